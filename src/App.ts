@@ -1,0 +1,77 @@
+// The App object: app-wide state and the connectivity guard in front of navigation.
+
+import { HOME_PATH, NO_NETWORK_PATH } from './pages';
+import { navigateTo, usePlatform } from './platform';
+
+export interface GlobalData {
+  /** Last known connectivity. */
+  isConnected: boolean;
+  /** URL of the last screen whose opening the guard refused. */
+  willToPage: string;
+}
+
+export class App {
+  globalData: GlobalData = { isConnected: false, willToPage: '' };
+  private endNetworkWatch: (() => void) | null = null;
+
+  onLaunch(): void {}
+
+  /**
+   * Asks for the network type, guards navigation and follows network changes.
+   * Resolves when the network type has been answered.
+   */
+  onShow(): Promise<void> {
+    const platform = usePlatform();
+    const answered = platform.getNetworkType().then(
+      (type) => {
+        this.globalData.isConnected = type !== 'none';
+      },
+      () => undefined,
+    );
+    const guard = (url: string) => this.guard(url);
+    platform.stack.setGuard('navigateTo', guard);
+    platform.stack.setGuard('redirectTo', guard);
+    this.endNetworkWatch?.();
+    this.endNetworkWatch = platform.onNetworkStatusChange((status) => {
+      this.globalData.isConnected = status.isConnected;
+    });
+    platform.stack.appShow();
+    return answered;
+  }
+
+  onHide(): void {
+    this.endNetworkWatch?.();
+    this.endNetworkWatch = null;
+    usePlatform().stack.appHide();
+  }
+
+  /** Lets a navigation to `url` pass, or sends the user to the no-network screen. */
+  guard(url: string): boolean {
+    if (url === HOME_PATH || url === NO_NETWORK_PATH) return true;
+    if (this.globalData.isConnected) return true;
+    this.globalData.willToPage = url;
+    setTimeout(() => {
+      void navigateTo(NO_NETWORK_PATH);
+    }, 0);
+    return false;
+  }
+}
+
+let app: App | null = null;
+
+export function getApp(): App {
+  if (!app) throw new Error('app not started');
+  return app;
+}
+
+/** Creates the App, runs its first show and opens the entry screen. */
+export async function startApp(options: { networkWait?: number } = {}): Promise<App> {
+  const created = new App();
+  app = created;
+  created.onLaunch();
+  const answered = created.onShow();
+  const wait = options.networkWait ?? 1000;
+  await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, wait))]);
+  await usePlatform().stack.reLaunch(HOME_PATH);
+  return created;
+}

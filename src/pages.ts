@@ -1,0 +1,153 @@
+// The screen registry and the app settings: static data fixed at build time.
+
+export type TitleBarKind = 'standard' | 'transparent' | 'own';
+
+export interface TitleBarButton {
+  text: string;
+  color: string;
+  fontSize: string;
+  /** "auto" fits the button to its text. */
+  width?: string;
+}
+
+export interface PopupDef {
+  id: string;
+  kind: 'popup';
+  anchor: 'bottom';
+  width: string;
+  height: string;
+  background: 'transparent' | 'default';
+}
+
+export interface ScreenDef {
+  path: string;
+  title: string;
+  titleBar: TitleBarKind;
+  titleTextStyle: 'black' | 'white';
+  titleBarColor: string;
+  /** Title colour of a transparent title bar. */
+  titleColor?: string;
+  backArrowSize?: string;
+  buttons: TitleBarButton[];
+  bounce: 'none' | 'default';
+  popups: PopupDef[];
+  /** The system back action leaves the app here. */
+  quit?: boolean;
+}
+
+const saveButton = (text: string, width?: string): TitleBarButton => ({
+  text,
+  color: '#57C375',
+  fontSize: '14px',
+  ...(width ? { width } : {}),
+});
+
+const popup = (id: string, height: string, background: PopupDef['background']): PopupDef => ({
+  id,
+  kind: 'popup',
+  anchor: 'bottom',
+  width: '100%',
+  height,
+  background,
+});
+
+type Row = Partial<ScreenDef> & Pick<ScreenDef, 'path' | 'titleBar'>;
+
+const rows: Row[] = [
+  { path: '/pages/index/index', title: 'Korvana农业', titleBar: 'own', titleTextStyle: 'white', bounce: 'none', quit: true },
+  { path: '/pages/cityIntro/cityIntro', title: '城市介绍', titleBar: 'transparent', titleColor: '#000000', bounce: 'none' },
+  { path: '/pages/beautifulVillage/beautifulVillage', title: '和美乡村', titleBar: 'transparent', titleColor: '#000000' },
+  { path: '/pages/beautifulVillage/detail', titleBar: 'transparent', popups: [popup('infoPopup', '800rpx', 'transparent')] },
+  { path: '/pages/villageProduct/villageProduct', title: '乡村优品', titleBar: 'transparent', titleColor: '#000000' },
+  { path: '/pages/villageProduct/detail', titleBar: 'standard', bounce: 'none' },
+  { path: '/pages/specialAgriProducts/specialAgriProducts', titleBar: 'own', bounce: 'none' },
+  {
+    path: '/pages/specialAgriProducts/goodsDetail',
+    title: '商品详情',
+    titleBar: 'transparent',
+    popups: [popup('mallPopup', '680rpx', 'default'), popup('callPhone', '588rpx', 'default')],
+  },
+  { path: '/pages/specialAgriProducts/shopDetail', titleBar: 'transparent' },
+  { path: '/pages/common/album', title: '图集', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/brandShow/brandShow', title: '品牌馆', titleBar: 'transparent' },
+  { path: '/pages/brandShow/detail', title: '品牌详情', titleBar: 'transparent' },
+  { path: '/pages/brandShow/saleGoods', title: '品牌在售商品', titleBar: 'transparent' },
+  { path: '/pages/travelStrategy/travelStrategy', titleBar: 'own', bounce: 'none' },
+  { path: '/pages/travelStrategy/detail', title: '农旅推荐详情', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/search/search', title: '搜索', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/search/searchResult', title: '搜索结果', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/myData/myData', title: '我的资料', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  {
+    path: '/pages/myData/editNickname',
+    title: '修改昵称',
+    titleBar: 'standard',
+    backArrowSize: '22px',
+    buttons: [saveButton('保存', 'auto')],
+    bounce: 'none',
+  },
+  {
+    path: '/pages/myData/checkPhone',
+    title: '修改手机号',
+    titleBar: 'standard',
+    backArrowSize: '22px',
+    buttons: [saveButton('下一步', 'auto')],
+    bounce: 'none',
+  },
+  { path: '/pages/myData/changePhone', title: '修改手机号', titleBar: 'standard', buttons: [saveButton('确定')], bounce: 'none' },
+  { path: '/pages/about/about', titleBar: 'standard', titleBarColor: '#F3F5F8', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/privacyAgreement/privacyAgreement', title: '隐私协议', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/login/login', titleBar: 'own', bounce: 'none' },
+  { path: '/pages/avatarCropper/avatarCropper', title: '头像裁切', titleBar: 'own', bounce: 'none' },
+  { path: '/pages/logout/logout', title: '注销账号', titleBar: 'standard' },
+  { path: '/pages/userAgreement/userAgreement', title: '用户协议', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  { path: '/pages/common/suyuan', titleBar: 'standard' },
+  { path: '/pages/business/business', titleBar: 'own', titleTextStyle: 'white', bounce: 'none' },
+  { path: '/pages/business/detail', title: '特色餐饮详情', titleBar: 'transparent' },
+  { path: '/pages/noNetwork/noNetwork', titleBar: 'standard', bounce: 'none' },
+  { path: '/pages/common/vr', titleBar: 'standard' },
+];
+
+/** All screens in registry order; the first is the entry screen. */
+export const screens: readonly ScreenDef[] = rows.map((row) => ({
+  title: '',
+  titleTextStyle: 'black',
+  titleBarColor: '#FFFFFF',
+  buttons: [],
+  bounce: 'default',
+  popups: [],
+  ...row,
+}));
+
+const byPath = new Map(screens.map((screen) => [screen.path, screen]));
+
+export const HOME_PATH = '/pages/index/index';
+export const NO_NETWORK_PATH = '/pages/noNetwork/noNetwork';
+
+/** The screen registered at `path` (without query), if any. */
+export function findScreen(path: string): ScreenDef | undefined {
+  return byPath.get(path.startsWith('/') ? path : '/' + path);
+}
+
+export function findPopup(path: string, id: string): PopupDef | undefined {
+  return findScreen(path)?.popups.find((p) => p.id === id);
+}
+
+export const appSettings = {
+  name: 'Korvana农业',
+  versionName: '1.11.1',
+  versionCode: 1111,
+  entryPage: 'pages/index/index',
+  titleTextStyle: 'black',
+  titleBarColor: '#FFFFFF',
+  windowBackground: '#F8F8F8',
+  pullDownRefresh: false,
+  darkMode: false,
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
+  statusBar: { immersive: true, style: 'light', background: '#FFFFFF' },
+  platformModules: ['maps', 'camera', 'video', 'popups'],
+} as const;
+
+export function getAppSetting<K extends keyof typeof appSettings>(key: K): (typeof appSettings)[K] {
+  return appSettings[key];
+}

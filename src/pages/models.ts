@@ -1,0 +1,22 @@
+// Where each screen's model is loaded from; screens load lazily, on first open.
+
+import type { ModelClass, ModelLoader } from '../platform/stack';
+
+type Load = () => Promise<{ default: ModelClass }>;
+
+const screenModels: Record<string, Load> = {
+  '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork'),
+};
+
+const popupModels: Record<string, Load> = {};
+
+const placeholder: Load = () => import('./common/placeholder');
+
+export const modelLoader: ModelLoader = {
+  async screen(path) {
+    return (await (screenModels[path] ?? placeholder)()).default;
+  },
+  async popup(path, id) {
+    return (await (popupModels[`${path}#${id}`] ?? placeholder)()).default;
+  },
+};

@@ -1,0 +1,21 @@
+// Where each screen's view is loaded from; views load lazily, per screen.
+
+import type { Component } from 'vue';
+
+type Load = () => Promise<{ default: Component }>;
+
+const screenViews: Record<string, Load> = {
+  '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork.vue'),
+};
+
+const popupViews: Record<string, Load> = {};
+
+const placeholder: Load = () => import('./common/placeholder.vue');
+
+export async function loadScreenView(path: string): Promise<Component> {
+  return (await (screenViews[path] ?? placeholder)()).default;
+}
+
+export async function loadPopupView(path: string, id: string): Promise<Component> {
+  return (await (popupViews[`${path}#${id}`] ?? placeholder)()).default;
+}

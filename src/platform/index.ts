@@ -1,0 +1,181 @@
+// The platform the app logic runs on, and the free functions the logic calls.
+// One seam (`setPlatform` / `usePlatform`) so each test boots on a fresh platform.
+
+import type { EventBus, EventHandler } from './events';
+import type { Stack } from './stack';
+
+export type { Query, QueryInput } from './url';
+export { buildUrl, parseUrl } from './url';
+export type { ScreenModel, StackEntry, PopupState, ScrollEvent, TitleButtonEvent } from './stack';
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  header: Record<string, string>;
+  data?: unknown;
+  timeout: number;
+}
+
+/** `statusCode` is absent when no answer came (transport failure, time-out). */
+export interface HttpCompletion {
+  statusCode?: number;
+  data?: unknown;
+  errMsg?: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  timeout: number;
+}
+
+export interface UploadCompletion {
+  statusCode?: number;
+  /** The answer's body as text. */
+  data?: string;
+  errMsg?: string;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error';
+  /** Milliseconds; the platform's default (1500) when absent. */
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  cancelColor?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+}
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  networkType: string;
+}
+
+export interface SystemInfo {
+  /** Operating system name as the platform reports it ("android", "ios", "iOS", …). */
+  osName: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  appVersion: string;
+}
+
+export interface AppCheck {
+  /** Android package name. */
+  pname?: string;
+  /** iOS scheme. */
+  action?: string;
+}
+
+export interface Platform {
+  readonly name: string;
+  /** Makes a model observable by the views (Vue's reactive on the web). */
+  observe<T extends object>(value: T): T;
+  readonly stack: Stack;
+  readonly events: EventBus;
+
+  // Persistent key-value storage, values as text.
+  getStorageSync(key: string): string | null;
+  /** Throws when the write fails. */
+  setStorageSync(key: string, value: string): void;
+  removeStorageSync(key: string): void;
+  /** Deferred read; null when missing. Rejects when the read fails. */
+  getStorage(key: string): Promise<string | null>;
+  /** Deferred write; rejects when it fails. */
+  setStorage(key: string, value: string): Promise<void>;
+
+  request(request: HttpRequest): Promise<HttpCompletion>;
+  uploadFile(request: UploadRequest): Promise<UploadCompletion>;
+
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or null when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>;
+  previewImage(options: { urls: string[]; current?: number | string }): void;
+
+  /** Resolves with the network type ("none" when offline). */
+  getNetworkType(): Promise<string>;
+  /** Subscribes to network changes; returns the unsubscribe function. */
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void;
+
+  /** Null when the platform gives no system information. */
+  getSystemInfo(): SystemInfo | null;
+  makePhoneCall(phoneNumber: string): void;
+  /** The phone's settings screen for this app. */
+  openAppSettings(): void;
+  isAppInstalled(check: AppCheck): boolean;
+  /** Opens a URL in the system; resolves with the completion code (0 when opened). */
+  openURL(url: string, app?: string): Promise<number>;
+  /** Resolves 1 when granted. */
+  requestAndroidPermission(permission: string): Promise<number>;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform | null): void {
+  current = platform;
+}
+
+export function usePlatform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}
+
+// Navigation
+
+export const navigateTo = (url: string): Promise<boolean> => usePlatform().stack.navigateTo(url);
+export const redirectTo = (url: string): Promise<boolean> => usePlatform().stack.redirectTo(url);
+export const navigateBack = (delta = 1): Promise<void> => usePlatform().stack.navigateBack(delta);
+export const setNavigationBarTitle = (title: string): void => usePlatform().stack.setTitle(title);
+export const showPopup = (id: string): boolean => usePlatform().stack.showPopup(id);
+export const hidePopup = (id: string): boolean => usePlatform().stack.hidePopup(id);
+
+// App-wide events
+
+export const $on = (name: string, handler: EventHandler): void => usePlatform().events.on(name, handler);
+export const $off = (name: string, handler: EventHandler): void => usePlatform().events.off(name, handler);
+export const $emit = (name: string, payload?: unknown): void => usePlatform().events.emit(name, payload);
+
+// Feedback
+
+export const showToast = (options: ToastOptions): void => usePlatform().showToast(options);
+export const showLoading = (options: LoadingOptions): void => usePlatform().showLoading(options);
+export const hideLoading = (): void => usePlatform().hideLoading();
+export const showModal = (options: ModalOptions): Promise<ModalResult> => usePlatform().showModal(options);
+export const showActionSheet = (options: ActionSheetOptions): Promise<number | null> =>
+  usePlatform().showActionSheet(options);
+export const previewImage = (options: { urls: string[]; current?: number | string }): void =>
+  usePlatform().previewImage(options);
+
+// Storage
+
+export const getStorageSync = (key: string): string | null => usePlatform().getStorageSync(key);
+export const setStorageSync = (key: string, value: string): void => usePlatform().setStorageSync(key, value);
+export const removeStorageSync = (key: string): void => usePlatform().removeStorageSync(key);
+export const setStorage = (key: string, value: string): Promise<void> => usePlatform().setStorage(key, value);

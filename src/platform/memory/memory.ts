@@ -1,0 +1,220 @@
+// A deterministic in-memory platform for tests: scripted HTTP answers, recorded
+// toasts and dialogs with scripted answers, storage with injectable faults,
+// network status set by the test. Every screen model runs on it unchanged.
+
+import { EventBus } from '../events';
+import type {
+  ActionSheetOptions,
+  AppCheck,
+  HttpCompletion,
+  HttpRequest,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+  UploadCompletion,
+  UploadRequest,
+} from '../index';
+import { Stack, type ModelLoader } from '../stack';
+
+export type HttpHandler = (request: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
+export type UploadHandler = (request: UploadRequest) => UploadCompletion | Promise<UploadCompletion>;
+
+export interface MemoryPlatformOptions {
+  loader: ModelLoader;
+  /** Network type answered at start; "none" is offline. */
+  networkType?: string;
+  systemInfo?: SystemInfo | null;
+  http?: HttpHandler;
+  upload?: UploadHandler;
+}
+
+export interface LoadingEvent {
+  kind: 'show' | 'hide';
+  title?: string;
+  mask?: boolean;
+}
+
+export class MemoryPlatform implements Platform {
+  readonly name = 'memory';
+  readonly stack: Stack;
+  readonly events = new EventBus();
+
+  // Storage, with faults a test can switch on.
+  readonly store = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  // HTTP
+  http: HttpHandler;
+  upload: UploadHandler;
+  readonly requests: HttpRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+
+  // Feedback
+  readonly toasts: ToastOptions[] = [];
+  readonly loadingLog: LoadingEvent[] = [];
+  loading: LoadingOptions | null = null;
+  readonly modals: ModalOptions[] = [];
+  /** Answers for the next dialogs, in order; a dialog without one is confirmed. */
+  readonly modalAnswers: Array<'confirm' | 'cancel'> = [];
+  readonly actionSheets: ActionSheetOptions[] = [];
+  readonly actionSheetAnswers: Array<number | null> = [];
+  readonly previews: Array<{ urls: string[]; current?: number | string }> = [];
+
+  // Network
+  networkType: string;
+  /** When false the network type query never answers. */
+  answerNetworkType = true;
+  private networkListeners: Array<(status: NetworkStatus) => void> = [];
+
+  // System
+  systemInfo: SystemInfo | null;
+  readonly calls: string[] = [];
+  settingsOpened = 0;
+  readonly installedApps = new Set<string>();
+  readonly openedUrls: Array<{ url: string; app?: string }> = [];
+  /** Completion code of openURL per URL; 0 when not set. */
+  openUrlCode: (url: string) => number = () => 0;
+  readonly permissionRequests: string[] = [];
+  permissionAnswer = 1;
+
+  constructor(options: MemoryPlatformOptions) {
+    this.stack = new Stack({ observe: (value) => value, loader: options.loader, autoReady: true });
+    this.networkType = options.networkType ?? 'wifi';
+    this.systemInfo =
+      options.systemInfo === undefined
+        ? { osName: 'android', statusBarHeight: 24, windowWidth: 375, appVersion: '1.11.1' }
+        : options.systemInfo;
+    this.http = options.http ?? (() => ({ statusCode: 404, data: '' }));
+    this.upload = options.upload ?? (() => ({ statusCode: 404, data: '' }));
+  }
+
+  observe<T extends object>(value: T): T {
+    return value;
+  }
+
+  getStorageSync(key: string): string | null {
+    if (this.failReads) throw new Error('storage read failed');
+    return this.store.has(key) ? (this.store.get(key) as string) : null;
+  }
+
+  setStorageSync(key: string, value: string): void {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.store.set(key, value);
+  }
+
+  removeStorageSync(key: string): void {
+    this.store.delete(key);
+  }
+
+  async getStorage(key: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.getStorageSync(key);
+  }
+
+  async setStorage(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    this.setStorageSync(key, value);
+  }
+
+  async request(request: HttpRequest): Promise<HttpCompletion> {
+    this.requests.push(request);
+    return this.http(request);
+  }
+
+  async uploadFile(request: UploadRequest): Promise<UploadCompletion> {
+    this.uploads.push(request);
+    return this.upload(request);
+  }
+
+  showToast(options: ToastOptions): void {
+    this.loading = null;
+    this.toasts.push(options);
+  }
+
+  hideToast(): void {}
+
+  showLoading(options: LoadingOptions): void {
+    this.loading = options;
+    this.loadingLog.push({ kind: 'show', ...options });
+  }
+
+  hideLoading(): void {
+    this.loading = null;
+    this.loadingLog.push({ kind: 'hide' });
+  }
+
+  async showModal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options);
+    const answer = this.modalAnswers.shift() ?? 'confirm';
+    const confirm = answer === 'confirm' || options.showCancel === false;
+    return { confirm, cancel: !confirm };
+  }
+
+  async showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+    this.actionSheets.push(options);
+    const answer = this.actionSheetAnswers.shift();
+    return answer === undefined ? null : answer;
+  }
+
+  previewImage(options: { urls: string[]; current?: number | string }): void {
+    this.previews.push(options);
+  }
+
+  getNetworkType(): Promise<string> {
+    if (!this.answerNetworkType) return new Promise(() => {});
+    return Promise.resolve(this.networkType);
+  }
+
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+    this.networkListeners.push(listener);
+    return () => {
+      this.networkListeners = this.networkListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** The device goes on- or offline; subscribers hear of it. */
+  setNetwork(connected: boolean, type = connected ? 'wifi' : 'none'): void {
+    this.networkType = type;
+    for (const listener of [...this.networkListeners]) listener({ isConnected: connected, networkType: type });
+  }
+
+  get networkSubscribers(): number {
+    return this.networkListeners.length;
+  }
+
+  getSystemInfo(): SystemInfo | null {
+    return this.systemInfo;
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.calls.push(phoneNumber);
+  }
+
+  openAppSettings(): void {
+    this.settingsOpened++;
+  }
+
+  isAppInstalled(check: AppCheck): boolean {
+    return [check.pname, check.action].some((name) => !!name && this.installedApps.has(name));
+  }
+
+  async openURL(url: string, app?: string): Promise<number> {
+    this.openedUrls.push(app === undefined ? { url } : { url, app });
+    return this.openUrlCode(url);
+  }
+
+  async requestAndroidPermission(permission: string): Promise<number> {
+    this.permissionRequests.push(permission);
+    return this.permissionAnswer;
+  }
+
+  /** Toast titles so far. */
+  get toastTitles(): string[] {
+    return this.toasts.map((t) => t.title);
+  }
+}

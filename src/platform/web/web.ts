@@ -1,0 +1,252 @@
+// The platform in the browser: Vue reactivity, Vant feedback, localStorage,
+// fetch with time-outs, browser network status, tel: links.
+
+import { reactive } from 'vue';
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant';
+import { EventBus } from '../events';
+import type {
+  ActionSheetOptions,
+  AppCheck,
+  HttpCompletion,
+  HttpRequest,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NetworkStatus,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+  UploadCompletion,
+  UploadRequest,
+} from '../index';
+import { Stack, type ModelLoader } from '../stack';
+import { openActionSheet } from './actionSheet';
+
+const DEFAULT_TOAST_MS = 1500;
+
+function osFromUserAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  if (/windows/i.test(ua)) return 'windows';
+  if (/mac os/i.test(ua)) return 'macos';
+  if (/linux/i.test(ua)) return 'linux';
+  return '';
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class WebPlatform implements Platform {
+  readonly name = 'web';
+  readonly stack: Stack;
+  readonly events = new EventBus();
+  private loadingToast: ToastWrapperInstance | null = null;
+
+  constructor(loader: ModelLoader) {
+    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, autoReady: false });
+    allowMultipleToast(true);
+  }
+
+  observe<T extends object>(value: T): T {
+    return reactive(value) as T;
+  }
+
+  getStorageSync(key: string): string | null {
+    return window.localStorage.getItem(key);
+  }
+
+  setStorageSync(key: string, value: string): void {
+    window.localStorage.setItem(key, value);
+  }
+
+  removeStorageSync(key: string): void {
+    try {
+      window.localStorage.removeItem(key);
+    } catch {
+      // Nothing stored to remove.
+    }
+  }
+
+  async getStorage(key: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.getStorageSync(key);
+  }
+
+  async setStorage(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    this.setStorageSync(key, value);
+  }
+
+  async request(request: HttpRequest): Promise<HttpCompletion> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), request.timeout);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.header,
+        body: request.method === 'GET' || request.data === undefined ? undefined : JSON.stringify(request.data),
+        signal: controller.signal,
+      });
+      return { statusCode: response.status, data: await readBody(response) };
+    } catch (error) {
+      return { errMsg: error instanceof Error ? error.message : String(error) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async uploadFile(request: UploadRequest): Promise<UploadCompletion> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), request.timeout);
+    try {
+      const file = await (await fetch(request.filePath)).blob();
+      const form = new FormData();
+      form.append(request.name, file, 'upload');
+      const response = await fetch(request.url, { method: 'POST', body: form, signal: controller.signal });
+      return { statusCode: response.status, data: await response.text() };
+    } catch (error) {
+      return { errMsg: error instanceof Error ? error.message : String(error) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  showToast(options: ToastOptions): void {
+    this.hideLoading();
+    const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text';
+    vantToast({
+      message: options.title,
+      type,
+      duration: options.duration ?? DEFAULT_TOAST_MS,
+      forbidClick: !!options.mask,
+      className: 'app-toast',
+    });
+  }
+
+  hideToast(): void {
+    closeToast(true);
+  }
+
+  showLoading(options: LoadingOptions): void {
+    this.hideLoading();
+    this.loadingToast = showLoadingToast({
+      message: options.title,
+      forbidClick: !!options.mask,
+      duration: 0,
+      className: 'app-loading',
+    });
+  }
+
+  hideLoading(): void {
+    this.loadingToast?.close();
+    this.loadingToast = null;
+  }
+
+  async showModal(options: ModalOptions): Promise<ModalResult> {
+    const common = {
+      title: options.title || undefined,
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor ?? '#57C375',
+    };
+    if (options.showCancel === false) {
+      await showDialog(common);
+      return { confirm: true, cancel: false };
+    }
+    try {
+      await showConfirmDialog({
+        ...common,
+        cancelButtonText: options.cancelText ?? '取消',
+        cancelButtonColor: options.cancelColor ?? '#000000',
+      });
+      return { confirm: true, cancel: false };
+    } catch {
+      return { confirm: false, cancel: true };
+    }
+  }
+
+  showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+    return openActionSheet(options);
+  }
+
+  previewImage(options: { urls: string[]; current?: number | string }): void {
+    const start =
+      typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
+    showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+  }
+
+  getNetworkType(): Promise<string> {
+    if (!navigator.onLine) return Promise.resolve('none');
+    const connection = (navigator as Navigator & { connection?: { type?: string } }).connection;
+    return Promise.resolve(connection?.type && connection.type !== 'none' ? connection.type : 'wifi');
+  }
+
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+    const online = () => listener({ isConnected: true, networkType: 'wifi' });
+    const offline = () => listener({ isConnected: false, networkType: 'none' });
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }
+
+  getSystemInfo(): SystemInfo | null {
+    return {
+      osName: osFromUserAgent(navigator.userAgent),
+      statusBarHeight: 0,
+      windowWidth: Math.min(window.innerWidth, 480),
+      appVersion: '1.11.1',
+    };
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    const link = document.createElement('a');
+    link.href = `tel:${phoneNumber}`;
+    link.click();
+  }
+
+  openAppSettings(): void {
+    // A web page cannot open the phone's settings; tell the user what to do there.
+    void showDialog({
+      title: '打开网络',
+      message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。',
+      confirmButtonText: '知道了',
+      confirmButtonColor: '#57C375',
+    });
+  }
+
+  isAppInstalled(check: AppCheck): boolean {
+    // A page cannot see installed apps; opening the deep link tells.
+    return !!(check.pname || check.action);
+  }
+
+  async openURL(url: string): Promise<number> {
+    if (/^https?:\/\//i.test(url)) {
+      window.open(url, '_blank', 'noopener');
+      return 0;
+    }
+    // A browser cannot hand an app scheme over; the plain link is tried instead.
+    return -1;
+  }
+
+  async requestAndroidPermission(): Promise<number> {
+    return 1;
+  }
+}

@@ -1,0 +1,21 @@
+import { call } from './call';
+import { endpoints } from './endpoints';
+import type { AlbumPicture, BusinessInfo, Id, IdBody, PageResult, PagedBody } from './types';
+
+export interface BusinessParams {
+  businessType?: number | null;
+  orderType?: number | null;
+  showFlag?: number | null;
+  keyword?: string | null;
+  countyId?: Id | null;
+  townId?: Id | null;
+  villageId?: Id | null;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+export const getBusinessList = (body: PagedBody<BusinessParams>) =>
+  call<PageResult<BusinessInfo>>(endpoints.business.page, body, true);
+export const getBusinessDetail = (body: IdBody) => call<BusinessInfo>(endpoints.business.detail, body, true);
+export const getPicListById = (body: PagedBody<{ id: Id }>) =>
+  call<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true);

@@ -1,0 +1,16 @@
+import { call } from './call';
+import { endpoints } from './endpoints';
+import type { AlbumPicture, CountrysideInfo, CountrysideTownGroup, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+
+export interface CountrysideListBody {
+  countyId?: Id | null;
+  townId?: Id | null;
+}
+
+export const getCountrysideList = (body: CountrysideListBody = {}) =>
+  call<CountrysideTownGroup[]>(endpoints.manageCountryside.listSummary, body, true);
+export const getDetailInfo = (body: IdBody) => call<CountrysideInfo>(endpoints.manageCountryside.detail, body, true);
+export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false) =>
+  call<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);
+export const getNearGoodsList = (body: PagedBody<{ townId?: Id | null; villageId?: Id | null }>) =>
+  call<PageResult<GoodsItem>>(endpoints.manageCountryside.nearGoodsList, body, false);

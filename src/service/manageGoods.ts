@@ -1,0 +1,16 @@
+import { call } from './call';
+import { endpoints } from './endpoints';
+import type { GoodsGroupInfo, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+
+export interface GoodsParams {
+  goodsGroupId?: Id | null;
+  keyword?: string | null;
+  storeId?: Id | null;
+  localBrandId?: Id | null;
+}
+
+export const getGoodsList = (body: PagedBody<GoodsParams>, showLoading = true) =>
+  call<PageResult<GoodsItem>>(endpoints.manageGoods.listByCondition, body, showLoading);
+export const getGoodsGroupList = (body: PagedBody<never>) =>
+  call<PageResult<GoodsGroupInfo>>(endpoints.manageGoods.selectGroup, body, true);
+export const getGoodsDetail = (body: IdBody) => call<GoodsItem>(endpoints.manageGoods.detail, body, true);

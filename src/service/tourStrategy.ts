@@ -1,0 +1,15 @@
+import { call } from './call';
+import { endpoints } from './endpoints';
+import type { Id, IdBody, PageResult, PagedBody, TourStrategyInfo } from './types';
+
+export interface TourStrategyParams {
+  travelType?: Id | null;
+  countyId?: Id | null;
+  townId?: Id | null;
+  villageId?: Id | null;
+}
+
+export const getTourStrategyList = (body: PagedBody<TourStrategyParams>) =>
+  call<PageResult<TourStrategyInfo>>(endpoints.tourStrategy.page, body, true);
+export const getTourStrategyDetail = (body: IdBody) =>
+  call<TourStrategyInfo>(endpoints.tourStrategy.detail, body, true);

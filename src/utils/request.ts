@@ -1,0 +1,132 @@
+// The one client all backend traffic goes through: builds the request with the
+// member header, shows the loading indicator, and judges the answer.
+
+import { getApp } from '../App';
+import { baseUrl } from '../config';
+import { appSettings } from '../pages';
+import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion } from '../platform';
+import type { ApiResponse } from '../service/types';
+import { RequestFailure } from './detach';
+
+export interface RequestOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: unknown;
+  header?: Record<string, string>;
+  showLoading?: boolean;
+}
+
+export interface BaseOption {
+  url: string;
+  header: Record<string, string>;
+  method: 'GET' | 'POST';
+  showLoading: boolean;
+}
+
+export interface OutgoingRequest {
+  url: string;
+  header: Record<string, string>;
+  method: 'GET' | 'POST';
+  data: unknown;
+}
+
+/** The envelope, or nothing when offline; rejects with RequestFailure after the client's toast. */
+export type Outcome<T = unknown> = Promise<ApiResponse<T> | undefined>;
+
+const FAILURE_TOAST_MS = 2000;
+
+/** The member record stored under `userInfo`, if it can be read. */
+function storedMember(): Record<string, unknown> | null {
+  try {
+    const text = usePlatform().getStorageSync('userInfo');
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function isEnvelope(value: unknown): value is ApiResponse {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
+}
+
+export class RequestClient {
+  readonly baseOption: BaseOption = {
+    url: '',
+    header: { 'content-type': 'application/json' },
+    method: 'GET',
+    showLoading: false,
+  };
+
+  /** Endpoints whose refusals go to the caller instead of a toast. */
+  readonly passThrough: readonly string[] = ['manage/manage-app/sysMember/getByMemberId'];
+
+  async request<T = unknown>(options: RequestOptions): Outcome<T> {
+    if (!getApp().globalData.isConnected) {
+      showToast({ title: '未检测到网络', icon: 'none' });
+      return undefined;
+    }
+    const outgoing = this.interceptor_Request(options, this.baseOption);
+    let completion: HttpCompletion;
+    try {
+      completion = await usePlatform().request({ ...outgoing, timeout: appSettings.networkTimeout.request });
+    } catch (error) {
+      completion = { errMsg: String(error) };
+    }
+    const judged = this.interceptor_Response(completion, options);
+    if (judged === false) throw new RequestFailure();
+    return judged as ApiResponse<T>;
+  }
+
+  interceptor_Request(options: RequestOptions, baseOption: BaseOption): OutgoingRequest {
+    if (options.showLoading) showLoading({ title: '加载中...', mask: true });
+    const header: Record<string, string> = { ...baseOption.header, ...options.header };
+    const member = storedMember();
+    if (member) {
+      const memberId = member.memberId;
+      if (memberId !== undefined && memberId !== null && memberId !== '' && memberId !== 0 && memberId !== '0') {
+        header.memberId = String(memberId);
+      }
+      // The session token proves the member is who the memberId header says.
+      if (typeof member.token === 'string' && member.token) header.Authorization = `Bearer ${member.token}`;
+    }
+    return {
+      url: `${baseUrl}/${options.url}`,
+      header,
+      method: options.method ?? baseOption.method,
+      data: options.data,
+    };
+  }
+
+  interceptor_Response(completion: HttpCompletion, options: RequestOptions): ApiResponse | false {
+    if (options.showLoading) hideLoading();
+    const status = completion.statusCode;
+    if (status === 100 || status === 200) {
+      const body = completion.data;
+      if (!isEnvelope(body)) {
+        showToast({ title: '请求失败:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
+        return false;
+      }
+      if (body.code === 200 || this.passThrough.includes(options.url)) return body;
+      showToast({ title: String(body.msg ?? ''), icon: 'none', duration: FAILURE_TOAST_MS });
+      return false;
+    }
+    if (status === 500) {
+      showToast({ title: '服务器异常:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
+      return false;
+    }
+    showToast({ title: '请求失败:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
+    return false;
+  }
+}
+
+export const requestClient = new RequestClient();
+
+export function post<T = unknown>(options: Omit<RequestOptions, 'method'>): Outcome<T> {
+  return requestClient.request<T>({ ...options, method: 'POST' });
+}
+
+export function get<T = unknown>(options: Omit<RequestOptions, 'method'>): Outcome<T> {
+  return requestClient.request<T>({ ...options, method: 'GET' });
+}
