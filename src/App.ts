@@ -1,7 +1,7 @@
 // The App object: app-wide state and the connectivity guard in front of navigation.
 
 import { HOME_PATH, NO_NETWORK_PATH } from './pages';
-import { navigateTo, usePlatform } from './platform';
+import { usePlatform } from './platform';
 
 export interface GlobalData {
   /** Last known connectivity. */
@@ -50,8 +50,9 @@ export class App {
     if (url === HOME_PATH || url === NO_NETWORK_PATH) return true;
     if (this.globalData.isConnected) return true;
     this.globalData.willToPage = url;
+    const stack = usePlatform().stack;
     setTimeout(() => {
-      void navigateTo(NO_NETWORK_PATH);
+      void stack.navigateTo(NO_NETWORK_PATH);
     }, 0);
     return false;
   }

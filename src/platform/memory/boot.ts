@@ -15,9 +15,15 @@ export interface TestApp {
 }
 
 export async function bootTestApp(
-  options: Partial<MemoryPlatformOptions> & { loader?: ModelLoader; storage?: Record<string, string> } = {},
+  options: Partial<MemoryPlatformOptions> & {
+    loader?: ModelLoader;
+    storage?: Record<string, string>;
+    /** False: the network type query never answers. */
+    answerNetworkType?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const platform = new MemoryPlatform({ loader: modelLoader, ...options });
+  if (options.answerNetworkType === false) platform.answerNetworkType = false;
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.store.set(key, value);
   setPlatform(platform);
   const errors: unknown[] = [];

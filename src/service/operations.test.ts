@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { bootTestApp } from '../platform/memory/boot';
+import * as area from './area';
+import * as brand from './brand';
+import * as business from './business';
+import * as countryside from './manageCountryside';
+import * as goods from './manageGoods';
+import * as sms from './manageSms';
+import * as store from './manageStore';
+import * as product from './manageVillageProduct';
+import * as member from './sysMember';
+import * as tour from './tourStrategy';
+
+const paged = { orders: {}, pageNum: 1, pageSize: 20, params: {} };
+
+// operation, call, endpoint, shows the loading indicator
+const table: Array<[string, () => Promise<unknown>, string, boolean]> = [
+  ['getBrandList', () => brand.getBrandList(paged), 'vil-brand/page', true],
+  ['getBrandDetail', () => brand.getBrandDetail({ id: '1' }), 'vil-brand/detail', true],
+  ['getTourStrategyList', () => tour.getTourStrategyList(paged), 'vil-tour-strategy/page', true],
+  ['getTourStrategyDetail', () => tour.getTourStrategyDetail({ id: '1' }), 'vil-tour-strategy/detail', true],
+  ['getBusinessList', () => business.getBusinessList(paged), 'vil-business/page', true],
+  ['getBusinessDetail', () => business.getBusinessDetail({ id: '1' }), 'vil-business/detail', true],
+  ['getPicListById', () => business.getPicListById({ ...paged, params: { id: '1' } }), 'vil-business/getPicListById', true],
+  ['getCountrysideList', () => countryside.getCountrysideList({ countyId: 1 }), 'manageCountryside/listSummary', true],
+  ['getDetailInfo', () => countryside.getDetailInfo({ id: '1' }), 'manageCountryside/detail', true],
+  ['getPicList', () => countryside.getPicList({ ...paged, params: { countrysideId: '1' } }), 'manageCountryside/altsList', false],
+  ['getPicList with the indicator', () => countryside.getPicList({ ...paged, params: { countrysideId: '1' } }, true), 'manageCountryside/altsList', true],
+  ['getNearGoodsList', () => countryside.getNearGoodsList(paged), 'manageCountryside/nearGoodsList', false],
+  ['handleLogin', () => member.handleLogin({ memberPhone: '13800000000', vcode: '1234' }), 'sysMember/login', true],
+  ['getUserInfoByMacId', () => member.getUserInfoByMacId({ macId: 'm' }), 'sysMember/getUserInfoByMacId', false],
+  ['getUserInfoByMemberId', () => member.getUserInfoByMemberId({ memberId: 1 }), 'sysMember/getByMemberId', true],
+  ['editNickname', () => member.editNickname({ memberId: 1, memberName: 'n' }), 'sysMember/editMemberName', true],
+  ['checkCurrentPhoneAndVcode', () => member.checkCurrentPhoneAndVcode({ currentPhone: '1', vcode: '1' }), 'sysMember/checkCurrentPhoneAndVcode', true],
+  ['changePhone', () => member.changePhone({ changePhone: '2', currentPhone: '1', vcode: '1' }), 'sysMember/changePhone', true],
+  ['editHeadImgUrl', () => member.editHeadImgUrl({ headImgUrl: 'f', memberId: 1 }), 'sysMember/editHeadImgUrl', true],
+  ['handleLogout', () => member.handleLogout({ memberId: 1 }), 'sysMember/logOff', true],
+  ['getVCode', () => sms.getVCode({ phone: '1', signNameType: 0, timestamp: 1, sign: 's', type: 2 }), 'manage-sms/sendSmsBySign', true],
+  ['getGoodsList', () => goods.getGoodsList(paged), 'manageGoods/listByCondition', true],
+  ['getGoodsList without the indicator', () => goods.getGoodsList(paged, false), 'manageGoods/listByCondition', false],
+  ['getGoodsGroupList', () => goods.getGoodsGroupList({ orders: {}, pageNum: 1, pageSize: 10000 }), 'manageGoods/selectGroup', true],
+  ['getGoodsDetail', () => goods.getGoodsDetail({ id: '1' }), 'manageGoods/detail', true],
+  ['getStoreDetail', () => store.getStoreDetail({ id: '1' }), 'manageStore/getById', true],
+  ['getAreaList', () => area.getAreaList(), 'area/listByCountyId', false],
+  ['getHonorList', () => product.getHonorList({ ...paged, params: { id: '1' } }), 'manageVillageProduct/honorList', false],
+  ['getProductsList', () => product.getProductsList({ orders: {}, pageNum: 1, pageSize: 20 }), 'manageVillageProduct/list', true],
+  ['getProductDetail', () => product.getProductDetail({ id: '1' }), 'manageVillageProduct/detail', false],
+  ['getSuggestStore', () => product.getSuggestStore({ ...paged, params: { id: '1' } }), 'manageVillageProduct/suggestStore', false],
+  ['getSuggestGoods', () => product.getSuggestGoods({ ...paged, params: { id: '1' } }), 'manageVillageProduct/suggestGoods', false],
+];
+
+describe('backend operations', () => {
+  it.each(table)('%s posts to its endpoint with the right indicator', async (_, run, endpoint, indicator) => {
+    const { platform } = await bootTestApp();
+    const envelope = { code: 200, msg: '', data: { total: 0, rows: [] } };
+    platform.http = () => ({ statusCode: 200, data: envelope });
+    expect(await run()).toEqual(envelope);
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.requests[0].url).toBe('/api/manage/manage-app/' + endpoint);
+    expect(platform.requests[0].method).toBe('POST');
+    expect(platform.loadingLog.length > 0).toBe(indicator);
+  });
+
+  it('getCountrysideList without a body sends {}; getAreaList always sends {}', async () => {
+    const { platform } = await bootTestApp();
+    platform.http = () => ({ statusCode: 200, data: { code: 200, msg: '', data: [] } });
+    await countryside.getCountrysideList();
+    await (area.getAreaList as (body?: unknown) => Promise<unknown>)({ countyId: 5 });
+    expect(platform.requests.map((r) => r.data)).toEqual([{}, {}]);
+  });
+});
