@@ -10,7 +10,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
     port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/assets': 'http://127.0.0.1:3000' },
+    proxy: { '/api': 'http://127.0.0.1:3000', '/files': 'http://127.0.0.1:3000', '/assets/img': 'http://127.0.0.1:3000' },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 });

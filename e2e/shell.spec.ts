@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+const activeScreen = (page: import('@playwright/test').Page) => page.locator('section.screen:visible');
+
+test('boots to the home path', async ({ page }) => {
+  await page.goto('/');
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});
+
+test('offline: the no-network screen stands in for the refused screen until "刷新" finds the network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  await context.setOffline(true);
+  await page.getByText('城市介绍', { exact: true }).first().click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
+  await expect(page.getByText('没有网络了')).toBeVisible();
+  await expect(page.getByText('可能是未连接或网络设置未开启')).toBeVisible();
+
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(page.getByText('没有检测到网络连接')).toBeVisible();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
+
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('dialog')).toContainText('刷新');
+  await page.getByRole('button', { name: '知道了' }).click();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/cityIntro/cityIntro');
+  // The no-network screen was replaced: back leads to where the user asked from.
+  await page.goBack();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+});
+
+test('the browser back button goes back one screen; a reload keeps the screen above home', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('品牌馆', { exact: true }).first().click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/brandShow/brandShow');
+  await page.goBack();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+
+  await page.goto('/pages/search/searchResult?keyword=' + encodeURIComponent('茶 & 米'));
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/search/searchResult');
+  await expect(page).toHaveURL(/keyword=%E8%8C%B6%20%26%20%E7%B1%B3/);
+  await page.goBack();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+});
