@@ -6,6 +6,7 @@ type Load = () => Promise<{ default: ModelClass }>;
 
 const screenModels: Record<string, Load> = {
   '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork'),
+  '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
 };
 
 const popupModels: Record<string, Load> = {};
