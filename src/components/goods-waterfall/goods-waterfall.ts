@@ -1,0 +1,45 @@
+// Two columns of goods cards, filled by position (not by measured height).
+
+import { navigateTo } from '../../platform';
+import type { GoodsItem } from '../../service/types';
+
+export const TRAVEL_STRATEGY_PATH = '/pages/travelStrategy/travelStrategy';
+export const AGRI_TOURISM_BG = '/static/images/index/agri-tourism-bg.png';
+
+export interface Placed {
+  /** Identifies the card across changes of the list: the goods id (made unique if repeated). */
+  key: string;
+  item: GoodsItem;
+}
+
+export interface Columns {
+  left: Placed[];
+  right: Placed[];
+}
+
+/**
+ * Splits the goods into two columns by their position, numbered from 1.
+ * Normal form: odd positions left, even right. Home form: the agri-tourism card
+ * heads the left column (drawn by the view), so the goods swap sides: even
+ * positions left, odd right, and goods 1 stands level with that card.
+ * Every entry counts for its position, even one that draws no card.
+ */
+export function splitColumns(list: readonly GoodsItem[] | null | undefined, isHome: boolean): Columns {
+  const left: Placed[] = [];
+  const right: Placed[] = [];
+  if (!Array.isArray(list)) return { left, right };
+  const seen = new Map<string, number>();
+  list.forEach((item, index) => {
+    const id = item && typeof item === 'object' && item.id != null && item.id !== '' ? String(item.id) : `#${index}`;
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    const placed = { key: count === 0 ? id : `${id}~${count}`, item };
+    const odd = index % 2 === 0;
+    (odd !== isHome ? left : right).push(placed);
+  });
+  return { left, right };
+}
+
+export function openTravelStrategy(): void {
+  void navigateTo(TRAVEL_STRATEGY_PATH);
+}
