@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder for the database file, uploads and rendered artwork; ":memory:" keeps everything in memory. */
+  dataDir: string;
+  /** Base of absolute picture addresses; when absent, the address the request came to. */
+  publicBaseUrl: string | null;
+  smsSignKey: string;
+  staticDir: string;
+}
+
+// Equals the signing key the app is built with unless both are overridden together.
+export const DEFAULT_SMS_SIGN_KEY = '5f3b9c2e7a1d4e6f8b0c2d4e6f8a1b3c';
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 3000);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const base = env.PUBLIC_BASE_URL?.trim();
+  if (base && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(base)) throw new Error('PUBLIC_BASE_URL must be an http(s) address');
+  const key = env.SMS_SIGN_KEY?.trim() || DEFAULT_SMS_SIGN_KEY;
+  const dataDir = env.DATA_DIR?.trim() || 'data';
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
+    publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
+    smsSignKey: key,
+    staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
+  };
+}

@@ -1,0 +1,86 @@
+import { refuse } from './envelope';
+import type { Id, PageResult } from '../../src/service/types';
+
+/**
+ * Turns an identifier from the app (number or text) into a row id, or null when it
+ * cannot name any row. Callers answer null with a refusal.
+ */
+export function toRowId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^\d{1,15}$/.test(text)) return null;
+    const n = Number(text);
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** Like toRowId, for a required identifier: a malformed one is refused like an unknown one. */
+export function requireRowId(value: unknown, notFoundMsg?: string): number {
+  const id = toRowId(value);
+  if (id === null) throw refuse.notFound(notFoundMsg);
+  return id;
+}
+
+/** Filter value: absent, null or empty text means "no filter"; anything else must be an id. */
+export function filterId(value: Id | null | undefined): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const id = toRowId(value);
+  if (id === null) throw refuse.badRequest('筛选条件不正确');
+  return id;
+}
+
+/** Maps the `orders` object onto real columns; names outside the allow-list are refused. */
+export function orderBy(
+  orders: Record<string, string> | undefined,
+  allowed: Record<string, string>,
+  fallback: string,
+  tieBreak: string,
+): string {
+  const parts: string[] = [];
+  for (const [name, dir] of Object.entries(orders ?? {})) {
+    const column = Object.hasOwn(allowed, name) ? allowed[name] : undefined;
+    if (!column) throw refuse.badRequest('不支持的排序字段');
+    parts.push(`${column} ${dir.toLowerCase() === 'desc' ? 'DESC' : 'ASC'}`);
+  }
+  if (parts.length === 0) parts.push(fallback);
+  parts.push(tieBreak);
+  return parts.join(', ');
+}
+
+export function limitOffset(pageNum: number, pageSize: number): { limit: number; offset: number } {
+  return { limit: pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+export function page<T>(total: number, rows: T[]): PageResult<T> {
+  return { total, rows };
+}
+
+/** Escapes LIKE wildcards so a keyword matches literally (used with ESCAPE '\'). */
+export function likePattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Collects WHERE clauses and their parameters side by side. */
+export class Where {
+  private readonly clauses: string[] = [];
+  readonly params: unknown[] = [];
+
+  add(clause: string, ...params: unknown[]): this {
+    this.clauses.push(clause);
+    this.params.push(...params);
+    return this;
+  }
+
+  /** Adds `column = ?` for an optional id filter. */
+  id(column: string, value: Id | null | undefined): this {
+    const id = filterId(value);
+    if (id !== null) this.add(`${column} = ?`, id);
+    return this;
+  }
+
+  get sql(): string {
+    return this.clauses.length ? 'WHERE ' + this.clauses.join(' AND ') : '';
+  }
+}

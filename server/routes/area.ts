@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { AreaInfo } from '../../src/service/types';
+import { endpoint, type Deps } from '../http/context';
+import type { AreaRow } from '../db/rows';
+
+export function registerAreaRoutes(app: FastifyInstance, { db, config }: Deps): void {
+  endpoint<Record<string, never>>(
+    app,
+    endpoints.area.listByCountyId,
+    { type: 'object', additionalProperties: false, properties: {} },
+    () => {
+      const rows = db.prepare('SELECT * FROM areas ORDER BY level, sort_num, id').all() as AreaRow[];
+      const nodes = new Map<number, AreaInfo>();
+      const counties: AreaInfo[] = [];
+      for (const r of rows) {
+        const node: AreaInfo = { id: r.id, areaName: r.name, childList: [] };
+        nodes.set(r.id, node);
+        if (r.level === 1) counties.push(node);
+        else nodes.get(r.parent_id ?? -1)?.childList!.push(node);
+      }
+      return counties;
+    },
+    config,
+  );
+}

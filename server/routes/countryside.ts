@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../src/service/types';
+import { endpoint, type Deps } from '../http/context';
+import { refuse } from '../http/envelope';
+import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { Where, filterId, requireRowId } from '../http/query';
+import type { CountrysideRow } from '../db/rows';
+import { picturePage } from './business';
+import { goodsPage } from './goods';
+
+export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: Deps): void {
+  endpoint<{ countyId?: Id | null; townId?: Id | null }>(
+    app,
+    endpoints.manageCountryside.listSummary,
+    {
+      type: 'object',
+      additionalProperties: false,
+      properties: { countyId: nullableIdSchema, townId: nullableIdSchema },
+    },
+    (body, view) => {
+      const where = new Where().id('c.county_id', body.countyId).id('c.town_id', body.townId);
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
+           FROM countrysides c JOIN areas t ON t.id = c.town_id
+           ${where.sql}
+           ORDER BY t.sort_num, t.id, c.sort_num, c.id`,
+        )
+        .all(...where.params) as (Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & {
+        town_name: string;
+        town_info: string;
+      })[];
+      const groups: CountrysideTownGroup[] = [];
+      const byTown = new Map<number, CountrysideTownGroup>();
+      for (const r of rows) {
+        let group = byTown.get(r.town_id);
+        if (!group) {
+          group = { townId: r.town_id, townName: r.town_name, areaInfo: r.town_info, cardVOList: [] };
+          byTown.set(r.town_id, group);
+          groups.push(group);
+        }
+        group.cardVOList!.push({ id: r.id, countrysideName: r.name, slogan: r.slogan, coverImgUrlImgVo: view.img(r.cover_img) });
+      }
+      return groups;
+    },
+    config,
+  );
+
+  endpoint<{ id: Id }>(
+    app,
+    endpoints.manageCountryside.detail,
+    idBody,
+    (body, view) => {
+      const id = requireRowId(body.id, '村庄不存在');
+      const c = db.prepare('SELECT * FROM countrysides WHERE id = ?').get(id) as CountrysideRow | undefined;
+      if (!c) throw refuse.notFound('村庄不存在');
+      const info: CountrysideInfo = {
+        id: c.id,
+        countrysideName: c.name,
+        info: c.info,
+        openTimeStr: c.open_time,
+        ticketInfo: c.ticket_info,
+        contactPhone: c.contact_phone,
+        videoUrl: c.video_url,
+        contentInfo: view.html(c.content_html),
+        vrFullViewLink: view.link(c.vr_link),
+        vrButtonFlag: c.vr_button_flag,
+        lat: c.lat,
+        lng: c.lng,
+        townId: c.town_id,
+        villageId: c.village_id,
+      };
+      return info;
+    },
+    config,
+  );
+
+  endpoint<PagedRequest<{ countrysideId?: Id | null }>>(
+    app,
+    endpoints.manageCountryside.altsList,
+    pagedBody({ countrysideId: nullableIdSchema }),
+    (body, view) => {
+      const id = requireRowId(body.params?.countrysideId, '村庄不存在');
+      if (!db.prepare('SELECT 1 FROM countrysides WHERE id = ?').get(id)) throw refuse.notFound('村庄不存在');
+      return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
+    },
+    config,
+  );
+
+  endpoint<PagedRequest<{ townId?: Id | null; villageId?: Id | null }>>(
+    app,
+    endpoints.manageCountryside.nearGoodsList,
+    pagedBody({ townId: nullableIdSchema, villageId: nullableIdSchema }),
+    (body, view) => {
+      const townId = filterId(body.params?.townId);
+      const villageId = filterId(body.params?.villageId);
+      const where = new Where();
+      if (townId !== null) {
+        // Near a village means its town; the village's own goods come first.
+        where.add('g.town_id = ?', townId);
+        const lead = villageId !== null ? { sql: '(g.village_id = ?) DESC', params: [villageId] } : undefined;
+        return goodsPage(db, view, body, where, { lead });
+      }
+      if (villageId !== null) where.add('g.village_id = ?', villageId);
+      return goodsPage(db, view, body, where);
+    },
+    config,
+  );
+}
+

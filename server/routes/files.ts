@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Deps } from '../http/context';
+import { renderArtwork, isArtworkName } from '../demo/artwork';
+import { requireRowId } from '../http/query';
+import type { CountrysideRow, GoodsFullRow, StoreRow } from '../db/rows';
+
+const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function sendPage(reply: FastifyReply, title: string, body: string) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#f4f7f2;color:#243}` +
+        `h1{font-size:20px;margin:16px}table{margin:0 16px;border-collapse:collapse;width:calc(100% - 32px);background:#fff}` +
+        `td{border-bottom:1px solid #e3e9df;padding:10px;font-size:14px}td:first-child{color:#6a7a66;width:34%}` +
+        `.pano{overflow-x:auto;white-space:nowrap}.pano img{height:70vh}p{margin:12px 16px;font-size:13px;color:#6a7a66}</style></head>` +
+        `<body>${body}</body></html>`,
+    );
+}
+
+export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): void {
+  app.get<{ Params: { name: string } }>('/files/art/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!isArtworkName(name)) return reply.callNotFound();
+    const key = `art/${name}`;
+    let png = blobs.read(key);
+    if (!png) {
+      png = await renderArtwork(name);
+      blobs.write(key, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get('/assets/img/video-poster.png', async (_req, reply) => {
+    const key = 'art/poster-1.png';
+    let png = blobs.read(key);
+    if (!png) {
+      png = await renderArtwork('poster-1.png');
+      blobs.write(key, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
+    const match = /^([a-f0-9]{32})\.(jpg|png|webp)$/.exec(req.params.name);
+    const data = match ? blobs.read(`uploads/${req.params.name}`) : null;
+    if (!match || !data) return reply.callNotFound();
+    return reply
+      .type(TYPES[match[2]!]!)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(data);
+  });
+
+  // The VR tour a village links to: a wide panorama to swipe through.
+  app.get<{ Params: { id: string } }>('/files/vr/:id', async (req, reply) => {
+    const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
+    const c = id ? (db.prepare('SELECT * FROM countrysides WHERE id = ?').get(requireRowId(id)) as CountrysideRow | undefined) : undefined;
+    if (!c || !c.vr_link) return reply.callNotFound();
+    return sendPage(
+      reply,
+      `${c.name} 全景`,
+      `<h1>${escapeHtml(c.name)} · 全景漫游</h1><div class="pano"><img src="/files/art/panorama-${c.id}.png" alt=""></div><p>左右滑动查看村庄全景</p>`,
+    );
+  });
+
+  // The food-safety traceability record of one goods.
+  app.get<{ Params: { id: string } }>('/files/trace/:id', async (req, reply) => {
+    const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
+    const g = id ? (db.prepare('SELECT * FROM goods WHERE id = ?').get(requireRowId(id)) as GoodsFullRow | undefined) : undefined;
+    if (!g || !g.trace_link) return reply.callNotFound();
+    const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow;
+    const place = db
+      .prepare('SELECT t.name AS town, v.name AS village FROM areas t LEFT JOIN areas v ON v.id = ? WHERE t.id = ?')
+      .get(g.village_id, g.town_id) as { town: string; village: string | null } | undefined;
+    const batch = `QH${String(20240000 + g.id * 37).slice(-8)}`;
+    const rows: [string, string][] = [
+      ['商品名称', g.name],
+      ['生产主体', s.name],
+      ['产地', place ? `青禾市${place.town}${place.village ?? ''}` : '青禾市'],
+      ['生产批次', batch],
+      ['检测结果', '农药残留、重金属检测合格'],
+      ['检测机构', '青禾市农产品质量安全检测中心'],
+      ['承诺', '食用农产品承诺达标合格证已开具'],
+    ];
+    return sendPage(
+      reply,
+      '溯源信息',
+      `<h1>溯源信息</h1><table>${rows.map(([k, v]) => `<tr><td>${k}</td><td>${escapeHtml(v)}</td></tr>`).join('')}</table>` +
+        `<p>扫码溯源 · 青禾市农产品质量安全追溯平台</p>`,
+    );
+  });
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service/types';
+import { endpoint, type Deps, type View } from '../http/context';
+import { refuse } from '../http/envelope';
+import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { Where, likePattern, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import type { Db } from '../db/open';
+import type { GoodsFullRow, StoreRow } from '../db/rows';
+
+export interface GoodsRow {
+  id: number;
+  name: string;
+  main_img: string | null;
+  reference_price: number;
+  trace_link: string;
+}
+
+export const GOODS_ORDERS: Record<string, string> = {
+  'a.sort_num': 'g.sort_num',
+  sort_num: 'g.sort_num',
+  view_count: 'g.view_count',
+  reference_price: 'g.reference_price',
+  id: 'g.id',
+};
+
+export const GOODS_CARD_COLUMNS = 'g.id, g.name, g.main_img, g.reference_price, g.trace_link';
+
+export function goodsCard(row: GoodsRow, view: View): GoodsItem {
+  return {
+    id: row.id,
+    goodsName: row.name,
+    mainImgUrlImgVo: view.img(row.main_img),
+    referencePrice: row.reference_price,
+    velkordiTraceSourceLink: view.link(row.trace_link),
+  };
+}
+
+/** One page of goods cards for the given joins and filters. */
+export function goodsPage(
+  db: Db,
+  view: View,
+  body: PagedRequest,
+  where: Where,
+  opts: { from?: string; fallback?: string; lead?: { sql: string; params: unknown[] } } = {},
+) {
+  const from = opts.from ?? 'goods g';
+  let order = orderBy(body.orders, GOODS_ORDERS, opts.fallback ?? 'g.sort_num ASC', 'g.id ASC');
+  if (opts.lead) order = `${opts.lead.sql}, ${order}`;
+  const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${where.sql}`).get(...where.params) as { total: number };
+  const rows = db
+    .prepare(`SELECT ${GOODS_CARD_COLUMNS} FROM ${from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...where.params, ...(opts.lead?.params ?? []), limit, offset) as GoodsRow[];
+  return page(total, rows.map((r) => goodsCard(r, view)));
+}
+
+interface GoodsParams {
+  goodsGroupId?: Id | null;
+  keyword?: string | null;
+  storeId?: Id | null;
+  localBrandId?: Id | null;
+}
+
+export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps): void {
+  endpoint<PagedRequest<GoodsParams>>(
+    app,
+    endpoints.manageGoods.listByCondition,
+    pagedBody({
+      goodsGroupId: nullableIdSchema,
+      keyword: { type: ['string', 'null'], maxLength: 50 },
+      storeId: nullableIdSchema,
+      localBrandId: nullableIdSchema,
+    }),
+    (body, view) => {
+      const p = body.params ?? {};
+      const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
+      const keyword = p.keyword?.trim();
+      if (keyword) where.add("g.name LIKE ? ESCAPE '\\'", likePattern(keyword));
+      return goodsPage(db, view, body, where);
+    },
+    config,
+  );
+
+  endpoint<PagedRequest>(
+    app,
+    endpoints.manageGoods.selectGroup,
+    // The products list asks for every group at once.
+    pagedBody(null, 10000),
+    (body) => {
+      const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
+      const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
+      const { total } = db.prepare('SELECT COUNT(*) AS total FROM goods_groups').get() as { total: number };
+      const rows = db
+        .prepare(`SELECT id, name FROM goods_groups ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(limit, offset) as { id: number; name: string }[];
+      return page<GoodsGroupInfo>(
+        total,
+        rows.map((r) => ({ id: r.id, goodsGroupName: r.name })),
+      );
+    },
+    config,
+  );
+
+  endpoint<{ id: Id }>(
+    app,
+    endpoints.manageGoods.detail,
+    idBody,
+    (body, view) => {
+      const id = requireRowId(body.id, '商品不存在或已下架');
+      const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsFullRow | undefined;
+      if (!g) throw refuse.notFound('商品不存在或已下架');
+      const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow | undefined;
+      const images = db.prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort_num, rowid').all(id) as { img: string }[];
+      const store: StoreInfo | null = s
+        ? { id: s.id, storeName: s.name, slogan: s.slogan, headImgVo: view.img(s.head_img), contactPhone: s.contact_phone }
+        : null;
+      const item: GoodsItem = {
+        ...goodsCard(g, view),
+        imgVoList: images.map((i) => view.img(i.img)!),
+        manageStore: store,
+        videoUrl: g.video_url,
+        goodsIntroduceContent: view.html(g.intro_html),
+        jdGoodsLink: g.jd_link,
+        pddGoodsLink: g.pdd_link,
+        tbGoodsLink: g.tb_link,
+        buyButtonFlag: g.buy_button_flag,
+      };
+      return item;
+    },
+    config,
+  );
+}

@@ -1,0 +1,230 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { Id, MemberInfo } from '../../src/service/types';
+import { endpoint, type Deps, type View } from '../http/context';
+import { Refusal, refuse } from '../http/envelope';
+import { idSchema } from '../http/schema';
+import { toRowId } from '../http/query';
+import type { MemberRow } from '../db/rows';
+import type { Db } from '../db/open';
+import { PHONE_RE, verifyCode } from '../sms/codes';
+
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** How long a proven current phone allows the change to a new one. */
+export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
+export const DEFAULT_AVATAR = 'art/avatar-1.png';
+export const MEMBER_GONE = 10001;
+
+const SMS_TYPE_PHONE_CHANGE = 1;
+const SMS_TYPE_SIGN_IN = 2;
+
+const NICKNAME_RE = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Counts like the app: characters beyond U+00FF count 2. */
+function nicknameLength(name: string): number {
+  let n = 0;
+  for (let i = 0; i < name.length; i++) n += name.charCodeAt(i) > 0xff ? 2 : 1;
+  return n;
+}
+
+function issueToken(db: Db, memberId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now);
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    memberId,
+    now,
+    now + SESSION_TTL_MS,
+  );
+  return token;
+}
+
+function memberInfo(m: MemberRow, view: View, token: string): MemberInfo {
+  return {
+    memberId: m.id,
+    memberPhone: m.phone ?? '',
+    memberName: m.name,
+    memberHeadImgUrl: m.head_img,
+    memberHeadImgUrlImgVo: view.img(m.head_img ? `uploads/${m.head_img}` : DEFAULT_AVATAR),
+    token,
+  };
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const value = req.headers.authorization;
+  if (typeof value !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(value.trim());
+  return match ? match[1]! : null;
+}
+
+/**
+ * The member the request's token belongs to. It must also be the member the
+ * `memberId` header names, and the one the body names when the body names one.
+ */
+function authenticate(db: Db, req: FastifyRequest, now: number, bodyMemberId: unknown, failCode = 401): { member: MemberRow; token: string } {
+  const fail = () => new Refusal(failCode, failCode === MEMBER_GONE ? '用户不存在或登录已失效，请重新登录' : '登录已失效，请重新登录');
+  const token = bearer(req);
+  if (!token) throw fail();
+  const session = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?').get(hashToken(token), now) as
+    | { member_id: number }
+    | undefined;
+  if (!session) throw fail();
+  const header = req.headers.memberid;
+  if (header !== undefined && toRowId(Array.isArray(header) ? header[0] : header) !== session.member_id) throw fail();
+  if (bodyMemberId !== undefined && toRowId(bodyMemberId) !== session.member_id) throw fail();
+  const member = db.prepare('SELECT * FROM members WHERE id = ?').get(session.member_id) as MemberRow | undefined;
+  if (!member) throw fail();
+  return { member, token };
+}
+
+const codeSchema = { type: ['string', 'integer'], maxLength: 8 } as const;
+const phoneSchema = { type: 'string', maxLength: 20 } as const;
+const obj = (required: string[], properties: Record<string, unknown>) => ({ type: 'object', additionalProperties: false, required, properties });
+
+export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: Deps): void {
+  const reload = (id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
+
+  endpoint<{ macId: string }>(
+    app,
+    endpoints.sysMember.getUserInfoByMacId,
+    obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
+    (body, view) => {
+      const t = now();
+      const member = db.transaction(() => {
+        const found = db.prepare('SELECT * FROM members WHERE mac_id = ?').get(body.macId) as MemberRow | undefined;
+        if (found) return found;
+        const { lastInsertRowid } = db
+          .prepare("INSERT INTO members (mac_id, name, created_at) VALUES (?, '游客', ?)")
+          .run(body.macId, t);
+        return reload(Number(lastInsertRowid));
+      })();
+      return memberInfo(member, view, issueToken(db, member.id, t));
+    },
+    config,
+  );
+
+  endpoint<{ memberPhone: string; vcode: string | number }>(
+    app,
+    endpoints.sysMember.login,
+    obj(['memberPhone', 'vcode'], { memberPhone: phoneSchema, vcode: codeSchema }),
+    (body, view) => {
+      const phone = body.memberPhone.trim();
+      if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
+      const t = now();
+      // One answer for a wrong code, whether or not the phone has an account.
+      if (!verifyCode(db, phone, SMS_TYPE_SIGN_IN, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
+      const member = db.transaction(() => {
+        const found = db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
+        if (found) return found;
+        const { lastInsertRowid } = db
+          .prepare('INSERT INTO members (phone, name, created_at) VALUES (?, ?, ?)')
+          .run(phone, `用户${phone.slice(-4)}`, t);
+        return reload(Number(lastInsertRowid));
+      })();
+      return memberInfo(member, view, issueToken(db, member.id, t));
+    },
+    config,
+  );
+
+  endpoint<{ memberId: Id }>(
+    app,
+    endpoints.sysMember.getByMemberId,
+    obj(['memberId'], { memberId: idSchema }),
+    (body, view, req) => {
+      const { member, token } = authenticate(db, req, now(), body.memberId, MEMBER_GONE);
+      return memberInfo(member, view, token);
+    },
+    config,
+  );
+
+  endpoint<{ memberId: Id; memberName: string }>(
+    app,
+    endpoints.sysMember.editMemberName,
+    obj(['memberId', 'memberName'], { memberId: idSchema, memberName: { type: 'string', maxLength: 40 } }),
+    (body, _view, req) => {
+      const { member } = authenticate(db, req, now(), body.memberId);
+      const name = body.memberName;
+      if (!NICKNAME_RE.test(name)) throw refuse.badRequest('请输入正确的昵称格式');
+      const len = nicknameLength(name);
+      if (len < 4 || len > 20) throw refuse.badRequest('请控制昵称字符长度在 4-20 之间');
+      db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, member.id);
+      return null;
+    },
+    config,
+  );
+
+  endpoint<{ currentPhone: string; vcode: string | number }>(
+    app,
+    endpoints.sysMember.checkCurrentPhoneAndVcode,
+    obj(['currentPhone', 'vcode'], { currentPhone: phoneSchema, vcode: codeSchema }),
+    (body, _view, req) => {
+      const t = now();
+      const { member } = authenticate(db, req, t, undefined);
+      if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
+      if (!verifyCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
+      db.prepare('INSERT OR REPLACE INTO phone_checks (member_id, phone, expires_at) VALUES (?, ?, ?)').run(
+        member.id,
+        member.phone,
+        t + PHONE_CHECK_TTL_MS,
+      );
+      return null;
+    },
+    config,
+  );
+
+  endpoint<{ changePhone: string; currentPhone: string; vcode: string | number }>(
+    app,
+    endpoints.sysMember.changePhone,
+    obj(['changePhone', 'currentPhone', 'vcode'], { changePhone: phoneSchema, currentPhone: phoneSchema, vcode: codeSchema }),
+    (body, _view, req) => {
+      const t = now();
+      const { member } = authenticate(db, req, t, undefined);
+      if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
+      const check = db.prepare('SELECT 1 FROM phone_checks WHERE member_id = ? AND phone = ? AND expires_at > ?').get(member.id, member.phone, t);
+      if (!check) throw refuse.badRequest('请先验证当前手机号');
+      const next = body.changePhone.trim();
+      if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
+      if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
+      if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(next)) throw refuse.badRequest('该手机号已绑定其他账号');
+      if (!verifyCode(db, next, SMS_TYPE_PHONE_CHANGE, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
+      db.transaction(() => {
+        db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(next, member.id);
+        db.prepare('DELETE FROM phone_checks WHERE member_id = ?').run(member.id);
+      })();
+      return null;
+    },
+    config,
+  );
+
+  endpoint<{ memberId: Id; headImgUrl: string }>(
+    app,
+    endpoints.sysMember.editHeadImgUrl,
+    obj(['memberId', 'headImgUrl'], { memberId: idSchema, headImgUrl: { type: 'string', maxLength: 100 } }),
+    (body, view, req) => {
+      const { member, token } = authenticate(db, req, now(), body.memberId);
+      const name = body.headImgUrl;
+      if (!/^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name) || !db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(name)) {
+        throw refuse.badRequest('头像图片不存在，请重新上传');
+      }
+      db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(name, member.id);
+      return memberInfo(reload(member.id), view, token);
+    },
+    config,
+  );
+
+  endpoint<{ memberId: Id }>(
+    app,
+    endpoints.sysMember.logOff,
+    obj(['memberId'], { memberId: idSchema }),
+    (body, _view, req) => {
+      const { member } = authenticate(db, req, now(), body.memberId);
+      // Sessions and phone checks go with the member (ON DELETE CASCADE).
+      db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
+      return null;
+    },
+    config,
+  );
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import { endpoint, type Deps } from '../http/context';
+import { Refusal, refuse } from '../http/envelope';
+import { PHONE_RE, SMS_TYPES, issueCode, sameText, signSms } from '../sms/codes';
+
+export const SMS_LIMITS = {
+  clockSkewMs: 5 * 60 * 1000,
+  perPhoneGapMs: 60 * 1000,
+  perPhonePerDay: 10,
+  perAddressPerHour: 30,
+};
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+interface SmsBody {
+  phone: string;
+  signNameType: number;
+  timestamp: number;
+  sign: string;
+  type: number;
+}
+
+export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }: Deps): void {
+  endpoint<SmsBody>(
+    app,
+    endpoints.manageSms.sendSmsBySign,
+    {
+      type: 'object',
+      additionalProperties: false,
+      required: ['phone', 'signNameType', 'timestamp', 'sign', 'type'],
+      properties: {
+        phone: { type: 'string', maxLength: 20 },
+        signNameType: { type: 'integer', enum: [0] },
+        timestamp: { type: 'integer', minimum: 0 },
+        sign: { type: 'string', maxLength: 64 },
+        type: { type: 'integer', enum: [...SMS_TYPES] },
+      },
+    },
+    async (body, _view, req) => {
+      const { phone, type, timestamp } = body;
+      if (!PHONE_RE.test(phone)) throw refuse.badRequest('手机号格式不正确');
+      const expected = signSms(phone, body.signNameType, type, timestamp, config.smsSignKey);
+      if (!sameText(body.sign.toLowerCase(), expected)) throw new Refusal(403, '签名校验失败');
+      const t = now();
+      if (Math.abs(t - timestamp) > SMS_LIMITS.clockSkewMs) throw new Refusal(403, '请求已过期，请检查手机时间后重试');
+
+      const ip = req.ip;
+      const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= SMS_LIMITS.perAddressPerHour) {
+        throw refuse.tooMany('请求过于频繁，请稍后再试');
+      }
+      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?', phone, t - SMS_LIMITS.perPhoneGapMs) > 0) {
+        throw refuse.tooMany('验证码已发送，请60秒后再试');
+      }
+      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?', phone, t - DAY) >= SMS_LIMITS.perPhonePerDay) {
+        throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
+      }
+
+      db.prepare('INSERT INTO sms_sends (phone, ip, created_at) VALUES (?, ?, ?)').run(phone, ip, t);
+      const code = issueCode(db, phone, type, t);
+      try {
+        await sms.send({ phone, type, code });
+      } catch (error) {
+        req.log.error({ err: { message: (error as Error).message } }, 'sms delivery failed');
+        throw new Refusal(500, '短信发送失败，请稍后再试');
+      }
+      return null;
+    },
+    config,
+  );
+}

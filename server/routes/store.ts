@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { Id, StoreInfo } from '../../src/service/types';
+import { endpoint, type Deps } from '../http/context';
+import { refuse } from '../http/envelope';
+import { idBody } from '../http/schema';
+import { requireRowId } from '../http/query';
+import type { StoreRow } from '../db/rows';
+
+export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps): void {
+  endpoint<{ id: Id }>(
+    app,
+    endpoints.manageStore.getById,
+    idBody,
+    (body, view) => {
+      const id = requireRowId(body.id, '店铺不存在');
+      const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
+      if (!s) throw refuse.notFound('店铺不存在');
+      const store: StoreInfo = {
+        id: s.id,
+        storeName: s.name,
+        slogan: s.slogan,
+        headImgVo: view.img(s.head_img),
+        contactPhone: s.contact_phone,
+        jdStoreLink: s.jd_link,
+        pddStoreLink: s.pdd_link,
+        tbStoreLink: s.tb_link,
+        buyButtonFlag: s.buy_button_flag,
+      };
+      return store;
+    },
+    config,
+  );
+}

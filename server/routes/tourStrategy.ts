@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../src/service/endpoints';
+import type { Id, TourStrategyInfo } from '../../src/service/types';
+import { endpoint, type Deps, type View } from '../http/context';
+import { refuse } from '../http/envelope';
+import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import type { TourStrategyRow } from '../db/rows';
+
+/** 1 精品游, 2 深度游, 3 跟团游, 4 周边游, 5 亲子游. */
+export const TRAVEL_TYPES = [1, 2, 3, 4, 5] as const;
+
+function card(t: TourStrategyRow, view: View): TourStrategyInfo {
+  return { id: t.id, strategyName: t.name, businessImgVo: view.img(t.img), referencePrice: t.reference_price };
+}
+
+interface TourParams {
+  travelType?: number | null;
+  countyId?: Id | null;
+  townId?: Id | null;
+  villageId?: Id | null;
+}
+
+export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }: Deps): void {
+  endpoint<PagedRequest<TourParams>>(
+    app,
+    endpoints.tourStrategy.page,
+    pagedBody({
+      travelType: { type: ['integer', 'null'], enum: [...TRAVEL_TYPES, null] },
+      countyId: nullableIdSchema,
+      townId: nullableIdSchema,
+      villageId: nullableIdSchema,
+    }),
+    (body, view) => {
+      const p = body.params ?? {};
+      const where = new Where().id('county_id', p.countyId).id('town_id', p.townId).id('village_id', p.villageId);
+      if (p.travelType != null) where.add('travel_type = ?', p.travelType);
+      const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
+      const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');
+      const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
+      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM tour_strategies ${where.sql}`).get(...where.params) as { total: number };
+      const rows = db
+        .prepare(`SELECT * FROM tour_strategies ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...where.params, limit, offset) as TourStrategyRow[];
+      return page(total, rows.map((t) => card(t, view)));
+    },
+    config,
+  );
+
+  endpoint<{ id: Id }>(
+    app,
+    endpoints.tourStrategy.detail,
+    idBody,
+    (body, view) => {
+      const id = requireRowId(body.id, '该推荐不存在');
+      const t = db.prepare('SELECT * FROM tour_strategies WHERE id = ?').get(id) as TourStrategyRow | undefined;
+      if (!t) throw refuse.notFound('该推荐不存在');
+      const info: TourStrategyInfo = {
+        ...card(t, view),
+        travelDays: t.travel_days,
+        bestTime: t.best_time,
+        videoUrl: t.video_url,
+        strategyContent: view.html(t.content_html),
+        contactPhone: t.contact_phone,
+      };
+      return info;
+    },
+    config,
+  );
+}
