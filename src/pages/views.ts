@@ -6,6 +6,7 @@ type Load = () => Promise<{ default: Component }>;
 
 const screenViews: Record<string, Load> = {
   '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork.vue'),
+  '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
 };
 
 const popupViews: Record<string, Load> = {};
