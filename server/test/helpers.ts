@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../app';
+import { openDatabase, type Db } from '../db/open';
+import { DEFAULT_SMS_SIGN_KEY } from '../config';
+import type { SmsMessage, SmsSender } from '../sms/sender';
+
+export const API = '/api/';
+
+export class Clock {
+  constructor(public t = Date.UTC(2025, 4, 1, 2, 0, 0)) {}
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+/** Keeps every message instead of writing the outbox, so tests read codes directly. */
+export class CapturingSender implements SmsSender {
+  sent: SmsMessage[] = [];
+  send(message: SmsMessage) {
+    this.sent.push(message);
+  }
+  last(phone: string): string {
+    const found = [...this.sent].reverse().find((m) => m.phone === phone);
+    if (!found) throw new Error(`no code sent to ${phone}`);
+    return found.code;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: Clock;
+  sms: CapturingSender;
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Envelope>;
+}
+
+export interface Envelope {
+  status: number;
+  code: number;
+  msg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any;
+  raw: string;
+}
+
+export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
+  const clock = new Clock();
+  const sms = new CapturingSender();
+  const db = options.db ?? openDatabase(':memory:');
+  const app = await buildServer({
+    now: clock.now,
+    smsSender: sms,
+    db,
+    ...options,
+    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', ...options.config },
+  });
+  const post = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
+    const res = await app.inject({ method: 'POST', url: API + path, payload: body as object, headers });
+    const json = res.json();
+    return { status: res.statusCode, code: json.code, msg: json.msg, data: json.data, raw: res.body };
+  };
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+  return { app, db, clock, sms, post };
+}
+
+export function smsBody(phone: string, type: number, timestamp: number, key = DEFAULT_SMS_SIGN_KEY) {
+  const sign = createHash('md5').update(`${phone}|0|${type}|${timestamp}|${key}`).digest('hex');
+  return { phone, signNameType: 0, timestamp, sign, type };
+}
+
+export const paged = (params?: Record<string, unknown>, orders: Record<string, string> = {}, pageNum = 1, pageSize = 20) =>
+  params === undefined ? { orders, pageNum, pageSize } : { orders, pageNum, pageSize, params };
+
+export function authHeaders(member: { memberId: number | string; token: string }) {
+  return { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
+}
