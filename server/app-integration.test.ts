@@ -1,0 +1,79 @@
+// The app logic on the memory platform, talking to the reference backend in-process.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { bootTestApp, flush } from '../src/platform/memory/boot';
+import type { HttpRequest } from '../src/platform';
+import type HomeScreen from '../src/pages/index/index';
+import { getGoodsDetail } from '../src/service/manageGoods';
+import { readStoredMember } from '../src/member/session';
+
+let server: FastifyInstance | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function viaServer() {
+  server = await buildServer({ config: { dataDir: ':memory:' } });
+  const app = server;
+  return async (request: HttpRequest) => {
+    const answer = await app.inject({
+      method: request.method,
+      url: request.url,
+      headers: request.header,
+      payload: request.data === undefined ? undefined : JSON.stringify(request.data),
+    });
+    let data: unknown = answer.body;
+    try {
+      data = answer.json();
+    } catch {
+      // not JSON: the client judges the text
+    }
+    return { statusCode: answer.statusCode, data };
+  };
+}
+
+async function until(check: () => boolean, platform: Parameters<typeof flush>[0]) {
+  for (let i = 0; i < 50 && !check(); i++) await flush(platform, 2);
+}
+
+describe('app against the reference backend', () => {
+  it('gets a device member, pages through the home feed and opens a goods detail', async () => {
+    const http = await viaServer();
+    const { platform, errors } = await bootTestApp({ http, realHome: true });
+    const home = platform.stack.top!.model as unknown as HomeScreen;
+
+    await until(() => home.list.length > 0 && home.userInfo !== null, platform);
+    const uuid = platform.store.get('uuid');
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(home.userInfo?.memberId).toBeTruthy();
+    expect(home.isLoginUser).toBe(false);
+    await until(() => readStoredMember() !== null, platform);
+    expect(readStoredMember()?.memberId).toBe(home.userInfo?.memberId);
+
+    expect(home.list).toHaveLength(20);
+    expect(home.total).toBeGreaterThan(20);
+    expect(home.status).toBe('loadmore');
+
+    home.loadMore();
+    await until(() => home.list.length > 20, platform);
+    expect(home.list).toHaveLength(40);
+    expect(new Set(home.list.map((g) => g.id)).size).toBe(40);
+
+    // The goods id travels as text, as it would from a screen URL.
+    const detail = await getGoodsDetail({ id: String(home.list[21].id) });
+    expect(detail?.code).toBe(200);
+    expect(detail?.data.goodsName).toBe(home.list[21].goodsName);
+    expect(detail?.data.manageStore?.storeName).toBeTruthy();
+
+    // Every request carried the device member's id once it was known.
+    const later = platform.requests.filter((r) => r.url.endsWith('manageGoods/detail'));
+    expect(later[0].header.memberId).toBe(String(home.userInfo?.memberId));
+    expect(later[0].header.Authorization).toMatch(/^Bearer .{20,}/);
+    expect(errors).toEqual([]);
+    expect(platform.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endpoints } from '../../src/service/endpoints';
+import { readOutbox } from '../sms/sender';
+import { smsBody, testServer, type TestServer } from '../test/helpers';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/open';
+
+const SEND = endpoints.manageSms.sendSmsBySign;
+const LOGIN = endpoints.sysMember.login;
+const PHONE = '13800138000';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(() => s.app.close());
+
+const send = (phone = PHONE, type = 2, ts = s.clock.t, ip = '10.0.0.1') =>
+  s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(phone, type, ts), remoteAddress: ip }).then((r) => r.json());
+
+describe('signed code request', () => {
+  it('sends a 4-digit code for a correctly signed request', async () => {
+    expect(await send()).toMatchObject({ code: 200 });
+    expect(s.sms.sent).toEqual([{ phone: PHONE, type: 2, code: expect.stringMatching(/^\d{4}$/) }]);
+  });
+
+  it.each([
+    ['a wrong key', { ...smsBody(PHONE, 2, Date.UTC(2025, 4, 1, 2), '0'.repeat(32)) }],
+    ['a signature of another phone', { ...smsBody('13900139000', 2, Date.UTC(2025, 4, 1, 2)), phone: PHONE }],
+    ['a signature of another type', { ...smsBody(PHONE, 1, Date.UTC(2025, 4, 1, 2)), type: 2 }],
+    ['a signature of another time', { ...smsBody(PHONE, 2, Date.UTC(2025, 4, 1, 2) - 1000), timestamp: Date.UTC(2025, 4, 1, 2) }],
+    ['an empty signature', { ...smsBody(PHONE, 2, Date.UTC(2025, 4, 1, 2)), sign: '' }],
+  ])('refuses %s', async (_name, body) => {
+    const res = (await s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: body })).json();
+    expect(res.code).toBe(403);
+    expect(s.sms.sent).toEqual([]);
+  });
+
+  it.each([
+    ['more than 5 minutes behind', -5 * 60 * 1000 - 1, 403],
+    ['more than 5 minutes ahead', 5 * 60 * 1000 + 1, 403],
+    ['4 minutes behind', -4 * 60 * 1000, 200],
+  ])('a timestamp %s answers %i', async (_name, offset, code) => {
+    expect((await send(PHONE, 2, s.clock.t + offset)).code).toBe(code);
+  });
+
+  it.each([
+    ['a malformed phone', { ...smsBody('12345', 2, Date.UTC(2025, 4, 1, 2)) }],
+    ['an unknown type', { ...smsBody(PHONE, 3, Date.UTC(2025, 4, 1, 2)) }],
+    ['a missing sign', { phone: PHONE, signNameType: 0, timestamp: Date.UTC(2025, 4, 1, 2), type: 2 }],
+  ])('refuses %s', async (_name, body) => {
+    const res = (await s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: body })).json();
+    expect(res.code).not.toBe(200);
+    expect(s.sms.sent).toEqual([]);
+  });
+});
+
+describe('rate limits', () => {
+  it('one code per phone per 60 seconds', async () => {
+    expect((await send()).code).toBe(200);
+    s.clock.advance(59_000);
+    expect((await send()).code).toBe(429);
+    s.clock.advance(1_001);
+    expect((await send()).code).toBe(200);
+  });
+
+  it('at most 10 codes a day per phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send()).code).toBe(200);
+      s.clock.advance(61_000);
+    }
+    expect((await send()).code).toBe(429);
+    s.clock.advance(24 * 60 * 60 * 1000);
+    expect((await send()).code).toBe(200);
+  });
+
+  it('at most 30 an hour from one address, others unaffected', async () => {
+    for (let i = 0; i < 30; i++) expect((await send(`1380000${String(i).padStart(4, '0')}`)).code).toBe(200);
+    expect((await send('13911112222')).code).toBe(429);
+    expect((await send('13911112222', 2, s.clock.t, '10.0.0.2')).code).toBe(200);
+  });
+});
+
+describe('code checks at sign-in', () => {
+  const login = (vcode: string, phone = PHONE) => s.post(LOGIN, { memberPhone: phone, vcode });
+
+  it('a code works once', async () => {
+    await send();
+    const code = s.sms.last(PHONE);
+    expect((await login(code)).code).toBe(200);
+    expect((await login(code)).code).toBe(400);
+  });
+
+  it('expires after 5 minutes', async () => {
+    await send();
+    s.clock.advance(5 * 60 * 1000 + 1);
+    expect((await login(s.sms.last(PHONE))).code).toBe(400);
+  });
+
+  it('is bound to its phone and its type', async () => {
+    await send(PHONE, 1);
+    expect((await login(s.sms.last(PHONE))).code).toBe(400);
+    await send('13900139000', 2);
+    expect((await login(s.sms.last('13900139000'), PHONE)).code).toBe(400);
+  });
+
+  it('dies after 5 wrong tries, even for the right code', async () => {
+    await send();
+    const code = s.sms.last(PHONE);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) expect((await login(wrong)).code).toBe(400);
+    expect((await login(code)).code).toBe(400);
+  });
+
+  it('a newer code replaces the older one', async () => {
+    await send();
+    const first = s.sms.last(PHONE);
+    s.clock.advance(61_000);
+    await send();
+    const second = s.sms.last(PHONE);
+    if (first !== second) expect((await login(first)).code).toBe(400);
+    expect((await login(second)).code).toBe(200);
+  });
+
+  it('answers a wrong code the same for a known and an unknown phone', async () => {
+    await send();
+    await login(s.sms.last(PHONE));
+    const known = await login('0000', PHONE);
+    const unknown = await login('0000', '13700137000');
+    expect({ code: unknown.code, msg: unknown.msg }).toEqual({ code: known.code, msg: known.msg });
+  });
+});
+
+describe('storage and outbox', () => {
+  it('keeps codes hashed; the outbox sender keeps the last code per phone for the CLI', async () => {
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: '/none' } });
+    const res = await app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(PHONE, 2, Date.now()) });
+    expect(res.json().code).toBe(200);
+    const [entry] = readOutbox(db, PHONE);
+    expect(entry).toMatchObject({ phone: PHONE, type: 2, code: expect.stringMatching(/^\d{4}$/) });
+    const stored = db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    // The code never travels back to the requester.
+    expect(res.body).not.toContain(entry!.code);
+    await app.close();
+    db.close();
+  });
+});
