@@ -5,6 +5,7 @@ import type { ModelClass, ModelLoader } from '../platform/stack';
 type Load = () => Promise<{ default: ModelClass }>;
 
 const screenModels: Record<string, Load> = {
+  '/pages/index/index': () => import('./index/index'),
   '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
 };

@@ -5,6 +5,7 @@ import type { Component } from 'vue';
 type Load = () => Promise<{ default: Component }>;
 
 const screenViews: Record<string, Load> = {
+  '/pages/index/index': () => import('./index/index.vue'),
   '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork.vue'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
 };

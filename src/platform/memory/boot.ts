@@ -1,6 +1,8 @@
 // Boots a fresh App on a fresh memory platform, as a test needs it.
 
 import { startApp, type App } from '../../App';
+import PlaceholderScreen from '../../pages/common/placeholder';
+import { HOME_PATH } from '../../pages';
 import { modelLoader } from '../../pages/models';
 import { setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
@@ -20,9 +22,21 @@ export async function bootTestApp(
     storage?: Record<string, string>;
     /** False: the network type query never answers. */
     answerNetworkType?: boolean;
+    /**
+     * True: the root is the real home screen, which loads its feed and member at
+     * start. Otherwise a quiet placeholder stands in for it, so a test sees only
+     * the traffic of what it drives.
+     */
+    realHome?: boolean;
   } = {},
 ): Promise<TestApp> {
-  const platform = new MemoryPlatform({ loader: modelLoader, ...options });
+  const loader: ModelLoader = options.realHome
+    ? modelLoader
+    : {
+        screen: (path) => (path === HOME_PATH ? Promise.resolve(PlaceholderScreen) : modelLoader.screen(path)),
+        popup: (path, id) => modelLoader.popup(path, id),
+      };
+  const platform = new MemoryPlatform({ loader, ...options });
   if (options.answerNetworkType === false) platform.answerNetworkType = false;
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.store.set(key, value);
   setPlatform(platform);

@@ -1,0 +1,364 @@
+// The home screen: the section grid, the goods feed with pull-to-refresh and
+// paging, and the member shown in the top area and the drawer. It is the root
+// of the stack and lives as long as the app.
+
+import { getApp } from '../../App';
+import { fetchDeviceMember, clearStoredMember, isSignedIn, readStoredMember } from '../../member/session';
+import { $off, $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { getGoodsList } from '../../service/manageGoods';
+import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
+import { detach, isRequestFailure } from '../../utils/detach';
+
+export const PAGE_SIZE = 20;
+
+export interface NavEntry {
+  name: string;
+  icon: string;
+  path: string;
+}
+
+export const NAVS: readonly NavEntry[] = [
+  { name: '城市介绍', icon: '/static/images/index/nav/cityIntro.png', path: '/pages/cityIntro/cityIntro' },
+  { name: '和美乡村', icon: '/static/images/index/nav/beautifulVillage.png', path: '/pages/beautifulVillage/beautifulVillage' },
+  { name: '乡村优品', icon: '/static/images/index/nav/villageProduct.png', path: '/pages/villageProduct/villageProduct' },
+  { name: '特色农产', icon: '/static/images/index/nav/specialAgriProducts.png', path: '/pages/specialAgriProducts/specialAgriProducts' },
+  { name: '特色餐饮', icon: '/static/images/index/nav/specialFood.png', path: '/pages/business/business?type=food' },
+  { name: '民宿客栈', icon: '/static/images/index/nav/hotel.png', path: '/pages/business/business?type=hotel' },
+  { name: '快乐农场', icon: '/static/images/index/nav/happyFarm.png', path: '/pages/business/business?type=farm' },
+  { name: '品牌馆', icon: '/static/images/index/nav/brandShow.png', path: '/pages/brandShow/brandShow' },
+];
+
+export const USER_ICON = '/static/images/index/user.png';
+export const LOGIN_PATH = '/pages/login/login';
+export const SEARCH_PATH = '/pages/search/search';
+export const MY_DATA_PATH = '/pages/myData/myData';
+export const ABOUT_PATH = '/pages/about/about';
+
+/** The goods feed in its fixed order. */
+export const FEED_ORDERS = { 'a.sort_num': 'asc' } as const;
+
+export type LoadStatus = '' | 'loadmore' | 'loading' | 'nomore';
+export type Triggered = boolean | 'restore';
+
+export const LOAD_MORE_TEXTS: Record<Exclude<LoadStatus, ''>, string> = {
+  loadmore: '上拉加载更多',
+  loading: '加载中...',
+  nomore: '没有更多了',
+};
+export const RETRY_TEXT = '加载失败，点击重试';
+
+export const SIGN_OUT_DIALOG = {
+  content: '确认退出登录吗',
+  confirmText: '退出',
+  confirmColor: '#F56C6C',
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A page as the backend sent it, whatever its shape: entries that are not
+ * records are left out; a total that is not a count counts as everything
+ * loaded once this page is in, so nothing more is asked for.
+ */
+export function readPage(data: unknown, loadedBefore: number): { rows: GoodsItem[]; total: number } {
+  const page = isRecord(data) ? data : {};
+  const rows = (Array.isArray(page.rows) ? page.rows.filter(isRecord) : []) as unknown as GoodsItem[];
+  const total = typeof page.total === 'string' && page.total.trim() === '' ? NaN : Number(page.total);
+  const valid = page.total !== null && page.total !== undefined && Number.isFinite(total) && total >= 0;
+  return { rows, total: valid ? Math.floor(total) : loadedBefore + rows.length };
+}
+
+/** Pull-to-refresh moves of the list control, named as the model handles them. */
+export type PullStep = 'pulling' | 'abort' | 'restore' | null;
+
+/**
+ * Reads a change of the pull control's status: a pull let go before it was
+ * far enough is an abort; coming back to rest after a refresh is a restore.
+ */
+export function pullStep(previous: string, next: string): PullStep {
+  if (next === 'pulling' && previous !== 'pulling') return 'pulling';
+  if (next !== 'normal' || previous === 'normal') return null;
+  return previous === 'pulling' || previous === 'loosing' ? 'abort' : 'restore';
+}
+
+export default class HomeScreen {
+  showDrawer = false;
+  triggered: Triggered = false;
+  freshing = false;
+  navsList: NavEntry[] = NAVS.map((entry) => ({ ...entry }));
+  status: LoadStatus = '';
+  pageNum = 1;
+  total = 0;
+  list: GoodsItem[] = [];
+  userInfo: MemberInfo | null = null;
+  /** Height of the phone's status bar in px. */
+  statusBarHeight = 0;
+  /** The last further page failed (or found the device offline); the footer offers to try it again. */
+  pageFailed = false;
+
+  /** Further pages on their way. */
+  private pagesInFlight = 0;
+  /** The page to ask for again at the next end-reach, after it failed. */
+  private retryPage: number | null = null;
+  /** Counts refreshes, so a further page asked for before the latest one is not appended to its list. */
+  private feedSeq = 0;
+  private handlers: Array<[string, EventHandler]> = [];
+  private endNetworkWatch: (() => void) | null = null;
+
+  get isLoginUser(): boolean {
+    return isSignedIn(this.userInfo);
+  }
+
+  /** Hidden under a first page that is not full; otherwise shown once there is a state. */
+  get showLoadMore(): boolean {
+    if (this.pageNum === 1 && this.list.length < PAGE_SIZE) return false;
+    return this.status !== '';
+  }
+
+  get loadMoreText(): string {
+    if (this.pageFailed) return RETRY_TEXT;
+    return this.status ? LOAD_MORE_TEXTS[this.status] : '';
+  }
+
+  /** The backend reported more goods than are loaded. */
+  get canLoadMore(): boolean {
+    return this.total > this.list.length;
+  }
+
+  /** A page is on its way; the list control must not ask for one meanwhile. */
+  get listBusy(): boolean {
+    return this.freshing || this.pagesInFlight > 0;
+  }
+
+  /** The member's avatar address, empty when there is none to show. */
+  get avatarUrl(): string {
+    const img = this.userInfo?.memberHeadImgUrlImgVo;
+    return isRecord(img) && typeof img.oriImg === 'string' ? img.oriImg : '';
+  }
+
+  get memberName(): string {
+    const name = this.userInfo?.memberName;
+    return typeof name === 'string' ? name : name == null ? '' : String(name);
+  }
+
+  onLoad(): void {
+    const info = usePlatform().getSystemInfo();
+    const height = Number(info?.statusBarHeight);
+    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+
+    this.subscribe('updateMemberName', (payload) => {
+      const name = isRecord(payload) ? payload.name : payload;
+      if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
+    });
+    this.subscribe('updateMemberHeadImgUrl', (payload) => {
+      if (this.userInfo && isRecord(payload)) this.userInfo.memberHeadImgUrlImgVo = payload as unknown as ImgVo;
+    });
+    this.subscribe('userLogout', () => {
+      this.showDrawer = false;
+      this.userInfo = null;
+      detach(this.getUserInfoByMacId());
+    });
+    this.subscribe('loginSuccess', () => {
+      detach(this.initUserInfo());
+    });
+
+    // Offline: the network subscription loads everything once the device is online.
+    if (getApp().globalData.isConnected) this.comeOnline();
+  }
+
+  onShow(): void {
+    this.endNetworkWatch?.();
+    this.endNetworkWatch = usePlatform().onNetworkStatusChange((status) => {
+      if (status.isConnected) this.comeOnline();
+    });
+  }
+
+  onHide(): void {
+    this.endNetworkWatch?.();
+    this.endNetworkWatch = null;
+  }
+
+  onUnload(): void {
+    this.onHide();
+    for (const [name, handler] of this.handlers) $off(name, handler);
+    this.handlers = [];
+    this.feedSeq++;
+  }
+
+  private subscribe(name: string, handler: EventHandler): void {
+    this.handlers.push([name, handler]);
+    $on(name, handler);
+  }
+
+  private comeOnline(): void {
+    this.startRefresh();
+    detach(this.initUserInfo());
+  }
+
+  /** Shows the list as refreshing and runs the refresh, as a pull would. */
+  startRefresh(): void {
+    this.triggered = true;
+    detach(this.onRefresh());
+  }
+
+  // Pull-to-refresh
+
+  onPulling(): void {}
+
+  /** A refresh; ignored while one runs. Ends (triggered and freshing back to false) however the load ends. */
+  async onRefresh(): Promise<void> {
+    if (this.freshing) return;
+    this.freshing = true;
+    if (this.triggered !== true) this.triggered = true;
+    try {
+      await this.initPageList();
+    } catch (error) {
+      // The request client has told the user; the next pull refreshes again.
+      if (!isRequestFailure(error)) throw error;
+    } finally {
+      this.triggered = false;
+      this.freshing = false;
+    }
+  }
+
+  onRestore(): void {
+    this.triggered = 'restore';
+  }
+
+  onAbort(): void {
+    this.triggered = false;
+  }
+
+  // The goods feed
+
+  /** Loads the first page again; the goods shown stay until it arrives. */
+  async initPageList(): Promise<void> {
+    showLoading({ title: '加载中...', mask: true });
+    this.pageNum = 1;
+    this.status = '';
+    this.feedSeq++;
+    this.retryPage = null;
+    this.pageFailed = false;
+    try {
+      await this.getList();
+    } finally {
+      hideLoading();
+    }
+  }
+
+  /** Asks for page `pageNum`; resolves true when an answer was taken in. */
+  async getList(): Promise<boolean> {
+    const page = this.pageNum;
+    const seq = this.feedSeq;
+    const answer = await getGoodsList(
+      { orders: { ...FEED_ORDERS }, pageNum: page, pageSize: PAGE_SIZE, params: { goodsGroupId: null } },
+      false,
+    );
+    if (!answer) return false;
+    // A refresh has started since: this page belongs to the list it replaces.
+    if (seq !== this.feedSeq) return true;
+    const { rows, total } = readPage(answer.data, page === 1 ? 0 : this.list.length);
+    this.total = total;
+    this.list = page === 1 ? rows : [...this.list, ...rows];
+    if (this.total === this.list.length) this.status = 'nomore';
+    else if (this.total > this.list.length) this.status = 'loadmore';
+    return true;
+  }
+
+  /**
+   * The end of the list was reached: asks for the next page while the backend
+   * has more. After a failed page, pageNum and status stay as they were and
+   * that same page is asked for again, so no goods go missing from the feed.
+   */
+  loadMore(): void {
+    if (!this.canLoadMore) return;
+    const page = this.retryPage ?? this.pageNum + 1;
+    this.retryPage = null;
+    this.pageFailed = false;
+    this.pageNum = page;
+    this.status = 'loading';
+    const seq = this.feedSeq;
+    this.pagesInFlight++;
+    const failed = () => {
+      if (seq !== this.feedSeq) return;
+      this.retryPage = page;
+      this.pageFailed = true;
+    };
+    detach(
+      this.getList()
+        .then(
+          (taken) => {
+            if (!taken) failed();
+          },
+          (error: unknown) => {
+            failed();
+            throw error;
+          },
+        )
+        .finally(() => {
+          this.pagesInFlight--;
+        }),
+    );
+  }
+
+  // The member
+
+  /** Shows a stored signed-in member as it is; otherwise fetches the device member. */
+  async initUserInfo(): Promise<void> {
+    const stored = readStoredMember();
+    if (isSignedIn(stored)) {
+      this.userInfo = stored;
+      return;
+    }
+    await this.getUserInfoByMacId();
+  }
+
+  /** Fetches and stores this device's member; offline or on failure the member shown stays. */
+  async getUserInfoByMacId(): Promise<void> {
+    const member = await fetchDeviceMember();
+    if (isRecord(member)) this.userInfo = member;
+  }
+
+  // Controls
+
+  onUserTap(): void {
+    if (this.isLoginUser) this.showDrawer = true;
+    else void navigateTo(LOGIN_PATH);
+  }
+
+  closeDrawer(): void {
+    this.showDrawer = false;
+  }
+
+  toSearch(): void {
+    void navigateTo(SEARCH_PATH);
+  }
+
+  openNav(entry: NavEntry): void {
+    void navigateTo(entry.path);
+  }
+
+  toMyData(): void {
+    void navigateTo(MY_DATA_PATH);
+  }
+
+  toAbout(): void {
+    void navigateTo(ABOUT_PATH);
+  }
+
+  /** "退出登录": asks first; signs out on confirm. */
+  async confirmSignOut(): Promise<void> {
+    const answer = await showModal({ ...SIGN_OUT_DIALOG, showCancel: true });
+    if (answer.confirm) this.signOut();
+  }
+
+  /** Forgets the member at once; the device member comes back for the same device identifier. */
+  signOut(): void {
+    this.showDrawer = false;
+    this.userInfo = null;
+    clearStoredMember();
+    detach(this.getUserInfoByMacId());
+  }
+}
