@@ -134,7 +134,7 @@ describe('member changes', () => {
     const NEW = '13700137000';
     const h = authHeaders(member);
     // Skipping the check of the current phone is refused.
-    expect((await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: await code(NEW, 1) }, h)).code).toBe(400);
+    expect(await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: await code(NEW, 1) }, h)).toMatchObject({ code: 400, msg: '请先验证当前手机号' });
     // A sign-in code does not prove the phone for a change.
     expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 2) }, h)).code).toBe(400);
     expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1) }, h)).code).toBe(200);
