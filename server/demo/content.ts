@@ -214,7 +214,7 @@ export function buildDemoContent(): DemoContent {
     const phoneOnly = pattern === 0;
     const variant = Math.floor(turn / group.items.length);
     // The city-wide shop sells under the city's name rather than its home village's.
-    const prefix = shop[3].length > 3 ? short(CITY) : short(pl.village);
+    const prefix = shop[3].length > 3 ? CITY.replace(/市$/, '') : short(pl.village);
     const name = `${prefix}${base}${variant ? ['', ' 家庭装', ' 精选装', ' 尝鲜装'][variant % 4] : ''} ${spec}`;
     const unitPrice = Math.round(price * (1 + variant * 0.15) * 10) / 10;
     const traceable = (i * 7) % 5 < 2;
