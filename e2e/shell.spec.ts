@@ -16,13 +16,16 @@ test('offline: the no-network screen stands in for the refused screen until "刷
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
   await expect(page.getByText('没有网络了')).toBeVisible();
   await expect(page.getByText('可能是未连接或网络设置未开启')).toBeVisible();
+  // Its picture was kept at start, so it shows without a network.
+  await expect.poll(() => page.locator('.no-network__img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/no-network.png' });
 
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByText('没有检测到网络连接')).toBeVisible();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
 
   await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.getByRole('dialog')).toContainText('刷新');
+  await expect(page.locator('.van-dialog')).toContainText('打开移动数据或连接无线网络');
   await page.getByRole('button', { name: '知道了' }).click();
 
   await context.setOffline(false);

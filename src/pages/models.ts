@@ -1,12 +1,14 @@
 // Where each screen's model is loaded from; screens load lazily, on first open.
 
 import type { ModelClass, ModelLoader } from '../platform/stack';
+// Bundled with the app: it must open while offline, when no chunk can load.
+import NoNetworkScreen from './noNetwork/noNetwork';
 
 type Load = () => Promise<{ default: ModelClass }>;
 
 const screenModels: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index'),
-  '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork'),
+  '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
 };
 

@@ -1,12 +1,14 @@
 // Where each screen's view is loaded from; views load lazily, per screen.
 
 import type { Component } from 'vue';
+// Bundled with the app: it must open while offline, when no chunk can load.
+import NoNetworkView from './noNetwork/noNetwork.vue';
 
 type Load = () => Promise<{ default: Component }>;
 
 const screenViews: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index.vue'),
-  '/pages/noNetwork/noNetwork': () => import('./noNetwork/noNetwork.vue'),
+  '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkView }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
 };
 

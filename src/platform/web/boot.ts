@@ -8,6 +8,7 @@ import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../url';
 import { syncHistory } from './history';
+import { keepForOffline } from './offlinePictures';
 import Shell from './Shell.vue';
 import { WebPlatform } from './web';
 
@@ -25,6 +26,7 @@ export async function bootWeb(root: string): Promise<void> {
   syncHistory(platform.stack);
 
   const app = await startApp();
+  keepForOffline(['/static/images/common/no-network.png']);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();
