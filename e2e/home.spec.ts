@@ -1,0 +1,239 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+const HOME = '/pages/index/index';
+const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
+const MAC = '/api/manage/manage-app/sysMember/getUserInfoByMacId';
+
+interface GoodsBody {
+  orders: Record<string, string>;
+  pageNum: number;
+  pageSize: number;
+  params: { goodsGroupId: unknown };
+}
+interface Goods {
+  id: number | string;
+  goodsName?: string;
+}
+
+const activeScreen = (page: Page) => page.locator('section.screen:visible');
+const home = (page: Page) => page.locator(`section.screen[data-path="${HOME}"]`);
+const cards = (page: Page) => home(page).locator('.goods-card');
+const scroller = (page: Page) => home(page).locator('.home__scroll');
+
+/** Records every goods page the app asks for. */
+function watchGoods(page: Page): GoodsBody[] {
+  const bodies: GoodsBody[] = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith(GOODS) && r.method() === 'POST') bodies.push(r.postDataJSON() as GoodsBody);
+  });
+  return bodies;
+}
+
+async function openHome(page: Page) {
+  const bodies = watchGoods(page);
+  const first = page.waitForResponse((r) => r.url().endsWith(GOODS));
+  await page.goto('/');
+  const json = (await (await first).json()) as { data: { total: number; rows: Goods[] } };
+  await expect(cards(page)).toHaveCount(20);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  return { bodies, first: json.data };
+}
+
+/** Scrolls the feed to its end. */
+async function scrollToEnd(page: Page) {
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** A finger pulls the list down from its top and lets go. */
+async function pullDown(page: Page, distance = 260) {
+  const box = await scroller(page).boundingBox();
+  if (!box) throw new Error('no list');
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('shows the grid and the goods feed in two columns, asking for the first page once', async ({ page }) => {
+  const { bodies, first } = await openHome(page);
+  await expect(home(page).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
+  await expect(home(page).getByRole('button', { name: '请输入关键字搜索' })).toBeVisible();
+
+  const grid = home(page).getByRole('navigation', { name: '栏目' }).getByRole('button');
+  await expect(grid).toHaveText(['城市介绍', '和美乡村', '乡村优品', '特色农产', '特色餐饮', '民宿客栈', '快乐农场', '品牌馆']);
+  const boxes = await Promise.all((await grid.all()).map((b) => b.boundingBox()));
+  const rows = new Set(boxes.map((b) => Math.round(b?.y ?? 0)));
+  expect(rows.size).toBe(2);
+
+  // Home form: the agri-tourism card heads the left column, goods 1 stands level with it on the right.
+  const left = home(page).locator('.goods-waterfall__column--left');
+  const right = home(page).locator('.goods-waterfall__column--right');
+  await expect(left.locator('> *').first()).toContainText('农旅推荐');
+  await expect(left.locator('> *').first()).toContainText('路线规划');
+  await expect(right.locator('.goods-card__name').first()).toHaveText(first.rows[0].goodsName ?? '');
+  await expect(left.locator('.goods-card__name').first()).toHaveText(first.rows[1].goodsName ?? '');
+  const [agriBox, firstBox] = [await left.locator('> *').first().boundingBox(), await right.locator('.goods-card').first().boundingBox()];
+  expect(Math.abs((agriBox?.y ?? 0) - (firstBox?.y ?? 1))).toBeLessThan(2);
+  expect((firstBox?.x ?? 0) - (agriBox?.x ?? 0)).toBeGreaterThan(150);
+
+  await expect(cards(page).first().locator('.price-text')).toHaveAttribute('aria-label', /^￥\d+(\.\d+)?$/);
+  await page.waitForLoadState('networkidle');
+  expect(bodies).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }]);
+  await page.screenshot({ path: '/tmp/home.png' });
+});
+
+test('scrolling to the end loads the next page, once', async ({ page }) => {
+  const { bodies, first } = await openHome(page);
+  expect(first.total).toBeGreaterThan(40);
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(40);
+  await expect(home(page).locator('.home__load-more')).toHaveText('上拉加载更多');
+  await page.waitForLoadState('networkidle');
+  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
+  await page.screenshot({ path: '/tmp/home-more.png' });
+
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(60);
+  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 3]);
+});
+
+test('pull-to-refresh loads the first page again', async ({ page }) => {
+  const { bodies } = await openHome(page);
+  await scrollToEnd(page);
+  await expect(cards(page)).toHaveCount(40);
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForLoadState('networkidle');
+
+  const again = page.waitForResponse((r) => r.url().endsWith(GOODS));
+  await pullDown(page);
+  await again;
+  await expect(cards(page)).toHaveCount(20);
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  await page.waitForLoadState('networkidle');
+  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 1]);
+
+  // A pull let go too early refreshes nothing.
+  await pullDown(page, 30);
+  await page.waitForTimeout(500);
+  expect(bodies.length).toBe(3);
+});
+
+test('a grid entry, a goods card and the agri-tourism card open their screens', async ({ page }) => {
+  const { first } = await openHome(page);
+  await home(page).getByRole('button', { name: '特色农产' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/specialAgriProducts/specialAgriProducts');
+  await page.goBack();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', HOME);
+
+  await home(page).getByRole('button', { name: '民宿客栈' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/business/business');
+  await expect(page).toHaveURL(/\/pages\/business\/business\?type=hotel$/);
+  await page.goBack();
+
+  await home(page).locator('.goods-waterfall__column--right .goods-card').first().click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/specialAgriProducts/goodsDetail');
+  await expect(page).toHaveURL(new RegExp(`goodsDetail\\?id=${first.rows[0].id}$`));
+  await page.goBack();
+
+  await home(page).getByRole('button', { name: /农旅推荐/ }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/travelStrategy/travelStrategy');
+  await page.goBack();
+
+  await home(page).getByRole('button', { name: '请输入关键字搜索' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/search/search');
+  // Coming back does not load the feed again.
+  await page.goBack();
+  await expect(cards(page)).toHaveCount(20);
+});
+
+test('not signed in, the user button opens the sign-in screen', async ({ page }) => {
+  const mac = page.waitForRequest((r) => r.url().endsWith(MAC));
+  await openHome(page);
+  await mac;
+  await home(page).getByRole('button', { name: '登录' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/login/login');
+});
+
+test('signed in: the drawer shows the member; sign-out brings the device member back', async ({ page }) => {
+  // A device member first, so the device identifier exists.
+  await openHome(page);
+  await page.waitForLoadState('networkidle');
+  const uuid = await page.evaluate(() => localStorage.getItem('uuid'));
+  expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'userInfo',
+      JSON.stringify({ memberId: 99999, memberPhone: '13800000000', memberName: '青禾老李', memberHeadImgUrlImgVo: { oriImg: '/static/images/common/app-logo.png' } }),
+    ),
+  );
+  await page.reload();
+  await expect(cards(page)).toHaveCount(20);
+
+  await home(page).getByRole('button', { name: '我的' }).click();
+  const drawer = home(page).locator('.home-drawer');
+  await expect(drawer).toBeVisible();
+  await expect(drawer).toContainText('青禾老李');
+  await expect(drawer.getByText('我的资料')).toBeVisible();
+  await expect(drawer.getByText('关于')).toBeVisible();
+  const width = (await drawer.boundingBox())?.width ?? 0;
+  expect(Math.abs(width - (390 * 550) / 750)).toBeLessThan(2);
+  await expect(drawer).toHaveCSS('right', '0px');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/home-drawer.png' });
+
+  await drawer.getByText('退出登录').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认退出登录吗' });
+  await expect(dialog).toBeVisible();
+  const confirm = dialog.getByRole('button', { name: '退出' });
+  await expect(confirm).toHaveCSS('color', 'rgb(245, 108, 108)');
+  await page.screenshot({ path: '/tmp/home-signout.png' });
+  const mac = page.waitForRequest((r) => r.url().endsWith(MAC));
+  await confirm.click();
+  expect((await mac).postDataJSON()).toEqual({ macId: uuid });
+  await expect(drawer).toBeHidden();
+  await expect(home(page).getByRole('button', { name: '登录' })).toBeVisible();
+  // The stored member is the device member again: a record without a phone number.
+  await expect
+    .poll(async () =>
+      page.evaluate(() => {
+        const stored = JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { memberId?: unknown; memberPhone?: string } | null;
+        return stored ? { hasId: stored.memberId != null, phone: stored.memberPhone || '' } : null;
+      }),
+    )
+    .toEqual({ hasId: true, phone: '' });
+});
+
+test('started offline it loads nothing; when the connection returns it loads the feed and the member', async ({ page }) => {
+  // The browser reports no connection at start, then the connection comes back.
+  await page.addInitScript(() => {
+    let online = false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    (window as unknown as { goOnline: () => void }).goOnline = () => {
+      online = true;
+      window.dispatchEvent(new Event('online'));
+    };
+  });
+  const bodies = watchGoods(page);
+  const macs: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(MAC)) macs.push(r.url());
+  });
+  await page.goto('/');
+  await expect(home(page).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
+  await expect(home(page).getByRole('button', { name: '城市介绍' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(bodies).toEqual([]);
+  expect(macs).toEqual([]);
+  await expect(cards(page)).toHaveCount(0);
+  await expect(home(page).getByRole('button', { name: '登录' })).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline());
+  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => macs.length).toBe(1);
+  await page.waitForLoadState('networkidle');
+  expect(bodies.map((b) => b.pageNum)).toEqual([1]);
+});
