@@ -237,3 +237,28 @@ test('started offline it loads nothing; when the connection returns it loads the
   await page.waitForLoadState('networkidle');
   expect(bodies.map((b) => b.pageNum)).toEqual([1]);
 });
+
+test('a further page that fails is offered again and then appended', async ({ page }) => {
+  const { bodies } = await openHome(page);
+  let failNext = true;
+  await page.route(`**${GOODS}`, async (route) => {
+    if (failNext && (route.request().postDataJSON() as GoodsBody).pageNum === 2) {
+      failNext = false;
+      await route.fulfill({ status: 500, body: '' });
+    } else {
+      await route.continue();
+    }
+  });
+  await scrollToEnd(page);
+  await expect(page.getByText('服务器异常:manage/manage-app/manageGoods/listByCondition')).toBeVisible();
+  const retry = home(page).getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  // Staying at the end asks for nothing by itself.
+  await page.waitForTimeout(500);
+  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
+
+  await retry.click();
+  await expect(cards(page)).toHaveCount(40);
+  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 2]);
+  await expect(home(page).locator('.home__load-more')).toHaveText('上拉加载更多');
+});
