@@ -91,7 +91,7 @@ test('scrolling to the end loads the next page, once', async ({ page }) => {
   expect(first.total).toBeGreaterThan(40);
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(40);
-  await expect(home(page).locator('.home__load-more')).toHaveText('上拉加载更多');
+  await expect(home(page).locator('.load-more')).toHaveText('上拉加载更多');
   await page.waitForLoadState('networkidle');
   expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
   await page.screenshot({ path: '/tmp/home-more.png' });
@@ -260,5 +260,5 @@ test('a further page that fails is offered again and then appended', async ({ pa
   await retry.click();
   await expect(cards(page)).toHaveCount(40);
   expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 2]);
-  await expect(home(page).locator('.home__load-more')).toHaveText('上拉加载更多');
+  await expect(home(page).locator('.load-more')).toHaveText('上拉加载更多');
 });

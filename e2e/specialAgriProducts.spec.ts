@@ -89,7 +89,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   await page.route(`**${GOODS}`, hold);
   const third = page.waitForResponse(isGoods);
   await s.locator('.sap__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(s.getByRole('status')).toHaveText('正在加载...');
+  await expect(s.getByRole('status')).toHaveText('加载中...');
   await expect(s.getByRole('status')).toBeInViewport();
   await page.screenshot({ path: '/tmp/specialAgriProducts-footer.png' });
   expect((await goodsAnswer(await third)).body.pageNum).toBe(3);

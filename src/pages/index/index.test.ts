@@ -3,7 +3,8 @@ import { $emit, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush } from '../../platform/memory/boot';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { GoodsItem, MemberInfo } from '../../service/types';
-import HomeScreen, { NAVS, pullStep, readPage } from './index';
+import { readPage } from '../../utils/paging';
+import HomeScreen, { NAVS, pullStep } from './index';
 
 const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
 const MAC_URL = '/api/manage/manage-app/sysMember/getUserInfoByMacId';

@@ -9,8 +9,7 @@ import type { EventHandler } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { detach, isRequestFailure } from '../../utils/detach';
-
-export const PAGE_SIZE = 20;
+import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export interface NavEntry {
   name: string;
@@ -38,15 +37,7 @@ export const ABOUT_PATH = '/pages/about/about';
 /** The goods feed in its fixed order. */
 export const FEED_ORDERS = { 'a.sort_num': 'asc' } as const;
 
-export type LoadStatus = '' | 'loadmore' | 'loading' | 'nomore';
 export type Triggered = boolean | 'restore';
-
-export const LOAD_MORE_TEXTS: Record<Exclude<LoadStatus, ''>, string> = {
-  loadmore: '上拉加载更多',
-  loading: '加载中...',
-  nomore: '没有更多了',
-};
-export const RETRY_TEXT = '加载失败，点击重试';
 
 export const SIGN_OUT_DIALOG = {
   content: '确认退出登录吗',
@@ -56,19 +47,6 @@ export const SIGN_OUT_DIALOG = {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-
-/**
- * A page as the backend sent it, whatever its shape: entries that are not
- * records are left out; a total that is not a count counts as everything
- * loaded once this page is in, so nothing more is asked for.
- */
-export function readPage(data: unknown, loadedBefore: number): { rows: GoodsItem[]; total: number } {
-  const page = isRecord(data) ? data : {};
-  const rows = (Array.isArray(page.rows) ? page.rows.filter(isRecord) : []) as unknown as GoodsItem[];
-  const total = typeof page.total === 'string' && page.total.trim() === '' ? NaN : Number(page.total);
-  const valid = page.total !== null && page.total !== undefined && Number.isFinite(total) && total >= 0;
-  return { rows, total: valid ? Math.floor(total) : loadedBefore + rows.length };
-}
 
 /** Pull-to-refresh moves of the list control, named as the model handles them. */
 export type PullStep = 'pulling' | 'abort' | 'restore' | null;
@@ -113,13 +91,11 @@ export default class HomeScreen {
 
   /** Hidden under a first page that is not full; otherwise shown once there is a state. */
   get showLoadMore(): boolean {
-    if (this.pageNum === 1 && this.list.length < PAGE_SIZE) return false;
-    return this.status !== '';
+    return showLoadMore(this.pageNum, this.list.length, this.status);
   }
 
   get loadMoreText(): string {
-    if (this.pageFailed) return RETRY_TEXT;
-    return this.status ? LOAD_MORE_TEXTS[this.status] : '';
+    return loadMoreText(this.status, this.pageFailed);
   }
 
   /** The backend reported more goods than are loaded. */
@@ -259,11 +235,10 @@ export default class HomeScreen {
     if (!answer) return false;
     // A refresh has started since: this page belongs to the list it replaces.
     if (seq !== this.feedSeq) return true;
-    const { rows, total } = readPage(answer.data, page === 1 ? 0 : this.list.length);
+    const { rows, total } = readPage<GoodsItem>(answer.data, page === 1 ? 0 : this.list.length);
     this.total = total;
     this.list = page === 1 ? rows : [...this.list, ...rows];
-    if (this.total === this.list.length) this.status = 'nomore';
-    else if (this.total > this.list.length) this.status = 'loadmore';
+    this.status = statusAfterPage(this.total, this.list.length, this.status);
     return true;
   }
 

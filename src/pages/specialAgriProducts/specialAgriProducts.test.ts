@@ -199,7 +199,7 @@ describe('paging', () => {
     await drain();
     expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loadmore', true, '上拉加载更多']);
     model.loadMore();
-    expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loading', true, '正在加载...']);
+    expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loading', true, '加载中...']);
   });
 
   it('asks for one page at a time: reaching the end again while a page is on its way sends nothing', async () => {
@@ -213,7 +213,7 @@ describe('paging', () => {
     expect(model.pageNum).toBe(2);
   });
 
-  it('after a failed further page keeps pageNum and "loading", and the next end-reach asks for the page after it', async () => {
+  it('after a failed further page keeps pageNum and "loading", and the next end-reach asks for that page again', async () => {
     let failPage = 2;
     const backend = catalogue({ all: 65 });
     const { platform, model } = await open((req) =>
@@ -222,13 +222,17 @@ describe('paging', () => {
     model.loadMore();
     await flush(platform);
     expect([model.pageNum, model.status, model.list.length, model.loaded]).toEqual([2, 'loading', 20, true]);
+    expect([model.pageFailed, model.loadMoreText]).toEqual([true, '加载失败，点击重试']);
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
 
     failPage = 0;
     model.loadMore();
     await flush(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 3]);
-    expect([model.pageNum, model.status, model.list.length]).toEqual([3, 'loadmore', 40]);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2]);
+    expect([model.pageNum, model.status, model.list.length, model.pageFailed]).toEqual([2, 'loadmore', 40, false]);
+    model.loadMore();
+    await flush(platform);
+    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 60 }, (_, i) => `all-${i + 1}`));
   });
 
   it('takes text counts, skips rows that are not goods, and survives a page without data', async () => {

@@ -6,8 +6,7 @@ import { navigateBack, usePlatform } from '../../platform';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
-
-export const PAGE_SIZE = 20;
+import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export const SORT_TYPES = ['综合排序', '价格从低到高', '价格从高到低'] as const;
 export const ALL_GROUPS = '全部';
@@ -20,37 +19,6 @@ export function ordersFor(sortType: number): Orders {
   if (sortType === 1) return { reference_price: 'asc' };
   if (sortType === 2) return { reference_price: 'desc' };
   return { view_count: 'desc' };
-}
-
-export type LoadStatus = '' | 'loadmore' | 'loading' | 'nomore';
-
-export const LOAD_MORE_TEXTS: Record<Exclude<LoadStatus, ''>, string> = {
-  loadmore: '上拉加载更多',
-  loading: '正在加载...',
-  nomore: '没有更多了',
-};
-
-interface Page<T> {
-  total: number;
-  rows: T[];
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-const hasId = (value: unknown): boolean => isRecord(value) && value.id !== undefined && value.id !== null;
-
-/**
- * Reads a page the backend sent, whatever its shape: rows that are not records
- * are left out; a total that is not a count (missing, text that is no number)
- * counts as everything loaded once this page is in, so no further page is asked for.
- */
-function readPage<T>(data: unknown, loadedBefore: number): Page<T> {
-  const page = isRecord(data) ? data : {};
-  const rows = (Array.isArray(page.rows) ? page.rows.filter(hasId) : []) as T[];
-  const total = Number(page.total);
-  const valid = page.total !== null && page.total !== '' && Number.isFinite(total) && total >= 0;
-  return { rows, total: valid ? Math.floor(total) : loadedBefore + rows.length };
 }
 
 export default class SpecialAgriProductsScreen {
@@ -70,6 +38,8 @@ export default class SpecialAgriProductsScreen {
   curGoodsGroupName = '';
   status: LoadStatus = '';
   loaded = false;
+  /** The last further page failed (or found the device offline); the footer offers to try it again. */
+  pageFailed = false;
   /** Height of the phone's status bar in px, drawn as the header's top strip. */
   statusBarHeight = 0;
 
@@ -78,6 +48,8 @@ export default class SpecialAgriProductsScreen {
   private listSeq = 0;
   /** The latest goods request has not completed yet. */
   private listBusy = false;
+  /** The page to ask for again at the next end-reach, after it failed. */
+  private retryPage: number | null = null;
 
   /** The sort object sent with every goods request. */
   get orders(): Orders {
@@ -86,12 +58,11 @@ export default class SpecialAgriProductsScreen {
 
   /** The footer stays hidden under a first page that is not full. */
   get showLoadMore(): boolean {
-    if (this.pageNum === 1 && this.list.length < PAGE_SIZE) return false;
-    return this.status !== '';
+    return showLoadMore(this.pageNum, this.list.length, this.status);
   }
 
   get loadMoreText(): string {
-    return this.status ? LOAD_MORE_TEXTS[this.status] : '';
+    return loadMoreText(this.status, this.pageFailed);
   }
 
   /** The list area exists only with goods of an answered choice (so a reload starts at the top). */
@@ -148,7 +119,8 @@ export default class SpecialAgriProductsScreen {
     void navigateBack(1);
   }
 
-  async getList(): Promise<void> {
+  /** Asks for page `pageNum`; resolves false when the device was offline. */
+  async getList(): Promise<boolean> {
     const seq = ++this.listSeq;
     const pageNum = this.pageNum;
     this.listBusy = true;
@@ -164,15 +136,15 @@ export default class SpecialAgriProductsScreen {
       if (seq === this.listSeq) this.listBusy = false;
     }
     // Asked for under an earlier sort or group: showing it would mix filters.
-    if (seq !== this.listSeq) return;
+    if (seq !== this.listSeq) return true;
     this.loaded = true;
-    if (!res) return;
+    if (!res) return false;
     const before = pageNum === 1 ? 0 : this.list.length;
     const page = readPage<GoodsItem>(res.data, before);
     this.total = page.total;
     this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    if (this.total === this.list.length) this.status = 'nomore';
-    else if (this.total > this.list.length) this.status = 'loadmore';
+    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    return true;
   }
 
   async getGoodsGroupList(): Promise<void> {
@@ -185,9 +157,30 @@ export default class SpecialAgriProductsScreen {
     // One page at a time, and only under a list that is on screen.
     if (this.listBusy || !this.showList) return;
     if (!(this.total > this.list.length)) return;
-    this.pageNum += 1;
+    // After a failed page, pageNum and status stay as they were and that same
+    // page is asked for again, so no goods go missing from the list.
+    const page = this.retryPage ?? this.pageNum + 1;
+    this.retryPage = null;
+    this.pageFailed = false;
+    this.pageNum = page;
     this.status = 'loading';
-    detach(this.getList());
+    const seq = this.listSeq + 1;
+    const failed = () => {
+      if (seq !== this.listSeq) return;
+      this.retryPage = page;
+      this.pageFailed = true;
+    };
+    detach(
+      this.getList().then(
+        (taken) => {
+          if (!taken) failed();
+        },
+        (error: unknown) => {
+          failed();
+          throw error;
+        },
+      ),
+    );
   }
 
   openMenu(menu: number): void {
@@ -218,6 +211,8 @@ export default class SpecialAgriProductsScreen {
 
   refreshList(): void {
     this.pageNum = 1;
+    this.retryPage = null;
+    this.pageFailed = false;
     this.loaded = false;
     this.list = [];
     detach(this.getList());

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { loadMoreText, readPage, showLoadMore, statusAfterPage } from './paging';
+
+describe('reading a page', () => {
+  it.each([
+    ['a page', { total: 45, rows: [{ id: 1 }, { id: 2 }] }, 0, { total: 45, rows: [{ id: 1 }, { id: 2 }] }],
+    ['a total as text', { total: '45', rows: [{ id: 1 }] }, 0, { total: 45, rows: [{ id: 1 }] }],
+    ['no total: everything is in', { rows: [{ id: 1 }] }, 20, { total: 21, rows: [{ id: 1 }] }],
+    ['a blank or negative total', { total: ' ', rows: [] }, 5, { total: 5, rows: [] }],
+    ['rows that are no records or lack an id', { total: 3, rows: [null, 7, { name: 'x' }, { id: 0 }] }, 0, { total: 3, rows: [{ id: 0 }] }],
+    ['no page at all', null, 0, { total: 0, rows: [] }],
+  ])('%s', (_, data, before, expected) => {
+    expect(readPage(data, before)).toEqual(expected);
+  });
+
+  it('reads the honours page through records', () => {
+    expect(readPage({ total: 1, records: [{ id: 9 }], rows: [{ id: 1 }] }, 0, 'records')).toEqual({ total: 1, rows: [{ id: 9 }] });
+  });
+});
+
+describe('footer', () => {
+  it.each([
+    [12, 12, '', 'nomore'],
+    [45, 20, '', 'loadmore'],
+    [45, 45, 'loading', 'nomore'],
+    [3, 20, 'loading', 'loading'],
+  ] as const)('total %i with %i loaded after %j → %j', (total, loaded, before, after) => {
+    expect(statusAfterPage(total, loaded, before)).toBe(after);
+  });
+
+  it.each([
+    [1, 12, 'nomore', false],
+    [1, 20, 'loadmore', true],
+    [1, 20, '', false],
+    [3, 45, 'nomore', true],
+  ] as const)('page %i with %i loaded, status %j: shown %s', (pageNum, loaded, status, shown) => {
+    expect(showLoadMore(pageNum, loaded, status)).toBe(shown);
+  });
+
+  it('offers a retry after a failed page', () => {
+    expect(loadMoreText('loading', true)).toBe('加载失败，点击重试');
+    expect(loadMoreText('loadmore', false)).toBe('上拉加载更多');
+    expect(loadMoreText('', false)).toBe('');
+  });
+});

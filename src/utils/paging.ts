@@ -1,0 +1,56 @@
+// The rules every paged list shares: pages of 20 from page 1, the footer state
+// after each answer, when the footer shows, and how a page from the backend is read.
+
+export const PAGE_SIZE = 20;
+
+export type LoadStatus = '' | 'loadmore' | 'loading' | 'nomore';
+
+export const LOAD_MORE_TEXTS: Record<Exclude<LoadStatus, ''>, string> = {
+  loadmore: '上拉加载更多',
+  loading: '加载中...',
+  nomore: '没有更多了',
+};
+
+/** The footer after a further page failed: a tap asks for it again. */
+export const RETRY_TEXT = '加载失败，点击重试';
+
+export interface Page<T> {
+  total: number;
+  rows: T[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A page as the backend sent it, whatever its shape: entries that are not
+ * records with an id are left out; a total given as text is read as a number;
+ * a total that is no count counts as everything loaded once this page is in,
+ * so nothing more is asked for. `rowsKey` is "records" for the honours page.
+ */
+export function readPage<T>(data: unknown, loadedBefore: number, rowsKey: 'rows' | 'records' = 'rows'): Page<T> {
+  const page = isRecord(data) ? data : {};
+  const raw = page[rowsKey];
+  const rows = (Array.isArray(raw) ? raw.filter((row) => isRecord(row) && row.id != null) : []) as T[];
+  const total = typeof page.total === 'string' && page.total.trim() === '' ? NaN : Number(page.total);
+  const valid = page.total !== null && page.total !== undefined && Number.isFinite(total) && total >= 0;
+  return { rows, total: valid ? Math.floor(total) : loadedBefore + rows.length };
+}
+
+/** The footer state once `loaded` items of `total` are in; a smaller total keeps it. */
+export function statusAfterPage(total: number, loaded: number, current: LoadStatus): LoadStatus {
+  if (total === loaded) return 'nomore';
+  if (total > loaded) return 'loadmore';
+  return current;
+}
+
+/** Hidden under a first page that is not full; otherwise shown once there is a state. */
+export function showLoadMore(pageNum: number, loaded: number, status: LoadStatus): boolean {
+  if (pageNum === 1 && loaded < PAGE_SIZE) return false;
+  return status !== '';
+}
+
+export function loadMoreText(status: LoadStatus, failed: boolean): string {
+  if (failed) return RETRY_TEXT;
+  return status ? LOAD_MORE_TEXTS[status] : '';
+}
