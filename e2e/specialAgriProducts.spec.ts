@@ -159,14 +159,9 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
 test('a group without goods shows the placeholder texts', async ({ page }) => {
   const { groups } = await openList(page);
   const s = screen(page);
-  const empty = groups[groups.length - 1];
-
-  // Whatever the demo content holds, this group answers an empty page.
-  await page.route(`**${GOODS}`, async (route) => {
-    const body = route.request().postDataJSON() as GoodsBody;
-    if (body.params.goodsGroupId !== empty.id) return route.continue();
-    return route.fulfill({ json: { code: 200, msg: '', data: { total: 0, rows: [] } } });
-  });
+  // The demo content has one group with nothing on sale yet.
+  const empty = groups.find((g) => g.goodsGroupName === '花卉苗木')!;
+  expect(empty).toBeTruthy();
 
   await selector(page, '产品分类').click();
   await s.getByRole('group', { name: '产品分类' }).getByRole('button', { name: empty.goodsGroupName, exact: true }).click();

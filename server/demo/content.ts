@@ -125,6 +125,8 @@ export function buildDemoContent(): DemoContent {
     { name: '蜂蜜糕点', kind: 'honey', items: [['土蜂蜜', 88, '500g瓶装'], ['百花蜜', 59, '1kg瓶装'], ['手工米糕', 29.9, '10块装'], ['红糖麻糍', 26.8, '8个装'], ['番薯干', 19.9, '500g装'], ['桃酥', 24.9, '1斤装']] },
   ];
   groups.forEach((g, i) => out.goods_groups!.push({ id: i + 1, name: g.name, sort_num: i + 1 }));
+  // A group opened for the coming season, with nothing on sale yet.
+  out.goods_groups!.push({ id: groups.length + 1, name: '花卉苗木', sort_num: groups.length + 1 });
 
   // Shops: the village or town they sit in, and the groups they mostly sell.
   const shops: [string, string, string, number[]][] = [
