@@ -86,6 +86,22 @@ describe('device member', () => {
     expect(readStoredMember()).toEqual(device);
   });
 
+  it('an answer that arrives after a sign-in leaves the signed-in member in place', async () => {
+    const { platform } = await bootTestApp();
+    let answer: (value: unknown) => void = () => {};
+    platform.http = () =>
+      new Promise((resolve) => {
+        answer = (data) => resolve({ statusCode: 200, data: { code: 200, msg: '', data } });
+      });
+    const fetching = fetchDeviceMember();
+    await flush(platform);
+    expect(await storeSignedInMember(signedIn)).toBe(true);
+    answer(device);
+    expect(await fetching).toBeUndefined();
+    await flush(platform);
+    expect(readStoredMember()).toEqual(signedIn);
+  });
+
   it('a failed store of the device member is ignored', async () => {
     const { platform } = await bootTestApp();
     answerMacId(platform);

@@ -42,12 +42,15 @@ export function deviceId(): string {
 
 /**
  * Asks the backend for this device's anonymous member and stores it.
- * Resolves with the member, or undefined when offline (nothing changes);
- * rejects after the client's toast when the call fails.
+ * Resolves with the member, or undefined when offline or when a member signed
+ * in while the answer was on its way (nothing changes); rejects after the
+ * client's toast when the call fails.
  */
 export async function fetchDeviceMember(): Promise<MemberInfo | undefined> {
   const answer = await getUserInfoByMacId({ macId: deviceId() });
   if (!answer) return undefined;
+  // A late answer must not replace the member who has just signed in.
+  if (isSignedIn(readStoredMember())) return undefined;
   const member = answer.data;
   setStorage(USER_INFO_KEY, JSON.stringify(member)).catch(() => undefined);
   return member;

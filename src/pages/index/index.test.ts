@@ -441,7 +441,9 @@ describe('member events', () => {
       storage: { uuid: 'device-2', userInfo: JSON.stringify(signedIn) },
     });
     model.onUserTap();
+    // As account deletion does it: publish, then remove the stored member.
     $emit('userLogout');
+    platform.store.delete('userInfo');
     expect(model).toMatchObject({ showDrawer: false, userInfo: null });
     await flush(platform);
     expect(macBodies(platform)).toEqual([{ macId: 'device-2' }]);
