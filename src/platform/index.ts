@@ -90,6 +90,17 @@ export interface AppCheck {
   action?: string;
 }
 
+export interface Position {
+  /** Degrees, GCJ-02. */
+  latitude: number;
+  longitude: number;
+}
+
+export interface ChooseImageOptions {
+  /** Where the picture comes from. */
+  source: 'camera' | 'album';
+}
+
 export interface Platform {
   readonly name: string;
   /** Makes a model observable by the views (Vue's reactive on the web). */
@@ -134,6 +145,13 @@ export interface Platform {
   openURL(url: string, app?: string): Promise<number>;
   /** Resolves 1 when granted. */
   requestAndroidPermission(permission: string): Promise<number>;
+
+  /** A picture from the camera or the album, as a local path; null when the user gave none. */
+  chooseImage(options: ChooseImageOptions): Promise<string | null>;
+  /** The device's position in GCJ-02; rejects when it cannot be had. */
+  getLocation(): Promise<Position>;
+  /** The location viewer, which offers route guidance in the phone's map apps. */
+  openLocation(position: Position & { name?: string; address?: string }): void;
 }
 
 let current: Platform | null = null;

@@ -11,8 +11,10 @@ import type {
   LoadingOptions,
   ModalOptions,
   ModalResult,
+  ChooseImageOptions,
   NetworkStatus,
   Platform,
+  Position,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -81,6 +83,14 @@ export class MemoryPlatform implements Platform {
   openUrlCode: (url: string) => number = () => 0;
   readonly permissionRequests: string[] = [];
   permissionAnswer = 1;
+
+  // Pictures and places
+  /** What the next picture choice gives; null is a cancelled choice. */
+  chosenImage: string | null = null;
+  readonly imageChoices: ChooseImageOptions[] = [];
+  /** The device's position; null makes the location query fail. */
+  position: Position | null = { latitude: 30.25, longitude: 120.16 };
+  readonly openedLocations: Array<Position & { name?: string; address?: string }> = [];
 
   constructor(options: MemoryPlatformOptions) {
     this.stack = new Stack({ observe: (value) => value, loader: options.loader, autoReady: true });
@@ -211,6 +221,20 @@ export class MemoryPlatform implements Platform {
   async requestAndroidPermission(permission: string): Promise<number> {
     this.permissionRequests.push(permission);
     return this.permissionAnswer;
+  }
+
+  async chooseImage(options: ChooseImageOptions): Promise<string | null> {
+    this.imageChoices.push(options);
+    return this.chosenImage;
+  }
+
+  async getLocation(): Promise<Position> {
+    if (!this.position) throw new Error('location unavailable');
+    return this.position;
+  }
+
+  openLocation(position: Position & { name?: string; address?: string }): void {
+    this.openedLocations.push(position);
   }
 
   /** Toast titles so far. */

@@ -21,8 +21,10 @@ import type {
   LoadingOptions,
   ModalOptions,
   ModalResult,
+  ChooseImageOptions,
   NetworkStatus,
   Platform,
+  Position,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -30,6 +32,7 @@ import type {
 } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 import { openActionSheet } from './actionSheet';
+import { wgs84ToGcj02 } from './geo';
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -248,5 +251,45 @@ export class WebPlatform implements Platform {
 
   async requestAndroidPermission(): Promise<number> {
     return 1;
+  }
+
+  chooseImage(options: ChooseImageOptions): Promise<string | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (options.source === 'camera') input.setAttribute('capture', 'environment');
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        resolve(file ? URL.createObjectURL(file) : null);
+      });
+      input.addEventListener('cancel', () => resolve(null));
+      input.click();
+    });
+  }
+
+  getLocation(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) {
+        reject(new Error('no geolocation'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (found) => resolve(wgs84ToGcj02(found.coords.latitude, found.coords.longitude)),
+        (error) => reject(new Error(error.message)),
+        { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+      );
+    });
+  }
+
+  openLocation(position: Position & { name?: string; address?: string }): void {
+    // The map site offers route guidance and hands over to an installed map app.
+    const query = new URLSearchParams({
+      position: `${position.longitude},${position.latitude}`,
+      name: position.name || '目的地',
+      coordinate: 'gaode',
+      callnative: '1',
+    });
+    window.open(`https://uri.amap.com/marker?${query.toString()}`, '_blank', 'noopener');
   }
 }
