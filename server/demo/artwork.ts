@@ -2,6 +2,7 @@
 // request. A name "<kind>-<n>.png" always gives the same picture; n varies the palette
 // and layout, so neighbouring records look different.
 import sharp from 'sharp';
+import { rng } from './random';
 
 const SIZES = {
   field: [750, 500], tea: [750, 500], village: [750, 500], guesthouse: [750, 500], farm: [750, 500],
@@ -23,23 +24,6 @@ export function artPath(kind: ArtKind, n: number): string {
   return `art/${kind}-${n}.png`;
 }
 
-/** Small deterministic generator (mulberry32). */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    range: (lo: number, hi: number) => lo + (hi - lo) * next(),
-    int: (lo: number, hi: number) => Math.floor(lo + (hi - lo + 1) * next()),
-    pick: <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
-  };
-}
 type Rng = ReturnType<typeof rng>;
 
 const SKIES = [

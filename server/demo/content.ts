@@ -1,26 +1,12 @@
 // Demo content of 青禾市, built deterministically so every fresh database holds the
 // same records. Counts are derived from the lists themselves (honours, albums), never typed in.
 import { artPath, type ArtKind } from './artwork';
+import { rng } from './random';
 import { CITY, COUNTIES, short } from './places';
 
 type Row = Record<string, string | number | null>;
 export type DemoContent = Record<string, Row[]>;
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (lo: number, hi: number) => Math.floor(lo + (hi - lo + 1) * next()),
-    pick: <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
-  };
-}
 
 const p = (...paras: string[]) => paras.map((t) => (t.startsWith('<') ? t : `<p>${t}</p>`)).join('');
 const pic = (kind: ArtKind, n: number) => `<p><img src="{{files}}/${artPath(kind, n)}" alt=""></p>`;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { BusinessParams } from '../../src/service/business';
 import { endpoints } from '../../src/service/endpoints';
 import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
 import { endpoint, type Deps, type View } from '../http/context';
@@ -30,18 +31,6 @@ function card(b: BusinessJoined, view: View): BusinessInfo {
     lat: b.lat,
     lng: b.lng,
   };
-}
-
-interface BusinessParams {
-  businessType?: number | null;
-  orderType?: number | null;
-  showFlag?: number | null;
-  keyword?: string | null;
-  countyId?: Id | null;
-  townId?: Id | null;
-  villageId?: Id | null;
-  lat?: number | null;
-  lng?: number | null;
 }
 
 /** An album page: the pictures of one owner, in album order. */
