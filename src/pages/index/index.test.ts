@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { $emit, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush } from '../../platform/memory/boot';
+import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { GoodsItem, MemberInfo } from '../../service/types';
+import type { MemberInfo } from '../../service/types';
 import { readPage } from '../../utils/paging';
 import HomeScreen, { NAVS, pullStep } from './index';
 
 const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
 const MAC_URL = '/api/manage/manage-app/sysMember/getUserInfoByMacId';
 
-const goods = (id: number, overrides: Partial<GoodsItem> = {}): GoodsItem => ({ id, goodsName: `商品${id}`, referencePrice: 9.9, ...overrides });
 const deviceMember = (overrides: Partial<MemberInfo> = {}): MemberInfo => ({ memberId: 501, memberName: '游客', ...overrides });
 const signedIn: MemberInfo = {
   memberId: 9,
@@ -17,14 +17,6 @@ const signedIn: MemberInfo = {
   memberName: '老李',
   memberHeadImgUrlImgVo: { oriImg: 'https://img.example.com/a.png' },
 };
-const ok = (data: unknown): HttpCompletion => ({ statusCode: 200, data: { code: 200, msg: '', data } });
-
-interface GoodsBody {
-  orders: Record<string, string>;
-  pageNum: number;
-  pageSize: number;
-  params: { goodsGroupId: unknown };
-}
 
 interface Held {
   req: HttpRequest;

@@ -1,29 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
+import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import type { GoodsGroupInfo, GoodsItem } from '../../service/types';
+import type { GoodsGroupInfo } from '../../service/types';
 import SpecialAgriProductsScreen, { ordersFor } from './specialAgriProducts';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';
 const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
 const GROUPS_URL = '/api/manage/manage-app/manageGoods/selectGroup';
 
-const group = (id: number | string, goodsGroupName = `分类${id}`): GoodsGroupInfo => ({ id, goodsGroupName });
-const goods = (id: number | string, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
-  id,
-  goodsName: `农产品${id}`,
-  referencePrice: 10,
-  ...overrides,
-});
-const ok = (data: unknown): HttpCompletion => ({ statusCode: 200, data: { code: 200, msg: '', data } });
-
-interface GoodsBody {
-  orders: Record<string, string>;
-  pageNum: number;
-  pageSize: number;
-  params: { goodsGroupId: unknown };
-}
 
 /** A backend with `counts[group]` goods per group ("all" for no group) and the given groups. */
 function catalogue(counts: Record<string, number>, groups: GoodsGroupInfo[] = [group(1), group(2)]) {
