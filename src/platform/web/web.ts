@@ -38,7 +38,7 @@ const DEFAULT_TOAST_MS = 1500;
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android';
-  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'iOS';
   if (/windows/i.test(ua)) return 'windows';
   if (/mac os/i.test(ua)) return 'macos';
   if (/linux/i.test(ua)) return 'linux';
