@@ -10,6 +10,7 @@ import type { Deps } from './http/context';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { registerFileRoutes } from './routes/files';
+import { MEDIA_DIR } from './demo/media';
 import { registerGoodsRoutes } from './routes/goods';
 import { registerStoreRoutes } from './routes/store';
 import { registerBrandRoutes } from './routes/brand';
@@ -78,6 +79,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerMemberRoutes(app, deps);
   registerUploadRoutes(app, deps);
   registerFileRoutes(app, deps);
+  // Range requests included, as video elements make them.
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 
   const indexFile = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);

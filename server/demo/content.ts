@@ -2,6 +2,7 @@
 // same records. Counts are derived from the lists themselves (honours, albums), never typed in.
 import { artPath, type ArtKind } from './artwork';
 import { rng } from './random';
+import { demoVideo } from './media';
 import { CITY, COUNTIES, short } from './places';
 
 type Row = Record<string, string | number | null>;
@@ -83,7 +84,7 @@ export function buildDemoContent(): DemoContent {
     out.countrysides!.push({
       id, name: item.v, slogan: item.slogan, cover_img: cover,
       info: `${item.v}位于${CITY}${pl.county}${pl.town}，${item.feature}。${item.doing}。`,
-      open_time: item.open, ticket_info: item.ticket, contact_phone: phone('0576'), video_url: '',
+      open_time: item.open, ticket_info: item.ticket, contact_phone: phone('0576'), video_url: id % 3 === 1 ? demoVideo(item.theme === 'tea' ? 'tea' : 'village') : '',
       content_html: p(
         `${item.v}是${CITY}首批“和美乡村”示范村。${item.feature}，村民们守着青山绿水，也把日子过成了风景。`,
         pic(item.theme === 'fruit' ? 'field' : item.theme, 100 + id),
@@ -173,7 +174,7 @@ export function buildDemoContent(): DemoContent {
   brands.forEach(([name, intro], i) => {
     const id = i + 1;
     out.brands!.push({
-      id, name, desc_html: p(intro), logo_img: artPath('logo', id), brand_img: artPath(i % 2 ? 'field' : 'tea', 300 + id), video_url: '',
+      id, name, desc_html: p(intro), logo_img: artPath('logo', id), brand_img: artPath(i % 2 ? 'field' : 'tea', 300 + id), video_url: id % 2 === 1 ? demoVideo(i % 2 ? 'field' : 'tea') : '',
       content_html: p(
         `${name}是${CITY}重点培育的农业品牌。${intro}`,
         pic(i % 2 ? 'field' : 'tea', 320 + id),
@@ -209,7 +210,7 @@ export function buildDemoContent(): DemoContent {
     out.goods!.push({
       id, name, group_id: groupId, store_id: storeId, brand_id: brandIndex >= 0 ? brandIndex + 1 : null,
       town_id: pl.townId, village_id: pl.villageId, main_img: artPath(group.kind, id), reference_price: unitPrice,
-      trace_link: traceable ? `trace/${id}.html` : '', video_url: '',
+      trace_link: traceable ? `trace/${id}.html` : '', video_url: id % 4 === 1 ? demoVideo('field') : '',
       intro_html: p(
         `${base}产自${CITY}${pl.county}${pl.town}${pl.village}，由${shop[0]}精选发货。`,
         pic(group.kind, 400 + id),
@@ -250,7 +251,7 @@ export function buildDemoContent(): DemoContent {
         county_id: pl.countyId, town_id: pl.townId, village_id: townOnly ? null : pl.villageId,
         contact_phone: phone('0576'),
         third_link: k.type === 5 && j % 2 === 0 ? `https://m.ctrip.com/webapp/hotel/hoteldetail/${63000000 + businessId * 131}.html` : k.type === 4 && j % 5 === 0 ? `https://m.ctrip.com/webapp/you/foods/${1200 + businessId}.html` : '',
-        video_url: '',
+        video_url: businessId % 3 === 1 ? demoVideo(k.type === 4 ? 'food' : k.type === 5 ? 'guesthouse' : 'farm') : '',
         desc_html: p(`${name}位于${pl.county}${pl.town}${townOnly ? '' : pl.village}，${about}。`, pic(k.art, 500 + businessId), `人均消费约${spend}元，营业时间 ${k.type === 5 ? '全天可入住' : '09:00-20:30'}。`),
         lat: round(pl.lat + (j % 3) * 0.002), lng: round(pl.lng - (j % 4) * 0.002),
         // A few small places only appear beside the village they serve, not in the city-wide lists.
@@ -285,7 +286,7 @@ export function buildDemoContent(): DemoContent {
     const id = i + 1;
     const art: ArtKind = type === 5 ? 'farm' : type === 4 ? 'field' : village.includes('茶') || village === '雾岭村' || village === '高坪村' ? 'tea' : 'village';
     out.tour_strategies!.push({
-      id, name, img: artPath(art, 600 + id), reference_price: price, travel_days: days, best_time: best, video_url: '',
+      id, name, img: artPath(art, 600 + id), reference_price: price, travel_days: days, best_time: best, video_url: id % 2 === 1 ? demoVideo(art === 'tea' ? 'tea' : art === 'farm' ? 'farm' : 'village') : '',
       content_html: p(
         intro,
         pic(art, 620 + id),
@@ -320,7 +321,7 @@ export function buildDemoContent(): DemoContent {
     const id = i + 1;
     const kind = groups[groupIds[0]! - 1]!.kind;
     out.village_products!.push({
-      id, name, img: artPath(kind, 700 + id), info, gi_flag: gi, video_url: '',
+      id, name, img: artPath(kind, 700 + id), info, gi_flag: gi, video_url: id % 2 === 1 ? demoVideo('field') : '',
       features_html: p(`${name}：${info}`, pic(kind, 720 + id), `产区：${CITY}。${gi ? '已获国家地理标志认证，产区范围、种植标准均有严格规定。' : '由当地合作社统一种植、统一收购、统一品控。'}`),
       sort_num: id,
     });

@@ -41,7 +41,7 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
         brandDesc: view.html(b.desc_html),
         logoImgVo: view.img(b.logo_img),
         brandImgVo: view.img(b.brand_img),
-        videoUrl: b.video_url,
+        videoUrl: view.link(b.video_url),
         brandContent: view.html(b.content_html),
       };
       return brand;

@@ -95,7 +95,7 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Dep
       const id = requireRowId(body.id, '商家不存在');
       const b = db.prepare(`SELECT ${COLUMNS} FROM ${FROM} WHERE b.id = ?`).get(id) as BusinessJoined | undefined;
       if (!b) throw refuse.notFound('商家不存在');
-      const info: BusinessInfo = { ...card(b, view), videoUrl: b.video_url, businessDesc: view.html(b.desc_html) };
+      const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
       return info;
     },
     config,

@@ -62,7 +62,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
         openTimeStr: c.open_time,
         ticketInfo: c.ticket_info,
         contactPhone: c.contact_phone,
-        videoUrl: c.video_url,
+        videoUrl: view.link(c.video_url),
         contentInfo: view.html(c.content_html),
         vrFullViewLink: view.link(c.vr_link),
         vrButtonFlag: c.vr_button_flag,

@@ -119,7 +119,7 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
         ...goodsCard(g, view),
         imgVoList: images.map((i) => view.img(i.img)!),
         manageStore: store,
-        videoUrl: g.video_url,
+        videoUrl: view.link(g.video_url),
         goodsIntroduceContent: view.html(g.intro_html),
         jdGoodsLink: g.jd_link,
         pddGoodsLink: g.pdd_link,

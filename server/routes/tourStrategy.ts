@@ -59,7 +59,7 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
         ...card(t, view),
         travelDays: t.travel_days,
         bestTime: t.best_time,
-        videoUrl: t.video_url,
+        videoUrl: view.link(t.video_url),
         strategyContent: view.html(t.content_html),
         contactPhone: t.contact_phone,
       };

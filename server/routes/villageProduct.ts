@@ -52,7 +52,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       const id = requireRowId(body.id, '该优品不存在');
       const p = db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductCounted | undefined;
       if (!p) throw refuse.notFound('该优品不存在');
-      const info: VillageProductInfo = { ...card(p, view), videoUrl: p.video_url, featuresImgUrl: view.html(p.features_html) };
+      const info: VillageProductInfo = { ...card(p, view), videoUrl: view.link(p.video_url), featuresImgUrl: view.html(p.features_html) };
       return info;
     },
     config,
