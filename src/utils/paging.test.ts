@@ -13,6 +13,11 @@ describe('reading a page', () => {
     expect(readPage(data, before)).toEqual(expected);
   });
 
+  it('keeps rows without an id when asked to (album pictures)', () => {
+    const rows = [{ imgVo: { oriImg: 'a' } }, null, { imgVo: null }];
+    expect(readPage({ total: 2, rows }, 0, 'rows', (row) => row.imgVo != null).rows).toEqual([{ imgVo: { oriImg: 'a' } }]);
+  });
+
   it('reads the honours page through records', () => {
     expect(readPage({ total: 1, records: [{ id: 9 }], rows: [{ id: 1 }] }, 0, 'records')).toEqual({ total: 1, rows: [{ id: 9 }] });
   });

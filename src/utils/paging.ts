@@ -22,16 +22,24 @@ export interface Page<T> {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
+const hasId = (row: Record<string, unknown>): boolean => row.id != null;
+
 /**
  * A page as the backend sent it, whatever its shape: entries that are not
- * records with an id are left out; a total given as text is read as a number;
- * a total that is no count counts as everything loaded once this page is in,
- * so nothing more is asked for. `rowsKey` is "records" for the honours page.
+ * records (by default: records with an id) are left out; a total given as text
+ * is read as a number; a total that is no count counts as everything loaded
+ * once this page is in, so nothing more is asked for. `rowsKey` is "records"
+ * for the honours page; album rows, which carry no id, pass `keep` of their own.
  */
-export function readPage<T>(data: unknown, loadedBefore: number, rowsKey: 'rows' | 'records' = 'rows'): Page<T> {
+export function readPage<T>(
+  data: unknown,
+  loadedBefore: number,
+  rowsKey: 'rows' | 'records' = 'rows',
+  keep: (row: Record<string, unknown>) => boolean = hasId,
+): Page<T> {
   const page = isRecord(data) ? data : {};
   const raw = page[rowsKey];
-  const rows = (Array.isArray(raw) ? raw.filter((row) => isRecord(row) && row.id != null) : []) as T[];
+  const rows = (Array.isArray(raw) ? raw.filter((row) => isRecord(row) && keep(row)) : []) as T[];
   const total = typeof page.total === 'string' && page.total.trim() === '' ? NaN : Number(page.total);
   const valid = page.total !== null && page.total !== undefined && Number.isFinite(total) && total >= 0;
   return { rows, total: valid ? Math.floor(total) : loadedBefore + rows.length };
