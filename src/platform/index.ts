@@ -96,6 +96,14 @@ export interface Position {
   longitude: number;
 }
 
+export interface PreviewImageOptions {
+  urls: string[];
+  /** Index or address of the picture shown first. */
+  current?: number | string;
+  /** "none" hides the position mark ("1/3"); shown by default. */
+  indicator?: 'default' | 'none';
+}
+
 export interface ChooseImageOptions {
   /** Where the picture comes from. */
   source: 'camera' | 'album';
@@ -128,7 +136,7 @@ export interface Platform {
   showModal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the tapped index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>;
-  previewImage(options: { urls: string[]; current?: number | string }): void;
+  previewImage(options: PreviewImageOptions): void;
 
   /** Resolves with the network type ("none" when offline). */
   getNetworkType(): Promise<string>;
@@ -188,7 +196,7 @@ export const hideLoading = (): void => usePlatform().hideLoading();
 export const showModal = (options: ModalOptions): Promise<ModalResult> => usePlatform().showModal(options);
 export const showActionSheet = (options: ActionSheetOptions): Promise<number | null> =>
   usePlatform().showActionSheet(options);
-export const previewImage = (options: { urls: string[]; current?: number | string }): void =>
+export const previewImage = (options: PreviewImageOptions): void =>
   usePlatform().previewImage(options);
 
 // Storage

@@ -15,6 +15,7 @@ import type {
   NetworkStatus,
   Platform,
   Position,
+  PreviewImageOptions,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -65,7 +66,7 @@ export class MemoryPlatform implements Platform {
   readonly modalAnswers: Array<'confirm' | 'cancel'> = [];
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly actionSheetAnswers: Array<number | null> = [];
-  readonly previews: Array<{ urls: string[]; current?: number | string }> = [];
+  readonly previews: PreviewImageOptions[] = [];
 
   // Network
   networkType: string;
@@ -171,7 +172,7 @@ export class MemoryPlatform implements Platform {
     return answer === undefined ? null : answer;
   }
 
-  previewImage(options: { urls: string[]; current?: number | string }): void {
+  previewImage(options: PreviewImageOptions): void {
     this.previews.push(options);
   }
 

@@ -25,6 +25,7 @@ import type {
   NetworkStatus,
   Platform,
   Position,
+  PreviewImageOptions,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -187,10 +188,10 @@ export class WebPlatform implements Platform {
     return openActionSheet(options);
   }
 
-  previewImage(options: { urls: string[]; current?: number | string }): void {
+  previewImage(options: PreviewImageOptions): void {
     const start =
       typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-    showImagePreview({ images: options.urls, startPosition: start, closeable: true });
+    showImagePreview({ images: options.urls, startPosition: start, closeable: true, showIndex: options.indicator !== 'none' });
   }
 
   getNetworkType(): Promise<string> {
