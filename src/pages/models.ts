@@ -11,6 +11,9 @@ const screenModels: Record<string, Load> = {
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
+  '/pages/common/album': () => import('./common/album'),
+  '/pages/common/vr': () => import('./common/vr'),
+  '/pages/common/suyuan': () => import('./common/suyuan'),
 };
 
 const popupModels: Record<string, Load> = {};

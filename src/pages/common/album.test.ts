@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import { ok, picture } from '../../platform/memory/fixtures';
+import type { MemoryPlatform } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
+import AlbumScreen, { picUrl, readAlbumPage } from './album';
+
+const PATH = '/pages/common/album';
+const VILLAGE_URL = '/api/manage/manage-app/manageCountryside/altsList';
+const BUSINESS_URL = '/api/manage/manage-app/vil-business/getPicListById';
+
+interface PicBody {
+  orders: Record<string, string>;
+  pageNum: number;
+  pageSize: number;
+  params: Record<string, unknown>;
+}
+
+/** A backend holding one album of `total` pictures, numbered from 1, for either kind. */
+function album(total: number) {
+  return (req: HttpRequest): HttpCompletion => {
+    const body = req.data as PicBody;
+    const start = (body.pageNum - 1) * body.pageSize;
+    const count = Math.max(0, Math.min(body.pageSize, total - start));
+    return ok({ total, rows: Array.from({ length: count }, (_, i) => picture(start + i + 1)) });
+  };
+}
+
+const bodies = (platform: MemoryPlatform) => platform.requests.map((r) => r.data as PicBody);
+const pages = (platform: MemoryPlatform) => bodies(platform).map((b) => b.pageNum);
+const urlOf = (n: number) => picUrl(picture(n));
+
+async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>, query: QueryInput = { type: 'village', id: '3' }) {
+  const { platform, errors } = await bootTestApp({ http });
+  await flush(platform);
+  platform.requests.length = 0;
+  platform.loadingLog.length = 0;
+  platform.toasts.length = 0;
+  await platform.stack.navigateTo(buildUrl(PATH, query));
+  await flush(platform);
+  expect(platform.stack.top?.path).toBe(PATH);
+  return { platform, model: platform.stack.top?.model as AlbumScreen, errors };
+}
+
+/** Reaches the bottom until everything is in; records the footer state around each page. */
+async function readAll(platform: MemoryPlatform, model: AlbumScreen): Promise<string[]> {
+  const seen: string[] = [model.status];
+  while (model.total > model.pics.length) {
+    model.onReachBottom();
+    seen.push(model.status);
+    await flush(platform);
+    seen.push(model.status);
+  }
+  return seen;
+}
+
+describe('on load', () => {
+  it.each([
+    ['village', '3', VILLAGE_URL, { countrysideId: '3' }],
+    ['business', '41', BUSINESS_URL, { id: '41' }],
+    ['village', 'v-07', VILLAGE_URL, { countrysideId: 'v-07' }],
+  ])('a %s album with id %s asks its own endpoint for page 1, behind the loading mask', async (type, id, url, params) => {
+    const { platform, model } = await open(album(5), { type, id });
+    expect(platform.requests.map((r) => r.url)).toEqual([url]);
+    expect(bodies(platform)).toStrictEqual([{ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 20, params }]);
+    expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([{ kind: 'show', title: '加载中...', mask: true }]);
+    expect([model.type, model.id, model.imgUrls]).toEqual([type, id, [1, 2, 3, 4, 5].map(urlOf)]);
+  });
+
+  it.each<[string, QueryInput]>([
+    ['an unknown kind', { type: 'shop', id: '3' }],
+    ['no kind', { id: '3' }],
+    ['no id', { type: 'village' }],
+    ['an empty id', { type: 'business', id: '' }],
+  ])('%s asks for nothing and shows nothing', async (_name, query) => {
+    const { platform, model } = await open(album(5), query);
+    expect(platform.requests).toEqual([]);
+    expect([model.pics, model.status, model.showLoadMore]).toEqual([[], '', false]);
+    model.onReachBottom();
+    await flush(platform);
+    expect(platform.requests).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    // total, pages asked, footer states, footer shown at the end
+    [0, [1], ['nomore'], false],
+    [1, [1], ['nomore'], false],
+    [19, [1], ['nomore'], false],
+    [20, [1], ['nomore'], true],
+    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
+    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
+  ])('an album of %i pictures', async (total, asked, statuses, footer) => {
+    const { platform, model } = await open(album(total), { type: 'business', id: '9' });
+    expect(await readAll(platform, model)).toEqual(statuses);
+    expect(pages(platform)).toEqual(asked);
+    expect(model.imgUrls).toEqual(Array.from({ length: total }, (_, i) => urlOf(i + 1)));
+    expect(model.showLoadMore).toBe(footer);
+
+    // Everything is in: reaching the bottom again sends nothing.
+    model.onReachBottom();
+    await flush(platform);
+    expect(pages(platform)).toEqual(asked);
+  });
+
+  it('asks for one page at a time while the bottom is reached again and again', async () => {
+    const held: Array<(c: HttpCompletion) => void> = [];
+    const backend = album(65);
+    const { platform, model } = await open((req) =>
+      (req.data as PicBody).pageNum === 1 ? backend(req) : new Promise((release) => held.push(() => release(backend(req)))),
+    );
+    model.onReachBottom();
+    model.onReachBottom();
+    model.onReachBottom();
+    expect([pages(platform), model.pageNum, model.status]).toEqual([[1, 2], 2, 'loading']);
+    held[0]!(ok(null));
+    await flush(platform);
+    model.onReachBottom();
+    expect(pages(platform)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, (platform: MemoryPlatform) => void, string[], number[]]>([
+    // an offline client sends nothing, so the failed page is asked for only once
+    ['the backend fails', () => {}, ['服务器异常:manage/manage-app/manageCountryside/altsList'], [1, 2, 2, 3, 4]],
+    ['the device is offline', (platform) => platform.setNetwork(false), ['未检测到网络'], [1, 2, 3, 4]],
+  ])('when %s on a further page, that same page is offered again', async (_name, cut, toasts, asked) => {
+    const backend = album(65);
+    let failing = false;
+    const { platform, model, errors } = await open((req) => (failing ? { statusCode: 500, data: '' } : backend(req)));
+    failing = true;
+    cut(platform);
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.pageNum, model.status, model.pics.length, model.total]).toEqual([2, 'loading', 20, 65]);
+    expect([model.pageFailed, model.showLoadMore, model.loadMoreText]).toEqual([true, true, '加载失败，点击重试']);
+    expect(platform.toastTitles).toEqual(toasts);
+
+    failing = false;
+    platform.setNetwork(true);
+    await flush(platform);
+    model.loadMore();
+    expect(model.loadMoreText).toBe('加载中...');
+    await flush(platform);
+    expect([model.pics.length, model.status]).toEqual([40, 'loadmore']);
+    await readAll(platform, model);
+    expect(pages(platform)).toEqual(asked);
+    expect(model.imgUrls).toEqual(Array.from({ length: 65 }, (_, i) => urlOf(i + 1)));
+    expect([model.status, model.pageFailed]).toEqual(['nomore', false]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, HttpCompletion]>([
+    ['fails', { statusCode: 500, data: '' }],
+    ['refuses', { statusCode: 200, data: { code: 500, msg: '村庄不存在', data: null } }],
+  ])('leaves the screen blank when the first page %s', async (_name, answer) => {
+    const { platform, model, errors } = await open(() => answer);
+    expect([model.pics, model.total, model.status, model.pageNum, model.showLoadMore]).toEqual([[], 0, '', 1, false]);
+    expect(platform.toasts).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('what the backend sends', () => {
+  it.each<[string, unknown, number, { total: number; rows: number }]>([
+    ['a total as text', { total: '45', rows: [picture(1), picture(2)] }, 0, { total: 45, rows: 2 }],
+    ['no total: what is in counts as all', { rows: [picture(1)] }, 20, { total: 21, rows: 1 }],
+    ['a total that is no count', { total: 'viele', rows: [picture(1)] }, 0, { total: 1, rows: 1 }],
+    ['rows that are not records are left out', { total: 3, rows: [picture(1), null, 'x', 7, [picture(2)], picture(3)] }, 0, { total: 3, rows: 2 }],
+    ['rows without a picture keep their place', { total: 2, rows: [{}, { imgVo: null }] }, 0, { total: 2, rows: 2 }],
+    ['rows that are no list', { total: 4, rows: 'none' }, 0, { total: 4, rows: 0 }],
+    ['no page at all', null, 20, { total: 20, rows: 0 }],
+  ])('%s', (_name, data, before, expected) => {
+    const page = readAlbumPage(data, before);
+    expect({ total: page.total, rows: page.rows.length }).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an address', picture(4), 'https://img.example.cn/album/4.png'],
+    ['an address with spaces', { imgVo: { oriImg: ' https://a.cn/1.png ' } }, 'https://a.cn/1.png'],
+    ['no picture', {}, ''],
+    ['a null picture', { imgVo: null }, ''],
+    ['an address that is no text', { imgVo: { oriImg: 12 } }, ''],
+  ])('reads %s', (_name, row, url) => {
+    expect(picUrl(row as never)).toBe(url);
+  });
+
+  it('a further page without data ends the album instead of asking on and on', async () => {
+    const answers = [ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => picture(i + 1)) }), ok(null)];
+    const { platform, model } = await open(() => answers.shift() ?? ok(null));
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.total, model.pics.length, model.status]).toEqual([20, 20, 'nomore']);
+    model.onReachBottom();
+    await flush(platform);
+    expect(pages(platform)).toEqual([1, 2]);
+  });
+});
+
+describe('preview', () => {
+  it('after a second page, swipes through every loaded picture from the tapped one, without the position mark', async () => {
+    const { platform, model } = await open(album(45));
+    model.onReachBottom();
+    await flush(platform);
+    model.preview(25);
+    model.preview(0);
+    expect(platform.previews).toStrictEqual([
+      { urls: Array.from({ length: 40 }, (_, i) => urlOf(i + 1)), current: 25, indicator: 'none' },
+      { urls: Array.from({ length: 40 }, (_, i) => urlOf(i + 1)), current: 0, indicator: 'none' },
+    ]);
+  });
+
+  it('leaves out entries without a picture and starts at the tapped one all the same', async () => {
+    const rows = [picture(1), { imgVo: null }, picture(3), {}, picture(5)];
+    const { platform, model } = await open(() => ok({ total: 5, rows }));
+    model.preview(4);
+    model.preview(1);
+    model.preview(9);
+    expect(platform.previews).toStrictEqual([{ urls: [1, 3, 5].map(urlOf), current: 2, indicator: 'none' }]);
+  });
+});
+
+it('drops a page that arrives after the screen closed', async () => {
+  let release: (c: HttpCompletion) => void = () => {};
+  const { platform, model, errors } = await open(() => new Promise((r) => (release = r)));
+  await platform.stack.navigateBack(1);
+  release(album(30)({ data: { pageNum: 1, pageSize: 20 } } as HttpRequest));
+  await flush(platform);
+  expect([model.pics, model.total]).toEqual([[], 0]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import { buildUrl } from '../../platform';
+import { REFUSED_TEXT } from '../../components/web-view/web-view';
+import type { WebPageScreen } from '../../components/web-view/web-view';
+
+// The VR tour and the traceability record are the same kind of screen.
+describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
+  async function open(url: string) {
+    const { platform, errors } = await bootTestApp({ http: () => ({ statusCode: 500 }) });
+    await flush(platform);
+    platform.requests.length = 0;
+    await platform.stack.navigateTo(url);
+    await flush(platform);
+    expect(platform.stack.top?.path).toBe(path);
+    return { platform, model: platform.stack.top?.model as WebPageScreen, errors };
+  }
+
+  it.each([
+    'https://vr.example.cn/tour?id=3&scene=gate#start',
+    'http://127.0.0.1:4173/files/trace/12.html',
+    'https://trace.example.cn/q?code=青禾 2024',
+  ])('shows %s whole, with an empty title, asking the backend for nothing', async (link) => {
+    const { platform, model, errors } = await open(buildUrl(path, { url: link }));
+    expect(model.pageUrl).toBe(link);
+    expect(model.target).toStrictEqual({ kind: 'page', url: link });
+    expect(platform.stack.top?.title).toBe('');
+    expect(platform.requests).toEqual([]);
+    expect(platform.toasts).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    [buildUrl(path, { url: 'javascript:alert(1)' }), 'javascript:alert(1)'],
+    [buildUrl(path, { url: 'vr/3.html' }), 'vr/3.html'],
+  ])('refuses %s with a message', async (url, pageUrl) => {
+    const { model } = await open(url);
+    expect(model.pageUrl).toBe(pageUrl);
+    expect(model.target).toStrictEqual({ kind: 'refused', message: REFUSED_TEXT });
+  });
+
+  it('opened without a link has nothing to show', async () => {
+    const { model } = await open(path);
+    expect([model.pageUrl, model.target.kind]).toEqual(['', 'refused']);
+  });
+});
