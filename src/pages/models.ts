@@ -8,6 +8,7 @@ type Load = () => Promise<{ default: ModelClass }>;
 
 const screenModels: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index'),
+  '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage'),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
