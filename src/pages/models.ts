@@ -12,9 +12,13 @@ const screenModels: Record<string, Load> = {
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
+  '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail'),
   '/pages/common/album': () => import('./common/album'),
   '/pages/common/vr': () => import('./common/vr'),
   '/pages/common/suyuan': () => import('./common/suyuan'),
+  '/pages/login/login': () => import('./login/login'),
+  '/pages/userAgreement/userAgreement': () => import('./userAgreement/userAgreement'),
+  '/pages/privacyAgreement/privacyAgreement': () => import('./privacyAgreement/privacyAgreement'),
 };
 
 const popupModels: Record<string, Load> = {};

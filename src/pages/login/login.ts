@@ -1,0 +1,142 @@
+// The sign-in screen: a mobile number and a four-digit SMS code. On success the
+// signed-in member replaces the stored one, the app hears `loginSuccess`, and
+// the screen closes.
+
+import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
+import { requestSmsCode, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
+import { storeSignedInMember } from '../../member/session';
+import { $emit, navigateBack, navigateTo, usePlatform } from '../../platform';
+import { handleLogin } from '../../service/sysMember';
+import type { MemberInfo } from '../../service/types';
+import { isRequestFailure } from '../../utils/detach';
+import { toast } from '../../utils/utils';
+
+export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+export const PHONE_MAX_LENGTH = 11;
+export const VCODE_MAX_LENGTH = 4;
+
+export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
+export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';
+
+export const LOGIN_TOASTS = {
+  badPhone: '请输入正确手机号',
+  noCode: '请输入短信验证码',
+  noConsent: '请先同意《用户协议》、《隐私协议》',
+  storeFailed: '保存用户信息失败，尝试重新登录',
+} as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export const isValidPhone = (phone: string): boolean => PHONE_PATTERN.test(phone);
+
+/** Keeps what a field takes: text, cut to its length limit. */
+function fieldText(value: unknown, max: number): string {
+  const text = value == null ? '' : String(value);
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+export default class LoginScreen {
+  tips: string = DEFAULT_COUNTDOWN_TEXTS.startText;
+  seconds = 60;
+  phone = '';
+  vcode = '';
+  checkStatus = false;
+  /** Height of the phone's status bar in px. */
+  statusBarHeight = 0;
+
+  /** The code control; made on load, so its reports reach the observed screen. */
+  codeControl: CodeCountdown | null = null;
+  /** A sign-in request is on its way; a second tap meanwhile sends nothing. */
+  private signingIn = false;
+
+  /** Both fields filled: "登录" is drawn in its stronger colour. */
+  get canSubmit(): boolean {
+    return this.phone !== '' && this.vcode !== '';
+  }
+
+  get canGetCode(): boolean {
+    return this.codeControl?.canGetCode ?? true;
+  }
+
+  onLoad(): void {
+    const height = Number(usePlatform().getSystemInfo()?.statusBarHeight);
+    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.codeControl = new CodeCountdown((text) => {
+      this.tips = text;
+    });
+  }
+
+  onUnload(): void {
+    this.codeControl?.stop();
+  }
+
+  setPhone(value: unknown): void {
+    this.phone = fieldText(value, PHONE_MAX_LENGTH);
+  }
+
+  setVcode(value: unknown): void {
+    this.vcode = fieldText(value, VCODE_MAX_LENGTH);
+  }
+
+  /** The code button. Resolves true when a code was sent. */
+  async getCode(): Promise<boolean> {
+    if (!isValidPhone(this.phone)) {
+      toast(LOGIN_TOASTS.badPhone);
+      return false;
+    }
+    if (!this.codeControl) return false;
+    return requestSmsCode(this.phone, SMS_TYPE_SIGN_IN, this.codeControl, this.seconds);
+  }
+
+  /** "登录": number, code, consent, in this order; then the sign-in. */
+  async clickLogin(): Promise<void> {
+    if (!isValidPhone(this.phone)) {
+      toast(LOGIN_TOASTS.badPhone);
+      return;
+    }
+    if (this.vcode === '') {
+      toast(LOGIN_TOASTS.noCode);
+      return;
+    }
+    if (!this.checkStatus) {
+      toast(LOGIN_TOASTS.noConsent);
+      return;
+    }
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      const answer = await handleLogin({ memberPhone: this.phone, vcode: this.vcode });
+      if (!answer) return;
+      const member: unknown = answer.data;
+      // The home screen reloads the member on the event, so it must be stored first.
+      // An answer without a member record cannot sign anyone in: the same as a failed write.
+      if (!isRecord(member) || !(await storeSignedInMember(member as unknown as MemberInfo))) {
+        toast(LOGIN_TOASTS.storeFailed);
+        return;
+      }
+      $emit('loginSuccess');
+      await navigateBack(1);
+    } catch (error) {
+      if (!isRequestFailure(error)) throw error;
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  toggleCheck(): void {
+    this.checkStatus = !this.checkStatus;
+  }
+
+  openUserAgreement(): void {
+    void navigateTo(USER_AGREEMENT_PATH);
+  }
+
+  openPrivacyAgreement(): void {
+    void navigateTo(PRIVACY_AGREEMENT_PATH);
+  }
+
+  goBack(): void {
+    void navigateBack(1);
+  }
+}
