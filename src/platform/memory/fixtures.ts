@@ -1,7 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
-import type { AreaInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
+import type { AreaInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id,
@@ -11,6 +11,20 @@ export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => 
 });
 
 export const group = (id: Id, goodsGroupName = `分类${id}`): GoodsGroupInfo => ({ id, goodsGroupName });
+
+/** A shop on every mall that offers its mall buttons. */
+export const shop = (id: Id, overrides: Partial<StoreInfo> = {}): StoreInfo => ({
+  id,
+  storeName: `店铺${id}`,
+  slogan: `店铺${id}的标语`,
+  headImgVo: { oriImg: `/files/store-${id}.png` },
+  contactPhone: '400-860-1234',
+  jdStoreLink: `https://mall.jd.com/index-${id}.html`,
+  pddStoreLink: `https://mobile.yangkeduo.com/mall_page.html?mall_id=${id}`,
+  tbStoreLink: `https://shop${id}.taobao.com`,
+  buyButtonFlag: 0,
+  ...overrides,
+});
 
 /** An area node; `children` are its towns or villages. */
 export const area = (id: Id, areaName = `地区${id}`, children?: AreaInfo[]): AreaInfo => ({
@@ -43,7 +57,7 @@ export interface GoodsBody {
   orders: Record<string, string>;
   pageNum: number;
   pageSize: number;
-  params: { goodsGroupId: unknown };
+  params: { goodsGroupId: unknown; storeId?: unknown };
 }
 
 /** One album row (`AlbumPicture`); album rows carry no id. */

@@ -1,0 +1,249 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import { goods, ok, shop, type GoodsBody } from '../../platform/memory/fixtures';
+import type { MemoryPlatform } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import type { StoreInfo } from '../../service/types';
+import ShopDetailScreen from './shopDetail';
+
+const PATH = '/pages/specialAgriProducts/shopDetail';
+const STORE_URL = '/api/manage/manage-app/manageStore/getById';
+const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+
+type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
+
+/** A backend with one shop (or none) and `count` goods of it. */
+function backend(store: StoreInfo | null, count: number): Http {
+  return (req) => {
+    if (req.url === STORE_URL) return store ? ok(store) : { statusCode: 200, data: { code: 500, msg: '店铺不存在', data: null } };
+    const body = req.data as GoodsBody;
+    const start = (body.pageNum - 1) * body.pageSize;
+    const rows = Array.from({ length: Math.max(0, Math.min(body.pageSize, count - start)) }, (_, i) => goods(start + i + 1));
+    return ok({ total: count, rows });
+  };
+}
+
+async function open(http: Http, query: Record<string, string> = { id: '3' }) {
+  const { platform, errors } = await bootTestApp({ http });
+  await flush(platform);
+  platform.requests.length = 0;
+  platform.toasts.length = 0;
+  platform.loadingLog.length = 0;
+  await platform.stack.navigateTo(buildUrl(PATH, query));
+  await flush(platform);
+  const entry = platform.stack.top;
+  expect(entry?.path).toBe(PATH);
+  return { platform, model: entry?.model as ShopDetailScreen, entry, errors };
+}
+
+const goodsBodies = (platform: MemoryPlatform) =>
+  platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);
+
+/** Lets answers that are already there arrive, without running timers. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** An HTTP handler whose answers wait until the test releases them. */
+function heldBackend() {
+  const held: Array<{ url: string; body: unknown; release: (c: HttpCompletion) => void }> = [];
+  const http: Http = (req) => new Promise((release) => held.push({ url: req.url, body: req.data, release }));
+  return { http, held };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('on mount', () => {
+  it('asks for the shop and its first goods page at once, both behind the loading mask, with the id as text', async () => {
+    const { http, held } = heldBackend();
+    const { platform, model } = await open(http, { id: '25' });
+    expect(held.map((h) => [h.url, h.body])).toStrictEqual([
+      [STORE_URL, { id: '25' }],
+      [GOODS_URL, { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null, storeId: '25' } }],
+    ]);
+    expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([
+      { kind: 'show', title: '加载中...', mask: true },
+      { kind: 'show', title: '加载中...', mask: true },
+    ]);
+    // Not found until the shop arrives.
+    expect([model.detailInfo, model.showMall]).toEqual([null, false]);
+  });
+
+  it('sets the title to the shop name and shows the card once the shop arrives', async () => {
+    const { model, entry } = await open(backend(shop(3, { storeName: '茶坞高山茶厂', slogan: '云雾里长出来的好茶' }), 2));
+    expect(entry?.title).toBe('茶坞高山茶厂');
+    expect([model.storeName, model.slogan, model.headImg]).toEqual(['茶坞高山茶厂', '云雾里长出来的好茶', '/files/store-3.png']);
+    expect(model.goodsList.map((g) => g.id)).toEqual([1, 2]);
+  });
+
+  it('sends nothing without an id and keeps the not-found block', async () => {
+    const { platform, model } = await open(backend(shop(3), 5), {});
+    expect([platform.requests, model.detailInfo]).toEqual([[], null]);
+  });
+});
+
+describe('mall button', () => {
+  const links = (jd: string, pdd: string, tb: string) => ({ jdStoreLink: jd, pddStoreLink: pdd, tbStoreLink: tb });
+  const JD = 'https://mall.jd.com/index-3.html';
+  const PDD = 'https://mobile.yangkeduo.com/mall_page.html?mall_id=3';
+  const TB = ' https://shop3.taobao.com\n';
+
+  it.each<[string, Partial<StoreInfo>, string[], boolean]>([
+    ['all three malls', links(JD, PDD, TB), ['jd', 'pdd', 'tb'], true],
+    ['only Taobao', links('', '', TB), ['tb'], true],
+    ['JD and Pinduoduo', { ...links(JD, PDD, ''), tbStoreLink: undefined }, ['jd', 'pdd'], true],
+    ['no links', links('', '', ''), [], false],
+    ['links but buyButtonFlag 1', { ...links(JD, PDD, TB), buyButtonFlag: 1 }, ['jd', 'pdd', 'tb'], false],
+    ['links but no buyButtonFlag', { ...links(JD, PDD, TB), buyButtonFlag: null }, ['jd', 'pdd', 'tb'], false],
+  ])('%s', async (_, overrides, keys, shown) => {
+    const { model } = await open(backend(shop(3, overrides), 0));
+    expect(model.mallList.map((e) => e.key)).toEqual(keys);
+    expect(model.showMall).toBe(shown);
+  });
+
+  it('keeps each link as the shop holds it', async () => {
+    const { model } = await open(backend(shop(3, links('', '', TB)), 0));
+    expect(model.mallList).toStrictEqual([{ key: 'tb', name: '淘宝', url: TB }]);
+  });
+});
+
+describe('a shop that does not arrive', () => {
+  it('an id the backend does not know: its message as a toast, not found, "返回" goes back, goods asked for but not shown', async () => {
+    const { platform, model, entry } = await open(backend(null, 3), { id: '999' });
+    expect(platform.toastTitles).toEqual(['店铺不存在']);
+    expect([model.detailInfo, model.showMall, entry?.title]).toEqual([null, false, '']);
+    expect(goodsBodies(platform).map((b) => b.params)).toEqual([{ goodsGroupId: null, storeId: '999' }]);
+
+    model.goBack();
+    await flush(platform);
+    expect(platform.stack.top?.path).not.toBe(PATH);
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a list instead of a shop', [shop(3)]],
+    ['text', 'shop'],
+  ])('an answer with %s leaves the not-found block without an error', async (_, data) => {
+    const { model, entry, errors } = await open((req) => (req.url === STORE_URL ? ok(data) : backend(null, 0)(req)));
+    expect([model.detailInfo, entry?.title, errors]).toEqual([null, '', []]);
+  });
+
+  it('a shop with missing fields shows empty texts and no button', async () => {
+    const { model, errors } = await open(backend({ id: 3, storeName: null, slogan: 7 as unknown as string, headImgVo: null }, 0));
+    expect([model.storeName, model.slogan, model.headImg, model.showMall, errors]).toEqual(['', '7', '', false, []]);
+  });
+
+  it('an answer that arrives after the screen was closed touches nothing', async () => {
+    const { http, held } = heldBackend();
+    const { platform, model } = await open(http);
+    await platform.stack.navigateBack(1);
+    await flush(platform);
+    const below = platform.stack.top;
+    const title = below?.title;
+    held.forEach((h) => h.release(h.url === STORE_URL ? ok(shop(3)) : ok({ total: 1, rows: [goods(1)] })));
+    await drain();
+    expect([below?.title, model.detailInfo, model.goodsList]).toEqual([title, null, []]);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    // goods, pages asked, statuses after each answer or end-reach, footer shown at the end
+    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
+    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
+    [20, [1], ['nomore'], true],
+    [19, [1], ['nomore'], false],
+    [0, [1], ['nomore'], false],
+  ])('%i goods', async (count, pages, statuses, footer) => {
+    const { platform, model } = await open(backend(shop(3), count));
+    const seen = [model.status];
+    while (model.total > model.goodsList.length) {
+      model.onReachBottom();
+      seen.push(model.status);
+      await flush(platform);
+      seen.push(model.status);
+    }
+    expect(seen).toEqual(statuses);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual(pages);
+    expect(model.goodsList.map((g) => g.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(model.showLoadMore).toBe(footer);
+
+    // Everything is in: reaching the end again sends nothing.
+    model.onReachBottom();
+    await flush(platform);
+    expect(goodsBodies(platform)).toHaveLength(pages.length);
+  });
+
+  it('21 goods: the footer reads "上拉加载更多" after the first page and "没有更多了" after the second', async () => {
+    const { platform, model } = await open(backend(shop(3), 21));
+    expect([model.showLoadMore, model.loadMoreText]).toEqual([true, '上拉加载更多']);
+    model.onReachBottom();
+    expect(model.loadMoreText).toBe('加载中...');
+    await flush(platform);
+    expect([model.showLoadMore, model.loadMoreText, model.goodsList.length]).toEqual([true, '没有更多了', 21]);
+  });
+
+  it('asks for one page at a time', async () => {
+    const { http, held } = heldBackend();
+    const { model } = await open(http);
+    held[0].release(ok(shop(3)));
+    held[1].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => goods(i + 1)) }));
+    await drain();
+    model.onReachBottom();
+    model.onReachBottom();
+    expect(held.filter((h) => h.url === GOODS_URL).map((h) => (h.body as GoodsBody).pageNum)).toEqual([1, 2]);
+  });
+
+  it('does not page under a shop that never arrived', async () => {
+    const { platform, model } = await open(backend(null, 45));
+    expect(model.goodsList).toHaveLength(20);
+    model.onReachBottom();
+    await flush(platform);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
+  });
+
+  it('after a failed further page keeps pageNum and "loading", and the next end-reach asks for that page again', async () => {
+    let failPage = 2;
+    const base = backend(shop(3), 45);
+    const { platform, model } = await open((req) =>
+      req.url === GOODS_URL && (req.data as GoodsBody).pageNum === failPage ? { statusCode: 500, data: '' } : base(req),
+    );
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.pageNum, model.status, model.goodsList.length, model.loadMoreText]).toEqual([2, 'loading', 20, '加载失败，点击重试']);
+    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
+
+    failPage = 0;
+    model.onReachBottom();
+    await flush(platform);
+    model.onReachBottom();
+    await flush(platform);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2, 3]);
+    expect(model.goodsList.map((g) => g.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+    expect(model.status).toBe('nomore');
+  });
+
+  it('a further page found offline is asked for again once back online', async () => {
+    const { platform, model } = await open(backend(shop(3), 45));
+    platform.setNetwork(false);
+    await flush(platform);
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
+    platform.setNetwork(true);
+    await flush(platform);
+    model.onReachBottom();
+    await flush(platform);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2]);
+    expect(model.goodsList).toHaveLength(40);
+  });
+
+  it('reads a total sent as text and skips rows that are no goods', async () => {
+    const { model, errors } = await open((req) =>
+      req.url === STORE_URL ? ok(shop(3)) : ok({ total: '30', rows: [goods(1), null, 'x', { goodsName: '无编号' }, goods(2)] }),
+    );
+    expect([model.total, model.goodsList.map((g) => g.id), model.status, errors]).toEqual([30, [1, 2], 'loadmore', []]);
+  });
+});
