@@ -11,6 +11,7 @@ const screenViews: Record<string, Load> = {
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkView }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
+  '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail.vue'),
   '/pages/login/login': () => import('./login/login.vue'),
   '/pages/userAgreement/userAgreement': () => import('./userAgreement/userAgreement.vue'),
   '/pages/privacyAgreement/privacyAgreement': () => import('./privacyAgreement/privacyAgreement.vue'),
