@@ -8,6 +8,7 @@ type Load = () => Promise<{ default: Component }>;
 
 const screenViews: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index.vue'),
+  '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro.vue'),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkView }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
