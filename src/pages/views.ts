@@ -16,6 +16,9 @@ const screenViews: Record<string, Load> = {
   '/pages/login/login': () => import('./login/login.vue'),
   '/pages/userAgreement/userAgreement': () => import('./userAgreement/userAgreement.vue'),
   '/pages/privacyAgreement/privacyAgreement': () => import('./privacyAgreement/privacyAgreement.vue'),
+  '/pages/common/album': () => import('./common/album.vue'),
+  '/pages/common/vr': () => import('./common/vr.vue'),
+  '/pages/common/suyuan': () => import('./common/suyuan.vue'),
 };
 
 const popupViews: Record<string, Load> = {};
