@@ -94,7 +94,9 @@ describe('opening', () => {
     ['phone', 'setPhone', '1381234', '1381234'],
     ['vcode', 'setVcode', '123456', '1234'],
     ['vcode', 'setVcode', null, ''],
-  ] as const)('the %s field takes at most its length: %s(%s) → %s', async (field, setter, typed, kept) => {
+    ['phone', 'setPhone', '138 1234-5678', '13812345678'],
+    ['vcode', 'setVcode', '1a2b3', '123'],
+  ] as const)('the %s field takes digits up to its length: %s(%s) → %s', async (field, setter, typed, kept) => {
     const { model } = await open();
     model[setter](typed);
     expect(model[field]).toBe(kept);

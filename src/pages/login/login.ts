@@ -30,10 +30,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export const isValidPhone = (phone: string): boolean => PHONE_PATTERN.test(phone);
 
-/** Keeps what a field takes: text, cut to its length limit. */
-function fieldText(value: unknown, max: number): string {
-  const text = value == null ? '' : String(value);
-  return text.length > max ? text.slice(0, max) : text;
+/** Keeps what a number field takes: its digits, cut to its length limit. */
+function digitsText(value: unknown, max: number): string {
+  const digits = (value == null ? '' : String(value)).replace(/\D+/g, '');
+  return digits.length > max ? digits.slice(0, max) : digits;
 }
 
 export default class LoginScreen {
@@ -72,11 +72,11 @@ export default class LoginScreen {
   }
 
   setPhone(value: unknown): void {
-    this.phone = fieldText(value, PHONE_MAX_LENGTH);
+    this.phone = digitsText(value, PHONE_MAX_LENGTH);
   }
 
   setVcode(value: unknown): void {
-    this.vcode = fieldText(value, VCODE_MAX_LENGTH);
+    this.vcode = digitsText(value, VCODE_MAX_LENGTH);
   }
 
   /** The code button. Resolves true when a code was sent. */
