@@ -12,6 +12,7 @@ const screenModels: Record<string, Load> = {
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
+  '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail'),
   '/pages/common/album': () => import('./common/album'),
   '/pages/common/vr': () => import('./common/vr'),
@@ -21,7 +22,10 @@ const screenModels: Record<string, Load> = {
   '/pages/privacyAgreement/privacyAgreement': () => import('./privacyAgreement/privacyAgreement'),
 };
 
-const popupModels: Record<string, Load> = {};
+const popupModels: Record<string, Load> = {
+  '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup'),
+  '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone'),
+};
 
 const placeholder: Load = () => import('./common/placeholder');
 

@@ -26,6 +26,24 @@ export const shop = (id: Id, overrides: Partial<StoreInfo> = {}): StoreInfo => (
   ...overrides,
 });
 
+/**
+ * A goods record as its detail answers it: three pictures, a shop, a video,
+ * an introduction and a link into every mall, with the buy button offered.
+ */
+export const goodsDetail = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
+  ...goods(id),
+  imgVoList: [1, 2, 3].map((n) => ({ oriImg: `/files/goods-${id}-${n}.png` })),
+  velkordiTraceSourceLink: `https://trace.example.cn/goods/${id}.html`,
+  manageStore: shop(`s${id}`),
+  videoUrl: `/files/goods-${id}.mp4`,
+  goodsIntroduceContent: `<p>农产品${id}的介绍</p>`,
+  jdGoodsLink: `https://item.jd.com/${id}.html`,
+  pddGoodsLink: `https://mobile.yangkeduo.com/goods.html?goods_id=${id}`,
+  tbGoodsLink: `https://item.taobao.com/item.htm?id=${id}`,
+  buyButtonFlag: 0,
+  ...overrides,
+});
+
 /** An area node; `children` are its towns or villages. */
 export const area = (id: Id, areaName = `地区${id}`, children?: AreaInfo[]): AreaInfo => ({
   id,

@@ -1,0 +1,48 @@
+// The call window of the goods detail screen: the shop's number and a button
+// to dial it. The screen fills it and does the calling.
+
+import { $emit, $off, $on, hidePopup } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { CALL_POPUP, CALL_SHOW, TO_CALL } from './goodsDetail';
+
+export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
+export const CALL_ICON = '/static/images/common/call-icon.png';
+export const CALL_HINT = '礼貌用语，文明交流，商户若忙，请耐心等待';
+
+/** The number of a "call-show" message; anything else is no number. */
+export function readPhone(message: unknown): string {
+  const phone = message && typeof message === 'object' ? (message as { phone?: unknown }).phone : undefined;
+  if (typeof phone === 'string') return phone;
+  return typeof phone === 'number' && Number.isFinite(phone) ? String(phone) : '';
+}
+
+export default class CallPhonePopup {
+  phone = '';
+
+  private showHandler: EventHandler | null = null;
+
+  get phoneLine(): string {
+    return `联系电话：${this.phone}`;
+  }
+
+  onLoad(): void {
+    this.showHandler = (message: unknown) => {
+      this.phone = readPhone(message);
+    };
+    $on(CALL_SHOW, this.showHandler);
+  }
+
+  onUnload(): void {
+    if (this.showHandler) $off(CALL_SHOW, this.showHandler);
+    this.showHandler = null;
+  }
+
+  /** The window stays up after the call. */
+  call(): void {
+    $emit(TO_CALL, { phone: this.phone });
+  }
+
+  close(): void {
+    hidePopup(CALL_POPUP);
+  }
+}

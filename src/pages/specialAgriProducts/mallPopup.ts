@@ -1,0 +1,59 @@
+// The mall choice window of the goods detail screen: one row per mall that
+// sells the goods. It decides nothing: the screen fills it and acts on the choice.
+
+import { mallIcon, mallStyle, mallText, type MallEntry, type MallStyle } from '../../components/jump-mall/jump-mall';
+import { $emit, $off, $on, hidePopup } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
+
+export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The entries of a "set-mall-list" message, as copies; anything that is no entry is dropped. */
+export function readMallList(message: unknown): MallEntry[] {
+  const list = message && typeof message === 'object' ? (message as { list?: unknown }).list : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && text(entry.key) !== '')
+    .map((entry) => ({ key: text(entry.key), name: text(entry.name), url: text(entry.url) }));
+}
+
+export default class MallPopup {
+  mallList: MallEntry[] = [];
+
+  private setListHandler: EventHandler | null = null;
+
+  onLoad(): void {
+    this.setListHandler = (message: unknown) => {
+      this.mallList = readMallList(message);
+    };
+    $on(SET_MALL_LIST, this.setListHandler);
+  }
+
+  onUnload(): void {
+    if (this.setListHandler) $off(SET_MALL_LIST, this.setListHandler);
+    this.setListHandler = null;
+  }
+
+  rowText(entry: MallEntry): string {
+    return mallText(entry);
+  }
+
+  rowStyle(entry: MallEntry): MallStyle {
+    return mallStyle(entry.key);
+  }
+
+  rowIcon(entry: MallEntry): string {
+    return mallIcon(entry.key);
+  }
+
+  /** The window stays up, so the user can come back and choose again. */
+  openMall(entry: MallEntry): void {
+    $emit(POPUP_OPEN_MALL, { ...entry });
+  }
+
+  close(): void {
+    hidePopup(MALL_POPUP);
+  }
+}
