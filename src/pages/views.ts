@@ -12,6 +12,7 @@ const screenViews: Record<string, Load> = {
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkView }),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
+  '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail.vue'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail.vue'),
   '/pages/login/login': () => import('./login/login.vue'),
   '/pages/userAgreement/userAgreement': () => import('./userAgreement/userAgreement.vue'),
@@ -21,7 +22,10 @@ const screenViews: Record<string, Load> = {
   '/pages/common/suyuan': () => import('./common/suyuan.vue'),
 };
 
-const popupViews: Record<string, Load> = {};
+const popupViews: Record<string, Load> = {
+  '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup.vue'),
+  '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone.vue'),
+};
 
 const placeholder: Load = () => import('./common/placeholder.vue');
 
