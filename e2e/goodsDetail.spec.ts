@@ -193,6 +193,8 @@ test('phone-only goods: the tip opens the call window, which dials after consent
   const g = await findGoods(request, (x) => x.buyButtonFlag !== 0);
   await openGoods(page, g.id);
   await expect(bar(page).getByRole('button', { name: /购买$/ })).toHaveText(['电话咨询购买']);
+  await still(page);
+  await page.screenshot({ path: '/tmp/goodsDetail-phoneOnly.png' });
 
   await bar(page).getByRole('button', { name: '电话咨询购买' }).click();
   const call = popup(page, '联系电话');
