@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadMoreText, readPage, showLoadMore, statusAfterPage } from './paging';
+import { RequestFailure } from './detach';
+import { loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage } from './paging';
 
 describe('reading a page', () => {
   it.each([
@@ -46,5 +47,41 @@ describe('footer', () => {
     expect(loadMoreText('loading', true)).toBe('加载失败，点击重试');
     expect(loadMoreText('loadmore', false)).toBe('上拉加载更多');
     expect(loadMoreText('', false)).toBe('');
+  });
+});
+
+describe('loadFurtherPage', () => {
+  const list = () => ({ pageNum: 1, status: 'loadmore' as const, pageFailed: false, retryPage: null as number | null });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks for the next page, and after a miss for that same page again', async () => {
+    const asked: number[] = [];
+    const state = list();
+    const answers = [false, true, true];
+    const load = () => {
+      asked.push(state.pageNum);
+      return Promise.resolve(answers.shift() as boolean);
+    };
+    loadFurtherPage(state, load);
+    expect(state.status).toBe('loading');
+    await settle();
+    expect([state.pageNum, state.status, state.pageFailed]).toEqual([2, 'loading', true]);
+    loadFurtherPage(state, load);
+    await settle();
+    loadFurtherPage(state, load);
+    await settle();
+    expect(asked).toEqual([2, 2, 3]);
+    expect(state.pageFailed).toBe(false);
+  });
+
+  it('a failed load is remembered too, unless the list has moved on', async () => {
+    const failing = () => Promise.reject(new RequestFailure());
+    const state = list();
+    loadFurtherPage(state, failing, () => false);
+    await settle();
+    expect([state.pageFailed, state.retryPage]).toEqual([false, null]);
+    loadFurtherPage(state, failing);
+    await settle();
+    expect([state.pageFailed, state.retryPage]).toEqual([true, 3]);
   });
 });

@@ -1,6 +1,8 @@
 // The rules every paged list shares: pages of 20 from page 1, the footer state
 // after each answer, when the footer shows, and how a page from the backend is read.
 
+import { detach } from './detach';
+
 export const PAGE_SIZE = 20;
 
 export type LoadStatus = '' | 'loadmore' | 'loading' | 'nomore';
@@ -61,4 +63,46 @@ export function showLoadMore(pageNum: number, loaded: number, status: LoadStatus
 export function loadMoreText(status: LoadStatus, failed: boolean): string {
   if (failed) return RETRY_TEXT;
   return status ? LOAD_MORE_TEXTS[status] : '';
+}
+
+/** What a list keeps to ask for further pages. */
+export interface FurtherPages {
+  pageNum: number;
+  status: LoadStatus;
+  /** The last further page did not arrive; the footer offers it again. */
+  pageFailed: boolean;
+  /** The page to ask for again at the next end-reach. */
+  retryPage: number | null;
+}
+
+/**
+ * Asks for the next page, or again for the one that did not arrive: `pageNum`
+ * and "loading" stay as they are after a failure, and that same page is asked
+ * for next, so no rows go missing. `load` resolves false when offline;
+ * `stillCurrent` tells whether a miss still concerns the list on screen.
+ * The list is passed on each call (never kept), so an observed model is changed
+ * through its observer.
+ */
+export function loadFurtherPage(list: FurtherPages, load: () => Promise<boolean>, stillCurrent: () => boolean = () => true): void {
+  const page = list.retryPage ?? list.pageNum + 1;
+  list.retryPage = null;
+  list.pageFailed = false;
+  list.pageNum = page;
+  list.status = 'loading';
+  const missed = () => {
+    if (!stillCurrent()) return;
+    list.retryPage = page;
+    list.pageFailed = true;
+  };
+  detach(
+    load().then(
+      (taken) => {
+        if (!taken) missed();
+      },
+      (error: unknown) => {
+        missed();
+        throw error;
+      },
+    ),
+  );
 }

@@ -6,7 +6,7 @@ import { getPicListById } from '../../service/business';
 import { getPicList } from '../../service/manageCountryside';
 import type { AlbumPicture, ApiResponse, PageResult } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus, type Page } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus, type Page } from '../../utils/paging';
 
 export const ALBUM_ORDERS = { sort_num: 'asc' } as const;
 
@@ -37,7 +37,7 @@ export default class AlbumScreen {
   /** A page request has not completed yet. */
   private busy = false;
   /** The page to ask for again at the next end-reach, after it failed. */
-  private retryPage: number | null = null;
+  retryPage: number | null = null;
   private closed = false;
 
   /** The address of every loaded picture, in album order ('' where an entry has none). */
@@ -98,28 +98,7 @@ export default class AlbumScreen {
 
   loadMore(): void {
     if (this.busy || !(this.total > this.pics.length)) return;
-    // A failed page is asked for again rather than skipped, so no pictures go missing.
-    const page = this.retryPage ?? this.pageNum + 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.pageNum = page;
-    this.status = 'loading';
-    const failed = () => {
-      if (this.closed) return;
-      this.retryPage = page;
-      this.pageFailed = true;
-    };
-    detach(
-      this.getList().then(
-        (taken) => {
-          if (!taken) failed();
-        },
-        (error: unknown) => {
-          failed();
-          throw error;
-        },
-      ),
-    );
+    loadFurtherPage(this, () => this.getList(), () => !this.closed);
   }
 
   /** Full-screen preview of every loaded picture, starting at the tapped one. */

@@ -9,7 +9,7 @@ import type { EventHandler } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { detach, isRequestFailure } from '../../utils/detach';
-import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export interface NavEntry {
   name: string;
@@ -79,7 +79,7 @@ export default class HomeScreen {
   /** Further pages on their way. */
   private pagesInFlight = 0;
   /** The page to ask for again at the next end-reach, after it failed. */
-  private retryPage: number | null = null;
+  retryPage: number | null = null;
   /** Counts refreshes, so a further page asked for before the latest one is not appended to its list. */
   private feedSeq = 0;
   private handlers: Array<[string, EventHandler]> = [];
@@ -249,33 +249,13 @@ export default class HomeScreen {
    */
   loadMore(): void {
     if (!this.canLoadMore) return;
-    const page = this.retryPage ?? this.pageNum + 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.pageNum = page;
-    this.status = 'loading';
     const seq = this.feedSeq;
     this.pagesInFlight++;
-    const failed = () => {
-      if (seq !== this.feedSeq) return;
-      this.retryPage = page;
-      this.pageFailed = true;
-    };
-    detach(
-      this.getList()
-        .then(
-          (taken) => {
-            if (!taken) failed();
-          },
-          (error: unknown) => {
-            failed();
-            throw error;
-          },
-        )
-        .finally(() => {
-          this.pagesInFlight--;
-        }),
-    );
+    const load = () =>
+      this.getList().finally(() => {
+        this.pagesInFlight--;
+      });
+    loadFurtherPage(this, load, () => seq === this.feedSeq);
   }
 
   // The member

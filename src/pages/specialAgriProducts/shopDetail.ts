@@ -7,7 +7,7 @@ import { getGoodsList } from '../../service/manageGoods';
 import { getStoreDetail } from '../../service/manageStore';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
 
@@ -33,7 +33,7 @@ export default class ShopDetailScreen {
   /** A goods page is on its way. */
   private listBusy = false;
   /** The page to ask for again at the next end-reach, after it failed. */
-  private retryPage: number | null = null;
+  retryPage: number | null = null;
 
   get showLoadMore(): boolean {
     return showLoadMore(this.pageNum, this.goodsList.length, this.status);
@@ -124,29 +124,7 @@ export default class ShopDetailScreen {
     // One page at a time, and only under a shop that is on screen.
     if (this.listBusy || !this.detailInfo) return;
     if (!(this.total > this.goodsList.length)) return;
-    // After a failed page, pageNum and status stay as they were and that same
-    // page is asked for again, so no goods go missing from the list.
-    const page = this.retryPage ?? this.pageNum + 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.pageNum = page;
-    this.status = 'loading';
     const generation = this.generation;
-    const failed = () => {
-      if (generation !== this.generation) return;
-      this.retryPage = page;
-      this.pageFailed = true;
-    };
-    detach(
-      this.getGoodsList().then(
-        (taken) => {
-          if (!taken) failed();
-        },
-        (error: unknown) => {
-          failed();
-          throw error;
-        },
-      ),
-    );
+    loadFurtherPage(this, () => this.getGoodsList(), () => generation === this.generation);
   }
 }

@@ -6,7 +6,7 @@ import { navigateBack, usePlatform } from '../../platform';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export const SORT_TYPES = ['综合排序', '价格从低到高', '价格从高到低'] as const;
 export const ALL_GROUPS = '全部';
@@ -49,7 +49,7 @@ export default class SpecialAgriProductsScreen {
   /** The latest goods request has not completed yet. */
   private listBusy = false;
   /** The page to ask for again at the next end-reach, after it failed. */
-  private retryPage: number | null = null;
+  retryPage: number | null = null;
 
   /** The sort object sent with every goods request. */
   get orders(): Orders {
@@ -157,30 +157,8 @@ export default class SpecialAgriProductsScreen {
     // One page at a time, and only under a list that is on screen.
     if (this.listBusy || !this.showList) return;
     if (!(this.total > this.list.length)) return;
-    // After a failed page, pageNum and status stay as they were and that same
-    // page is asked for again, so no goods go missing from the list.
-    const page = this.retryPage ?? this.pageNum + 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.pageNum = page;
-    this.status = 'loading';
     const seq = this.listSeq + 1;
-    const failed = () => {
-      if (seq !== this.listSeq) return;
-      this.retryPage = page;
-      this.pageFailed = true;
-    };
-    detach(
-      this.getList().then(
-        (taken) => {
-          if (!taken) failed();
-        },
-        (error: unknown) => {
-          failed();
-          throw error;
-        },
-      ),
-    );
+    loadFurtherPage(this, () => this.getList(), () => seq === this.listSeq);
   }
 
   openMenu(menu: number): void {
