@@ -1,7 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
-import type { AreaInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../service/types';
+import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id, StoreInfo, TourStrategyInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id,
@@ -67,6 +67,20 @@ export const townGroup = (townId: Id, cards: CountrysideCard[], overrides: Parti
   ...overrides,
 });
 
+/** An agri-tourism trip as its detail answers it; a list card carries the first four fields. */
+export const trip = (id: Id, overrides: Partial<TourStrategyInfo> = {}): TourStrategyInfo => ({
+  id,
+  strategyName: `农旅线路${id}`,
+  businessImgVo: { oriImg: `/files/trip-${id}.png` },
+  referencePrice: 198,
+  travelDays: '2天1晚',
+  bestTime: '3月-5月',
+  videoUrl: `/files/trip-${id}.mp4`,
+  strategyContent: `<p>农旅线路${id}的行程</p>`,
+  contactPhone: '0576-8888 1234',
+  ...overrides,
+});
+
 /** An answer with HTTP 200 and a success envelope around `data`. */
 export const ok = (data: unknown): HttpCompletion => ({ statusCode: 200, data: { code: 200, msg: '', data } });
 
@@ -80,3 +94,15 @@ export interface GoodsBody {
 
 /** One album row (`AlbumPicture`); album rows carry no id. */
 export const picture = (n: number | string) => ({ imgVo: { oriImg: `https://img.example.cn/album/${n}.png` } });
+
+/** A brand with a logo, a cover, a video and its description and story as HTML. */
+export const brand = (id: Id, overrides: Partial<BrandInfo> = {}): BrandInfo => ({
+  id,
+  brandName: `品牌${id}`,
+  brandDesc: `<p>品牌${id}的<b>简介</b></p>`,
+  logoImgVo: { oriImg: `/files/brand-logo-${id}.png` },
+  brandImgVo: { oriImg: `/files/brand-cover-${id}.png` },
+  videoUrl: `/files/brand-${id}.mp4`,
+  brandContent: `<p>品牌${id}的故事</p>`,
+  ...overrides,
+});
