@@ -96,6 +96,26 @@ export interface Position {
   longitude: number;
 }
 
+/** An element's box in px, measured from the app window's top left corner. */
+export interface ElementRect {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+/** The app window's size in px. */
+export interface WindowSize {
+  windowWidth: number;
+  windowHeight: number;
+}
+
+/** Measures one element of the screen that was in front when the query was made; made once, run often. */
+export interface PositionQuery {
+  /** Null when that screen is not shown or holds no element matching the selector. */
+  boundingRect(): ElementRect | null;
+}
+
 export interface PreviewImageOptions {
   urls: string[];
   /** Index or address of the picture shown first. */
@@ -160,6 +180,12 @@ export interface Platform {
   getLocation(): Promise<Position>;
   /** The location viewer, which offers route guidance in the phone's map apps. */
   openLocation(position: Position & { name?: string; address?: string }): void;
+
+  getWindowSize(): WindowSize;
+  /** An element-position query for the first element matching `selector` in the screen in front. */
+  createPositionQuery(selector: string): PositionQuery;
+  /** Scrolls the screen in front so that the first element matching `selector` comes into view. */
+  pageScrollTo(selector: string): void;
 }
 
 let current: Platform | null = null;

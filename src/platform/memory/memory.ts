@@ -13,13 +13,16 @@ import type {
   ModalResult,
   ChooseImageOptions,
   NetworkStatus,
+  ElementRect,
   Platform,
   Position,
+  PositionQuery,
   PreviewImageOptions,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
   UploadRequest,
+  WindowSize,
 } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 
@@ -92,6 +95,15 @@ export class MemoryPlatform implements Platform {
   /** The device's position; null makes the location query fail. */
   position: Position | null = { latitude: 30.25, longitude: 120.16 };
   readonly openedLocations: Array<Position & { name?: string; address?: string }> = [];
+
+  // Layout
+  windowSize: WindowSize = { windowWidth: 375, windowHeight: 667 };
+  /** Element boxes by selector, as the test lays the screen out; read anew on every measure. */
+  readonly elementRects = new Map<string, ElementRect>();
+  /** Selectors of the position queries made. */
+  readonly positionQueries: string[] = [];
+  /** Selectors the screen was scrolled to. */
+  readonly scrolledTo: string[] = [];
 
   constructor(options: MemoryPlatformOptions) {
     this.stack = new Stack({ observe: (value) => value, loader: options.loader, autoReady: true });
@@ -236,6 +248,24 @@ export class MemoryPlatform implements Platform {
 
   openLocation(position: Position & { name?: string; address?: string }): void {
     this.openedLocations.push(position);
+  }
+
+  getWindowSize(): WindowSize {
+    return { ...this.windowSize };
+  }
+
+  createPositionQuery(selector: string): PositionQuery {
+    this.positionQueries.push(selector);
+    return {
+      boundingRect: () => {
+        const rect = this.elementRects.get(selector);
+        return rect ? { ...rect } : null;
+      },
+    };
+  }
+
+  pageScrollTo(selector: string): void {
+    this.scrolledTo.push(selector);
   }
 
   /** Toast titles so far. */

@@ -23,13 +23,16 @@ import type {
   ModalResult,
   ChooseImageOptions,
   NetworkStatus,
+  ElementRect,
   Platform,
   Position,
+  PositionQuery,
   PreviewImageOptions,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
   UploadRequest,
+  WindowSize,
 } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 import { openActionSheet } from './actionSheet';
@@ -53,6 +56,12 @@ async function readBody(response: Response): Promise<unknown> {
   } catch {
     return text;
   }
+}
+
+/** The section of the screen in front: the shell renders the stack bottom first. */
+function frontScreen(): HTMLElement | null {
+  const screens = document.querySelectorAll<HTMLElement>('.phone-frame > .screen');
+  return screens.length ? screens[screens.length - 1] : null;
 }
 
 export class WebPlatform implements Platform {
@@ -292,5 +301,38 @@ export class WebPlatform implements Platform {
       callnative: '1',
     });
     window.open(`https://uri.amap.com/marker?${query.toString()}`, '_blank', 'noopener');
+  }
+
+  getWindowSize(): WindowSize {
+    const frame = document.querySelector<HTMLElement>('.phone-frame');
+    return {
+      windowWidth: frame?.clientWidth || window.innerWidth,
+      windowHeight: frame?.clientHeight || window.innerHeight,
+    };
+  }
+
+  createPositionQuery(selector: string): PositionQuery {
+    const screen = frontScreen();
+    let element: Element | null = null;
+    return {
+      boundingRect(): ElementRect | null {
+        if (!screen || !screen.isConnected || screen.style.display === 'none') return null;
+        if (!element || !element.isConnected) element = screen.querySelector(selector);
+        if (!element) return null;
+        // Window pixels of the phone frame, which sits centred on a wide desktop window.
+        const box = element.getBoundingClientRect();
+        const origin = screen.getBoundingClientRect();
+        return {
+          top: box.top - origin.top,
+          left: box.left - origin.left,
+          bottom: box.bottom - origin.top,
+          right: box.right - origin.left,
+        };
+      },
+    };
+  }
+
+  pageScrollTo(selector: string): void {
+    frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
   }
 }
