@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import { brand, ok } from '../../platform/memory/fixtures';
+import type { MemoryPlatform } from '../../platform/memory/memory';
+import type { HttpCompletion, HttpRequest } from '../../platform';
+import type { BrandInfo } from '../../service/types';
+import type BrandShowScreen from './brandShow';
+
+const PATH = '/pages/brandShow/brandShow';
+const BRANDS_URL = '/api/manage/manage-app/vil-brand/page';
+
+type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
+interface BrandBody {
+  orders: Record<string, string>;
+  pageNum: number;
+  pageSize: number;
+  params: Record<string, unknown>;
+}
+
+/** A backend with `count` brands, ids 1…count. */
+const backend =
+  (count: number, fail: (pageNum: number) => boolean = () => false): Http =>
+  (req) => {
+    const body = req.data as BrandBody;
+    if (fail(body.pageNum)) return { statusCode: 500, data: '' };
+    const start = (body.pageNum - 1) * body.pageSize;
+    const rows = Array.from({ length: Math.max(0, Math.min(body.pageSize, count - start)) }, (_, i) => brand(start + i + 1));
+    return ok({ total: count, rows });
+  };
+
+async function open(http: Http) {
+  const { platform, errors } = await bootTestApp({ http });
+  await flush(platform);
+  platform.requests.length = 0;
+  await platform.stack.navigateTo(PATH);
+  await flush(platform);
+  expect(platform.stack.top?.path).toBe(PATH);
+  return { platform, model: platform.stack.top?.model as BrandShowScreen, errors };
+}
+
+const pagesAsked = (platform: MemoryPlatform) =>
+  platform.requests.filter((r) => r.url === BRANDS_URL).map((r) => (r.data as BrandBody).pageNum);
+
+describe('on mount', () => {
+  it('asks for the first twenty brands by sort number, behind the loading mask', async () => {
+    const { platform, model } = await open(backend(3));
+    expect(platform.requests.map((r) => [r.url, r.data])).toStrictEqual([
+      [BRANDS_URL, { orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 20, params: {} }],
+    ]);
+    expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([{ kind: 'show', title: '加载中...', mask: true }]);
+    expect(model.list.map((b) => b.id)).toEqual([1, 2, 3]);
+  });
+
+  it('makes a card of each brand: name, plain description and logo', async () => {
+    const { model } = await open(() => ok({ total: 1, rows: [brand(5, { brandName: '云栖山茶', brandDesc: '<p>高山<b>云雾</b>茶</p>' })] }));
+    expect(model.cards).toStrictEqual([{ key: '0-5', id: '5', name: '云栖山茶', desc: '高山云雾茶', logo: '/files/brand-logo-5.png' }]);
+  });
+
+  it('a brand with missing or odd fields gets empty texts, not an error', async () => {
+    const odd = { id: 8, brandName: null, brandDesc: 42, logoImgVo: 'logo.png' } as unknown as BrandInfo;
+    const { model, errors } = await open(() => ok({ total: 1, rows: [odd] }));
+    expect([model.cards, errors]).toEqual([[{ key: '0-8', id: '8', name: '', desc: '42', logo: '' }], []]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a list instead of a page', [brand(1)]],
+  ])('an answer with %s leaves the list empty without an error', async (_, data) => {
+    const { model, errors } = await open(() => ok(data));
+    expect([model.list, model.showLoadMore, errors]).toEqual([[], false, []]);
+  });
+});
+
+describe('cards open', () => {
+  it('the detail by the brand id, or the goods on sale with id, name and logo', async () => {
+    const { platform, model } = await open(() => ok({ total: 1, rows: [brand(4, { brandName: '稻香&米' })] }));
+    model.toDetail(model.cards[0]);
+    await flush(platform);
+    expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/brandShow/detail', { id: '4' }]);
+
+    await platform.stack.navigateBack(1);
+    await flush(platform);
+    model.toSaleGoods(model.cards[0]);
+    await flush(platform);
+    expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
+      '/pages/brandShow/saleGoods',
+      { id: '4', name: '稻香&米', logo: '/files/brand-logo-4.png' },
+    ]);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    // brands, pages asked, statuses after each answer or end-reach, footer shown at the end
+    [10, [1], ['nomore'], false],
+    [20, [1], ['nomore'], true],
+    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
+    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
+  ])('%i brands', async (count, pages, statuses, footer) => {
+    const { platform, model } = await open(backend(count));
+    const seen = [model.status];
+    while (model.total > model.list.length) {
+      model.onReachBottom();
+      seen.push(model.status);
+      await flush(platform);
+      seen.push(model.status);
+    }
+    expect(seen).toEqual(statuses);
+    expect(model.list.map((b) => b.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(model.showLoadMore).toBe(footer);
+
+    // Everything is in: reaching the end again sends nothing.
+    model.onReachBottom();
+    await flush(platform);
+    expect(pagesAsked(platform)).toEqual(pages);
+  });
+
+  it('asks for one page at a time', async () => {
+    const { platform, model } = await open(backend(45));
+    model.onReachBottom();
+    model.onReachBottom();
+    await flush(platform);
+    expect(pagesAsked(platform)).toEqual([1, 2]);
+  });
+
+  it('after a failed further page keeps pageNum and "loading", and asks for that same page again', async () => {
+    let failing = true;
+    const { platform, model } = await open(backend(45, (n) => failing && n === 2));
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.pageNum, model.status, model.list.length, model.loadMoreText]).toEqual([2, 'loading', 20, '加载失败，点击重试']);
+
+    failing = false;
+    model.onReachBottom();
+    await flush(platform);
+    expect(pagesAsked(platform)).toEqual([1, 2, 2]);
+    expect([model.list.length, model.status]).toEqual([40, 'loadmore']);
+  });
+
+  it('a failed first page changes nothing', async () => {
+    const { platform, model } = await open(backend(45, () => true));
+    expect([model.list, model.total, model.status, model.showLoadMore]).toEqual([[], 0, '', false]);
+    model.onReachBottom();
+    await flush(platform);
+    expect(pagesAsked(platform)).toEqual([1]);
+  });
+});

@@ -1,0 +1,54 @@
+// The brand hall: the city's agricultural brands, twenty at a time, each card
+// leading to the brand's story or straight to its goods on sale.
+
+import { navigateTo } from '../../platform';
+import { getBrandList } from '../../service/brand';
+import type { BrandInfo } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { PAGE_SIZE } from '../../utils/paging';
+import { brandDetailUrl, brandIdText, getDescText, imgUrl, saleGoodsUrl, text } from './brand';
+import { PagedScreen } from './paged';
+
+/** One brand as its card shows it. */
+export interface BrandCard {
+  key: string;
+  id: string;
+  name: string;
+  desc: string;
+  logo: string;
+}
+
+export function brandCard(brand: BrandInfo, index: number): BrandCard {
+  const id = brandIdText(brand);
+  return {
+    key: `${index}-${id}`,
+    id,
+    name: text(brand.brandName),
+    desc: getDescText(brand.brandDesc),
+    logo: imgUrl(brand.logoImgVo),
+  };
+}
+
+export default class BrandShowScreen extends PagedScreen<BrandInfo> {
+  get cards(): BrandCard[] {
+    return this.list.map(brandCard);
+  }
+
+  onReady(): void {
+    detach(this.getList());
+  }
+
+  protected requestPage(pageNum: number) {
+    return getBrandList({ orders: { sort_num: 'asc' }, pageNum, pageSize: PAGE_SIZE, params: {} });
+  }
+
+  toDetail(card: BrandCard): void {
+    if (card.id === '') return;
+    void navigateTo(brandDetailUrl(card.id));
+  }
+
+  toSaleGoods(card: BrandCard): void {
+    if (card.id === '') return;
+    void navigateTo(saleGoodsUrl(card.id, card.name, card.logo));
+  }
+}

@@ -1,0 +1,84 @@
+// One brand: its cover, logo and name, the way to its goods on sale, its video
+// and its story as rich text.
+
+import { navigateTo } from '../../platform';
+import { getBrandDetail } from '../../service/brand';
+import type { BrandInfo } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { imgUrl, saleGoodsUrl, text } from './brand';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export default class BrandDetailScreen {
+  id = '';
+  detailInfo: Partial<BrandInfo> = {};
+  videoPause = false;
+  /** The backend answered, but with no brand: the screen says so instead of staying blank. */
+  missing = false;
+
+  private generation = 0;
+
+  /** Nothing shows until the brand has arrived. */
+  get ready(): boolean {
+    return text(this.detailInfo.id) !== '';
+  }
+
+  get brandName(): string {
+    return text(this.detailInfo.brandName);
+  }
+
+  get logo(): string {
+    return imgUrl(this.detailInfo.logoImgVo);
+  }
+
+  get cover(): string {
+    return imgUrl(this.detailInfo.brandImgVo);
+  }
+
+  get videoUrl(): string {
+    return text(this.detailInfo.videoUrl);
+  }
+
+  get content(): string {
+    return text(this.detailInfo.brandContent);
+  }
+
+  onLoad(query: Record<string, string | undefined>): void {
+    this.id = query.id ?? '';
+  }
+
+  onReady(): void {
+    if (this.id === '') {
+      this.missing = true;
+      return;
+    }
+    detach(this.getDetail());
+  }
+
+  onShow(): void {
+    this.videoPause = false;
+  }
+
+  onHide(): void {
+    this.videoPause = true;
+  }
+
+  onUnload(): void {
+    this.generation++;
+  }
+
+  async getDetail(): Promise<void> {
+    const generation = this.generation;
+    const res = await getBrandDetail({ id: this.id });
+    if (generation !== this.generation || !res) return;
+    if (isRecord(res.data) && text(res.data.id) !== '') this.detailInfo = res.data as unknown as BrandInfo;
+    else this.missing = true;
+  }
+
+  /** The same brand id as the list sends: the one this screen was opened with. */
+  toSaleGoods(): void {
+    if (!this.ready) return;
+    void navigateTo(saleGoodsUrl(this.id, this.brandName, this.logo));
+  }
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import { goods, ok } from '../../platform/memory/fixtures';
+import type { MemoryPlatform } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import type SaleGoodsScreen from './saleGoods';
+
+const PATH = '/pages/brandShow/saleGoods';
+const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+
+type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
+interface GoodsBody {
+  orders: Record<string, string>;
+  pageNum: number;
+  pageSize: number;
+  params: { localBrandId?: unknown };
+}
+
+const backend =
+  (count: number, fail: (pageNum: number) => boolean = () => false): Http =>
+  (req) => {
+    const body = req.data as GoodsBody;
+    if (fail(body.pageNum)) return { statusCode: 500, data: '' };
+    const start = (body.pageNum - 1) * body.pageSize;
+    const rows = Array.from({ length: Math.max(0, Math.min(body.pageSize, count - start)) }, (_, i) => goods(start + i + 1));
+    return ok({ total: count, rows });
+  };
+
+async function open(http: Http, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
+  const { platform, errors } = await bootTestApp({ http });
+  await flush(platform);
+  platform.requests.length = 0;
+  await platform.stack.navigateTo(buildUrl(PATH, query));
+  await flush(platform);
+  expect(platform.stack.top?.path).toBe(PATH);
+  return { platform, model: platform.stack.top?.model as SaleGoodsScreen, errors };
+}
+
+const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);
+
+describe('on load', () => {
+  it('takes the header from the query as it comes and asks for the brand’s first twenty goods', async () => {
+    const { platform, model } = await open(backend(2), { id: '7', name: '稻香 & 米=好', logo: 'https://img.example.cn/l.png?w=96&h=96' });
+    expect([model.brandId, model.brandName, model.brandLogo]).toEqual(['7', '稻香 & 米=好', 'https://img.example.cn/l.png?w=96&h=96']);
+    expect(bodies(platform)).toStrictEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { localBrandId: '7' } }]);
+    expect(model.list.map((g) => g.id)).toEqual([1, 2]);
+    expect(model.showNoData).toBe(false);
+  });
+
+  it('without a brand id asks for nothing (it would list every brand’s goods) and keeps the placeholder', async () => {
+    const { platform, model } = await open(backend(5), { name: '青禾稻香' });
+    expect([bodies(platform), model.showNoData, model.brandName, model.brandLogo]).toEqual([[], true, '青禾稻香', '']);
+  });
+
+  it('shows the placeholder from the start, until the first goods arrive', async () => {
+    let release: (c: HttpCompletion) => void = () => undefined;
+    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    expect(model.showNoData).toBe(true);
+    release(ok({ total: 1, rows: [goods(1)] }));
+    await flush(platform);
+    expect(model.showNoData).toBe(false);
+  });
+
+  it.each([
+    ['a failed first page', backend(5, () => true)],
+    ['no goods', backend(0)],
+  ])('%s: the placeholder stays and no footer shows', async (_, http) => {
+    const { model } = await open(http);
+    expect([model.showNoData, model.showLoadMore, model.list]).toEqual([true, false, []]);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    // goods, pages asked, footer shown at the end with its text
+    [20, [1], true, '没有更多了'],
+    [7, [1], false, '没有更多了'],
+    [21, [1, 2], true, '没有更多了'],
+    [41, [1, 2, 3], true, '没有更多了'],
+  ])('%i goods', async (count, pages, footer, footerText) => {
+    const { platform, model } = await open(backend(count));
+    while (model.total > model.list.length) {
+      model.onReachBottom();
+      expect(model.status).toBe('loading');
+      await flush(platform);
+    }
+    model.onReachBottom();
+    await flush(platform);
+    expect(bodies(platform).map((b) => [b.pageNum, b.params.localBrandId])).toEqual(pages.map((n) => [n, '3']));
+    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect([model.showLoadMore, model.loadMoreText]).toEqual([footer, footerText]);
+  });
+
+  it('after a failed further page asks for that same page again, and no goods go missing', async () => {
+    let failing = true;
+    const { platform, model } = await open(backend(30, (n) => failing && n === 2));
+    model.onReachBottom();
+    await flush(platform);
+    expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
+    failing = false;
+    model.loadMore();
+    await flush(platform);
+    expect(bodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2]);
+    expect([model.list.length, model.status, model.pageFailed]).toEqual([30, 'nomore', false]);
+  });
+
+  it('an answer that arrives after the screen was closed touches nothing', async () => {
+    let release: (c: HttpCompletion) => void = () => undefined;
+    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    await platform.stack.navigateBack(1);
+    await flush(platform);
+    release(ok({ total: 1, rows: [goods(1)] }));
+    await flush(platform);
+    expect([model.list, model.total]).toEqual([[], 0]);
+  });
+});
