@@ -124,6 +124,8 @@ export interface PreviewImageOptions {
   indicator?: 'default' | 'none';
 }
 
+export type CameraAuthorization = 'authorized' | 'denied' | 'undetermined';
+
 export interface ChooseImageOptions {
   /** Where the picture comes from. */
   source: 'camera' | 'album';
@@ -174,6 +176,8 @@ export interface Platform {
   /** Resolves 1 when granted. */
   requestAndroidPermission(permission: string): Promise<number>;
 
+  /** The camera authorisation the phone holds for this app (iOS); absent where the platform keeps none. */
+  cameraAuthorization?(): CameraAuthorization;
   /** A picture from the camera or the album, as a local path; null when the user gave none. */
   chooseImage(options: ChooseImageOptions): Promise<string | null>;
   /** The device's position in GCJ-02; rejects when it cannot be had. */

@@ -11,6 +11,7 @@ import type {
   LoadingOptions,
   ModalOptions,
   ModalResult,
+  CameraAuthorization,
   ChooseImageOptions,
   NetworkStatus,
   ElementRect,
@@ -92,6 +93,8 @@ export class MemoryPlatform implements Platform {
   /** What the next picture choice gives; null is a cancelled choice. */
   chosenImage: string | null = null;
   readonly imageChoices: ChooseImageOptions[] = [];
+  /** What the camera authorisation query answers. */
+  cameraAuthorizationState: CameraAuthorization = 'authorized';
   /** The device's position; null makes the location query fail. */
   position: Position | null = { latitude: 30.25, longitude: 120.16 };
   readonly openedLocations: Array<Position & { name?: string; address?: string }> = [];
@@ -234,6 +237,10 @@ export class MemoryPlatform implements Platform {
   async requestAndroidPermission(permission: string): Promise<number> {
     this.permissionRequests.push(permission);
     return this.permissionAnswer;
+  }
+
+  cameraAuthorization(): CameraAuthorization {
+    return this.cameraAuthorizationState;
   }
 
   async chooseImage(options: ChooseImageOptions): Promise<string | null> {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { $on, buildUrl } from '../../platform';
+import { bootTestApp, flush } from '../../platform/memory/boot';
+import AvatarCropperScreen from './avatarCropper';
+
+const PATH = '/pages/avatarCropper/avatarCropper';
+const PIC = 'blob:http://localhost/1f2e?x=1&y=2';
+
+async function open() {
+  const { platform } = await bootTestApp();
+  const below = platform.stack.top?.path;
+  await platform.stack.navigateTo(buildUrl(PATH, { picUrl: PIC }));
+  await flush(platform);
+  const published: Array<[unknown, string | undefined]> = [];
+  $on('uploadAvatar', (payload) => published.push([payload, platform.stack.top?.path]));
+  return { platform, below, published, model: platform.stack.top?.model as AvatarCropperScreen };
+}
+
+describe('the avatar cropper', () => {
+  it('takes the picture from its URL', async () => {
+    const { model } = await open();
+    expect(model.picUrl).toBe(PIC);
+  });
+
+  it('confirming publishes the crop before it closes, once', async () => {
+    const { platform, below, published, model } = await open();
+    model.confirm({ path: 'blob:crop' });
+    model.confirm({ path: 'blob:again' });
+    model.cancel();
+    await flush(platform);
+    expect(published).toEqual([[{ pic: 'blob:crop' }, PATH]]);
+    expect(platform.stack.top?.path).toBe(below);
+  });
+
+  it('cancelling goes back and publishes nothing', async () => {
+    const { platform, below, published, model } = await open();
+    model.cancel();
+    model.confirm({ path: 'blob:crop' });
+    await flush(platform);
+    expect(published).toEqual([]);
+    expect(platform.stack.top?.path).toBe(below);
+  });
+
+  it('a confirmation without a picture is ignored', async () => {
+    const { platform, published, model } = await open();
+    model.confirm({ path: '' });
+    await flush(platform);
+    expect(published).toEqual([]);
+    expect(platform.stack.top?.path).toBe(PATH);
+  });
+});
