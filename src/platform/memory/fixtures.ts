@@ -1,6 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
+import type { MemberInfo } from '../../service/types';
 import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id, StoreInfo, TourStrategyInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
@@ -104,5 +105,15 @@ export const brand = (id: Id, overrides: Partial<BrandInfo> = {}): BrandInfo => 
   brandImgVo: { oriImg: `/files/brand-cover-${id}.png` },
   videoUrl: `/files/brand-${id}.mp4`,
   brandContent: `<p>品牌${id}的故事</p>`,
+  ...overrides,
+});
+
+/** A signed-in member with an avatar. */
+export const member = (memberId: Id, overrides: Partial<MemberInfo> = {}): MemberInfo => ({
+  memberId,
+  memberPhone: '13900001234',
+  memberName: `会员${memberId}`,
+  memberHeadImgUrl: `head-${memberId}.png`,
+  memberHeadImgUrlImgVo: { oriImg: `/files/head-${memberId}.png` },
   ...overrides,
 });
