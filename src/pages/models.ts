@@ -14,6 +14,7 @@ const screenModels: Record<string, Load> = {
   '/pages/villageProduct/villageProduct': () => import('./villageProduct/villageProduct'),
   '/pages/villageProduct/detail': () => import('./villageProduct/detail'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
+  '/pages/business/business': () => import('./business/business'),
   '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail'),
   '/pages/travelStrategy/travelStrategy': () => import('./travelStrategy/travelStrategy'),

@@ -18,6 +18,9 @@ const screenViews: Record<string, Load> = {
   '/pages/userAgreement/userAgreement': () => import('./userAgreement/userAgreement.vue'),
   '/pages/privacyAgreement/privacyAgreement': () => import('./privacyAgreement/privacyAgreement.vue'),
   '/pages/common/album': () => import('./common/album.vue'),
+  '/pages/brandShow/brandShow': () => import('./brandShow/brandShow.vue'),
+  '/pages/brandShow/detail': () => import('./brandShow/detail.vue'),
+  '/pages/brandShow/saleGoods': () => import('./brandShow/saleGoods.vue'),
   '/pages/common/vr': () => import('./common/vr.vue'),
   '/pages/common/suyuan': () => import('./common/suyuan.vue'),
 };

@@ -2,7 +2,7 @@
 
 import type { HttpCompletion } from '../index';
 import type { MemberInfo } from '../../service/types';
-import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, Id, StoreInfo, TourStrategyInfo } from '../../service/types';
+import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id,
@@ -79,6 +79,37 @@ export const trip = (id: Id, overrides: Partial<TourStrategyInfo> = {}): TourStr
   videoUrl: `/files/trip-${id}.mp4`,
   strategyContent: `<p>农旅线路${id}的行程</p>`,
   contactPhone: '0576-8888 1234',
+  ...overrides,
+});
+
+/** A village product as its detail answers it: a geographical indication product with three honours, a video and features. */
+export const villageProduct = (id: Id, overrides: Partial<VillageProductInfo> = {}): VillageProductInfo => ({
+  id,
+  villageProductName: `优品${id}`,
+  scantlingImgUrlImgVo: { oriImg: `/files/product-${id}.png` },
+  info: `优品${id}的介绍`,
+  geographicalIndicationProductsFlag: 1,
+  honorCount: 3,
+  videoUrl: `/files/product-${id}.mp4`,
+  featuresImgUrl: `<p>优品${id}的特点</p>`,
+  ...overrides,
+});
+
+/** An honour with its picture. */
+export const honor = (id: Id, overrides: Partial<HonorInfo> = {}): HonorInfo => ({
+  id,
+  honorName: `荣誉${id}`,
+  acquireTimeStr: '2023年5月',
+  imgVo: { oriImg: `/files/honor-${id}.png` },
+  honorImgUrl: `/files/honor-${id}.png`,
+  ...overrides,
+});
+
+/** A shop as a village product suggests it: its picture in `headImgUrlImgVo`. */
+export const suggestedShop = (id: Id, overrides: Partial<StoreInfo> = {}): StoreInfo => ({
+  id,
+  storeName: `店铺${id}`,
+  headImgUrlImgVo: { oriImg: `/files/store-${id}.png` },
   ...overrides,
 });
 
