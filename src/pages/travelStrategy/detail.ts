@@ -1,0 +1,93 @@
+// One agri-tourism trip: picture, price, length and best season, a video and
+// the description, with a button that calls the service line.
+
+import type { Query } from '../../platform';
+import { getTourStrategyDetail } from '../../service/tourStrategy';
+import type { TourStrategyInfo } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { callPhone, toast, trim } from '../../utils/utils';
+
+export const PHONE_ICON = '/static/images/common/phone-white.png';
+export const NO_PHONE_TEXT = '暂无联系电话';
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** Addresses and HTML count only as text. */
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export default class TravelStrategyDetailScreen {
+  id = '';
+  detailInfo: TourStrategyInfo | null = null;
+  videoPause = false;
+
+  /** Nothing shows until the trip has come with its id. */
+  get shown(): boolean {
+    return text(this.detailInfo?.id).trim() !== '';
+  }
+
+  get picture(): string {
+    const img = this.detailInfo?.businessImgVo;
+    return isRecord(img) ? text(img.oriImg) : '';
+  }
+
+  get name(): string {
+    return text(this.detailInfo?.strategyName);
+  }
+
+  get price(): number | string | null {
+    const price = this.detailInfo?.referencePrice;
+    return typeof price === 'number' || typeof price === 'string' ? price : null;
+  }
+
+  get travelDays(): string {
+    return text(this.detailInfo?.travelDays);
+  }
+
+  get bestTime(): string {
+    return text(this.detailInfo?.bestTime);
+  }
+
+  get videoUrl(): string {
+    return str(this.detailInfo?.videoUrl);
+  }
+
+  get contentHtml(): string {
+    return str(this.detailInfo?.strategyContent);
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+  }
+
+  onReady(): void {
+    detach(this.getDetail());
+  }
+
+  onShow(): void {
+    this.videoPause = false;
+  }
+
+  onHide(): void {
+    this.videoPause = true;
+  }
+
+  async getDetail(): Promise<void> {
+    const res = await getTourStrategyDetail({ id: this.id });
+    if (!res || res.code !== 200 || !isRecord(res.data)) return;
+    this.detailInfo = res.data as unknown as TourStrategyInfo;
+  }
+
+  /** The service line; a trip without a number has nothing to dial. */
+  call(): void {
+    const phone = trim(text(this.detailInfo?.contactPhone));
+    if (phone === '') {
+      toast(NO_PHONE_TEXT);
+      return;
+    }
+    detach(callPhone(phone));
+  }
+}

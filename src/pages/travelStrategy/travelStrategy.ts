@@ -1,0 +1,250 @@
+// The agri-tourism recommendations: trips as cards, twenty at a time, most
+// visited first, narrowed by trip type and by area from two drop-down menus.
+
+import type { AreaSelection } from '../../components/area-picker/area-picker';
+import { SlideMenuTimers } from '../../components/slide-container/slide-container';
+import { buildUrl, navigateBack, navigateTo, usePlatform } from '../../platform';
+import { getTourStrategyList, type TourStrategyParams } from '../../service/tourStrategy';
+import type { TourStrategyInfo } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+
+export const DETAIL_PATH = '/pages/travelStrategy/detail';
+/** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
+export const TRAVEL_TYPES = ['全部', '精品游', '深度游', '跟团游', '周边游', '亲子游'] as const;
+export const TYPE_BUTTON_TEXT = '类型';
+export const AREA_BUTTON_TEXT = '区域';
+export const ALL_AREAS = '全部';
+export const TYPE_MENU = 0;
+export const AREA_MENU = 1;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** An id worth sending: a number, or text that is not blank. */
+const present = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/** The filter part of a list request: the type's code (null for all) and the chosen area's ids. */
+export function listParams(curType: number, selectedArea: AreaSelection | null): TourStrategyParams {
+  const params: TourStrategyParams = { travelType: curType > 0 && curType < TRAVEL_TYPES.length ? curType : null };
+  if (isRecord(selectedArea)) {
+    for (const key of ['countyId', 'townId', 'villageId'] as const) {
+      const value = selectedArea[key];
+      if (present(value)) params[key] = value;
+    }
+  }
+  return params;
+}
+
+export default class TravelStrategyScreen {
+  types: string[] = [...TRAVEL_TYPES];
+  curType = 0;
+  pageNum = 1;
+  total = 0;
+  list: TourStrategyInfo[] = [];
+  status: LoadStatus = '';
+  initLoaded = false;
+  showPopupBox = false;
+  showSlide = false;
+  popupTop = 0;
+  leftBtnText = TYPE_BUTTON_TEXT;
+  rightBtnText = AREA_BUTTON_TEXT;
+  curShowMenu = TYPE_MENU;
+  selectedArea: AreaSelection | null = null;
+  /** The last further page failed (or found the device offline); the footer offers to try it again. */
+  pageFailed = false;
+  /** Height of the phone's status bar in px, drawn as the header's top strip. */
+  statusBarHeight = 0;
+  /** The area picker exists; it is made on the area menu's first opening and after the type menu was shown. */
+  areaPickerAlive = false;
+  /** Counts the pickers made, so each one is a new picker that loads the area tree again. */
+  pickerKey = 0;
+
+  private slide = new SlideMenuTimers();
+  /** Number of the latest list request; an answer to any other is for an earlier choice. */
+  private listSeq = 0;
+  /** The latest list request has not completed yet. */
+  private listBusy = false;
+  /** The page to ask for again at the next end-reach, after it failed. */
+  private retryPage: number | null = null;
+
+  /** The footer stays hidden under a first page that is not full. */
+  get showLoadMore(): boolean {
+    return showLoadMore(this.pageNum, this.list.length, this.status);
+  }
+
+  get loadMoreText(): string {
+    return loadMoreText(this.status, this.pageFailed);
+  }
+
+  get showList(): boolean {
+    return this.initLoaded && this.list.length > 0;
+  }
+
+  get showNoData(): boolean {
+    return this.initLoaded && this.list.length === 0;
+  }
+
+  onLoad(): void {
+    const height = Number(usePlatform().getSystemInfo()?.statusBarHeight);
+    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+  }
+
+  onReady(): void {
+    detach(this.getList());
+  }
+
+  onUnload(): void {
+    this.slide.dispose();
+    // Answers still on their way belong to a screen that is gone.
+    this.listSeq++;
+  }
+
+  /** The view reports where the filter bar ends (px from the screen's top) once it is laid out. */
+  setPopupTop(bottom: number): void {
+    if (Number.isFinite(bottom) && bottom >= 0) this.popupTop = bottom;
+  }
+
+  goBack(): void {
+    void navigateBack(1);
+  }
+
+  /** Asks for page `pageNum`; resolves false when the device was offline. */
+  async getList(): Promise<boolean> {
+    const seq = ++this.listSeq;
+    const pageNum = this.pageNum;
+    this.listBusy = true;
+    let res;
+    try {
+      res = await getTourStrategyList({
+        orders: { access_count: 'desc' },
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: listParams(this.curType, this.selectedArea),
+      });
+    } finally {
+      if (seq === this.listSeq) this.listBusy = false;
+    }
+    // Asked for under an earlier filter: showing it would mix filters.
+    if (seq !== this.listSeq) return true;
+    this.initLoaded = true;
+    if (!res) return false;
+    if (res.code !== 200) return true;
+    const page = readPage<TourStrategyInfo>(res.data, pageNum === 1 ? 0 : this.list.length);
+    this.total = page.total;
+    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
+    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    return true;
+  }
+
+  /** The list's end was reached: the next page, or the one that failed last time. */
+  loadMore(): void {
+    if (this.listBusy || !this.showList) return;
+    if (!(this.total > this.list.length)) return;
+    // A failed page is asked for again, so no trips go missing from the list.
+    const page = this.retryPage ?? this.pageNum + 1;
+    this.retryPage = null;
+    this.pageFailed = false;
+    this.pageNum = page;
+    this.status = 'loading';
+    const seq = this.listSeq + 1;
+    const failed = () => {
+      if (seq !== this.listSeq) return;
+      this.retryPage = page;
+      this.pageFailed = true;
+    };
+    detach(
+      this.getList().then(
+        (taken) => {
+          if (!taken) failed();
+        },
+        (error: unknown) => {
+          failed();
+          throw error;
+        },
+      ),
+    );
+  }
+
+  resetBaseParams(): void {
+    this.pageNum = 1;
+    this.list = [];
+    this.total = 0;
+    this.status = '';
+    this.retryPage = null;
+    this.pageFailed = false;
+  }
+
+  /** A filter button: opens its menu, switches the open panel to it, or closes it when it is already shown. */
+  openMenu(menu: number): void {
+    if (this.showSlide && this.curShowMenu === menu) {
+      this.closeSlideMenu();
+      return;
+    }
+    if (menu === AREA_MENU) {
+      if (!this.areaPickerAlive) {
+        this.areaPickerAlive = true;
+        this.pickerKey++;
+      }
+    } else {
+      this.areaPickerAlive = false;
+    }
+    this.slide.open(this, menu);
+  }
+
+  /** Closes the panel; leaving the type menu shows the current type on its button. */
+  closeSlideMenu(): void {
+    this.slide.close(this);
+    if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0];
+  }
+
+  /** The button is drawn opened while the panel shows its menu. */
+  isMenuOpen(menu: number): boolean {
+    return this.showSlide && this.curShowMenu === menu;
+  }
+
+  isCurrentType(index: number): boolean {
+    return this.curType === index;
+  }
+
+  selectType(index: number): void {
+    this.curType = Number.isInteger(index) && index >= 0 && index < this.types.length ? index : 0;
+    this.resetBaseParams();
+    detach(this.getList());
+    this.closeSlideMenu();
+  }
+
+  /** The area picker's report; null is all areas. */
+  closeAreaMenu(choice: AreaSelection | null): void {
+    const area = isRecord(choice) ? choice : null;
+    this.rightBtnText = area === null ? ALL_AREAS : text(area.title) || ALL_AREAS;
+    this.selectedArea = area;
+    this.resetBaseParams();
+    detach(this.getList());
+    this.closeSlideMenu();
+  }
+
+  toDetail(item: TourStrategyInfo): void {
+    const id = text(item.id);
+    if (id === '') return;
+    void navigateTo(buildUrl(DETAIL_PATH, { id }));
+  }
+
+  // What a card shows, read safely from whatever the backend sent.
+  picture(item: TourStrategyInfo): string {
+    return isRecord(item.businessImgVo) ? text(item.businessImgVo.oriImg) : '';
+  }
+
+  name(item: TourStrategyInfo): string {
+    return text(item.strategyName);
+  }
+
+  price(item: TourStrategyInfo): number | string | null {
+    const price = item.referencePrice;
+    return typeof price === 'number' || typeof price === 'string' ? price : null;
+  }
+}
