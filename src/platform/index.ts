@@ -126,6 +126,9 @@ export interface PreviewImageOptions {
 
 export type CameraAuthorization = 'authorized' | 'denied' | 'undetermined';
 
+/** What the app's settings screen is opened for. */
+export type SettingsTopic = 'network' | 'location';
+
 export interface ChooseImageOptions {
   /** Where the picture comes from. */
   source: 'camera' | 'album';
@@ -168,8 +171,8 @@ export interface Platform {
   /** Null when the platform gives no system information. */
   getSystemInfo(): SystemInfo | null;
   makePhoneCall(phoneNumber: string): void;
-  /** The phone's settings screen for this app. */
-  openAppSettings(): void;
+  /** The phone's settings screen for this app; `topic` says what the user is to turn on there. */
+  openAppSettings(topic?: SettingsTopic): void;
   isAppInstalled(check: AppCheck): boolean;
   /** Opens a URL in the system; resolves with the completion code (0 when opened). */
   openURL(url: string, app?: string): Promise<number>;
@@ -180,6 +183,8 @@ export interface Platform {
   cameraAuthorization?(): CameraAuthorization;
   /** A picture from the camera or the album, as a local path; null when the user gave none. */
   chooseImage(options: ChooseImageOptions): Promise<string | null>;
+  /** The app's location authorisation: "authorized", "denied", "not determined" or another value of the platform. */
+  getLocationAuthorization(): Promise<string>;
   /** The device's position in GCJ-02; rejects when it cannot be had. */
   getLocation(): Promise<Position>;
   /** The location viewer, which offers route guidance in the phone's map apps. */

@@ -19,6 +19,7 @@ import type {
   Position,
   PositionQuery,
   PreviewImageOptions,
+  SettingsTopic,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -82,6 +83,8 @@ export class MemoryPlatform implements Platform {
   systemInfo: SystemInfo | null;
   readonly calls: string[] = [];
   settingsOpened = 0;
+  /** What each opening of the settings screen was for. */
+  readonly settingsTopics: SettingsTopic[] = [];
   readonly installedApps = new Set<string>();
   readonly openedUrls: Array<{ url: string; app?: string }> = [];
   /** Completion code of openURL per URL; 0 when not set. */
@@ -97,6 +100,8 @@ export class MemoryPlatform implements Platform {
   cameraAuthorizationState: CameraAuthorization = 'authorized';
   /** The device's position; null makes the location query fail. */
   position: Position | null = { latitude: 30.25, longitude: 120.16 };
+  /** The app's location authorisation as the platform reports it. */
+  locationAuthorization = 'authorized';
   readonly openedLocations: Array<Position & { name?: string; address?: string }> = [];
 
   // Layout
@@ -221,8 +226,9 @@ export class MemoryPlatform implements Platform {
     this.calls.push(phoneNumber);
   }
 
-  openAppSettings(): void {
+  openAppSettings(topic?: SettingsTopic): void {
     this.settingsOpened++;
+    this.settingsTopics.push(topic ?? 'network');
   }
 
   isAppInstalled(check: AppCheck): boolean {
@@ -246,6 +252,10 @@ export class MemoryPlatform implements Platform {
   async chooseImage(options: ChooseImageOptions): Promise<string | null> {
     this.imageChoices.push(options);
     return this.chosenImage;
+  }
+
+  async getLocationAuthorization(): Promise<string> {
+    return this.locationAuthorization;
   }
 
   async getLocation(): Promise<Position> {

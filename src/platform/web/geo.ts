@@ -35,3 +35,19 @@ export function wgs84ToGcj02(lat: number, lng: number): { latitude: number; long
   dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
   return { latitude: lat + dLat, longitude: lng + dLng };
 }
+
+/**
+ * The app's location authorisation read from the browser's standing answer
+ * ("granted", "denied", "prompt"; null when the browser cannot tell). Until the
+ * user has answered, the position query itself asks.
+ */
+export function locationAuthorizationOf(state: string | null): string {
+  if (state === 'granted') return 'authorized';
+  if (state === 'denied') return 'denied';
+  return 'not determined';
+}
+
+/** The answer of a location permission request (1 granted) from the browser's standing answer. */
+export function locationPermissionOf(state: string | null): number {
+  return state === 'granted' ? 1 : -1;
+}

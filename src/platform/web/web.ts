@@ -28,6 +28,7 @@ import type {
   Position,
   PositionQuery,
   PreviewImageOptions,
+  SettingsTopic,
   SystemInfo,
   ToastOptions,
   UploadCompletion,
@@ -36,7 +37,7 @@ import type {
 } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 import { openActionSheet } from './actionSheet';
-import { wgs84ToGcj02 } from './geo';
+import { locationAuthorizationOf, locationPermissionOf, wgs84ToGcj02 } from './geo';
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -235,14 +236,13 @@ export class WebPlatform implements Platform {
     link.click();
   }
 
-  openAppSettings(): void {
+  openAppSettings(topic: SettingsTopic = 'network'): void {
     // A web page cannot open the phone's settings; tell the user what to do there.
-    void showDialog({
-      title: '打开网络',
-      message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。',
-      confirmButtonText: '知道了',
-      confirmButtonColor: '#57C375',
-    });
+    const notice =
+      topic === 'location'
+        ? { title: '打开定位', message: '请在浏览器的网站设置中允许本页面使用位置信息，然后回到这里重新选择“按距离排序”。' }
+        : { title: '打开网络', message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。' };
+    void showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: '#57C375' });
   }
 
   isAppInstalled(check: AppCheck): boolean {
@@ -259,7 +259,11 @@ export class WebPlatform implements Platform {
     return -1;
   }
 
-  async requestAndroidPermission(): Promise<number> {
+  async requestAndroidPermission(permission: string): Promise<number> {
+    // The browser asks for the position itself; here only its standing answer is known.
+    if (permission === 'android.permission.ACCESS_FINE_LOCATION') {
+      return locationPermissionOf(await geolocationPermission());
+    }
     return 1;
   }
 
@@ -276,6 +280,10 @@ export class WebPlatform implements Platform {
       input.addEventListener('cancel', () => resolve(null));
       input.click();
     });
+  }
+
+  async getLocationAuthorization(): Promise<string> {
+    return locationAuthorizationOf(await geolocationPermission());
   }
 
   getLocation(): Promise<Position> {
@@ -334,5 +342,15 @@ export class WebPlatform implements Platform {
 
   pageScrollTo(selector: string): void {
     frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+}
+
+/** The browser's standing answer on this page's use of the position; null when it cannot tell. */
+async function geolocationPermission(): Promise<PermissionState | null> {
+  try {
+    if (!navigator.permissions?.query) return null;
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
   }
 }
