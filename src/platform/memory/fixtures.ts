@@ -2,6 +2,7 @@
 
 import type { HttpCompletion } from '../index';
 import type { MemberInfo } from '../../service/types';
+import type { BusinessInfo } from '../../service/types';
 import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
@@ -146,5 +147,20 @@ export const member = (memberId: Id, overrides: Partial<MemberInfo> = {}): Membe
   memberName: `会员${memberId}`,
   memberHeadImgUrl: `head-${memberId}.png`,
   memberHeadImgUrlImgVo: { oriImg: `/files/head-${memberId}.png` },
+  ...overrides,
+});
+
+/** A business as its list and detail answer it: pictured, priced and placed in a village. */
+export const business = (id: Id, overrides: Partial<BusinessInfo> = {}): BusinessInfo => ({
+  id,
+  businessName: `商家${id}`,
+  businessImgVo: { oriImg: `/files/business-${id}.png` },
+  personConsum: 80,
+  villageName: `村庄${id}`,
+  townName: `乡镇${id}`,
+  countyName: `区县${id}`,
+  contactPhone: '0571-8860-1234',
+  lat: 30.2,
+  lng: 120.1,
   ...overrides,
 });
