@@ -15,6 +15,7 @@ const screenModels: Record<string, Load> = {
   '/pages/villageProduct/detail': () => import('./villageProduct/detail'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts'),
   '/pages/business/business': () => import('./business/business'),
+  '/pages/business/detail': () => import('./business/detail'),
   '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail'),
   '/pages/travelStrategy/travelStrategy': () => import('./travelStrategy/travelStrategy'),

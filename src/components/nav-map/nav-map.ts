@@ -1,0 +1,124 @@
+// The map card of a place: one marker on a road map and a "开始导航" button.
+// Route guidance belongs to the host, which also shows the floating "导航"
+// button while the card is out of sight; both hosts share the rules below.
+
+import { $emit, usePlatform, type ElementRect, type PositionQuery, type WindowSize } from '../../platform';
+import { toast } from '../../utils/utils';
+import { DEFAULT_MAP_SELECTOR } from '../nav-btn/nav-btn';
+import { VIDEO_PAUSE_EVENT } from '../video-player/video-player';
+
+export const MAP_MARKER_ICON = '/static/images/common/map-location.png';
+export const NAVIGATION_ICON = '/static/images/common/navigation.png';
+export const MAP_SCALE = 17;
+/** The card's event when its button is tapped. */
+export const CLICK_NAV = 'click-nav';
+export const NO_COORDINATES_TEXT = '未获取到经纬度';
+
+/** Road tiles in GCJ-02, the same datum as the backend's coordinates. */
+export const MAP_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
+export const MAP_TILE_SUBDOMAINS = ['1', '2', '3', '4'];
+
+/** The host measures its map container this long after the card first shows (the layout has settled by then). */
+export const NAV_BTN_DELAY = 500;
+/** The card still counts as in view while its bottom is at most this many px below the window. */
+export const BOTTOM_ALLOWANCE = 200;
+
+export interface MapMarker {
+  id: number;
+  latitude: number;
+  longitude: number;
+  iconPath: string;
+}
+
+/** The card's one marker, at the place. */
+export function mapCovers(lat: number, lng: number): MapMarker[] {
+  return [{ id: 0, latitude: lat, longitude: lng, iconPath: MAP_MARKER_ICON }];
+}
+
+/** A record's coordinate as a number for the map; 0 where it is missing or not a number, so the map still draws. */
+export function toCoordinate(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** A coordinate the record really gives: not missing, not blank, not 0 and a number. */
+export function coordinateSet(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && toCoordinate(value) !== 0;
+}
+
+/** The card is in view while its top and left are inside the window, its right too, and its bottom at most 200 px below. */
+export function mapInView(rect: ElementRect, size: WindowSize): boolean {
+  return rect.top >= 0 && rect.left >= 0 && rect.bottom - BOTTOM_ALLOWANCE <= size.windowHeight && rect.right <= size.windowWidth;
+}
+
+/** Route guidance to a record's place: videos stop first, then the location viewer opens, or the user is told why not. */
+export function startNavigation(lat: unknown, lng: unknown): void {
+  $emit(VIDEO_PAUSE_EVENT);
+  if (coordinateSet(lat) && coordinateSet(lng)) {
+    usePlatform().openLocation({ latitude: toCoordinate(lat), longitude: toCoordinate(lng) });
+  } else {
+    toast(NO_COORDINATES_TEXT);
+  }
+}
+
+/**
+ * The host's floating-button rule. `start` when the card first shows: the window
+ * is read once, and after the delay one position query is made and kept;
+ * `judge` on every scroll then measures the card again. Until the query exists
+ * scrolling changes nothing. A query made while the host is covered would
+ * measure the wrong screen, so it waits for the host to come back.
+ */
+export class NavBtnWatch {
+  showNavBtn = false;
+
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private query: PositionQuery | null = null;
+  private windowSize: WindowSize | null = null;
+  private started = false;
+  private shown = true;
+  private queryDue = false;
+
+  constructor(private readonly selector: string = DEFAULT_MAP_SELECTOR) {}
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.windowSize = usePlatform().getWindowSize();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.shown) this.makeQuery();
+      else this.queryDue = true;
+    }, NAV_BTN_DELAY);
+  }
+
+  judge(): void {
+    if (!this.query || !this.windowSize) return;
+    const rect = this.query.boundingRect();
+    if (!rect) return;
+    const hidden = !mapInView(rect, this.windowSize);
+    if (hidden !== this.showNavBtn) this.showNavBtn = hidden;
+  }
+
+  show(): void {
+    this.shown = true;
+    if (this.queryDue) this.makeQuery();
+  }
+
+  hide(): void {
+    this.shown = false;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.queryDue = false;
+  }
+
+  private makeQuery(): void {
+    this.queryDue = false;
+    this.query = usePlatform().createPositionQuery(this.selector);
+    this.judge();
+  }
+}

@@ -1,0 +1,173 @@
+// One catering, lodging or farm business: its first photo with the album count,
+// name, spend and phone, the travel booking banner, a video, the description
+// and a map card with route guidance.
+
+import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
+import { getBusinessDetail, getPicListById } from '../../service/business';
+import type { BusinessInfo } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { callPhone, toast, trim } from '../../utils/utils';
+
+export const ALBUM_PATH = '/pages/common/album';
+export const PHONE_ICON = '/static/images/common/phone-active.png';
+export const XIECHENG_LOGO = '/static/images/beautifulVillage/xiecheng-logo.png';
+export const NO_PHONE_TEXT = '暂无联系电话';
+/** Only the first photo and the count are shown here; the album pages through the rest. */
+export const PIC_PAGE_SIZE = 10;
+
+/** The title bar by kind; any other kind keeps the registry's "特色餐饮详情". */
+export const TITLES: Readonly<Record<string, string>> = {
+  food: '特色餐饮详情',
+  hotel: '民宿客栈详情',
+  farm: '快乐农场详情',
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** A count from the backend: a whole number, or numeric text; anything else is 0. */
+function count(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
+}
+
+/** The address of the first photo of an album page, or '' without one. */
+export function firstPicture(rows: unknown): string {
+  const first: unknown = Array.isArray(rows) ? rows[0] : null;
+  const img = isObject(first) ? first.imgVo : null;
+  return isObject(img) && typeof img.oriImg === 'string' ? img.oriImg.trim() : '';
+}
+
+export default class BusinessDetailScreen {
+  id: string | null = null;
+  type = '';
+  picTotal = 0;
+  firstPicUrl = '';
+  detailInfo: BusinessInfo | null = null;
+  showMap = false;
+  videoPause = false;
+  /** The floating navigation button's rule: the window size, the position query and its timer. */
+  navWatch = new NavBtnWatch();
+
+  private unloaded = false;
+
+  get showNavBtn(): boolean {
+    return this.navWatch.showNavBtn;
+  }
+
+  get businessName(): string {
+    return text(this.detailInfo?.businessName);
+  }
+
+  get personConsum(): string {
+    return text(this.detailInfo?.personConsum);
+  }
+
+  get contactPhone(): string {
+    return text(this.detailInfo?.contactPhone);
+  }
+
+  get thirdLink(): string {
+    return trim(text(this.detailInfo?.thirdLink));
+  }
+
+  get hasThirdLink(): boolean {
+    return this.thirdLink !== '';
+  }
+
+  get videoUrl(): string {
+    const url = this.detailInfo?.videoUrl;
+    return typeof url === 'string' ? url : '';
+  }
+
+  get descHtml(): string {
+    const html = this.detailInfo?.businessDesc;
+    return typeof html === 'string' ? html : '';
+  }
+
+  get mapLat(): number {
+    return toCoordinate(this.detailInfo?.lat);
+  }
+
+  get mapLng(): number {
+    return toCoordinate(this.detailInfo?.lng);
+  }
+
+  /** "23张图片". */
+  get picTag(): string {
+    return `${this.picTotal}张图片`;
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? null;
+    this.type = query.type ?? '';
+    detach(this.load());
+  }
+
+  onReady(): void {
+    const title = TITLES[this.type];
+    if (title) setNavigationBarTitle(title);
+  }
+
+  onShow(): void {
+    this.videoPause = false;
+    this.navWatch.show();
+  }
+
+  onHide(): void {
+    this.videoPause = true;
+    this.navWatch.hide();
+  }
+
+  onPageScroll(): void {
+    this.navWatch.judge();
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+    this.navWatch.stop();
+  }
+
+  /** The photos first, then the record; a failed photo request ends here (it rejects). */
+  async load(): Promise<void> {
+    const id = this.id ?? '';
+    const pics = await getPicListById({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { id } });
+    if (this.unloaded) return;
+    if (pics && isObject(pics.data)) {
+      this.picTotal = count(pics.data.total);
+      this.firstPicUrl = firstPicture(pics.data.rows);
+    }
+    const res = await getBusinessDetail({ id });
+    if (this.unloaded || !res || !isObject(res.data)) return;
+    this.detailInfo = res.data as unknown as BusinessInfo;
+    this.showMap = true;
+    this.navWatch.start();
+  }
+
+  toAlbum(): void {
+    void navigateTo(buildUrl(ALBUM_PATH, { type: 'business', id: this.id ?? '' }));
+  }
+
+  /** The number goes to the dialer as the record gives it; a business without one has nothing to dial. */
+  toCall(): void {
+    if (trim(this.contactPhone) === '') {
+      toast(NO_PHONE_TEXT);
+      return;
+    }
+    detach(callPhone(this.contactPhone));
+  }
+
+  /** The travel booking page, opened in the system; how that went is not acted upon. */
+  openThirdLink(): void {
+    if (!this.hasThirdLink) return;
+    detach(usePlatform().openURL(this.thirdLink));
+  }
+
+  clickNav(): void {
+    startNavigation(this.detailInfo?.lat, this.detailInfo?.lng);
+  }
+}
