@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '../../platform';
-import { decodeEntities, getDescText, saleGoodsUrl } from './brand';
+import { DEFAULT_LOGO, decodeEntities, getDescText, logoOrDefault, saleGoodsUrl } from './brand';
 
 describe('getDescText', () => {
   it.each<[string, unknown, string]>([
@@ -39,6 +39,16 @@ describe('decodeEntities', () => {
     ['&foo; &#0; &#x110000; &#xD800; &amp', '&foo; &#0; &#x110000; &#xD800; &amp'],
   ])('%j → %j', (source, decoded) => {
     expect(decodeEntities(source)).toBe(decoded);
+  });
+});
+
+describe('logoOrDefault', () => {
+  it.each([
+    ['/files/logo.png', '/files/logo.png'],
+    ['', DEFAULT_LOGO],
+    ['  ', DEFAULT_LOGO],
+  ])('%j → %j', (url, shown) => {
+    expect(logoOrDefault(url)).toBe(shown);
   });
 });
 

@@ -11,6 +11,8 @@ export const SALE_GOODS_PATH = '/pages/brandShow/saleGoods';
 export const BRAND_TOP_BG = '/static/images/brandShow/brand-top-bg.png';
 export const CART_OUTLINE_ICON = '/static/images/brandShow/cart-outline.png';
 export const CART_ICON = '/static/images/brandShow/cart.png';
+/** Stands in for a brand without a logo, so no picture stays loading forever. */
+export const DEFAULT_LOGO = '/static/images/common/app-logo.png';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
@@ -21,6 +23,9 @@ export const text = (value: unknown): string =>
 
 /** The `oriImg` of a picture record, or empty. */
 export const imgUrl = (img: unknown): string => (isRecord(img) ? text(img.oriImg) : '');
+
+/** The logo to draw: the brand's own, or the app's when it has none. */
+export const logoOrDefault = (url: string): string => (url.trim() === '' ? DEFAULT_LOGO : url);
 
 /** A brand id as it travels in a screen URL; empty when the record has none. */
 export const brandIdText = (brand: Pick<BrandInfo, 'id'> | null | undefined): string => text(brand?.id);

@@ -53,13 +53,13 @@ describe('on mount', () => {
 
   it('makes a card of each brand: name, plain description and logo', async () => {
     const { model } = await open(() => ok({ total: 1, rows: [brand(5, { brandName: '云栖山茶', brandDesc: '<p>高山<b>云雾</b>茶</p>' })] }));
-    expect(model.cards).toStrictEqual([{ key: '0-5', id: '5', name: '云栖山茶', desc: '高山云雾茶', logo: '/files/brand-logo-5.png' }]);
+    expect(model.cards).toStrictEqual([{ key: '0-5', id: '5', name: '云栖山茶', desc: '高山云雾茶', logo: '/files/brand-logo-5.png', logoShown: '/files/brand-logo-5.png' }]);
   });
 
   it('a brand with missing or odd fields gets empty texts, not an error', async () => {
     const odd = { id: 8, brandName: null, brandDesc: 42, logoImgVo: 'logo.png' } as unknown as BrandInfo;
     const { model, errors } = await open(() => ok({ total: 1, rows: [odd] }));
-    expect([model.cards, errors]).toEqual([[{ key: '0-8', id: '8', name: '', desc: '42', logo: '' }], []]);
+    expect([model.cards, errors]).toEqual([[{ key: '0-8', id: '8', name: '', desc: '42', logo: '', logoShown: '/static/images/common/app-logo.png' }], []]);
   });
 
   it.each<[string, unknown]>([

@@ -6,7 +6,7 @@ import { getBrandList } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
-import { brandDetailUrl, brandIdText, getDescText, imgUrl, saleGoodsUrl, text } from './brand';
+import { brandDetailUrl, brandIdText, getDescText, imgUrl, logoOrDefault, saleGoodsUrl, text } from './brand';
 import { PagedScreen } from './paged';
 
 /** One brand as its card shows it. */
@@ -15,17 +15,22 @@ export interface BrandCard {
   id: string;
   name: string;
   desc: string;
+  /** The brand's own logo address, as the goods screen is handed it. */
   logo: string;
+  /** The picture the card draws. */
+  logoShown: string;
 }
 
 export function brandCard(brand: BrandInfo, index: number): BrandCard {
   const id = brandIdText(brand);
+  const logo = imgUrl(brand.logoImgVo);
   return {
     key: `${index}-${id}`,
     id,
     name: text(brand.brandName),
     desc: getDescText(brand.brandDesc),
-    logo: imgUrl(brand.logoImgVo),
+    logo,
+    logoShown: logoOrDefault(logo),
   };
 }
 

@@ -5,7 +5,7 @@ import { navigateTo } from '../../platform';
 import { getBrandDetail } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { imgUrl, saleGoodsUrl, text } from './brand';
+import { imgUrl, logoOrDefault, saleGoodsUrl, text } from './brand';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
@@ -30,6 +30,10 @@ export default class BrandDetailScreen {
 
   get logo(): string {
     return imgUrl(this.detailInfo.logoImgVo);
+  }
+
+  get logoShown(): string {
+    return logoOrDefault(this.logo);
   }
 
   get cover(): string {

@@ -50,6 +50,8 @@ describe('on load', () => {
   it('without a brand id asks for nothing (it would list every brand’s goods) and keeps the placeholder', async () => {
     const { platform, model } = await open(backend(5), { name: '青禾稻香' });
     expect([bodies(platform), model.showNoData, model.brandName, model.brandLogo]).toEqual([[], true, '青禾稻香', '']);
+    // No logo handed over: the app's stands in, so no picture stays loading.
+    expect(model.logoShown).toBe('/static/images/common/app-logo.png');
   });
 
   it('shows the placeholder from the start, until the first goods arrive', async () => {

@@ -5,6 +5,7 @@ import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
+import { logoOrDefault } from './brand';
 import { PagedScreen } from './paged';
 
 export const NO_GOODS_SUBTITLE = '该品牌暂无在售商品';
@@ -13,6 +14,10 @@ export default class SaleGoodsScreen extends PagedScreen<GoodsItem> {
   brandId: string | null = null;
   brandName = '';
   brandLogo = '';
+
+  get logoShown(): string {
+    return logoOrDefault(this.brandLogo);
+  }
 
   /** The placeholder shows from the start until the first goods arrive. */
   get showNoData(): boolean {
