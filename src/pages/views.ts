@@ -14,6 +14,7 @@ const screenViews: Record<string, Load> = {
   '/pages/villageProduct/villageProduct': () => import('./villageProduct/villageProduct.vue'),
   '/pages/villageProduct/detail': () => import('./villageProduct/detail.vue'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
+  '/pages/business/business': () => import('./business/business.vue'),
   '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail.vue'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail.vue'),
   '/pages/login/login': () => import('./login/login.vue'),
