@@ -64,6 +64,25 @@ describe('rate limits', () => {
     expect((await send()).code).toBe(200);
   });
 
+  it.each([
+    ['a sign-in code, then a phone change code', 2, 1, 200],
+    ['a phone change code, then a sign-in code', 1, 2, 200],
+    ['two sign-in codes', 2, 2, 429],
+    ['two phone change codes', 1, 1, 429],
+  ])('within 60 seconds for one phone: %s answers %i', async (_name, first, second, code) => {
+    expect((await send(PHONE, first)).code).toBe(200);
+    s.clock.advance(5_000);
+    expect((await send(PHONE, second)).code).toBe(code);
+  });
+
+  it('the daily cap counts every kind of code of the phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send(PHONE, i % 2 === 0 ? 1 : 2)).code).toBe(200);
+      s.clock.advance(61_000);
+    }
+    expect((await send(PHONE, 1)).code).toBe(429);
+  });
+
   it('at most 10 codes a day per phone', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await send()).code).toBe(200);

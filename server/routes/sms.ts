@@ -51,7 +51,8 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= SMS_LIMITS.perAddressPerHour) {
         throw refuse.tooMany('请求过于频繁，请稍后再试');
       }
-      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?', phone, t - SMS_LIMITS.perPhoneGapMs) > 0) {
+      // The gap holds per kind of code: a sign-in code just sent must not hold back the code for a phone change.
+      if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - SMS_LIMITS.perPhoneGapMs) > 0) {
         throw refuse.tooMany('验证码已发送，请60秒后再试');
       }
       if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?', phone, t - DAY) >= SMS_LIMITS.perPhonePerDay) {
