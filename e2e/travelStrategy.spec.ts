@@ -220,3 +220,47 @@ test('a trip without a video shows the description right under the figures', asy
   await expect(d.locator('.rich-text')).toBeVisible();
   await expect(d.locator('video')).toHaveCount(0);
 });
+
+test('pages through a long list; a failed page is offered again and asked for once more', async ({ page }) => {
+  // The demo city has fewer trips than a page: the answers are made longer here, from the real rows.
+  const pages: number[] = [];
+  let failNext = true;
+  await page.route(`**${LIST}`, async (route) => {
+    const body = route.request().postDataJSON() as ListBody;
+    pages.push(body.pageNum);
+    if (body.pageNum === 2 && failNext) {
+      failNext = false;
+      return route.fulfill({ status: 500, body: '' });
+    }
+    const real = (await (await route.fetch()).json()) as { data: { rows: Trip[] } };
+    const start = (body.pageNum - 1) * 20;
+    const rows = Array.from({ length: Math.max(0, Math.min(20, 45 - start)) }, (_, i) => ({
+      ...real.data.rows[(start + i) % real.data.rows.length],
+      id: start + i + 1,
+      strategyName: `第${start + i + 1}条线路`,
+    }));
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { total: 45, rows } }) });
+  });
+  await openList(page);
+  const s = screen(page);
+  const list = s.locator('.ts__list');
+  const footer = s.locator('.load-more');
+  await expect(cardNames(page)).toHaveCount(20);
+  await expect(footer).toHaveText('上拉加载更多');
+
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const retry = footer.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(cardNames(page)).toHaveCount(20);
+  await still(page);
+  await page.screenshot({ path: '/tmp/travelStrategy-retry.png' });
+
+  await retry.click();
+  await expect(cardNames(page)).toHaveCount(40);
+  await expect(cardNames(page).nth(20)).toHaveText('第21条线路');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cardNames(page)).toHaveCount(45);
+  await expect(footer).toHaveText('没有更多了');
+  expect(pages).toEqual([1, 2, 2, 3]);
+  await expect(cardNames(page)).toHaveText(Array.from({ length: 45 }, (_, i) => `第${i + 1}条线路`));
+});
