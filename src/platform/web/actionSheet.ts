@@ -26,7 +26,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number | n
           show: show.value,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant reports the close before the tapped action; the sheet is closed by `finish` instead.
+          closeOnClickAction: false,
           teleport: undefined,
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
