@@ -16,6 +16,12 @@ const LOG_OFF = '/api/manage/manage-app/sysMember/logOff';
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 const overlay = (page: Page) => page.locator('.custom-toast');
+/** A picture once toasts, the loading box and transitions have settled. */
+async function snap(page: Page, path: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+}
 
 /** The last code of `type` (1 phone change, 2 sign-in) the backend's outbox holds for `phone`. */
 function lastCode(phone: string, type: 1 | 2): string {
@@ -78,7 +84,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   await expect(check.locator('.title-bar__title')).toHaveText('修改手机号');
   await expect(check.getByLabel('当前手机号')).toHaveValue(OLD);
   await expect(check.getByLabel('当前手机号')).toHaveAttribute('readonly', '');
-  await page.screenshot({ path: '/tmp/kt-check-phone.png' });
+  await snap(page, '/tmp/kt-check-phone.png');
 
   // "下一步" without a code sends nothing.
   const checks = watch(page, CHECK_API);
@@ -116,7 +122,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   await askCode(page, CHANGE);
   expect(sms[1].postDataJSON()).toMatchObject({ phone: NEW, type: 1 });
   await change.getByLabel('短信验证码').fill(lastCode(NEW, 1));
-  await page.screenshot({ path: '/tmp/kt-change-phone.png' });
+  await snap(page, '/tmp/kt-change-phone.png');
   const changed = page.waitForResponse((r) => r.url().endsWith(CHANGE_API));
   await titleButton(page, CHANGE, '确定').click();
   expect(await (await changed).json()).toMatchObject({ code: 200 });
@@ -127,7 +133,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   await expect(check).toHaveCount(0);
   await expect(screen(page, PROFILE).getByText(NEW)).toBeVisible();
   await expect.poll(async () => (await stored(page))?.memberPhone).toBe(NEW);
-  await page.screenshot({ path: '/tmp/kt-profile-after-change.png' });
+  await snap(page, '/tmp/kt-profile-after-change.png');
 });
 
 test('the check step opened without a number refuses to ask for a code', async ({ page }) => {
@@ -162,7 +168,7 @@ test('deletes the account after the exact confirmation word and signs the device
   const logout = screen(page, LOGOUT);
   await expect(logout.locator('.title-bar__title')).toHaveText('注销账号');
   await expect(logout.getByRole('heading', { name: '注销须知' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/kt-logout.png' });
+  await snap(page, '/tmp/kt-logout.png');
 
   // Wrong words: the overlay tells so, hides itself after 2 s, and nothing is sent.
   for (const typed of ['', ' 注销账号', '注销账号 ']) {
@@ -170,7 +176,7 @@ test('deletes the account after the exact confirmation word and signs the device
     await logout.getByRole('button', { name: '确认注销' }).click();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toHaveText('请正确输入“注销账号”4个字');
-    if (typed === '') await page.screenshot({ path: '/tmp/kt-logout-wrong.png' });
+    if (typed === '') await page.waitForTimeout(300).then(() => page.screenshot({ path: '/tmp/kt-logout-wrong.png' }));
     await expect(overlay(page)).toBeHidden({ timeout: 3000 });
   }
   expect(logOffs).toHaveLength(0);
@@ -180,7 +186,7 @@ test('deletes the account after the exact confirmation word and signs the device
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('操作成功，已注销账号，并且退出登录');
   expect(logOffs.map((r) => r.postDataJSON())).toEqual([{ memberId: String(member?.memberId) }]);
-  await page.screenshot({ path: '/tmp/kt-logout-done.png' });
+  await snap(page, '/tmp/kt-logout-done.png');
   await dialog.getByRole('button', { name: '知道了' }).click();
 
   // Past the profile to the home screen, which holds the device member again.
@@ -209,6 +215,7 @@ test('the about screen: logo, name, version, an update check without traffic, an
   await about.getByRole('button', { name: '检查更新' }).click();
   await expect(overlay(page)).toHaveText('正在检查更新');
   await expect(overlay(page).locator('img')).toHaveCSS('animation-duration', '1s');
+  await page.waitForTimeout(300);
   await page.screenshot({ path: '/tmp/kt-about-checking.png' });
   await expect(toast(page, '当前已是最新版本')).toBeVisible({ timeout: 3000 });
   await expect(overlay(page)).toBeHidden();
