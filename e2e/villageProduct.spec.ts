@@ -120,15 +120,23 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
   await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
 
   // Features: the video, 400rpx high, then the illustrated text.
-  const video = panel(page, '特点介绍').locator('video');
+  const video = screen(page, DETAIL).locator('.vpd__features video');
   await expect(video).toHaveAttribute('src', product.videoUrl!);
   expect(Math.round((await video.boundingBox())!.height)).toBe(Math.round((400 * 390) / 750));
   await expect(panel(page, '特点介绍').locator('.rich-text')).toContainText(product.villageProductName);
   await still(page);
   await page.screenshot({ path: '/tmp/vp-detail-features.png' });
 
+  // The video plays here and stops once its tab is left.
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
   // Honours: one card each, a picture where the honour has one.
   await tabs(page).nth(1).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await expect(panel(page, '特点介绍')).toBeHidden();
   const honourCards = panel(page, '获奖荣誉').locator('.vpd__honor');
   await expect(honourCards.locator('.vpd__honor-name')).toHaveText(honours.records.map((h) => h.honorName));
@@ -203,4 +211,32 @@ test('an unknown product: the backend message as a toast, and no content', async
   await page.goto(`${DETAIL}?id=999`);
   await expect(page.locator('.van-toast').filter({ hasText: '该优品不存在' }).first()).toBeVisible();
   await expect(screen(page, DETAIL).locator('.vpd')).toHaveCount(0);
+});
+
+test('a further honours page that fails offers itself again from the footer', async ({ page }) => {
+  const record = (n: number) => ({ id: n, honorName: `荣誉证书${n}`, acquireTimeStr: '2024年1月', imgVo: null, honorImgUrl: '' });
+  const asked: number[] = [];
+  await page.route(`**${API}honorList`, async (route) => {
+    const { pageNum } = route.request().postDataJSON() as { pageNum: number };
+    asked.push(pageNum);
+    if (pageNum === 2 && asked.filter((p) => p === 2).length === 1) return route.fulfill({ status: 500, body: '' });
+    const first = pageNum === 1;
+    const records = Array.from({ length: first ? 20 : 5 }, (_, i) => record((first ? 0 : 20) + i + 1));
+    return route.fulfill({ json: { code: 200, msg: '', data: { total: 25, records } } });
+  });
+  await openDetail(page, '3');
+  await tabs(page).nth(1).click();
+  await expect(tabs(page).nth(1)).toHaveText('获奖荣誉25项');
+  const honours = panel(page, '获奖荣誉');
+  await expect(honours.locator('.vpd__honor')).toHaveCount(20);
+  await expect(honours.locator('.load-more')).toHaveText('上拉加载更多');
+
+  await scrollToEnd(page, DETAIL);
+  const retry = honours.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ hasText: '服务器异常' }).first()).toBeVisible();
+  await retry.click();
+  await expect(honours.locator('.vpd__honor')).toHaveCount(25);
+  await expect(honours.locator('.load-more')).toHaveText('没有更多了');
+  expect(asked).toEqual([1, 2, 2]);
 });
