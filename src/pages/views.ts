@@ -15,6 +15,7 @@ const screenViews: Record<string, Load> = {
   '/pages/villageProduct/detail': () => import('./villageProduct/detail.vue'),
   '/pages/specialAgriProducts/specialAgriProducts': () => import('./specialAgriProducts/specialAgriProducts.vue'),
   '/pages/business/business': () => import('./business/business.vue'),
+  '/pages/business/detail': () => import('./business/detail.vue'),
   '/pages/specialAgriProducts/goodsDetail': () => import('./specialAgriProducts/goodsDetail.vue'),
   '/pages/specialAgriProducts/shopDetail': () => import('./specialAgriProducts/shopDetail.vue'),
   '/pages/login/login': () => import('./login/login.vue'),
