@@ -194,6 +194,7 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
     return [img.naturalWidth, img.naturalHeight];
   }, src);
   expect(size).toEqual([200, 200]);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
   await page.screenshot({ path: '/tmp/mydata-avatar.png' });
 
   await page.locator('.title-bar__back:visible').click();
