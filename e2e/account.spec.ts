@@ -182,6 +182,17 @@ test('deletes the account after the exact confirmation word and signs the device
   expect(logOffs).toHaveLength(0);
 
   await logout.getByLabel('注销确认文字').fill('注销账号');
+  // Offline: only the client's toast; the member stays.
+  await page.context().setOffline(true);
+  await logout.getByRole('button', { name: '确认注销' }).click();
+  await expect(toast(page, '未检测到网络')).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
+  expect(logOffs).toHaveLength(0);
+  expect((await stored(page))?.memberId).toBe(member?.memberId);
+  await expect(logout).toBeVisible();
+  await page.context().setOffline(false);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+
   await logout.getByRole('button', { name: '确认注销' }).click();
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('操作成功，已注销账号，并且退出登录');
