@@ -81,9 +81,13 @@ export interface FurtherPages {
  * for next, so no rows go missing. `load` resolves false when offline;
  * `stillCurrent` tells whether a miss still concerns the list on screen.
  * The list is passed on each call (never kept), so an observed model is changed
- * through its observer.
+ * through its observer. Resolves once the answer is taken in or the miss marked.
  */
-export function loadFurtherPage(list: FurtherPages, load: () => Promise<boolean>, stillCurrent: () => boolean = () => true): void {
+export function loadFurtherPage(
+  list: FurtherPages,
+  load: () => Promise<boolean>,
+  stillCurrent: () => boolean = () => true,
+): Promise<void> {
   const page = list.retryPage ?? list.pageNum + 1;
   list.retryPage = null;
   list.pageFailed = false;
@@ -94,15 +98,15 @@ export function loadFurtherPage(list: FurtherPages, load: () => Promise<boolean>
     list.retryPage = page;
     list.pageFailed = true;
   };
-  detach(
-    load().then(
-      (taken) => {
-        if (!taken) missed();
-      },
-      (error: unknown) => {
-        missed();
-        throw error;
-      },
-    ),
+  const done = load().then(
+    (taken) => {
+      if (!taken) missed();
+    },
+    (error: unknown) => {
+      missed();
+      throw error;
+    },
   );
+  detach(done);
+  return done.catch(() => undefined);
 }

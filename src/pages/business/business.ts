@@ -9,7 +9,7 @@ import { getBusinessList, type BusinessParams } from '../../service/business';
 import type { BusinessInfo, PagedBody } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
-import { getOs, toast } from '../../utils/utils';
+import { getOs, toast, statusBarHeight } from '../../utils/utils';
 
 export const DETAIL_PATH = '/pages/business/detail';
 export const SORT_TYPES = ['综合排序', '按距离排序'] as const;
@@ -181,8 +181,7 @@ export default class BusinessScreen {
   onLoad(query: Query): void {
     const type = query.type;
     this.pageType = typeof type === 'string' && type !== '' ? type : 'food';
-    const height = Number(usePlatform().getSystemInfo()?.statusBarHeight);
-    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.statusBarHeight = statusBarHeight();
   }
 
   onReady(): void {

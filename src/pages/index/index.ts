@@ -8,6 +8,7 @@ import { $off, $on, hideLoading, navigateTo, showLoading, showModal, usePlatform
 import type { EventHandler } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
+import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
@@ -120,9 +121,7 @@ export default class HomeScreen {
   }
 
   onLoad(): void {
-    const info = usePlatform().getSystemInfo();
-    const height = Number(info?.statusBarHeight);
-    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.statusBarHeight = statusBarHeight();
 
     this.subscribe('updateMemberName', (payload) => {
       const name = isRecord(payload) ? payload.name : payload;
@@ -251,11 +250,10 @@ export default class HomeScreen {
     if (!this.canLoadMore) return;
     const seq = this.feedSeq;
     this.pagesInFlight++;
-    const load = () =>
-      this.getList().finally(() => {
-        this.pagesInFlight--;
-      });
-    loadFurtherPage(this, load, () => seq === this.feedSeq);
+    // The list control stays busy until a miss is marked, or it would ask again at once.
+    void loadFurtherPage(this, () => this.getList(), () => seq === this.feedSeq).finally(() => {
+      this.pagesInFlight--;
+    });
   }
 
   // The member

@@ -5,11 +5,11 @@
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
 import { requestSmsCode, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
-import { $emit, navigateBack, navigateTo, usePlatform } from '../../platform';
+import { $emit, navigateBack, navigateTo } from '../../platform';
 import { handleLogin } from '../../service/sysMember';
 import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast, statusBarHeight } from '../../utils/utils';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 export const PHONE_MAX_LENGTH = 11;
@@ -60,8 +60,7 @@ export default class LoginScreen {
   }
 
   onLoad(): void {
-    const height = Number(usePlatform().getSystemInfo()?.statusBarHeight);
-    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.statusBarHeight = statusBarHeight();
     this.codeControl = new CodeCountdown((text) => {
       this.tips = text;
     });

@@ -2,9 +2,10 @@
 // sorted by popularity or price and narrowed to one goods group.
 
 import { SlideMenuTimers } from '../../components/slide-container/slide-container';
-import { navigateBack, usePlatform } from '../../platform';
+import { navigateBack } from '../../platform';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
+import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
@@ -93,9 +94,7 @@ export default class SpecialAgriProductsScreen {
   }
 
   onLoad(): void {
-    const info = usePlatform().getSystemInfo();
-    const height = Number(info?.statusBarHeight);
-    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.statusBarHeight = statusBarHeight();
   }
 
   onReady(): void {

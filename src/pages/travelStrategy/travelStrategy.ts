@@ -3,9 +3,10 @@
 
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { SlideMenuTimers } from '../../components/slide-container/slide-container';
-import { buildUrl, navigateBack, navigateTo, usePlatform } from '../../platform';
+import { buildUrl, navigateBack, navigateTo } from '../../platform';
 import { getTourStrategyList, type TourStrategyParams } from '../../service/tourStrategy';
 import type { TourStrategyInfo } from '../../service/types';
+import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
@@ -90,8 +91,7 @@ export default class TravelStrategyScreen {
   }
 
   onLoad(): void {
-    const height = Number(usePlatform().getSystemInfo()?.statusBarHeight);
-    this.statusBarHeight = Number.isFinite(height) && height > 0 ? height : 0;
+    this.statusBarHeight = statusBarHeight();
   }
 
   onReady(): void {
