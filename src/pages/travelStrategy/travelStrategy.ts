@@ -8,7 +8,7 @@ import { getTourStrategyList, type TourStrategyParams } from '../../service/tour
 import type { TourStrategyInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
 /** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
@@ -71,7 +71,7 @@ export default class TravelStrategyScreen {
   /** The latest list request has not completed yet. */
   private listBusy = false;
   /** The page to ask for again at the next end-reach, after it failed. */
-  private retryPage: number | null = null;
+  retryPage: number | null = null;
 
   /** The footer stays hidden under a first page that is not full. */
   get showLoadMore(): boolean {
@@ -145,29 +145,8 @@ export default class TravelStrategyScreen {
   loadMore(): void {
     if (this.listBusy || !this.showList) return;
     if (!(this.total > this.list.length)) return;
-    // A failed page is asked for again, so no trips go missing from the list.
-    const page = this.retryPage ?? this.pageNum + 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.pageNum = page;
-    this.status = 'loading';
     const seq = this.listSeq + 1;
-    const failed = () => {
-      if (seq !== this.listSeq) return;
-      this.retryPage = page;
-      this.pageFailed = true;
-    };
-    detach(
-      this.getList().then(
-        (taken) => {
-          if (!taken) failed();
-        },
-        (error: unknown) => {
-          failed();
-          throw error;
-        },
-      ),
-    );
+    void loadFurtherPage(this, () => this.getList(), () => seq === this.listSeq);
   }
 
   resetBaseParams(): void {
