@@ -110,3 +110,19 @@ export function loadFurtherPage(
   detach(done);
   return done.catch(() => undefined);
 }
+
+/**
+ * A page answer taken into the rows loaded so far: page 1 replaces them, later
+ * pages are appended, and the footer state follows the reported total.
+ */
+export function mergePage<T>(
+  loaded: T[],
+  data: unknown,
+  pageNum: number,
+  status: LoadStatus,
+  rowsKey: 'rows' | 'records' = 'rows',
+): { list: T[]; total: number; status: LoadStatus } {
+  const page = readPage<T>(data, pageNum === 1 ? 0 : loaded.length, rowsKey);
+  const list = pageNum === 1 ? page.rows : loaded.concat(page.rows);
+  return { list, total: page.total, status: statusAfterPage(page.total, list.length, status) };
+}

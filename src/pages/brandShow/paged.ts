@@ -2,7 +2,7 @@
 // its way at a time, and a failed further page asked for again.
 
 import type { ApiResponse } from '../../service/types';
-import { loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { loadFurtherPage, loadMoreText, mergePage, showLoadMore, type LoadStatus } from '../../utils/paging';
 
 export abstract class PagedScreen<T> {
   pageNum = 1;
@@ -51,11 +51,7 @@ export abstract class PagedScreen<T> {
       this.listBusy = false;
     }
     if (generation !== this.generation || !res) return false;
-    const before = pageNum === 1 ? 0 : this.list.length;
-    const page = readPage<T>(res.data, before);
-    this.total = page.total;
-    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<T>(this.list, res.data, pageNum, this.status));
     return true;
   }
 

@@ -8,7 +8,7 @@ import { buildUrl, navigateBack, navigateTo, showModal, usePlatform, type Positi
 import { getBusinessList, type BusinessParams } from '../../service/business';
 import type { BusinessInfo, PagedBody } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 import { getOs, toast, statusBarHeight } from '../../utils/utils';
 
 export const DETAIL_PATH = '/pages/business/detail';
@@ -228,11 +228,7 @@ export default class BusinessScreen {
     if (seq !== this.listSeq) return true;
     this.loaded = true;
     if (!res) return false;
-    const before = pageNum === 1 ? 0 : this.list.length;
-    const page = readPage<BusinessInfo>(res.data, before);
-    this.total = page.total;
-    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<BusinessInfo>(this.list, res.data, pageNum, this.status));
     return true;
   }
 

@@ -10,7 +10,7 @@ import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 
 export interface NavEntry {
   name: string;
@@ -234,10 +234,7 @@ export default class HomeScreen {
     if (!answer) return false;
     // A refresh has started since: this page belongs to the list it replaces.
     if (seq !== this.feedSeq) return true;
-    const { rows, total } = readPage<GoodsItem>(answer.data, page === 1 ? 0 : this.list.length);
-    this.total = total;
-    this.list = page === 1 ? rows : [...this.list, ...rows];
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<GoodsItem>(this.list, answer.data, page, this.status));
     return true;
   }
 

@@ -7,7 +7,7 @@ import { getGoodsList } from '../../service/manageGoods';
 import { getStoreDetail } from '../../service/manageStore';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
 
@@ -112,11 +112,10 @@ export default class ShopDetailScreen {
       this.listBusy = false;
     }
     if (generation !== this.generation || !res) return false;
-    const before = pageNum === 1 ? 0 : this.goodsList.length;
-    const page = readPage<GoodsItem>(res.data, before);
-    this.total = page.total;
-    this.goodsList = pageNum === 1 ? page.rows : this.goodsList.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.goodsList.length, this.status);
+    const merged = mergePage<GoodsItem>(this.goodsList, res.data, pageNum, this.status);
+    this.goodsList = merged.list;
+    this.total = merged.total;
+    this.status = merged.status;
     return true;
   }
 

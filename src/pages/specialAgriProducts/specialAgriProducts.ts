@@ -7,7 +7,7 @@ import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 
 export const SORT_TYPES = ['综合排序', '价格从低到高', '价格从高到低'] as const;
 export const ALL_GROUPS = '全部';
@@ -138,11 +138,7 @@ export default class SpecialAgriProductsScreen {
     if (seq !== this.listSeq) return true;
     this.loaded = true;
     if (!res) return false;
-    const before = pageNum === 1 ? 0 : this.list.length;
-    const page = readPage<GoodsItem>(res.data, before);
-    this.total = page.total;
-    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<GoodsItem>(this.list, res.data, pageNum, this.status));
     return true;
   }
 

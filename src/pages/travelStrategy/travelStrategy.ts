@@ -8,7 +8,7 @@ import { getTourStrategyList, type TourStrategyParams } from '../../service/tour
 import type { TourStrategyInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
 /** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
@@ -134,10 +134,7 @@ export default class TravelStrategyScreen {
     this.initLoaded = true;
     if (!res) return false;
     if (res.code !== 200) return true;
-    const page = readPage<TourStrategyInfo>(res.data, pageNum === 1 ? 0 : this.list.length);
-    this.total = page.total;
-    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<TourStrategyInfo>(this.list, res.data, pageNum, this.status));
     return true;
   }
 

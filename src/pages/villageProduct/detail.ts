@@ -11,16 +11,7 @@ import {
 } from '../../service/manageVillageProduct';
 import type { GoodsItem, HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import {
-  PAGE_SIZE,
-  loadFurtherPage,
-  loadMoreText,
-  readPage,
-  showLoadMore,
-  statusAfterPage,
-  type FurtherPages,
-  type LoadStatus,
-} from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type FurtherPages, type LoadStatus, mergePage } from '../../utils/paging';
 import {
   SHOP_DETAIL_PATH,
   honorHasPicture,
@@ -244,11 +235,10 @@ export default class VillageProductDetailScreen {
       this.goodsBusy = false;
     }
     if (generation !== this.generation || !res) return false;
-    const before = pageNum === 1 ? 0 : this.goodsList.length;
-    const page = readPage<GoodsItem>(res.data, before);
-    this.goodsTotal = page.total;
-    this.goodsList = pageNum === 1 ? page.rows : this.goodsList.concat(page.rows);
-    this.goodsListStatus = statusAfterPage(this.goodsTotal, this.goodsList.length, this.goodsListStatus);
+    const merged = mergePage<GoodsItem>(this.goodsList, res.data, pageNum, this.goodsListStatus);
+    this.goodsList = merged.list;
+    this.goodsTotal = merged.total;
+    this.goodsListStatus = merged.status;
     return true;
   }
 

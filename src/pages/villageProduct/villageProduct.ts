@@ -5,7 +5,7 @@ import { buildUrl, navigateTo } from '../../platform';
 import { getProductsList } from '../../service/manageVillageProduct';
 import type { VillageProductInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus } from '../../utils/paging';
+import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 import {
   DETAIL_PATH,
   honorBadgeText,
@@ -85,11 +85,7 @@ export default class VillageProductScreen {
       this.listBusy = false;
     }
     if (generation !== this.generation || !res) return false;
-    const before = pageNum === 1 ? 0 : this.list.length;
-    const page = readPage<VillageProductInfo>(res.data, before);
-    this.total = page.total;
-    this.list = pageNum === 1 ? page.rows : this.list.concat(page.rows);
-    this.status = statusAfterPage(this.total, this.list.length, this.status);
+    Object.assign(this, mergePage<VillageProductInfo>(this.list, res.data, pageNum, this.status));
     return true;
   }
 
