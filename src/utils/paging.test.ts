@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestFailure } from './detach';
-import { loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage } from './paging';
+import { loadFurtherPage, loadMoreText, mergePage, readPage, showLoadMore, statusAfterPage } from './paging';
 
 describe('reading a page', () => {
   it.each([
@@ -83,5 +83,20 @@ describe('loadFurtherPage', () => {
     loadFurtherPage(state, failing);
     await settle();
     expect([state.pageFailed, state.retryPage]).toEqual([true, 3]);
+  });
+});
+
+describe('mergePage', () => {
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  it('page 1 replaces, later pages append, and the footer follows the total', () => {
+    const first = mergePage(rows(90, 3), { total: 45, rows: rows(1, 20) }, 1, '');
+    expect([first.list.length, first.list[0], first.total, first.status]).toEqual([20, { id: 1 }, 45, 'loadmore']);
+    const third = mergePage(rows(1, 40), { total: 45, rows: rows(41, 5) }, 3, 'loading');
+    expect([third.list.length, third.list[44], third.status]).toEqual([45, { id: 45 }, 'nomore']);
+  });
+
+  it('a further page without a total ends the list there', () => {
+    expect(mergePage(rows(1, 20), { rows: rows(21, 2) }, 2, 'loading')).toMatchObject({ total: 22, status: 'nomore' });
   });
 });
