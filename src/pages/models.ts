@@ -36,6 +36,8 @@ const screenModels: Record<string, Load> = {
   '/pages/myData/myData': () => import('./myData/myData'),
   '/pages/myData/editNickname': () => import('./myData/editNickname'),
   '/pages/avatarCropper/avatarCropper': () => import('./avatarCropper/avatarCropper'),
+  '/pages/search/search': () => import('./search/search'),
+  '/pages/search/searchResult': () => import('./search/searchResult'),
 };
 
 const popupModels: Record<string, Load> = {

@@ -1,0 +1,148 @@
+// The search screen: takes a keyword, opens the results for it, and keeps the
+// last twenty keywords searched (most recent first) as tags that search again.
+
+import { $off, $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { getStorage, toast, trim } from '../../utils/utils';
+
+export const SEARCH_KEYWORDS_KEY = 'searchKeywords';
+export const RESULT_PATH = '/pages/search/searchResult';
+export const HISTORY_LIMIT = 20;
+/** Widest keyword kept: 31 Latin letters or 15 Chinese characters. */
+export const KEYWORD_MAX_WIDTH = 31;
+export const EMPTY_KEYWORD_TOAST = '请输入关键字';
+/** The history reorders only once the results screen has slid over this one. */
+export const SAVE_DELAY = 500;
+
+/**
+ * The longest start of `text` whose width is at most 31 (a unit up to U+00FF
+ * counts 1, any other 2). A character outside the BMP is kept whole or dropped
+ * whole: half of it would be no text, and could not go into a URL.
+ */
+export function cutKeyword(text: string): string {
+  let width = 0;
+  for (let i = 0; i < text.length; i++) {
+    width += text.charCodeAt(i) <= 0xff ? 1 : 2;
+    if (width > KEYWORD_MAX_WIDTH) {
+      const lastKept = text.charCodeAt(i - 1);
+      const splitsPair = i > 0 && lastKept >= 0xd800 && lastKept <= 0xdbff;
+      return text.slice(0, splitsPair ? i - 1 : i);
+    }
+  }
+  return text;
+}
+
+/** A stored history as a clean list: texts only, each once, at most twenty. */
+export function readHistory(stored: unknown): string[] | null {
+  if (!Array.isArray(stored)) return null;
+  const list: string[] = [];
+  for (const entry of stored) {
+    if (typeof entry !== 'string' || entry === '' || list.includes(entry)) continue;
+    list.push(entry);
+    if (list.length === HISTORY_LIMIT) break;
+  }
+  return list;
+}
+
+/** The history after searching `keyword`: it goes first, once; the oldest falls off past twenty. */
+export function withKeyword(history: string[] | null, keyword: string): string[] {
+  if (!history) return [keyword];
+  const list = [keyword, ...history.filter((entry) => entry !== keyword)];
+  return list.slice(0, HISTORY_LIMIT);
+}
+
+/** The stored history; undefined when storage cannot be read. */
+function storedHistory(): string[] | null | undefined {
+  let text: string | null;
+  try {
+    text = getStorageSync(SEARCH_KEYWORDS_KEY);
+  } catch {
+    return undefined;
+  }
+  try {
+    return text == null ? null : readHistory(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+export default class SearchScreen {
+  keyword = '';
+  historySearchList: string[] = [];
+
+  private handlers: Array<[string, EventHandler]> = [];
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingSave: string | null = null;
+  /** A save has shown its list; the history read at load is older than that. */
+  private saved = false;
+
+  onLoad(): void {
+    const onClear: EventHandler = () => {
+      this.keyword = '';
+    };
+    this.handlers.push(['clearSearch', onClear]);
+    $on('clearSearch', onClear);
+    void this.loadHistory();
+  }
+
+  onUnload(): void {
+    for (const [name, handler] of this.handlers) $off(name, handler);
+    this.handlers = [];
+    // A search still waiting to be kept is kept now rather than lost.
+    this.flushSave();
+  }
+
+  async loadHistory(): Promise<void> {
+    const stored = readHistory(await getStorage(SEARCH_KEYWORDS_KEY, true));
+    if (stored && !this.saved) this.historySearchList = stored;
+  }
+
+  /** The input's text after each change; returns what the input is to show. */
+  setKeyword(text: string): string {
+    this.keyword = cutKeyword(String(text ?? ''));
+    return this.keyword;
+  }
+
+  /** "搜索": a keyword of white space alone would match everything, so it counts as none. */
+  search(): void {
+    const keyword = this.keyword;
+    if (trim(keyword) === '') {
+      toast(EMPTY_KEYWORD_TOAST);
+      return;
+    }
+    this.flushSave();
+    this.pendingSave = keyword;
+    this.saveTimer = setTimeout(() => this.flushSave(), SAVE_DELAY);
+    void navigateTo(buildUrl(RESULT_PATH, { keyword }));
+  }
+
+  /** A history tag searches its keyword again. */
+  searchTag(tag: string): void {
+    this.keyword = tag;
+    this.flushSave();
+    this.saveKeyword(tag);
+    void navigateTo(buildUrl(RESULT_PATH, { keyword: tag }));
+  }
+
+  /** Puts `keyword` first in the history, shows it and stores it. */
+  saveKeyword(keyword: string): void {
+    const stored = storedHistory();
+    // Unreadable storage: build on the list on screen rather than drop it.
+    const list = withKeyword(stored === undefined ? this.historySearchList : stored, keyword);
+    this.saved = true;
+    this.historySearchList = list;
+    try {
+      setStorageSync(SEARCH_KEYWORDS_KEY, JSON.stringify(list));
+    } catch {
+      // Not kept across starts; the screen still shows it.
+    }
+  }
+
+  private flushSave(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const keyword = this.pendingSave;
+    this.pendingSave = null;
+    if (keyword !== null) this.saveKeyword(keyword);
+  }
+}
