@@ -9,6 +9,7 @@ type Load = () => Promise<{ default: ModelClass }>;
 const screenModels: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index'),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage'),
+  '/pages/beautifulVillage/detail': () => import('./beautifulVillage/detail'),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkScreen }),
   '/pages/villageProduct/villageProduct': () => import('./villageProduct/villageProduct'),
@@ -41,6 +42,7 @@ const screenModels: Record<string, Load> = {
 };
 
 const popupModels: Record<string, Load> = {
+  '/pages/beautifulVillage/detail#infoPopup': () => import('./beautifulVillage/infoPopup'),
   '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup'),
   '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone'),
 };

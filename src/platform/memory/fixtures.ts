@@ -3,7 +3,7 @@
 import type { HttpCompletion } from '../index';
 import type { MemberInfo } from '../../service/types';
 import type { BusinessInfo } from '../../service/types';
-import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
+import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id,
@@ -162,5 +162,24 @@ export const business = (id: Id, overrides: Partial<BusinessInfo> = {}): Busines
   contactPhone: '0571-8860-1234',
   lat: 30.2,
   lng: 120.1,
+  ...overrides,
+});
+
+/** A model village as its detail answers it: hours, tickets, phone, a VR tour, a video, its story and a place. */
+export const village = (id: Id, overrides: Partial<CountrysideInfo> = {}): CountrysideInfo => ({
+  id,
+  countrysideName: `村庄${id}`,
+  info: `村庄${id}的简介`,
+  openTimeStr: '全天开放',
+  ticketInfo: '免费参观',
+  contactPhone: '0576-8123 4567',
+  videoUrl: `/files/village-${id}.mp4`,
+  contentInfo: `<p>村庄${id}的故事</p>`,
+  vrFullViewLink: `https://vr.example.cn/tour/${id}?from=app&lang=zh`,
+  vrButtonFlag: 0,
+  lat: '30.21',
+  lng: '120.08',
+  townId: 1004,
+  villageId: 10011,
   ...overrides,
 });

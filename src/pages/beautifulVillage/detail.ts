@@ -1,0 +1,335 @@
+// One model village: the album's first picture with its count, the VR tour
+// banner, name and introduction, opening hours, tickets and phone, a video and
+// the story, a map card with route guidance, and what lies near the village.
+// Long opening-hours and ticket texts are read in the info window, reached
+// only through app-wide events.
+
+import { NavBtnWatch, coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { $emit, $off, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, showPopup, type Query } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { getBusinessList } from '../../service/business';
+import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
+import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
+import { detach } from '../../utils/detach';
+import { callPhone, toast, trim } from '../../utils/utils';
+
+export const ALBUM_PATH = '/pages/common/album';
+export const VR_PATH = '/pages/common/vr';
+export const BUSINESS_DETAIL_PATH = '/pages/business/detail';
+export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail';
+
+export const INFO_POPUP = 'infoPopup';
+/** Screen → info window: `{ info, title }`. */
+export const OPEN_INFO_POPUP = 'openInfoPopup';
+/** Info window → screen, no payload. */
+export const CLOSE_INFO_POPUP = 'closeInfoPopup';
+
+export const OPEN_TIME_TITLE = '开放时间';
+export const TICKET_TITLE = '门票信息';
+export const VR_ICON = '/static/images/beautifulVillage/vr-icon.png';
+export const PHONE_ICON = '/static/images/common/phone-active.png';
+export const NO_PHONE_TEXT = '暂无联系电话';
+/** Shown in a cell whose text is empty. */
+export const EMPTY_CELL = '-';
+
+/** Only the first picture and the count are shown here; the album pages through the rest. */
+export const PIC_PAGE_SIZE = 10;
+export const NEARBY_PAGE_SIZE = 20;
+export const FOOD_TYPE = 4;
+export const HOTEL_TYPE = 5;
+/** Businesses nearest the given point first. */
+export const BY_DISTANCE = 2;
+
+/** One picture of a nearby strip. */
+export interface StripItem {
+  id: string;
+  picture: string;
+  name: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** Addresses and HTML count only as text. */
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const picOf = (img: unknown): string => (isObject(img) ? str(img.oriImg).trim() : '');
+
+/** A count from the backend: a whole number, or numeric text; anything else is 0. */
+export function count(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
+}
+
+/** The records of a page answer; rows that are no record are dropped. */
+export function pageRows<T>(data: unknown): T[] {
+  const rows = isObject(data) ? data.rows : null;
+  return Array.isArray(rows) ? (rows.filter(isObject) as T[]) : [];
+}
+
+/** The address of the first picture of an album page, or '' without one. */
+export function firstPicture(rows: unknown): string {
+  return Array.isArray(rows) && isObject(rows[0]) ? picOf(rows[0].imgVo) : '';
+}
+
+/** The VR tour is offered with a link and the flag 0 (also sent as text). */
+export function offersVr(info: CountrysideInfo | null): boolean {
+  if (!info || trim(str(info.vrFullViewLink)) === '') return false;
+  const flag: unknown = info.vrButtonFlag;
+  return flag === 0 || (typeof flag === 'string' && flag.trim() === '0');
+}
+
+export const businessItem = (b: BusinessInfo): StripItem => ({
+  id: text(b.id),
+  picture: picOf(b.businessImgVo),
+  name: text(b.businessName),
+});
+
+export const goodsItem = (g: GoodsItem): StripItem => ({
+  id: text(g.id),
+  picture: picOf(g.mainImgUrlImgVo),
+  name: text(g.goodsName),
+});
+
+/** An id the backend gave, passed back as it came; null where there is none. */
+const idOf = (value: unknown): Id | null =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '') ? (value as Id) : null;
+
+/** A coordinate for the distance ranking; null where the village has none, so no distance from 0,0 is ranked. */
+const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toCoordinate(value) : null);
+
+export default class VillageDetailScreen {
+  id = '';
+  baseInfo: CountrysideInfo | null = null;
+  picTotal = 0;
+  firstPicUrl = '';
+  nearbyFoodList: BusinessInfo[] = [];
+  nearbyHotelList: BusinessInfo[] = [];
+  nearbyGoodsList: GoodsItem[] = [];
+  showMap = false;
+  videoPause = false;
+  /** The floating navigation button's rule: the window size, the position query and its timer. */
+  navWatch = new NavBtnWatch();
+
+  private unloaded = false;
+  private started = false;
+  private closeHandler: EventHandler | null = null;
+
+  get showNavBtn(): boolean {
+    return this.navWatch.showNavBtn;
+  }
+
+  get countrysideName(): string {
+    return text(this.baseInfo?.countrysideName);
+  }
+
+  get info(): string {
+    return text(this.baseInfo?.info);
+  }
+
+  get openTimeStr(): string {
+    return text(this.baseInfo?.openTimeStr);
+  }
+
+  get ticketInfo(): string {
+    return text(this.baseInfo?.ticketInfo);
+  }
+
+  get contactPhone(): string {
+    return text(this.baseInfo?.contactPhone);
+  }
+
+  get hasOpenTime(): boolean {
+    return trim(this.openTimeStr) !== '';
+  }
+
+  get hasTicketInfo(): boolean {
+    return trim(this.ticketInfo) !== '';
+  }
+
+  get openTimeText(): string {
+    return this.hasOpenTime ? this.openTimeStr : EMPTY_CELL;
+  }
+
+  get ticketText(): string {
+    return this.hasTicketInfo ? this.ticketInfo : EMPTY_CELL;
+  }
+
+  get showVr(): boolean {
+    return offersVr(this.baseInfo);
+  }
+
+  get videoUrl(): string {
+    return str(this.baseInfo?.videoUrl);
+  }
+
+  get contentHtml(): string {
+    return str(this.baseInfo?.contentInfo);
+  }
+
+  get mapLat(): number {
+    return toCoordinate(this.baseInfo?.lat);
+  }
+
+  get mapLng(): number {
+    return toCoordinate(this.baseInfo?.lng);
+  }
+
+  /** "12张图片". */
+  get picTag(): string {
+    return `${this.picTotal}张图片`;
+  }
+
+  get foodItems(): StripItem[] {
+    return this.nearbyFoodList.map(businessItem);
+  }
+
+  get hotelItems(): StripItem[] {
+    return this.nearbyHotelList.map(businessItem);
+  }
+
+  get goodsItems(): StripItem[] {
+    return this.nearbyGoodsList.map(goodsItem);
+  }
+
+  onLoad(query: Query): void {
+    this.id = query.id ?? '';
+    this.closeHandler = () => this.closeInfoPopup();
+    $on(CLOSE_INFO_POPUP, this.closeHandler);
+  }
+
+  onReady(): void {
+    if (this.started) return;
+    this.started = true;
+    detach(this.getPicList());
+    detach(this.load());
+  }
+
+  onShow(): void {
+    this.videoPause = false;
+    this.navWatch.show();
+  }
+
+  onHide(): void {
+    this.videoPause = true;
+    this.navWatch.hide();
+  }
+
+  onPageScroll(): void {
+    this.navWatch.judge();
+  }
+
+  onUnload(): void {
+    this.unloaded = true;
+    if (this.closeHandler) $off(CLOSE_INFO_POPUP, this.closeHandler);
+    this.closeHandler = null;
+    this.navWatch.stop();
+  }
+
+  /** Beside the main sequence; it writes only the count and the top picture. */
+  async getPicList(): Promise<void> {
+    const res = await getPicList({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { countrysideId: this.id } });
+    if (this.unloaded || !res || !isObject(res.data)) return;
+    this.picTotal = count(res.data.total);
+    const first = firstPicture(res.data.rows);
+    if (first) this.firstPicUrl = first;
+  }
+
+  /** The record, then the nearby strips one after the other, then the map card; a failure ends it (it rejects). */
+  async load(): Promise<void> {
+    const res = await getDetailInfo({ id: this.id });
+    if (this.unloaded || !res || !isObject(res.data)) return;
+    this.baseInfo = res.data as unknown as CountrysideInfo;
+    setNavigationBarTitle(this.countrysideName);
+
+    this.nearbyFoodList = await this.getBusiness(FOOD_TYPE);
+    if (this.unloaded) return;
+    this.nearbyHotelList = await this.getBusiness(HOTEL_TYPE);
+    if (this.unloaded) return;
+    this.nearbyGoodsList = await this.getGoodsList();
+    if (this.unloaded) return;
+
+    this.showMap = true;
+    this.navWatch.start();
+  }
+
+  async getBusiness(businessType: number): Promise<BusinessInfo[]> {
+    const res = await getBusinessList({
+      orders: {},
+      pageNum: 1,
+      pageSize: NEARBY_PAGE_SIZE,
+      params: { businessType, orderType: BY_DISTANCE, lat: rankPoint(this.baseInfo?.lat), lng: rankPoint(this.baseInfo?.lng) },
+    });
+    return res ? pageRows<BusinessInfo>(res.data) : [];
+  }
+
+  async getGoodsList(): Promise<GoodsItem[]> {
+    const res = await getNearGoodsList({
+      orders: { view_count: 'desc' },
+      pageNum: 1,
+      pageSize: NEARBY_PAGE_SIZE,
+      params: { townId: idOf(this.baseInfo?.townId), villageId: idOf(this.baseInfo?.villageId) },
+    });
+    return res ? pageRows<GoodsItem>(res.data) : [];
+  }
+
+  toAlbum(): void {
+    const id = text(this.baseInfo?.id) || this.id;
+    void navigateTo(buildUrl(ALBUM_PATH, { type: 'village', id }));
+  }
+
+  toVr(): void {
+    if (!this.showVr) return;
+    void navigateTo(buildUrl(VR_PATH, { url: str(this.baseInfo?.vrFullViewLink) }));
+  }
+
+  openTimeInfo(): void {
+    if (this.hasOpenTime) this.openInfo(OPEN_TIME_TITLE, this.openTimeStr);
+  }
+
+  openTicketInfo(): void {
+    if (this.hasTicketInfo) this.openInfo(TICKET_TITLE, this.ticketInfo);
+  }
+
+  closeInfoPopup(): void {
+    hidePopup(INFO_POPUP);
+  }
+
+  /** A village without a number has nothing to dial. */
+  handleCall(): void {
+    if (trim(this.contactPhone) === '') {
+      toast(NO_PHONE_TEXT);
+      return;
+    }
+    detach(callPhone(this.contactPhone));
+  }
+
+  handleMapNav(): void {
+    startNavigation(this.baseInfo?.lat, this.baseInfo?.lng);
+  }
+
+  toFood(item: StripItem): void {
+    this.toBusiness(item, 'food');
+  }
+
+  toHotel(item: StripItem): void {
+    this.toBusiness(item, 'hotel');
+  }
+
+  toGoods(item: StripItem): void {
+    if (item.id !== '') void navigateTo(buildUrl(GOODS_DETAIL_PATH, { id: item.id }));
+  }
+
+  private toBusiness(item: StripItem, type: string): void {
+    if (item.id !== '') void navigateTo(buildUrl(BUSINESS_DETAIL_PATH, { id: item.id, type }));
+  }
+
+  /** The window is filled first, then shown. */
+  private openInfo(title: string, info: string): void {
+    $emit(OPEN_INFO_POPUP, { info, title });
+    showPopup(INFO_POPUP);
+  }
+}

@@ -1,0 +1,52 @@
+// The info window of the village detail screen: one long text with its title
+// (opening hours or tickets). The screen fills it, shows it and hides it; the
+// window only reports the close tap.
+
+import { $emit, $off, $on } from '../../platform';
+import type { EventHandler } from '../../platform/events';
+import { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
+
+export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
+
+export interface InfoMessage {
+  info: string;
+  title: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The text and title of an "openInfoPopup" message; null when it brings no text. */
+export function readInfoMessage(message: unknown): InfoMessage | null {
+  if (!message || typeof message !== 'object') return null;
+  const { info, title } = message as { info?: unknown; title?: unknown };
+  const body = text(info);
+  return body === '' ? null : { info: body, title: text(title) };
+}
+
+export default class InfoPopup {
+  title = '';
+  info = '';
+
+  private openHandler: EventHandler | null = null;
+
+  onLoad(): void {
+    this.openHandler = (message: unknown) => {
+      const read = readInfoMessage(message);
+      if (!read) return;
+      this.info = read.info;
+      this.title = read.title;
+    };
+    $on(OPEN_INFO_POPUP, this.openHandler);
+  }
+
+  onUnload(): void {
+    if (this.openHandler) $off(OPEN_INFO_POPUP, this.openHandler);
+    this.openHandler = null;
+  }
+
+  /** Hiding is the screen's. */
+  close(): void {
+    $emit(CLOSE_INFO_POPUP);
+  }
+}
