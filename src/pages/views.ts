@@ -10,6 +10,7 @@ const screenViews: Record<string, Load> = {
   '/pages/index/index': () => import('./index/index.vue'),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro.vue'),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
+  '/pages/beautifulVillage/detail': () => import('./beautifulVillage/detail.vue'),
   '/pages/noNetwork/noNetwork': async () => ({ default: NoNetworkView }),
   '/pages/villageProduct/villageProduct': () => import('./villageProduct/villageProduct.vue'),
   '/pages/villageProduct/detail': () => import('./villageProduct/detail.vue'),
@@ -36,9 +37,12 @@ const screenViews: Record<string, Load> = {
   '/pages/brandShow/saleGoods': () => import('./brandShow/saleGoods.vue'),
   '/pages/common/vr': () => import('./common/vr.vue'),
   '/pages/common/suyuan': () => import('./common/suyuan.vue'),
+  '/pages/search/search': () => import('./search/search.vue'),
+  '/pages/search/searchResult': () => import('./search/searchResult.vue'),
 };
 
 const popupViews: Record<string, Load> = {
+  '/pages/beautifulVillage/detail#infoPopup': () => import('./beautifulVillage/infoPopup.vue'),
   '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup.vue'),
   '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone.vue'),
 };
