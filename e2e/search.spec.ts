@@ -1,0 +1,199 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+const SEARCH = '/pages/search/search';
+const RESULT = '/pages/search/searchResult';
+const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
+const BUSINESS = '/api/manage/manage-app/vil-business/page';
+
+interface Body {
+  orders: Record<string, string>;
+  pageNum: number;
+  pageSize: number;
+  params: Record<string, unknown>;
+}
+interface Page20<T> {
+  total: number;
+  rows: T[];
+}
+interface Goods {
+  id: number;
+  goodsName: string;
+}
+interface Business {
+  id: number;
+  businessName: string;
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
+const isPost = (r: Response, url: string) => r.url().endsWith(url) && r.request().method() === 'POST';
+const input = (page: Page) => screen(page, SEARCH).getByLabel('搜索关键字');
+const tags = (page: Page) => screen(page, SEARCH).locator('.search__tag');
+const list = (page: Page) => screen(page, RESULT).locator('.result__list');
+const placeholder = (page: Page) => screen(page, RESULT).locator('.no-data');
+
+async function answer<T>(response: Response): Promise<{ body: Body; data: Page20<T> }> {
+  const json = (await response.json()) as { code: number; data: Page20<T> };
+  expect(json.code).toBe(200);
+  return { body: response.request().postDataJSON() as Body, data: json.data };
+}
+
+async function still(page: Page) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
+  await page.waitForTimeout(300);
+}
+
+/** Types `keyword` and taps "搜索"; resolves with the goods answer it leads to. */
+async function search(page: Page, keyword: string) {
+  await input(page).fill(keyword);
+  const goods = page.waitForResponse((r) => isPost(r, GOODS));
+  await screen(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click();
+  return answer<Goods>(await goods);
+}
+
+async function openSearch(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /请输入关键字搜索/ }).click();
+  await expect(screen(page, SEARCH)).toBeVisible();
+}
+
+test('from the home search field to goods matching a keyword, to a guesthouse, and back with the input cleared', async ({ page }) => {
+  await openSearch(page);
+  await expect(input(page)).toBeFocused();
+  await expect(tags(page)).toHaveCount(0);
+
+  // Nothing typed, or white space only: nothing is searched.
+  for (const typed of ['', '   ']) {
+    await input(page).fill(typed);
+    await screen(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(toast(page, '请输入关键字').first()).toBeVisible();
+    await expect(screen(page, RESULT)).toHaveCount(0);
+  }
+  await still(page);
+  await page.screenshot({ path: '/tmp/search-empty.png' });
+
+  // "茶" matches exactly twenty goods in the demo city.
+  const first = await search(page, '茶');
+  expect(first.body).toEqual({ orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null, keyword: '茶' } });
+  expect(first.data.total).toBe(20);
+  expect(first.data.rows.every((g) => g.goodsName.includes('茶'))).toBe(true);
+  await expect(screen(page, RESULT)).toBeVisible();
+  await expect(screen(page, RESULT).locator('.result__keyword')).toHaveText('茶');
+  await expect(list(page).locator('.goods-card')).toHaveCount(20);
+  await expect(screen(page, RESULT).getByRole('tab', { name: '特色农产' })).toHaveAttribute('aria-selected', 'true');
+  // Twenty of twenty: the footer says there are no more.
+  await expect(list(page).getByText('没有更多了')).toBeVisible();
+  await still(page);
+  await page.screenshot({ path: '/tmp/search-result-goods.png' });
+
+  // No guesthouse of the demo city has "茶" in its name: the placeholder.
+  const hotels = page.waitForResponse((r) => isPost(r, BUSINESS));
+  await screen(page, RESULT).getByRole('tab', { name: '民宿客栈' }).click();
+  const hotelAnswer = await answer<Business>(await hotels);
+  expect(hotelAnswer.body).toEqual({ orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 5, keyword: '茶', orderType: 1, showFlag: 1 } });
+  expect(hotelAnswer.data.total).toBe(0);
+  await expect(list(page)).toHaveCount(0);
+  await expect(placeholder(page)).toBeVisible();
+  await expect(placeholder(page)).toContainText('没有匹配的数据');
+  await expect(placeholder(page)).toContainText('请更换关键字，重新尝试搜索');
+
+  // The clear icon: back to the search screen, input empty, the keyword kept as a tag.
+  await screen(page, RESULT).getByRole('button', { name: '清除关键字' }).click();
+  await expect(screen(page, RESULT)).toHaveCount(0);
+  await expect(input(page)).toHaveValue('');
+  await expect(tags(page)).toHaveText(['茶']);
+  expect(await page.evaluate(() => localStorage.getItem('searchKeywords'))).toBe(JSON.stringify(['茶']));
+
+  // A guesthouse by name, then its detail with the kind "hotel".
+  const stone = await search(page, '石门');
+  expect(stone.body.params.keyword).toBe('石门');
+  const hotels2 = page.waitForResponse((r) => isPost(r, BUSINESS));
+  await screen(page, RESULT).getByRole('tab', { name: '民宿客栈' }).click();
+  const found = await answer<Business>(await hotels2);
+  expect(found.data.rows.map((b) => b.businessName)).toEqual(['石门山居民宿']);
+  await expect(list(page).locator('.site-card')).toHaveCount(1);
+  await expect(screen(page, RESULT).getByRole('tab', { name: '民宿客栈' })).toHaveAttribute('aria-selected', 'true');
+  await still(page);
+  await page.screenshot({ path: '/tmp/search-result-hotel.png' });
+  await list(page).getByText('石门山居民宿').click();
+  await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${found.data.rows[0].id}&type=hotel$`));
+});
+
+test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE wildcards "%" and "_"', async ({ page }) => {
+  await openSearch(page);
+  for (const keyword of ['%', '_', '茶 & #1']) {
+    const result = await search(page, keyword);
+    expect(result.body.params.keyword).toBe(keyword);
+    expect(result.data.total).toBe(0);
+    await expect(screen(page, RESULT).locator('.result__keyword')).toHaveText(keyword);
+    await expect(placeholder(page)).toBeVisible();
+    await expect(placeholder(page)).toContainText('没有匹配的数据');
+    // The wildcard stays literal in the business search too.
+    const farms = page.waitForResponse((r) => isPost(r, BUSINESS));
+    await screen(page, RESULT).getByRole('tab', { name: '快乐农场' }).click();
+    const farmAnswer = await answer<Business>(await farms);
+    expect([farmAnswer.body.params.keyword, farmAnswer.data.total]).toEqual([keyword, 0]);
+    if (keyword === '_') {
+      await still(page);
+      await page.screenshot({ path: '/tmp/search-result-empty.png' });
+    }
+    await page.goBack();
+    await expect(screen(page, RESULT)).toHaveCount(0);
+  }
+  // A space inside a keyword is part of it: "精选装 5" finds only names holding it.
+  const spaced = await search(page, '精选装 5');
+  expect(spaced.data.total).toBeGreaterThan(0);
+  expect(spaced.data.rows.every((g) => g.goodsName.includes('精选装 5'))).toBe(true);
+  await page.goBack();
+
+  // Most recent first, each once.
+  await expect(tags(page)).toHaveText(['精选装 5', '茶 & #1', '_', '%']);
+  const again = page.waitForResponse((r) => isPost(r, GOODS));
+  await tags(page).filter({ hasText: '_' }).click();
+  expect((await answer<Goods>(await again)).body.params.keyword).toBe('_');
+  await page.goBack();
+  await expect(tags(page)).toHaveText(['_', '精选装 5', '茶 & #1', '%']);
+  await expect(input(page)).toHaveValue('_');
+  await still(page);
+  await page.screenshot({ path: '/tmp/search-history.png' });
+});
+
+test('pages through many matches and stops at the last', async ({ page }) => {
+  await openSearch(page);
+  const first = await search(page, '装');
+  expect(first.data.total).toBeGreaterThan(40);
+  await expect(list(page).locator('.goods-card')).toHaveCount(20);
+  await expect(list(page).getByText('上拉加载更多')).toBeVisible();
+
+  const seen = [...first.data.rows.map((g) => g.id)];
+  let pageNum = 1;
+  while (seen.length < first.data.total) {
+    const next = page.waitForResponse((r) => isPost(r, GOODS));
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const more = await answer<Goods>(await next);
+    pageNum++;
+    expect(more.body.pageNum).toBe(pageNum);
+    seen.push(...more.data.rows.map((g) => g.id));
+    await expect(list(page).locator('.goods-card')).toHaveCount(seen.length);
+  }
+  expect(new Set(seen).size).toBe(first.data.total);
+  await expect(list(page).getByText('没有更多了')).toBeVisible();
+  // At the end nothing more is asked for.
+  let asked = false;
+  page.on('request', (r) => {
+    if (r.url().endsWith(GOODS)) asked = true;
+  });
+  await list(page).evaluate((el) => el.scrollTo(0, 0));
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(500);
+  expect(asked).toBe(false);
+});
+
+test('a Chinese keyword stops at 15 characters', async ({ page }) => {
+  await openSearch(page);
+  await input(page).fill('青'.repeat(15));
+  await input(page).pressSequentially('禾');
+  await expect(input(page)).toHaveValue('青'.repeat(15));
+  await input(page).fill('a'.repeat(40));
+  await expect(input(page)).toHaveValue('a'.repeat(31));
+});
