@@ -152,10 +152,30 @@ describe('"搜索"', () => {
     vi.useFakeTimers();
     model.setKeyword('茶');
     model.search();
+    await platform.stack.settled();
+    await platform.stack.navigateBack();
     model.setKeyword('米');
     model.search();
+    await platform.stack.settled();
     await vi.advanceTimersByTimeAsync(500);
     expect(stored(platform)).toEqual(['米', '茶']);
+  });
+
+  it.each<[string, (m: SearchScreen) => void]>([
+    ['"搜索" again', (m) => m.search()],
+    ['a tag', (m) => m.searchTag('米')],
+  ])('%s while the results screen is still opening is ignored', async (_name, second) => {
+    const { model, platform } = await open({ [KEY]: JSON.stringify(['米']) });
+    model.setKeyword('茶');
+    model.search();
+    second(model);
+    await flush(platform);
+    expect(platform.stack.paths).toEqual(['/pages/index/index', PATH, RESULT]);
+    expect(platform.stack.top?.query).toEqual({ keyword: '茶' });
+    await platform.stack.navigateBack();
+    model.searchTag('米');
+    await flush(platform);
+    expect(platform.stack.top?.query).toEqual({ keyword: '米' });
   });
 
   it('a search still waiting when the screen closes is kept, not lost', async () => {

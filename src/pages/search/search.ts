@@ -75,6 +75,8 @@ export default class SearchScreen {
   private pendingSave: string | null = null;
   /** A save has shown its list; the history read at load is older than that. */
   private saved = false;
+  /** The results screen is on its way; a second tap meanwhile would open it twice. */
+  private opening = false;
 
   onLoad(): void {
     const onClear: EventHandler = () => {
@@ -105,6 +107,7 @@ export default class SearchScreen {
 
   /** "搜索": a keyword of white space alone would match everything, so it counts as none. */
   search(): void {
+    if (this.opening) return;
     const keyword = this.keyword;
     if (trim(keyword) === '') {
       toast(EMPTY_KEYWORD_TOAST);
@@ -113,15 +116,16 @@ export default class SearchScreen {
     this.flushSave();
     this.pendingSave = keyword;
     this.saveTimer = setTimeout(() => this.flushSave(), SAVE_DELAY);
-    void navigateTo(buildUrl(RESULT_PATH, { keyword }));
+    this.openResults(keyword);
   }
 
   /** A history tag searches its keyword again. */
   searchTag(tag: string): void {
+    if (this.opening) return;
     this.keyword = tag;
     this.flushSave();
     this.saveKeyword(tag);
-    void navigateTo(buildUrl(RESULT_PATH, { keyword: tag }));
+    this.openResults(tag);
   }
 
   /** Puts `keyword` first in the history, shows it and stores it. */
@@ -136,6 +140,13 @@ export default class SearchScreen {
     } catch {
       // Not kept across starts; the screen still shows it.
     }
+  }
+
+  private openResults(keyword: string): void {
+    this.opening = true;
+    void navigateTo(buildUrl(RESULT_PATH, { keyword })).finally(() => {
+      this.opening = false;
+    });
   }
 
   private flushSave(): void {
