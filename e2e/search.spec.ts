@@ -197,3 +197,28 @@ test('a Chinese keyword stops at 15 characters', async ({ page }) => {
   await input(page).fill('a'.repeat(40));
   await expect(input(page)).toHaveValue('a'.repeat(31));
 });
+
+test('a further page that fails is offered again from the footer, and the same page comes', async ({ page }) => {
+  let failed = false;
+  await page.route(`**${GOODS}`, async (route) => {
+    const body = route.request().postDataJSON() as Body;
+    if (body.pageNum === 2 && !failed) {
+      failed = true;
+      await route.fulfill({ status: 500, body: '' });
+      return;
+    }
+    await route.continue();
+  });
+  await openSearch(page);
+  await search(page, '装');
+  await expect(list(page).locator('.goods-card')).toHaveCount(20);
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const retry = list(page).getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await expect(list(page).locator('.goods-card')).toHaveCount(20);
+  const again = page.waitForResponse((r) => isPost(r, GOODS));
+  await retry.click();
+  const second = await answer<Goods>(await again);
+  expect(second.body.pageNum).toBe(2);
+  await expect(list(page).locator('.goods-card')).toHaveCount(40);
+});
