@@ -53,6 +53,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      // Every browser test signs in from the one loopback address.
+      SMS_ADDRESS_HOURLY_LIMIT: '1000',
       // A build of one's own (vite build --outDir …) while others rebuild dist/.
       ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
     },

@@ -9,6 +9,8 @@ export interface ServerConfig {
   publicBaseUrl: string | null;
   smsSignKey: string;
   staticDir: string;
+  /** SMS code requests one client address may make in an hour. */
+  smsPerAddressPerHour: number;
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -28,5 +30,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
+    smsPerAddressPerHour: positiveInt(env.SMS_ADDRESS_HOURLY_LIMIT, 30),
   };
+}
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n <= 0) throw new Error('SMS_ADDRESS_HOURLY_LIMIT must be a positive whole number');
+  return n;
 }

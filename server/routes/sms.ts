@@ -48,7 +48,7 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
 
       const ip = req.ip;
       const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= SMS_LIMITS.perAddressPerHour) {
+      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= config.smsPerAddressPerHour) {
         throw refuse.tooMany('请求过于频繁，请稍后再试');
       }
       // The gap holds per kind of code: a sign-in code just sent must not hold back the code for a phone change.
