@@ -2,6 +2,7 @@
 // after each answer, when the footer shows, and how a page from the backend is read.
 
 import { detach } from './detach';
+import { isRecord } from './values';
 
 export const PAGE_SIZE = 20;
 
@@ -20,9 +21,6 @@ export interface Page<T> {
   total: number;
   rows: T[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const hasId = (row: Record<string, unknown>): boolean => row.id != null;
 

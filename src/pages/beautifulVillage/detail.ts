@@ -12,6 +12,7 @@ import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manag
 import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { callPhone, toast, trim } from '../../utils/utils';
+import { textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';
 export const VR_PATH = '/pages/common/vr';
@@ -50,9 +51,6 @@ export interface StripItem {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** Addresses and HTML count only as text. */
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -83,15 +81,15 @@ export function offersVr(info: CountrysideInfo | null): boolean {
 }
 
 export const businessItem = (b: BusinessInfo): StripItem => ({
-  id: text(b.id),
+  id: textOf(b.id),
   picture: picOf(b.businessImgVo),
-  name: text(b.businessName),
+  name: textOf(b.businessName),
 });
 
 export const goodsItem = (g: GoodsItem): StripItem => ({
-  id: text(g.id),
+  id: textOf(g.id),
   picture: picOf(g.mainImgUrlImgVo),
-  name: text(g.goodsName),
+  name: textOf(g.goodsName),
 });
 
 /** An id the backend gave, passed back as it came; null where there is none. */
@@ -123,23 +121,23 @@ export default class VillageDetailScreen {
   }
 
   get countrysideName(): string {
-    return text(this.baseInfo?.countrysideName);
+    return textOf(this.baseInfo?.countrysideName);
   }
 
   get info(): string {
-    return text(this.baseInfo?.info);
+    return textOf(this.baseInfo?.info);
   }
 
   get openTimeStr(): string {
-    return text(this.baseInfo?.openTimeStr);
+    return textOf(this.baseInfo?.openTimeStr);
   }
 
   get ticketInfo(): string {
-    return text(this.baseInfo?.ticketInfo);
+    return textOf(this.baseInfo?.ticketInfo);
   }
 
   get contactPhone(): string {
-    return text(this.baseInfo?.contactPhone);
+    return textOf(this.baseInfo?.contactPhone);
   }
 
   get hasOpenTime(): boolean {
@@ -277,7 +275,7 @@ export default class VillageDetailScreen {
   }
 
   toAlbum(): void {
-    const id = text(this.baseInfo?.id) || this.id;
+    const id = textOf(this.baseInfo?.id) || this.id;
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'village', id }));
   }
 

@@ -5,6 +5,7 @@
 import { $emit, $off, $on } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
+import { textOf } from '../../utils/values';
 
 export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
 
@@ -13,15 +14,12 @@ export interface InfoMessage {
   title: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** The text and title of an "openInfoPopup" message; null when it brings no text. */
 export function readInfoMessage(message: unknown): InfoMessage | null {
   if (!message || typeof message !== 'object') return null;
   const { info, title } = message as { info?: unknown; title?: unknown };
-  const body = text(info);
-  return body === '' ? null : { info: body, title: text(title) };
+  const body = textOf(info);
+  return body === '' ? null : { info: body, title: textOf(title) };
 }
 
 export default class InfoPopup {

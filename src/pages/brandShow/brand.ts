@@ -3,6 +3,7 @@
 
 import { buildUrl } from '../../platform';
 import type { BrandInfo } from '../../service/types';
+import { isRecord, textOf } from '../../utils/values';
 
 export const BRAND_LIST_PATH = '/pages/brandShow/brandShow';
 export const BRAND_DETAIL_PATH = '/pages/brandShow/detail';
@@ -14,21 +15,14 @@ export const CART_ICON = '/static/images/brandShow/cart.png';
 /** Stands in for a brand without a logo, so no picture stays loading forever. */
 export const DEFAULT_LOGO = '/static/images/common/app-logo.png';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A text field as text; numbers are written out, anything else is empty. */
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** The `oriImg` of a picture record, or empty. */
-export const imgUrl = (img: unknown): string => (isRecord(img) ? text(img.oriImg) : '');
+export const imgUrl = (img: unknown): string => (isRecord(img) ? textOf(img.oriImg) : '');
 
 /** The logo to draw: the brand's own, or the app's when it has none. */
 export const logoOrDefault = (url: string): string => (url.trim() === '' ? DEFAULT_LOGO : url);
 
 /** A brand id as it travels in a screen URL; empty when the record has none. */
-export const brandIdText = (brand: Pick<BrandInfo, 'id'> | null | undefined): string => text(brand?.id);
+export const brandIdText = (brand: Pick<BrandInfo, 'id'> | null | undefined): string => textOf(brand?.id);
 
 // A tag: "<", at least one character on the same line, then the nearest ">".
 const TAG = /<[^>\r\n]+>/g;
@@ -84,7 +78,7 @@ export function decodeEntities(value: string): string {
  * line breaks stay.
  */
 export function getDescText(html: unknown): string {
-  const source = text(html);
+  const source = textOf(html);
   if (source === '') return '';
   return decodeEntities(source.replace(TAG, ''));
 }

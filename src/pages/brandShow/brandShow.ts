@@ -6,7 +6,8 @@ import { getBrandList } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
-import { brandDetailUrl, brandIdText, getDescText, imgUrl, logoOrDefault, saleGoodsUrl, text } from './brand';
+import { brandDetailUrl, brandIdText, getDescText, imgUrl, logoOrDefault, saleGoodsUrl } from './brand';
+import { textOf } from '../../utils/values';
 import { PagedScreen } from './paged';
 
 /** One brand as its card shows it. */
@@ -27,7 +28,7 @@ export function brandCard(brand: BrandInfo, index: number): BrandCard {
   return {
     key: `${index}-${id}`,
     id,
-    name: text(brand.brandName),
+    name: textOf(brand.brandName),
     desc: getDescText(brand.brandDesc),
     logo,
     logoShown: logoOrDefault(logo),

@@ -5,10 +5,8 @@ import { navigateTo } from '../../platform';
 import { getBrandDetail } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { imgUrl, logoOrDefault, saleGoodsUrl, text } from './brand';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+import { imgUrl, logoOrDefault, saleGoodsUrl } from './brand';
+import { isRecord, textOf } from '../../utils/values';
 
 export default class BrandDetailScreen {
   id = '';
@@ -21,11 +19,11 @@ export default class BrandDetailScreen {
 
   /** Nothing shows until the brand has arrived. */
   get ready(): boolean {
-    return text(this.detailInfo.id) !== '';
+    return textOf(this.detailInfo.id) !== '';
   }
 
   get brandName(): string {
-    return text(this.detailInfo.brandName);
+    return textOf(this.detailInfo.brandName);
   }
 
   get logo(): string {
@@ -41,11 +39,11 @@ export default class BrandDetailScreen {
   }
 
   get videoUrl(): string {
-    return text(this.detailInfo.videoUrl);
+    return textOf(this.detailInfo.videoUrl);
   }
 
   get content(): string {
-    return text(this.detailInfo.brandContent);
+    return textOf(this.detailInfo.brandContent);
   }
 
   onLoad(query: Record<string, string | undefined>): void {
@@ -76,7 +74,7 @@ export default class BrandDetailScreen {
     const generation = this.generation;
     const res = await getBrandDetail({ id: this.id });
     if (generation !== this.generation || !res) return;
-    if (isRecord(res.data) && text(res.data.id) !== '') this.detailInfo = res.data as unknown as BrandInfo;
+    if (isRecord(res.data) && textOf(res.data.id) !== '') this.detailInfo = res.data as unknown as BrandInfo;
     else this.missing = true;
   }
 

@@ -8,6 +8,7 @@ import { getBusinessDetail, getPicListById } from '../../service/business';
 import type { BusinessInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { callPhone, toast, trim } from '../../utils/utils';
+import { textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';
 export const PHONE_ICON = '/static/images/common/phone-active.png';
@@ -25,9 +26,6 @@ export const TITLES: Readonly<Record<string, string>> = {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A count from the backend: a whole number, or numeric text; anything else is 0. */
 function count(value: unknown): number {
@@ -60,19 +58,19 @@ export default class BusinessDetailScreen {
   }
 
   get businessName(): string {
-    return text(this.detailInfo?.businessName);
+    return textOf(this.detailInfo?.businessName);
   }
 
   get personConsum(): string {
-    return text(this.detailInfo?.personConsum);
+    return textOf(this.detailInfo?.personConsum);
   }
 
   get contactPhone(): string {
-    return text(this.detailInfo?.contactPhone);
+    return textOf(this.detailInfo?.contactPhone);
   }
 
   get thirdLink(): string {
-    return trim(text(this.detailInfo?.thirdLink));
+    return trim(textOf(this.detailInfo?.thirdLink));
   }
 
   get hasThirdLink(): boolean {

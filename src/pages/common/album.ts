@@ -7,11 +7,9 @@ import { getPicList } from '../../service/manageCountryside';
 import type { AlbumPicture, ApiResponse, PageResult } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus, type Page } from '../../utils/paging';
+import { isRecord } from '../../utils/values';
 
 export const ALBUM_ORDERS = { sort_num: 'asc' } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The picture's address, or '' when the entry carries none. */
 export function picUrl(pic: AlbumPicture): string {

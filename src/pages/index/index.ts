@@ -11,6 +11,7 @@ import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { isRecord } from '../../utils/values';
 
 export interface NavEntry {
   name: string;
@@ -45,9 +46,6 @@ export const SIGN_OUT_DIALOG = {
   confirmText: '退出',
   confirmColor: '#F56C6C',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Pull-to-refresh moves of the list control, named as the model handles them. */
 export type PullStep = 'pulling' | 'abort' | 'restore' | null;

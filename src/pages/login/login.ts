@@ -10,6 +10,7 @@ import { handleLogin } from '../../service/sysMember';
 import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';
 import { toast, statusBarHeight } from '../../utils/utils';
+import { isRecord } from '../../utils/values';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 export const PHONE_MAX_LENGTH = 11;
@@ -24,9 +25,6 @@ export const LOGIN_TOASTS = {
   noConsent: '请先同意《用户协议》、《隐私协议》',
   storeFailed: '保存用户信息失败，尝试重新登录',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const isValidPhone = (phone: string): boolean => PHONE_PATTERN.test(phone);
 

@@ -24,6 +24,7 @@ import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { getOs, toast } from '../../utils/utils';
+import { isRecord, textOf } from '../../utils/values';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
 export const CHECK_PHONE_PATH = '/pages/myData/checkPhone';
@@ -73,14 +74,8 @@ export const ALBUM_DIALOG = {
 export const CAMERA_PERMISSION = 'android.permission.CAMERA';
 export const ALBUM_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const hasId = (value: unknown): boolean =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export default class MyDataScreen {
   userInfo: MemberInfo | null = null;
@@ -96,11 +91,11 @@ export default class MyDataScreen {
   private unloaded = false;
 
   get memberName(): string {
-    return text(this.userInfo?.memberName);
+    return textOf(this.userInfo?.memberName);
   }
 
   get memberPhone(): string {
-    return text(this.userInfo?.memberPhone);
+    return textOf(this.userInfo?.memberPhone);
   }
 
   /** The avatar address, empty when there is none to show. */
@@ -176,7 +171,7 @@ export default class MyDataScreen {
       storeMember(member);
       return;
     }
-    toast(text(answer.msg));
+    toast(textOf(answer.msg));
     if (answer.code !== MEMBER_GONE_CODE) return;
     this.userInfo = null;
     if (this.unloaded) {
@@ -193,7 +188,7 @@ export default class MyDataScreen {
 
   toEditNickname(): void {
     if (!this.userInfo) return;
-    void navigateTo(buildUrl(EDIT_NICKNAME_PATH, { name: this.memberName, id: text(this.userInfo.memberId) }));
+    void navigateTo(buildUrl(EDIT_NICKNAME_PATH, { name: this.memberName, id: textOf(this.userInfo.memberId) }));
   }
 
   toCheckPhone(): void {
@@ -204,7 +199,7 @@ export default class MyDataScreen {
   /** "注销账号": does nothing while no member is shown. */
   toLogout(): void {
     if (!this.userInfo) return;
-    void navigateTo(buildUrl(LOGOUT_PATH, { id: text(this.userInfo.memberId) }));
+    void navigateTo(buildUrl(LOGOUT_PATH, { id: textOf(this.userInfo.memberId) }));
   }
 
   // The avatar

@@ -19,6 +19,7 @@ import { getGoodsDetail } from '../../service/manageGoods';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { callPhone, toast, trim } from '../../utils/utils';
+import { textOf } from '../../utils/values';
 
 export type { MallEntry };
 
@@ -39,9 +40,6 @@ export const TO_CALL = 'to-call';
 export const PHONE_ICON = '/static/images/specialAgriProducts/phone-icon.png';
 export const SHOP_ICON = '/static/images/specialAgriProducts/shop-icon.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** Addresses and HTML count only as text. */
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -86,20 +84,20 @@ export default class GoodsDetailScreen {
   }
 
   get storeName(): string {
-    return text(this.store?.storeName);
+    return textOf(this.store?.storeName);
   }
 
   get slogan(): string {
-    return text(this.store?.slogan);
+    return textOf(this.store?.slogan);
   }
 
   /** The shop can be visited only when the record names it. */
   get hasShop(): boolean {
-    return text(this.store?.id).trim() !== '';
+    return textOf(this.store?.id).trim() !== '';
   }
 
   get goodsName(): string {
-    return text(this.detailInfo?.goodsName);
+    return textOf(this.detailInfo?.goodsName);
   }
 
   get price(): number | string | null {
@@ -158,7 +156,7 @@ export default class GoodsDetailScreen {
       if (this.shown) this.handleOpenMall(entry);
     };
     this.toCallHandler = (message: unknown) => {
-      if (this.shown) this.toCall(isObject(message) ? text(message.phone) : '');
+      if (this.shown) this.toCall(isObject(message) ? textOf(message.phone) : '');
     };
     $on(POPUP_OPEN_MALL, this.openMallHandler);
     $on(TO_CALL, this.toCallHandler);
@@ -207,7 +205,7 @@ export default class GoodsDetailScreen {
 
   toShop(): void {
     if (!this.hasShop) return;
-    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: text(this.store?.id) }));
+    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: textOf(this.store?.id) }));
   }
 
   toMall(): void {
@@ -218,7 +216,7 @@ export default class GoodsDetailScreen {
   /** Hands the trimmed link to the entry's mall app; anything else does nothing. */
   handleOpenMall(entry: unknown): void {
     if (!isObject(entry)) return;
-    openMall({ key: text(entry.key), name: text(entry.name), url: trim(text(entry.url)) });
+    openMall({ key: textOf(entry.key), name: textOf(entry.name), url: trim(textOf(entry.url)) });
   }
 
   openMallList(): void {
@@ -228,7 +226,7 @@ export default class GoodsDetailScreen {
   }
 
   openCallPopup(): void {
-    $emit(CALL_SHOW, { phone: text(this.store?.contactPhone) });
+    $emit(CALL_SHOW, { phone: textOf(this.store?.contactPhone) });
     showPopup(CALL_POPUP);
   }
 

@@ -8,14 +8,9 @@ import { getStoreDetail } from '../../service/manageStore';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { isRecord, textOf } from '../../utils/values';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export default class ShopDetailScreen {
   id: string | null = null;
@@ -48,16 +43,16 @@ export default class ShopDetailScreen {
   }
 
   get storeName(): string {
-    return text(this.detailInfo?.storeName);
+    return textOf(this.detailInfo?.storeName);
   }
 
   get slogan(): string {
-    return text(this.detailInfo?.slogan);
+    return textOf(this.detailInfo?.slogan);
   }
 
   get headImg(): string {
     const img = this.detailInfo?.headImgVo;
-    return isRecord(img) ? text(img.oriImg) : '';
+    return isRecord(img) ? textOf(img.oriImg) : '';
   }
 
   onLoad(query: Record<string, string | undefined>): void {

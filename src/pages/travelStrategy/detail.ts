@@ -6,18 +6,13 @@ import { getTourStrategyDetail } from '../../service/tourStrategy';
 import type { TourStrategyInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { callPhone, toast, trim } from '../../utils/utils';
+import { isRecord, textOf } from '../../utils/values';
 
 export const PHONE_ICON = '/static/images/common/phone-white.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** Addresses and HTML count only as text. */
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export default class TravelStrategyDetailScreen {
   id = '';
@@ -26,16 +21,16 @@ export default class TravelStrategyDetailScreen {
 
   /** Nothing shows until the trip has come with its id. */
   get shown(): boolean {
-    return text(this.detailInfo?.id).trim() !== '';
+    return textOf(this.detailInfo?.id).trim() !== '';
   }
 
   get picture(): string {
     const img = this.detailInfo?.businessImgVo;
-    return isRecord(img) ? text(img.oriImg) : '';
+    return isRecord(img) ? textOf(img.oriImg) : '';
   }
 
   get name(): string {
-    return text(this.detailInfo?.strategyName);
+    return textOf(this.detailInfo?.strategyName);
   }
 
   get price(): number | string | null {
@@ -44,11 +39,11 @@ export default class TravelStrategyDetailScreen {
   }
 
   get travelDays(): string {
-    return text(this.detailInfo?.travelDays);
+    return textOf(this.detailInfo?.travelDays);
   }
 
   get bestTime(): string {
-    return text(this.detailInfo?.bestTime);
+    return textOf(this.detailInfo?.bestTime);
   }
 
   get videoUrl(): string {
@@ -83,7 +78,7 @@ export default class TravelStrategyDetailScreen {
 
   /** The service line; a trip without a number has nothing to dial. */
   call(): void {
-    const phone = trim(text(this.detailInfo?.contactPhone));
+    const phone = trim(textOf(this.detailInfo?.contactPhone));
     if (phone === '') {
       toast(NO_PHONE_TEXT);
       return;

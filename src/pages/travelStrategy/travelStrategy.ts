@@ -9,6 +9,7 @@ import type { TourStrategyInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { isRecord, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
 /** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
@@ -18,12 +19,6 @@ export const AREA_BUTTON_TEXT = '区域';
 export const ALL_AREAS = '全部';
 export const TYPE_MENU = 0;
 export const AREA_MENU = 1;
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** An id worth sending: a number, or text that is not blank. */
 const present = (value: unknown): boolean =>
@@ -197,7 +192,7 @@ export default class TravelStrategyScreen {
   /** The area picker's report; null is all areas. */
   closeAreaMenu(choice: AreaSelection | null): void {
     const area = isRecord(choice) ? choice : null;
-    this.rightBtnText = area === null ? ALL_AREAS : text(area.title) || ALL_AREAS;
+    this.rightBtnText = area === null ? ALL_AREAS : textOf(area.title) || ALL_AREAS;
     this.selectedArea = area;
     this.resetBaseParams();
     detach(this.getList());
@@ -205,18 +200,18 @@ export default class TravelStrategyScreen {
   }
 
   toDetail(item: TourStrategyInfo): void {
-    const id = text(item.id);
+    const id = textOf(item.id);
     if (id === '') return;
     void navigateTo(buildUrl(DETAIL_PATH, { id }));
   }
 
   // What a card shows, read safely from whatever the backend sent.
   picture(item: TourStrategyInfo): string {
-    return isRecord(item.businessImgVo) ? text(item.businessImgVo.oriImg) : '';
+    return isRecord(item.businessImgVo) ? textOf(item.businessImgVo.oriImg) : '';
   }
 
   name(item: TourStrategyInfo): string {
-    return text(item.strategyName);
+    return textOf(item.strategyName);
   }
 
   price(item: TourStrategyInfo): number | string | null {

@@ -12,20 +12,8 @@ import {
 import type { GoodsItem, HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type FurtherPages, type LoadStatus, mergePage } from '../../utils/paging';
-import {
-  SHOP_DETAIL_PATH,
-  honorHasPicture,
-  honorImg,
-  honorName,
-  honorTime,
-  isGeographical,
-  productImg,
-  productInfo,
-  productName,
-  shopImg,
-  shopName,
-  text,
-} from './product';
+import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, isGeographical, productImg, productInfo, productName, shopImg, shopName } from './product';
+import { isRecord, textOf } from '../../utils/values';
 
 export const TAB_NAMES = ['特点介绍', '获奖荣誉', '推荐购买渠道'] as const;
 export const FEATURES_TAB = 0;
@@ -37,9 +25,6 @@ export const GOODS_PAGE_SIZE = 10;
 export interface TabRecord {
   name: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 type Paged = 'honor' | 'goods';
 
@@ -105,11 +90,11 @@ export default class VillageProductDetailScreen {
   }
 
   get videoUrl(): string {
-    return text(this.detailInfo?.videoUrl);
+    return textOf(this.detailInfo?.videoUrl);
   }
 
   get featuresHtml(): string {
-    return text(this.detailInfo?.featuresImgUrl);
+    return textOf(this.detailInfo?.featuresImgUrl);
   }
 
   /** The video stops once its tab is left or the screen is covered. */
@@ -181,7 +166,7 @@ export default class VillageProductDetailScreen {
   }
 
   toShop(shop: StoreInfo): void {
-    const id = text(shop.id);
+    const id = textOf(shop.id);
     if (id === '') return;
     void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id }));
   }

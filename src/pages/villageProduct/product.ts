@@ -2,19 +2,14 @@
 // leave fields out, send null, or send numbers as text.
 
 import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
+import { isRecord, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/villageProduct/detail';
 export const SHOP_DETAIL_PATH = '/pages/specialAgriProducts/shopDetail';
 export const GI_BADGE_TEXT = '地理标志产品';
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The `oriImg` of an `ImgVo` field, or empty. */
-export const oriImg = (img: unknown): string => (isRecord(img) ? text(img.oriImg) : '');
+export const oriImg = (img: unknown): string => (isRecord(img) ? textOf(img.oriImg) : '');
 
 /** A count or flag as a number; text digits count, anything else is 0. */
 const count = (value: unknown): number => {
@@ -23,8 +18,8 @@ const count = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export const productName = (p: VillageProductInfo | null | undefined): string => text(p?.villageProductName);
-export const productInfo = (p: VillageProductInfo | null | undefined): string => text(p?.info);
+export const productName = (p: VillageProductInfo | null | undefined): string => textOf(p?.villageProductName);
+export const productInfo = (p: VillageProductInfo | null | undefined): string => textOf(p?.info);
 export const productImg = (p: VillageProductInfo | null | undefined): string => oriImg(p?.scantlingImgUrlImgVo);
 
 /** Non-zero marks a geographical indication product; 0, absent or no number does not. */
@@ -37,12 +32,12 @@ export function honorBadgeText(p: VillageProductInfo | null | undefined): string
   return n > 0 ? `产品荣誉 ${Math.floor(n)}项` : '';
 }
 
-export const honorName = (h: HonorInfo): string => text(h.honorName);
-export const honorTime = (h: HonorInfo): string => text(h.acquireTimeStr);
+export const honorName = (h: HonorInfo): string => textOf(h.honorName);
+export const honorTime = (h: HonorInfo): string => textOf(h.acquireTimeStr);
 export const honorImg = (h: HonorInfo): string => oriImg(h.imgVo);
 /** The honour comes with a picture: its text leaves room beside it. */
-export const honorHasPicture = (h: HonorInfo): boolean => text(h.honorImgUrl) !== '';
+export const honorHasPicture = (h: HonorInfo): boolean => textOf(h.honorImgUrl) !== '';
 
-export const shopName = (s: StoreInfo): string => text(s.storeName);
+export const shopName = (s: StoreInfo): string => textOf(s.storeName);
 /** Suggested shops carry their picture as `headImgUrlImgVo`. */
 export const shopImg = (s: StoreInfo): string => oriImg(s.headImgUrlImgVo);

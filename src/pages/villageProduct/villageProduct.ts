@@ -6,15 +6,8 @@ import { getProductsList } from '../../service/manageVillageProduct';
 import type { VillageProductInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
-import {
-  DETAIL_PATH,
-  honorBadgeText,
-  isGeographical,
-  productImg,
-  productInfo,
-  productName,
-  text,
-} from './product';
+import { DETAIL_PATH, honorBadgeText, isGeographical, productImg, productInfo, productName } from './product';
+import { textOf } from '../../utils/values';
 
 export default class VillageProductScreen {
   pageNum = 1;
@@ -97,7 +90,7 @@ export default class VillageProductScreen {
   }
 
   toDetail(item: VillageProductInfo): void {
-    const id = text(item.id);
+    const id = textOf(item.id);
     if (id === '') return;
     void navigateTo(buildUrl(DETAIL_PATH, { id }));
   }
