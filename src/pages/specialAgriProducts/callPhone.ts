@@ -5,7 +5,6 @@ import { $emit, $off, $on, hidePopup } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { CALL_POPUP, CALL_SHOW, TO_CALL } from './goodsDetail';
 
-export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
 export const CALL_ICON = '/static/images/common/call-icon.png';
 export const CALL_HINT = '礼貌用语，文明交流，商户若忙，请耐心等待';
 

@@ -6,8 +6,6 @@ import { $emit, $off, $on, hidePopup } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
 
-export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The entries of a "set-mall-list" message, as copies; anything that is no entry is dropped. */
