@@ -19,6 +19,20 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH');
 }
 
+// Layout checks measure text: without a CJK font every Chinese character is a box.
+function requireCjkFont(): void {
+  let families = '';
+  try {
+    families = execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim();
+  } catch {
+    // fontconfig missing: no font can be found either
+  }
+  if (!families) {
+    throw new Error('No Chinese font found: install Debian\'s "fonts-noto-cjk" (bash .ci/run does), or every character renders as a box');
+  }
+}
+requireCjkFont();
+
 const port = Number(process.env.E2E_PORT ?? 4173 + Math.floor(Math.random() * 500));
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
 process.env.E2E_PORT = String(port);

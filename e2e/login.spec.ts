@@ -183,3 +183,22 @@ test('the agreement links open their screens and leave the tick box as it was', 
   await expect(screen(page, HOME)).toBeVisible();
   await expect(login(page)).toHaveCount(0);
 });
+
+test('refusals in quick succession leave one toast, with the newer text', async ({ page }) => {
+  await openLogin(page);
+  const submit = login(page).getByRole('button', { name: '登录' });
+  // Read at once, while the earlier toast's own time has not run out: only the newer one
+  // stays (a replaced toast may still be fading out).
+  const staying = page.locator('.van-toast:visible:not(.van-fade-leave-active)');
+
+  await login(page).getByLabel('手机号码').fill('13700000102');
+  await submit.click();
+  await submit.click();
+  await expect(toast(page, '请输入短信验证码')).toBeVisible();
+  expect(await staying.allInnerTexts()).toEqual(['请输入短信验证码']);
+
+  await login(page).getByLabel('短信验证码').fill('1234');
+  await submit.click();
+  await expect(toast(page, '请先同意《用户协议》、《隐私协议》')).toBeVisible();
+  expect(await staying.allInnerTexts()).toEqual(['请先同意《用户协议》、《隐私协议》']);
+});

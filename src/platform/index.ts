@@ -37,6 +37,9 @@ export interface UploadCompletion {
   errMsg?: string;
 }
 
+/** How long a toast stays when its options give no duration. */
+export const DEFAULT_TOAST_MS = 1500;
+
 export interface ToastOptions {
   title: string;
   icon?: 'none' | 'success' | 'error';

@@ -26,6 +26,7 @@ import type {
   UploadRequest,
   WindowSize,
 } from '../index';
+import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 
 export type HttpHandler = (request: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
@@ -64,6 +65,9 @@ export class MemoryPlatform implements Platform {
 
   // Feedback
   readonly toasts: ToastOptions[] = [];
+  /** The one toast on screen: a new one replaces it, as on the phone. */
+  visibleToast: ToastOptions | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
   readonly loadingLog: LoadingEvent[] = [];
   loading: LoadingOptions | null = null;
   readonly modals: ModalOptions[] = [];
@@ -165,9 +169,16 @@ export class MemoryPlatform implements Platform {
   showToast(options: ToastOptions): void {
     this.loading = null;
     this.toasts.push(options);
+    this.hideToast();
+    this.visibleToast = options;
+    this.toastTimer = setTimeout(() => this.hideToast(), options.duration ?? DEFAULT_TOAST_MS);
   }
 
-  hideToast(): void {}
+  hideToast(): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    this.visibleToast = null;
+  }
 
   showLoading(options: LoadingOptions): void {
     this.loading = options;

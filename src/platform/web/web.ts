@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showImagePreview,
@@ -35,11 +34,10 @@ import type {
   UploadRequest,
   WindowSize,
 } from '../index';
+import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 import { openActionSheet } from './actionSheet';
 import { locationAuthorizationOf, locationPermissionOf, wgs84ToGcj02 } from './geo';
-
-const DEFAULT_TOAST_MS = 1500;
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android';
@@ -70,6 +68,7 @@ export class WebPlatform implements Platform {
   readonly stack: Stack;
   readonly events = new EventBus();
   private loadingToast: ToastWrapperInstance | null = null;
+  private plainToast: ToastWrapperInstance | null = null;
 
   constructor(loader: ModelLoader) {
     this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, autoReady: false });
@@ -143,7 +142,9 @@ export class WebPlatform implements Platform {
   showToast(options: ToastOptions): void {
     this.hideLoading();
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text';
-    vantToast({
+    // One toast at a time, as on the phone: the newer text replaces the one showing.
+    this.plainToast?.close();
+    this.plainToast = vantToast({
       message: options.title,
       type,
       duration: options.duration ?? DEFAULT_TOAST_MS,
@@ -153,7 +154,8 @@ export class WebPlatform implements Platform {
   }
 
   hideToast(): void {
-    closeToast(true);
+    this.plainToast?.close();
+    this.plainToast = null;
   }
 
   showLoading(options: LoadingOptions): void {
