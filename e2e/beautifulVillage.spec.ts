@@ -146,9 +146,9 @@ test('a town without villages shows the placeholder; the menu closes without a c
   expect(county, 'a county with a town without villages').toBeTruthy();
   const empty = county!.childList!.find((t) => !listed.has(t.id))!;
 
-  // A tap on the dimmed list closes the menu and applies nothing.
+  // A tap on the dimmed list, away from any village, closes the menu and applies nothing.
   await row(page, '区县', county!.areaName).click();
-  await screen(page).locator('[data-test="mask"]').click({ position: { x: 195, y: 700 } });
+  await townTitles(page).last().click();
   await expect(screen(page).locator('.bv__popup-box')).toHaveCount(0);
   await expect(filterButton(page)).toHaveText('按区县查找');
   // So does a second tap on the button.

@@ -63,13 +63,26 @@ describe('on opening', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the placeholder while the first answer is awaited and when it is empty', async () => {
+  it.each<[string, HttpCompletion]>([
+    ['is empty', ok([])],
+    ['fails', { statusCode: 500, data: '' }],
+  ])('shows only the loading state until the first answer, and the placeholder once it %s', async (_, answer) => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
-    expect(model.showNoData).toBe(true);
-    waiting[0].release(ok([]));
+    expect(model.showNoData).toBe(false);
+    waiting[0].release(answer);
     await flush(platform);
     expect([model.list, model.showNoData]).toEqual([[], true]);
+  });
+
+  it('a later choice still waiting keeps the placeholder of an empty answer', async () => {
+    const { http, waiting } = held();
+    const { platform, model } = await open(http);
+    waiting[0].release(ok([]));
+    await flush(platform);
+    model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
+    await flush(platform);
+    expect(model.showNoData).toBe(true);
   });
 
   it('does nothing more on show, hide or coming back from a village', async () => {

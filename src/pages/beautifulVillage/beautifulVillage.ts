@@ -20,6 +20,8 @@ export default class BeautifulVillageScreen {
   selectMenuTitle = INITIAL_MENU_TITLE;
   showAreaPicker = false;
   selectedArea: AreaSelection | null = null;
+  /** The first request has ended: until then only the loading indicator shows, not "no villages". */
+  loaded = false;
 
   // The drop-down's own timing: the box appears, then the panel slides in.
   showPopupBox = false;
@@ -33,7 +35,7 @@ export default class BeautifulVillageScreen {
   private listSeq = 0;
 
   get showNoData(): boolean {
-    return this.list.length === 0;
+    return this.loaded && this.list.length === 0;
   }
 
   onReady(): void {
@@ -48,10 +50,16 @@ export default class BeautifulVillageScreen {
   async getList(): Promise<void> {
     const seq = ++this.listSeq;
     const selected = this.selectedArea;
-    const res = await getCountrysideList({
-      countyId: selected ? (selected.countyId ?? null) : null,
-      townId: selected ? (selected.townId ?? null) : null,
-    });
+    let res;
+    try {
+      res = await getCountrysideList({
+        countyId: selected ? (selected.countyId ?? null) : null,
+        townId: selected ? (selected.townId ?? null) : null,
+      });
+    } finally {
+      // However it ended (the request client has told why), an empty list is no longer "still coming".
+      if (seq === this.listSeq) this.loaded = true;
+    }
     // Offline: the cards stay as they were. A later choice's answer wins whatever the order.
     if (!res || seq !== this.listSeq) return;
     this.list = Array.isArray(res.data) ? ((res.data as unknown[]).filter(isRecord) as unknown as CountrysideTownGroup[]) : [];
