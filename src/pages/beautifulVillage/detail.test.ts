@@ -198,7 +198,8 @@ describe('village detail: loading', () => {
 describe('village detail: what it offers', () => {
   it.each<[string, Partial<CountrysideInfo>, boolean]>([
     ['a link and the flag 0', {}, true],
-    ['the flag 0 as text', { vrButtonFlag: '0' as unknown as number }, true],
+    ['the flag 0 as text', { vrButtonFlag: '0' as unknown as number }, false],
+    ['the flag false', { vrButtonFlag: false as unknown as number }, false],
     ['the flag 1', { vrButtonFlag: 1 }, false],
     ['no flag', { vrButtonFlag: undefined }, false],
     ['an empty link', { vrFullViewLink: '' }, false],

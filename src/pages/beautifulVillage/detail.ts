@@ -73,11 +73,10 @@ export function firstPicture(rows: unknown): string {
   return Array.isArray(rows) && isObject(rows[0]) ? picOf(rows[0].imgVo) : '';
 }
 
-/** The VR tour is offered with a link and the flag 0 (also sent as text). */
+/** The VR tour is offered with a link and the number 0 as its flag; any other flag hides it. */
 export function offersVr(info: CountrysideInfo | null): boolean {
   if (!info || trim(str(info.vrFullViewLink)) === '') return false;
-  const flag: unknown = info.vrButtonFlag;
-  return flag === 0 || (typeof flag === 'string' && flag.trim() === '0');
+  return (info.vrButtonFlag as unknown) === 0;
 }
 
 export const businessItem = (b: BusinessInfo): StripItem => ({
