@@ -62,13 +62,11 @@ test('from the home search field to goods matching a keyword, to a guesthouse, a
   await expect(input(page)).toBeFocused();
   await expect(tags(page)).toHaveCount(0);
 
-  // Nothing typed, or white space only: nothing is searched.
-  for (const typed of ['', '   ']) {
-    await input(page).fill(typed);
-    await screen(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click();
-    await expect(toast(page, '请输入关键字').first()).toBeVisible();
-    await expect(screen(page, RESULT)).toHaveCount(0);
-  }
+  // Nothing typed: nothing is searched.
+  await input(page).fill('');
+  await screen(page, SEARCH).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(toast(page, '请输入关键字').first()).toBeVisible();
+  await expect(screen(page, RESULT)).toHaveCount(0);
   await still(page);
   await page.screenshot({ path: '/tmp/search-empty.png' });
 

@@ -102,14 +102,10 @@ describe('on load', () => {
 });
 
 describe('"搜索"', () => {
-  it.each([
-    ['empty input', ''],
-    ['spaces only (the backend would match everything)', '   '],
-    ['a full-width space and a tab', '\u3000\t'],
-  ])('%s: toast "请输入关键字", nothing opened or kept', async (_name, text) => {
+  it('empty input: toast "请输入关键字", nothing opened or kept', async () => {
     const { model, platform } = await open({ [KEY]: JSON.stringify(['米']) });
     vi.useFakeTimers();
-    model.setKeyword(text);
+    model.setKeyword('');
     model.search();
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
@@ -117,6 +113,22 @@ describe('"搜索"', () => {
     expect(platform.toastTitles).toEqual(['请输入关键字']);
     expect(platform.stack.paths).toEqual(['/pages/index/index', PATH]);
     expect(stored(platform)).toEqual(['米']);
+  });
+
+  it.each([
+    ['spaces only', '   '],
+    ['a full-width space and a tab', '\u3000\t'],
+  ])('%s: searched and kept as typed, not trimmed', async (_name, text) => {
+    const { model, platform } = await open({ [KEY]: JSON.stringify(['米']) });
+    vi.useFakeTimers();
+    model.setKeyword(text);
+    model.search();
+    await platform.stack.settled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.toastTitles).toEqual([]);
+    expect(platform.stack.top?.path).toBe(RESULT);
+    expect(platform.stack.top?.query).toEqual({ keyword: text });
+    expect(stored(platform)).toEqual([text, '米']);
   });
 
   it('opens the results at once with the keyword whole, and keeps it 500 ms later', async () => {

@@ -3,7 +3,7 @@
 
 import { $off, $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../../platform';
 import type { EventHandler } from '../../platform/events';
-import { getStorage, toast, trim } from '../../utils/utils';
+import { getStorage, toast } from '../../utils/utils';
 
 export const SEARCH_KEYWORDS_KEY = 'searchKeywords';
 export const RESULT_PATH = '/pages/search/searchResult';
@@ -105,11 +105,11 @@ export default class SearchScreen {
     return this.keyword;
   }
 
-  /** "搜索": a keyword of white space alone would match everything, so it counts as none. */
+  /** "搜索": any non-empty text is searched and kept as typed, spaces too; the backend reads a blank one as no filter. */
   search(): void {
     if (this.opening) return;
     const keyword = this.keyword;
-    if (trim(keyword) === '') {
+    if (keyword === '') {
       toast(EMPTY_KEYWORD_TOAST);
       return;
     }
