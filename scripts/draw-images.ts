@@ -9,6 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { cityEnterpriseData } from '../src/pages/cityIntro/cityIntroData'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
 
@@ -744,8 +745,9 @@ for (const [k, [bg, g]] of Object.entries(agri)) jobs.push({ path: `cityIntro/ag
   const top = 90
   const bottom = 780
   const max = 400
-  const values = [12, 68, 156, 342]
-  const colours = ['#d0021b', '#4a90e2', '#f5a623', '#47ceae']
+  // The same figures and colours as the chart the screen draws.
+  const values = cityEnterpriseData.map((e) => e.count)
+  const colours = cityEnterpriseData.map((e) => e.color)
   let body = `<rect width="${w}" height="${h}" fill="#fff"/>`
   for (let v = 0; v <= max; v += 100) {
     const y = bottom - ((bottom - top) * v) / max
