@@ -39,9 +39,11 @@ afterAll(async () => {
 
 describe('two server processes on one data folder', () => {
   it('answer a mixed member load without a single HTTP 500', async () => {
-    const result = await runMixedLoad({ bases: servers.map((s) => s.base), durationMs: LOAD_MS, workers: 12, readCode, prefix: '13901' });
+    const workers = 12;
+    const result = await runMixedLoad({ bases: servers.map((s) => s.base), durationMs: LOAD_MS, workers, readCode, prefix: '13901' });
     console.info(`two-process load: ${result.requests} requests`, result.statuses, result.codes, result.failures);
-    expect(result.requests).toBeGreaterThan(100);
+    // Every worker went through the whole scenario, the phone change included.
+    expect(result.codes[200]).toBeGreaterThanOrEqual(9 * workers);
     expect(result.failures).toEqual({});
     expect(Object.keys(result.statuses)).toEqual(['200']);
   }, 60_000);

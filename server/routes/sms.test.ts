@@ -139,9 +139,9 @@ describe('rate limits', () => {
     const viaProxy = (phone: string, client: string, from = PROXY) => send(phone, 2, s.clock.t, from, { 'x-forwarded-for': client });
     const limited = (trustProxy: string[]) => testServer({ config: { smsPerAddressPerHour: 2, trustProxy } });
 
-    it('comes from X-Forwarded-For when a trusted proxy sends it', async () => {
+    it.each([[[PROXY]], [['10.0.0.0/24']]])('comes from X-Forwarded-For when a trusted proxy sends it (trusting %j)', async (trusted) => {
       await s.app.close();
-      s = await limited([PROXY]);
+      s = await limited(trusted);
       expect((await viaProxy('13800000001', '203.0.113.7')).code).toBe(200);
       expect((await viaProxy('13800000002', '203.0.113.7')).code).toBe(200);
       expect((await viaProxy('13800000003', '203.0.113.7')).code).toBe(429);

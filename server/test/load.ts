@@ -52,7 +52,8 @@ export async function runMixedLoad(options: LoadOptions): Promise<LoadResult> {
   }
 
   async function worker(w: number) {
-    for (let i = 0; Date.now() < deadline; i++) {
+    // Each worker goes through its scenario at least once, however slow the machine.
+    for (let i = 0; i === 0 || Date.now() < deadline; i++) {
       const n = `${String(w).padStart(2, '0')}${String(i).padStart(4, '0')}`;
       const phone = `${options.prefix}${n}`.slice(0, 11);
       const next = `137${phone.slice(3)}`;
