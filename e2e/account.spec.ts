@@ -94,8 +94,10 @@ test('changes the phone number in two steps from the profile and comes back to i
 
   await askCode(page, CHECK);
   expect(sms[0].postDataJSON()).toMatchObject({ phone: OLD, signNameType: 0, type: 1 });
+  // Phone change codes are a member operation: the request carries the session.
+  expect(await sms[0].allHeaders()).toMatchObject({ authorization: expect.stringMatching(/^Bearer \S+$/), memberid: expect.stringMatching(/^\d+$/) });
   // A wrong code: the backend's refusal, and the step stays.
-  const wrong = lastCode(OLD, 1) === '0000' ? '1111' : '0000';
+  const wrong = lastCode(OLD, 1) === '000000' ? '111111' : '000000';
   await check.getByLabel('短信验证码').fill(wrong);
   await titleButton(page, CHECK, '下一步').click();
   await expect(toast(page, '验证码错误或已失效')).toBeVisible();
@@ -103,12 +105,12 @@ test('changes the phone number in two steps from the profile and comes back to i
 
   // A wrong try leaves the code usable; the right one opens the second step.
   await check.getByLabel('短信验证码').fill(lastCode(OLD, 1));
-  await expect(check.getByLabel('短信验证码')).toHaveValue(/^\d{4}$/);
+  await expect(check.getByLabel('短信验证码')).toHaveValue(/^\d{6}$/);
   await titleButton(page, CHECK, '下一步').click();
   const change = screen(page, CHANGE);
   await expect(change).toBeVisible();
   await expect(change.getByText(OLD)).toBeVisible();
-  expect(checks.map((r) => r.postDataJSON())).toEqual([{ currentPhone: OLD, vcode: wrong }, { currentPhone: OLD, vcode: expect.stringMatching(/^\d{4}$/) }]);
+  expect(checks.map((r) => r.postDataJSON())).toEqual([{ currentPhone: OLD, vcode: wrong }, { currentPhone: OLD, vcode: expect.stringMatching(/^\d{6}$/) }]);
 
   // "确定": number first, then code.
   await titleButton(page, CHANGE, '确定').click();

@@ -107,6 +107,10 @@ test('refuses in order: number format, then code, then consent, sending nothing'
   await login(page).getByLabel('手机号码').fill('');
   await login(page).getByLabel('手机号码').pressSequentially('137000001029');
   await expect(login(page).getByLabel('手机号码')).toHaveValue('13700000102');
+  // The code field takes six digits, no seventh.
+  await login(page).getByLabel('短信验证码').pressSequentially('1234567');
+  await expect(login(page).getByLabel('短信验证码')).toHaveValue('123456');
+  await login(page).getByLabel('短信验证码').fill('');
 
   await submit.click();
   await expectToast(page, '请输入短信验证码');

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { loadConfig, type ServerConfig } from './config';
-import { openDatabase, type Db } from './db/open';
+import { isBusyError, openDatabase, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
@@ -44,6 +44,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // The client address (per-address limits) comes from X-Forwarded-For only when a listed proxy sent it.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger: options.logger
       ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: process.env.LOG_LEVEL ?? 'info' }
       : false,
@@ -58,6 +60,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });
     if (status === 415) return reply.code(200).send({ code: 415, msg: '不支持的请求格式', data: null });
     if (status >= 400 && status < 500) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
+    // Another process held the database past the busy time-out: a refusal the member may try again.
+    if (isBusyError(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
     req.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });

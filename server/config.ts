@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ServerConfig {
@@ -11,6 +12,10 @@ export interface ServerConfig {
   staticDir: string;
   /** SMS code requests one client address may make in an hour. */
   smsPerAddressPerHour: number;
+  /** Wrong codes a phone may give in a day, over all its codes of one kind; then that kind is refused until the day is over. */
+  smsWrongGuessesPerDay: number;
+  /** Addresses (or address/prefix ranges) of the reverse proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -30,13 +35,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
-    smsPerAddressPerHour: positiveInt(env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 30),
+    smsWrongGuessesPerDay: positiveInt(env, 'SMS_WRONG_GUESS_DAILY_LIMIT', 20),
+    trustProxy: proxyList(env.TRUST_PROXY),
   };
 }
 
-function positiveInt(text: string | undefined, fallback: number): number {
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error('SMS_ADDRESS_HOURLY_LIMIT must be a positive whole number');
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
   return n;
+}
+
+/** "10.0.0.2, 10.1.0.0/16, ::1": addresses and ranges, each checked, so a typo does not trust everyone or no one silently. */
+function proxyList(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const validPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!family || !validPrefix || extra !== undefined) throw new Error(`TRUST_PROXY: "${entry}" is no address or address/prefix`);
+  }
+  return entries;
 }

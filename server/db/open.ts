@@ -6,8 +6,26 @@ import { seedDemoContent } from './seed';
 
 export type Db = Database.Database;
 
+/** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. A deferred
+ * one that reads first cannot wait for the lock when another process wrote
+ * meanwhile: SQLite fails it at once with SQLITE_BUSY.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/** SQLite's answer that the lock stayed taken for the whole busy time-out. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 /** Opens (and on first use creates and seeds) the database in `dataDir`, or in memory. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, { busyTimeoutMs = BUSY_TIMEOUT_MS } = {}): Db {
   let db: Db;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
@@ -17,14 +35,16 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
+      // A second process may have seeded while this one waited for the lock.
+      if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
       seedDemoContent(db);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-    })();
+    });
   }
   return db;
 }

@@ -231,6 +231,15 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, created_at);
 CREATE INDEX IF NOT EXISTS sms_sends_ip ON sms_sends(ip, created_at);
 
+-- One row per counted event (a wrong code, a phone change try), for the limits that
+-- outlive a process and hold across processes on one database.
+CREATE TABLE IF NOT EXISTS rate_events (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_subject ON rate_events(kind, subject, created_at);
+
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,

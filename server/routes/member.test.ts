@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
-import { authHeaders, smsBody, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
+import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, WRONG_CODE_MSG } from './member';
 
 const M = endpoints.sysMember;
 const PHONE = '13800138000';
@@ -13,9 +14,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-async function code(phone: string, type: number) {
+/** Asks for a code; phone change codes (type 1) are asked for with a member's session `headers`. */
+async function code(phone: string, type: number, headers: Record<string, string> = {}) {
   s.clock.advance(61_000);
-  const res = await s.post(endpoints.manageSms.sendSmsBySign, smsBody(phone, type, s.clock.t));
+  const res = await s.post(endpoints.manageSms.sendSmsBySign, smsBody(phone, type, s.clock.t), headers);
   expect(res.code).toBe(200);
   return s.sms.last(phone);
 }
@@ -134,12 +136,13 @@ describe('member changes', () => {
     const NEW = '13700137000';
     const h = authHeaders(member);
     // Skipping the check of the current phone is refused.
-    expect(await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: await code(NEW, 1) }, h)).toMatchObject({ code: 400, msg: '请先验证当前手机号' });
+    expect(await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: await code(NEW, 1, h) }, h)).toMatchObject({ code: 400, msg: '请先验证当前手机号' });
     // A sign-in code does not prove the phone for a change.
     expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 2) }, h)).code).toBe(400);
-    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1) }, h)).code).toBe(200);
-    expect((await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: '0000' }, h)).code).toBe(400);
-    expect((await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: await code(NEW, 1) }, h)).code).toBe(200);
+    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, h) }, h)).code).toBe(200);
+    const newCode = await code(NEW, 1, h);
+    expect((await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: otherCode(newCode) }, h)).code).toBe(400);
+    expect((await s.post(M.changePhone, { changePhone: NEW, currentPhone: PHONE, vcode: newCode }, h)).code).toBe(200);
     expect((await s.post(M.getByMemberId, { memberId: member.memberId }, h)).data.memberPhone).toBe(NEW);
   });
 
@@ -147,10 +150,80 @@ describe('member changes', () => {
     const member = await signIn();
     const other = await signIn('13900139000');
     const h = authHeaders(member);
-    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: '13900139000', vcode: await code('13900139000', 1) }, h)).code).toBe(400);
-    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1) }, h)).code).toBe(200);
-    expect((await s.post(M.changePhone, { changePhone: other.memberPhone, currentPhone: PHONE, vcode: await code(other.memberPhone, 1) }, h)).code).toBe(400);
-    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: '1234' }, {})).code).toBe(401);
+    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: '13900139000', vcode: await code('13900139000', 1, h) }, h)).code).toBe(400);
+    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, h) }, h)).code).toBe(200);
+    // Whoever holds the other number's code may learn that it has an account.
+    expect(await s.post(M.changePhone, { changePhone: other.memberPhone, currentPhone: PHONE, vcode: await code(other.memberPhone, 1, h) }, h)).toMatchObject({
+      code: 400,
+      msg: '该手机号已绑定其他账号',
+    });
+    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: '123456' }, {})).code).toBe(401);
+  });
+
+  describe('phone change: asking about numbers', () => {
+    const TAKEN = '13900139000';
+    const FREE = '13700137000';
+
+    async function provenMember() {
+      const member = await signIn();
+      const h = authHeaders(member);
+      expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, h) }, h)).code).toBe(200);
+      return { member, h };
+    }
+
+    it('a wrong code gets one answer, whether or not the number has an account', async () => {
+      await signIn(TAKEN);
+      const { h } = await provenMember();
+      const ask = async (number: string, withCode: boolean) => {
+        const vcode = withCode ? otherCode(await code(number, 1, h)) : '000000';
+        const res = await s.post(M.changePhone, { changePhone: number, currentPhone: PHONE, vcode }, h);
+        return { code: res.code, msg: res.msg };
+      };
+      const answers = [await ask(TAKEN, true), await ask(FREE, true), await ask(TAKEN, false), await ask(FREE, false)];
+      expect(answers).toEqual(answers.map(() => ({ code: 400, msg: WRONG_CODE_MSG })));
+    });
+
+    it(`is refused past ${CHANGE_PHONE_PER_MEMBER_PER_HOUR} tries an hour per member, whatever their outcome`, async () => {
+      const { member, h } = await provenMember();
+      const other = authHeaders(await signIn('13600136000'));
+      const ask = (headers: Record<string, string>, currentPhone = PHONE) =>
+        s.post(M.changePhone, { changePhone: FREE, currentPhone, vcode: '000000' }, headers);
+      for (let i = 0; i < CHANGE_PHONE_PER_MEMBER_PER_HOUR; i++) expect((await ask(h)).code).toBe(400);
+      expect((await ask(h)).code).toBe(429);
+      // The right code too; another member is not held back.
+      expect((await s.post(M.changePhone, { changePhone: FREE, currentPhone: PHONE, vcode: await code(FREE, 1, h) }, h)).code).toBe(429);
+      expect((await ask(other, '13600136000')).code).toBe(400);
+      // An hour on the member may try again.
+      s.clock.advance(60 * 60 * 1000);
+      expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, h) }, h)).code).toBe(200);
+      expect((await s.post(M.changePhone, { changePhone: FREE, currentPhone: PHONE, vcode: await code(FREE, 1, h) }, h)).code).toBe(200);
+      expect((await s.post(M.getByMemberId, { memberId: member.memberId }, h)).data.memberPhone).toBe(FREE);
+    });
+
+    it('wrong phone change codes lock phone changes to that number, not signing in with it', async () => {
+      await s.app.close();
+      s = await testServer({ config: { smsWrongGuessesPerDay: 3 } });
+      const { h } = await provenMember();
+      const sent = await code(FREE, 1, h);
+      const change = (vcode: string) => s.post(M.changePhone, { changePhone: FREE, currentPhone: PHONE, vcode }, h);
+      for (let i = 0; i < 3; i++) expect((await change(otherCode(sent))).code).toBe(400);
+      expect(await change(sent)).toMatchObject({ code: 429, msg: expect.stringMatching(/明天/) });
+      expect((await s.post(M.login, { memberPhone: FREE, vcode: await code(FREE, 2) })).code).toBe(200);
+    });
+  });
+
+  it('a phone change ends every other session of the member, keeping the one that changed it', async () => {
+    const stay = await signIn();
+    const away = await signIn();
+    const device = (await s.post(M.getUserInfoByMacId, { macId: MAC })).data;
+    const h = authHeaders(stay);
+    expect((await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, h) }, h)).code).toBe(200);
+    expect((await s.post(M.changePhone, { changePhone: '13700137000', currentPhone: PHONE, vcode: await code('13700137000', 1, h) }, h)).code).toBe(200);
+    expect((await s.post(M.getByMemberId, { memberId: stay.memberId }, h)).code).toBe(200);
+    expect((await s.post(M.getByMemberId, { memberId: away.memberId }, authHeaders(away))).code).toBe(10001);
+    expect((await s.post(M.editMemberName, { memberId: away.memberId, memberName: '还在吗呀' }, authHeaders(away))).code).toBe(401);
+    // Other members keep theirs.
+    expect((await s.post(M.getByMemberId, { memberId: device.memberId }, authHeaders(device))).code).toBe(200);
   });
 
   it('avatar: takes an uploaded file name and serves it back as the member picture', async () => {
@@ -171,10 +244,14 @@ describe('member changes', () => {
 
   it('account deletion ends the member and its tokens; the phone can register again', async () => {
     const member = await signIn();
+    const elsewhere = await signIn();
     const other = await signIn('13900139000');
     expect((await s.post(M.logOff, { memberId: member.memberId }, authHeaders(other))).code).toBe(401);
     expect((await s.post(M.logOff, { memberId: member.memberId }, authHeaders(member))).code).toBe(200);
     expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).code).toBe(10001);
+    expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(elsewhere))).code).toBe(10001);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(member.memberId)).toEqual({ n: 0 });
+    expect((await s.post(M.getByMemberId, { memberId: other.memberId }, authHeaders(other))).code).toBe(200);
     expect((await s.post(M.editMemberName, { memberId: member.memberId, memberName: '还在吗呀' }, authHeaders(member))).code).toBe(401);
     const again = await signIn();
     expect(again.memberId).not.toBe(member.memberId);

@@ -7,17 +7,20 @@ import { Refusal, refuse } from '../http/envelope';
 import { idSchema } from '../http/schema';
 import { toRowId } from '../http/query';
 import type { MemberRow } from '../db/rows';
-import type { Db } from '../db/open';
-import { PHONE_RE, verifyCode } from '../sms/codes';
+import { writeTransaction, type Db } from '../db/open';
+import { countEvents, recordEvent } from '../db/rates';
+import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, verifyCode } from '../sms/codes';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
 export const DEFAULT_AVATAR = 'art/avatar-1.png';
 export const MEMBER_GONE = 10001;
+/** `changePhone` calls one member may make in an hour, whatever their outcome. */
+export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
+export const WRONG_CODE_MSG = '验证码错误或已失效';
 
-const SMS_TYPE_PHONE_CHANGE = 1;
-const SMS_TYPE_SIGN_IN = 2;
+const HOUR = 60 * 60 * 1000;
 
 const NICKNAME_RE = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
 
@@ -60,11 +63,23 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
+/** Every session of the member but the one of `keepToken`. */
+function endOtherSessions(db: Db, memberId: number, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, hashToken(keepToken));
+}
+
+/** Refuses with the answer the app shows for a code that was not right. */
+function requireRightCode(db: Db, phone: string, type: number, code: string | number, now: number, wrongPerDay: number): void {
+  const check = verifyCode(db, phone, type, String(code), now, wrongPerDay);
+  if (check === 'locked') throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
+  if (check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
+}
+
 /**
  * The member the request's token belongs to. It must also be the member the
  * `memberId` header names, and the one the body names when the body names one.
  */
-function authenticate(db: Db, req: FastifyRequest, now: number, bodyMemberId: unknown, failCode = 401): { member: MemberRow; token: string } {
+export function authenticate(db: Db, req: FastifyRequest, now: number, bodyMemberId: unknown, failCode = 401): { member: MemberRow; token: string } {
   const fail = () => new Refusal(failCode, failCode === MEMBER_GONE ? '用户不存在或登录已失效，请重新登录' : '登录已失效，请重新登录');
   const token = bearer(req);
   if (!token) throw fail();
@@ -114,17 +129,17 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       const phone = body.memberPhone.trim();
       if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
       const t = now();
-      // One answer for a wrong code, whether or not the phone has an account.
-      if (!verifyCode(db, phone, SMS_TYPE_SIGN_IN, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
-      const member = db.transaction(() => {
+      // One answer for a wrong code, whether or not the phone has an account. The code is
+      // checked (and a wrong one counted) in its own transaction, before anything else can fail.
+      requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay);
+      const { member, token } = writeTransaction(db, () => {
         const found = db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined;
-        if (found) return found;
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO members (phone, name, created_at) VALUES (?, ?, ?)')
-          .run(phone, `用户${phone.slice(-4)}`, t);
-        return reload(Number(lastInsertRowid));
-      })();
-      return memberInfo(member, view, issueToken(db, member.id, t));
+        const id = found
+          ? found.id
+          : Number(db.prepare('INSERT INTO members (phone, name, created_at) VALUES (?, ?, ?)').run(phone, `用户${phone.slice(-4)}`, t).lastInsertRowid);
+        return { member: found ?? reload(id), token: issueToken(db, id, t) };
+      });
+      return memberInfo(member, view, token);
     },
     config,
   );
@@ -164,7 +179,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       const t = now();
       const { member } = authenticate(db, req, t, undefined);
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
-      if (!verifyCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
+      requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
       db.prepare('INSERT OR REPLACE INTO phone_checks (member_id, phone, expires_at) VALUES (?, ?, ?)').run(
         member.id,
         member.phone,
@@ -181,19 +196,26 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     obj(['changePhone', 'currentPhone', 'vcode'], { changePhone: phoneSchema, currentPhone: phoneSchema, vcode: codeSchema }),
     (body, _view, req) => {
       const t = now();
-      const { member } = authenticate(db, req, t, undefined);
+      const { member, token } = authenticate(db, req, t, undefined);
+      writeTransaction(db, () => {
+        if (countEvents(db, 'change-phone', member.id, t - HOUR) >= CHANGE_PHONE_PER_MEMBER_PER_HOUR) throw refuse.tooMany('操作过于频繁，请稍后再试');
+        recordEvent(db, 'change-phone', member.id, t);
+      });
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       const check = db.prepare('SELECT 1 FROM phone_checks WHERE member_id = ? AND phone = ? AND expires_at > ?').get(member.id, member.phone, t);
       if (!check) throw refuse.badRequest('请先验证当前手机号');
       const next = body.changePhone.trim();
       if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
       if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
-      if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(next)) throw refuse.badRequest('该手机号已绑定其他账号');
-      if (!verifyCode(db, next, SMS_TYPE_PHONE_CHANGE, String(body.vcode), t)) throw refuse.badRequest('验证码错误或已失效');
-      db.transaction(() => {
+      // The code first: only whoever holds the new number learns whether it has an account.
+      requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
+      writeTransaction(db, () => {
+        if (db.prepare('SELECT 1 FROM members WHERE phone = ?').get(next)) throw refuse.badRequest('该手机号已绑定其他账号');
         db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(next, member.id);
         db.prepare('DELETE FROM phone_checks WHERE member_id = ?').run(member.id);
-      })();
+        // Whoever signed in with the old number is signed out; this device stays in.
+        endOtherSessions(db, member.id, token);
+      });
       return null;
     },
     config,
@@ -221,7 +243,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     obj(['memberId'], { memberId: idSchema }),
     (body, _view, req) => {
       const { member } = authenticate(db, req, now(), body.memberId);
-      // Sessions and phone checks go with the member (ON DELETE CASCADE).
+      // Every session and phone check goes with the member (ON DELETE CASCADE).
       db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
       return null;
     },

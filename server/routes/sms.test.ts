@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
 import { readOutbox } from '../sms/sender';
-import { smsBody, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/open';
+import { CODE_DIGITS, CODES_LOCKED_MSG } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
 const LOGIN = endpoints.sysMember.login;
@@ -15,13 +16,43 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-const send = (phone = PHONE, type = 2, ts = s.clock.t, ip = '10.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(phone, type, ts), remoteAddress: ip }).then((r) => r.json());
+const CODE_RE = new RegExp(`^\\d{${CODE_DIGITS}}$`);
+const DAY = 24 * 60 * 60 * 1000;
+
+const send = (phone = PHONE, type = 2, ts = s.clock.t, ip = '10.0.0.1', headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(phone, type, ts), remoteAddress: ip, headers }).then((r) => r.json());
+
+/** The session headers of a member signed in with `phone`, by way of another address. */
+async function memberAuth(phone = '13600136000') {
+  await send(phone, 2, s.clock.t, '10.9.9.9');
+  const res = await s.post(LOGIN, { memberPhone: phone, vcode: s.sms.last(phone) });
+  expect(res.code).toBe(200);
+  return authHeaders(res.data);
+}
+
+/** A phone change code, asked for by a signed-in member. */
+const sendChange = async (phone = PHONE) => send(phone, 1, s.clock.t, '10.0.0.1', await memberAuth());
 
 describe('signed code request', () => {
-  it('sends a 4-digit code for a correctly signed request', async () => {
+  it(`sends a ${CODE_DIGITS}-digit code for a correctly signed request`, async () => {
+    expect(CODE_DIGITS).toBe(6);
     expect(await send()).toMatchObject({ code: 200 });
-    expect(s.sms.sent).toEqual([{ phone: PHONE, type: 2, code: expect.stringMatching(/^\d{4}$/) }]);
+    expect(s.sms.sent).toEqual([{ phone: PHONE, type: 2, code: expect.stringMatching(CODE_RE) }]);
+  });
+
+  it.each([
+    ['no session', async () => ({})],
+    ['an unknown token', async () => ({ memberId: '1', authorization: 'Bearer ' + 'A'.repeat(43) })],
+    ['a device member, who has no phone to change', async () => authHeaders((await s.post(endpoints.sysMember.getUserInfoByMacId, { macId: 'a1b2c3d4-0000-4711-8899-aabbccddeeff' })).data)],
+  ])('refuses a phone change code for %s, sending nothing', async (_name, headers) => {
+    const res = await send(PHONE, 1, s.clock.t, '10.0.0.1', await headers());
+    expect(res).toMatchObject({ code: 401, msg: expect.stringMatching(/登录/) });
+    expect(s.sms.sent).toEqual([]);
+  });
+
+  it('sends a phone change code for a signed-in member', async () => {
+    expect((await sendChange()).code).toBe(200);
+    expect(s.sms.sent.at(-1)).toEqual({ phone: PHONE, type: 1, code: expect.stringMatching(CODE_RE) });
   });
 
   it.each([
@@ -70,17 +101,21 @@ describe('rate limits', () => {
     ['two sign-in codes', 2, 2, 429],
     ['two phone change codes', 1, 1, 429],
   ])('within 60 seconds for one phone: %s answers %i', async (_name, first, second, code) => {
-    expect((await send(PHONE, first)).code).toBe(200);
+    const auth = await memberAuth();
+    const sendAs = (type: number) => send(PHONE, type, s.clock.t, '10.0.0.1', type === 1 ? auth : {});
+    expect((await sendAs(first)).code).toBe(200);
     s.clock.advance(5_000);
-    expect((await send(PHONE, second)).code).toBe(code);
+    expect((await sendAs(second)).code).toBe(code);
   });
 
-  it('the daily cap counts every kind of code of the phone', async () => {
+  it("phone change codes have a daily cap of their own: they cannot use up the phone's sign-in codes", async () => {
+    const auth = await memberAuth();
     for (let i = 0; i < 10; i++) {
-      expect((await send(PHONE, i % 2 === 0 ? 1 : 2)).code).toBe(200);
+      expect((await send(PHONE, 1, s.clock.t, '10.0.0.1', auth)).code).toBe(200);
       s.clock.advance(61_000);
     }
-    expect((await send(PHONE, 1)).code).toBe(429);
+    expect((await send(PHONE, 1, s.clock.t, '10.0.0.1', auth)).code).toBe(429);
+    expect((await send(PHONE, 2)).code).toBe(200);
   });
 
   it('at most 10 codes a day per phone', async () => {
@@ -97,6 +132,33 @@ describe('rate limits', () => {
     for (let i = 0; i < 30; i++) expect((await send(`1380000${String(i).padStart(4, '0')}`)).code).toBe(200);
     expect((await send('13911112222')).code).toBe(429);
     expect((await send('13911112222', 2, s.clock.t, '10.0.0.2')).code).toBe(200);
+  });
+
+  describe('the client address behind a reverse proxy', () => {
+    const PROXY = '10.0.0.9';
+    const viaProxy = (phone: string, client: string, from = PROXY) => send(phone, 2, s.clock.t, from, { 'x-forwarded-for': client });
+    const limited = (trustProxy: string[]) => testServer({ config: { smsPerAddressPerHour: 2, trustProxy } });
+
+    it.each([[[PROXY]], [['10.0.0.0/24']]])('comes from X-Forwarded-For when a trusted proxy sends it (trusting %j)', async (trusted) => {
+      await s.app.close();
+      s = await limited(trusted);
+      expect((await viaProxy('13800000001', '203.0.113.7')).code).toBe(200);
+      expect((await viaProxy('13800000002', '203.0.113.7')).code).toBe(200);
+      expect((await viaProxy('13800000003', '203.0.113.7')).code).toBe(429);
+      // One client used up its hour; the others behind the same proxy are still served.
+      expect((await viaProxy('13800000003', '198.51.100.4')).code).toBe(200);
+    });
+
+    it.each([
+      ['no proxy is trusted', [], PROXY],
+      ['the request comes from elsewhere', [PROXY], '10.0.0.1'],
+    ])('is the socket address when %s, whatever X-Forwarded-For says', async (_name, trusted, from) => {
+      await s.app.close();
+      s = await limited(trusted);
+      expect((await viaProxy('13800000001', '203.0.113.1', from)).code).toBe(200);
+      expect((await viaProxy('13800000002', '203.0.113.2', from)).code).toBe(200);
+      expect((await viaProxy('13800000003', '203.0.113.3', from)).code).toBe(429);
+    });
   });
 });
 
@@ -117,7 +179,7 @@ describe('code checks at sign-in', () => {
   });
 
   it('is bound to its phone and its type', async () => {
-    await send(PHONE, 1);
+    await sendChange(PHONE);
     expect((await login(s.sms.last(PHONE))).code).toBe(400);
     await send('13900139000', 2);
     expect((await login(s.sms.last('13900139000'), PHONE)).code).toBe(400);
@@ -126,9 +188,51 @@ describe('code checks at sign-in', () => {
   it('dies after 5 wrong tries, even for the right code', async () => {
     await send();
     const code = s.sms.last(PHONE);
-    const wrong = code === '0000' ? '1111' : '0000';
-    for (let i = 0; i < 5; i++) expect((await login(wrong)).code).toBe(400);
+    for (let i = 0; i < 5; i++) expect((await login(otherCode(code))).code).toBe(400);
     expect((await login(code)).code).toBe(400);
+  });
+
+  describe('the daily limit of wrong codes per phone', () => {
+    const LIMIT = 7;
+    /** Gives `n` wrong codes for PHONE, over as many codes as it takes; the last code stays live when tries remain. */
+    async function wrongGuesses(n: number) {
+      for (let given = 0; given < n; ) {
+        s.clock.advance(61_000);
+        expect((await send()).code).toBe(200);
+        for (let i = 0; i < 5 && given < n; i++, given++) expect((await login(otherCode(s.sms.last(PHONE)))).code).toBe(400);
+      }
+    }
+
+    beforeEach(async () => {
+      await s.app.close();
+      s = await testServer({ config: { smsWrongGuessesPerDay: LIMIT } });
+    });
+
+    it('counts over all codes of the phone; then even the right code is refused until the day is over', async () => {
+      await wrongGuesses(LIMIT);
+      const live = s.sms.last(PHONE);
+      const refused = await login(live);
+      expect(refused).toMatchObject({ code: 429, msg: CODES_LOCKED_MSG[2] });
+      expect(refused.msg).toMatch(/明天/);
+      // No new code is sent for a phone that cannot sign in.
+      s.clock.advance(61_000);
+      expect(await send()).toMatchObject({ code: 429, msg: CODES_LOCKED_MSG[2] });
+      // The count is in the database: another server on it refuses too.
+      const other = await testServer({ db: s.db, now: s.clock.now, config: { smsWrongGuessesPerDay: LIMIT } });
+      expect((await other.post(LOGIN, { memberPhone: PHONE, vcode: live })).code).toBe(429);
+      await other.app.close();
+      // A day after the wrong codes, the phone signs in again.
+      s.clock.advance(DAY);
+      expect((await send()).code).toBe(200);
+      expect((await login(s.sms.last(PHONE))).code).toBe(200);
+    });
+
+    it('one short of the limit, the right code still signs in; other phones are not touched', async () => {
+      await wrongGuesses(LIMIT - 1);
+      expect((await login(s.sms.last(PHONE))).code).toBe(200);
+      await send('13900139000');
+      expect((await login(s.sms.last('13900139000'), '13900139000')).code).toBe(200);
+    });
   });
 
   it('a newer code replaces the older one', async () => {
@@ -144,8 +248,8 @@ describe('code checks at sign-in', () => {
   it('answers a wrong code the same for a known and an unknown phone', async () => {
     await send();
     await login(s.sms.last(PHONE));
-    const known = await login('0000', PHONE);
-    const unknown = await login('0000', '13700137000');
+    const known = await login('000000', PHONE);
+    const unknown = await login('000000', '13700137000');
     expect({ code: unknown.code, msg: unknown.msg }).toEqual({ code: known.code, msg: known.msg });
   });
 });
@@ -157,7 +261,7 @@ describe('storage and outbox', () => {
     const res = await app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(PHONE, 2, Date.now()) });
     expect(res.json().code).toBe(200);
     const [entry] = readOutbox(db, PHONE);
-    expect(entry).toMatchObject({ phone: PHONE, type: 2, code: expect.stringMatching(/^\d{4}$/) });
+    expect(entry).toMatchObject({ phone: PHONE, type: 2, code: expect.stringMatching(CODE_RE) });
     const stored = db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import { endpoint, type Deps } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
-import { PHONE_RE, SMS_TYPES, issueCode, sameText, signSms } from '../sms/codes';
+import { writeTransaction } from '../db/open';
+import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
+import { authenticate } from './member';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
@@ -46,21 +48,30 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       const t = now();
       if (Math.abs(t - timestamp) > SMS_LIMITS.clockSkewMs) throw new Refusal(403, '请求已过期，请检查手机时间后重试');
 
-      const ip = req.ip;
-      const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= config.smsPerAddressPerHour) {
-        throw refuse.tooMany('请求过于频繁，请稍后再试');
-      }
-      // The gap holds per kind of code: a sign-in code just sent must not hold back the code for a phone change.
-      if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - SMS_LIMITS.perPhoneGapMs) > 0) {
-        throw refuse.tooMany('验证码已发送，请60秒后再试');
-      }
-      if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND created_at > ?', phone, t - DAY) >= SMS_LIMITS.perPhonePerDay) {
-        throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
+      // A phone change is a member operation: without this, anyone could use up a phone's codes.
+      if (type === SMS_TYPE_PHONE_CHANGE) {
+        const { member } = authenticate(db, req, t, undefined);
+        if (!member.phone) throw refuse.unauthorized('请先登录');
       }
 
-      db.prepare('INSERT INTO sms_sends (phone, ip, created_at) VALUES (?, ?, ?)').run(phone, ip, t);
-      const code = issueCode(db, phone, type, t);
+      const ip = req.ip;
+      const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+      // Counted and recorded under one write lock, so concurrent requests cannot all slip under a limit.
+      const code = writeTransaction(db, () => {
+        if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= config.smsPerAddressPerHour) {
+          throw refuse.tooMany('请求过于频繁，请稍后再试');
+        }
+        if (wrongGuessesToday(db, phone, type, t) >= config.smsWrongGuessesPerDay) throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
+        // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes, nor the other way.
+        if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - SMS_LIMITS.perPhoneGapMs) > 0) {
+          throw refuse.tooMany('验证码已发送，请60秒后再试');
+        }
+        if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - DAY) >= SMS_LIMITS.perPhonePerDay) {
+          throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
+        }
+        db.prepare('INSERT INTO sms_sends (phone, ip, created_at) VALUES (?, ?, ?)').run(phone, ip, t);
+        return issueCode(db, phone, type, t);
+      });
       try {
         await sms.send({ phone, type, code });
       } catch (error) {

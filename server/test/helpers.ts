@@ -75,6 +75,9 @@ export function smsBody(phone: string, type: number, timestamp: number, key = DE
 export const paged = (params?: Record<string, unknown>, orders: Record<string, string> = {}, pageNum = 1, pageSize = 20) =>
   params === undefined ? { orders, pageNum, pageSize } : { orders, pageNum, pageSize, params };
 
+/** A code of the same length that differs from `code` in every digit: always wrong. */
+export const otherCode = (code: string) => code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
+
 export function authHeaders(member: { memberId: number | string; token: string }) {
   return { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
 }

@@ -15,6 +15,8 @@ export const SMS_TYPE_SIGN_IN = 2;
 /** Codes for changing the phone number. */
 export const SMS_TYPE_PHONE_CHANGE = 1;
 export const SIGN_NAME_TYPE = 0;
+/** Digits of the codes the backend sends. */
+export const SMS_CODE_LENGTH = 6;
 
 /** MD5, as 32 lowercase hex characters, of phone|signNameType|type|timestamp|key. */
 export function smsSign(phone: string, type: number, timestamp: number, key: string = smsSignKey): string {

@@ -92,7 +92,8 @@ describe('opening', () => {
   it.each([
     ['phone', 'setPhone', '138123456789', '13812345678'],
     ['phone', 'setPhone', '1381234', '1381234'],
-    ['vcode', 'setVcode', '123456', '1234'],
+    ['vcode', 'setVcode', '12345678', '123456'],
+    ['vcode', 'setVcode', '654321', '654321'],
     ['vcode', 'setVcode', null, ''],
     ['phone', 'setPhone', '138 1234-5678', '13812345678'],
     ['vcode', 'setVcode', '1a2b3', '123'],

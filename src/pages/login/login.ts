@@ -1,9 +1,9 @@
-// The sign-in screen: a mobile number and a four-digit SMS code. On success the
+// The sign-in screen: a mobile number and a six-digit SMS code. On success the
 // signed-in member replaces the stored one, the app hears `loginSuccess`, and
 // the screen closes.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
+import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
 import { handleLogin } from '../../service/sysMember';
@@ -14,7 +14,7 @@ import { isRecord } from '../../utils/values';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 export const PHONE_MAX_LENGTH = 11;
-export const VCODE_MAX_LENGTH = 4;
+export const VCODE_MAX_LENGTH = SMS_CODE_LENGTH;
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';

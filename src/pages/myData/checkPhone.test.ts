@@ -81,7 +81,8 @@ describe('opening', () => {
   });
 
   it.each([
-    ['setVcode', 'vcode', '123456', '1234'],
+    ['setVcode', 'vcode', '12345678', '123456'],
+    ['setVcode', 'vcode', '654321', '654321'],
     ['setVcode', 'vcode', '1a2 3', '123'],
     ['setPhone', 'phone', '136000000029', '13600000002'],
     ['setPhone', 'phone', null, ''],

@@ -2,7 +2,7 @@
 // current number with an SMS code sent to it, then opens the second step.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_TYPE_PHONE_CHANGE } from '../../components/code-countdown/sms-code';
+import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_PHONE_CHANGE } from '../../components/code-countdown/sms-code';
 import { buildUrl, navigateTo, type Query } from '../../platform';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
@@ -10,7 +10,7 @@ import { toast } from '../../utils/utils';
 
 export const CHANGE_PHONE_PATH = '/pages/myData/changePhone';
 export const PHONE_MAX_LENGTH = 11;
-export const VCODE_MAX_LENGTH = 4;
+export const VCODE_MAX_LENGTH = SMS_CODE_LENGTH;
 
 export const PHONE_TOASTS = {
   noPhone: '手机号不能为空',
