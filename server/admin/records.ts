@@ -1,18 +1,10 @@
 import type { Db } from '../db/open';
 import { likePattern } from '../http/query';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
+import { checkPlain, InvalidInput, textOf } from './fieldRules';
 import { sanitizeRichText } from './sanitize';
 
-/** A refusal the console shows beside the field it names. */
-export class InvalidInput extends Error {
-  constructor(
-    msg: string,
-    readonly field?: string,
-  ) {
-    super(msg);
-    this.name = 'InvalidInput';
-  }
-}
+export { InvalidInput };
 
 export class NotFound extends Error {
   constructor(msg = '记录不存在或已删除') {
@@ -95,69 +87,29 @@ export function listRecords(db: Db, resource: Resource, query: ListQuery): { row
   return { rows, total };
 }
 
-// ---- checks ----
-
-function text(field: Field, value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'string' && typeof value !== 'number') throw new InvalidInput(`${field.label}格式不正确`, field.name);
-  return String(value).trim();
-}
-
-function numberOf(field: Field, value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isFinite(n)) throw new InvalidInput(`${field.label}须为数字`, field.name);
-  return n;
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname && !/\s/.test(text);
-  } catch {
-    return false;
-  }
-}
+// ---- checks: the plain ones are shared with the console's forms ----
 
 function checkField(db: Db, field: Field, value: unknown, current: Row | null): unknown {
-  const required = (empty: boolean) => {
-    if (empty && field.required) throw new InvalidInput(`请填写${field.label}`, field.name);
-  };
   switch (field.kind) {
-    case 'text':
-    case 'longtext': {
-      const t = text(field, value);
-      required(t === '');
-      if (field.kind === 'text' && /[\r\n]/.test(t)) throw new InvalidInput(`${field.label}不能换行`, field.name);
-      if (field.max && [...t].length > field.max) throw new InvalidInput(`${field.label}不能超过${field.max}个字`, field.name);
-      return t;
-    }
     case 'html': {
-      const t = text(field, value);
+      const t = textOf(field, value);
       if (field.max && t.length > field.max) throw new InvalidInput(`${field.label}内容过长`, field.name);
       const clean = htmlForStoring(sanitizeRichText(t));
-      required(clean.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(clean));
+      if (field.required && clean.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(clean)) throw new InvalidInput(`请填写${field.label}`, field.name);
       return clean;
     }
-    case 'phone': {
-      const t = text(field, value);
-      required(t === '');
-      if (!/^[0-9+\-\s()]*$/.test(t) || t.length > (field.max ?? 20)) throw new InvalidInput(`${field.label}只能包含数字、空格、+、-和括号，最多20位`, field.name);
-      return t;
-    }
     case 'link': {
-      const t = text(field, value);
-      required(t === '');
-      if (t === '') return '';
       // Pages and videos the server itself keeps are stored as its own paths; they may stay as they are.
-      if (current && current[field.name] === t) return t;
-      if (t.length > (field.max ?? 500) || !isWebAddress(t)) throw new InvalidInput(`${field.label}须为 http:// 或 https:// 开头的网址`, field.name);
-      return t;
+      const t = textOf(field, value);
+      if (current && t !== '' && current[field.name] === t) return t;
+      return checkPlain(field, value);
     }
     case 'picture': {
-      const t = text(field, value).replace(/^\/files\//, '');
-      required(t === '');
-      if (t === '') return null;
+      const t = textOf(field, value).replace(/^\/files\//, '');
+      if (t === '') {
+        if (field.required) throw new InvalidInput(`请上传${field.label}`, field.name);
+        return null;
+      }
       if (current && current[field.name] === t) return t;
       if (!PICTURE_RE.test(t)) throw new InvalidInput(`${field.label}须为上传的图片`, field.name);
       if (t.startsWith('uploads/') && !db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(t.slice('uploads/'.length))) {
@@ -165,47 +117,17 @@ function checkField(db: Db, field: Field, value: unknown, current: Row | null): 
       }
       return t;
     }
-    case 'int':
-    case 'number':
-    case 'lat':
-    case 'lng': {
-      const n = numberOf(field, value);
-      if (n === null) {
-        required(true);
-        return field.default ?? null;
-      }
-      if (field.kind === 'int' && !Number.isInteger(n)) throw new InvalidInput(`${field.label}须为整数`, field.name);
-      const [min, max] = field.kind === 'lat' ? [-90, 90] : field.kind === 'lng' ? [-180, 180] : [field.min ?? -Infinity, field.max ?? Infinity];
-      if (n < min || n > max) throw new InvalidInput(`${field.label}须在${min}到${max}之间`, field.name);
-      return n;
-    }
-    case 'choice': {
-      const n = numberOf(field, value);
-      if (n === null) {
-        required(true);
-        return field.default ?? null;
-      }
-      if (!field.choices?.some((c) => c.value === n)) throw new InvalidInput(`请选择${field.label}`, field.name);
-      return n;
-    }
-    case 'flag': {
-      if (value === null || value === undefined || value === '') return field.default;
-      const n = typeof value === 'boolean' ? (value ? field.onValue : field.offValue) : numberOf(field, value);
-      if (n !== field.onValue && n !== field.offValue) throw new InvalidInput(`${field.label}取值不正确`, field.name);
-      return n;
-    }
     case 'ref': {
-      const n = numberOf(field, value);
-      if (n === null) {
-        required(true);
-        return null;
-      }
+      const n = checkPlain(field, value) as number | null;
+      if (n === null) return null;
       const target = resourceByName(field.ref!)!;
       const row = db.prepare(`SELECT * FROM ${target.table} WHERE id = ?`).get(n) as Row | undefined;
       if (!row) throw new InvalidInput(`${field.label}不存在`, field.name);
       if (field.level && row.level !== field.level) throw new InvalidInput(`${field.label}须选择${['', '区县', '乡镇', '村'][field.level]}`, field.name);
       return n;
     }
+    default:
+      return checkPlain(field, value);
   }
 }
 
