@@ -22,6 +22,7 @@ import { registerAreaRoutes } from './routes/area';
 import { registerSmsRoutes } from './routes/sms';
 import { registerMemberRoutes } from './routes/member';
 import { registerUploadRoutes } from './routes/upload';
+import { adminPlugin } from './admin/routes';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -83,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerMemberRoutes(app, deps);
   registerUploadRoutes(app, deps);
   registerFileRoutes(app, deps);
+  await app.register(adminPlugin, deps);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 
@@ -95,6 +97,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
+    if (url === '/admin' || url.startsWith('/admin/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The console is not built yet (run "npm run build").');
+    }
     if (url.startsWith('/api/') || url === '/api') {
       return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
     }

@@ -1,6 +1,11 @@
 // Pictures are stored as paths below "/files/" (e.g. "art/tea-3.png", "uploads/ab12.jpg");
 // HTML fragments hold "{{files}}" where the absolute files address goes, so content
 // loads on whatever host and port the server is reached at.
+/** Columns added after a table was first made: an older database gets them on opening. */
+export const ADDED_COLUMNS: Array<{ table: string; column: string; definition: string }> = [
+  { table: 'tour_strategies', column: 'show_flag', definition: 'INTEGER NOT NULL DEFAULT 1' },
+];
+
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -150,7 +155,8 @@ CREATE TABLE IF NOT EXISTS tour_strategies (
   town_id INTEGER REFERENCES areas(id),
   village_id INTEGER REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0,
-  access_count INTEGER NOT NULL DEFAULT 0
+  access_count INTEGER NOT NULL DEFAULT 0,
+  show_flag INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS village_products (

@@ -34,7 +34,8 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
   return {
     filesBase,
     img: (path) => (path ? { oriImg: `${filesBase}/${path}` } : null),
-    link: (path) => (path ? `${filesBase}/${path}` : ''),
+    // Outside addresses that editors give are kept as they are.
+    link: (path) => (!path ? '' : /^https?:\/\//i.test(path) ? path : `${filesBase}/${path}`),
     html: (fragment) => (fragment ?? '').replaceAll('{{files}}', filesBase),
   };
 }

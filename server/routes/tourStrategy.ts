@@ -33,7 +33,8 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
     }),
     (body, view) => {
       const p = body.params ?? {};
-      const where = new Where().id('county_id', p.countyId).id('town_id', p.townId).id('village_id', p.villageId);
+      // Trips the editors took down are not listed.
+      const where = new Where().add('show_flag = 1').id('county_id', p.countyId).id('town_id', p.townId).id('village_id', p.villageId);
       if (p.travelType != null) where.add('travel_type = ?', p.travelType);
       const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
       const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');
@@ -53,7 +54,7 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '该推荐不存在');
-      const t = db.prepare('SELECT * FROM tour_strategies WHERE id = ?').get(id) as TourStrategyRow | undefined;
+      const t = db.prepare('SELECT * FROM tour_strategies WHERE id = ? AND show_flag = 1').get(id) as TourStrategyRow | undefined;
       if (!t) throw refuse.notFound('该推荐不存在');
       const info: TourStrategyInfo = {
         ...card(t, view),

@@ -19,6 +19,28 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/**
+ * Checks a picture by its own bytes, re-encodes it (which drops every piece of metadata, such as
+ * location and camera, and anything hidden after the image) and stores it under a random name.
+ */
+export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<Deps, 'db' | 'now' | 'blobs'>): Promise<string> {
+  const kind = sniffImage(input);
+  if (!kind) throw refuse.badRequest('只支持 JPG、PNG、WebP 格式的图片');
+  let output: Buffer;
+  try {
+    const image = sharp(input, { limitInputPixels: 40_000_000, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    output = await (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer();
+  } catch {
+    throw refuse.badRequest('图片已损坏或无法识别');
+  }
+  const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
+  blobs.write(`uploads/${fileName}`, output);
+  db.prepare('INSERT INTO uploads (file_name, created_at) VALUES (?, ?)').run(fileName, now());
+  return fileName;
+}
+
 export function registerUploadRoutes(app: FastifyInstance, { db, now, blobs }: Deps): void {
   app.post('/api/' + endpoints.fileManage.upload, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
@@ -31,22 +53,7 @@ export function registerUploadRoutes(app: FastifyInstance, { db, now, blobs }: D
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest('图片不能超过5MB');
       throw error;
     }
-    const kind = sniffImage(input);
-    if (!kind) throw refuse.badRequest('只支持 JPG、PNG、WebP 格式的图片');
-
-    // Re-encoding drops every piece of metadata (location, camera) and anything hidden after the image.
-    let output: Buffer;
-    try {
-      const image = sharp(input, { limitInputPixels: 40_000_000, failOn: 'error' })
-        .rotate()
-        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-      output = await (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer();
-    } catch {
-      throw refuse.badRequest('图片已损坏或无法识别');
-    }
-    const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
-    blobs.write(`uploads/${fileName}`, output);
-    db.prepare('INSERT INTO uploads (file_name, created_at) VALUES (?, ?)').run(fileName, now());
+    const fileName = await storeImageUpload(input, { db, now, blobs });
     return ok<UploadResult>({ fileName });
   });
 }

@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../http/context';
+import { Refusal } from '../http/envelope';
+import { storeImageUpload } from '../routes/upload';
+import { passwordProblem, verifyPassword } from './passwords';
+import {
+  createRecord,
+  deleteRecord,
+  getRecord,
+  historyOf,
+  InvalidInput,
+  listRecords,
+  NotFound,
+  restoreFrom,
+  updateRecord,
+  type RecordData,
+} from './records';
+import { RESOURCES, resourceByName, type Resource } from './resources';
+import { ensureAdminSchema } from './schema';
+import {
+  clearLoginFailures,
+  createStaff,
+  deleteStaff,
+  endOtherSessions,
+  endSession,
+  listStaff,
+  loginBlocked,
+  readSession,
+  recordLoginFailure,
+  SESSION_TTL_MS,
+  setPassword,
+  staffByName,
+  startSession,
+  type StaffRole,
+  type StaffSession,
+} from './staff';
+
+export const ADMIN_COOKIE = 'korvana_admin';
+const API = '/admin/api';
+
+/** An answer with an HTTP status and a message the console shows as it is. */
+class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+    readonly field?: string,
+  ) {
+    super(msg);
+  }
+}
+
+const idOf = (text: string): number => {
+  if (!/^\d{1,12}$/.test(text)) throw new ConsoleError(404, '记录不存在或已删除');
+  return Number(text);
+};
+
+function resourceOf(name: string): Resource {
+  const resource = resourceByName(name);
+  if (!resource) throw new ConsoleError(404, '没有这类内容');
+  return resource;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staffSession: StaffSession | null;
+  }
+}
+
+/** The console: its API under /admin/api, and its pages under /admin/ when they are built. */
+export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config }: Deps & { adminDir?: string }): Promise<void> {
+  ensureAdminSchema(db);
+  await app.register(cookie);
+  app.decorateRequest('staffSession', null);
+
+  const cookieOptions = (req: FastifyRequest) => ({
+    path: '/admin',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: req.protocol === 'https',
+  });
+  const editor = (req: FastifyRequest) => ({ id: req.staffSession!.staff.id, name: req.staffSession!.staff.name });
+
+  await app.register(async (api) => {
+    api.setErrorHandler((error, req, reply) => {
+      if (error instanceof ConsoleError) return reply.code(error.status).send({ msg: error.message, field: error.field });
+      if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
+      if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
+      if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status === 413) return reply.code(413).send({ msg: '内容过大' });
+      if (status >= 400 && status < 500) return reply.code(400).send({ msg: '请求格式不正确' });
+      req.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console request failed');
+      return reply.code(500).send({ msg: '服务器异常，请稍后再试' });
+    });
+
+    // Every endpoint but sign-in needs a staff session; every write its CSRF token; a first
+    // password must be changed before anything else.
+    const OPEN = new Set([`${API}/login`]);
+    const BEFORE_CHANGE = new Set([`${API}/me`, `${API}/password`, `${API}/logout`]);
+    api.addHook('onRequest', async (req) => {
+      const url = req.url.split('?')[0];
+      if (OPEN.has(url)) return;
+      const session = readSession(db, req.cookies[ADMIN_COOKIE], now());
+      if (!session) throw new ConsoleError(401, '请先登录');
+      if (req.method !== 'GET' && req.method !== 'HEAD' && req.headers['x-csrf-token'] !== session.csrfToken) {
+        throw new ConsoleError(403, '页面已过期，请刷新后重试');
+      }
+      if (session.staff.mustChange && !BEFORE_CHANGE.has(url)) throw new ConsoleError(403, '请先修改初始密码');
+      req.staffSession = session;
+    });
+    const adminOnly = async (req: FastifyRequest) => {
+      if (req.staffSession?.staff.role !== 'admin') throw new ConsoleError(403, '只有管理员可以这样做');
+    };
+
+    api.post(
+      `${API}/login`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['name', 'password'],
+            properties: { name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 256 } },
+          },
+        },
+      },
+      async (req, reply) => {
+        const { name, password } = req.body as { name: string; password: string };
+        const at = now();
+        if (loginBlocked(db, name, req.ip, at)) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
+        const staff = staffByName(db, name);
+        // The same answer, and the same work, whether the account exists or not.
+        const matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
+        if (!staff || !matches) {
+          recordLoginFailure(db, name, req.ip, at);
+          throw new ConsoleError(401, '账号或密码错误');
+        }
+        clearLoginFailures(db, name);
+        const session = startSession(db, staff.id, at);
+        reply.setCookie(ADMIN_COOKIE, session.token, { ...cookieOptions(req), maxAge: SESSION_TTL_MS / 1000 });
+        return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken: session.csrfToken };
+      },
+    );
+
+    api.post(`${API}/logout`, async (req, reply) => {
+      endSession(db, req.cookies[ADMIN_COOKIE]);
+      reply.clearCookie(ADMIN_COOKIE, cookieOptions(req));
+      return { ok: true };
+    });
+
+    api.get(`${API}/me`, async (req) => {
+      const { staff, csrfToken } = req.staffSession!;
+      return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken };
+    });
+
+    api.post(
+      `${API}/password`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['current', 'next'],
+            properties: { current: { type: 'string', maxLength: 256 }, next: { type: 'string', maxLength: 256 } },
+          },
+        },
+      },
+      async (req) => {
+        const { current, next } = req.body as { current: string; next: string };
+        const staff = staffByName(db, req.staffSession!.staff.name)!;
+        if (!(await verifyPassword(current, staff.passwordHash))) throw new ConsoleError(400, '当前密码不正确', 'current');
+        if (current === next) throw new ConsoleError(400, '新密码不能与当前密码相同', 'next');
+        const problem = passwordProblem(next, staff.name);
+        if (problem) throw new ConsoleError(400, problem, 'next');
+        await setPassword(db, staff.id, next);
+        endOtherSessions(db, staff.id, req.cookies[ADMIN_COOKIE]);
+        return { ok: true };
+      },
+    );
+
+    // ---- staff accounts: admins only ----
+    api.get(`${API}/staff`, { preHandler: adminOnly }, async () => ({ rows: listStaff(db) }));
+    api.post(
+      `${API}/staff`,
+      {
+        preHandler: adminOnly,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['name', 'role'],
+            properties: { name: { type: 'string', maxLength: 64 }, role: { type: 'string', enum: ['admin', 'editor'] } },
+          },
+        },
+      },
+      async (req) => {
+        const { name, role } = req.body as { name: string; role: StaffRole };
+        try {
+          return { name, role, password: await createStaff(db, name, role, now()) };
+        } catch (error) {
+          throw new ConsoleError(400, (error as Error).message, 'name');
+        }
+      },
+    );
+    api.delete<{ Params: { id: string } }>(`${API}/staff/:id`, { preHandler: adminOnly }, async (req) => {
+      const id = idOf(req.params.id);
+      if (id === req.staffSession!.staff.id) throw new ConsoleError(400, '不能删除自己的账号');
+      deleteStaff(db, id);
+      return { ok: true };
+    });
+
+    // ---- content ----
+    api.get(`${API}/meta`, async (req) => ({
+      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({ name, label, fields, children, sortable, listColumns })),
+      role: req.staffSession!.staff.role,
+    }));
+
+    api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${API}/r/:resource`, async (req) => {
+      const resource = resourceOf(req.params.resource);
+      const q = req.query;
+      return listRecords(db, resource, {
+        q: typeof q.q === 'string' ? q.q.slice(0, 50) : undefined,
+        page: Number(q.page) || 1,
+        pageSize: Number(q.pageSize) || 20,
+        sort: typeof q.sort === 'string' ? q.sort : undefined,
+        order: q.order === 'asc' ? 'asc' : 'desc',
+      });
+    });
+
+    api.get<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) =>
+      getRecord(db, resourceOf(req.params.resource), idOf(req.params.id)),
+    );
+
+    const recordBody = { schema: { body: { type: 'object' } } };
+    api.post<{ Params: { resource: string } }>(`${API}/r/:resource`, recordBody, async (req) =>
+      createRecord(db, resourceOf(req.params.resource), req.body as RecordData, editor(req), now()),
+    );
+    api.put<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, recordBody, async (req) =>
+      updateRecord(db, resourceOf(req.params.resource), idOf(req.params.id), req.body as RecordData, editor(req), now()),
+    );
+    api.delete<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) => {
+      deleteRecord(db, resourceOf(req.params.resource), idOf(req.params.id), editor(req), now());
+      return { ok: true };
+    });
+
+    // ---- history: admins read it and restore from it ----
+    api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, { preHandler: adminOnly }, async (req) => {
+      const resource = resourceOf(String(req.query.resource ?? ''));
+      const id = req.query.id ? idOf(req.query.id) : null;
+      return { rows: historyOf(db, resource.name, id) };
+    });
+    api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { preHandler: adminOnly }, async (req) =>
+      restoreFrom(db, idOf(req.params.id), editor(req), now()),
+    );
+
+    // ---- pictures: the same checks and re-encoding as members' uploads ----
+    api.post(`${API}/upload`, async (req) => {
+      if (!req.isMultipart()) throw new ConsoleError(400, '请选择要上传的图片');
+      const part = await req.file();
+      if (!part) throw new ConsoleError(400, '请选择要上传的图片');
+      let input: Buffer;
+      try {
+        input = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ConsoleError(400, '图片不能超过5MB');
+        throw error;
+      }
+      const fileName = await storeImageUpload(input, { db, now, blobs });
+      return { path: `uploads/${fileName}`, url: `/files/uploads/${fileName}` };
+    });
+
+    api.all(`${API}/*`, async () => {
+      throw new ConsoleError(404, '接口不存在');
+    });
+  });
+
+  // The console's pages, built apart from the app's.
+  const adminDir = path.resolve(config.staticDir, 'admin');
+  if (fs.existsSync(path.join(adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false, wildcard: false, index: 'index.html' });
+    const page = fs.readFileSync(path.join(adminDir, 'index.html'));
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+    app.get('/admin/*', sendPage);
+  }
+}
+
+// Compared against when an account does not exist, so both answers take as long.
+const DUMMY_HASH = 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
