@@ -119,6 +119,18 @@ describe('staff sessions', () => {
     expect(stored.password_hash).not.toContain(first);
   });
 
+  it('marks the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
+    const behindProxy = await testServer({ config: { trustProxy: ['127.0.0.1'] } });
+    ensureAdminSchema(behindProxy.db);
+    const first = await createStaff(behindProxy.db, 'lin', 'editor', Date.now());
+    const login = (proto: string) =>
+      behindProxy.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: first }, headers: { 'x-forwarded-proto': proto } });
+    const secure = (await login('https')).cookies.find((c) => c.name === 'korvana_admin')!;
+    const plain = (await login('http')).cookies.find((c) => c.name === 'korvana_admin')!;
+    await behindProxy.app.close();
+    expect([secure.secure, plain.secure ?? false]).toEqual([true, false]);
+  });
+
   it('asks for a new password before anything else, and checks it', async () => {
     const first = await createStaff(s.db, 'wang', 'editor', s.clock.now());
     const res = await signIn('wang', first);
