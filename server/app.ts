@@ -22,6 +22,7 @@ import { registerAreaRoutes } from './routes/area';
 import { registerSmsRoutes } from './routes/sms';
 import { registerMemberRoutes } from './routes/member';
 import { registerUploadRoutes } from './routes/upload';
+import { startUploadSweeper } from './uploads/sweep';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -39,7 +40,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
-  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore() : new DiskBlobStore(path.join(config.dataDir, 'files'));
+  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
   const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs };
 
   const app = Fastify({
@@ -79,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerMemberRoutes(app, deps);
   registerUploadRoutes(app, deps);
   registerFileRoutes(app, deps);
+  startUploadSweeper(app, deps);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 
