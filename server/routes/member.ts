@@ -9,12 +9,15 @@ import { toRowId } from '../http/query';
 import type { MemberRow } from '../db/rows';
 import type { Db } from '../db/open';
 import { PHONE_RE, verifyCode } from '../sms/codes';
+import { takeAddressHit } from '../http/rates';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
 export const DEFAULT_AVATAR = 'art/avatar-1.png';
 export const MEMBER_GONE = 10001;
+/** Live sessions a device member keeps; older ones end as new ones begin. */
+export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const SMS_TYPE_PHONE_CHANGE = 1;
 const SMS_TYPE_SIGN_IN = 2;
@@ -91,17 +94,26 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     app,
     endpoints.sysMember.getUserInfoByMacId,
     obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
-    (body, view) => {
+    (body, view, req) => {
       const t = now();
       const member = db.transaction(() => {
         const found = db.prepare('SELECT * FROM members WHERE mac_id = ?').get(body.macId) as MemberRow | undefined;
         if (found) return found;
+        if (!takeAddressHit(db, 'device-member', req.ip, config.deviceMembersPerAddressPerHour, t)) {
+          throw refuse.tooMany('请求过于频繁，请稍后再试');
+        }
         const { lastInsertRowid } = db
           .prepare("INSERT INTO members (mac_id, name, created_at) VALUES (?, '游客', ?)")
           .run(body.macId, t);
         return reload(Number(lastInsertRowid));
       })();
-      return memberInfo(member, view, issueToken(db, member.id, t));
+      const token = issueToken(db, member.id, t);
+      // The app asks on every start, so a device keeps only its newest few sessions.
+      db.prepare(
+        `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(member.id, member.id, DEVICE_SESSIONS_PER_MEMBER);
+      return memberInfo(member, view, token);
     },
     config,
   );
