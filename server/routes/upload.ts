@@ -35,7 +35,7 @@ export function registerUploadRoutes(app: FastifyInstance, { db, config, now, bl
   app.post('/api/' + endpoints.fileManage.upload, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
     if (config.dataDir !== ':memory:') {
-      const free = freeBytes(config.dataDir);
+      const free = await freeBytes(config.dataDir);
       if (free !== null && free < config.uploadMinFreeMb * MB) throw new Refusal(507, '服务器存储空间不足，暂时无法上传图片');
     }
     // Every attempt counts, so parallel requests cannot all pass before the first is stored.

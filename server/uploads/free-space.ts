@@ -1,9 +1,9 @@
-import fs from 'node:fs';
+import { statfs } from 'node:fs/promises';
 
 /** Bytes free for this process in the file system holding `dir`, or null when it cannot be told. */
-export function freeBytes(dir: string): number | null {
+export async function freeBytes(dir: string): Promise<number | null> {
   try {
-    const { bavail, bsize } = fs.statfsSync(dir);
+    const { bavail, bsize } = await statfs(dir);
     return bavail * bsize;
   } catch {
     return null;
