@@ -69,6 +69,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       // Every browser test signs in from the one loopback address.
       SMS_ADDRESS_HOURLY_LIMIT: '1000',
+      // Every browser test starts on a fresh device, so each makes a new device member.
+      DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '10000',
       // A build of one's own (vite build --outDir …) while others rebuild dist/.
       ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
     },

@@ -89,6 +89,31 @@ describe('picture addresses', () => {
     }
   });
 
+  it('draws only the demo pictures something shows; any other name is 404 and leaves no file', async () => {
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: '/none' } });
+    const get = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
+    const cover = (db.prepare('SELECT cover_img FROM countrysides WHERE id = 1').pluck().get() as string).replace(/^art\//, '');
+    const inText = /art\/([a-z]+-\d+\.png)/.exec(db.prepare('SELECT content_html FROM brands WHERE id = 1').pluck().get() as string)![1]!;
+    const vr = db.prepare("SELECT id FROM countrysides WHERE vr_link != '' LIMIT 1").pluck().get() as number;
+    const noVr = db.prepare("SELECT id FROM countrysides WHERE vr_link = '' LIMIT 1").pluck().get() as number;
+    const panorama = /src="([^"]+)"/.exec((await app.inject({ method: 'GET', url: `/files/vr/${vr}.html` })).body)![1]!;
+    for (const url of [`/files/art/${cover}`, `/files/art/${inText}`, panorama, '/files/art/avatar-1.png']) expect(await get(url), url).toBe(200);
+    for (const url of ['/files/art/tea-9999.png', '/files/art/avatar-2.png', `/files/art/panorama-${noVr}.png`, '/files/art/panorama-9000.png']) {
+      expect(await get(url), url).toBe(404);
+    }
+    await app.close();
+    db.close();
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-art-'));
+    const disk = await buildServer({ config: { dataDir: dir, staticDir: '/none' } });
+    for (let n = 9001; n <= 9010; n++) expect((await disk.inject({ method: 'GET', url: `/files/art/field-${n}.png` })).statusCode).toBe(404);
+    expect((await disk.inject({ method: 'GET', url: `/files/art/${cover}` })).statusCode).toBe(200);
+    expect(fs.readdirSync(path.join(dir, 'files', 'art'))).toEqual([cover]);
+    await disk.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('serves the video poster and refuses artwork names it does not draw', async () => {
     expect((await s.app.inject({ method: 'GET', url: '/assets/img/video-poster.png' })).headers['content-type']).toBe('image/png');
     for (const bad of ['/files/art/evil-1.png', '/files/art/tea-0.png', '/files/uploads/..%2Fkorvana.sqlite', '/files/art/tea-1.png.svg']) {

@@ -23,6 +23,7 @@ import { registerSmsRoutes } from './routes/sms';
 import { registerMemberRoutes } from './routes/member';
 import { registerUploadRoutes } from './routes/upload';
 import { adminPlugin } from './admin/routes';
+import { startUploadSweeper } from './uploads/sweep';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -40,7 +41,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
-  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore() : new DiskBlobStore(path.join(config.dataDir, 'files'));
+  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
   const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs };
 
   const app = Fastify({
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerUploadRoutes(app, deps);
   registerFileRoutes(app, deps);
   await app.register(adminPlugin, deps);
+  startUploadSweeper(app, deps);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 

@@ -4,7 +4,10 @@ import { DEFAULT_SMS_SIGN_KEY, loadConfig } from './config';
 describe('settings', () => {
   it('defaults to a local server whose SMS key equals the app build setting', () => {
     const config = loadConfig({});
-    expect(config).toMatchObject({ port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 30, smsWrongGuessesPerDay: 20, trustProxy: [] });
+    expect(config).toMatchObject({
+      port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 30, smsWrongGuessesPerDay: 20, trustProxy: [],
+      uploadsPerAddressPerHour: 20, uploadOrphanHours: 6, uploadMinFreeMb: 500, deviceMembersPerAddressPerHour: 30,
+    });
     expect(config.smsSignKey).toBe(DEFAULT_SMS_SIGN_KEY);
   });
 
@@ -20,6 +23,11 @@ describe('settings', () => {
     expect(config.trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16', '::1', 'fd00::/8']);
   });
 
+  it('reads the resource limits', () => {
+    const config = loadConfig({ UPLOAD_ADDRESS_HOURLY_LIMIT: '5', UPLOAD_ORPHAN_HOURS: '0.5', UPLOAD_MIN_FREE_MB: '0', DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '1000' });
+    expect(config).toMatchObject({ uploadsPerAddressPerHour: 5, uploadOrphanHours: 0.5, uploadMinFreeMb: 0, deviceMembersPerAddressPerHour: 1000 });
+  });
+
   it.each([
     [{ PORT: 'eighty' }],
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }],
@@ -30,6 +38,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }],
     [{ TRUST_PROXY: '10.0.0.1/8/8' }],
     [{ TRUST_PROXY: '*' }],
+    [{ UPLOAD_ADDRESS_HOURLY_LIMIT: '2.5' }],
+    [{ UPLOAD_ORPHAN_HOURS: '0' }],
+    [{ UPLOAD_MIN_FREE_MB: '-1' }],
+    [{ DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: 'lots' }],
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

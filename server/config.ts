@@ -16,6 +16,14 @@ export interface ServerConfig {
   smsWrongGuessesPerDay: number;
   /** Addresses (or address/prefix ranges) of the reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** Picture uploads one client address may make in an hour. */
+  uploadsPerAddressPerHour: number;
+  /** Uploads no member uses are removed once this old (hours). */
+  uploadOrphanHours: number;
+  /** Uploads are refused while DATA_DIR has less free space than this (MB). */
+  uploadMinFreeMb: number;
+  /** New device members one client address may make in an hour. */
+  deviceMembersPerAddressPerHour: number;
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -38,14 +46,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 30),
     smsWrongGuessesPerDay: positiveInt(env, 'SMS_WRONG_GUESS_DAILY_LIMIT', 20),
     trustProxy: proxyList(env.TRUST_PROXY),
+    uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 20),
+    uploadOrphanHours: positiveNumber(env, 'UPLOAD_ORPHAN_HOURS', 6),
+    uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
+    deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 30),
   };
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveNumber(env, name, fallback);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, zeroAllowed = false): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!Number.isFinite(n) || n < 0 || (n === 0 && !zeroAllowed)) throw new Error(`${name} must be a positive number`);
   return n;
 }
 

@@ -349,6 +349,16 @@ describe('content', () => {
     expect((await c.call('POST', '/r/areas', { name: '新村', level: 3, parent_id: town.json.id })).status).toBe(200);
   });
 
+  it('pictures the content shows outlive the sweep of unused uploads; one left unused goes', async () => {
+    const c = await staff('editor13', 'editor');
+    const [cover, album, inText, unused] = [await uploadPicture(c), await uploadPicture(c), await uploadPicture(c), await uploadPicture(c)];
+    await c.call('PUT', '/r/businesses/3', { img: cover, pictures: [album], desc_html: `<p><img src="/files/${inText}"></p>` });
+    s.clock.advance(7 * 60 * 60 * 1000);
+    expect(s.app.sweepUploads()).toBe(1);
+    for (const kept of [cover, album, inText]) expect((await s.app.inject({ method: 'GET', url: `/files/${kept}` })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: `/files/${unused}` })).statusCode).toBe(404);
+  });
+
   it('pictures go through the upload checks', async () => {
     const c = await staff('editor12', 'editor');
     const boundary = '----console';

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../http/context';
 import { Refusal } from '../http/envelope';
-import { storeImageUpload } from '../routes/upload';
+import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { passwordProblem, verifyPassword } from './passwords';
 import {
   createRecord,
@@ -257,6 +257,7 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
     // ---- pictures: the same checks and re-encoding as members' uploads ----
     api.post(`${API}/upload`, async (req) => {
       if (!req.isMultipart()) throw new ConsoleError(400, '请选择要上传的图片');
+      await checkFreeSpace({ config });
       const part = await req.file();
       if (!part) throw new ConsoleError(400, '请选择要上传的图片');
       let input: Buffer;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../http/context';
-import { renderArtwork, isArtworkName } from '../demo/artwork';
+import { renderArtwork } from '../demo/artwork';
+import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-names';
+import { imageJob } from '../http/image-jobs';
 import { requireRowId } from '../http/query';
 import type { CountrysideRow, GoodsFullRow, StoreRow } from '../db/rows';
 
@@ -24,27 +26,26 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
 }
 
 export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): void {
-  app.get<{ Params: { name: string } }>('/files/art/:name', async (req, reply) => {
-    const { name } = req.params;
-    if (!isArtworkName(name)) return reply.callNotFound();
+  // Only pictures something shows are drawn and kept: any other name would cost a render and a file.
+  // The content is fixed while the server runs, so the names are read once.
+  const shown = referencedArtwork(db);
+
+  async function sendArtwork(reply: FastifyReply, name: string) {
     const key = `art/${name}`;
     let png = blobs.read(key);
     if (!png) {
-      png = await renderArtwork(name);
+      png = await imageJob(() => renderArtwork(name));
       blobs.write(key, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  }
+
+  app.get<{ Params: { name: string } }>('/files/art/:name', async (req, reply) => {
+    if (!shown.has(req.params.name)) return reply.callNotFound();
+    return sendArtwork(reply, req.params.name);
   });
 
-  app.get('/assets/img/video-poster.png', async (_req, reply) => {
-    const key = 'art/poster-1.png';
-    let png = blobs.read(key);
-    if (!png) {
-      png = await renderArtwork('poster-1.png');
-      blobs.write(key, png);
-    }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-  });
+  app.get('/assets/img/video-poster.png', async (_req, reply) => sendArtwork(reply, VIDEO_POSTER_ART));
 
   app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
     const match = /^([a-f0-9]{32})\.(jpg|png|webp)$/.exec(req.params.name);
@@ -65,7 +66,7 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
     return sendPage(
       reply,
       `${c.name} 全景`,
-      `<h1>${escapeHtml(c.name)} · 全景漫游</h1><div class="pano"><img src="/files/art/panorama-${c.id}.png" alt=""></div><p>左右滑动查看村庄全景</p>`,
+      `<h1>${escapeHtml(c.name)} · 全景漫游</h1><div class="pano"><img src="/files/art/${panoramaArt(c.id)}" alt=""></div><p>左右滑动查看村庄全景</p>`,
     );
   });
 

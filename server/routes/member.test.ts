@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
 import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
-import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, WRONG_CODE_MSG } from './member';
+import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, DEVICE_SESSIONS_PER_MEMBER, WRONG_CODE_MSG } from './member';
 
 const M = endpoints.sysMember;
 const PHONE = '13800138000';
@@ -62,6 +62,49 @@ describe('device member', () => {
     const res = await s.post(M.getByMemberId, { memberId: member.memberId }, { ...authHeaders(device), memberId: String(member.memberId) });
     expect(res.code).toBe(10001);
     expect((await s.post(M.getByMemberId, { memberId: device.memberId }, authHeaders(device))).code).toBe(200);
+  });
+});
+
+describe('device member sessions and limits', () => {
+  const ask = async (server: TestServer, macId: string, remoteAddress = '127.0.0.1') => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/' + M.getUserInfoByMacId, payload: { macId }, remoteAddress });
+    return res.json() as { code: number; msg: string; data: { memberId: number; token: string } };
+  };
+  const works = async (member: { memberId: number; token: string }) =>
+    (await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).code === 200;
+
+  it('asked again and again, a device keeps only its newest few sessions; the older tokens end', async () => {
+    const answers = [];
+    for (let i = 0; i < 200; i++) {
+      answers.push((await ask(s, MAC)).data);
+      s.clock.advance(i % 3 === 0 ? 1000 : 0);
+    }
+    const live = s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(answers[0]!.memberId) as { n: number };
+    expect(live.n).toBe(DEVICE_SESSIONS_PER_MEMBER);
+    const results = await Promise.all(answers.map(works));
+    expect(results.slice(-DEVICE_SESSIONS_PER_MEMBER)).toEqual(Array(DEVICE_SESSIONS_PER_MEMBER).fill(true));
+    expect(results.slice(0, -DEVICE_SESSIONS_PER_MEMBER)).not.toContain(true);
+  });
+
+  it("a device's sessions leave other members' sessions alone", async () => {
+    const member = await signIn();
+    const other = (await ask(s, 'ffffffff-e5f6-4711-8899-aabbccddeeff')).data;
+    for (let i = 0; i < 20; i++) await ask(s, MAC);
+    expect(await works(member)).toBe(true);
+    expect(await works(other)).toBe(true);
+  });
+
+  it('makes a set number of new device members per address an hour; known devices are always answered', async () => {
+    const server = await testServer({ config: { deviceMembersPerAddressPerHour: 3 } });
+    const mac = (n: number) => `device-${String(n).padStart(4, '0')}-limit`;
+    for (let n = 1; n <= 3; n++) expect((await ask(server, mac(n))).code).toBe(200);
+    expect(await ask(server, mac(4))).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试', data: null });
+    expect((await ask(server, mac(1))).code).toBe(200);
+    expect((await ask(server, mac(4), '10.0.0.9')).code).toBe(200);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 4 });
+    server.clock.advance(60 * 60 * 1000 + 1);
+    expect((await ask(server, mac(5))).code).toBe(200);
+    await server.app.close();
   });
 });
 

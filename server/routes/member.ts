@@ -10,6 +10,7 @@ import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
 import { countEvents, recordEvent } from '../db/rates';
 import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, verifyCode } from '../sms/codes';
+import { takeAddressHit } from '../http/rates';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
@@ -19,6 +20,8 @@ export const MEMBER_GONE = 10001;
 /** `changePhone` calls one member may make in an hour, whatever their outcome. */
 export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
 export const WRONG_CODE_MSG = '验证码错误或已失效';
+/** Live sessions a device member keeps; older ones end as new ones begin. */
+export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const HOUR = 60 * 60 * 1000;
 
@@ -106,17 +109,29 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     app,
     endpoints.sysMember.getUserInfoByMacId,
     obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
-    (body, view) => {
+    (body, view, req) => {
       const t = now();
-      const member = db.transaction(() => {
-        const found = db.prepare('SELECT * FROM members WHERE mac_id = ?').get(body.macId) as MemberRow | undefined;
-        if (found) return found;
-        const { lastInsertRowid } = db
-          .prepare("INSERT INTO members (mac_id, name, created_at) VALUES (?, '游客', ?)")
-          .run(body.macId, t);
-        return reload(Number(lastInsertRowid));
-      })();
-      return memberInfo(member, view, issueToken(db, member.id, t));
+      // One write lock for the look-up, the new member and the new session, so two processes never race.
+      const { member, token } = writeTransaction(db, () => {
+        let found = db.prepare('SELECT * FROM members WHERE mac_id = ?').get(body.macId) as MemberRow | undefined;
+        if (!found) {
+          if (!takeAddressHit(db, 'device-member', req.ip, config.deviceMembersPerAddressPerHour, t)) {
+            throw refuse.tooMany('请求过于频繁，请稍后再试');
+          }
+          const { lastInsertRowid } = db
+            .prepare("INSERT INTO members (mac_id, name, created_at) VALUES (?, '游客', ?)")
+            .run(body.macId, t);
+          found = reload(Number(lastInsertRowid));
+        }
+        const issued = issueToken(db, found.id, t);
+        // The app asks on every start, so a device keeps only its newest few sessions.
+        db.prepare(
+          `DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        ).run(found.id, found.id, DEVICE_SESSIONS_PER_MEMBER);
+        return { member: found, token: issued };
+      });
+      return memberInfo(member, view, token);
     },
     config,
   );

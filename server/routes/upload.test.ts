@@ -1,11 +1,16 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
+import { openDatabase } from '../db/open';
 import { testServer, type TestServer } from '../test/helpers';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer();
+  // The per-address limit has tests of its own below.
+  s = await testServer({ config: { uploadsPerAddressPerHour: 1000 } });
 });
 afterAll(() => s.app.close());
 
@@ -21,10 +26,11 @@ function form(content: Buffer, { field = 'file', filename = 'photo.jpg', type = 
   };
 }
 
-const upload = async (content: Buffer, opts?: Parameters<typeof form>[1]) => {
-  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, ...form(content, opts) });
+const uploadTo = async (server: TestServer, content: Buffer, opts?: Parameters<typeof form>[1], remoteAddress = '127.0.0.1') => {
+  const res = await server.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, remoteAddress, ...form(content, opts) });
   return { status: res.statusCode, ...res.json() };
 };
+const upload = (content: Buffer, opts?: Parameters<typeof form>[1]) => uploadTo(s, content, opts);
 
 const image = (format: 'jpeg' | 'png' | 'webp', size = 16) =>
   sharp({ create: { width: size, height: size, channels: 3, background: '#c0503f' } })[format]().toBuffer();
@@ -80,5 +86,93 @@ describe('upload', () => {
   it('refuses a request that is not a form', async () => {
     const res = await s.post(endpoints.fileManage.upload, { file: 'x' });
     expect(res).toMatchObject({ status: 200, code: 400 });
+  });
+});
+
+describe('malformed forms', () => {
+  const boundary = '----korvana';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', `${head}abc\r\n--${boundary}--\r\n`],
+    ['an empty boundary', 'multipart/form-data; boundary=', `${head}abc\r\n--${boundary}--\r\n`],
+    ['a body cut short', `multipart/form-data; boundary=${boundary}`, `${head}\x89PNG\r\n`],
+    ['a body with no parts', `multipart/form-data; boundary=${boundary}`, `--${boundary}--\r\n`],
+    ['a body of garbage', `multipart/form-data; boundary=${boundary}`, 'garbage'],
+  ])('refuses %s with the envelope, never a 500', async (_name, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: expect.any(Number), data: null });
+    expect([400, 415]).toContain(res.json().code);
+    expect(res.body).not.toMatch(/Boundary|busboy|FST_/i);
+  });
+});
+
+describe('picture size', () => {
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a9d5d' } }).png().toBuffer();
+
+  it('decodes a picture of 4096×4096, scaled down to the stored size', async () => {
+    const res = await upload(await solid(4096, 4096), { filename: 'a.png', type: 'image/png' });
+    expect(res).toMatchObject({ status: 200, code: 200 });
+    const served = await s.app.inject({ method: 'GET', url: `/files/uploads/${res.data.fileName}` });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 1600, height: 1600 });
+  });
+
+  it.each([
+    [6300, 6300],
+    [4097, 4096],
+    [20000, 900],
+  ])('refuses %i×%i pixels before decoding it, however small the file', async (width, height) => {
+    const png = await solid(width, height);
+    expect(png.length).toBeLessThan(5 * 1024 * 1024);
+    const res = await upload(png, { filename: 'a.png', type: 'image/png' });
+    expect(res).toMatchObject({ status: 200, code: 400, msg: '图片尺寸过大，请选择小一些的图片' });
+  });
+});
+
+describe('upload limits', () => {
+  const tiny = () => image('png', 8);
+
+  it('takes a set number of uploads per address an hour, counted in the database', async () => {
+    const db = openDatabase(':memory:');
+    const first = await testServer({ db, config: { uploadsPerAddressPerHour: 3 } });
+    for (let i = 0; i < 3; i++) expect((await uploadTo(first, await tiny())).code).toBe(200);
+    expect(await uploadTo(first, await tiny())).toMatchObject({ status: 200, code: 429, msg: '上传过于频繁，请稍后再试' });
+    expect((await uploadTo(first, await tiny(), undefined, '10.0.0.2')).code).toBe(200);
+    await first.app.close();
+
+    // A restarted server (or a second one on the same data) goes on counting.
+    const second = await testServer({ db, config: { uploadsPerAddressPerHour: 3 } });
+    second.clock.t = first.clock.t;
+    expect((await uploadTo(second, await tiny())).code).toBe(429);
+    second.clock.advance(60 * 60 * 1000 + 1);
+    expect((await uploadTo(second, await tiny())).code).toBe(200);
+    await second.app.close();
+    db.close();
+  });
+
+  it('holds the limit for uploads sent all at once', async () => {
+    const server = await testServer({ config: { uploadsPerAddressPerHour: 3 } });
+    const png = await tiny();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => uploadTo(server, png)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(3);
+    await server.app.close();
+  });
+
+  it('refuses uploads while the data folder is short of free space, and stores nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-space-'));
+    const freeMb = Number(fs.statfsSync(dir).bavail * fs.statfsSync(dir).bsize) / 1024 / 1024;
+    const full = await testServer({ config: { dataDir: dir, uploadMinFreeMb: freeMb + 1024 } });
+    expect(await uploadTo(full, await tiny())).toMatchObject({ status: 200, code: 507, msg: '服务器存储空间不足，暂时无法上传图片' });
+    expect(fs.existsSync(path.join(dir, 'files', 'uploads'))).toBe(false);
+    await full.app.close();
+
+    const roomy = await testServer({ config: { dataDir: dir, uploadMinFreeMb: 0 } });
+    const res = await uploadTo(roomy, await tiny());
+    expect(res.code).toBe(200);
+    expect(fs.readdirSync(path.join(dir, 'files', 'uploads'))).toEqual([res.data.fileName]);
+    await roomy.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -4,10 +4,14 @@ import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
 import type { UploadResult } from '../../src/service/types';
 import type { Deps } from '../http/context';
-import { ok, refuse } from '../http/envelope';
+import { ok, Refusal, refuse } from '../http/envelope';
+import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
+import { takeAddressHit } from '../http/rates';
+import { freeBytes } from '../uploads/free-space';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
+const MB = 1024 * 1024;
 
 type ImageKind = 'jpg' | 'png' | 'webp';
 
@@ -19,20 +23,33 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+/** Re-encoding drops every piece of metadata (location, camera) and anything hidden after the image. */
+async function reencode(input: Buffer, kind: ImageKind): Promise<Buffer> {
+  const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+  return (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer();
+}
+
+/** Refuses uploads while the disk of the data folder runs low. */
+export async function checkFreeSpace({ config }: Pick<Deps, 'config'>): Promise<void> {
+  if (config.dataDir === ':memory:') return;
+  const free = await freeBytes(config.dataDir);
+  if (free !== null && free < config.uploadMinFreeMb * MB) throw new Refusal(507, '服务器存储空间不足，暂时无法上传图片');
+}
+
 /**
- * Checks a picture by its own bytes, re-encodes it (which drops every piece of metadata, such as
- * location and camera, and anything hidden after the image) and stores it under a random name.
+ * Checks a picture by its own bytes, re-encodes it in the image queue and stores it under a
+ * random name: members' avatars and the console's pictures alike.
  */
 export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<Deps, 'db' | 'now' | 'blobs'>): Promise<string> {
   const kind = sniffImage(input);
   if (!kind) throw refuse.badRequest('只支持 JPG、PNG、WebP 格式的图片');
   let output: Buffer;
   try {
-    const image = sharp(input, { limitInputPixels: 40_000_000, failOn: 'error' })
-      .rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    output = await (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer();
-  } catch {
+    output = await imageJob(() => reencode(input, kind));
+  } catch (error) {
+    if (/pixel limit/i.test((error as Error).message)) throw refuse.badRequest('图片尺寸过大，请选择小一些的图片');
     throw refuse.badRequest('图片已损坏或无法识别');
   }
   const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
@@ -41,17 +58,25 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
   return fileName;
 }
 
-export function registerUploadRoutes(app: FastifyInstance, { db, now, blobs }: Deps): void {
+export function registerUploadRoutes(app: FastifyInstance, { db, config, now, blobs }: Deps): void {
   app.post('/api/' + endpoints.fileManage.upload, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') throw refuse.badRequest('请选择要上传的图片');
+    await checkFreeSpace({ config });
+    // Every attempt counts, so parallel requests cannot all pass before the first is stored.
+    if (!takeAddressHit(db, 'upload', req.ip, config.uploadsPerAddressPerHour, now())) {
+      throw refuse.tooMany('上传过于频繁，请稍后再试');
+    }
+
     let input: Buffer;
     try {
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') throw refuse.badRequest('请选择要上传的图片');
       input = await part.toBuffer();
     } catch (error) {
+      if (error instanceof Refusal) throw error;
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse.badRequest('图片不能超过5MB');
-      throw error;
+      // A form the parser cannot read (no boundary, cut short): the client's fault, not ours.
+      throw refuse.badRequest('图片上传失败，请重新选择图片');
     }
     const fileName = await storeImageUpload(input, { db, now, blobs });
     return ok<UploadResult>({ fileName });

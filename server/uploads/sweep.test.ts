@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
+import { endpoints } from '../../src/service/endpoints';
+import { openDatabase } from '../db/open';
+import { authHeaders, testServer, type TestServer } from '../test/helpers';
+
+const HOUR = 60 * 60 * 1000;
+const M = endpoints.sysMember;
+
+async function upload(s: TestServer): Promise<string> {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#57c375' } }).png().toBuffer();
+  const boundary = '----sweep';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  return res.json().data.fileName;
+}
+
+const served = async (s: TestServer, name: string) => (await s.app.inject({ method: 'GET', url: `/files/uploads/${name}` })).statusCode;
+
+async function setAvatar(s: TestServer, member: { memberId: number; token: string }, fileName: string) {
+  const res = await s.post(M.editHeadImgUrl, { memberId: member.memberId, headImgUrl: fileName }, authHeaders(member));
+  expect(res.code).toBe(200);
+}
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const s of servers) await s.app.close();
+  servers = [];
+});
+const start = async (...args: Parameters<typeof testServer>) => {
+  const s = await testServer(...args);
+  servers.push(s);
+  return s;
+};
+
+describe('unused uploads', () => {
+  it('go after the grace period; avatars in use stay, a replaced one goes in its turn', async () => {
+    const s = await start();
+    const member = (await s.post(M.getUserInfoByMacId, { macId: 'a1b2c3d4-sweep-0001' })).data;
+    const [kept, unused, replaced] = [await upload(s), await upload(s), await upload(s)];
+    await setAvatar(s, member, replaced);
+    s.clock.advance(HOUR);
+    await setAvatar(s, member, kept);
+    const later = await upload(s);
+
+    s.clock.advance(6 * HOUR - HOUR);
+    expect(s.app.sweepUploads()).toBe(0);
+    s.clock.advance(1);
+    expect(s.app.sweepUploads()).toBe(2);
+    expect([await served(s, kept), await served(s, unused), await served(s, replaced), await served(s, later)]).toEqual([200, 404, 404, 200]);
+    expect(s.db.prepare('SELECT file_name FROM uploads ORDER BY file_name').pluck().all()).toEqual([kept, later].sort());
+    // What is gone can no longer become an avatar.
+    expect((await s.post(M.editHeadImgUrl, { memberId: member.memberId, headImgUrl: unused }, authHeaders(member))).code).toBe(400);
+
+    s.clock.advance(HOUR);
+    expect(s.app.sweepUploads()).toBe(1);
+    expect(await served(s, kept)).toBe(200);
+  });
+
+  it('are swept when the server starts and then on a timer, which stops on close', async () => {
+    const db = openDatabase(':memory:');
+    const first = await testServer({ db });
+    const old = await upload(first);
+    await first.app.close();
+
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let t = first.clock.t + 7 * HOUR;
+    const second = await testServer({ db, now: () => t, config: { uploadOrphanHours: 2 } });
+    expect(await served(second, old)).toBe(404);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+
+    const fresh = await upload(second);
+    t += 2 * HOUR + 1;
+    expect(await served(second, fresh)).toBe(200);
+    vi.advanceTimersByTime(HOUR / 2);
+    expect(await served(second, fresh)).toBe(404);
+    await second.app.close();
+    expect(vi.getTimerCount()).toBe(0);
+    db.close();
+  });
+
+  it('on disk, stray upload files the database does not know go too, once old enough', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sweep-'));
+    const s = await start({ config: { dataDir: dir } });
+    const uploads = path.join(dir, 'files', 'uploads');
+    const known = await upload(s);
+    const oldTime = new Date(s.clock.t - 7 * HOUR);
+    const stray = 'ab'.repeat(16) + '.jpg';
+    const fresh = 'cd'.repeat(16) + '.png';
+    fs.writeFileSync(path.join(uploads, stray), 'x');
+    fs.utimesSync(path.join(uploads, stray), oldTime, oldTime);
+    fs.writeFileSync(path.join(uploads, fresh), 'x');
+    fs.utimesSync(path.join(uploads, fresh), new Date(s.clock.t), new Date(s.clock.t));
+    fs.writeFileSync(path.join(uploads, 'notes.txt'), 'x');
+    fs.utimesSync(path.join(uploads, 'notes.txt'), oldTime, oldTime);
+
+    expect(s.app.sweepUploads()).toBe(1);
+    expect(fs.readdirSync(uploads).sort()).toEqual([known, fresh, 'notes.txt'].sort());
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
