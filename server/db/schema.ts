@@ -260,10 +260,6 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 
 -- One row per counted use of a limited operation ("upload", "device-member") by a client address.
-CREATE TABLE IF NOT EXISTS address_hits (
-  kind TEXT NOT NULL,
-  ip TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS address_hits_key ON address_hits(kind, ip, created_at);
+-- Per-address counts moved into rate_events.
+DROP TABLE IF EXISTS address_hits;
 `;

@@ -1,3 +1,4 @@
+import { countEvents, dropOldEvents, recordEvent } from '../db/rates';
 import type { Db } from '../db/open';
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -13,16 +14,14 @@ export type AddressLimited = 'upload' | 'device-member';
 export function takeAddressHit(db: Db, kind: AddressLimited, ip: string, limit: number, now: number, windowMs = HOUR_MS): boolean {
   return db
     .transaction(() => {
-      db.prepare('DELETE FROM address_hits WHERE kind = ? AND ip = ? AND created_at <= ?').run(kind, ip, now - windowMs);
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM address_hits WHERE kind = ? AND ip = ?').get(kind, ip) as { n: number };
-      if (n >= limit) return false;
-      db.prepare('INSERT INTO address_hits (kind, ip, created_at) VALUES (?, ?, ?)').run(kind, ip, now);
+      if (countEvents(db, `address:${kind}`, ip, now - windowMs) >= limit) return false;
+      recordEvent(db, `address:${kind}`, ip, now);
       return true;
     })
     .immediate();
 }
 
-/** Forgets counts older than the window for every address (run by the periodic clean-up). */
-export function dropOldAddressHits(db: Db, now: number, windowMs = HOUR_MS): void {
-  db.prepare('DELETE FROM address_hits WHERE created_at <= ?').run(now - windowMs);
+/** Forgets counts older than any window (run by the periodic clean-up). */
+export function dropOldAddressHits(db: Db, now: number): void {
+  dropOldEvents(db, now);
 }
