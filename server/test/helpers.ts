@@ -78,3 +78,6 @@ export const paged = (params?: Record<string, unknown>, orders: Record<string, s
 export function authHeaders(member: { memberId: number | string; token: string }) {
   return { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
 }
+
+/** A wrong code of the right length, whatever that length is: every digit moved on by one. */
+export const wrongCode = (code: string) => code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
