@@ -290,6 +290,9 @@ describe('request bodies', () => {
     [M.editHeadImgUrl, { headImgUrl: 'a.png' }],
     [M.editHeadImgUrl, { memberId: 1 }],
     [M.logOff, {}],
+    // Wrong types, which the handlers would read as text.
+    [M.editMemberName, { memberId: 1, memberName: ['青禾农友'] }],
+    [M.editHeadImgUrl, { memberId: 1, headImgUrl: ['0123456789abcdef0123456789abcdef.png'] }],
   ])('%s refuses %j', async (path, body) => {
     const member = await signIn();
     expect(await s.post(path, body, authHeaders(member))).toMatchObject({ code: 400, msg: '请求参数不正确' });

@@ -118,7 +118,7 @@ describe('request body', () => {
     ['a whole town', { countyId: 'A', townId: 'A1', villageId: null, title: '青山镇-全域' }, { countyId: 'A', townId: 'A1' }],
     ['a village, ids kept as given', { countyId: 3, townId: 31, villageId: 311, title: '桃源村' }, { countyId: 3, townId: 31, villageId: 311 }],
     ['empty ids left out', { countyId: 'A', townId: '', villageId: '', title: 'x' }, { countyId: 'A' }],
-    ['a choice without any id', { countyId: null, townId: null, title: 'x' }, {}],
+    ['a choice whose county id is empty', { countyId: '', townId: null, title: 'x' }, {}],
   ])('%s', (_name, selectedArea, area) => {
     expect(businessListBody({ ...base, selectedArea })).toStrictEqual({
       orders: {},
@@ -318,6 +318,7 @@ describe('menus', () => {
     ['a whole county', { countyId: 'A', townId: null, title: '禾川区-全域' }, '禾川区-全域', { countyId: 'A' }],
     ['a village', { countyId: 'A', townId: 'A1', villageId: 'V', title: '桃源村' }, '桃源村', { countyId: 'A', townId: 'A1', villageId: 'V' }],
     ['all areas', null, '全部', {}],
+    ['an area without a title', { countyId: 'A', townId: null } as AreaSelection, '', { countyId: 'A' }],
   ])('choosing %s names the area button and reloads from page 1', async (_name, choice, text, area) => {
     const { platform, model } = await open();
     model.loadMore();
@@ -450,6 +451,14 @@ describe('sort by distance', () => {
     ['a latitude of 0: nothing said', ANDROID, (p) => (p.position = { latitude: 0, longitude: 120.1 }), [], false, []],
     ['a longitude missing: nothing said', ANDROID, (p) => (p.position = { latitude: 30 } as never), [], false, []],
     ['another authorisation state: nothing said', ANDROID, (p) => (p.locationAuthorization = 'config error'), [], false, []],
+    [
+      'the authorisation query fails: nothing said',
+      ANDROID,
+      (p) => (p.getLocationAuthorization = () => Promise.reject(new Error('no service'))),
+      [],
+      false,
+      [],
+    ],
   ])('%s; the order, the list and the open menu stay', async (_name, system, setup, toasts, dialog, permissions) => {
     const { platform, model } = await open(undefined, catalogue(45), system);
     setup(platform);
