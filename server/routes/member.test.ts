@@ -7,6 +7,9 @@ import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, DEVICE_SESSIONS_PER_MEMBER, WRONG_COD
 const M = endpoints.sysMember;
 const PHONE = '13800138000';
 const MAC = 'a1b2c3d4-e5f6-4711-8899-aabbccddeeff';
+const SIGNED_OUT = '用户不存在或登录已失效，请重新登录';
+const NOT_SIGNED_IN = '登录已失效，请重新登录';
+const WRONG_CODE = '验证码错误或已失效';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -111,10 +114,24 @@ describe('device member sessions and limits', () => {
 describe('sign-in', () => {
   it('creates the member on first sign-in and returns the same member later', async () => {
     const first = await signIn();
-    expect(first).toMatchObject({ memberPhone: PHONE, memberName: expect.any(String), token: expect.any(String) });
+    // The public name shows only the last four digits of the number.
+    expect(first).toMatchObject({ memberPhone: PHONE, memberName: '用户8000', token: expect.any(String) });
     const second = await signIn();
     expect(second.memberId).toBe(first.memberId);
     expect(second.token).not.toBe(first.token);
+  });
+
+  it('takes a number with spaces around as the number', async () => {
+    const res = await s.post(M.login, { memberPhone: ` ${PHONE} `, vcode: await code(PHONE, 2) });
+    expect(res).toMatchObject({ code: 200, data: { memberPhone: PHONE, memberName: '用户8000' } });
+  });
+
+  it.each([
+    ['a malformed phone', '12345678901', (right: string) => right, '请输入正确手机号'],
+    ['a wrong code', PHONE, otherCode, WRONG_CODE],
+  ])('refuses %s', async (_name, memberPhone, vcode, msg) => {
+    const res = await s.post(M.login, { memberPhone, vcode: vcode(await code(PHONE, 2)) });
+    expect(res).toMatchObject({ code: 400, msg, data: null });
   });
 
   it('stores only a hash of the token', async () => {
@@ -141,7 +158,7 @@ describe('getByMemberId', () => {
   ])('answers 10001 for %s', async (_name, headers) => {
     const member = await signIn();
     const res = await s.post(M.getByMemberId, { memberId: member.memberId }, { ...headers(), memberId: String(member.memberId) });
-    expect(res).toMatchObject({ status: 200, code: 10001, msg: expect.any(String) });
+    expect(res).toMatchObject({ status: 200, code: 10001, msg: SIGNED_OUT });
   });
 
   it('answers 10001 for another member\'s token, whatever the memberId header says', async () => {
@@ -149,6 +166,17 @@ describe('getByMemberId', () => {
     const b = await signIn('13900139000');
     expect((await s.post(M.getByMemberId, { memberId: a.memberId }, authHeaders(b))).code).toBe(10001);
     expect((await s.post(M.getByMemberId, { memberId: a.memberId }, { ...authHeaders(b), memberId: String(a.memberId) })).code).toBe(10001);
+  });
+
+  it.each([
+    ['no memberId header', () => ({}), 200],
+    ["the member's own id", (own: number) => ({ memberId: String(own) }), 200],
+    ["another member's id", (own: number) => ({ memberId: String(own + 1) }), 10001],
+  ])('a token of the member with %s answers %i', async (_name, header, expected) => {
+    const member = await signIn();
+    await signIn('13900139000');
+    const res = await s.post(M.getByMemberId, { memberId: member.memberId }, { authorization: `Bearer ${member.token}`, ...header(member.memberId) });
+    expect(res.code).toBe(expected);
   });
 
   it('answers 10001 once the token is 30 days old', async () => {
@@ -170,8 +198,33 @@ describe('member changes', () => {
       expect((await s.post(M.editMemberName, { memberId: member.memberId, memberName: bad }, authHeaders(member))).code).toBe(400);
     }
     const foreign = await s.post(M.editMemberName, { memberId: member.memberId, memberName: '坏人改名' }, authHeaders(other));
-    expect(foreign.code).toBe(401);
+    expect(foreign).toMatchObject({ code: 401, msg: NOT_SIGNED_IN });
     expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).data.memberName).toBe('青禾农友');
+  });
+
+  // Lengths count letters, digits and '-' as 1 and Chinese characters as 2.
+  it.each([
+    ['4 letters', 'abcd', 200],
+    ['3 letters', 'abc', 400],
+    ['2 Chinese characters (4)', '青禾', 200],
+    ['a Chinese character and a letter (3)', '禾a', 400],
+    ['20 letters and digits', 'ab-12345678901234567', 200],
+    ['21 letters', 'a'.repeat(21), 400],
+    ['10 Chinese characters (20)', '一二三四五六七八九十', 200],
+    ['10 Chinese characters and a digit (21)', '一二三四五六七八九十1', 400],
+    ['9 Chinese characters and 2 letters (20)', '一二三四五六七八九ab', 200],
+  ])('nickname of %s answers %i', async (_name, memberName, expected) => {
+    const member = await signIn();
+    const res = await s.post(M.editMemberName, { memberId: member.memberId, memberName }, authHeaders(member));
+    expect(res).toMatchObject(expected === 200 ? { code: 200 } : { code: 400, msg: '请控制昵称字符长度在 4-20 之间' });
+    const stored = (await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).data.memberName;
+    expect(stored).toBe(expected === 200 ? memberName : '用户8000');
+  });
+
+  it.each([['a b c d'], ['<script>'], ['名字！'], ['abc_d']])('nickname %j is refused for its characters', async (memberName) => {
+    const member = await signIn();
+    const res = await s.post(M.editMemberName, { memberId: member.memberId, memberName }, authHeaders(member));
+    expect(res).toMatchObject({ code: 400, msg: '请输入正确的昵称格式' });
   });
 
   it('phone change: proves the current phone, then takes a code of the new one', async () => {
@@ -269,6 +322,45 @@ describe('member changes', () => {
     expect((await s.post(M.getByMemberId, { memberId: device.memberId }, authHeaders(device))).code).toBe(200);
   });
 
+  it.each([
+    ["someone else's phone", async (h: Record<string, string>) => ({ currentPhone: '13900139000', vcode: await code(PHONE, 1, h) }), '手机号与当前账号不一致'],
+    ['a wrong code', async (h: Record<string, string>) => ({ currentPhone: PHONE, vcode: otherCode(await code(PHONE, 1, h)) }), WRONG_CODE],
+  ])('proving the current phone: refuses %s', async (_name, body, msg) => {
+    const member = await signIn();
+    expect(await s.post(M.checkCurrentPhoneAndVcode, await body(authHeaders(member)), authHeaders(member))).toMatchObject({ code: 400, msg });
+  });
+
+  describe('once the current phone is proved', () => {
+    const NEW = '13700137000';
+    const OTHER = '13900139000';
+    async function proved() {
+      await signIn(OTHER);
+      const member = await signIn();
+      const res = await s.post(M.checkCurrentPhoneAndVcode, { currentPhone: PHONE, vcode: await code(PHONE, 1, authHeaders(member)) }, authHeaders(member));
+      expect(res.code).toBe(200);
+      return member;
+    }
+
+    it.each([
+      ["someone else's current phone", async (h: Record<string, string>) => ({ changePhone: NEW, currentPhone: OTHER, vcode: await code(NEW, 1, h) }), '手机号与当前账号不一致'],
+      ['a malformed new phone', async (h: Record<string, string>) => ({ changePhone: '1370013700', currentPhone: PHONE, vcode: await code(NEW, 1, h) }), '请输入正确的新手机号'],
+      ['the current phone as the new one', async (h: Record<string, string>) => ({ changePhone: PHONE, currentPhone: PHONE, vcode: await code(PHONE, 1, h) }), '新手机号不能与当前手机号相同'],
+      ["another member's phone", async (h: Record<string, string>) => ({ changePhone: OTHER, currentPhone: PHONE, vcode: await code(OTHER, 1, h) }), '该手机号已绑定其他账号'],
+      ['a wrong code of the new phone', async (h: Record<string, string>) => ({ changePhone: NEW, currentPhone: PHONE, vcode: otherCode(await code(NEW, 1, h)) }), WRONG_CODE],
+    ])('refuses %s and keeps the phone', async (_name, body, msg) => {
+      const member = await proved();
+      expect(await s.post(M.changePhone, await body(authHeaders(member)), authHeaders(member))).toMatchObject({ code: 400, msg });
+      expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).data.memberPhone).toBe(PHONE);
+    });
+
+    it('takes a new number with spaces around as the number', async () => {
+      const member = await proved();
+      const res = await s.post(M.changePhone, { changePhone: ` ${NEW} `, currentPhone: PHONE, vcode: await code(NEW, 1, authHeaders(member)) }, authHeaders(member));
+      expect(res.code).toBe(200);
+      expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).data.memberPhone).toBe(NEW);
+    });
+  });
+
   it('avatar: takes an uploaded file name and serves it back as the member picture', async () => {
     const member = await signIn();
     const fileName = await uploadAvatar();
@@ -282,7 +374,7 @@ describe('member changes', () => {
 
   it.each([['../korvana.sqlite'], ['0123456789abcdef0123456789abcdef.png'], ['art/tea-1.png']])('avatar: refuses %j, which is no upload', async (headImgUrl) => {
     const member = await signIn();
-    expect((await s.post(M.editHeadImgUrl, { memberId: member.memberId, headImgUrl }, authHeaders(member))).code).toBe(400);
+    expect(await s.post(M.editHeadImgUrl, { memberId: member.memberId, headImgUrl }, authHeaders(member))).toMatchObject({ code: 400, msg: '头像图片不存在，请重新上传' });
   });
 
   it('account deletion ends the member and its tokens; the phone can register again', async () => {
@@ -298,5 +390,31 @@ describe('member changes', () => {
     expect((await s.post(M.editMemberName, { memberId: member.memberId, memberName: '还在吗呀' }, authHeaders(member))).code).toBe(401);
     const again = await signIn();
     expect(again.memberId).not.toBe(member.memberId);
+  });
+});
+
+describe('request bodies', () => {
+  // Each endpoint with one required field left out; the handlers never see such a body.
+  it.each<[string, Record<string, unknown>]>([
+    [M.getUserInfoByMacId, {}],
+    [M.login, { vcode: '1234' }],
+    [M.login, { memberPhone: PHONE }],
+    [M.getByMemberId, {}],
+    [M.editMemberName, { memberName: '青禾农友' }],
+    [M.editMemberName, { memberId: 1 }],
+    [M.checkCurrentPhoneAndVcode, { vcode: '1234' }],
+    [M.checkCurrentPhoneAndVcode, { currentPhone: PHONE }],
+    [M.changePhone, { currentPhone: PHONE, vcode: '1234' }],
+    [M.changePhone, { changePhone: '13700137000', vcode: '1234' }],
+    [M.changePhone, { changePhone: '13700137000', currentPhone: PHONE }],
+    [M.editHeadImgUrl, { headImgUrl: 'a.png' }],
+    [M.editHeadImgUrl, { memberId: 1 }],
+    [M.logOff, {}],
+    // Wrong types, which the handlers would read as text.
+    [M.editMemberName, { memberId: 1, memberName: ['青禾农友'] }],
+    [M.editHeadImgUrl, { memberId: 1, headImgUrl: ['0123456789abcdef0123456789abcdef.png'] }],
+  ])('%s refuses %j', async (path, body) => {
+    const member = await signIn();
+    expect(await s.post(path, body, authHeaders(member))).toMatchObject({ code: 400, msg: '请求参数不正确' });
   });
 });

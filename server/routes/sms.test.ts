@@ -4,7 +4,7 @@ import { readOutbox } from '../sms/sender';
 import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/open';
-import { CODE_DIGITS, CODES_LOCKED_MSG } from '../sms/codes';
+import { CODE_DIGITS, CODES_LOCKED_MSG, PHONE_RE } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
 const LOGIN = endpoints.sysMember.login;
@@ -83,6 +83,45 @@ describe('signed code request', () => {
     const res = (await s.app.inject({ method: 'POST', url: '/api/' + SEND, payload: body })).json();
     expect(res.code).not.toBe(200);
     expect(s.sms.sent).toEqual([]);
+  });
+});
+
+describe('phone numbers', () => {
+  // prefix, accepted third digits, refused third digits
+  it.each([
+    ['13', '0123456789', ''],
+    ['14', '01456789', '23'],
+    ['15', '012356789', '4'],
+    ['16', '2567', '013489'],
+    ['17', '012345678', '9'],
+    ['18', '0123456789', ''],
+    ['19', '012356789', '4'],
+    ['10', '', '0123456789'],
+    ['11', '', '0123456789'],
+    ['12', '', '0123456789'],
+  ])('%sx: takes %j, refuses %j', (prefix, accepted, refused) => {
+    const number = (digit: string) => `${prefix}${digit}12345678`;
+    expect([...accepted].map(number).filter((n) => !PHONE_RE.test(n))).toEqual([]);
+    expect([...refused].map(number).filter((n) => PHONE_RE.test(n))).toEqual([]);
+  });
+
+  it.each([
+    ['a character before', 'x13812345678'],
+    ['a digit before', '813812345678'],
+    ['a space before', ' 13812345678'],
+    ['a character after', '13812345678x'],
+    ['a digit after', '138123456780'],
+    ['a space after', '13812345678 '],
+    ['a digit short', '1381234567'],
+    ['a number beside it', '13812345678,13912345678'],
+  ])('refuses %s', (_name, phone) => {
+    expect(PHONE_RE.test(phone)).toBe(false);
+  });
+
+  it('the code request checks the number before anything else', async () => {
+    expect(await send('15412345678')).toMatchObject({ code: 400, msg: '手机号格式不正确' });
+    expect((await send('15512345678')).code).toBe(200);
+    expect(s.sms.sent.map((m) => m.phone)).toEqual(['15512345678']);
   });
 });
 
@@ -178,6 +217,15 @@ describe('code checks at sign-in', () => {
     expect((await login(s.sms.last(PHONE))).code).toBe(400);
   });
 
+  it.each([
+    ['4 min 59 s', 4 * 60 * 1000 + 59 * 1000, 200],
+    ['5 min 1 s', 5 * 60 * 1000 + 1000, 400],
+  ])('a code used %s (%i ms) after it was sent answers %i', async (_name, wait, code) => {
+    await send();
+    s.clock.advance(wait);
+    expect((await login(s.sms.last(PHONE))).code).toBe(code);
+  });
+
   it('is bound to its phone and its type', async () => {
     await sendChange(PHONE);
     expect((await login(s.sms.last(PHONE))).code).toBe(400);
@@ -190,6 +238,13 @@ describe('code checks at sign-in', () => {
     const code = s.sms.last(PHONE);
     for (let i = 0; i < 5; i++) expect((await login(otherCode(code))).code).toBe(400);
     expect((await login(code)).code).toBe(400);
+  });
+
+  it('the right code on the fifth try still works', async () => {
+    await send();
+    const code = s.sms.last(PHONE);
+    for (let i = 0; i < 4; i++) expect(await login(otherCode(code))).toMatchObject({ code: 400, msg: '验证码错误或已失效' });
+    expect((await login(code)).code).toBe(200);
   });
 
   describe('the daily limit of wrong codes per phone', () => {

@@ -76,8 +76,10 @@ export const paged = (params?: Record<string, unknown>, orders: Record<string, s
   params === undefined ? { orders, pageNum, pageSize } : { orders, pageNum, pageSize, params };
 
 /** A code of the same length that differs from `code` in every digit: always wrong. */
+/** A wrong code of the right length, whatever that length is: every digit moved on by one. */
 export const otherCode = (code: string) => code.replace(/\d/g, (d) => String((Number(d) + 1) % 10));
 
 export function authHeaders(member: { memberId: number | string; token: string }) {
   return { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
 }
+

@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../platform/memory/memory';
 import { isRequestFailure } from '../utils/detach';
 import {
   clearStoredMember,
+  deviceId,
   fetchDeviceMember,
   isSignedIn,
   loadMember,
@@ -30,6 +31,29 @@ describe('isSignedIn', () => {
     [{ memberId: 1, memberPhone: '13800138000' }, true],
   ])('%j → %s', (member, expected) => {
     expect(isSignedIn(member as never)).toBe(expected);
+  });
+});
+
+describe('readStoredMember', () => {
+  it.each<[string, string | undefined, unknown]>([
+    ['nothing stored', undefined, null],
+    ['empty text', '', null],
+    ['text that is not JSON', '{oops', null],
+    ['JSON null', 'null', null],
+    ['a number', '5', null],
+    ['a text', '"13800138000"', null],
+    ['a list', JSON.stringify([signedIn]), null],
+    ['a record', JSON.stringify(signedIn), signedIn],
+  ])('%s → %j', async (_name, stored, expected) => {
+    await bootTestApp({ storage: stored === undefined ? {} : { userInfo: stored } });
+    expect(readStoredMember()).toEqual(expected);
+  });
+
+  it('a storage that cannot be read holds no member, and the device gets an identifier all the same', async () => {
+    const { platform } = await bootTestApp({ storage: { userInfo: JSON.stringify(signedIn), uuid: 'kept-id' } });
+    platform.failReads = true;
+    expect(readStoredMember()).toBeNull();
+    expect(deviceId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
   });
 });
 

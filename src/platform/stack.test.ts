@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setErrorReporter } from '../utils/detach';
 import { Stack, type ModelLoader, type ScreenModel } from './stack';
 
 const log: string[] = [];
@@ -25,6 +26,12 @@ function recorder(name: string) {
     onNavigationBarButtonTap(e: { index: number; text: string }) {
       log.push(`${name}:button:${e.text}`);
     }
+    onReachBottom() {
+      log.push(`${name}:bottom`);
+    }
+    onPageScroll(e: { scrollTop: number }) {
+      log.push(`${name}:scroll:${e.scrollTop}`);
+    }
   };
 }
 
@@ -37,10 +44,17 @@ const loader: ModelLoader = {
   },
 };
 
-function makeStack(autoReady = true) {
+function makeStack(autoReady = true, models: ModelLoader = loader) {
   log.length = 0;
-  return new Stack({ observe: (v) => v, loader, autoReady });
+  return new Stack({ observe: (v) => v, loader: models, autoReady });
 }
+
+const reported: unknown[] = [];
+function captureErrors() {
+  reported.length = 0;
+  setErrorReporter((error) => reported.push(error));
+}
+afterEach(() => setErrorReporter((error) => console.error(error)));
 
 describe('Stack', () => {
   it('runs load, show, ready on open; hide below; unload and show again on back', async () => {
@@ -119,6 +133,109 @@ describe('Stack', () => {
     expect(stack.paths).toEqual(['/pages/index/index']);
   });
 
+  it.each(['navigateTo', 'redirectTo', 'reLaunch'] as const)('%s to a path that is not registered changes nothing and reports the path', async (kind) => {
+    const stack = makeStack();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/search/search');
+    log.length = 0;
+    captureErrors();
+    expect(await stack[kind]('/pages/nowhere/nowhere?id=1')).toBe(false);
+    expect(stack.paths).toEqual(['/pages/index/index', '/pages/search/search']);
+    expect(log).toEqual([]);
+    expect(reported.map((e) => (e as Error).message)).toEqual(['页面不存在: /pages/nowhere/nowhere']);
+  });
+
+  it('reLaunch closes every open screen, top first, and opens the new root', async () => {
+    const stack = makeStack();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/search/search');
+    log.length = 0;
+    expect(await stack.reLaunch('/pages/about/about')).toBe(true);
+    expect(stack.paths).toEqual(['/pages/about/about']);
+    expect(log).toEqual(['search:unload', 'index:unload', 'about:load', 'about:show', 'about:ready']);
+  });
+
+  it('tells every listener after each change of the stack, and not when nothing changed', async () => {
+    const stack = makeStack();
+    const seen: string[][] = [];
+    const alsoSeen: string[][] = [];
+    stack.onChange(() => seen.push(stack.paths));
+    stack.onChange(() => alsoSeen.push(stack.paths));
+    captureErrors();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/search/search');
+    await stack.redirectTo('/pages/about/about');
+    await stack.navigateTo('/pages/nowhere/nowhere');
+    await stack.navigateBack();
+    log.length = 0;
+    await stack.navigateBack();
+    expect(seen).toEqual([
+      ['/pages/index/index'],
+      ['/pages/index/index', '/pages/search/search'],
+      ['/pages/index/index', '/pages/about/about'],
+      ['/pages/index/index'],
+    ]);
+    expect(alsoSeen).toEqual(seen);
+    // Back on the root screen: nothing closes and nothing is shown again.
+    expect(log).toEqual([]);
+  });
+
+  it('hands the end of the list and the scroll position to the top screen only', async () => {
+    const stack = makeStack();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/search/search');
+    log.length = 0;
+    stack.reachBottom();
+    stack.pageScroll(120);
+    expect(log).toEqual(['search:bottom', 'search:scroll:120']);
+    expect(stack.entries.map((e) => e.scrollTop)).toEqual([0, 120]);
+  });
+
+  it('while the app is in the background, opened and uncovered screens are not shown until it returns', async () => {
+    const stack = makeStack();
+    await stack.reLaunch('/pages/index/index');
+    log.length = 0;
+    stack.appHide();
+    expect(log).toEqual(['index:hide']);
+    await stack.navigateTo('/pages/search/search');
+    await stack.navigateBack();
+    expect(log.filter((e) => e.endsWith(':show'))).toEqual([]);
+    log.length = 0;
+    stack.appShow();
+    expect(log).toEqual(['index:show']);
+  });
+
+  it('with no screen open, screen events go nowhere', async () => {
+    const stack = makeStack();
+    stack.setTitle('x');
+    stack.reachBottom();
+    stack.pageScroll(10);
+    stack.titleButtonTap(0);
+    stack.appHide();
+    stack.appShow();
+    expect(stack.showPopup('infoPopup')).toBe(false);
+    expect(log).toEqual([]);
+    expect(await stack.redirectTo('/pages/index/index')).toBe(true);
+    expect(stack.paths).toEqual(['/pages/index/index']);
+  });
+
+  it('a hook that throws is reported, and the screen opens all the same', async () => {
+    class Broken {
+      onLoad() {
+        throw new Error('broken load');
+      }
+      onShow() {
+        log.push('broken:show');
+      }
+    }
+    const stack = makeStack(true, { screen: async () => Broken, popup: loader.popup });
+    captureErrors();
+    expect(await stack.reLaunch('/pages/index/index')).toBe(true);
+    expect(stack.paths).toEqual(['/pages/index/index']);
+    expect(log).toEqual(['broken:show']);
+    expect(reported.map((e) => (e as Error).message)).toEqual(['broken load']);
+  });
+
   it('keeps the popup windows of their screen, shown and hidden by id, unloaded with it', async () => {
     const stack = makeStack();
     await stack.reLaunch('/pages/index/index');
@@ -129,14 +246,26 @@ describe('Stack', () => {
       ['callPhone', false],
     ]);
     expect(log).toContain('popup-mallPopup:load');
+    log.length = 0;
     expect(stack.showPopup('callPhone')).toBe(true);
     expect(stack.popup('callPhone')?.visible).toBe(true);
     expect(stack.hidePopup('callPhone')).toBe(true);
     expect(stack.popup('callPhone')?.visible).toBe(false);
     expect(stack.showPopup('infoPopup')).toBe(false);
+    expect(log).toEqual(['popup-callPhone:show', 'popup-callPhone:hide']);
     log.length = 0;
     await stack.navigateBack();
     expect(log).toEqual(['goodsDetail:unload', 'popup-mallPopup:unload', 'popup-callPhone:unload', 'index:show']);
+  });
+
+  it('finds the popup windows of the root screen, and of a screen below the top', async () => {
+    const stack = makeStack();
+    await stack.reLaunch('/pages/beautifulVillage/detail?id=1');
+    expect(stack.showPopup('infoPopup')).toBe(true);
+    await stack.navigateTo('/pages/search/search');
+    expect(stack.popup('infoPopup')).toMatchObject({ id: 'infoPopup', visible: true });
+    expect(stack.hidePopup('infoPopup')).toBe(true);
+    expect(stack.entries[0].popups[0].visible).toBe(false);
   });
 
   it('sets the title text of the top screen only, and delivers title-bar buttons', async () => {
@@ -148,6 +277,9 @@ describe('Stack', () => {
     stack.titleButtonTap(0);
     expect(stack.entries.map((e) => e.title)).toEqual(['Korvana农业', '新标题']);
     expect(log).toContain('editNickname:button:保存');
+    log.length = 0;
+    stack.titleButtonTap(1);
+    expect(log).toEqual([]);
   });
 
   it('keeps the order of navigations asked for in one turn', async () => {

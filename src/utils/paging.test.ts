@@ -8,6 +8,9 @@ describe('reading a page', () => {
     ['a total as text', { total: '45', rows: [{ id: 1 }] }, 0, { total: 45, rows: [{ id: 1 }] }],
     ['no total: everything is in', { rows: [{ id: 1 }] }, 20, { total: 21, rows: [{ id: 1 }] }],
     ['a blank or negative total', { total: ' ', rows: [] }, 5, { total: 5, rows: [] }],
+    ['a negative total', { total: -1, rows: [] }, 5, { total: 5, rows: [] }],
+    ['a null total', { total: null, rows: [{ id: 1 }] }, 20, { total: 21, rows: [{ id: 1 }] }],
+    ['a total of 0', { total: 0, rows: [] }, 5, { total: 0, rows: [] }],
     ['rows that are no records or lack an id', { total: 3, rows: [null, 7, { name: 'x' }, { id: 0 }] }, 0, { total: 3, rows: [{ id: 0 }] }],
     ['no page at all', null, 0, { total: 0, rows: [] }],
   ])('%s', (_, data, before, expected) => {
@@ -39,6 +42,7 @@ describe('footer', () => {
     [1, 20, 'loadmore', true],
     [1, 20, '', false],
     [3, 45, 'nomore', true],
+    [2, 15, 'nomore', true],
   ] as const)('page %i with %i loaded, status %j: shown %s', (pageNum, loaded, status, shown) => {
     expect(showLoadMore(pageNum, loaded, status)).toBe(shown);
   });
@@ -94,6 +98,10 @@ describe('mergePage', () => {
     expect([first.list.length, first.list[0], first.total, first.status]).toEqual([20, { id: 1 }, 45, 'loadmore']);
     const third = mergePage(rows(1, 40), { total: 45, rows: rows(41, 5) }, 3, 'loading');
     expect([third.list.length, third.list[44], third.status]).toEqual([45, { id: 45 }, 'nomore']);
+  });
+
+  it('a first page without a total counts only its own rows, not those it replaces', () => {
+    expect(mergePage(rows(1, 20), { rows: rows(1, 3) }, 1, 'loadmore')).toMatchObject({ total: 3, status: 'nomore' });
   });
 
   it('a further page without a total ends the list there', () => {

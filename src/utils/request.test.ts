@@ -83,6 +83,9 @@ describe('the outgoing request', () => {
     ['an id given as text', JSON.stringify({ memberId: '77' }), '77'],
     ['no memberId', JSON.stringify({ memberName: 'x' }), undefined],
     ['memberId 0', JSON.stringify({ memberId: 0 }), undefined],
+    ['memberId "0"', JSON.stringify({ memberId: '0' }), undefined],
+    ['an empty memberId', JSON.stringify({ memberId: '' }), undefined],
+    ['memberId null', JSON.stringify({ memberId: null }), undefined],
     ['text that is not JSON', '{oops', undefined],
     ['JSON that is not a record', '"12"', undefined],
   ])('userInfo holding %s', async (_, stored, header) => {
@@ -102,6 +105,15 @@ describe('the outgoing request', () => {
   it('sends the session token of the stored member as a bearer header', async () => {
     const request = await sent({ userInfo: JSON.stringify({ memberId: 5, token: 'abc' }) });
     expect(request.header).toMatchObject({ memberId: '5', Authorization: 'Bearer abc' });
+  });
+
+  it.each([
+    ['an empty token', ''],
+    ['a token that is no text', 12345],
+    ['no token', undefined],
+  ])('sends no bearer header for %s', async (_name, token) => {
+    const request = await sent({ userInfo: JSON.stringify({ memberId: 5, token }) });
+    expect(request.header).toEqual({ 'content-type': 'application/json', memberId: '5' });
   });
 
   it('reads the stored member anew for every request', async () => {

@@ -67,6 +67,7 @@ describe('kinds', () => {
     ['hotel', buildUrl(PATH, { type: 'hotel' }), 'hotel', '民宿客栈', 5],
     ['farm', buildUrl(PATH, { type: 'farm' }), 'farm', '快乐农场', 6],
     ['an unknown kind is asked for as farms, without a title', buildUrl(PATH, { type: 'shop' }), 'shop', '', 6],
+    ['an empty kind is food', buildUrl(PATH, { type: '' }), 'food', '特色餐饮', 4],
   ])('%s', async (_name, url, pageType, title, businessType) => {
     const { platform, model } = await open(url);
     expect([model.pageType, model.pageTitle, model.headerImage]).toEqual([pageType, title, `/static/images/business/${pageType}-bg.png`]);
@@ -82,6 +83,32 @@ describe('kinds', () => {
   });
 });
 
+describe('opening', () => {
+  it('marks the overall order, leaves the area button unnamed, keeps the menus closed and offers more', async () => {
+    const { model } = await open();
+    expect([model.isCurrentSort(0), model.isCurrentSort(1), model.leftBtnText, model.rightBtnText]).toEqual([true, false, '综合排序', '区域']);
+    expect([model.showPopupBox, model.showSlide, model.showList, model.showNoData]).toEqual([false, false, true, false]);
+    expect([model.status, model.pageFailed, model.loadMoreText]).toEqual(['loadmore', false, '上拉加载更多']);
+  });
+
+  it('takes the bottom of the menu bar as the top of the menus, only where it is a distance', async () => {
+    const { model } = await open();
+    const tops = [48, 0, -1, Number.NaN, Number.POSITIVE_INFINITY, 52].map((bottom) => {
+      model.setPopupTop(bottom);
+      return model.popupTop;
+    });
+    expect(tops).toEqual([48, 0, 0, 0, 0, 52]);
+  });
+
+  it('goes back one screen', async () => {
+    const { platform, model } = await open();
+    const below = platform.stack.paths.slice(0, -1);
+    model.goBack();
+    await flush(platform);
+    expect(platform.stack.paths).toEqual(below);
+  });
+});
+
 describe('request body', () => {
   const base = { pageType: 'food', pageNum: 2, curSortType: 0, lat: 30.1, lng: 120.2 };
   it.each<[string, AreaSelection | null, Record<string, unknown>]>([
@@ -91,6 +118,7 @@ describe('request body', () => {
     ['a whole town', { countyId: 'A', townId: 'A1', villageId: null, title: '青山镇-全域' }, { countyId: 'A', townId: 'A1' }],
     ['a village, ids kept as given', { countyId: 3, townId: 31, villageId: 311, title: '桃源村' }, { countyId: 3, townId: 31, villageId: 311 }],
     ['empty ids left out', { countyId: 'A', townId: '', villageId: '', title: 'x' }, { countyId: 'A' }],
+    ['a choice whose county id is empty', { countyId: '', townId: null, title: 'x' }, {}],
   ])('%s', (_name, selectedArea, area) => {
     expect(businessListBody({ ...base, selectedArea })).toStrictEqual({
       orders: {},
@@ -125,6 +153,7 @@ describe('paging', () => {
     expect(bodies(platform).map((b) => b.pageNum)).toEqual(pages);
     expect(new Set(model.list.map((b) => b.id)).size).toBe(length);
     expect(model.showLoadMore).toBe(footer);
+    expect([model.showList, model.showNoData]).toEqual(length > 0 ? [true, false] : [false, true]);
     model.loadMore();
     await flush(platform);
     expect(bodies(platform)).toHaveLength(pages.length);
@@ -161,7 +190,7 @@ describe('paging', () => {
   });
 
   it('shows the placeholder for a first page asked offline, and keeps the rows of a later page', async () => {
-    const { platform, model } = await open();
+    const { platform, model, errors } = await open();
     platform.setNetwork(false);
     await flush(platform);
     model.loadMore();
@@ -169,8 +198,9 @@ describe('paging', () => {
     expect([model.list.length, model.pageNum, model.status, model.pageFailed]).toEqual([20, 2, 'loading', true]);
     model.selectArea(null);
     await flush(platform);
-    expect([model.loaded, model.showList, model.showNoData]).toEqual([true, false, true]);
+    expect([model.loaded, model.showList, model.showNoData, model.pageFailed]).toEqual([true, false, true, false]);
     expect(bodies(platform)).toHaveLength(1);
+    expect(errors).toEqual([]);
     expect(platform.toastTitles).toContain('未检测到网络');
   });
 
@@ -184,9 +214,52 @@ describe('paging', () => {
     const { platform, model } = await open(undefined, http);
     model.selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' });
     waiting[1].release(ok({ total: 1, rows: [business('A1')] }));
+    await flush(platform);
+    // The earlier answer comes last: taken in, it would replace the list.
     waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
     await flush(platform);
-    expect(model.list.map((b) => b.id)).toEqual(['A1']);
+    expect([model.list.map((b) => b.id), model.total, model.status]).toEqual([['A1'], 1, 'nomore']);
+  });
+
+  it('a further page that fails after a new choice offers no retry on the new list', async () => {
+    const { http, waiting } = held();
+    const { platform, model } = await open(undefined, http);
+    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
+    await flush(platform);
+    model.loadMore();
+    model.selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' });
+    expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2, 1]);
+    waiting[2].release(ok({ total: 41, rows: Array.from({ length: 20 }, (_, i) => business(`A${i}`)) }));
+    await flush(platform);
+    waiting[1].release({ statusCode: 500, data: '' });
+    await flush(platform);
+    expect([model.list.length, model.pageNum, model.status, model.pageFailed, model.retryPage, model.loadMoreText]).toEqual([
+      20,
+      1,
+      'loadmore',
+      false,
+      null,
+      '上拉加载更多',
+    ]);
+    model.loadMore();
+    expect(waiting.at(-1)?.body.pageNum).toBe(2);
+  });
+
+  it('a closed screen takes in no late page and follows no late position', async () => {
+    const { http, waiting } = held();
+    const { platform, model } = await open(undefined, http);
+    let answer: (p: { latitude: number; longitude: number }) => void = () => {};
+    platform.getLocation = () => new Promise((resolve) => (answer = resolve));
+    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
+    await flush(platform);
+    model.loadMore();
+    model.selectSort(1);
+    await flush(platform);
+    await platform.stack.navigateBack();
+    waiting[1].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 21)) }));
+    answer({ latitude: 30.2, longitude: 120.1 });
+    await flush(platform);
+    expect([model.list.length, model.curSortType, waiting.length]).toEqual([20, 0, 2]);
   });
 });
 
@@ -245,6 +318,7 @@ describe('menus', () => {
     ['a whole county', { countyId: 'A', townId: null, title: '禾川区-全域' }, '禾川区-全域', { countyId: 'A' }],
     ['a village', { countyId: 'A', townId: 'A1', villageId: 'V', title: '桃源村' }, '桃源村', { countyId: 'A', townId: 'A1', villageId: 'V' }],
     ['all areas', null, '全部', {}],
+    ['an area without a title', { countyId: 'A', townId: null } as AreaSelection, '', { countyId: 'A' }],
   ])('choosing %s names the area button and reloads from page 1', async (_name, choice, text, area) => {
     const { platform, model } = await open();
     model.loadMore();
@@ -318,6 +392,7 @@ describe('sort by distance', () => {
       params: { businessType: 5, orderType: 2, showFlag: 1, lat: 30.21, lng: 119.9 },
     });
     expect([model.curSortType, model.lat, model.lng, model.leftBtnText, model.showSlide]).toEqual([1, 30.21, 119.9, '按距离排序', false]);
+    expect([model.isCurrentSort(0), model.isCurrentSort(1)]).toEqual([false, true]);
     // Back to overall ranking drops the position from the body.
     model.openMenu(0);
     model.selectSort(0);
@@ -376,6 +451,14 @@ describe('sort by distance', () => {
     ['a latitude of 0: nothing said', ANDROID, (p) => (p.position = { latitude: 0, longitude: 120.1 }), [], false, []],
     ['a longitude missing: nothing said', ANDROID, (p) => (p.position = { latitude: 30 } as never), [], false, []],
     ['another authorisation state: nothing said', ANDROID, (p) => (p.locationAuthorization = 'config error'), [], false, []],
+    [
+      'the authorisation query fails: nothing said',
+      ANDROID,
+      (p) => (p.getLocationAuthorization = () => Promise.reject(new Error('no service'))),
+      [],
+      false,
+      [],
+    ],
   ])('%s; the order, the list and the open menu stay', async (_name, system, setup, toasts, dialog, permissions) => {
     const { platform, model } = await open(undefined, catalogue(45), system);
     setup(platform);
