@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
-import { settled, shot } from './support';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -73,8 +73,8 @@ async function signIn(page: Page, phone: string) {
 const titleButton = (page: Page, path: string, name: string) => screen(page, path).locator('.title-bar').getByRole('button', { name });
 
 test('changes the phone number in two steps from the profile and comes back to it with the new number', async ({ page }, testInfo) => {
-  const OLD = '13600000301';
-  const NEW = '13600000302';
+  const OLD = phoneFor(testInfo, '13600000301');
+  const NEW = phoneFor(testInfo, '13600000302');
   await signIn(page, OLD);
   const sms = watch(page, SMS);
   await page.goto(PROFILE);
@@ -114,7 +114,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   // "确定": number first, then code.
   await titleButton(page, CHANGE, '确定').click();
   await expect(toast(page, '请输入手机号码')).toBeVisible();
-  await change.getByLabel('新手机号').pressSequentially('136000003029');
+  await change.getByLabel('新手机号').pressSequentially(`${NEW}9`);
   await expect(change.getByLabel('新手机号')).toHaveValue(NEW);
   await expect(change.getByRole('button', { name: '获取短信验证码' })).toBeVisible();
   await titleButton(page, CHANGE, '确定').click();
@@ -137,8 +137,8 @@ test('changes the phone number in two steps from the profile and comes back to i
   await snap(page, testInfo, 'profile-after-change.png');
 });
 
-test('the check step opened without a number refuses to ask for a code', async ({ page }) => {
-  await signIn(page, '13600000311');
+test('the check step opened without a number refuses to ask for a code', async ({ page }, testInfo) => {
+  await signIn(page, phoneFor(testInfo, '13600000311'));
   const sms = watch(page, SMS);
   await page.goto(CHECK);
   await screen(page, CHECK).getByRole('button', { name: '获取短信验证码' }).click();
@@ -146,21 +146,22 @@ test('the check step opened without a number refuses to ask for a code', async (
   expect(sms).toHaveLength(0);
 });
 
-test('a new number that the backend takes for no mobile number is still sent, and refused there', async ({ page }) => {
-  const OLD = '13600000321';
+test('a new number that the backend takes for no mobile number is still sent, and refused there', async ({ page }, testInfo) => {
+  const OLD = phoneFor(testInfo, '13600000321');
+  const NOT_MOBILE = phoneFor(testInfo, '15400000321');
   await signIn(page, OLD);
   await page.goto(`${CHANGE}?currentPhone=${OLD}`);
   const change = screen(page, CHANGE);
-  await change.getByLabel('新手机号').fill('15400000321');
+  await change.getByLabel('新手机号').fill(NOT_MOBILE);
   const answered = page.waitForResponse((r) => r.url().endsWith(SMS));
   await change.getByRole('button', { name: '获取短信验证码' }).click();
-  expect((await answered).request().postDataJSON()).toMatchObject({ phone: '15400000321', type: 1 });
+  expect((await answered).request().postDataJSON()).toMatchObject({ phone: NOT_MOBILE, type: 1 });
   await expect(toast(page, '手机号格式不正确')).toBeVisible();
   await expect(change.getByRole('button', { name: '获取短信验证码' })).toBeVisible();
 });
 
 test('deletes the account after the exact confirmation word and signs the device out', async ({ page }, testInfo) => {
-  const PHONE = '13600000331';
+  const PHONE = phoneFor(testInfo, '13600000331');
   await signIn(page, PHONE);
   const member = await stored(page);
   const logOffs = watch(page, LOG_OFF);

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { settled, shot } from './support';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -55,7 +55,7 @@ const fill = async (page: Page, phone: string, code: string) => {
 };
 
 test('signs in with an SMS code from the home screen and comes back to it with the avatar', async ({ page }, testInfo) => {
-  const phone = '13700000101';
+  const phone = phoneFor(testInfo, '13700000101');
   const sms = watch(page, SMS);
   await openLogin(page);
   await settled(page);
@@ -124,8 +124,8 @@ test('refuses in order: number format, then code, then consent, sending nothing'
   await expect(codeButton(page)).toHaveText('获取短信验证码');
 });
 
-test('the countdown starts only after a code-200 answer', async ({ page }) => {
-  const phone = '13700000103';
+test('the countdown starts only after a code-200 answer', async ({ page }, testInfo) => {
+  const phone = phoneFor(testInfo, '13700000103');
   const sms = watch(page, SMS);
   await openLogin(page);
   await login(page).getByLabel('手机号码').fill(phone);

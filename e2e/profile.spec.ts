@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { settled, shot } from './support';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -79,7 +79,7 @@ async function picture(): Promise<Buffer> {
 }
 
 test('the profile shows the member; the nickname changes there and in the home drawer', async ({ page }, testInfo) => {
-  const phone = '13900000201';
+  const phone = phoneFor(testInfo, '13900000201');
   await signIn(page, phone);
   const profile = await openProfile(page);
   await expect(active(page).getByRole('heading', { level: 1 })).toHaveText('我的资料');
@@ -148,7 +148,7 @@ test('the profile shows the member; the nickname changes there and in the home d
 });
 
 test('the avatar: album, consent, crop, upload; the new picture on the profile and at home', async ({ page }, testInfo) => {
-  await signIn(page, '13900000202');
+  await signIn(page, phoneFor(testInfo, '13900000202'));
   await openProfile(page);
   const before = await row(page, '头像').locator('img').getAttribute('src');
 
@@ -227,8 +227,8 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
   expect(uploads).toEqual([]);
 });
 
-test('a refused consent opens no picker and is asked again', async ({ page }) => {
-  await signIn(page, '13900000203');
+test('a refused consent opens no picker and is asked again', async ({ page }, testInfo) => {
+  await signIn(page, phoneFor(testInfo, '13900000203'));
   await openProfile(page);
   let choosers = 0;
   page.on('filechooser', () => choosers++);

@@ -84,3 +84,13 @@ export async function requestsSeen(page: Page): Promise<void> {
   }, marker);
   await seen;
 }
+
+/**
+ * `phone` (11 digits, "0000" after its prefix) made its own for this run of the test, so
+ * repeated runs (--repeat-each, retries) against one backend neither meet the one-code-a-minute
+ * rule of a number nor find it changed or deleted by the run before.
+ */
+export function phoneFor(testInfo: TestInfo, phone: string): string {
+  const run = String(testInfo.repeatEachIndex * 10 + testInfo.retry).padStart(4, '0');
+  return phone.slice(0, 3) + run + phone.slice(7);
+}
