@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -17,10 +18,10 @@ const screen = (page: Page, path: string) => page.locator(`section.screen[data-p
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 const overlay = (page: Page) => page.locator('.custom-toast');
 /** A picture once toasts, the loading box and transitions have settled. */
-async function snap(page: Page, path: string) {
+async function snap(page: Page, testInfo: TestInfo, name: string) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
+  await settled(page);
+  await shot(page, testInfo, name);
 }
 
 /** The last code of `type` (1 phone change, 2 sign-in) the backend's outbox holds for `phone`. */
@@ -59,7 +60,7 @@ async function signIn(page: Page, phone: string) {
   const login = screen(page, LOGIN);
   await login.getByLabel('手机号码').fill(phone);
   const answered = page.waitForResponse((r) => r.url().endsWith(SMS));
-  await login.locator('.login__code-btn').click();
+  await login.getByRole('button', { name: '获取短信验证码' }).click();
   expect(await (await answered).json()).toMatchObject({ code: 200 });
   await login.getByLabel('短信验证码').fill(lastCode(phone, 2));
   await login.getByText('勾选表示同意').click();
@@ -71,9 +72,9 @@ async function signIn(page: Page, phone: string) {
 
 const titleButton = (page: Page, path: string, name: string) => screen(page, path).locator('.title-bar').getByRole('button', { name });
 
-test('changes the phone number in two steps from the profile and comes back to it with the new number', async ({ page }) => {
-  const OLD = '13600000301';
-  const NEW = '13600000302';
+test('changes the phone number in two steps from the profile and comes back to it with the new number', async ({ page }, testInfo) => {
+  const OLD = phoneFor(testInfo, '13600000301');
+  const NEW = phoneFor(testInfo, '13600000302');
   await signIn(page, OLD);
   const sms = watch(page, SMS);
   await page.goto(PROFILE);
@@ -81,10 +82,10 @@ test('changes the phone number in two steps from the profile and comes back to i
   await screen(page, PROFILE).getByRole('button', { name: /手机号/ }).click();
 
   const check = screen(page, CHECK);
-  await expect(check.locator('.title-bar__title')).toHaveText('修改手机号');
+  await expect(check.getByRole('heading', { level: 1 })).toHaveText('修改手机号');
   await expect(check.getByLabel('当前手机号')).toHaveValue(OLD);
   await expect(check.getByLabel('当前手机号')).toHaveAttribute('readonly', '');
-  await snap(page, '/tmp/kt-check-phone.png');
+  await snap(page, testInfo, 'check-phone.png');
 
   // "下一步" without a code sends nothing.
   const checks = watch(page, CHECK_API);
@@ -115,7 +116,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   // "确定": number first, then code.
   await titleButton(page, CHANGE, '确定').click();
   await expect(toast(page, '请输入手机号码')).toBeVisible();
-  await change.getByLabel('新手机号').pressSequentially('136000003029');
+  await change.getByLabel('新手机号').pressSequentially(`${NEW}9`);
   await expect(change.getByLabel('新手机号')).toHaveValue(NEW);
   await expect(change.getByRole('button', { name: '获取短信验证码' })).toBeVisible();
   await titleButton(page, CHANGE, '确定').click();
@@ -124,7 +125,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   await askCode(page, CHANGE);
   expect(sms[1].postDataJSON()).toMatchObject({ phone: NEW, type: 1 });
   await change.getByLabel('短信验证码').fill(lastCode(NEW, 1));
-  await snap(page, '/tmp/kt-change-phone.png');
+  await snap(page, testInfo, 'change-phone.png');
   const changed = page.waitForResponse((r) => r.url().endsWith(CHANGE_API));
   await titleButton(page, CHANGE, '确定').click();
   expect(await (await changed).json()).toMatchObject({ code: 200 });
@@ -135,11 +136,11 @@ test('changes the phone number in two steps from the profile and comes back to i
   await expect(check).toHaveCount(0);
   await expect(screen(page, PROFILE).getByText(NEW)).toBeVisible();
   await expect.poll(async () => (await stored(page))?.memberPhone).toBe(NEW);
-  await snap(page, '/tmp/kt-profile-after-change.png');
+  await snap(page, testInfo, 'profile-after-change.png');
 });
 
-test('the check step opened without a number refuses to ask for a code', async ({ page }) => {
-  await signIn(page, '13600000311');
+test('the check step opened without a number refuses to ask for a code', async ({ page }, testInfo) => {
+  await signIn(page, phoneFor(testInfo, '13600000311'));
   const sms = watch(page, SMS);
   await page.goto(CHECK);
   await screen(page, CHECK).getByRole('button', { name: '获取短信验证码' }).click();
@@ -147,30 +148,31 @@ test('the check step opened without a number refuses to ask for a code', async (
   expect(sms).toHaveLength(0);
 });
 
-test('a new number that the backend takes for no mobile number is still sent, and refused there', async ({ page }) => {
-  const OLD = '13600000321';
+test('a new number that the backend takes for no mobile number is still sent, and refused there', async ({ page }, testInfo) => {
+  const OLD = phoneFor(testInfo, '13600000321');
+  const NOT_MOBILE = phoneFor(testInfo, '15400000321');
   await signIn(page, OLD);
   await page.goto(`${CHANGE}?currentPhone=${OLD}`);
   const change = screen(page, CHANGE);
-  await change.getByLabel('新手机号').fill('15400000321');
+  await change.getByLabel('新手机号').fill(NOT_MOBILE);
   const answered = page.waitForResponse((r) => r.url().endsWith(SMS));
   await change.getByRole('button', { name: '获取短信验证码' }).click();
-  expect((await answered).request().postDataJSON()).toMatchObject({ phone: '15400000321', type: 1 });
+  expect((await answered).request().postDataJSON()).toMatchObject({ phone: NOT_MOBILE, type: 1 });
   await expect(toast(page, '手机号格式不正确')).toBeVisible();
   await expect(change.getByRole('button', { name: '获取短信验证码' })).toBeVisible();
 });
 
-test('deletes the account after the exact confirmation word and signs the device out', async ({ page }) => {
-  const PHONE = '13600000331';
+test('deletes the account after the exact confirmation word and signs the device out', async ({ page }, testInfo) => {
+  const PHONE = phoneFor(testInfo, '13600000331');
   await signIn(page, PHONE);
   const member = await stored(page);
   const logOffs = watch(page, LOG_OFF);
   await page.goto(PROFILE);
   await screen(page, PROFILE).getByRole('button', { name: '注销账号' }).click();
   const logout = screen(page, LOGOUT);
-  await expect(logout.locator('.title-bar__title')).toHaveText('注销账号');
+  await expect(logout.getByRole('heading', { level: 1 })).toHaveText('注销账号');
   await expect(logout.getByRole('heading', { name: '注销须知' })).toBeVisible();
-  await snap(page, '/tmp/kt-logout.png');
+  await snap(page, testInfo, 'logout.png');
 
   // Wrong words: the overlay tells so, hides itself after 2 s, and nothing is sent.
   for (const typed of ['', ' 注销账号', '注销账号 ']) {
@@ -178,7 +180,10 @@ test('deletes the account after the exact confirmation word and signs the device
     await logout.getByRole('button', { name: '确认注销' }).click();
     await expect(overlay(page)).toBeVisible();
     await expect(overlay(page)).toHaveText('请正确输入“注销账号”4个字');
-    if (typed === '') await page.waitForTimeout(300).then(() => page.screenshot({ path: '/tmp/kt-logout-wrong.png' }));
+    if (typed === '') {
+      await settled(page);
+      await shot(page, testInfo, 'logout-wrong.png');
+    }
     await expect(overlay(page)).toBeHidden({ timeout: 3000 });
   }
   expect(logOffs).toHaveLength(0);
@@ -196,10 +201,10 @@ test('deletes the account after the exact confirmation word and signs the device
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
 
   await logout.getByRole('button', { name: '确认注销' }).click();
-  const dialog = page.locator('.van-dialog');
+  const dialog = page.getByRole('dialog').filter({ hasText: '知道了' });
   await expect(dialog).toContainText('操作成功，已注销账号，并且退出登录');
   expect(logOffs.map((r) => r.postDataJSON())).toEqual([{ memberId: String(member?.memberId) }]);
-  await snap(page, '/tmp/kt-logout-done.png');
+  await snap(page, testInfo, 'logout-done.png');
   await dialog.getByRole('button', { name: '知道了' }).click();
 
   // Past the profile to the home screen, which holds the device member again.
@@ -212,14 +217,14 @@ test('deletes the account after the exact confirmation word and signs the device
 
 });
 
-test('the about screen: logo, name, version, an update check without traffic, and the agreements', async ({ page }) => {
+test('the about screen: logo, name, version, an update check without traffic, and the agreements', async ({ page }, testInfo) => {
   await page.goto(ABOUT);
   const about = screen(page, ABOUT);
   await expect(about.getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
   await expect(about.getByText('v1.11.1', { exact: true })).toBeVisible();
   await expect(about.getByRole('img', { name: 'Korvana农业标志' })).toHaveJSProperty('complete', true);
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/kt-about.png' });
+  await shot(page, testInfo, 'about.png');
 
   // Offline too, nothing goes out.
   const traffic: string[] = [];
@@ -228,8 +233,8 @@ test('the about screen: logo, name, version, an update check without traffic, an
   await about.getByRole('button', { name: '检查更新' }).click();
   await expect(overlay(page)).toHaveText('正在检查更新');
   await expect(overlay(page).locator('img')).toHaveCSS('animation-duration', '1s');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/kt-about-checking.png' });
+  await settled(page);
+  await shot(page, testInfo, 'about-checking.png');
   await expect(toast(page, '当前已是最新版本')).toBeVisible({ timeout: 3000 });
   await expect(overlay(page)).toBeHidden();
   expect(traffic).toEqual([]);

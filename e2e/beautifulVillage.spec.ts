@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { shot } from './support';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
 const LIST = '/api/manage/manage-app/manageCountryside/listSummary';
@@ -26,7 +27,7 @@ const filterButton = (page: Page) => screen(page).locator('.bv__filter');
 const picker = (page: Page) => screen(page).locator('[data-test="area-picker"]');
 const column = (page: Page, name: '区县' | '乡镇') => picker(page).getByRole('list', { name });
 const row = (page: Page, col: '区县' | '乡镇', text: string) => column(page, col).getByRole('button', { name: text, exact: true });
-const townTitles = (page: Page) => screen(page).locator('.bv__town-name');
+const townTitles = (page: Page) => screen(page).getByRole('heading', { level: 2 });
 
 const isList = (r: Response) => r.url().endsWith(LIST) && r.request().method() === 'POST';
 
@@ -75,7 +76,7 @@ async function openScreen(page: Page) {
   return listAnswer(await first);
 }
 
-test('lists the villages by town and narrows them by county and by town', async ({ page }) => {
+test('lists the villages by town and narrows them by county and by town', async ({ page }, testInfo) => {
   const all = await openScreen(page);
   expect(all.body).toEqual({ countyId: null, townId: null });
   expect(all.groups.length).toBeGreaterThan(3);
@@ -89,7 +90,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   await expect(bareCard.locator('.bv__town-info')).toHaveCount(0);
   await expect(screen(page).locator('.bv__town').first().locator('.bv__town-info')).toHaveText(all.groups[0].areaInfo);
   await still(page);
-  await page.screenshot({ path: '/tmp/beautifulVillage-list.png' });
+  await shot(page, testInfo, 'list.png');
 
   // The menu: counties with "全部" first and marked.
   const tree = await openMenu(page);
@@ -97,7 +98,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   await expect(row(page, '区县', '全部')).toHaveAttribute('aria-pressed', 'true');
   await expect(column(page, '乡镇').getByRole('button')).toHaveCount(0);
   await still(page);
-  await page.screenshot({ path: '/tmp/beautifulVillage-menu.png' });
+  await shot(page, testInfo, 'menu.png');
 
   // A whole county.
   const county = tree[1];
@@ -107,7 +108,7 @@ test('lists the villages by town and narrows them by county and by town', async 
     ...(county.childList ?? []).map((t) => t.areaName),
   ]);
   await still(page);
-  await page.screenshot({ path: '/tmp/beautifulVillage-county.png' });
+  await shot(page, testInfo, 'county.png');
   const byCounty = await choose(page, '乡镇', `${county.areaName}-全域`);
   expect(byCounty.body).toEqual({ countyId: county.id, townId: null });
   await expect(filterButton(page)).toHaveText(`${county.areaName}-全域`);
@@ -137,7 +138,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   await expectTowns(page, again.groups);
 });
 
-test('a town without villages shows the placeholder; the menu closes without a choice', async ({ page }) => {
+test('a town without villages shows the placeholder; the menu closes without a choice', async ({ page }, testInfo) => {
   const all = await openScreen(page);
   const tree = await openMenu(page);
   // The demo content holds a town that no model village belongs to.
@@ -167,7 +168,7 @@ test('a town without villages shows the placeholder; the menu closes without a c
   await expect(screen(page).getByText('该区域下可能没有和美乡村')).toBeVisible();
   await expect(screen(page).getByText('没有匹配的数据')).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/beautifulVillage-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 });
 
 test('a village opens its detail screen; coming back shows the list as it was', async ({ page }) => {

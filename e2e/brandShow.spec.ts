@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
 const LIST_PATH = '/pages/brandShow/brandShow';
 const DETAIL_PATH = '/pages/brandShow/detail';
@@ -41,17 +42,12 @@ async function still(page: Page) {
 }
 
 /** Scrolls as a finger does: the screen leaves its end, then reaches it again. */
-async function scrollToEnd(page: Page, path: string) {
-  const scroller = screen(page, path).locator('.screen__scroll');
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)));
-  await scroller.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const scrollToEnd = (page: Page, path: string) => scrollScrollerToEnd(screen(page, path).locator('.screen__scroll'));
 
 /** Tags out, as a reader sees the description. */
 const plain = (html: string) => html.replace(/<[^>\r\n]+>/g, '').trim();
 
-test('from the home grid to a brand, its story and its goods on sale, and from a card straight to the goods', async ({ page }) => {
+test('from the home grid to a brand, its story and its goods on sale, and from a card straight to the goods', async ({ page }, testInfo) => {
   await page.goto('/');
   const brands = page.waitForResponse((r) => isPost(r, BRANDS));
   await page.getByText('品牌馆', { exact: true }).first().click();
@@ -61,9 +57,9 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   expect(data.rows).toHaveLength(10);
 
   const list = screen(page, LIST_PATH);
-  const cards = list.locator('.brand-card');
+  const cards = list.getByRole('link', { name: /品牌详情$/ });
   await expect(cards).toHaveCount(10);
-  await expect(list.locator('.brand-card__name')).toHaveText(data.rows.map((b) => b.brandName));
+  await expect(cards.getByRole('heading')).toHaveText(data.rows.map((b) => b.brandName));
   const first = data.rows[0];
   expect(first.brandDesc).toMatch(/^<p>/);
   // The description shows as text: no tags, no markup in the card.
@@ -71,9 +67,9 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   await expect(cards.first().locator('.brand-card__desc *')).toHaveCount(0);
   await expect(cards.first().getByRole('button', { name: '查看在售商品' })).toBeVisible();
   // Ten brands fill less than a page: no footer.
-  await expect(list.locator('.load-more')).toBeHidden();
+  await expect(list.getByRole('status')).toBeHidden();
   await still(page);
-  await page.screenshot({ path: '/tmp/brandShow-list.png' });
+  await shot(page, testInfo, 'list.png');
 
   // A tap on the card body opens the brand's detail.
   const detailAnswer = page.waitForResponse((r) => isPost(r, BRAND));
@@ -84,7 +80,7 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   await expect(page).toHaveURL(new RegExp(`${DETAIL_PATH}\\?id=${first.id}$`));
   const detail = screen(page, DETAIL_PATH);
   await expect(detail.getByRole('heading', { name: brand.brandName })).toBeVisible();
-  await expect(detail.locator('.title-bar__title')).toHaveText('品牌详情');
+  await expect(detail.getByRole('heading', { name: '品牌详情', exact: true, level: 1 })).toBeVisible();
   expect(brand.videoUrl).not.toBe('');
   await expect(detail.locator('video')).toHaveAttribute('src', brand.videoUrl as string);
   // The story as rich text, its picture at full width.
@@ -95,7 +91,7 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   const [imgWidth, storyWidth] = await Promise.all([storyImg.evaluate((el) => el.getBoundingClientRect().width), story.evaluate((el) => el.getBoundingClientRect().width)]);
   expect(Math.abs(imgWidth - storyWidth)).toBeLessThan(1);
   await still(page);
-  await page.screenshot({ path: '/tmp/brandShow-detail.png' });
+  await shot(page, testInfo, 'detail.png');
 
   // From the detail to the goods on sale.
   const fromDetail = page.waitForResponse((r) => isPost(r, GOODS));
@@ -111,7 +107,7 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   for (const row of goods.rows) await expect(sale.getByText(row.goodsName, { exact: true })).toBeAttached();
   await expect(sale.locator('.no-data')).toBeHidden();
   await still(page);
-  await page.screenshot({ path: '/tmp/brandShow-goods.png' });
+  await shot(page, testInfo, 'goods.png');
 
   // Back on the list, the card's link goes straight to the goods: the same brand id, no detail asked for.
   await page.goBack();
@@ -133,7 +129,7 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   await expect(page).toHaveURL(new RegExp(`/pages/specialAgriProducts/goodsDetail\\?id=${goods.rows[0].id}$`));
 });
 
-test('a brand with no goods on sale shows the placeholder under its header', async ({ page }) => {
+test('a brand with no goods on sale shows the placeholder under its header', async ({ page }, testInfo) => {
   await page.route(`**${GOODS}`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { total: 0, rows: [] } }) }),
   );
@@ -147,12 +143,12 @@ test('a brand with no goods on sale shows the placeholder under its header', asy
   await expect(noData).toContainText('没有匹配的数据');
   await expect(noData).toContainText('该品牌暂无在售商品');
   await expect(sale.locator('.goods-card')).toHaveCount(0);
-  await expect(sale.locator('.load-more')).toBeHidden();
+  await expect(sale.getByRole('status')).toBeHidden();
   await still(page);
-  await page.screenshot({ path: '/tmp/brandShow-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 });
 
-test('a brand of more than twenty goods pages through them, and a missed page is asked for again', async ({ page }) => {
+test('a brand of more than twenty goods pages through them, and a missed page is asked for again', async ({ page }, testInfo) => {
   // No demo brand sells twenty goods: its requests are answered with the whole catalogue's pages.
   let failSecond = true;
   await page.route(`**${GOODS}`, async (route) => {
@@ -170,7 +166,7 @@ test('a brand of more than twenty goods pages through them, and a missed page is
   const total = ((await (await firstPage).json()) as Envelope<{ total: number }>).data.total;
   expect(total).toBeGreaterThan(40);
   const sale = screen(page, GOODS_PATH);
-  const footer = sale.locator('.load-more');
+  const footer = sale.getByRole('status');
   await expect(sale.locator('.goods-card')).toHaveCount(20);
   await expect(footer).toHaveText('上拉加载更多');
 
@@ -189,7 +185,7 @@ test('a brand of more than twenty goods pages through them, and a missed page is
   await expect(footer).toHaveText('上拉加载更多');
   expect(pages).toEqual([2, 2]);
   await still(page);
-  await page.screenshot({ path: '/tmp/brandShow-paged.png' });
+  await shot(page, testInfo, 'paged.png');
 });
 
 test('an unknown brand: the backend’s message, and the detail says the brand is missing', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { settled, shot } from './support';
 
 const PATH = '/pages/business/business';
 const LIST = '/api/manage/manage-app/vil-business/page';
@@ -59,8 +60,7 @@ async function expectCards(page: Page, rows: Business[]) {
 /** Waits until no panel is sliding and no loading mark is up, for a screenshot. */
 async function still(page: Page) {
   await expect(screen(page).locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 async function openFromHome(page: Page, name: string, type: string) {
@@ -90,7 +90,7 @@ async function openAreas(page: Page): Promise<Area[]> {
   return json.data;
 }
 
-test('catering: ranked overall, then by distance from the user, narrowed to one town; a card opens its detail', async ({ page, context }) => {
+test('catering: ranked overall, then by distance from the user, narrowed to one town; a card opens its detail', async ({ page, context }, testInfo) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(NEAR_LUXI);
 
@@ -103,9 +103,9 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   await expectCards(page, first.rows);
   // Every demo kind fits on one page: no footer under a short first page.
   expect(first.total).toBe(first.rows.length);
-  await expect(screen(page).locator('.load-more')).toBeHidden();
+  await expect(screen(page).getByRole('status')).toBeHidden();
   await still(page);
-  await page.screenshot({ path: '/tmp/business-food.png' });
+  await shot(page, testInfo, 'food.png');
 
   // The sort menu marks the applied order.
   await menuButton(page, 0).click();
@@ -113,7 +113,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   await expect(sortRow(page, '按距离排序')).toHaveAttribute('aria-pressed', 'false');
   await expect(menuButton(page, 0)).toHaveAttribute('aria-expanded', 'true');
   await still(page);
-  await page.screenshot({ path: '/tmp/business-sort-menu.png' });
+  await shot(page, testInfo, 'sort-menu.png');
   // A tap on the dimmed list closes it without a request.
   await screen(page).locator('[data-test="mask"]').click({ position: { x: 200, y: 500 } });
   await expect(screen(page).locator('.bz__popup-box')).toBeHidden();
@@ -136,7 +136,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   await expect(menuButton(page, 0)).toHaveText('按距离排序');
   await expectCards(page, near.rows);
   await still(page);
-  await page.screenshot({ path: '/tmp/business-distance.png' });
+  await shot(page, testInfo, 'distance.png');
 
   // One town of 鹭溪县, still by distance.
   const tree = await openAreas(page);
@@ -146,7 +146,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   await areaRow(page, '乡镇', town.areaName).click();
   await expect(areaRow(page, '村', `${town.areaName}-全域`)).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/business-area.png' });
+  await shot(page, testInfo, 'area.png');
   const answer = page.waitForResponse(isList);
   await areaRow(page, '村', `${town.areaName}-全域`).click();
   const inTown = await listAnswer(await answer);
@@ -170,13 +170,13 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${inTown.rows[0].id}&type=food$`));
 });
 
-test('lodging without the position: the location dialog, the order unchanged; back to the home screen', async ({ page }) => {
+test('lodging without the position: the location dialog, the order unchanged; back to the home screen', async ({ page }, testInfo) => {
   const first = await openFromHome(page, '民宿客栈', 'hotel');
   expect(first.body.params).toStrictEqual({ businessType: 5, orderType: 1, showFlag: 1 });
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('民宿客栈');
   await expectCards(page, first.rows);
   await still(page);
-  await page.screenshot({ path: '/tmp/business-hotel.png' });
+  await shot(page, testInfo, 'hotel.png');
 
   let requests = 0;
   page.on('request', (r) => {
@@ -188,7 +188,7 @@ test('lodging without the position: the location dialog, the order unchanged; ba
   await expect(dialog).toContainText('定位服务未开启');
   await expect(dialog).toContainText('开启后才可以“按距离排序”展示商家，点击“设置”前往位置设置');
   await still(page);
-  await page.screenshot({ path: '/tmp/business-location-dialog.png' });
+  await shot(page, testInfo, 'location-dialog.png');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   // Nothing changed and the menu is still open.
@@ -209,7 +209,7 @@ test('lodging without the position: the location dialog, the order unchanged; ba
   await expect(page).toHaveURL(/\/$|\/pages\/index\/index/);
 });
 
-test('farms: a county without farms shows the placeholder, all areas brings them back', async ({ page }) => {
+test('farms: a county without farms shows the placeholder, all areas brings them back', async ({ page }, testInfo) => {
   const first = await openFromHome(page, '快乐农场', 'farm');
   expect(first.body.params).toStrictEqual({ businessType: 6, orderType: 1, showFlag: 1 });
   await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText('快乐农场');
@@ -227,7 +227,7 @@ test('farms: a county without farms shows the placeholder, all areas brings them
   await expect(screen(page).getByText('请尝试更换其他筛选条件')).toBeVisible();
   await expect(menuButton(page, 1)).toHaveText(`${county.areaName}-全域`);
   await still(page);
-  await page.screenshot({ path: '/tmp/business-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 
   // The picker made for the last choice comes back as it was.
   await menuButton(page, 1).click();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { settled, shot } from './support';
 
 const PATH = '/pages/business/detail';
 const DETAIL = '/api/manage/manage-app/vil-business/detail';
@@ -37,7 +38,8 @@ async function findBusiness(request: APIRequestContext, from: number, to: number
 }
 
 const screen = (page: Page) => page.locator(`section.screen[data-path="${PATH}"]`);
-const title = (page: Page) => screen(page).locator('.title-bar__title');
+const title = (page: Page) => screen(page).getByRole('heading', { level: 1 });
+const photoTag = (page: Page) => screen(page).getByRole('button', { name: /张图片$/ });
 const navBtn = (page: Page) => screen(page).getByRole('button', { name: '导航', exact: true });
 const startNav = (page: Page) => screen(page).getByRole('button', { name: '开始导航' });
 
@@ -61,17 +63,9 @@ async function openBusiness(page: Page, id: number, type: string) {
   await expect(screen(page).locator('.bd')).toBeVisible();
 }
 
-async function still(page: Page) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => {
-      const r = i.getBoundingClientRect();
-      return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight;
-    }),
-  );
-}
+const still = settled;
 
-test('a catering business: photo count, spend, phone, booking banner, video, description and the map card', async ({ page, request }) => {
+test('a catering business: photo count, spend, phone, booking banner, video, description and the map card', async ({ page, request }, testInfo) => {
   // Catering ids come first in the demo; this one has a booking link and a video.
   const b = await findBusiness(request, 1, 20, (x) => !!x.thirdLink && !!x.videoUrl);
   const total = await photoTotal(request, b.id);
@@ -81,14 +75,14 @@ test('a catering business: photo count, spend, phone, booking banner, video, des
 
   await expect(title(page)).toHaveText('特色餐饮详情');
   await expect(s.getByRole('heading', { name: b.businessName })).toBeVisible();
-  await expect(s.locator('.bd__pics')).toHaveText(`${total}张图片`);
+  await expect(photoTag(page)).toHaveText(`${total}张图片`);
   await expect(s.getByText(`人均消费：${b.personConsum}元`)).toBeVisible();
   await expect(s.getByText(`服务电话：${b.contactPhone}`)).toBeVisible();
   await expect(s.getByRole('button', { name: /携程旅行.*在携程旅行中查看该商家信息/ })).toBeVisible();
   await expect(s.locator('video')).toHaveAttribute('src', b.videoUrl);
   await expect(s.locator('.rich-text')).toContainText(b.businessName);
   await still(page);
-  await page.screenshot({ path: '/tmp/navdetail-top.png' });
+  await shot(page, testInfo, 'top.png');
 
   // The map card lies well below the first screen: the floating button offers the way there.
   await expect(navBtn(page)).toBeVisible();
@@ -99,7 +93,7 @@ test('a catering business: photo count, spend, phone, booking banner, video, des
   await expect(s.locator('.nav-map__marker')).toBeVisible();
   await expect(startNav(page)).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/navdetail-map.png' });
+  await shot(page, testInfo, 'map.png');
 
   // Back to the top, the button is offered again.
   await s.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0));
@@ -118,7 +112,7 @@ test('a catering business: photo count, spend, phone, booking banner, video, des
 
   // The phone icon asks for consent before dialling (an Android phone).
   await s.getByRole('button', { name: '拨打服务电话' }).click();
-  const consent = page.locator('.van-dialog').filter({ hasText: '手机拨话功能授权' });
+  const consent = page.getByRole('dialog').filter({ hasText: '手机拨话功能授权' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '拒绝' }).click();
   await expect(consent).toBeHidden();
@@ -128,10 +122,10 @@ test('the photo tag opens the album of the business', async ({ page, request }) 
   const b = await findBusiness(request, 21, 40, () => true);
   const total = await photoTotal(request, b.id);
   await openBusiness(page, b.id, 'hotel');
-  await screen(page).locator('.bd__pics').click();
+  await photoTag(page).click();
   await expect(page).toHaveURL(new RegExp(`${ALBUM}\\?type=business&id=${b.id}$`));
   const album = page.locator(`section.screen[data-path="${ALBUM}"]`);
-  await expect(album.locator('.title-bar__title')).toHaveText('图集');
+  await expect(album.getByRole('heading', { level: 1 })).toHaveText('图集');
   await expect(album.locator('img')).toHaveCount(total);
 });
 
@@ -139,7 +133,7 @@ for (const [type, from, to, heading] of [
   ['hotel', 21, 40, '民宿客栈详情'],
   ['farm', 41, 60, '快乐农场详情'],
 ] as const) {
-  test(`a ${type} business without a booking link: the title reads ${heading} and no banner shows`, async ({ page, request }) => {
+  test(`a ${type} business without a booking link: the title reads ${heading} and no banner shows`, async ({ page, request }, testInfo) => {
     const b = await findBusiness(request, from, to, (x) => !x.thirdLink);
     await openBusiness(page, b.id, type);
     await expect(title(page)).toHaveText(heading);
@@ -147,7 +141,7 @@ for (const [type, from, to, heading] of [
     await expect(screen(page).getByText('携程旅行')).toHaveCount(0);
     await expect(screen(page).locator('.map-container .nav-map__marker')).toHaveCount(1);
     await still(page);
-    await page.screenshot({ path: `/tmp/navdetail-${type}.png` });
+    await shot(page, testInfo, `${type}.png`);
   });
 }
 

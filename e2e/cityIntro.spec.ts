@@ -6,6 +6,7 @@ import {
   cityIntroSwiperList,
   cityLandData,
 } from '../src/pages/cityIntro/cityIntroData';
+import { animationsDone, scrollAndWait, settled, shot } from './support';
 
 const PATH = '/pages/cityIntro/cityIntro';
 const HOME = '/pages/index/index';
@@ -44,18 +45,20 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {
   await cdp.detach();
 }
 
+/** Brings `locator` to the top of the screen, below the floating title bar. */
 async function scrollTo(page: Page, locator: Locator) {
-  await locator.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  // Below the floating title bar.
-  await scroller(page).evaluate((el) => el.scrollBy(0, -70));
-  await page.waitForTimeout(150);
+  const top = await locator.evaluate((el) => {
+    const area = el.closest('.screen__scroll')!;
+    return area.scrollTop + el.getBoundingClientRect().top - area.getBoundingClientRect().top - 70;
+  });
+  await scrollAndWait(scroller(page), top);
 }
 
-test('shows the city in figures, land, output and enterprises, without asking the backend', async ({ page }) => {
+test('shows the city in figures, land, output and enterprises, without asking the backend', async ({ page }, testInfo) => {
   const calls = await openFromHome(page);
   const s = screen(page);
 
-  await expect(s.locator('.title-bar__title')).toHaveText('城市介绍');
+  await expect(s.getByRole('heading', { level: 1 })).toHaveText('城市介绍');
   await expect(s.getByRole('heading', { level: 2 })).toHaveText(['市情介绍', '旅游资源', '土地资源', '农业发展', '农业统计']);
 
   const base = s.locator('.ci__base-item');
@@ -90,16 +93,20 @@ test('shows the city in figures, land, output and enterprises, without asking th
   expect(broken).toEqual([]);
   expect(calls).toEqual([]);
 
-  await page.screenshot({ path: '/tmp/cityIntro-top.png' });
-  await scrollTo(page, s.getByRole('heading', { name: '旅游资源' }));
-  await page.screenshot({ path: '/tmp/cityIntro-tour.png' });
-  await scrollTo(page, s.getByRole('heading', { name: '土地资源' }));
-  await page.screenshot({ path: '/tmp/cityIntro-land.png' });
-  await scrollTo(page, s.getByRole('heading', { name: '农业统计' }));
-  await page.screenshot({ path: '/tmp/cityIntro-stat.png' });
-  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: '/tmp/cityIntro-end.png' });
+  await settled(page);
+  await shot(page, testInfo, 'top.png');
+  for (const [name, file] of [
+    ['旅游资源', 'tour.png'],
+    ['土地资源', 'land.png'],
+    ['农业统计', 'stat.png'],
+  ]) {
+    await scrollTo(page, s.getByRole('heading', { name }));
+    await settled(page);
+    await shot(page, testInfo, file);
+  }
+  await scrollAndWait(scroller(page), 'end');
+  await settled(page);
+  await shot(page, testInfo, 'end.png');
 
   // The title bar turns opaque once the content has scrolled.
   await expect(s.locator('.title-bar--float')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
@@ -108,7 +115,7 @@ test('shows the city in figures, land, output and enterprises, without asking th
   await expect(screen(page)).toHaveCount(0);
 });
 
-test('the carousel describes the sight in front, round both ends, and previews the tapped picture alone', async ({ page }) => {
+test('the carousel describes the sight in front, round both ends, and previews the tapped picture alone', async ({ page }, testInfo) => {
   await openFromHome(page);
   const s = screen(page);
   const carousel = s.locator('.ci__carousel');
@@ -123,14 +130,14 @@ test('the carousel describes the sight in front, round both ends, and previews t
   // Backwards past the first picture to the last.
   await swipe(page, carousel, 'right');
   await expect(sightText(page)).toHaveText(cityIntroSwiperList[14].text);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/cityIntro-last.png' });
+  await settled(page);
+  await shot(page, testInfo, 'last.png');
   // And on from the last to the first.
   await swipe(page, carousel, 'left');
   await expect(sightText(page)).toHaveText(cityIntroSwiperList[0].text);
   await swipe(page, carousel, 'left');
   await expect(sightText(page)).toHaveText(cityIntroSwiperList[1].text);
-  await page.waitForTimeout(400);
+  await animationsDone(page, carousel);
 
   await s.getByRole('button', { name: '查看大图 2/15' }).click();
   const preview = page.locator('.van-image-preview');
@@ -138,8 +145,8 @@ test('the carousel describes the sight in front, round both ends, and previews t
   await expect(preview.locator('img')).toHaveCount(1);
   await expect(preview.locator('img')).toHaveAttribute('src', cityIntroSwiperList[1].url);
   await expect(preview.locator('.van-image-preview__index')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/cityIntro-preview.png' });
+  await settled(page);
+  await shot(page, testInfo, 'preview.png');
   await preview.locator('.van-image-preview__close-icon').click();
   await expect(preview).toBeHidden();
   await expect(sightText(page)).toHaveText(cityIntroSwiperList[1].text);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
+import { requestsSeen, scrollToEnd, shot } from './support';
 
 const ALBUM = '/pages/common/album';
 const VR = '/pages/common/vr';
@@ -22,7 +23,7 @@ interface PageResult<T> {
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const cells = (page: Page) => screen(page, ALBUM).locator('.album__pic');
-const footer = (page: Page) => screen(page, ALBUM).locator('.load-more');
+const footer = (page: Page) => screen(page, ALBUM).getByRole('status');
 
 /** Posts to the backend the way the app does and returns the envelope's data. */
 async function api<T>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
@@ -47,12 +48,11 @@ async function still(page: Page) {
   await expect(page.locator('.van-fade-enter-active, .van-fade-leave-active')).toHaveCount(0);
 }
 
-/** The address of the picture the preview shows in the middle of the screen. */
-async function previewedPicture(page: Page): Promise<string> {
+/** The address of the picture the open preview shows in the middle of the screen, once it stands there. */
+async function expectPreviewed(page: Page, src: string | RegExp) {
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
-  await page.waitForTimeout(400);
-  return preview.evaluate((el) => {
+  const shown = () => preview.evaluate((el) => {
     const imgs = [...el.querySelectorAll<HTMLImageElement>('.van-swipe-item img')];
     const centre = window.innerWidth / 2;
     const shown = imgs.find((img) => {
@@ -61,17 +61,14 @@ async function previewedPicture(page: Page): Promise<string> {
     });
     return shown?.getAttribute('src') ?? '';
   });
+  if (typeof src === 'string') await expect.poll(shown).toBe(src);
+  else await expect.poll(shown).toMatch(src);
 }
 
 /** Scrolls the album to its end the way a finger does: through the last stretch, not in one jump. */
-async function scrollAlbumToEnd(page: Page) {
-  const scroller = screen(page, ALBUM).locator('.screen__scroll');
-  await scroller.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }));
-  await page.waitForTimeout(50);
-  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
+const scrollAlbumToEnd = (page: Page) => scrollToEnd(screen(page, ALBUM).locator('.screen__scroll'));
 
-test('a village album shows every picture in two columns and previews the tapped one', async ({ page, request }) => {
+test('a village album shows every picture in two columns and previews the tapped one', async ({ page, request }, testInfo) => {
   const expected = await api<PageResult<Picture>>(request, 'manage/manage-app/manageCountryside/altsList', {
     orders: { sort_num: 'asc' },
     pageNum: 1,
@@ -103,13 +100,13 @@ test('a village album shows every picture in two columns and previews the tapped
     await expect(album.locator('.album__pic img').nth(i)).toHaveJSProperty('complete', true);
   }
   await still(page);
-  await page.screenshot({ path: '/tmp/album-village.png' });
+  await shot(page, testInfo, 'village.png');
 
   await album.getByRole('button', { name: '查看第3张图片' }).click();
-  expect(await previewedPicture(page)).toBe(expected.rows[2]!.imgVo!.oriImg);
+  await expectPreviewed(page, expected.rows[2]!.imgVo!.oriImg);
   // No position mark over the preview.
   await expect(page.locator('.van-image-preview__index')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/album-preview.png' });
+  await shot(page, testInfo, 'preview.png');
   await page.locator('.van-image-preview__close-icon').click();
   await expect(page.locator('.van-image-preview')).toBeHidden();
   await expect(album).toBeVisible();
@@ -165,7 +162,7 @@ async function bigAlbum(page: Page, total: number, failing: number[] = []) {
   return asked;
 }
 
-test('pages through a large album at the bottom and previews across pages', async ({ page }) => {
+test('pages through a large album at the bottom and previews across pages', async ({ page }, testInfo) => {
   const asked = await bigAlbum(page, 45);
   await page.goto(`${ALBUM}?type=village&id=1`);
   await expect(cells(page)).toHaveCount(20);
@@ -178,14 +175,14 @@ test('pages through a large album at the bottom and previews across pages', asyn
   await expect(cells(page)).toHaveCount(45);
   await expect(footer(page)).toHaveText('没有更多了');
   await scrollAlbumToEnd(page);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(asked).toEqual([1, 2, 3]);
   await still(page);
-  await page.screenshot({ path: '/tmp/album-end.png' });
+  await shot(page, testInfo, 'end.png');
 
   // The preview holds every loaded picture and starts at the tapped one.
   await screen(page, ALBUM).getByRole('button', { name: '查看第30张图片' }).click();
-  expect(await previewedPicture(page)).toMatch(/\?n=30$/);
+  await expectPreviewed(page, /\?n=30$/);
   await expect(page.locator('.van-image-preview .van-swipe-item')).toHaveCount(45);
 });
 
@@ -205,7 +202,7 @@ test('a further page that fails is offered again and then fills in', async ({ pa
   expect(srcs.map((s) => s?.replace(/^.*\?n=/, ''))).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
 });
 
-test('the VR screen shows the village tour page the backend links to', async ({ page, request }) => {
+test('the VR screen shows the village tour page the backend links to', async ({ page, request }, testInfo) => {
   type Village = { countrysideName?: string; vrFullViewLink?: string };
   const detail = await api<Village & { baseInfo?: Village }>(request, 'manage/manage-app/manageCountryside/detail', { id: '1' });
   const village = detail.baseInfo ?? detail;
@@ -228,10 +225,10 @@ test('the VR screen shows the village tour page the backend links to', async ({ 
   expect(box!.width).toBeCloseTo(390, 0);
   expect(box!.y).toBeCloseTo(bar!.y + bar!.height, 0);
   expect(box!.y + box!.height).toBeCloseTo(844, 0);
-  await page.screenshot({ path: '/tmp/album-vr.png' });
+  await shot(page, testInfo, 'vr.png');
 });
 
-test('the traceability screen shows the record of a goods', async ({ page, request }) => {
+test('the traceability screen shows the record of a goods', async ({ page, request }, testInfo) => {
   const list = await api<PageResult<{ id: number; goodsName: string; velkordiTraceSourceLink?: string }>>(
     request,
     'manage/manage-app/manageGoods/listByCondition',
@@ -246,7 +243,7 @@ test('the traceability screen shows the record of a goods', async ({ page, reque
   await expect(trace.getByRole('heading', { name: '溯源信息' })).toBeVisible();
   await expect(trace.getByRole('row', { name: new RegExp(`商品名称\\s*${goods!.goodsName}`) })).toBeVisible();
   await expect(trace.getByText('农药残留、重金属检测合格')).toBeVisible();
-  await page.screenshot({ path: '/tmp/album-suyuan.png' });
+  await shot(page, testInfo, 'suyuan.png');
 });
 
 for (const [name, url] of [
@@ -254,7 +251,7 @@ for (const [name, url] of [
   ['a relative path', 'vr/1.html'],
   ['a data page', 'data:text/html,<h1>x</h1>'],
 ] as const) {
-  test(`the web view refuses ${name} with a message`, async ({ page }) => {
+  test(`the web view refuses ${name} with a message`, async ({ page }, testInfo) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -265,6 +262,6 @@ for (const [name, url] of [
     await expect(vr.getByRole('alert')).toHaveText('页面地址无效，无法打开');
     await expect(vr.locator('iframe')).toHaveCount(0);
     expect(dialogs).toEqual([]);
-    if (name === 'script') await page.screenshot({ path: '/tmp/album-refused.png' });
+    if (name === 'script') await shot(page, testInfo, 'refused.png');
   });
 }

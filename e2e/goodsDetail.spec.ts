@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { animationsDone, settled, shot } from './support';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
 const DETAIL = '/api/manage/manage-app/manageGoods/detail';
@@ -37,7 +38,7 @@ async function findGoods(request: APIRequestContext, fits: (g: Goods) => boolean
 }
 
 const screen = (page: Page) => page.locator(`section.screen[data-path="${PATH}"]`);
-const bar = (page: Page) => screen(page).locator('.gd__bar');
+const bar = (page: Page) => screen(page).getByRole('navigation', { name: '购买与联系' });
 const popup = (page: Page, label: string) => screen(page).getByRole('dialog', { name: label });
 
 /** Outside shops answer with a small page of their own, so a new tab's address can be read. */
@@ -66,24 +67,15 @@ async function swipeLeft(page: Page, target: Locator) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  // The swipe settles before the next one.
-  await page.waitForTimeout(400);
 }
 
 /** Waits until popups, loading marks and transitions have settled, for a screenshot. */
 async function still(page: Page) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-  // Pictures in view have arrived (lazy ones further down never start).
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => {
-      const r = i.getBoundingClientRect();
-      return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right <= 0 || r.left >= innerWidth;
-    }),
-  );
+  await settled(page);
 }
 
-test('a goods card opens the detail; several malls are offered in the mall window, which stays up', async ({ page, context, request }) => {
+test('a goods card opens the detail; several malls are offered in the mall window, which stays up', async ({ page, context, request }, testInfo) => {
   await fakeMalls(context);
   // From the products list, as a user gets here.
   await page.goto(LIST);
@@ -101,15 +93,19 @@ test('a goods card opens the detail; several malls are offered in the mall windo
   await expect(s.getByRole('heading', { name: g.goodsName })).toBeVisible();
   await expect(s.locator('.gd__counter')).toHaveText(`1/${g.imgVoList.length}`);
   await expect(s.getByText('进店逛逛')).toBeVisible();
-  await expect(s.locator('.gd__shop-name')).toHaveText(g.manageStore.storeName);
+  await expect(s.getByText(g.manageStore.storeName, { exact: true })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: '去购买' })).toBeVisible();
   await expect(bar(page).locator('.gd__buy-icon')).toHaveCount(3);
   await still(page);
-  await page.screenshot({ path: '/tmp/goodsDetail-top.png' });
+  await shot(page, testInfo, 'top.png');
 
   // Turning the carousel twice, then a tap previews from that picture.
-  for (let i = 0; i < 2; i++) await swipeLeft(page, s.locator('.gd__swipe'));
-  await expect(s.locator('.gd__counter')).toHaveText(`3/${g.imgVoList.length}`);
+  for (const shown of [2, 3]) {
+    await swipeLeft(page, s.locator('.gd__swipe'));
+    await expect(s.locator('.gd__counter')).toHaveText(`${shown}/${g.imgVoList.length}`);
+    // The swipe settles before the next one.
+    await animationsDone(page, s.locator('.gd__swipe'));
+  }
   await s.getByRole('button', { name: '查看大图 3' }).click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await expect(page.locator('.van-image-preview__index')).toHaveText(`3 / ${g.imgVoList.length}`);
@@ -118,14 +114,14 @@ test('a goods card opens the detail; several malls are offered in the mall windo
 
   await s.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await still(page);
-  await page.screenshot({ path: '/tmp/goodsDetail-bottom.png' });
+  await shot(page, testInfo, 'bottom.png');
 
   await bar(page).getByRole('button', { name: '去购买' }).click();
   const mall = popup(page, '选择购买平台');
   await expect(mall).toBeVisible();
-  await expect(mall.locator('.mall-popup__row')).toHaveText(['去京东购买', '去拼多多购买', '去淘宝购买']);
+  await expect(mall.getByRole('button', { name: /^去.+购买$/ })).toHaveText(['去京东购买', '去拼多多购买', '去淘宝购买']);
   await still(page);
-  await page.screenshot({ path: '/tmp/goodsDetail-mallPopup.png' });
+  await shot(page, testInfo, 'mallPopup.png');
 
   // On the web the app scheme is refused, so the plain link opens in a new tab.
   const tab = context.waitForEvent('page');
@@ -179,7 +175,7 @@ test('one mall opens at once, no window; the shop and the traceability page open
   await expect(page).toHaveURL(`/pages/specialAgriProducts/shopDetail?id=${g.manageStore.id}`);
 });
 
-test('phone-only goods: the tip opens the call window, which dials after consent on Android', async ({ page, request }) => {
+test('phone-only goods: the tip opens the call window, which dials after consent on Android', async ({ page, request }, testInfo) => {
   // The dialer is reached through a tel: link; record the links the page follows.
   await page.addInitScript(() => {
     const w = window as unknown as { telLinks: string[] };
@@ -194,7 +190,7 @@ test('phone-only goods: the tip opens the call window, which dials after consent
   await openGoods(page, g.id);
   await expect(bar(page).getByRole('button', { name: /购买$/ })).toHaveText(['电话咨询购买']);
   await still(page);
-  await page.screenshot({ path: '/tmp/goodsDetail-phoneOnly.png' });
+  await shot(page, testInfo, 'phoneOnly.png');
 
   await bar(page).getByRole('button', { name: '电话咨询购买' }).click();
   const call = popup(page, '联系电话');
@@ -202,10 +198,10 @@ test('phone-only goods: the tip opens the call window, which dials after consent
   await expect(call.getByText(`联系电话：${g.manageStore.contactPhone}`)).toBeVisible();
   await expect(call.getByText('礼貌用语，文明交流，商户若忙，请耐心等待')).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/goodsDetail-callPopup.png' });
+  await shot(page, testInfo, 'callPopup.png');
 
   await call.getByRole('button', { name: '立即拨打' }).click();
-  const consent = page.locator('.van-dialog').filter({ hasText: '手机拨话功能授权' });
+  const consent = page.getByRole('dialog').filter({ hasText: '手机拨话功能授权' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { telLinks: string[] }).telLinks)).toEqual([

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { requestsSeen, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
@@ -19,6 +20,8 @@ const activeScreen = (page: Page) => page.locator('section.screen:visible');
 const home = (page: Page) => page.locator(`section.screen[data-path="${HOME}"]`);
 const cards = (page: Page) => home(page).locator('.goods-card');
 const scroller = (page: Page) => home(page).locator('.home__scroll');
+const footer = (page: Page) => home(page).getByRole('status');
+const drawerOf = (page: Page) => home(page).getByRole('dialog', { name: '个人中心' });
 
 /** Records every goods page the app asks for. */
 function watchGoods(page: Page): GoodsBody[] {
@@ -58,7 +61,7 @@ async function pullDown(page: Page, distance = 260) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('shows the grid and the goods feed in two columns, asking for the first page once', async ({ page }) => {
+test('shows the grid and the goods feed in two columns, asking for the first page once', async ({ page }, testInfo) => {
   const { bodies, first } = await openHome(page);
   await expect(home(page).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
   await expect(home(page).getByRole('button', { name: '请输入关键字搜索' })).toBeVisible();
@@ -83,18 +86,18 @@ test('shows the grid and the goods feed in two columns, asking for the first pag
   await expect(cards(page).first().locator('.price-text')).toHaveAttribute('aria-label', /^￥\d+(\.\d+)?$/);
   await page.waitForLoadState('networkidle');
   expect(bodies).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }]);
-  await page.screenshot({ path: '/tmp/home.png' });
+  await shot(page, testInfo, 'home.png');
 });
 
-test('scrolling to the end loads the next page, once', async ({ page }) => {
+test('scrolling to the end loads the next page, once', async ({ page }, testInfo) => {
   const { bodies, first } = await openHome(page);
   expect(first.total).toBeGreaterThan(40);
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(40);
-  await expect(home(page).locator('.load-more')).toHaveText('上拉加载更多');
+  await expect(footer(page)).toHaveText('上拉加载更多');
   await page.waitForLoadState('networkidle');
   expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
-  await page.screenshot({ path: '/tmp/home-more.png' });
+  await shot(page, testInfo, 'home-more.png');
 
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(60);
@@ -118,7 +121,8 @@ test('pull-to-refresh loads the first page again', async ({ page }) => {
 
   // A pull let go too early refreshes nothing.
   await pullDown(page, 30);
-  await page.waitForTimeout(500);
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  await requestsSeen(page);
   expect(bodies.length).toBe(3);
 });
 
@@ -158,7 +162,7 @@ test('not signed in, the user button opens the sign-in screen', async ({ page })
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/login/login');
 });
 
-test('signed in: the drawer shows the member; sign-out brings the device member back', async ({ page }) => {
+test('signed in: the drawer shows the member; sign-out brings the device member back', async ({ page }, testInfo) => {
   // A device member first, so the device identifier exists.
   await openHome(page);
   await page.waitForLoadState('networkidle');
@@ -174,7 +178,7 @@ test('signed in: the drawer shows the member; sign-out brings the device member 
   await expect(cards(page)).toHaveCount(20);
 
   await home(page).getByRole('button', { name: '我的' }).click();
-  const drawer = home(page).locator('.home-drawer');
+  const drawer = drawerOf(page);
   await expect(drawer).toBeVisible();
   await expect(drawer).toContainText('青禾老李');
   await expect(drawer.getByText('我的资料')).toBeVisible();
@@ -182,15 +186,16 @@ test('signed in: the drawer shows the member; sign-out brings the device member 
   const width = (await drawer.boundingBox())?.width ?? 0;
   expect(Math.abs(width - (390 * 550) / 750)).toBeLessThan(2);
   await expect(drawer).toHaveCSS('right', '0px');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/home-drawer.png' });
+  await settled(page);
+  await shot(page, testInfo, 'home-drawer.png');
 
   await drawer.getByText('退出登录').click();
   const dialog = page.getByRole('dialog').filter({ hasText: '确认退出登录吗' });
   await expect(dialog).toBeVisible();
   const confirm = dialog.getByRole('button', { name: '退出' });
   await expect(confirm).toHaveCSS('color', 'rgb(245, 108, 108)');
-  await page.screenshot({ path: '/tmp/home-signout.png' });
+  await settled(page);
+  await shot(page, testInfo, 'home-signout.png');
   const mac = page.waitForRequest((r) => r.url().endsWith(MAC));
   await confirm.click();
   expect((await mac).postDataJSON()).toEqual({ macId: uuid });
@@ -225,7 +230,7 @@ test('started offline it loads nothing; when the connection returns it loads the
   await page.goto('/');
   await expect(home(page).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
   await expect(home(page).getByRole('button', { name: '城市介绍' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
   expect(bodies).toEqual([]);
   expect(macs).toEqual([]);
   await expect(cards(page)).toHaveCount(0);
@@ -254,11 +259,11 @@ test('a further page that fails is offered again and then appended', async ({ pa
   const retry = home(page).getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
   // Staying at the end asks for nothing by itself.
-  await page.waitForTimeout(500);
+  await requestsSeen(page);
   expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
 
   await retry.click();
   await expect(cards(page)).toHaveCount(40);
   expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 2]);
-  await expect(home(page).locator('.load-more')).toHaveText('上拉加载更多');
+  await expect(footer(page)).toHaveText('上拉加载更多');
 });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -14,7 +15,8 @@ async function expectToast(page: Page, text: string) {
   await expect(toast(page, text)).toBeVisible();
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
 }
-const codeButton = (page: Page) => login(page).locator('.login__code-btn');
+/** The code button: its text is the countdown while one runs. */
+const codeButton = (page: Page) => login(page).getByRole('button', { name: /^(获取短信验证码|重新发送\(\d+s\))$/ });
 
 /** The last sign-in code the backend's outbox holds for `phone`. */
 function lastCode(phone: string): string {
@@ -52,11 +54,12 @@ const fill = async (page: Page, phone: string, code: string) => {
   await login(page).getByLabel('短信验证码').fill(code);
 };
 
-test('signs in with an SMS code from the home screen and comes back to it with the avatar', async ({ page }) => {
-  const phone = '13700000101';
+test('signs in with an SMS code from the home screen and comes back to it with the avatar', async ({ page }, testInfo) => {
+  const phone = phoneFor(testInfo, '13700000101');
   const sms = watch(page, SMS);
   await openLogin(page);
-  await page.screenshot({ path: '/tmp/login-empty.png' });
+  await settled(page);
+  await shot(page, testInfo, 'empty.png');
   await expect(codeButton(page)).toHaveText('获取短信验证码');
   await expect(login(page).getByRole('button', { name: '登录' })).not.toHaveClass(/login__submit--ready/);
 
@@ -74,7 +77,7 @@ test('signs in with an SMS code from the home screen and comes back to it with t
   await expect(login(page).getByRole('button', { name: '登录' })).toHaveClass(/login__submit--ready/);
   await login(page).getByText('勾选表示同意').click();
   await expect(login(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: '/tmp/login-filled.png' });
+  await shot(page, testInfo, 'filled.png');
 
   const signedIn = page.waitForResponse((r) => r.url().endsWith(SIGN_IN));
   await login(page).getByRole('button', { name: '登录' }).click();
@@ -88,10 +91,11 @@ test('signs in with an SMS code from the home screen and comes back to it with t
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { memberPhone?: string });
   expect(stored?.memberPhone).toBe(phone);
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/login-home-after.png' });
+  await settled(page);
+  await shot(page, testInfo, 'home-after.png');
 });
 
-test('refuses in order: number format, then code, then consent, sending nothing', async ({ page }) => {
+test('refuses in order: number format, then code, then consent, sending nothing', async ({ page }, testInfo) => {
   const sent = [SMS, SIGN_IN].map((u) => watch(page, u));
   await openLogin(page);
   const submit = login(page).getByRole('button', { name: '登录' });
@@ -118,14 +122,14 @@ test('refuses in order: number format, then code, then consent, sending nothing'
   await fill(page, '13700000102', '1234');
   await submit.click();
   await expect(toast(page, '请先同意《用户协议》、《隐私协议》')).toBeVisible();
-  await page.screenshot({ path: '/tmp/login-refused.png' });
+  await shot(page, testInfo, 'refused.png');
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
   expect(sent.map((s) => s.length)).toEqual([0, 0]);
   await expect(codeButton(page)).toHaveText('获取短信验证码');
 });
 
-test('the countdown starts only after a code-200 answer', async ({ page }) => {
-  const phone = '13700000103';
+test('the countdown starts only after a code-200 answer', async ({ page }, testInfo) => {
+  const phone = phoneFor(testInfo, '13700000103');
   const sms = watch(page, SMS);
   await openLogin(page);
   await login(page).getByLabel('手机号码').fill(phone);
@@ -157,7 +161,7 @@ test('the countdown starts only after a code-200 answer', async ({ page }) => {
   expect(sms).toHaveLength(2);
 });
 
-test('the agreement links open their screens and leave the tick box as it was', async ({ page }) => {
+test('the agreement links open their screens and leave the tick box as it was', async ({ page }, testInfo) => {
   await openLogin(page);
   const tick = login(page).getByRole('checkbox', { name: '同意用户协议和隐私协议' });
   await expect(tick).toHaveAttribute('aria-checked', 'false');
@@ -167,7 +171,7 @@ test('the agreement links open their screens and leave the tick box as it was', 
   await expect(user.getByRole('heading', { name: '用户协议', level: 1 })).toBeVisible();
   await expect(user.getByRole('heading', { name: '三、使用规则' })).toBeVisible();
   await expect(user.getByText('应用名称：Korvana农业')).toBeVisible();
-  await page.screenshot({ path: '/tmp/login-user-agreement.png' });
+  await shot(page, testInfo, 'user-agreement.png');
   await user.getByRole('button', { name: '返回' }).click();
   await expect(tick).toHaveAttribute('aria-checked', 'false');
 
@@ -178,7 +182,7 @@ test('the agreement links open their screens and leave the tick box as it was', 
   await expect(privacy.getByRole('heading', { name: '隐私协议', level: 1 })).toBeVisible();
   await expect(privacy.getByRole('heading', { name: '3. 第三方SDK' })).toBeVisible();
   await privacy.getByRole('heading', { name: '3. 第三方SDK' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/login-privacy-agreement.png' });
+  await shot(page, testInfo, 'privacy-agreement.png');
   await privacy.getByRole('button', { name: '返回' }).click();
   await expect(tick).toHaveAttribute('aria-checked', 'true');
 

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { phoneFor, settled, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -42,7 +43,7 @@ async function signIn(page: Page, phone: string) {
   const login = screen(page, LOGIN);
   await login.getByLabel('手机号码').fill(phone);
   const sent = page.waitForResponse((r) => r.url().endsWith('sendSmsBySign'));
-  await login.locator('.login__code-btn').click();
+  await login.getByRole('button', { name: '获取短信验证码' }).click();
   await sent;
   await login.getByLabel('短信验证码').fill(lastCode(phone));
   await login.getByText('勾选表示同意').click();
@@ -57,7 +58,7 @@ async function signIn(page: Page, phone: string) {
 /** From the home drawer to the profile, once its refresh has been answered. */
 async function openProfile(page: Page) {
   const home = screen(page, HOME);
-  const drawer = home.locator('.home-drawer');
+  const drawer = home.getByRole('dialog', { name: '个人中心' });
   if (!(await drawer.isVisible())) await home.getByRole('button', { name: '我的', exact: true }).click();
   const refreshed = page.waitForResponse((r) => r.url().endsWith(BY_ID));
   await drawer.getByText('我的资料').click();
@@ -67,7 +68,7 @@ async function openProfile(page: Page) {
   return screen(page, PROFILE);
 }
 
-const row = (page: Page, label: string) => screen(page, PROFILE).locator('.my-data__row', { hasText: label });
+const row = (page: Page, label: string) => screen(page, PROFILE).getByRole('list', { name: '我的资料' }).getByRole('button', { name: label });
 
 async function picture(): Promise<Buffer> {
   // A picture that is not square, so the cut matters.
@@ -77,16 +78,17 @@ async function picture(): Promise<Buffer> {
     .toBuffer();
 }
 
-test('the profile shows the member; the nickname changes there and in the home drawer', async ({ page }) => {
-  const phone = '13900000201';
+test('the profile shows the member; the nickname changes there and in the home drawer', async ({ page }, testInfo) => {
+  const phone = phoneFor(testInfo, '13900000201');
   await signIn(page, phone);
   const profile = await openProfile(page);
-  await expect(page.locator('.title-bar__title:visible')).toHaveText('我的资料');
+  await expect(active(page).getByRole('heading', { level: 1 })).toHaveText('我的资料');
   await expect(row(page, '手机号')).toContainText(phone);
   const oldName = (await row(page, '昵称').locator('.my-data__value').textContent())?.trim() ?? '';
   expect(oldName).not.toBe('');
   await expect(profile.getByRole('button', { name: '注销账号' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/mydata-profile.png' });
+  await settled(page);
+  await shot(page, testInfo, 'profile.png');
 
   await row(page, '昵称').click();
   const edit = screen(page, NICKNAME);
@@ -94,7 +96,7 @@ test('the profile shows the member; the nickname changes there and in the home d
   const field = edit.getByRole('textbox', { name: '昵称' });
   await expect(field).toHaveValue(oldName);
   await expect(edit.getByText('4-20字符，可由中英文、数字、“-”组成')).toBeVisible();
-  const save = edit.locator('.title-bar__button', { hasText: '保存' });
+  const save = edit.getByRole('button', { name: '保存' });
   await expect(save).toHaveCSS('color', 'rgb(87, 195, 117)');
 
   // Refusals in order, nothing sent.
@@ -120,7 +122,7 @@ test('the profile shows the member; the nickname changes there and in the home d
 
   const name = '青禾-老周2026';
   await field.fill(name);
-  await page.screenshot({ path: '/tmp/mydata-nickname.png' });
+  await shot(page, testInfo, 'nickname.png');
   const saved = page.waitForResponse((r) => r.url().endsWith(EDIT_NAME));
   await save.click();
   expect(await (await saved).json()).toMatchObject({ code: 200 });
@@ -130,13 +132,14 @@ test('the profile shows the member; the nickname changes there and in the home d
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { memberName?: string });
   expect(stored?.memberName).toBe(name);
 
-  await page.locator('.title-bar__back:visible').click();
+  await active(page).getByRole('button', { name: '返回' }).click();
   await expect(active(page)).toHaveAttribute('data-path', HOME);
-  const drawer = screen(page, HOME).locator('.home-drawer');
+  const drawer = screen(page, HOME).getByRole('dialog', { name: '个人中心' });
   // The drawer may still be open from the way in.
   if (!(await drawer.isVisible())) await screen(page, HOME).getByRole('button', { name: '我的', exact: true }).click();
   await expect(drawer).toContainText(name);
-  await page.screenshot({ path: '/tmp/mydata-home-drawer.png' });
+  await settled(page);
+  await shot(page, testInfo, 'home-drawer.png');
 
   // A fresh start shows the saved nickname from the backend.
   await page.reload();
@@ -144,8 +147,8 @@ test('the profile shows the member; the nickname changes there and in the home d
   await expect(row(page, '昵称')).toContainText(name);
 });
 
-test('the avatar: album, consent, crop, upload; the new picture on the profile and at home', async ({ page }) => {
-  await signIn(page, '13900000202');
+test('the avatar: album, consent, crop, upload; the new picture on the profile and at home', async ({ page }, testInfo) => {
+  await signIn(page, phoneFor(testInfo, '13900000202'));
   await openProfile(page);
   const before = await row(page, '头像').locator('img').getAttribute('src');
 
@@ -154,12 +157,14 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('button', { name: '拍照' })).toHaveCSS('color', 'rgb(87, 195, 117)');
   await expect(sheet.getByText('取消')).toBeVisible();
-  await page.screenshot({ path: '/tmp/mydata-sheet.png' });
+  await settled(page);
+  await shot(page, testInfo, 'sheet.png');
   await sheet.getByRole('button', { name: '从相册选择图片' }).click();
 
   const consent = page.getByRole('dialog').filter({ hasText: '相机和相册功能授权' });
   await expect(consent).toBeVisible();
-  await page.screenshot({ path: '/tmp/mydata-consent.png' });
+  await settled(page);
+  await shot(page, testInfo, 'consent.png');
   const chooser = page.waitForEvent('filechooser');
   await consent.getByRole('button', { name: '同意' }).click();
   await (await chooser).setFiles({ name: 'farm.png', mimeType: 'image/png', buffer: await picture() });
@@ -170,7 +175,7 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible();
   const ok = cropper.getByRole('button', { name: '确定' });
   await expect(ok).toBeEnabled();
-  await page.screenshot({ path: '/tmp/mydata-cropper.png' });
+  await shot(page, testInfo, 'cropper.png');
 
   const uploaded = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
   const changed = page.waitForResponse((r) => r.url().endsWith(EDIT_HEAD));
@@ -195,9 +200,10 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
   }, src);
   expect(size).toEqual([200, 200]);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
-  await page.screenshot({ path: '/tmp/mydata-avatar.png' });
+  await settled(page);
+  await shot(page, testInfo, 'avatar.png');
 
-  await page.locator('.title-bar__back:visible').click();
+  await active(page).getByRole('button', { name: '返回' }).click();
   await expect(active(page)).toHaveAttribute('data-path', HOME);
   await expect(screen(page, HOME).getByRole('button', { name: '我的', exact: true }).locator('img')).toHaveAttribute('src', src);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { memberHeadImgUrl?: string });
@@ -221,8 +227,8 @@ test('the avatar: album, consent, crop, upload; the new picture on the profile a
   expect(uploads).toEqual([]);
 });
 
-test('a refused consent opens no picker and is asked again', async ({ page }) => {
-  await signIn(page, '13900000203');
+test('a refused consent opens no picker and is asked again', async ({ page }, testInfo) => {
+  await signIn(page, phoneFor(testInfo, '13900000203'));
   await openProfile(page);
   let choosers = 0;
   page.on('filechooser', () => choosers++);

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { requestsSeen, scrollAndWait, settled, shot } from './support';
 
 const SEARCH = '/pages/search/search';
 const RESULT = '/pages/search/searchResult';
@@ -28,7 +29,7 @@ const screen = (page: Page, path: string) => page.locator(`section.screen[data-p
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 const isPost = (r: Response, url: string) => r.url().endsWith(url) && r.request().method() === 'POST';
 const input = (page: Page) => screen(page, SEARCH).getByLabel('搜索关键字');
-const tags = (page: Page) => screen(page, SEARCH).locator('.search__tag');
+const tags = (page: Page) => screen(page, SEARCH).getByRole('region', { name: '历史搜索' }).getByRole('button');
 const list = (page: Page) => screen(page, RESULT).locator('.result__list');
 const placeholder = (page: Page) => screen(page, RESULT).locator('.no-data');
 
@@ -40,7 +41,7 @@ async function answer<T>(response: Response): Promise<{ body: Body; data: Page20
 
 async function still(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Types `keyword` and taps "搜索"; resolves with the goods answer it leads to. */
@@ -57,7 +58,7 @@ async function openSearch(page: Page) {
   await expect(screen(page, SEARCH)).toBeVisible();
 }
 
-test('from the home search field to goods matching a keyword, to a guesthouse, and back with the input cleared', async ({ page }) => {
+test('from the home search field to goods matching a keyword, to a guesthouse, and back with the input cleared', async ({ page }, testInfo) => {
   await openSearch(page);
   await expect(input(page)).toBeFocused();
   await expect(tags(page)).toHaveCount(0);
@@ -68,7 +69,7 @@ test('from the home search field to goods matching a keyword, to a guesthouse, a
   await expect(toast(page, '请输入关键字').first()).toBeVisible();
   await expect(screen(page, RESULT)).toHaveCount(0);
   await still(page);
-  await page.screenshot({ path: '/tmp/search-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 
   // "茶" matches exactly twenty goods in the demo city.
   const first = await search(page, '茶');
@@ -82,7 +83,7 @@ test('from the home search field to goods matching a keyword, to a guesthouse, a
   // Twenty of twenty: the footer says there are no more.
   await expect(list(page).getByText('没有更多了')).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/search-result-goods.png' });
+  await shot(page, testInfo, 'result-goods.png');
 
   // No guesthouse of the demo city has "茶" in its name: the placeholder.
   const hotels = page.waitForResponse((r) => isPost(r, BUSINESS));
@@ -112,12 +113,12 @@ test('from the home search field to goods matching a keyword, to a guesthouse, a
   await expect(list(page).locator('.site-card')).toHaveCount(1);
   await expect(screen(page, RESULT).getByRole('tab', { name: '民宿客栈' })).toHaveAttribute('aria-selected', 'true');
   await still(page);
-  await page.screenshot({ path: '/tmp/search-result-hotel.png' });
+  await shot(page, testInfo, 'result-hotel.png');
   await list(page).getByText('石门山居民宿').click();
   await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${found.data.rows[0].id}&type=hotel$`));
 });
 
-test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE wildcards "%" and "_"', async ({ page }) => {
+test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE wildcards "%" and "_"', async ({ page }, testInfo) => {
   await openSearch(page);
   for (const keyword of ['%', '_', '茶 & #1']) {
     const result = await search(page, keyword);
@@ -133,7 +134,7 @@ test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE 
     expect([farmAnswer.body.params.keyword, farmAnswer.data.total]).toEqual([keyword, 0]);
     if (keyword === '_') {
       await still(page);
-      await page.screenshot({ path: '/tmp/search-result-empty.png' });
+      await shot(page, testInfo, 'result-empty.png');
     }
     await page.goBack();
     await expect(screen(page, RESULT)).toHaveCount(0);
@@ -153,7 +154,7 @@ test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE 
   await expect(tags(page)).toHaveText(['_', '精选装 5', '茶 & #1', '%']);
   await expect(input(page)).toHaveValue('_');
   await still(page);
-  await page.screenshot({ path: '/tmp/search-history.png' });
+  await shot(page, testInfo, 'history.png');
 });
 
 test('pages through many matches and stops at the last', async ({ page }) => {
@@ -181,9 +182,9 @@ test('pages through many matches and stops at the last', async ({ page }) => {
   page.on('request', (r) => {
     if (r.url().endsWith(GOODS)) asked = true;
   });
-  await list(page).evaluate((el) => el.scrollTo(0, 0));
-  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(500);
+  await scrollAndWait(list(page), 0);
+  await scrollAndWait(list(page), 'end');
+  await requestsSeen(page);
   expect(asked).toBe(false);
 });
 

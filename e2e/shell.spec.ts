@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { settled, shot } from './support';
 
 const activeScreen = (page: import('@playwright/test').Page) => page.locator('section.screen:visible');
 
@@ -8,7 +9,7 @@ test('boots to the home path', async ({ page }) => {
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
 });
 
-test('offline: the no-network screen stands in for the refused screen until "刷新" finds the network', async ({ page, context }) => {
+test('offline: the no-network screen stands in for the refused screen until "刷新" finds the network', async ({ page, context }, testInfo) => {
   await page.goto('/');
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
   await context.setOffline(true);
@@ -18,14 +19,15 @@ test('offline: the no-network screen stands in for the refused screen until "刷
   await expect(page.getByText('可能是未连接或网络设置未开启')).toBeVisible();
   // Its picture was kept at start, so it shows without a network.
   await expect.poll(() => page.locator('.no-network__img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await page.screenshot({ path: 'test-results/no-network.png' });
+  await settled(page);
+  await shot(page, testInfo, 'no-network.png');
 
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByText('没有检测到网络连接')).toBeVisible();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
 
   await page.getByRole('button', { name: '设置' }).click();
-  await expect(page.locator('.van-dialog')).toContainText('打开移动数据或连接无线网络');
+  await expect(page.getByRole('dialog').filter({ hasText: '知道了' })).toContainText('打开移动数据或连接无线网络');
   await page.getByRole('button', { name: '知道了' }).click();
 
   await context.setOffline(false);

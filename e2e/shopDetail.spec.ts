@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
 const STORE = '/api/manage/manage-app/manageStore/getById';
@@ -31,7 +32,7 @@ interface Envelope<T> {
 
 const screen = (page: Page) => page.locator(`section.screen[data-path="${PATH}"]`);
 const card = (page: Page) => screen(page).getByRole('region', { name: '店铺信息' });
-const buyButton = (page: Page) => card(page).locator('.jump-mall__button');
+const buyButton = (page: Page) => card(page).getByRole('button', { name: /购买$/ });
 const sheet = (page: Page) => page.getByRole('dialog', { name: '选择商城' });
 
 const isStore = (r: Response) => r.url().endsWith(STORE) && r.request().method() === 'POST';
@@ -56,19 +57,14 @@ async function stubMalls(context: BrowserContext) {
 }
 
 /** Scrolls as a finger does: the screen leaves its end, then reaches it again. */
-async function scrollToEnd(page: Page) {
-  const scroller = screen(page).locator('.screen__scroll');
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)));
-  await scroller.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const scrollToEnd = (page: Page) => scrollScrollerToEnd(screen(page).locator('.screen__scroll'));
 
 async function still(page: Page) {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await expect(page.locator('.van-popup-slide-bottom-enter-active, .van-popup-slide-bottom-leave-active')).toHaveCount(0);
 }
 
-test('a shop on all three malls: card, title, goods, and the sheet that opens each mall in turn', async ({ page, context }) => {
+test('a shop on all three malls: card, title, goods, and the sheet that opens each mall in turn', async ({ page, context }, testInfo) => {
   await stubMalls(context);
   const { shop, goods, goodsBody } = await openShop(page, '1');
   expect(shop.code).toBe(200);
@@ -78,22 +74,22 @@ test('a shop on all three malls: card, title, goods, and the sheet that opens ea
 
   await expect(card(page).getByRole('heading', { name: info.storeName })).toBeVisible();
   await expect(card(page).getByText(info.slogan, { exact: true })).toBeVisible();
-  await expect(screen(page).locator('.title-bar__title')).toHaveText(info.storeName);
+  await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(info.storeName);
   for (const row of goods.rows) await expect(screen(page).getByText(row.goodsName, { exact: true })).toBeVisible();
   // A short first page: no footer.
-  await expect(screen(page).locator('.load-more')).toBeHidden();
+  await expect(screen(page).getByRole('status')).toBeHidden();
 
   await expect(buyButton(page)).toHaveText('去购买');
   await expect(buyButton(page).locator('img')).toHaveCount(3);
   await still(page);
-  await page.screenshot({ path: '/tmp/shopDetail-card.png' });
+  await shot(page, testInfo, 'card.png');
 
   await buyButton(page).click();
   await expect(sheet(page)).toBeVisible();
   const rows = sheet(page).getByRole('button', { name: /^去.+购买$/ });
   await expect(rows).toHaveText(['去京东购买', '去拼多多购买', '去淘宝购买']);
   await still(page);
-  await page.screenshot({ path: '/tmp/shopDetail-sheet.png' });
+  await shot(page, testInfo, 'sheet.png');
 
   // A browser cannot hand an app scheme over: each row opens the plain shop link in a new tab; the sheet stays.
   for (const [name, link] of [
@@ -145,11 +141,11 @@ test('a shop whose buyButtonFlag is not 0 offers no mall button', async ({ page 
   expect(info.buyButtonFlag).not.toBe(0);
   await expect(card(page).getByRole('heading', { name: info.storeName })).toBeVisible();
   await expect(screen(page).getByText(goods.rows[0].goodsName, { exact: true })).toBeVisible();
-  await expect(screen(page).locator('.jump-mall')).toHaveCount(0);
+  await expect(card(page).getByRole('button', { name: /购买$/ })).toHaveCount(0);
   await expect(screen(page).getByText(/购买/)).toHaveCount(0);
 });
 
-test('a shop of more than twenty goods pages through them as the screen reaches its end', async ({ page }) => {
+test('a shop of more than twenty goods pages through them as the screen reaches its end', async ({ page }, testInfo) => {
   // No demo shop sells more than twenty goods: its goods requests are answered
   // with the whole catalogue's pages, still sent and answered by the backend.
   await page.route(`**${GOODS}`, async (route) => {
@@ -161,7 +157,7 @@ test('a shop of more than twenty goods pages through them as the screen reaches 
   const { goods } = await openShop(page, '25');
   expect(goods.total).toBeGreaterThan(40);
   expect(goods.rows).toHaveLength(20);
-  const footer = screen(page).locator('.load-more');
+  const footer = screen(page).getByRole('status');
   await expect(footer).toHaveText('上拉加载更多');
 
   const pages: number[] = [];
@@ -186,12 +182,13 @@ test('a shop of more than twenty goods pages through them as the screen reaches 
   }
   await expect(footer).toHaveText('没有更多了');
   await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(pages).toEqual(Array.from({ length: lastPage - 1 }, (_, i) => i + 2));
-  await page.screenshot({ path: '/tmp/shopDetail-paged.png' });
+  await still(page);
+  await shot(page, testInfo, 'paged.png');
 });
 
-test('a shop the backend does not know: its message, the not-found block, and "返回" goes back', async ({ page }) => {
+test('a shop the backend does not know: its message, the not-found block, and "返回" goes back', async ({ page }, testInfo) => {
   const store = page.waitForResponse(isStore);
   await page.goto(`${PATH}?id=999`);
   const json = (await (await store).json()) as Envelope<null>;
@@ -201,9 +198,9 @@ test('a shop the backend does not know: its message, the not-found block, and "�
   await expect(missing.getByRole('heading', { name: '未找到店铺' })).toBeVisible();
   await expect(missing.getByText('店铺可能打烊或被删除了')).toBeVisible();
   await expect(missing.locator('img')).toHaveAttribute('src', '/static/images/specialAgriProducts/no-shop.png');
-  await expect(screen(page).locator('.shop__card')).toHaveCount(0);
+  await expect(card(page)).toHaveCount(0);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shopDetail-missing.png' });
+  await shot(page, testInfo, 'missing.png');
 
   await missing.getByRole('button', { name: '返回', exact: true }).click();
   await expect(screen(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response, type Route } from '@playwright/test';
+import { shot } from './support';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';
 const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
@@ -57,7 +58,7 @@ async function expectCards(page: Page, rows: Goods[]) {
   for (const row of rows.slice(0, 4)) await expect(list.getByText(row.goodsName ?? '', { exact: true }).first()).toBeVisible();
 }
 
-test('sorts by price, filters by a group and pages through the goods', async ({ page }) => {
+test('sorts by price, filters by a group and pages through the goods', async ({ page }, testInfo) => {
   const { first, groups } = await openList(page);
   const s = screen(page);
 
@@ -70,7 +71,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   expect(groups.length).toBeGreaterThan(1);
   await expectCards(page, first.data.rows);
   await still(page);
-  await page.screenshot({ path: '/tmp/specialAgriProducts-list.png' });
+  await shot(page, testInfo, 'list.png');
 
   // Scrolling the list to its end asks for page 2 and appends it.
   const second = page.waitForResponse(isGoods);
@@ -81,9 +82,11 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   expect(page2.data.total).toBeGreaterThan(40);
   await expect(s.getByRole('status')).toHaveText('上拉加载更多');
 
-  // Page 3 is held a moment, so the footer can be seen while it loads.
+  // Page 3 is held until the footer has been seen while it loads.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
   const hold = async (route: Route) => {
-    if ((route.request().postDataJSON() as GoodsBody).pageNum === 3) await new Promise((r) => setTimeout(r, 1200));
+    if ((route.request().postDataJSON() as GoodsBody).pageNum === 3) await released;
     await route.continue();
   };
   await page.route(`**${GOODS}`, hold);
@@ -91,7 +94,8 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   await s.locator('.sap__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(s.getByRole('status')).toHaveText('加载中...');
   await expect(s.getByRole('status')).toBeInViewport();
-  await page.screenshot({ path: '/tmp/specialAgriProducts-footer.png' });
+  await shot(page, testInfo, 'footer.png');
+  release();
   expect((await goodsAnswer(await third)).body.pageNum).toBe(3);
   await page.unroute(`**${GOODS}`, hold);
   await expect(s.getByRole('status')).toHaveText('上拉加载更多');
@@ -102,7 +106,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   await expect(sortMenu.getByRole('button')).toHaveText(['综合排序', '价格从低到高', '价格从高到低']);
   await expect(sortMenu.getByRole('button', { name: '综合排序' })).toHaveAttribute('aria-pressed', 'true');
   await still(page);
-  await page.screenshot({ path: '/tmp/specialAgriProducts-sort.png' });
+  await shot(page, testInfo, 'sort.png');
 
   const byPrice = page.waitForResponse(isGoods);
   await sortMenu.getByRole('button', { name: '价格从低到高' }).click();
@@ -121,7 +125,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   const groupMenu = s.getByRole('group', { name: '产品分类' });
   await expect(groupMenu.getByRole('button')).toHaveText(['全部', ...groups.map((g) => g.goodsGroupName)]);
   await still(page);
-  await page.screenshot({ path: '/tmp/specialAgriProducts-groups.png' });
+  await shot(page, testInfo, 'groups.png');
 
   const chosen = groups[0];
   const byGroup = page.waitForResponse(isGoods);
@@ -142,7 +146,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   expect(stranger).toBeDefined();
   await expect(s.locator('.sap__list').getByText(stranger?.goodsName ?? '', { exact: true })).toHaveCount(0);
   await still(page);
-  await page.screenshot({ path: '/tmp/specialAgriProducts-filtered.png' });
+  await shot(page, testInfo, 'filtered.png');
 
   // A tap on the dimmed list closes the menu without reloading.
   let reloaded = false;
@@ -156,7 +160,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   expect(reloaded).toBe(false);
 });
 
-test('a group without goods shows the placeholder texts', async ({ page }) => {
+test('a group without goods shows the placeholder texts', async ({ page }, testInfo) => {
   const { groups } = await openList(page);
   const s = screen(page);
   // The demo content has one group with nothing on sale yet.
@@ -169,7 +173,7 @@ test('a group without goods shows the placeholder texts', async ({ page }) => {
   await expect(s.getByText('该分类下暂无农产品，可能已下架')).toBeVisible();
   await expect(s.locator('.sap__list')).toHaveCount(0);
   await still(page);
-  await page.screenshot({ path: '/tmp/specialAgriProducts-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 
   // Back to all groups: the goods return and the placeholder goes.
   await selector(page, empty.goodsGroupName).click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { shot } from './support';
 
 const PATH = '/pages/travelStrategy/travelStrategy';
 const DETAIL_PATH = '/pages/travelStrategy/detail';
@@ -47,7 +48,7 @@ async function openList(page: Page) {
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   const first = page.waitForResponse(isList);
-  await page.locator('.goods-waterfall__agri-title', { hasText: '农旅推荐' }).first().click();
+  await screen(page, '/pages/index/index').getByRole('button', { name: /农旅推荐/ }).click();
   return listAnswer(await first);
 }
 
@@ -58,7 +59,7 @@ async function reload(page: Page, act: () => Promise<void>) {
   return listAnswer(await answer);
 }
 
-test('narrows the trips by type and by area, and relabels the filter buttons', async ({ page }) => {
+test('narrows the trips by type and by area, and relabels the filter buttons', async ({ page }, testInfo) => {
   const first = await openList(page);
   const s = screen(page);
   await expect(s.getByRole('heading', { name: '农旅推荐' })).toBeVisible();
@@ -69,10 +70,10 @@ test('narrows the trips by type and by area, and relabels the filter buttons', a
   await expect(filter(page, 0)).toHaveText('类型');
   await expect(filter(page, 1)).toHaveText('区域');
   // Fewer than a page: no footer at all.
-  await expect(s.locator('.load-more')).toBeHidden();
+  await expect(s.getByRole('status')).toBeHidden();
   await expect(s.locator('.ts__card').first().locator('.price-text')).toContainText('起');
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-list.png' });
+  await shot(page, testInfo, 'list.png');
 
   // The type menu: every type, the current one marked.
   await filter(page, 0).click();
@@ -81,7 +82,7 @@ test('narrows the trips by type and by area, and relabels the filter buttons', a
   await expect(menu.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
   await expect(filter(page, 0)).toHaveAttribute('aria-expanded', 'true');
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-types.png' });
+  await shot(page, testInfo, 'types.png');
 
   const family = await reload(page, () => menu.getByRole('button', { name: '亲子游' }).click());
   expect(family.body.params).toEqual({ travelType: 5 });
@@ -96,7 +97,7 @@ test('narrows the trips by type and by area, and relabels the filter buttons', a
   await expect(areaRow(page, '区县', '云栖县')).toBeVisible();
   await areaRow(page, '区县', '云栖县').click();
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-areas.png' });
+  await shot(page, testInfo, 'areas.png');
   const county = await reload(page, () => areaRow(page, '乡镇', '云栖县-全域').click());
   expect(county.body.params).toMatchObject({ travelType: 5 });
   expect(Object.keys(county.body.params).sort()).toEqual(['countyId', 'travelType']);
@@ -127,7 +128,7 @@ test('narrows the trips by type and by area, and relabels the filter buttons', a
   await expect(cardNames(page)).toHaveCount(0);
   await expect(s.getByText('请尝试更换其他筛选条件')).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-empty.png' });
+  await shot(page, testInfo, 'empty.png');
 
   // "全部" in the county column drops every area key.
   await filter(page, 1).click();
@@ -157,7 +158,7 @@ test('closing the type menu by the mask shows "全部" and reloads nothing', asy
   await expect(page.locator('section.screen[data-path="/pages/index/index"]')).toBeVisible();
 });
 
-test('a card opens its trip with price, figures, video, description and the enquiry call', async ({ page }) => {
+test('a card opens its trip with price, figures, video, description and the enquiry call', async ({ page }, testInfo) => {
   await page.addInitScript(() => {
     const w = window as unknown as { telLinks: string[] };
     w.telLinks = [];
@@ -177,7 +178,7 @@ test('a card opens its trip with price, figures, video, description and the enqu
   const trip = ((await response.json()) as { data: Trip }).data;
 
   const d = screen(page, DETAIL_PATH);
-  await expect(d.locator('.title-bar__title')).toHaveText('农旅推荐详情');
+  await expect(d.getByRole('heading', { level: 1 })).toHaveText('农旅推荐详情');
   await expect(d.getByRole('heading', { name: trip.strategyName })).toBeVisible();
   await expect(d.locator('.tsd__main .price-text')).toContainText(String(trip.referencePrice));
   await expect(d.locator('.tsd__main .price-text')).toContainText('起');
@@ -188,13 +189,14 @@ test('a card opens its trip with price, figures, video, description and the enqu
   const call = d.getByRole('button', { name: '服务咨询' });
   await expect(call).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-detail.png' });
+  await shot(page, testInfo, 'detail.png');
   await d.locator('.rich-text').scrollIntoViewIfNeeded();
   await d.locator('.tsd__end-space').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/travelStrategy-detail-end.png' });
+  await still(page);
+  await shot(page, testInfo, 'detail-end.png');
 
   await call.click();
-  const consent = page.locator('.van-dialog').filter({ hasText: '手机拨话功能授权' });
+  const consent = page.getByRole('dialog').filter({ hasText: '手机拨话功能授权' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意' }).click();
   await expect
@@ -221,7 +223,7 @@ test('a trip without a video shows the description right under the figures', asy
   await expect(d.locator('video')).toHaveCount(0);
 });
 
-test('pages through a long list; a failed page is offered again and asked for once more', async ({ page }) => {
+test('pages through a long list; a failed page is offered again and asked for once more', async ({ page }, testInfo) => {
   // The demo city has fewer trips than a page: the answers are made longer here, from the real rows.
   const pages: number[] = [];
   let failNext = true;
@@ -244,7 +246,7 @@ test('pages through a long list; a failed page is offered again and asked for on
   await openList(page);
   const s = screen(page);
   const list = s.locator('.ts__list');
-  const footer = s.locator('.load-more');
+  const footer = s.getByRole('status');
   await expect(cardNames(page)).toHaveCount(20);
   await expect(footer).toHaveText('上拉加载更多');
 
@@ -253,7 +255,7 @@ test('pages through a long list; a failed page is offered again and asked for on
   await expect(retry).toBeVisible();
   await expect(cardNames(page)).toHaveCount(20);
   await still(page);
-  await page.screenshot({ path: '/tmp/travelStrategy-retry.png' });
+  await shot(page, testInfo, 'retry.png');
 
   await retry.click();
   await expect(cardNames(page)).toHaveCount(40);

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { settled, shot } from './support';
 
 const LIST_PATH = '/pages/beautifulVillage/beautifulVillage';
 const PATH = '/pages/beautifulVillage/detail';
@@ -48,7 +49,8 @@ const photoTotal = async (request: APIRequestContext, id: number) =>
 const screen = (page: Page, path = PATH) => page.locator(`section.screen[data-path="${path}"]`);
 const title = (page: Page) => screen(page).locator('.title-bar__title');
 const popup = (page: Page) => page.getByRole('dialog', { name: /开放时间|门票信息|详情/ });
-const cell = (page: Page, label: string) => screen(page).locator('.vd__cell', { hasText: label });
+const cell = (page: Page, label: string) => screen(page).getByRole('button', { name: label });
+const photoTag = (page: Page) => screen(page).getByRole('button', { name: /张图片$/ });
 const strip = (page: Page, name: string) => screen(page).getByRole('region', { name, exact: true });
 
 /** Every location viewer the page opens (the web platform hands it to the map site in a new tab). */
@@ -72,22 +74,16 @@ async function openVillage(page: Page, id: number) {
 }
 
 async function still(page: Page) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await expect(page.locator('.van-popup[class*="-enter-active"], .van-popup[class*="-leave-active"]')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => {
-      const r = i.getBoundingClientRect();
-      return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight;
-    }),
-  );
+  await settled(page);
 }
 
-test('from the village list: the title, the picture count, the cells, the video, the map card and what lies near', async ({ page, request }) => {
+test('from the village list: the title, the picture count, the cells, the video, the map card and what lies near', async ({ page, request }, testInfo) => {
   const all = await villages(request);
   const first = all[0];
   const total = await photoTotal(request, first.id);
   await page.goto(LIST_PATH);
-  await screen(page, LIST_PATH).locator('.bv__village-name', { hasText: first.countrysideName }).first().click();
+  await screen(page, LIST_PATH).getByRole('button', { name: first.countrysideName }).first().click();
 
   await expect(page).toHaveURL(new RegExp(`${PATH}\\?id=${first.id}$`));
   await expect(title(page)).toHaveText(first.countrysideName);
@@ -96,13 +92,13 @@ test('from the village list: the title, the picture count, the cells, the video,
   await expect(cell(page, '开放时间：')).toContainText(first.openTimeStr || '-');
   await expect(cell(page, '门票信息：')).toContainText(first.ticketInfo || '-');
   await expect(cell(page, '服务电话：')).toContainText(first.contactPhone);
-  await expect(screen(page).locator('.vd__vr')).toHaveCount(hasVr(first) ? 1 : 0);
+  await expect(screen(page).getByText('VR云旅游')).toHaveCount(hasVr(first) ? 1 : 0);
   await expect(screen(page).locator('video')).toHaveCount(first.videoUrl ? 1 : 0);
   await expect(screen(page).locator('.map-container')).toBeVisible();
   // The map card lies far down: the floating button offers the way there.
   await expect(screen(page).getByRole('button', { name: '导航', exact: true })).toBeVisible();
   await still(page);
-  await page.screenshot({ path: '/tmp/villagedetail-top.png' });
+  await shot(page, testInfo, 'top.png');
 
   const goods = await post<{ rows: { goodsName: string }[] }>(request, NEAR_GOODS, {
     orders: { view_count: 'desc' },
@@ -120,13 +116,13 @@ test('from the village list: the title, the picture count, the cells, the video,
   await expect(screen(page).locator('.map-container')).toBeInViewport();
   await expect(screen(page).getByRole('button', { name: '导航', exact: true })).toBeHidden();
   await still(page);
-  await page.screenshot({ path: '/tmp/villagedetail-map.png' });
+  await shot(page, testInfo, 'map.png');
   await screen(page).locator('.vd__end').scrollIntoViewIfNeeded();
   await still(page);
-  await page.screenshot({ path: '/tmp/villagedetail-near.png' });
+  await shot(page, testInfo, 'near.png');
 });
 
-test('the info window: ticket text after the opening hours, closed by its icon, and a long text scrolls inside', async ({ page, request }) => {
+test('the info window: ticket text after the opening hours, closed by its icon, and a long text scrolls inside', async ({ page, request }, testInfo) => {
   const v = await findVillage(request, (x) => !!x.openTimeStr && x.ticketInfo.length > 12);
   await openVillage(page, v.id);
 
@@ -146,7 +142,7 @@ test('the info window: ticket text after the opening hours, closed by its icon, 
   expect(Math.round(box!.height)).toBe(Math.round((800 * 390) / 750));
   expect(Math.round(box!.y + box!.height)).toBe(844);
   await still(page);
-  await page.screenshot({ path: '/tmp/villagedetail-popup.png' });
+  await shot(page, testInfo, 'popup.png');
 
   // A text longer than the window scrolls in its text area while the title row stays.
   await page.evaluate(() => {
@@ -198,19 +194,19 @@ test('the picture tag opens the village album; nearby food and goods open their 
   expect(picked).not.toBeNull();
   await openVillage(page, picked!.id);
 
-  await screen(page).locator('.vd__pics').click();
+  await photoTag(page).click();
   await expect(page).toHaveURL(new RegExp(`/pages/common/album\\?type=village&id=${picked!.id}$`));
   await page.goBack();
   await expect(screen(page).locator('.vd')).toBeVisible();
 
-  const food = strip(page, '附近美食').locator('.vd__item').first();
+  const food = strip(page, '附近美食').getByRole('button').first();
   await food.scrollIntoViewIfNeeded();
   await food.click();
   await expect(page).toHaveURL(/\/pages\/business\/detail\?id=\d+&type=food$/);
   await page.goBack();
   await expect(screen(page).locator('.vd')).toBeVisible();
 
-  const goods = strip(page, '附近特色农产').locator('.vd__item');
+  const goods = strip(page, '附近特色农产').getByRole('button');
   if ((await goods.count()) > 0) {
     await goods.first().scrollIntoViewIfNeeded();
     await goods.first().click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LIST = '/pages/villageProduct/villageProduct';
@@ -36,7 +37,7 @@ interface Goods {
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const answer = (name: string) => (r: Response) => r.url().endsWith(API + name) && r.request().method() === 'POST';
-const cards = (page: Page) => screen(page, LIST).locator('.vp__card');
+const cards = (page: Page) => screen(page, LIST).getByRole('listitem');
 const tabs = (page: Page) => screen(page, DETAIL).getByRole('tab');
 const panel = (page: Page, name: string) => screen(page, DETAIL).getByRole('tabpanel', { name });
 
@@ -45,12 +46,7 @@ async function still(page: Page) {
 }
 
 /** Scrolls as a finger does: the screen leaves its end, then reaches it again. */
-async function scrollToEnd(page: Page, path: string) {
-  const scroller = screen(page, path).locator('.screen__scroll');
-  await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)));
-  await scroller.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
+const scrollToEnd = (page: Page, path: string) => scrollScrollerToEnd(screen(page, path).locator('.screen__scroll'));
 
 /** Opens a product's detail by its address and returns the four first answers. */
 async function openDetail(page: Page, id: string) {
@@ -67,7 +63,7 @@ async function openDetail(page: Page, id: string) {
   };
 }
 
-test('the list from the home grid: twelve cards with their badges, and "了解更多" opens the detail', async ({ page }) => {
+test('the list from the home grid: twelve cards with their badges, and "了解更多" opens the detail', async ({ page }, testInfo) => {
   await page.goto(HOME);
   const list = page.waitForResponse(answer('list'));
   await screen(page, HOME).getByRole('button', { name: '乡村优品' }).click();
@@ -76,7 +72,7 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
   const { data } = (await response.json()) as Envelope<{ total: number; rows: Product[] }>;
   expect(data.rows).toHaveLength(12);
 
-  await expect(screen(page, LIST).locator('.title-bar__title')).toHaveText('乡村优品');
+  await expect(screen(page, LIST).getByRole('heading', { level: 1 })).toHaveText('乡村优品');
   await expect(cards(page)).toHaveCount(12);
   await expect(cards(page).getByRole('heading')).toHaveText(data.rows.map((p) => p.villageProductName));
   for (const [index, p] of data.rows.entries()) {
@@ -86,7 +82,7 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
     await expect(card.getByText(/^产品荣誉 \d+项$/)).toHaveText(p.honorCount ? [`产品荣誉 ${p.honorCount}项`] : []);
   }
   // A first page under 20: no footer.
-  await expect(screen(page, LIST).locator('.load-more')).toBeHidden();
+  await expect(screen(page, LIST).getByRole('status')).toBeHidden();
 
   // Both badges stand 100rpx apart (750rpx across 390px).
   const both = data.rows.findIndex((p) => p.geographicalIndicationProductsFlag && p.honorCount);
@@ -94,7 +90,7 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
   const [geo, honour] = [await badges.nth(0).boundingBox(), await badges.nth(1).boundingBox()];
   expect(Math.round(honour!.x - (geo!.x + geo!.width))).toBe(Math.round((100 * 390) / 750));
   await still(page);
-  await page.screenshot({ path: '/tmp/vp-list.png' });
+  await shot(page, testInfo, 'list.png');
 
   // Only the button opens the detail.
   await cards(page).nth(1).getByRole('heading').click();
@@ -106,7 +102,7 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
   await expect(screen(page, DETAIL).getByRole('heading', { name: data.rows[1].villageProductName })).toBeVisible();
 });
 
-test('the detail of a product with video, honours, shops and eleven goods', async ({ page }) => {
+test('the detail of a product with video, honours, shops and eleven goods', async ({ page }, testInfo) => {
   const { product, honours, honourBody, shops, goods, goodsBody } = await openDetail(page, '1');
   expect(honourBody).toEqual({ orders: { id: 'asc' }, pageNum: 1, pageSize: 20, params: { id: '1' } });
   expect(goodsBody).toEqual({ orders: {}, pageNum: 1, pageSize: 10, params: { id: '1' } });
@@ -125,7 +121,7 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
   expect(Math.round((await video.boundingBox())!.height)).toBe(Math.round((400 * 390) / 750));
   await expect(panel(page, '特点介绍').locator('.rich-text')).toContainText(product.villageProductName);
   await still(page);
-  await page.screenshot({ path: '/tmp/vp-detail-features.png' });
+  await shot(page, testInfo, 'detail-features.png');
 
   // The video plays here and stops once its tab is left.
   await video.evaluate((v: HTMLVideoElement) => {
@@ -145,28 +141,30 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
     await expect(honourCards.nth(index).locator('.vpd__honor-img')).toHaveCount(h.imgVo ? 1 : 0);
   }
   expect(honours.records.some((h) => h.imgVo === null)).toBe(true);
-  await expect(panel(page, '获奖荣誉').locator('.load-more')).toBeHidden();
-  await page.screenshot({ path: '/tmp/vp-detail-honours.png' });
+  await expect(panel(page, '获奖荣誉').getByRole('status')).toBeHidden();
+  await still(page);
+  await shot(page, testInfo, 'detail-honours.png');
 
   // Where to buy: shops in a row, then ten goods, the eleventh at the end.
   await tabs(page).nth(2).click();
   const buy = panel(page, '推荐购买渠道');
   await expect(buy.locator('.vpd__shop-name')).toHaveText(shops.map((s) => s.storeName));
   await expect(buy.locator('.goods-card')).toHaveCount(10);
-  await expect(buy.locator('.load-more')).toBeHidden();
-  await page.screenshot({ path: '/tmp/vp-detail-buy.png' });
+  await expect(buy.getByRole('status')).toBeHidden();
+  await still(page);
+  await shot(page, testInfo, 'detail-buy.png');
 
   const second = page.waitForResponse((r) => answer('suggestGoods')(r) && (r.request().postDataJSON() as { pageNum: number }).pageNum === 2);
   await scrollToEnd(page, DETAIL);
   await second;
   await expect(buy.locator('.goods-card')).toHaveCount(11);
-  await expect(buy.locator('.load-more')).toHaveText('没有更多了');
+  await expect(buy.getByRole('status')).toHaveText('没有更多了');
 
   // A shop opens its shop detail.
   await detail.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0));
   await buy.getByRole('button', { name: shops[0].storeName }).click();
   await expect(page).toHaveURL(`${SHOP}?id=${shops[0].id}`);
-  await expect(screen(page, SHOP).locator('.title-bar__title')).toHaveText(shops[0].storeName);
+  await expect(screen(page, SHOP).getByRole('heading', { level: 1 })).toHaveText(shops[0].storeName);
   await page.goBack();
   await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(buy.locator('.goods-card')).toHaveCount(11);
@@ -182,11 +180,11 @@ test('the features tab pages nothing; a product without video shows only its tex
   await expect(panel(page, '特点介绍').locator('video')).toHaveCount(0);
   await expect(panel(page, '特点介绍').locator('.rich-text img')).toHaveCount(1);
   await scrollToEnd(page, DETAIL);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(goodsAsked).toBe(1);
 });
 
-test('a long description folds to 100px behind "显示全部" and unfolds', async ({ page }) => {
+test('a long description folds to 100px behind "显示全部" and unfolds', async ({ page }, testInfo) => {
   const long = '高山云雾孕育，汤色清亮、栗香持久。'.repeat(12);
   await page.route(`**${API}detail`, async (route) => {
     const response = await route.fetch();
@@ -199,7 +197,7 @@ test('a long description folds to 100px behind "显示全部" and unfolds', asyn
   await expect(toggle).toBeVisible();
   await expect(toggle).toHaveCSS('color', 'rgb(0, 180, 42)');
   expect((await info.boundingBox())!.height).toBeLessThanOrEqual(101);
-  await page.screenshot({ path: '/tmp/vp-detail-fold.png' });
+  await shot(page, testInfo, 'detail-fold.png');
   await toggle.click();
   await expect(info).toContainText(long);
   expect((await info.boundingBox())!.height).toBeGreaterThan(150);
@@ -229,7 +227,7 @@ test('a further honours page that fails offers itself again from the footer', as
   await expect(tabs(page).nth(1)).toHaveText('获奖荣誉25项');
   const honours = panel(page, '获奖荣誉');
   await expect(honours.locator('.vpd__honor')).toHaveCount(20);
-  await expect(honours.locator('.load-more')).toHaveText('上拉加载更多');
+  await expect(honours.getByRole('status')).toHaveText('上拉加载更多');
 
   await scrollToEnd(page, DETAIL);
   const retry = honours.getByRole('button', { name: '加载失败，点击重试' });
@@ -237,6 +235,6 @@ test('a further honours page that fails offers itself again from the footer', as
   await expect(page.locator('.van-toast').filter({ hasText: '服务器异常' }).first()).toBeVisible();
   await retry.click();
   await expect(honours.locator('.vpd__honor')).toHaveCount(25);
-  await expect(honours.locator('.load-more')).toHaveText('没有更多了');
+  await expect(honours.getByRole('status')).toHaveText('没有更多了');
   expect(asked).toEqual([1, 2, 2]);
 });
