@@ -22,6 +22,7 @@ import { registerAreaRoutes } from './routes/area';
 import { registerSmsRoutes } from './routes/sms';
 import { registerMemberRoutes } from './routes/member';
 import { registerUploadRoutes } from './routes/upload';
+import { registerSecurityHeaders } from './http/security';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -63,6 +64,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
   });
 
+  await registerSecurityHeaders(app, config);
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });

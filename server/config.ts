@@ -11,6 +11,13 @@ export interface ServerConfig {
   staticDir: string;
   /** SMS code requests one client address may make in an hour. */
   smsPerAddressPerHour: number;
+  /**
+   * Hosts (with or without port) whose name may go into absolute addresses when
+   * there is no `publicBaseUrl`; null: the listen address and localhost.
+   */
+  allowedHosts: string[] | null;
+  /** Origins beside this server the app loads from (API, asset or web-view hosts); added to the page policy. */
+  contentOrigins: string[];
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -31,7 +38,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     smsPerAddressPerHour: positiveInt(env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+    allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
+    contentOrigins: originList(env.CONTENT_ORIGINS),
   };
+}
+
+const listOf = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);
+
+function hostList(text: string): string[] {
+  return listOf(text).map((entry) => {
+    // Host names, IPv4 and bracketed IPv6 addresses, each with an optional port.
+    if (!/^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(entry)) {
+      throw new Error(`ALLOWED_HOSTS: "${entry}" is not a host name with an optional port`);
+    }
+    return entry.toLowerCase();
+  });
+}
+
+function originList(text: string | undefined): string[] {
+  return listOf(text).map((entry) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry.replace(/\/+$/, '').toLowerCase()) {
+      throw new Error(`CONTENT_ORIGINS: "${entry}" is not an origin such as https://cdn.example.cn`);
+    }
+    return url.origin;
+  });
 }
 
 function positiveInt(text: string | undefined, fallback: number): number {
