@@ -24,9 +24,31 @@ export interface View {
   filesBase: string;
 }
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+/** The hosts a request may name for its own addresses: the setting, or the listen address and localhost. */
+export function allowedHosts(config: ServerConfig): string[] {
+  if (config.allowedHosts) return config.allowedHosts;
+  const listen = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  // A proxy in front may use any port, so the defaults name hosts only.
+  return ['localhost', '127.0.0.1', '[::1]', ...(WILDCARD_HOSTS.has(listen) ? [] : [listen.toLowerCase()])];
+}
+
+/** Whether the request's Host may go into addresses: an entry with a port matches exactly, one without any port. */
+export function isAllowedHost(host: string, config: ServerConfig): boolean {
+  const wanted = host.toLowerCase();
+  const name = wanted.replace(/:\d+$/, '');
+  return allowedHosts(config).some((entry) => (/:\d+$/.test(entry) ? entry === wanted : entry === name));
+}
+
+/**
+ * The base of absolute addresses in answers: the configured one; else the
+ * address the request came to, when its host is allowed; else none, so the
+ * addresses stay relative to this server and a forged Host cannot reach them.
+ */
 export function baseUrl(req: FastifyRequest, config: ServerConfig): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  return `${req.protocol}://${req.host}`;
+  return isAllowedHost(req.host, config) ? `${req.protocol}://${req.host}` : '';
 }
 
 export function viewFor(req: FastifyRequest, config: ServerConfig): View {
