@@ -13,8 +13,8 @@ type Directives = Record<string, string[]>;
  * is inlined as data), pictures and videos from this server, road tiles from
  * the map hosts, cropped avatars and offline pictures as blob: addresses, and
  * in the web view the pages this server (or a configured host) serves.
- * Style attributes stay allowed: Vue writes some static markup as HTML, and
- * sanitised rich text keeps its inline styles; no style sheet can be injected.
+ * Style attributes stay allowed because sanitised rich text from the backend
+ * keeps its inline styles; style sheets and elements come from the app only.
  */
 export function appPolicy(config: ServerConfig): Directives {
   const own = ["'self'"];
