@@ -157,6 +157,10 @@ export class MemoryPlatform implements Platform {
   }
 
   async request(request: HttpRequest): Promise<HttpCompletion> {
+    // As fetch does: a header value HTTP cannot carry throws before anything is sent.
+    for (const [name, value] of Object.entries(request.header)) {
+      if (/[\0\r\n]|[^\0-\xff]/.test(String(value))) throw new TypeError(`Invalid value of header "${name}"`);
+    }
     this.requests.push(request);
     return this.http(request);
   }
