@@ -8,6 +8,7 @@ import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion }
 import type { ApiResponse } from '../service/types';
 import { memberHeaders, readStoredMember } from '../member/stored';
 import { RequestFailure } from './detach';
+import { plainTexts } from './values';
 
 export interface RequestOptions {
   url: string;
@@ -86,7 +87,8 @@ export class RequestClient {
     if (options.showLoading) hideLoading();
     const status = completion.statusCode;
     if (status === 100 || status === 200) {
-      const body = completion.data;
+      // Every text from the backend reaches the screens without direction controls.
+      const body = plainTexts(completion.data);
       if (!isEnvelope(body)) {
         showToast({ title: '请求失败:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
         return false;
