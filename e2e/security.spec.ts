@@ -238,3 +238,58 @@ test('another origin cannot show the app in a frame', async ({ page, baseURL }) 
   await page.goto('/');
   await expect(screen(page, HOME)).toBeVisible();
 });
+
+test('a stored member whose id holds a line break no longer stops the app: after a reload the home feed loads', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();
+  const bad = { memberId: '8\n', memberPhone: '13800138000', memberName: '小禾', token: 'Zm9vYmFyYmF6cXV4LXRva2Vu' };
+  await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), bad);
+
+  const feed = page.waitForResponse((r) => r.url().endsWith('/manageGoods/listByCondition'));
+  const device = page.waitForResponse((r) => r.url().endsWith('/sysMember/getUserInfoByMacId'));
+  await page.reload();
+  expect((await (await feed).json()).code).toBe(200);
+  expect((await (await device).json()).code).toBe(200);
+  await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  // The device member took the bad record's place; the user is shown as not signed in.
+  await expect(screen(page, HOME).getByRole('button', { name: '登录' })).toBeVisible();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { memberId: unknown; memberPhone?: string });
+  expect(String(stored.memberId)).toMatch(/^\d+$/);
+  expect(stored.memberPhone ?? '').toBe('');
+});
+
+test('a goods name with a direction override shows in reading order', async ({ page }) => {
+  const listUrl = '**/api/manage/manage-app/manageGoods/listByCondition';
+  await page.route(listUrl, async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.data.rows[0].goodsName = 'goods\u202Egpj.exe\u202C';
+    await route.fulfill({ json: answer });
+  });
+  await page.goto('/');
+  const card = screen(page, HOME).locator('.goods-card', { hasText: 'gpj.exe' });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('goodsgpj.exe');
+  expect(await card.evaluate((el) => /[\u202A-\u202E\u2066-\u2069]/.test(el.textContent ?? ''))).toBe(false);
+  await card.screenshot({ path: test.info().outputPath('override-name.png') });
+});
+
+test('the web view shows a page of another host in a new tab, not under the app\'s title bar', async ({ page, context }) => {
+  // The foreign page is answered here, so nothing leaves the machine.
+  await context.route('https://evil.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>phish</title><form><input name="pw"></form>' }));
+  const VR = '/pages/common/vr';
+  const tab = context.waitForEvent('page');
+  await page.goto(`${VR}?url=${encodeURIComponent('https://evil.example/phish')}`);
+  const opened = await tab;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe('https://evil.example/phish');
+
+  const vr = screen(page, VR);
+  await expect(vr.getByRole('status')).toContainText('该页面来自应用之外');
+  await expect(vr.locator('iframe')).toHaveCount(0);
+  // Where the browser held the tab back, the link opens it.
+  const link = vr.getByRole('link', { name: '在浏览器中打开' });
+  await expect(link).toHaveAttribute('href', 'https://evil.example/phish');
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expect(link).toHaveAttribute('rel', /noopener/);
+});

@@ -90,6 +90,8 @@ export class MemoryPlatform implements Platform {
   /** What each opening of the settings screen was for. */
   readonly settingsTopics: SettingsTopic[] = [];
   readonly installedApps = new Set<string>();
+  /** Where the app is served from, as a browser's address bar would say. */
+  appOrigin: string | undefined = 'http://127.0.0.1:4173';
   readonly openedUrls: Array<{ url: string; app?: string }> = [];
   /** Completion code of openURL per URL; 0 when not set. */
   openUrlCode: (url: string) => number = () => 0;
