@@ -292,4 +292,5 @@ test('the web view shows a page of another host in a new tab, not under the app\
   await expect(link).toHaveAttribute('href', 'https://evil.example/phish');
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', /noopener/);
+  await page.screenshot({ path: test.info().outputPath('vr-outside.png') });
 });

@@ -6,7 +6,7 @@ import { detach } from '../../utils/detach';
 
 export const NO_PAGE_TEXT = '暂无可显示的页面';
 export const REFUSED_TEXT = '页面地址无效，无法打开';
-export const OUTSIDE_TEXT = '该页面来自应用之外，已在浏览器的新窗口中打开';
+export const OUTSIDE_TEXT = '该页面来自应用之外，在浏览器的新窗口中打开';
 export const OPEN_OUTSIDE_TEXT = '在浏览器中打开';
 
 export type WebViewTarget =
