@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
 import { loadConfig } from './config';
+import { allowedHosts, isAllowedHost } from './http/context';
 import { testServer, type TestServer } from './test/helpers';
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -158,13 +159,21 @@ describe('the Host header', () => {
     await other.app.close();
   });
 
-  it('the listen address counts as allowed, a wildcard address does not', async () => {
+  it('the listen address counts as allowed', async () => {
     const lan = await testServer({ config: { host: '192.168.1.20' } });
     expect((await brand('192.168.1.20:3000', lan.app)).logoImgVo.oriImg).toMatch(/^http:\/\/192\.168\.1\.20:3000\//);
+    expect((await brand('192.168.1.21:3000', lan.app)).logoImgVo.oriImg).toMatch(/^\/files\//);
     await lan.app.close();
-    const any = await testServer({ config: { host: '0.0.0.0' } });
-    expect((await brand('0.0.0.0:3000', any.app)).logoImgVo.oriImg).toMatch(/^\/files\//);
-    await any.app.close();
+  });
+
+  it('listening on all addresses allows each address of this machine, and no other name', () => {
+    const config = { ...loadConfig({}), host: '0.0.0.0' };
+    const addresses = () => ['127.0.0.1', '192.168.1.20', 'fe80::1'];
+    expect(allowedHosts(config, addresses)).toEqual(['localhost', '127.0.0.1', '[::1]', '192.168.1.20', '[fe80::1]']);
+    expect(isAllowedHost('192.168.1.20:3000', config, addresses)).toBe(true);
+    expect(isAllowedHost('[fe80::1]:3000', config, addresses)).toBe(true);
+    expect(isAllowedHost('0.0.0.0:3000', config, addresses)).toBe(false);
+    expect(isAllowedHost('evil.example', config, addresses)).toBe(false);
   });
 });
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ImgVo } from '../../src/service/types';
 import type { ServerConfig } from '../config';
@@ -26,19 +27,30 @@ export interface View {
 
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
 
-/** The hosts a request may name for its own addresses: the setting, or the listen address and localhost. */
-export function allowedHosts(config: ServerConfig): string[] {
+const asHost = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address).toLowerCase();
+
+/** This machine's own addresses, which a server listening on all of them is reached by. */
+function interfaceAddresses(): string[] {
+  return Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address));
+}
+
+/**
+ * The hosts a request may name for its own addresses: the setting, or the
+ * listen address (every address of this machine when it listens on all) and localhost.
+ */
+export function allowedHosts(config: ServerConfig, addresses: () => string[] = interfaceAddresses): string[] {
   if (config.allowedHosts) return config.allowedHosts;
-  const listen = config.host.includes(':') && !config.host.startsWith('[') ? `[${config.host}]` : config.host;
+  const listen = asHost(config.host);
+  const own = WILDCARD_HOSTS.has(listen) ? addresses().map(asHost) : [listen];
   // A proxy in front may use any port, so the defaults name hosts only.
-  return ['localhost', '127.0.0.1', '[::1]', ...(WILDCARD_HOSTS.has(listen) ? [] : [listen.toLowerCase()])];
+  return [...new Set(['localhost', '127.0.0.1', '[::1]', ...own])];
 }
 
 /** Whether the request's Host may go into addresses: an entry with a port matches exactly, one without any port. */
-export function isAllowedHost(host: string, config: ServerConfig): boolean {
+export function isAllowedHost(host: string, config: ServerConfig, addresses: () => string[] = interfaceAddresses): boolean {
   const wanted = host.toLowerCase();
   const name = wanted.replace(/:\d+$/, '');
-  return allowedHosts(config).some((entry) => (/:\d+$/.test(entry) ? entry === wanted : entry === name));
+  return allowedHosts(config, addresses).some((entry) => (/:\d+$/.test(entry) ? entry === wanted : entry === name));
 }
 
 /**
