@@ -45,6 +45,11 @@ async function settled(page: Page, path: string) {
     // Pictures of rich text further down load lazily, once scrolled to.
     .poll(() => s.locator('img').evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete && (i as HTMLImageElement).loading !== 'lazy').length))
     .toBe(0);
+  // A picture held back by a header (the page policy, the resource policy) arrives empty.
+  const broken = await s.locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).filter((i) => i.complete && i.currentSrc && i.naturalWidth === 0).map((i) => i.currentSrc),
+  );
+  expect(broken, `${path}: pictures that did not load`).toEqual([]);
 }
 
 async function post<T>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
@@ -162,7 +167,10 @@ test('all 32 screens run under the page policy without a violation', async ({ pa
     await page.goto(path + open.get(path)!);
     const frame = page.frameLocator(`section.screen[data-path="${path}"] iframe`);
     await expect(frame.locator('h1')).toBeVisible();
-    await expect.poll(() => frame.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    // Each picture of the framed page arrives whole: neither the policy nor the resource policy holds it back.
+    await expect
+      .poll(() => frame.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .not.toContain(false);
     expect(violations, path).toEqual([]);
   }
 

@@ -98,6 +98,16 @@ describe('security headers', () => {
     expect(csp).toMatchObject({ 'default-src': ["'none'"], 'img-src': ["'self'"], 'frame-ancestors': ["'self'"] });
   });
 
+  it('pictures may be embedded from anywhere (the sandboxed web view is an opaque origin); the app and API stay same-origin', async () => {
+    const art = await s.app.inject({ method: 'GET', url: '/files/art/panorama-1.png' });
+    expect(art.statusCode).toBe(200);
+    expect(art.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect((await s.app.inject({ method: 'GET', url: '/files/vr/1.html' })).headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect((await s.app.inject({ method: 'GET', url: '/' })).headers['cross-origin-resource-policy']).toBe('same-origin');
+    const api = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.brand.detail, payload: { id: 1 } });
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
   it('adds PUBLIC_BASE_URL and CONTENT_ORIGINS to the sources of content', async () => {
     const other = await testServer({
       config: {

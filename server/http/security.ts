@@ -62,4 +62,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     // TLS ends at the proxy in front, which decides on HSTS for its whole domain.
     strictTransportSecurity: false,
   });
+  // Pictures, videos and the pages the web view frames are public content: they may be embedded
+  // by the sandboxed web view (an opaque origin) and through PUBLIC_BASE_URL from another origin.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  });
 }
