@@ -67,9 +67,11 @@ describe('envelope and errors', () => {
 });
 
 describe('picture addresses', () => {
-  it('follow the host and port the request came to', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.brand.detail, payload: { id: 1 }, headers: { host: '192.168.1.20:4173' } });
+  it('follow the host and port the request came to, when that host is allowed', async () => {
+    const app = await buildServer({ config: { dataDir: ':memory:', staticDir: '/none', allowedHosts: ['192.168.1.20'] } });
+    const res = await app.inject({ method: 'POST', url: '/api/' + endpoints.brand.detail, payload: { id: 1 }, headers: { host: '192.168.1.20:4173' } });
     expect(res.json().data.logoImgVo.oriImg).toMatch(/^http:\/\/192\.168\.1\.20:4173\/files\/art\/logo-\d+\.png$/);
+    await app.close();
   });
 
   it('use PUBLIC_BASE_URL when it is set', async () => {

@@ -24,6 +24,7 @@ import { registerMemberRoutes } from './routes/member';
 import { registerUploadRoutes } from './routes/upload';
 import { adminPlugin } from './admin/routes';
 import { startUploadSweeper } from './uploads/sweep';
+import { registerSecurityHeaders } from './http/security';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -69,6 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
   });
 
+  await registerSecurityHeaders(app, config);
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });

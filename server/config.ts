@@ -24,6 +24,13 @@ export interface ServerConfig {
   uploadMinFreeMb: number;
   /** New device members one client address may make in an hour. */
   deviceMembersPerAddressPerHour: number;
+  /**
+   * Hosts (with or without port) whose name may go into absolute addresses when
+   * there is no `publicBaseUrl`; null: the listen address and localhost.
+   */
+  allowedHosts: string[] | null;
+  /** Origins beside this server the app loads from (API, asset or web-view hosts); added to the page policy. */
+  contentOrigins: string[];
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -50,7 +57,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadOrphanHours: positiveNumber(env, 'UPLOAD_ORPHAN_HOURS', 6),
     uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
     deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 30),
+    allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
+    contentOrigins: originList(env.CONTENT_ORIGINS),
   };
+}
+
+const listOf = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);
+
+function hostList(text: string): string[] {
+  return listOf(text).map((entry) => {
+    // Host names, IPv4 and bracketed IPv6 addresses, each with an optional port.
+    if (!/^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(entry)) {
+      throw new Error(`ALLOWED_HOSTS: "${entry}" is not a host name with an optional port`);
+    }
+    return entry.toLowerCase();
+  });
+}
+
+function originList(text: string | undefined): string[] {
+  return listOf(text).map((entry) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry.replace(/\/+$/, '').toLowerCase()) {
+      throw new Error(`CONTENT_ORIGINS: "${entry}" is not an origin such as https://cdn.example.cn`);
+    }
+    return url.origin;
+  });
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -69,7 +105,7 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, 
 
 /** "10.0.0.2, 10.1.0.0/16, ::1": addresses and ranges, each checked, so a typo does not trust everyone or no one silently. */
 function proxyList(text: string | undefined): string[] {
-  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean);
+  const entries = listOf(text);
   for (const entry of entries) {
     const [address = '', prefix, extra] = entry.split('/');
     const family = net.isIP(address);

@@ -22,3 +22,12 @@ export const VideoPosterUrl = (env.VITE_ASSET_HOST || '') + '/assets/img/video-p
 
 /** Key shared with the backend for signing SMS code requests (32 lowercase hex). */
 export const smsSignKey = env.VITE_SMS_SIGN_KEY || '5f3b9c2e7a1d4e6f8b0c2d4e6f8a1b3c';
+
+/**
+ * Hosts whose pages the web view shows inside the app (VR tours, traceability
+ * records), as "host" (any port) or "host:port"; null: the backend's own host,
+ * where the reference backend serves them. Other pages open in a browser tab.
+ */
+export const webViewHosts: string[] | null = env.VITE_WEBVIEW_HOSTS?.trim()
+  ? env.VITE_WEBVIEW_HOSTS.split(/[\s,]+/).filter(Boolean).map((host) => host.toLowerCase())
+  : null;

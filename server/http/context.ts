@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ImgVo } from '../../src/service/types';
 import type { ServerConfig } from '../config';
@@ -24,9 +25,42 @@ export interface View {
   filesBase: string;
 }
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+const asHost = (address: string) => (address.includes(':') && !address.startsWith('[') ? `[${address}]` : address).toLowerCase();
+
+/** This machine's own addresses, which a server listening on all of them is reached by. */
+function interfaceAddresses(): string[] {
+  return Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address));
+}
+
+/**
+ * The hosts a request may name for its own addresses: the setting, or the
+ * listen address (every address of this machine when it listens on all) and localhost.
+ */
+export function allowedHosts(config: ServerConfig, addresses: () => string[] = interfaceAddresses): string[] {
+  if (config.allowedHosts) return config.allowedHosts;
+  const listen = asHost(config.host);
+  const own = WILDCARD_HOSTS.has(listen) ? addresses().map(asHost) : [listen];
+  // A proxy in front may use any port, so the defaults name hosts only.
+  return [...new Set(['localhost', '127.0.0.1', '[::1]', ...own])];
+}
+
+/** Whether the request's Host may go into addresses: an entry with a port matches exactly, one without any port. */
+export function isAllowedHost(host: string, config: ServerConfig, addresses: () => string[] = interfaceAddresses): boolean {
+  const wanted = host.toLowerCase();
+  const name = wanted.replace(/:\d+$/, '');
+  return allowedHosts(config, addresses).some((entry) => (/:\d+$/.test(entry) ? entry === wanted : entry === name));
+}
+
+/**
+ * The base of absolute addresses in answers: the configured one; else the
+ * address the request came to, when its host is allowed; else none, so the
+ * addresses stay relative to this server and a forged Host cannot reach them.
+ */
 export function baseUrl(req: FastifyRequest, config: ServerConfig): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  return `${req.protocol}://${req.host}`;
+  return isAllowedHost(req.host, config) ? `${req.protocol}://${req.host}` : '';
 }
 
 export function viewFor(req: FastifyRequest, config: ServerConfig): View {

@@ -5,6 +5,7 @@ import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-na
 import { imageJob } from '../http/image-jobs';
 import { requireRowId } from '../http/query';
 import type { CountrysideRow, GoodsFullRow, StoreRow } from '../db/rows';
+import { FRAMED_PAGE_HEADERS, UPLOAD_HEADERS } from '../http/security';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
@@ -14,7 +15,6 @@ const escapeHtml = (s: string) =>
 function sendPage(reply: FastifyReply, title: string, body: string) {
   return reply
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
         `<title>${escapeHtml(title)}</title><style>body{margin:0;font-family:sans-serif;background:#f4f7f2;color:#243}` +
@@ -47,19 +47,18 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
 
   app.get('/assets/img/video-poster.png', async (_req, reply) => sendArtwork(reply, VIDEO_POSTER_ART));
 
-  app.get<{ Params: { name: string } }>('/files/uploads/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/files/uploads/:name', { helmet: UPLOAD_HEADERS }, async (req, reply) => {
     const match = /^([a-f0-9]{32})\.(jpg|png|webp)$/.exec(req.params.name);
     const data = match ? blobs.read(`uploads/${req.params.name}`) : null;
     if (!match || !data) return reply.callNotFound();
     return reply
       .type(TYPES[match[2]!]!)
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(data);
   });
 
   // The VR tour a village links to: a wide panorama to swipe through.
-  app.get<{ Params: { id: string } }>('/files/vr/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/files/vr/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
     const c = id ? (db.prepare('SELECT * FROM countrysides WHERE id = ?').get(requireRowId(id)) as CountrysideRow | undefined) : undefined;
     if (!c || !c.vr_link) return reply.callNotFound();
@@ -71,7 +70,7 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
   });
 
   // The food-safety traceability record of one goods.
-  app.get<{ Params: { id: string } }>('/files/trace/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/files/trace/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
     const g = id ? (db.prepare('SELECT * FROM goods WHERE id = ?').get(requireRowId(id)) as GoodsFullRow | undefined) : undefined;
     if (!g || !g.trace_link) return reply.callNotFound();

@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test/helpers';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer();
+  s = await testServer({ config: { allowedHosts: ['demo.test:8080'] } });
 });
 afterAll(() => s.app.close());
 

@@ -71,11 +71,11 @@ describe('device member', () => {
   });
 
   it('a later start sends the same uuid again', async () => {
-    const { platform } = await bootTestApp({ storage: { uuid: 'kept-id', userInfo: JSON.stringify(device) } });
+    const { platform } = await bootTestApp({ storage: { uuid: '0f1e2d3c-4b5a-4697-8877-665544332211', userInfo: JSON.stringify(device) } });
     answerMacId(platform);
     await loadMember();
-    expect(platform.requests.map((r) => r.data)).toEqual([{ macId: 'kept-id' }]);
-    expect(platform.store.get('uuid')).toBe('kept-id');
+    expect(platform.requests.map((r) => r.data)).toEqual([{ macId: '0f1e2d3c-4b5a-4697-8877-665544332211' }]);
+    expect(platform.store.get('uuid')).toBe('0f1e2d3c-4b5a-4697-8877-665544332211');
   });
 
   it('a stored signed-in member is held without any backend call', async () => {
@@ -85,13 +85,13 @@ describe('device member', () => {
   });
 
   it('sign-out: the record goes at once, then the device member for the unchanged uuid is stored', async () => {
-    const { platform } = await bootTestApp({ storage: { uuid: 'kept-id', userInfo: JSON.stringify(signedIn) } });
+    const { platform } = await bootTestApp({ storage: { uuid: '0f1e2d3c-4b5a-4697-8877-665544332211', userInfo: JSON.stringify(signedIn) } });
     answerMacId(platform);
     clearStoredMember();
     expect(platform.store.has('userInfo')).toBe(false);
     await fetchDeviceMember();
     await flush(platform);
-    expect(platform.requests[0].data).toEqual({ macId: 'kept-id' });
+    expect(platform.requests[0].data).toEqual({ macId: '0f1e2d3c-4b5a-4697-8877-665544332211' });
     expect(readStoredMember()).toMatchObject({ memberId: 21, memberPhone: '' });
   });
 

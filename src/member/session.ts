@@ -1,32 +1,30 @@
 // The stored member: who the app holds (device member or signed-in member),
 // how it is loaded, fetched for this device, updated and cleared.
 
-import { removeStorageSync, setStorage, usePlatform } from '../platform';
+import { removeStorageSync, setStorage, usePlatform, type Platform } from '../platform';
 import { getUserInfoByMacId } from '../service/sysMember';
 import type { MemberInfo } from '../service/types';
 import { getUuid } from '../utils/utils';
+import { readStoredMember, USER_INFO_KEY } from './stored';
 
-export const USER_INFO_KEY = 'userInfo';
+export { readStoredMember, USER_INFO_KEY };
 export const UUID_KEY = 'uuid';
+
+/** The form `getUuid` makes: 36 characters, hexadecimal, version 4. */
+const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export const isDeviceId = (value: unknown): value is string => typeof value === 'string' && DEVICE_ID.test(value);
 
 /** Signed in: a record whose `memberPhone` is present and non-empty. */
 export function isSignedIn(member: Partial<MemberInfo> | null | undefined): boolean {
   return !!member && typeof member.memberPhone === 'string' && member.memberPhone !== '';
 }
 
-/** The stored member record, or null when missing or unreadable. */
-export function readStoredMember(): MemberInfo | null {
-  try {
-    const text = usePlatform().getStorageSync(USER_INFO_KEY);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as MemberInfo) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The device identifier, made and stored (without waiting) on first use. */
+/**
+ * The device identifier, made and stored (without waiting) on first use. A
+ * stored one of another form ("abc", markup, a long text) would be refused by
+ * the backend on every start, so it is replaced by a new one.
+ */
 export function deviceId(): string {
   let id: string | null = null;
   try {
@@ -34,11 +32,14 @@ export function deviceId(): string {
   } catch {
     id = null;
   }
-  if (id) return id;
+  if (isDeviceId(id)) return id;
   const made = getUuid();
   setStorage(UUID_KEY, made).catch(() => undefined);
   return made;
 }
+
+/** The device member fetch under way on each platform: callers at the same moment share one request. */
+const fetching = new WeakMap<Platform, Promise<MemberInfo | undefined>>();
 
 /**
  * Asks the backend for this device's anonymous member and stores it.
@@ -46,7 +47,16 @@ export function deviceId(): string {
  * in while the answer was on its way (nothing changes); rejects after the
  * client's toast when the call fails.
  */
-export async function fetchDeviceMember(): Promise<MemberInfo | undefined> {
+export function fetchDeviceMember(): Promise<MemberInfo | undefined> {
+  const platform = usePlatform();
+  const running = fetching.get(platform);
+  if (running) return running;
+  const fetch = askDeviceMember().finally(() => fetching.delete(platform));
+  fetching.set(platform, fetch);
+  return fetch;
+}
+
+async function askDeviceMember(): Promise<MemberInfo | undefined> {
   const answer = await getUserInfoByMacId({ macId: deviceId() });
   if (!answer) return undefined;
   // A late answer must not replace the member who has just signed in.

@@ -177,6 +177,8 @@ export interface Platform {
   /** The phone's settings screen for this app; `topic` says what the user is to turn on there. */
   openAppSettings(topic?: SettingsTopic): void;
   isAppInstalled(check: AppCheck): boolean;
+  /** The origin the app is served from, which relative addresses lead to; absent where there is none. */
+  readonly appOrigin?: string;
   /** Opens a URL in the system; resolves with the completion code (0 when opened). */
   openURL(url: string, app?: string): Promise<number>;
   /** Resolves 1 when granted. */

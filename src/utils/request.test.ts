@@ -109,11 +109,15 @@ describe('the outgoing request', () => {
 
   it.each([
     ['an empty token', ''],
-    ['a token that is no text', 12345],
     ['no token', undefined],
   ])('sends no bearer header for %s', async (_name, token) => {
     const request = await sent({ userInfo: JSON.stringify({ memberId: 5, token }) });
     expect(request.header).toEqual({ 'content-type': 'application/json', memberId: '5' });
+  });
+
+  it('a token that is no text makes the stored member unusable: neither header goes out', async () => {
+    const request = await sent({ userInfo: JSON.stringify({ memberId: 5, token: 12345 }) });
+    expect(request.header).toEqual({ 'content-type': 'application/json' });
   });
 
   it('reads the stored member anew for every request', async () => {

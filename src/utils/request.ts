@@ -6,7 +6,9 @@ import { baseUrl } from '../config';
 import { appSettings } from '../pages';
 import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion } from '../platform';
 import type { ApiResponse } from '../service/types';
+import { memberHeaders, readStoredMember } from '../member/stored';
 import { RequestFailure } from './detach';
+import { plainTexts } from './values';
 
 export interface RequestOptions {
   url: string;
@@ -34,18 +36,6 @@ export interface OutgoingRequest {
 export type Outcome<T = unknown> = Promise<ApiResponse<T> | undefined>;
 
 const FAILURE_TOAST_MS = 2000;
-
-/** The member record stored under `userInfo`, if it can be read. */
-function storedMember(): Record<string, unknown> | null {
-  try {
-    const text = usePlatform().getStorageSync('userInfo');
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 function isEnvelope(value: unknown): value is ApiResponse {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
@@ -82,15 +72,9 @@ export class RequestClient {
   interceptor_Request(options: RequestOptions, baseOption: BaseOption): OutgoingRequest {
     if (options.showLoading) showLoading({ title: '加载中...', mask: true });
     const header: Record<string, string> = { ...baseOption.header, ...options.header };
-    const member = storedMember();
-    if (member) {
-      const memberId = member.memberId;
-      if (memberId !== undefined && memberId !== null && memberId !== '' && memberId !== 0 && memberId !== '0') {
-        header.memberId = String(memberId);
-      }
-      // The session token proves the member is who the memberId header says.
-      if (typeof member.token === 'string' && member.token) header.Authorization = `Bearer ${member.token}`;
-    }
+    // A record that cannot go into headers is dropped by the read, and the request goes without a member.
+    const member = readStoredMember();
+    if (member) Object.assign(header, memberHeaders(member as unknown as Record<string, unknown>));
     return {
       url: `${baseUrl}/${options.url}`,
       header,
@@ -103,7 +87,8 @@ export class RequestClient {
     if (options.showLoading) hideLoading();
     const status = completion.statusCode;
     if (status === 100 || status === 200) {
-      const body = completion.data;
+      // Every text from the backend reaches the screens without direction controls.
+      const body = plainTexts(completion.data);
       if (!isEnvelope(body)) {
         showToast({ title: '请求失败:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
         return false;

@@ -14,9 +14,7 @@ export const MAP_SCALE = 17;
 export const CLICK_NAV = 'click-nav';
 export const NO_COORDINATES_TEXT = '未获取到经纬度';
 
-/** Road tiles in GCJ-02, the same datum as the backend's coordinates. */
-export const MAP_TILE_URL = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
-export const MAP_TILE_SUBDOMAINS = ['1', '2', '3', '4'];
+export { MAP_TILE_SUBDOMAINS, MAP_TILE_URL } from './tiles';
 
 /** The host measures its map container this long after the card first shows (the layout has settled by then). */
 export const NAV_BTN_DELAY = 500;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NO_PAGE_TEXT, REFUSED_TEXT, sandboxFor, webViewTarget } from './web-view';
+import { allowedWebViewHosts, NO_PAGE_TEXT, REFUSED_TEXT, sandboxFor, webViewTarget } from './web-view';
+
+const HOSTS = ['vr.example.cn', 'trace.example.cn', 'pano.example.cn', '127.0.0.1:4173'];
 
 describe('which address is shown', () => {
   it.each([
@@ -8,11 +10,21 @@ describe('which address is shown', () => {
     'HTTPS://Trace.Example.cn/q?code=QH2024&batch=7#top',
     'https://user@pano.example.cn:8443/a b.html',
   ])('shows %s as it arrived', (url) => {
-    expect(webViewTarget(url)).toStrictEqual({ kind: 'page', url });
+    expect(webViewTarget(url, HOSTS)).toStrictEqual({ kind: 'page', url });
   });
 
   it('trims spaces around an address', () => {
-    expect(webViewTarget('  https://vr.example.cn/1.html \n')).toStrictEqual({ kind: 'page', url: 'https://vr.example.cn/1.html' });
+    expect(webViewTarget('  https://vr.example.cn/1.html \n', HOSTS)).toStrictEqual({ kind: 'page', url: 'https://vr.example.cn/1.html' });
+  });
+
+  it.each([
+    ['a host of no content', 'https://evil.example/phish'],
+    ['an allowed name inside another host', 'https://vr.example.cn.evil.example/tour'],
+    ['an allowed name as the user part', 'https://vr.example.cn@evil.example/tour'],
+    ['a sub-domain of an allowed host', 'https://login.vr.example.cn/'],
+    ['an allowed host on another port than named', 'http://127.0.0.1:3000/files/vr/1.html'],
+  ])('sends %s to a browser tab', (_name, url) => {
+    expect(webViewTarget(url, HOSTS)).toStrictEqual({ kind: 'outside', url });
   });
 
   it.each<[string, unknown, string]>([
@@ -32,7 +44,18 @@ describe('which address is shown', () => {
     ['a broken host', 'https://exa mple.cn/', REFUSED_TEXT],
     ['a scheme that only starts like http', 'httpsx://vr.example.cn', REFUSED_TEXT],
   ])('refuses %s', (_name, value, message) => {
-    expect(webViewTarget(value)).toStrictEqual({ kind: 'refused', message });
+    expect(webViewTarget(value, HOSTS)).toStrictEqual({ kind: 'refused', message });
+  });
+});
+
+describe('the hosts shown inside', () => {
+  it.each<[string, string | undefined, string[] | null, string, string[]]>([
+    ['by default the backend\'s host, on the app\'s origin', 'http://127.0.0.1:4173', null, '/api', ['127.0.0.1:4173']],
+    ['by default the backend\'s host, on its own origin', 'http://127.0.0.1:4173', null, 'https://api.agri.example.cn/api', ['api.agri.example.cn']],
+    ['the build setting when it is given', 'http://127.0.0.1:4173', ['vr.example.cn', 'trace.example.cn:8443'], '/api', ['vr.example.cn', 'trace.example.cn:8443']],
+    ['none where the app has no origin and the base is relative', undefined, null, '/api', []],
+  ])('%s', (_name, origin, configured, api, hosts) => {
+    expect(allowedWebViewHosts(origin, configured, api)).toEqual(hosts);
   });
 });
 

@@ -16,17 +16,31 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
     return { platform, model: platform.stack.top?.model as WebPageScreen, errors };
   }
 
+  // The memory platform serves the app from http://127.0.0.1:4173, the backend's host by default.
   it.each([
-    'https://vr.example.cn/tour?id=3&scene=gate#start',
     'http://127.0.0.1:4173/files/trace/12.html',
-    'https://trace.example.cn/q?code=青禾 2024',
-  ])('shows %s whole, with an empty title, asking the backend for nothing', async (link) => {
+    'http://127.0.0.1:4173/files/vr/3.html?scene=gate#start',
+    'HTTP://127.0.0.1:4173/files/trace/青禾 2024.html',
+  ])('shows %s of the backend whole, with an empty title, asking the backend for nothing', async (link) => {
     const { platform, model, errors } = await open(buildUrl(path, { url: link }));
     expect(model.pageUrl).toBe(link);
     expect(model.target).toStrictEqual({ kind: 'page', url: link });
     expect(platform.stack.top?.title).toBe('');
     expect(platform.requests).toEqual([]);
+    expect(platform.openedUrls).toEqual([]);
     expect(platform.toasts).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    'https://evil.example/phish',
+    'https://vr.example.cn/tour?id=3&scene=gate#start',
+    'http://127.0.0.1:3000/files/vr/1.html',
+  ])('opens %s of another host in a browser tab instead, keeping a link to it', async (link) => {
+    const { platform, model, errors } = await open(buildUrl(path, { url: link }));
+    expect(model.target).toStrictEqual({ kind: 'outside', url: link });
+    expect(platform.openedUrls).toEqual([{ url: link }]);
+    expect(platform.requests).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -40,7 +54,8 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
   });
 
   it('opened without a link has nothing to show', async () => {
-    const { model } = await open(path);
+    const { model, platform } = await open(path);
     expect([model.pageUrl, model.target.kind]).toEqual(['', 'refused']);
+    expect(platform.openedUrls).toEqual([]);
   });
 });

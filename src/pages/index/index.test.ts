@@ -399,7 +399,7 @@ describe('sign-out', () => {
 
   it('removes the stored member at once, then stores the device member for the unchanged uuid', async () => {
     const { platform, model } = await start(backend(0).http, {
-      storage: { uuid: 'device-1', userInfo: JSON.stringify(signedIn) },
+      storage: { uuid: 'd1d1d1d1-0000-4000-8000-000000000001', userInfo: JSON.stringify(signedIn) },
     });
     model.onUserTap();
     const confirmed = model.confirmSignOut();
@@ -409,8 +409,8 @@ describe('sign-out', () => {
     expect(platform.store.has('userInfo')).toBe(false);
     await confirmed;
     await flush(platform);
-    expect(macBodies(platform)).toEqual([{ macId: 'device-1' }]);
-    expect(platform.store.get('uuid')).toBe('device-1');
+    expect(macBodies(platform)).toEqual([{ macId: 'd1d1d1d1-0000-4000-8000-000000000001' }]);
+    expect(platform.store.get('uuid')).toBe('d1d1d1d1-0000-4000-8000-000000000001');
     expect(JSON.parse(platform.store.get('userInfo') as string)).toEqual(deviceMember());
     expect(model.userInfo).toEqual(deviceMember());
     expect(model.isLoginUser).toBe(false);
@@ -430,7 +430,7 @@ describe('member events', () => {
 
   it('userLogout closes the drawer, forgets the member and fetches the device member', async () => {
     const { platform, model } = await start(backend(0).http, {
-      storage: { uuid: 'device-2', userInfo: JSON.stringify(signedIn) },
+      storage: { uuid: 'd2d2d2d2-0000-4000-8000-000000000002', userInfo: JSON.stringify(signedIn) },
     });
     model.onUserTap();
     // As account deletion does it: publish, then remove the stored member.
@@ -438,7 +438,7 @@ describe('member events', () => {
     platform.store.delete('userInfo');
     expect(model).toMatchObject({ showDrawer: false, userInfo: null });
     await flush(platform);
-    expect(macBodies(platform)).toEqual([{ macId: 'device-2' }]);
+    expect(macBodies(platform)).toEqual([{ macId: 'd2d2d2d2-0000-4000-8000-000000000002' }]);
     expect(model.userInfo).toEqual(deviceMember());
   });
 

@@ -90,6 +90,8 @@ export class MemoryPlatform implements Platform {
   /** What each opening of the settings screen was for. */
   readonly settingsTopics: SettingsTopic[] = [];
   readonly installedApps = new Set<string>();
+  /** Where the app is served from, as a browser's address bar would say. */
+  appOrigin: string | undefined = 'http://127.0.0.1:4173';
   readonly openedUrls: Array<{ url: string; app?: string }> = [];
   /** Completion code of openURL per URL; 0 when not set. */
   openUrlCode: (url: string) => number = () => 0;
@@ -157,6 +159,10 @@ export class MemoryPlatform implements Platform {
   }
 
   async request(request: HttpRequest): Promise<HttpCompletion> {
+    // As fetch does: a header value HTTP cannot carry throws before anything is sent.
+    for (const [name, value] of Object.entries(request.header)) {
+      if (/[\0\r\n]|[^\0-\xff]/.test(String(value))) throw new TypeError(`Invalid value of header "${name}"`);
+    }
     this.requests.push(request);
     return this.http(request);
   }

@@ -252,6 +252,10 @@ export class WebPlatform implements Platform {
     return !!(check.pname || check.action);
   }
 
+  get appOrigin(): string {
+    return window.location.origin;
+  }
+
   async openURL(url: string): Promise<number> {
     if (/^https?:\/\//i.test(url)) {
       window.open(url, '_blank', 'noopener');
