@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, settle } from '../../platform/memory/boot';
 import { business, goods, ok, picture, village } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { CountrysideInfo } from '../../service/types';
@@ -50,6 +50,15 @@ function backend(answers: Backend) {
 function parts(entry: StackEntry) {
   const popup = entry.popups.find((p) => p.id === 'infoPopup')!;
   return { entry, model: entry.model as VillageDetailScreen, popup, window: popup.model as InfoPopup };
+}
+
+/** Opens the screen with fake timers standing still, so its own timers have not moved when it is ready. */
+async function openStill(answers: Backend = {}, id = '5') {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const { platform, errors, app } = await bootTestApp({ http: backend(answers) });
+  void platform.stack.navigateTo(buildUrl(PATH, { id }));
+  await settle(platform, () => platform.stack.top?.path === PATH && (platform.stack.top.model as VillageDetailScreen).baseInfo !== null);
+  return { platform, errors, app, ...parts(platform.stack.top!) };
 }
 
 async function open(answers: Backend = {}, id = '5') {
@@ -364,10 +373,8 @@ describe('village detail: lifecycle and the navigation button', () => {
   };
 
   it('measures the map card 500 ms after it shows, then on every scroll', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const opening = open();
+    const { platform, model } = await openStill();
     await vi.advanceTimersByTimeAsync(50);
-    const { platform, model } = await opening;
     mapAt(platform, 1500);
     platform.stack.pageScroll(10);
     expect([model.showNavBtn, platform.positionQueries]).toEqual([false, []]);
@@ -383,10 +390,8 @@ describe('village detail: lifecycle and the navigation button', () => {
   });
 
   it('unloading before the timer fires cancels it and leaves the close event', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const opening = open();
+    const { platform } = await openStill();
     await vi.advanceTimersByTimeAsync(50);
-    const { platform } = await opening;
     expect(platform.events.count(CLOSE_INFO_POPUP)).toBe(1);
     await platform.stack.navigateBack();
     await vi.advanceTimersByTimeAsync(1000);

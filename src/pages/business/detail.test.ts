@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, settle } from '../../platform/memory/boot';
 import { business, ok, picture } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { BusinessInfo } from '../../service/types';
@@ -217,10 +217,7 @@ describe('business detail: the floating navigation button', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { platform } = await bootTestApp({ http: backend({}) });
     void platform.stack.navigateTo(buildUrl(PATH, { id: '7', type: 'food' }));
-    for (let i = 0; i < 5; i++) {
-      await vi.advanceTimersByTimeAsync(0);
-      await platform.stack.settled();
-    }
+    await settle(platform, () => platform.stack.top?.path === PATH && (platform.stack.top.model as BusinessDetailScreen).detailInfo !== null);
     mapAt(platform, top);
     return { platform, model: platform.stack.top!.model as BusinessDetailScreen };
   }

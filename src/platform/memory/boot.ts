@@ -1,5 +1,6 @@
 // Boots a fresh App on a fresh memory platform, as a test needs it.
 
+import { vi } from 'vitest';
 import { startApp, type App } from '../../App';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import { HOME_PATH } from '../../pages';
@@ -45,6 +46,21 @@ export async function bootTestApp(
   const app = await startApp({ networkWait: 0 });
   await platform.stack.settled();
   return { platform, app, errors };
+}
+
+/**
+ * Runs the event loop, with fake timers at their current time, until `ready()` holds. Bound by
+ * real time, never by a count of turns: loading a screen's module takes real time, longer on a
+ * busy machine.
+ */
+export async function settle(platform: MemoryPlatform, ready: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  while (!ready()) {
+    if (performance.now() > until) throw new Error('the screen did not settle');
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    await platform.stack.settled();
+  }
 }
 
 /** Lets pending answers, timers without delay and navigations run. */
