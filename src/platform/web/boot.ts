@@ -10,7 +10,7 @@ import { parseUrl } from '../url';
 import { syncHistory } from './history';
 import { keepForOffline } from './offlinePictures';
 import Shell from './Shell.vue';
-import { WebPlatform } from './web';
+import { WebPlatform, loadFeedback } from './web';
 
 export async function bootWeb(root: string): Promise<void> {
   const platform = new WebPlatform(modelLoader);
@@ -27,6 +27,8 @@ export async function bootWeb(root: string): Promise<void> {
 
   const app = await startApp();
   keepForOffline(['/static/images/common/no-network.png']);
+  // Dialogs must open offline too (the no-network screen's settings notice): load them once the first screen is idle.
+  whenIdle(() => void loadFeedback().catch(() => undefined));
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();
@@ -35,4 +37,9 @@ export async function bootWeb(root: string): Promise<void> {
   // A reload on a screen's address opens that screen above the home screen.
   const { path } = parseUrl(opened);
   if (path !== HOME_PATH && findScreen(path)) await platform.stack.navigateTo(opened);
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }
