@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { rpxPlugin } from './src/platform/web/rpx.ts';
 import { vantStyles } from './src/platform/web/vantStyles.ts';
 import { titleFont } from './src/platform/web/titleFont.ts';
+import { precompress } from './src/platform/web/precompress.ts';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {

@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import { startApp } from '../../App';
 import { HOME_PATH, findScreen } from '../../pages';
 import { modelLoader } from '../../pages/models';
+import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../url';
@@ -13,6 +14,10 @@ import Shell from './Shell.vue';
 import { WebPlatform, loadFeedback } from './web';
 
 export async function bootWeb(root: string): Promise<void> {
+  // The home feed's first page, when the server sent it with the document.
+  const sent = document.getElementById(FIRST_FEED_ID);
+  offerFirstFeed(sent?.textContent);
+  sent?.remove();
   const platform = new WebPlatform(modelLoader);
   setPlatform(platform);
   setErrorReporter((error) => console.error(error));
