@@ -5,9 +5,16 @@ import { rpxPlugin } from './src/platform/web/rpx.ts';
 import { vantStyles } from './src/platform/web/vantStyles.ts';
 import { titleFont } from './src/platform/web/titleFont.ts';
 import { precompress } from './src/platform/web/precompress.ts';
+import { vantIconSubset } from './src/platform/web/iconFont.ts';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles(), titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(),
+    titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: {
