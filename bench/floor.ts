@@ -45,6 +45,7 @@ fetch('/api/manage/manage-app/manageGoods/listByCondition', {
 });`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Korvana农业</title>
+<link rel="icon" type="image/png" sizes="32x32" href="/static/images/common/favicon-32.png">
 <style>
 body{margin:0;font-family:sans-serif;background:linear-gradient(180deg,#3aa95f,#57c375 120px,#eef7f0 260px)}
 header{padding:0 22px 14px;color:#fff}h1{margin:0;height:56px;line-height:56px;font-size:24px}

@@ -276,8 +276,8 @@ export async function writeFloorPage(staticDir: string): Promise<void> {
 /** What the goods card appends to a picture's address, so the floor asks for the same pictures. */
 async function pictureQuery(): Promise<string> {
   try {
-    const card = (await import('../src/components/goods-card/goods-card.ts')) as { COVER_QUERY?: string };
-    return card.COVER_QUERY ?? '';
+    const card = (await import('../src/components/goods-card/goods-card.ts')) as { COVER_WIDTH?: number };
+    return card.COVER_WIDTH ? `?w=${card.COVER_WIDTH}` : '';
   } catch {
     return '';
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../http/context';
-import { renderArtwork, isArtworkName } from '../demo/artwork';
+import { artworkWidth, renderArtwork, isArtworkName } from '../demo/artwork';
 import { requireRowId } from '../http/query';
 import type { CountrysideRow, GoodsFullRow, StoreRow } from '../db/rows';
 
@@ -24,13 +24,16 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
 }
 
 export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): void {
-  app.get<{ Params: { name: string } }>('/files/art/:name', async (req, reply) => {
+  // `?w=` asks for a narrower copy, as a card shows it; each width is rendered once and kept.
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/files/art/:name', async (req, reply) => {
     const { name } = req.params;
     if (!isArtworkName(name)) return reply.callNotFound();
-    const key = `art/${name}`;
+    const width = artworkWidth(name, req.query.w)!;
+    const narrower = width < artworkWidth(name, undefined)!;
+    const key = narrower ? `art/${name.replace(/\.png$/, '')}-w${width}.png` : `art/${name}`;
     let png = blobs.read(key);
     if (!png) {
-      png = await renderArtwork(name);
+      png = await renderArtwork(name, narrower ? width : undefined);
       blobs.write(key, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
