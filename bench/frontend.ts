@@ -374,18 +374,20 @@ async function feedScaling(ctx: BenchContext, browser: Browser): Promise<BenchRo
   }
   const section = 'Feed scaling (CPU 4×)';
   const at = (p: number) => passes.map((x) => x.times[p]!);
-  const rows: BenchRow[] = [1, 10, 25, 50].map((p) => ({
+  // Page 1 includes mounting the list itself; page 2 is the first plain append.
+  const rows: BenchRow[] = [1, 2, 10, 25, 50].map((p) => ({
     section,
     name: `page ${p} append`,
     value: median(at(p)),
     unit: 'ms',
-    note: range(at(p), 1),
+    note: p === 1 ? `${range(at(p), 1)}, list mounted` : range(at(p), 1),
   }));
   const ratio = median(at(50)) / median(at(1));
   const heap = median(passes.map((x) => x.heapMB));
   const twice = Math.max(...passes.map((x) => x.askedTwice));
   rows.push(
     { section, name: 'page 50 ÷ page 1', value: ratio, unit: '×', budget: '≤ 1.5×', pass: ratio <= 1.5 },
+    { section, name: 'page 50 ÷ page 2', value: median(at(50)) / median(at(2)), unit: '×' },
     { section, name: 'DOM elements at 1000 goods', value: median(passes.map((x) => x.elements)), unit: '' },
     { section, name: 'JS heap at 1000 goods', value: heap, unit: 'MB', budget: '≤ 25 MB', pass: heap <= 25, note: range(passes.map((x) => x.heapMB), 1) },
     { section, name: 'pages asked for twice', value: twice, unit: '', budget: '0', pass: twice === 0 },
