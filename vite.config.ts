@@ -4,9 +4,18 @@ import { fileURLToPath } from 'node:url';
 import { rpxPlugin } from './src/platform/web/rpx.ts';
 import { vantStyles } from './src/platform/web/vantStyles.ts';
 import { localFontsPlugin } from './src/platform/web/localFonts.ts';
+import { titleFont } from './src/platform/web/titleFont.ts';
+import { precompress } from './src/platform/web/precompress.ts';
+import { vantIconSubset } from './src/platform/web/iconFont.ts';
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), vantStyles()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    vantStyles(),
+    titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: {

@@ -164,6 +164,7 @@ test('a business without coordinates still shows its map card; route guidance sa
 test('a business that cannot be found leaves the screen blank after the request client tells why', async ({ page }) => {
   await page.route(`**${DETAIL}`, (route) => route.fulfill({ status: 500, body: '' }));
   await page.goto(`${PATH}?id=2&type=food`);
-  await expect(page.locator('.van-toast')).toBeVisible();
+  // The client's own message; the loading toasts it replaces may still be fading out.
+  await expect(page.locator('.van-toast').filter({ hasText: /^服务器异常:/ })).toBeVisible();
   await expect(screen(page).locator('.bd')).toHaveCount(0);
 });

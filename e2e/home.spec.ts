@@ -32,14 +32,20 @@ function watchGoods(page: Page): GoodsBody[] {
   return bodies;
 }
 
+/** The feed's first page as the server wrote it into the document. */
+function sentFirstPage(html: string): { total: number; rows: Goods[] } {
+  const match = /<script type="application\/json" id="first-feed">([^<]*)<\/script>/.exec(html);
+  if (!match) throw new Error('the page carries no first feed page');
+  return (JSON.parse(match[1]) as { data: { total: number; rows: Goods[] } }).data;
+}
+
 async function openHome(page: Page) {
   const bodies = watchGoods(page);
-  const first = page.waitForResponse((r) => r.url().endsWith(GOODS));
-  await page.goto('/');
-  const json = (await (await first).json()) as { data: { total: number; rows: Goods[] } };
+  const document = await page.goto('/');
+  const first = sentFirstPage(await document!.text());
   await expect(cards(page)).toHaveCount(20);
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  return { bodies, first: json.data };
+  return { bodies, first };
 }
 
 /** Scrolls the feed to its end. */
@@ -61,8 +67,11 @@ async function pullDown(page: Page, distance = 260) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('shows the grid and the goods feed in two columns, asking for the first page once', async ({ page }, testInfo) => {
+test('shows the grid and the goods feed in two columns, the first page sent with the document', async ({ page, request }, testInfo) => {
   const { bodies, first } = await openHome(page);
+  // The page sent is the endpoint's own answer for the feed's first page.
+  const asked = await request.post(GOODS, { data: { orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } } });
+  expect(first).toEqual(((await asked.json()) as { data: unknown }).data);
   await expect(home(page).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
   await expect(home(page).getByRole('button', { name: '请输入关键字搜索' })).toBeVisible();
 
@@ -85,8 +94,23 @@ test('shows the grid and the goods feed in two columns, asking for the first pag
 
   await expect(cards(page).first().locator('.price-text')).toHaveAttribute('aria-label', /^￥\d+(\.\d+)?$/);
   await page.waitForLoadState('networkidle');
-  expect(bodies).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }]);
+  expect(bodies).toEqual([]);
   await shot(page, testInfo, 'home.png');
+});
+
+test('without a first page in the document, the feed asks for it', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, body: (await answer.text()).replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, '') });
+    },
+  );
+  const bodies = watchGoods(page);
+  await page.goto('/');
+  await expect(cards(page)).toHaveCount(20);
+  await page.waitForLoadState('networkidle');
+  expect(bodies).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }]);
 });
 
 test('scrolling to the end loads the next page, once', async ({ page }, testInfo) => {
@@ -96,12 +120,12 @@ test('scrolling to the end loads the next page, once', async ({ page }, testInfo
   await expect(cards(page)).toHaveCount(40);
   await expect(footer(page)).toHaveText('上拉加载更多');
   await page.waitForLoadState('networkidle');
-  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
+  expect(bodies.map((b) => b.pageNum)).toEqual([2]);
   await shot(page, testInfo, 'home-more.png');
 
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(60);
-  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 3]);
+  expect(bodies.map((b) => b.pageNum)).toEqual([2, 3]);
 });
 
 test('pull-to-refresh loads the first page again', async ({ page }) => {
@@ -117,13 +141,13 @@ test('pull-to-refresh loads the first page again', async ({ page }) => {
   await expect(cards(page)).toHaveCount(20);
   await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
   await page.waitForLoadState('networkidle');
-  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 1]);
+  expect(bodies.map((b) => b.pageNum)).toEqual([2, 1]);
 
   // A pull let go too early refreshes nothing.
   await pullDown(page, 30);
   await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
   await requestsSeen(page);
-  expect(bodies.length).toBe(3);
+  expect(bodies.length).toBe(2);
 });
 
 test('a grid entry, a goods card and the agri-tourism card open their screens', async ({ page }) => {
@@ -260,10 +284,10 @@ test('a further page that fails is offered again and then appended', async ({ pa
   await expect(retry).toBeVisible();
   // Staying at the end asks for nothing by itself.
   await requestsSeen(page);
-  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
+  expect(bodies.map((b) => b.pageNum)).toEqual([2]);
 
   await retry.click();
   await expect(cards(page)).toHaveCount(40);
-  expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 2]);
+  expect(bodies.map((b) => b.pageNum)).toEqual([2, 2]);
   await expect(footer(page)).toHaveText('上拉加载更多');
 });

@@ -253,10 +253,8 @@ test('a stored member whose id holds a line break no longer stops the app: after
   const bad = { memberId: '8\n', memberPhone: '13800138000', memberName: '小禾', token: 'Zm9vYmFyYmF6cXV4LXRva2Vu' };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), bad);
 
-  const feed = page.waitForResponse((r) => r.url().endsWith('/manageGoods/listByCondition'));
   const device = page.waitForResponse((r) => r.url().endsWith('/sysMember/getUserInfoByMacId'));
   await page.reload();
-  expect((await (await feed).json()).code).toBe(200);
   expect((await (await device).json()).code).toBe(200);
   await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
@@ -268,12 +266,15 @@ test('a stored member whose id holds a line break no longer stops the app: after
 });
 
 test('a goods name with a direction override shows in reading order', async ({ page }) => {
-  const listUrl = '**/api/manage/manage-app/manageGoods/listByCondition';
-  await page.route(listUrl, async (route) => {
-    const answer = await (await route.fetch()).json();
-    answer.data.rows[0].goodsName = 'goods\u202Egpj.exe\u202C';
-    await route.fulfill({ json: answer });
-  });
+  // The first feed page comes inside the document: the name is changed there.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(/"goodsName":"[^"]*"/, '"goodsName":"goods\\u202Egpj.exe\\u202C"');
+      await route.fulfill({ response: answer, body });
+    },
+  );
   await page.goto('/');
   const card = screen(page, HOME).locator('.goods-card', { hasText: 'gpj.exe' });
   await expect(card).toHaveCount(1);

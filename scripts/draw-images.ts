@@ -233,6 +233,8 @@ function logoSvg(size: number): string {
   return svg(size, size, body, defs)
 }
 jobs.push({ path: 'common/app-logo.png', w: 400, h: 400, svg: logoSvg(400) })
+// The browser tab's icon at the sizes it is shown at, not the 400-px logo.
+for (const size of [32, 48]) jobs.push({ path: `common/favicon-${size}.png`, w: size, h: size, svg: logoSvg(400) })
 
 // ---------------------------------------------------------------- small line / solid icons
 function phoneGlyph(color: string): string {

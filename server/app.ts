@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAppFiles, registerCompression } from './http/appFiles';
 import multipart from '@fastify/multipart';
 import { loadConfig, type ServerConfig } from './config';
 import { isBusyError, openDatabase, type Db } from './db/open';
@@ -70,6 +70,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
   });
 
+  await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
@@ -92,12 +93,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 
-  const indexFile = path.join(config.staticDir, 'index.html');
-  const hasApp = fs.existsSync(indexFile);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: false });
-  }
-  app.decorate('appBuilt', hasApp);
+  const appFiles = await registerAppFiles(app, config.staticDir);
+  app.decorate('appBuilt', !!appFiles);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
@@ -109,7 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/files/') && !url.startsWith('/assets/')) {
       // History fallback: screen paths are the app's own routes.
-      if (hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (appFiles) return appFiles.sendApp(req, reply);
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')

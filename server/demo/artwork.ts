@@ -235,9 +235,28 @@ export function artworkSvg(kind: ArtKind, n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
-export async function renderArtwork(name: string): Promise<Buffer> {
+/** Widths a picture is offered in are steps of this many pixels, so few copies are kept. */
+export const ART_WIDTH_STEP = 40;
+
+/**
+ * The width to render `name` in for a `w` the client asked: its own width when `w` is
+ * absent, unreadable or not smaller; otherwise `w` rounded up to a step.
+ */
+export function artworkWidth(name: string, w: unknown): number | null {
+  const match = NAME_RE.exec(name);
+  if (!match) return null;
+  const own = SIZES[match[1] as ArtKind][0];
+  if (typeof w !== 'string' || !/^\d{1,5}$/.test(w)) return own;
+  const stepped = Math.max(ART_WIDTH_STEP, Math.ceil(Number(w) / ART_WIDTH_STEP) * ART_WIDTH_STEP);
+  return Math.min(own, stepped);
+}
+
+export async function renderArtwork(name: string, width?: number): Promise<Buffer> {
   const match = NAME_RE.exec(name);
   if (!match) throw new Error('unknown artwork');
-  const svg = artworkSvg(match[1] as ArtKind, Number(match[2]));
-  return sharp(Buffer.from(svg)).png({ compressionLevel: 8, palette: true }).toBuffer();
+  const kind = match[1] as ArtKind;
+  const svg = artworkSvg(kind, Number(match[2]));
+  const image = sharp(Buffer.from(svg));
+  if (width && width < SIZES[kind][0]) image.resize({ width });
+  return image.png({ compressionLevel: 8, palette: true }).toBuffer();
 }

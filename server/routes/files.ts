@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../http/context';
-import { renderArtwork } from '../demo/artwork';
+import { artworkWidth, renderArtwork } from '../demo/artwork';
 import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-names';
 import { imageJob } from '../http/image-jobs';
 import { requireRowId } from '../http/query';
@@ -30,19 +30,22 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
   // The content is fixed while the server runs, so the names are read once.
   const shown = referencedArtwork(db);
 
-  async function sendArtwork(reply: FastifyReply, name: string) {
-    const key = `art/${name}`;
+  // `?w=` asks for a narrower copy, as a card shows it; each width (in steps) is rendered once and kept.
+  async function sendArtwork(reply: FastifyReply, name: string, w?: string) {
+    const width = artworkWidth(name, w)!;
+    const narrower = width < artworkWidth(name, undefined)!;
+    const key = narrower ? `art/${name.replace(/\.png$/, '')}-w${width}.png` : `art/${name}`;
     let png = blobs.read(key);
     if (!png) {
-      png = await imageJob(() => renderArtwork(name));
+      png = await imageJob(() => renderArtwork(name, narrower ? width : undefined));
       blobs.write(key, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   }
 
-  app.get<{ Params: { name: string } }>('/files/art/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: string } }>('/files/art/:name', async (req, reply) => {
     if (!shown.has(req.params.name)) return reply.callNotFound();
-    return sendArtwork(reply, req.params.name);
+    return sendArtwork(reply, req.params.name, req.query.w);
   });
 
   app.get('/assets/img/video-poster.png', async (_req, reply) => sendArtwork(reply, VIDEO_POSTER_ART));

@@ -3,11 +3,13 @@
 import type { ModelClass, ModelLoader } from '../platform/stack';
 // Bundled with the app: it must open while offline, when no chunk can load.
 import NoNetworkScreen from './noNetwork/noNetwork';
+// Bundled too: the entry screen, so its first card does not wait for a further chunk.
+import HomeScreen from './index/index';
 
 type Load = () => Promise<{ default: ModelClass }>;
 
 const screenModels: Record<string, Load> = {
-  '/pages/index/index': () => import('./index/index'),
+  '/pages/index/index': async () => ({ default: HomeScreen }),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage'),
   '/pages/beautifulVillage/detail': () => import('./beautifulVillage/detail'),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro'),

@@ -3,11 +3,13 @@
 import type { Component } from 'vue';
 // Bundled with the app: it must open while offline, when no chunk can load.
 import NoNetworkView from './noNetwork/noNetwork.vue';
+// Bundled too: the entry screen, so its first card does not wait for a further chunk.
+import HomeView from './index/index.vue';
 
 type Load = () => Promise<{ default: Component }>;
 
 const screenViews: Record<string, Load> = {
-  '/pages/index/index': () => import('./index/index.vue'),
+  '/pages/index/index': async () => ({ default: HomeView }),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro.vue'),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
   '/pages/beautifulVillage/detail': () => import('./beautifulVillage/detail.vue'),

@@ -13,9 +13,24 @@ export function isShownGoods(info: GoodsItem | null | undefined): info is GoodsI
   return !!info && typeof info === 'object' && text(info.goodsName).trim() !== '';
 }
 
+/**
+ * The width the card asks its picture in: the card is 312rpx wide, at most 200 CSS px
+ * on the phone-sized frame, about 480 device pixels on a 3× phone screen.
+ */
+export const COVER_WIDTH = 480;
+
+/** A picture's address asking for `width` pixels (`w`), other parameters kept. */
+export function sizedPicture(url: string, width: number): string {
+  if (!url || url.startsWith('data:') || url.startsWith('blob:')) return url;
+  const hash = url.indexOf('#');
+  const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  if (/[?&]w=/.test(base)) return url;
+  return `${base}${base.includes('?') ? '&' : '?'}w=${width}${fragment}`;
+}
+
 export function coverUrl(info: GoodsItem): string {
   const img = info.mainImgUrlImgVo;
-  return img && typeof img === 'object' ? text(img.oriImg) : '';
+  return img && typeof img === 'object' ? sizedPicture(text(img.oriImg), COVER_WIDTH) : '';
 }
 
 export function hasTraceBand(info: GoodsItem): boolean {

@@ -4,6 +4,7 @@ import { bootTestApp, flush } from '../../platform/memory/boot';
 import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
+import { firstFeedScript, offerFirstFeed, takeFirstFeed } from '../../service/firstFeed';
 import { readPage } from '../../utils/paging';
 import HomeScreen, { NAVS, pullStep } from './index';
 
@@ -132,6 +133,71 @@ describe('start', () => {
     expect(platform.networkSubscribers).toBe(1);
     await platform.stack.navigateBack(1);
     expect(platform.networkSubscribers).toBe(2);
+  });
+});
+
+describe('the first page sent with the document', () => {
+  const sentPage = (total: number, count: number) =>
+    JSON.stringify({ code: 200, msg: '', data: { total, rows: Array.from({ length: count }, (_, i) => goods(i + 1, { goodsName: `送来${i + 1}` })) } });
+
+  it('shows it without asking or a loading mask; further pages and a refresh ask the backend', async () => {
+    offerFirstFeed(sentPage(45, 20));
+    const { platform, model, errors } = await start(backend(45).http);
+    expect(goodsBodies(platform)).toEqual([]);
+    expect(platform.loadingLog).toEqual([]);
+    expect(model.list.map((g) => g.goodsName)).toEqual(Array.from({ length: 20 }, (_, i) => `送来${i + 1}`));
+    expect(model).toMatchObject({ total: 45, status: 'loadmore', triggered: false, freshing: false });
+    expect(macBodies(platform).length).toBe(1);
+
+    model.loadMore();
+    await flush(platform);
+    expect(goodsBodies(platform)).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 2, pageSize: 20, params: { goodsGroupId: null } }]);
+    expect(model.list.length).toBe(40);
+
+    // Used once: a refresh asks for page 1 behind the mask.
+    await model.onRefresh();
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([2, 1]);
+    expect(platform.loadingLog).toEqual([{ kind: 'show', title: '加载中...', mask: true }, { kind: 'hide' }]);
+    expect(model.list[0]!.goodsName).toBe('农产品1');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"code":200,'],
+    ['a refusal', JSON.stringify({ code: 500, msg: '服务器异常', data: null })],
+    ['a page without rows', JSON.stringify({ code: 200, msg: '', data: { total: 3 } })],
+    ['nothing', ''],
+  ])('with %s asks the backend as usual', async (_, text) => {
+    offerFirstFeed(text);
+    const { platform, model } = await start(backend(12).http);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
+    expect(model.list.length).toBe(12);
+  });
+
+  it('started offline, drops it: coming online asks for a fresh page 1', async () => {
+    offerFirstFeed(sentPage(45, 20));
+    const { platform, model } = await start(backend(30).http, { networkType: 'none' });
+    expect(takeFirstFeed()).toBeNull();
+    platform.setNetwork(true);
+    await flush(platform);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
+    expect(model.list[0]!.goodsName).toBe('农产品1');
+  });
+
+  it('reads what the server writes, whatever the goods names hold', async () => {
+    const answer = { code: 200, msg: '', data: { total: 1, rows: [goods(1, { goodsName: '</script><script>alert(1)</script> <!-- \u2028' })] } };
+    const script = firstFeedScript(answer);
+    const inner = /^<script type="application\/json" id="first-feed">([^<]*)<\/script>$/.exec(script);
+    expect(inner).not.toBeNull();
+    offerFirstFeed(inner![1]);
+    const { model } = await start(backend(12).http);
+    expect(model.list.map((g) => g.goodsName)).toEqual(['</script><script>alert(1)</script> <!-- \u2028']);
+  });
+
+  it('frees its texts of direction controls, as every backend answer', async () => {
+    offerFirstFeed(JSON.stringify({ code: 200, msg: '', data: { total: 1, rows: [goods(1, { goodsName: 'goods\u202Egpj.exe\u202C' })] } }));
+    const { model } = await start(backend(12).http);
+    expect(model.list.map((g) => g.goodsName)).toEqual(['goodsgpj.exe']);
   });
 });
 

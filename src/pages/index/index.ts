@@ -7,10 +7,11 @@ import { fetchDeviceMember, clearStoredMember, isSignedIn, readStoredMember } fr
 import { $off, $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
+import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../../service/firstFeed';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 import { isRecord } from '../../utils/values';
 
 export interface NavEntry {
@@ -36,8 +37,7 @@ export const SEARCH_PATH = '/pages/search/search';
 export const MY_DATA_PATH = '/pages/myData/myData';
 export const ABOUT_PATH = '/pages/about/about';
 
-/** The goods feed in its fixed order. */
-export const FEED_ORDERS = { 'a.sort_num': 'asc' } as const;
+export { FEED_ORDERS };
 
 export type Triggered = boolean | 'restore';
 
@@ -81,6 +81,8 @@ export default class HomeScreen {
   retryPage: number | null = null;
   /** Counts refreshes, so a further page asked for before the latest one is not appended to its list. */
   private feedSeq = 0;
+  /** Page 1 as the server sent it with the document, for the load at start only. */
+  private sentFirstPage: FeedAnswer | null = null;
   private handlers: Array<[string, EventHandler]> = [];
   private endNetworkWatch: (() => void) | null = null;
 
@@ -137,8 +139,13 @@ export default class HomeScreen {
       detach(this.initUserInfo());
     });
 
+    // Taken in any case: started offline, it would be stale by the time the network returns.
+    const sent = takeFirstFeed();
     // Offline: the network subscription loads everything once the device is online.
-    if (getApp().globalData.isConnected) this.comeOnline();
+    if (getApp().globalData.isConnected) {
+      this.sentFirstPage = sent;
+      this.comeOnline();
+    }
   }
 
   onShow(): void {
@@ -208,27 +215,27 @@ export default class HomeScreen {
 
   /** Loads the first page again; the goods shown stay until it arrives. */
   async initPageList(): Promise<void> {
-    showLoading({ title: '加载中...', mask: true });
+    // The page sent with the document is there already: nothing to wait for, no loading shown.
+    const sent = this.sentFirstPage;
+    this.sentFirstPage = null;
+    if (!sent) showLoading({ title: '加载中...', mask: true });
     this.pageNum = 1;
     this.status = '';
     this.feedSeq++;
     this.retryPage = null;
     this.pageFailed = false;
     try {
-      await this.getList();
+      await this.getList(sent);
     } finally {
-      hideLoading();
+      if (!sent) hideLoading();
     }
   }
 
-  /** Asks for page `pageNum`; resolves true when an answer was taken in. */
-  async getList(): Promise<boolean> {
+  /** Asks for page `pageNum` (unless its answer is given); resolves true when an answer was taken in. */
+  async getList(given: FeedAnswer | null = null): Promise<boolean> {
     const page = this.pageNum;
     const seq = this.feedSeq;
-    const answer = await getGoodsList(
-      { orders: { ...FEED_ORDERS }, pageNum: page, pageSize: PAGE_SIZE, params: { goodsGroupId: null } },
-      false,
-    );
+    const answer = given ?? (await getGoodsList(feedPageBody(page), false));
     if (!answer) return false;
     // A refresh has started since: this page belongs to the list it replaces.
     if (seq !== this.feedSeq) return true;

@@ -1,9 +1,9 @@
 // Build step: each `import { … } from 'vant'` also imports the styles of the
 // components it names, so a screen ships only the Vant CSS it uses.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, posix } from 'node:path';
 
 const functionComponents: Record<string, string> = {
   showToast: 'toast',
@@ -23,8 +23,24 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLo
 
 export function vantStyles() {
   const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'));
-  const hasStyle = (dir: string) => existsSync(join(vantRoot, 'es', dir, 'style', 'index.mjs'));
-  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g;
+  const styleEntry = (dir: string) => join(vantRoot, 'es', dir, 'style', 'index.mjs');
+  // The stylesheets a component's style entry imports, named from the package: importing
+  // them directly leaves no CSS-only JS modules behind, which would become empty chunks.
+  const sheets = new Map<string, string[]>();
+  const sheetsOf = (dir: string): string[] => {
+    let found = sheets.get(dir);
+    if (!found) {
+      const entry = styleEntry(dir);
+      found = existsSync(entry)
+        ? [...readFileSync(entry, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map(
+            (m) => 'vant/' + posix.join('es', dir, 'style', m[1]!),
+          )
+        : [];
+      sheets.set(dir, found);
+    }
+    return found;
+  };
+  const IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g;
   return {
     name: 'vant-styles',
     enforce: 'post' as const,
@@ -36,7 +52,7 @@ export function vantStyles() {
           const name = raw.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
           if (!name || raw.trim().startsWith('type ')) continue;
           const dir = functionComponents[name] ?? kebab(name);
-          if (hasStyle(dir)) styles.add(`import 'vant/es/${dir}/style/index';`);
+          for (const sheet of sheetsOf(dir)) styles.add(`import '${sheet}';`);
         }
       }
       return styles.size ? { code: [...styles].join('\n') + '\n' + code, map: null } : null;

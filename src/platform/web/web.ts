@@ -2,15 +2,7 @@
 // fetch with time-outs, browser network status, tel: links.
 
 import { reactive } from 'vue';
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
 import { EventBus } from '../events';
 import type {
   ActionSheetOptions,
@@ -36,7 +28,9 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
-import { openActionSheet } from './actionSheet';
+
+/** Dialogs, action sheet and image preview: not on the first screen, so not in the first load. */
+export const loadFeedback = () => import('./feedback');
 import { locationAuthorizationOf, locationPermissionOf, wgs84ToGcj02 } from './geo';
 
 function osFromUserAgent(ua: string): string {
@@ -180,6 +174,7 @@ export class WebPlatform implements Platform {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: options.confirmColor ?? '#57C375',
     };
+    const { showConfirmDialog, showDialog } = await loadFeedback();
     if (options.showCancel === false) {
       await showDialog(common);
       return { confirm: true, cancel: false };
@@ -197,13 +192,15 @@ export class WebPlatform implements Platform {
   }
 
   showActionSheet(options: ActionSheetOptions): Promise<number | null> {
-    return openActionSheet(options);
+    return loadFeedback().then(({ openActionSheet }) => openActionSheet(options));
   }
 
   previewImage(options: PreviewImageOptions): void {
     const start =
       typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''));
-    showImagePreview({ images: options.urls, startPosition: start, closeable: true, showIndex: options.indicator !== 'none' });
+    void loadFeedback().then(({ showImagePreview }) =>
+      showImagePreview({ images: options.urls, startPosition: start, closeable: true, showIndex: options.indicator !== 'none' }),
+    );
   }
 
   getNetworkType(): Promise<string> {
@@ -244,7 +241,7 @@ export class WebPlatform implements Platform {
       topic === 'location'
         ? { title: '打开定位', message: '请在浏览器的网站设置中允许本页面使用位置信息，然后回到这里重新选择“按距离排序”。' }
         : { title: '打开网络', message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。' };
-    void showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: '#57C375' });
+    void loadFeedback().then(({ showDialog }) => showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: '#57C375' }));
   }
 
   isAppInstalled(check: AppCheck): boolean {
