@@ -169,6 +169,15 @@ export class Stack {
     });
   }
 
+  /** Unloads every screen at once, root included, so their timers and subscriptions end (a test's end). */
+  unloadAll(): void {
+    while (this.state.entries.length) {
+      const old = this.state.entries.pop();
+      if (old) this.unload(old);
+    }
+    this.changed();
+  }
+
   /** Resolves once every navigation asked for so far has finished. */
   settled(): Promise<void> {
     return this.queue.then(() => undefined);

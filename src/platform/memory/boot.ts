@@ -17,6 +17,9 @@ export interface TestApp {
   errors: unknown[];
 }
 
+/** The app the last test booted: its screens go when the next one boots, so no timer of theirs reaches it. */
+let previous: MemoryPlatform | null = null;
+
 export async function bootTestApp(
   options: Partial<MemoryPlatformOptions> & {
     loader?: ModelLoader;
@@ -37,7 +40,10 @@ export async function bootTestApp(
         screen: (path) => (path === HOME_PATH ? Promise.resolve(PlaceholderScreen) : modelLoader.screen(path)),
         popup: (path, id) => modelLoader.popup(path, id),
       };
+  // While the old platform is still the current one, so its screens' unload steps reach their own.
+  previous?.stack.unloadAll();
   const platform = new MemoryPlatform({ loader, ...options });
+  previous = platform;
   if (options.answerNetworkType === false) platform.answerNetworkType = false;
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.store.set(key, value);
   setPlatform(platform);
@@ -49,18 +55,22 @@ export async function bootTestApp(
 }
 
 /**
- * Runs the event loop, with fake timers at their current time, until `ready()` holds. Bound by
- * real time, never by a count of turns: loading a screen's module takes real time, longer on a
- * busy machine.
+ * Runs the event loop, with fake timers at their current time, until `ready()` holds, then the
+ * few turns that what follows from it takes. Bound by real time, not by a count of turns:
+ * loading a screen's module takes real time, longer on a busy machine.
  */
 export async function settle(platform: MemoryPlatform, ready: () => boolean, timeoutMs = 10_000): Promise<void> {
   const until = performance.now() + timeoutMs;
-  while (!ready()) {
-    if (performance.now() > until) throw new Error('the screen did not settle');
+  const turn = async () => {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => setImmediate(resolve));
     await platform.stack.settled();
+  };
+  while (!ready()) {
+    if (performance.now() > until) throw new Error('the screen did not settle');
+    await turn();
   }
+  for (let i = 0; i < 5; i++) await turn();
 }
 
 /** Lets pending answers, timers without delay and navigations run. */
