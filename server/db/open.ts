@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA } from './schema';
+import { rebuildSql } from './searchSchema';
 import { seedDemoContent } from './seed';
 
 export type Db = Database.Database;
@@ -24,6 +25,13 @@ export function openDatabase(dataDir: string): Db {
     db.transaction(() => {
       seedDemoContent(db);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+    })();
+  }
+  if (!db.prepare("SELECT value FROM meta WHERE key = 'search_index'").get()) {
+    // A database from before the name and position indexes: fill them once.
+    db.transaction(() => {
+      db.exec(rebuildSql());
+      db.prepare("INSERT INTO meta (key, value) VALUES ('search_index', '1')").run();
     })();
   }
   return db;

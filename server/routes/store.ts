@@ -6,6 +6,7 @@ import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
 import { requireRowId } from '../http/query';
 import type { StoreRow } from '../db/rows';
+import { prepared } from '../db/statements';
 
 export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps): void {
   endpoint<{ id: Id }>(
@@ -14,7 +15,7 @@ export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps):
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '店铺不存在');
-      const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
+      const s = prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
       if (!s) throw refuse.notFound('店铺不存在');
       const store: StoreInfo = {
         id: s.id,
