@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
+import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { registerFileRoutes } from './routes/files';
@@ -40,13 +42,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
   const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore() : new DiskBlobStore(path.join(config.dataDir, 'files'));
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs };
+  const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
+  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     logger: options.logger
       ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: process.env.LOG_LEVEL ?? 'info' }
       : false,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // A client that has not sent its whole request by then is cut off.
+    requestTimeout: 30_000,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
@@ -61,6 +67,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
     req.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
+  });
+
+  // The last guard: a stalled event loop answers 503 instead of queueing without end.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
+    retryAfter: 1,
+    pressureHandler: (_req, reply) => {
+      void reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
+    },
   });
 
   await app.register(multipart, {

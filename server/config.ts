@@ -11,6 +11,13 @@ export interface ServerConfig {
   staticDir: string;
   /** SMS code requests one client address may make in an hour. */
   smsPerAddressPerHour: number;
+  /** One log line per request and per answer; off unless LOG_REQUESTS=1, as it costs more than most answers. */
+  logRequests: boolean;
+  /** List and search queries that may wait at once, and how long each may wait (ms), before answering 503. */
+  queueLimit: number;
+  queueWaitMs: number;
+  /** Event-loop delay (ms) past which every request is answered 503. */
+  maxEventLoopDelayMs: number;
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -30,13 +37,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
-    smsPerAddressPerHour: positiveInt(env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 30),
+    logRequests: env.LOG_REQUESTS?.trim() === '1',
+    queueLimit: positiveInt(env, 'QUERY_QUEUE_LIMIT', 256),
+    queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
+    maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
   };
 }
 
-function positiveInt(text: string | undefined, fallback: number): number {
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n <= 0) throw new Error('SMS_ADDRESS_HOURLY_LIMIT must be a positive whole number');
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
   return n;
 }

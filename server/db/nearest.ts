@@ -21,6 +21,8 @@ export function distanceOrder(pos: Position): { sql: string; params: number[] } 
 }
 
 const FIRST_RADIUS = 0.01;
+// Up to this many rows, measuring them all costs less than looking around.
+const SMALL_LIST = 500;
 // Beyond this the circle holds the city several times over: measure every row instead.
 const MAX_RADIUS = 5;
 
@@ -41,6 +43,7 @@ export function nearestPage(db: Db, q: Omit<ListQuery, 'keyword'> & { keyword?: 
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
   const total = prepared(db, `SELECT COUNT(*) FROM ${q.from} ${q.where.sql}`).pluck().get(...q.where.params) as number;
   if (offset >= total) return { total, ids: [] };
+  if (total <= SMALL_LIST) return everyRow();
   const need = Math.min(offset + limit, total);
 
   for (let r = FIRST_RADIUS; r <= MAX_RADIUS; ) {

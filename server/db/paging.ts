@@ -114,10 +114,11 @@ function keywordPage(db: Db, q: ListQuery, index: NameIndex, keyword: string, li
   return { total, ids };
 }
 
-/** Rows by id, in the order of `ids`. */
+/** Rows by id, in the order of `ids`; `sql` ends in "IN" and gets the list of ids. */
 export function rowsInOrder<R extends { id: number }>(db: Db, sql: string, ids: number[]): R[] {
   if (ids.length === 0) return [];
-  const found = prepared(db, sql).all(JSON.stringify(ids)) as R[];
+  // One statement per page length: a list of parameters is read faster than a JSON array.
+  const found = prepared(db, `${sql} (${ids.map(() => '?').join(', ')})`).all(...ids) as R[];
   const byId = new Map(found.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
 }

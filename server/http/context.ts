@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import type { SmsSender } from '../sms/sender';
 import { ok } from './envelope';
 import type { BlobStore } from './blobs';
+import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
 
 export interface Deps {
   db: Db;
@@ -13,6 +14,8 @@ export interface Deps {
   sms: SmsSender;
   /** Uploads and rendered artwork. */
   blobs: BlobStore;
+  /** Where list and search queries wait their turn. */
+  queue?: WorkQueue;
 }
 
 /** Per-request helpers that make stored picture paths and HTML absolute. */
@@ -41,10 +44,27 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
 
 export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 
-/** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
-export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, config: ServerConfig): void {
-  app.post('/api/' + path, { schema: { body: bodySchema } }, async (req) => {
-    const data = await handler((req.body ?? {}) as B, viewFor(req, config), req);
-    return ok(data ?? null);
+/**
+ * Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope.
+ * With a queue the handler waits its turn there, and an overloaded server answers 503.
+ */
+export function endpoint<B>(
+  app: FastifyInstance,
+  path: string,
+  bodySchema: object,
+  handler: Handler<B>,
+  config: ServerConfig,
+  queue?: WorkQueue,
+): void {
+  app.post('/api/' + path, { schema: { body: bodySchema } }, async (req, reply) => {
+    const body = (req.body ?? {}) as B;
+    const view = viewFor(req, config);
+    if (!queue) return ok((await handler(body, view, req)) ?? null);
+    try {
+      return ok((await queue.run(() => handler(body, view, req))) ?? null);
+    } catch (error) {
+      if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
+      throw error;
+    }
   });
 }

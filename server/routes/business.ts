@@ -51,7 +51,7 @@ export function picturePage(db: Db, view: View, body: PagedRequest, table: strin
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
-export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
   endpoint<PagedRequest<BusinessParams>>(
     app,
     endpoints.business.page,
@@ -83,12 +83,13 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Dep
         : listPage(db, { ...query, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword } : undefined });
       const rows = rowsInOrder<BusinessCardRow>(
         db,
-        `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN (SELECT value FROM json_each(?))`,
+        `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN`,
         ids,
       );
       return page(total, rows.map((b) => card(b, view)));
     },
     config,
+    queue,
   );
 
   endpoint<{ id: Id }>(

@@ -10,7 +10,7 @@ import { picturePage } from './business';
 import { goodsPage } from './goods';
 import { prepared } from '../db/statements';
 
-export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
     app,
     endpoints.manageCountryside.listSummary,
@@ -106,6 +106,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
       return goodsPage(db, view, body, where);
     },
     config,
+    queue,
   );
 }
 

@@ -58,7 +58,7 @@ export function goodsPage(
     pageSize: body.pageSize,
     keyword: opts.keyword ? { index: GOODS_NAMES, text: opts.keyword } : undefined,
   });
-  const rows = rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN (SELECT value FROM json_each(?))`, ids);
+  const rows = rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN`, ids);
   return page(total, rows.map((r) => goodsCard(r, view)));
 }
 
@@ -69,7 +69,7 @@ interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
   endpoint<PagedRequest<GoodsParams>>(
     app,
     endpoints.manageGoods.listByCondition,
@@ -85,6 +85,7 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
       return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
     },
     config,
+    queue,
   );
 
   endpoint<PagedRequest>(

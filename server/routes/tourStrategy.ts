@@ -22,7 +22,7 @@ interface TourParams {
   villageId?: Id | null;
 }
 
-export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
   endpoint<PagedRequest<TourParams>>(
     app,
     endpoints.tourStrategy.page,
@@ -45,6 +45,7 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
       return page(total, rows.map((t) => card(t, view)));
     },
     config,
+    queue,
   );
 
   endpoint<{ id: Id }>(

@@ -24,7 +24,7 @@ function card(p: ProductCounted, view: View): VillageProductInfo {
   };
 }
 
-export function registerVillageProductRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerVillageProductRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
   const productId = (value: unknown): number => {
     const id = requireRowId(value, '该优品不存在');
     if (!prepared(db, 'SELECT 1 FROM village_products WHERE id = ?').get(id)) throw refuse.notFound('该优品不存在');
@@ -111,5 +111,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       });
     },
     config,
+    queue,
   );
 }
