@@ -16,6 +16,10 @@ export function openDatabase(dataDir: string): Db {
     fs.mkdirSync(dataDir, { recursive: true });
     db = new Database(path.join(dataDir, 'korvana.sqlite'));
     db.pragma('journal_mode = WAL');
+    // Lists and searches read index pages all over the file: keep them in memory rather than
+    // copy them in from the file for every request.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');

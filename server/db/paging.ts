@@ -10,10 +10,27 @@ export interface NameIndex {
   alias: string;
   grams: string;
   owner: string;
+  /** Row columns the piece index holds beside each piece (see searchSchema.ts). */
+  partition: string[];
 }
 
-export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id' };
-export const BUSINESS_NAMES: NameIndex = { table: 'businesses', alias: 'b', grams: 'business_name_grams', owner: 'business_id' };
+export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [] };
+export const BUSINESS_NAMES: NameIndex = {
+  table: 'businesses',
+  alias: 'b',
+  grams: 'business_name_grams',
+  owner: 'business_id',
+  partition: ['business_type', 'show_flag'],
+};
+
+export interface KeywordSearch {
+  index: NameIndex;
+  text: string;
+  /** Values of every partition column when the list is narrowed to them, so pieces are counted within. */
+  within?: unknown[];
+  /** True when `where` narrows by nothing but `within`: the piece count is then the total. */
+  onlyWithin?: boolean;
+}
 
 /** Lower-cases ASCII letters only, as SQLite's lower() and LIKE do. */
 export function foldCase(text: string): string {
@@ -49,7 +66,7 @@ export interface ListQuery {
   orderParams?: unknown[];
   pageNum: number;
   pageSize: number;
-  keyword?: { index: NameIndex; text: string };
+  keyword?: KeywordSearch;
 }
 
 export interface PageIds {
@@ -59,7 +76,7 @@ export interface PageIds {
 
 export function listPage(db: Db, q: ListQuery): PageIds {
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
-  if (q.keyword) return keywordPage(db, q, q.keyword.index, q.keyword.text, limit, offset);
+  if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
   const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${q.from} ${q.where.sql}`).get(...q.where.params) as { total: number };
   // Past the end there is nothing to sort.
   if (offset >= total) return { total, ids: [] };
@@ -69,34 +86,48 @@ export function listPage(db: Db, q: ListQuery): PageIds {
   return { total, ids };
 }
 
-function keywordPage(db: Db, q: ListQuery, index: NameIndex, keyword: string, limit: number, offset: number): PageIds {
+function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): PageIds {
+  const { index, text: keyword } = search;
   const { pieces, exact } = keywordPieces(keyword);
+  const within = search.within && search.within.length === index.partition.length ? search.within : [];
+  const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
   const counted = pieces.map((piece) => ({
     piece,
-    n: prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${index.grams} WHERE gram = ? LIMIT ${RANK_CAP})`).pluck().get(piece) as number,
+    n: prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${index.grams} WHERE gram = ?${inPartition} LIMIT ${RANK_CAP})`)
+      .pluck()
+      .get(piece, ...within) as number,
   }));
   counted.sort((a, b) => a.n - b.n);
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
   const probes = counted.slice(0, MAX_PROBES);
+  const sameRow = (kw: string, alias: string) =>
+    [...index.partition.map((c) => `${kw}.${c} = ${alias}.${c}`), `${kw}.${index.owner} = ${alias}.id`].join(' AND ');
 
   // The rows that hold the probed pieces (and the word, when pieces alone do not prove it).
   const matching = (alias: string, skipFirst: boolean) => {
     const w = new Where();
     probes.forEach(({ piece }, i) => {
       if (skipFirst && i === 0) return;
-      w.add(`EXISTS (SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND kw${i}.${index.owner} = ${alias}.id)`, piece);
+      w.add(`EXISTS (SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)})`, piece);
     });
     if (!exact) w.add(`${alias}.name LIKE ? ESCAPE '\\'`, likePattern(keyword));
     return w;
   };
   // Led by the rarest piece's rows: cost grows with how many rows hold it.
-  const driven = new Where().add('kw.gram = ?', rarest.piece).merge(q.where).merge(matching(index.alias, true));
-  const drivenFrom = `${index.grams} kw CROSS JOIN ${q.from} ON ${index.alias}.id = kw.${index.owner}`;
+  const driven = new Where()
+    .add(`kw.gram = ?${inPartition.replaceAll(' AND ', ' AND kw.')}`, rarest.piece, ...within)
+    .merge(q.where)
+    .merge(matching(index.alias, true));
+  const drivenFrom = `${index.grams} kw CROSS JOIN ${q.from} ON ${sameRow('kw', index.alias)}`;
 
   let total: number;
-  if (exact && q.where.empty) {
-    total = rarest.n < RANK_CAP ? rarest.n : (prepared(db, `SELECT COUNT(*) FROM ${index.grams} WHERE gram = ?`).pluck().get(rarest.piece) as number);
+  const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
+  if (piecesGiveTotal) {
+    total =
+      rarest.n < RANK_CAP
+        ? rarest.n
+        : (prepared(db, `SELECT COUNT(*) FROM ${index.grams} WHERE gram = ?${inPartition}`).pluck().get(rarest.piece, ...within) as number);
   } else {
     total = prepared(db, `SELECT COUNT(*) FROM ${drivenFrom} ${driven.sql}`).pluck().get(...driven.params) as number;
   }

@@ -5,7 +5,7 @@ import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
 import { endpoint, type Deps, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { Where, filterId, limitOffset, orderBy, page, requireRowId } from '../http/query';
 import { BUSINESS_NAMES, listPage, rowsInOrder } from '../db/paging';
 import { nearestPage } from '../db/nearest';
 import { prepared } from '../db/statements';
@@ -78,9 +78,12 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       const query = { from: 'businesses b', id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize };
       // Without a position there is nothing to measure from: keep the overall order.
       const near = p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null;
+      // The search screen narrows to one kind of shown businesses: the piece index counts within them.
+      const within = p.businessType != null && p.showFlag != null ? [p.businessType, p.showFlag] : undefined;
+      const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
       const { total, ids } = near
         ? nearestPage(db, { ...query, keyword }, near)
-        : listPage(db, { ...query, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword } : undefined });
+        : listPage(db, { ...query, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
       const rows = rowsInOrder<BusinessCardRow>(
         db,
         `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN`,
