@@ -15,8 +15,8 @@ import { percentile, postJson, sequentialLatencies, type Latencies } from './htt
 const ROOT = path.resolve(import.meta.dirname, '..');
 const API = '/api/';
 const DEMO = 'Backend at demo size';
-const SCALE = 'Backend at scale';
-const STALL = 'One slow request must not stall the rest';
+const SCALE = 'Backend at scale (answer cache off)';
+const STALL = 'One slow request must not stall the rest (answer cache off)';
 const SCALE_ROWS = 100_000;
 
 /** A position inside the demo city, as the business list sends it when ordering by distance. */
@@ -188,9 +188,15 @@ function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `korvana-bench-${name}-`));
 }
 
-async function demoSection(rows: BenchRow[]): Promise<void> {
+/**
+ * As shipped, repeated reads are answered from the answer cache; with `cacheOff` the same run
+ * shows what the database work costs, as figures without budgets.
+ */
+async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   const dir = tempDir('demo');
-  const real = await startBackend(dir);
+  const real = await startBackend(dir, cacheOff ? { ANSWER_CACHE: '0' } : {});
+  const section = cacheOff ? `${DEMO}, answer cache off` : DEMO;
+  const budget = (text: string, pass: boolean) => (cacheOff ? {} : { budget: text, pass });
   let bare: Started | null = null;
   try {
     const bytes: Record<string, string> = {};
@@ -209,15 +215,15 @@ async function demoSection(rows: BenchRow[]): Promise<void> {
       const floor = await load(post(bare.base, probe));
       const ratio = ours.rps / floor.rps;
       rows.push(
-        { section: DEMO, name: `${probe.name}: req/s`, value: round(ours.rps), unit: 'req/s' },
-        { section: DEMO, name: `${probe.name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
-        { section: DEMO, name: `${probe.name}: ratio to bare`, value: round(ratio, 2), unit: '×', budget: '≥ 0.5×', pass: ratio >= 0.5 },
-        { section: DEMO, name: `${probe.name}: p50`, value: ours.p50, unit: 'ms' },
-        { section: DEMO, name: `${probe.name}: p99`, value: ours.p99, unit: 'ms', budget: '≤ 20 ms', pass: ours.p99 <= 20 },
-        { section: DEMO, name: `${probe.name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
+        { section, name: `${probe.name}: req/s`, value: round(ours.rps), unit: 'req/s' },
+        { section, name: `${probe.name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
+        { section, name: `${probe.name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget('≥ 0.5×', ratio >= 0.5) },
+        { section, name: `${probe.name}: p50`, value: ours.p50, unit: 'ms' },
+        { section, name: `${probe.name}: p99`, value: ours.p99, unit: 'ms', ...budget('≤ 20 ms', ours.p99 <= 20) },
+        { section, name: `${probe.name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
       );
       if (ours.non2xx || ours.errors) {
-        rows.push({ section: DEMO, name: `${probe.name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+        rows.push({ section, name: `${probe.name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
       }
     }
   } finally {
@@ -320,9 +326,11 @@ function round(n: number, digits = 0): number {
 export async function backendBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await demoSection(rows);
+  await demoSection(rows, true);
   const dir = syntheticData();
   try {
-    const server = await startBackend(dir);
+    // Each figure repeats one request: with kept answers it would time the cache, not the database.
+    const server = await startBackend(dir, { ANSWER_CACHE: '0' });
     try {
       await scaleSection(rows, server.base);
       await stallSection(rows, server.base);

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
+import { AnswerCache } from './http/answerCache';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { registerFileRoutes } from './routes/files';
@@ -43,7 +44,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const now = options.now ?? Date.now;
   const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore() : new DiskBlobStore(path.join(config.dataDir, 'files'));
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue };
+  const cache = config.answerCache ? new AnswerCache(db) : undefined;
+  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,

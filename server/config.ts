@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** List and search queries that may wait at once, and how long each may wait (ms), before answering 503. */
   queueLimit: number;
   queueWaitMs: number;
+  /** Keep answers of content reads until the database changes; ANSWER_CACHE=0 turns it off. */
+  answerCache: boolean;
   /** Event-loop delay (ms) past which every request is answered 503. */
   maxEventLoopDelayMs: number;
 }
@@ -42,6 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueLimit: positiveInt(env, 'QUERY_QUEUE_LIMIT', 256),
     queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    answerCache: env.ANSWER_CACHE?.trim() !== '0',
   };
 }
 

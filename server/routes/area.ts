@@ -5,7 +5,7 @@ import { endpoint, type Deps } from '../http/context';
 import type { AreaRow } from '../db/rows';
 import { prepared } from '../db/statements';
 
-export function registerAreaRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<Record<string, never>>(
     app,
     endpoints.area.listByCountyId,
@@ -23,5 +23,6 @@ export function registerAreaRoutes(app: FastifyInstance, { db, config }: Deps): 
       return counties;
     },
     config,
+    { cache },
   );
 }

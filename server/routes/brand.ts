@@ -8,7 +8,7 @@ import type { BrandRow } from '../db/rows';
 import { limitOffset, orderBy, page, requireRowId } from '../http/query';
 import { prepared } from '../db/statements';
 
-export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerBrandRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<PagedRequest>(
     app,
     endpoints.brand.page,
@@ -25,6 +25,7 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
       );
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -47,5 +48,6 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
       return brand;
     },
     config,
+    { cache },
   );
 }

@@ -51,7 +51,7 @@ export function picturePage(db: Db, view: View, body: PagedRequest, table: strin
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
-export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
+export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<BusinessParams>>(
     app,
     endpoints.business.page,
@@ -92,7 +92,7 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       return page(total, rows.map((b) => card(b, view)));
     },
     config,
-    queue,
+    { queue, cache },
   );
 
   endpoint<{ id: Id }>(
@@ -107,6 +107,7 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -119,5 +120,6 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       return picturePage(db, view, body, 'business_pictures', 'business_id', id);
     },
     config,
+    { cache },
   );
 }

@@ -10,7 +10,7 @@ import { picturePage } from './business';
 import { goodsPage } from './goods';
 import { prepared } from '../db/statements';
 
-export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
+export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
     app,
     endpoints.manageCountryside.listSummary,
@@ -45,6 +45,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       return groups;
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -74,6 +75,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ countrysideId?: Id | null }>>(
@@ -86,6 +88,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ townId?: Id | null; villageId?: Id | null }>>(
@@ -106,7 +109,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       return goodsPage(db, view, body, where);
     },
     config,
-    queue,
+    { queue, cache },
   );
 }
 

@@ -69,7 +69,7 @@ interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
+export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<GoodsParams>>(
     app,
     endpoints.manageGoods.listByCondition,
@@ -85,7 +85,7 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue }:
       return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
     },
     config,
-    queue,
+    { queue, cache },
   );
 
   endpoint<PagedRequest>(
@@ -105,6 +105,7 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue }:
       );
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -134,5 +135,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue }:
       return item;
     },
     config,
+    { cache },
   );
 }

@@ -8,7 +8,7 @@ import { requireRowId } from '../http/query';
 import type { StoreRow } from '../db/rows';
 import { prepared } from '../db/statements';
 
-export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<{ id: Id }>(
     app,
     endpoints.manageStore.getById,
@@ -31,5 +31,6 @@ export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps):
       return store;
     },
     config,
+    { cache },
   );
 }

@@ -22,7 +22,7 @@ interface TourParams {
   villageId?: Id | null;
 }
 
-export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
+export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<TourParams>>(
     app,
     endpoints.tourStrategy.page,
@@ -45,7 +45,7 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       return page(total, rows.map((t) => card(t, view)));
     },
     config,
-    queue,
+    { queue, cache },
   );
 
   endpoint<{ id: Id }>(
@@ -67,5 +67,6 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       return info;
     },
     config,
+    { cache },
   );
 }

@@ -24,7 +24,7 @@ function card(p: ProductCounted, view: View): VillageProductInfo {
   };
 }
 
-export function registerVillageProductRoutes(app: FastifyInstance, { db, config, queue }: Deps): void {
+export function registerVillageProductRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   const productId = (value: unknown): number => {
     const id = requireRowId(value, '该优品不存在');
     if (!prepared(db, 'SELECT 1 FROM village_products WHERE id = ?').get(id)) throw refuse.notFound('该优品不存在');
@@ -43,6 +43,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       return page(total, rows.map((p) => card(p, view)));
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -57,6 +58,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -77,6 +79,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       return { total, records };
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -96,6 +99,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       );
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -111,6 +115,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       });
     },
     config,
-    queue,
+    { queue, cache },
   );
 }
