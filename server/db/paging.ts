@@ -51,9 +51,10 @@ export function keywordPieces(keyword: string): { pieces: string[]; exact: boole
 }
 
 // Ranking pieces only needs to know which are rare; counting stops here.
-const RANK_CAP = 5000;
-// A longer word is narrowed by its rarest pieces; the substring test does the rest.
-const MAX_PROBES = 3;
+const RANK_CAP = 2000;
+// A longer word is narrowed by its rarest piece alone: testing a row for a further piece costs
+// more than the substring test it would spare.
+const MAX_PROBES = 1;
 
 export interface ListQuery {
   /** Tables, e.g. "goods g" or a join; with a keyword, the searched table alone. */
