@@ -53,8 +53,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: process.env.LOG_LEVEL ?? 'info' }
       : false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
-    // A client that has not sent its whole request by then is cut off.
-    requestTimeout: 30_000,
+    // A client that has not sent its whole request by then is cut off; the app gives up on an
+    // upload after 60 s itself.
+    requestTimeout: 65_000,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
