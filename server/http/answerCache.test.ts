@@ -49,3 +49,18 @@ describe('kept answers', () => {
     expect((await at('b.example')).json().data.mainImgUrlImgVo.oriImg).toMatch(/^http:\/\/b\.example\/files\//);
   });
 });
+
+describe('the answer cache itself', () => {
+  it('forgets the oldest answers first once full', async () => {
+    const { AnswerCache } = await import('./answerCache');
+    const { openDatabase } = await import('../db/open');
+    const db = openDatabase(':memory:');
+    const cache = new AnswerCache(db);
+    const big = 'x'.repeat(200 * 1024);
+    for (let i = 0; i < 100; i++) cache.set(`k${i}`, big);
+    expect(cache.get('k0')).toBeUndefined();
+    expect(cache.get('k99')).toBe(big);
+    expect(cache.get('k20')).toBe(big);
+    db.close();
+  });
+});

@@ -5,10 +5,13 @@ import { prepared } from '../db/statements';
 // the village summary, a popular goods detail). Serialized answers are kept until the database
 // changes: a commit by any connection, or any write by this one, empties the cache.
 const MAX_ENTRIES = 2000;
-const MAX_ANSWER_BYTES = 256 * 1024;
+const MAX_ANSWER_CHARS = 256 * 1024;
+// Bounds the memory whatever the mix of answers (a character is at most 2 bytes in memory).
+const MAX_TOTAL_CHARS = 16 * 1024 * 1024;
 
 export class AnswerCache {
   private readonly answers = new Map<string, string>();
+  private chars = 0;
   private version = '';
 
   constructor(private readonly db: Db) {}
@@ -20,9 +23,15 @@ export class AnswerCache {
   }
 
   set(key: string, answer: string): void {
-    if (answer.length > MAX_ANSWER_BYTES) return;
-    if (this.answers.size >= MAX_ENTRIES) this.answers.delete(this.answers.keys().next().value!);
+    this.checkVersion();
+    if (answer.length > MAX_ANSWER_CHARS || this.answers.has(key)) return;
+    while (this.answers.size >= MAX_ENTRIES || (this.answers.size > 0 && this.chars + answer.length > MAX_TOTAL_CHARS)) {
+      const [oldest, kept] = this.answers.entries().next().value!;
+      this.answers.delete(oldest);
+      this.chars -= kept.length;
+    }
     this.answers.set(key, answer);
+    this.chars += answer.length;
   }
 
   private checkVersion(): void {
@@ -30,6 +39,7 @@ export class AnswerCache {
     if (version !== this.version) {
       this.version = version;
       this.answers.clear();
+      this.chars = 0;
     }
   }
 }
