@@ -1,12 +1,15 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAppFiles, registerCompression } from './http/appFiles';
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
 import { isBusyError, openDatabase, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
+import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
+import { AnswerCache } from './http/answerCache';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { registerFileRoutes } from './routes/files';
@@ -43,7 +46,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
   const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs };
+  const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
+  const cache = config.answerCache ? new AnswerCache(db) : undefined;
+  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -52,6 +57,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger
       ? { redact: ['req.headers.authorization', 'req.headers.cookie'], level: process.env.LOG_LEVEL ?? 'info' }
       : false,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // A client that has not sent its whole request by then is cut off; the app gives up on an
+    // upload after 60 s itself.
+    requestTimeout: 65_000,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
   if (!options.db) app.addHook('onClose', async () => db.close());
@@ -68,6 +77,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
     req.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
+  });
+
+  // The last guard: a stalled event loop answers 503 instead of queueing without end.
+  await app.register(underPressure, {
+    maxEventLoopDelay: config.maxEventLoopDelayMs,
+    retryAfter: 1,
+    pressureHandler: (_req, reply) => {
+      void reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
+    },
   });
 
   await registerCompression(app);

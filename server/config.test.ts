@@ -6,7 +6,7 @@ describe('settings', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 30, smsWrongGuessesPerDay: 20, trustProxy: [],
-      uploadsPerAddressPerHour: 20, uploadOrphanHours: 6, uploadMinFreeMb: 500, deviceMembersPerAddressPerHour: 30,
+      uploadsPerAddressPerHour: 20, uploadOrphanHours: 6, uploadMinFreeMb: 500, deviceMembersPerAddressPerHour: 30, logRequests: false,
     });
     expect(config.smsSignKey).toBe(DEFAULT_SMS_SIGN_KEY);
   });
@@ -18,8 +18,9 @@ describe('settings', () => {
       SMS_ADDRESS_HOURLY_LIMIT: '500',
       SMS_WRONG_GUESS_DAILY_LIMIT: '8',
       TRUST_PROXY: ' 10.0.0.2, 10.1.0.0/16 ,::1,fd00::/8',
+      LOG_REQUESTS: '1',
     });
-    expect(config).toMatchObject({ port: 4100, publicBaseUrl: 'https://agri.example.cn', smsPerAddressPerHour: 500, smsWrongGuessesPerDay: 8 });
+    expect(config).toMatchObject({ port: 4100, publicBaseUrl: 'https://agri.example.cn', smsPerAddressPerHour: 500, smsWrongGuessesPerDay: 8, logRequests: true });
     expect(config.trustProxy).toEqual(['10.0.0.2', '10.1.0.0/16', '::1', 'fd00::/8']);
   });
 

@@ -31,6 +31,15 @@ export interface ServerConfig {
   allowedHosts: string[] | null;
   /** Origins beside this server the app loads from (API, asset or web-view hosts); added to the page policy. */
   contentOrigins: string[];
+  /** One log line per request and per answer; off unless LOG_REQUESTS=1, as it costs more than most answers. */
+  logRequests: boolean;
+  /** List and search queries that may wait at once, and how long each may wait (ms), before answering 503. */
+  queueLimit: number;
+  queueWaitMs: number;
+  /** Keep answers of content reads until the database changes; ANSWER_CACHE=0 turns it off. */
+  answerCache: boolean;
+  /** Event-loop delay (ms) past which every request is answered 503. */
+  maxEventLoopDelayMs: number;
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -59,6 +68,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),
+    logRequests: env.LOG_REQUESTS?.trim() === '1',
+    queueLimit: positiveInt(env, 'QUERY_QUEUE_LIMIT', 256),
+    queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
+    maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    answerCache: env.ANSWER_CACHE?.trim() !== '0',
   };
 }
 

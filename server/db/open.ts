@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ADDED_COLUMNS, SCHEMA } from './schema';
+import { rebuildSql } from './searchSchema';
 import { seedDemoContent } from './seed';
 
 export type Db = Database.Database;
@@ -33,6 +34,10 @@ export function openDatabase(dataDir: string, { busyTimeoutMs = BUSY_TIMEOUT_MS 
     fs.mkdirSync(dataDir, { recursive: true });
     db = new Database(path.join(dataDir, 'korvana.sqlite'));
     db.pragma('journal_mode = WAL');
+    // Lists and searches read index pages all over the file: keep them in memory rather than
+    // copy them in from the file for every request.
+    db.pragma('mmap_size = 268435456');
+    db.pragma('cache_size = -65536');
   }
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
@@ -49,6 +54,13 @@ export function openDatabase(dataDir: string, { busyTimeoutMs = BUSY_TIMEOUT_MS 
       seedDemoContent(db);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
     });
+  }
+  if (!db.prepare("SELECT value FROM meta WHERE key = 'search_index'").get()) {
+    // A database from before the name and position indexes: fill them once.
+    db.transaction(() => {
+      db.exec(rebuildSql());
+      db.prepare("INSERT INTO meta (key, value) VALUES ('search_index', '1')").run();
+    })();
   }
   return db;
 }

@@ -1,3 +1,5 @@
+import { SEARCH_SCHEMA } from './searchSchema';
+
 // Pictures are stored as paths below "/files/" (e.g. "art/tea-3.png", "uploads/ab12.jpg");
 // HTML fragments hold "{{files}}" where the absolute files address goes, so content
 // loads on whatever host and port the server is reached at.
@@ -71,16 +73,31 @@ CREATE TABLE IF NOT EXISTS goods (
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS goods_group ON goods(group_id);
-CREATE INDEX IF NOT EXISTS goods_store ON goods(store_id);
-CREATE INDEX IF NOT EXISTS goods_brand ON goods(brand_id);
+-- One index per order the app's goods lists send (ties broken by id), alone and within the
+-- filters they send, so a page is read in order instead of sorting the table.
+DROP INDEX IF EXISTS goods_group;
+DROP INDEX IF EXISTS goods_store;
+DROP INDEX IF EXISTS goods_brand;
+CREATE INDEX IF NOT EXISTS goods_by_sort ON goods(sort_num, id);
+CREATE INDEX IF NOT EXISTS goods_by_views ON goods(view_count DESC, id);
+CREATE INDEX IF NOT EXISTS goods_by_price ON goods(reference_price, id);
+CREATE INDEX IF NOT EXISTS goods_by_price_desc ON goods(reference_price DESC, id);
+CREATE INDEX IF NOT EXISTS goods_group_by_sort ON goods(group_id, sort_num, id);
+CREATE INDEX IF NOT EXISTS goods_group_by_views ON goods(group_id, view_count DESC, id);
+CREATE INDEX IF NOT EXISTS goods_group_by_price ON goods(group_id, reference_price, id);
+CREATE INDEX IF NOT EXISTS goods_group_by_price_desc ON goods(group_id, reference_price DESC, id);
+CREATE INDEX IF NOT EXISTS goods_store_by_views ON goods(store_id, view_count DESC, id);
+CREATE INDEX IF NOT EXISTS goods_brand_by_sort ON goods(brand_id, sort_num, id);
+CREATE INDEX IF NOT EXISTS goods_town_by_sort ON goods(town_id, sort_num, id);
+CREATE INDEX IF NOT EXISTS goods_village ON goods(village_id);
 
 CREATE TABLE IF NOT EXISTS goods_images (
   goods_id INTEGER NOT NULL REFERENCES goods(id),
   img TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS goods_images_goods ON goods_images(goods_id);
+DROP INDEX IF EXISTS goods_images_goods;
+CREATE INDEX IF NOT EXISTS goods_images_by_goods ON goods_images(goods_id, sort_num);
 
 CREATE TABLE IF NOT EXISTS countrysides (
   id INTEGER PRIMARY KEY,
@@ -109,7 +126,8 @@ CREATE TABLE IF NOT EXISTS countryside_pictures (
   img TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS countryside_pictures_owner ON countryside_pictures(countryside_id);
+DROP INDEX IF EXISTS countryside_pictures_owner;
+CREATE INDEX IF NOT EXISTS countryside_pictures_by_owner ON countryside_pictures(countryside_id, sort_num, id);
 
 CREATE TABLE IF NOT EXISTS businesses (
   id INTEGER PRIMARY KEY,
@@ -130,7 +148,11 @@ CREATE TABLE IF NOT EXISTS businesses (
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS businesses_type ON businesses(business_type);
+DROP INDEX IF EXISTS businesses_type;
+CREATE INDEX IF NOT EXISTS businesses_list ON businesses(business_type, show_flag, sort_num, id);
+CREATE INDEX IF NOT EXISTS businesses_county ON businesses(county_id);
+CREATE INDEX IF NOT EXISTS businesses_town ON businesses(town_id);
+CREATE INDEX IF NOT EXISTS businesses_village ON businesses(village_id);
 
 CREATE TABLE IF NOT EXISTS business_pictures (
   id INTEGER PRIMARY KEY,
@@ -138,7 +160,8 @@ CREATE TABLE IF NOT EXISTS business_pictures (
   img TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS business_pictures_owner ON business_pictures(business_id);
+DROP INDEX IF EXISTS business_pictures_owner;
+CREATE INDEX IF NOT EXISTS business_pictures_by_owner ON business_pictures(business_id, sort_num, id);
 
 CREATE TABLE IF NOT EXISTS tour_strategies (
   id INTEGER PRIMARY KEY,
@@ -158,6 +181,9 @@ CREATE TABLE IF NOT EXISTS tour_strategies (
   access_count INTEGER NOT NULL DEFAULT 0,
   show_flag INTEGER NOT NULL DEFAULT 1
 );
+
+CREATE INDEX IF NOT EXISTS tour_strategies_by_sort ON tour_strategies(sort_num, id);
+CREATE INDEX IF NOT EXISTS tour_strategies_by_access ON tour_strategies(access_count DESC, id);
 
 CREATE TABLE IF NOT EXISTS village_products (
   id INTEGER PRIMARY KEY,
@@ -262,4 +288,4 @@ CREATE TABLE IF NOT EXISTS uploads (
 -- One row per counted use of a limited operation ("upload", "device-member") by a client address.
 -- Per-address counts moved into rate_events.
 DROP TABLE IF EXISTS address_hits;
-`;
+${SEARCH_SCHEMA}`;

@@ -15,6 +15,27 @@ const round = (n: number, d = 5) => Number(n.toFixed(d));
 
 interface Place { countyId: number; townId: number; villageId: number; county: string; town: string; village: string; lat: number; lng: number }
 
+// Goods groups, with what each holds.
+export const GOODS_GROUPS: { name: string; kind: ArtKind; items: [string, number, string][] }[] = [
+  { name: '新鲜水果', kind: 'fruit', items: [['杨梅', 88, '2.5kg礼盒装'], ['水蜜桃', 69, '12枚装'], ['红心猕猴桃', 59, '5斤装'], ['翠冠梨', 39.9, '5斤装'], ['椪柑', 29.9, '10斤装'], ['巨峰葡萄', 45, '2kg装'], ['蓝莓', 79, '4盒装'], ['白沙枇杷', 99, '3斤装']] },
+  { name: '茶叶茶饮', kind: 'teaware', items: [['高山绿茶', 168, '250g罐装'], ['明前春茶', 298, '200g礼盒'], ['高山红茶', 128, '150g罐装'], ['白茶', 198, '200g饼'], ['杭白菊', 36, '100g袋装'], ['桂花红茶', 68, '100g袋装']] },
+  { name: '粮油米面', kind: 'grain', items: [['稻花香米', 59.9, '5kg装'], ['生态糙米', 39.9, '2.5kg装'], ['压榨菜籽油', 88, '5L桶装'], ['手工索面', 29.9, '1kg装'], ['长粒糯米', 32, '2.5kg装'], ['石磨玉米粉', 19.9, '1kg装']] },
+  { name: '蔬菜菌菇', kind: 'veg', items: [['高山蔬菜礼盒', 68, '5kg装'], ['椴木香菇', 49, '500g装'], ['鲜竹笋', 26.8, '5斤装'], ['茭白', 19.9, '3斤装'], ['铁棍山药', 39.9, '5斤装'], ['黑木耳', 45, '250g装']] },
+  { name: '禽蛋肉品', kind: 'egg', items: [['散养土鸡蛋', 49.9, '30枚装'], ['溪滩鸭蛋', 39.9, '20枚装'], ['红心咸鸭蛋', 35, '12枚装'], ['林下散养土鸡', 128, '约1.5kg'], ['农家腊肉', 89, '1kg装']] },
+  { name: '干货特产', kind: 'nuts', items: [['油栗', 36.8, '1kg装'], ['手剥笋干', 58, '500g装'], ['山核桃', 98, '500g罐装'], ['香榧', 168, '250g罐装'], ['梅干菜', 25, '500g装'], ['野生葛根粉', 45, '500g装']] },
+  { name: '蜂蜜糕点', kind: 'honey', items: [['土蜂蜜', 88, '500g瓶装'], ['百花蜜', 59, '1kg瓶装'], ['手工米糕', 29.9, '10块装'], ['红糖麻糍', 26.8, '8个装'], ['番薯干', 19.9, '500g装'], ['桃酥', 24.9, '1斤装']] },
+];
+
+// Businesses: catering everywhere, lodging outside 禾川区, farms outside 云栖县.
+export const BUSINESS_KINDS = [
+  { type: 4, art: 'food' as ArtKind, suffixes: ['农家菜馆', '土灶饭庄', '鱼头馆', '手工面馆', '私房菜', '老食堂', '山野小厨', '酒家'], spend: [45, 150],
+    about: ['主打本地土灶菜，食材多来自村里自家菜园', '招牌菜是溪鱼煲和土鸡汤，周末需提前预订', '老板是本村人，做了二十多年农家菜'] },
+  { type: 5, art: 'guesthouse' as ArtKind, suffixes: ['山居民宿', '溪畔客栈', '云舍', '小院', '田园客栈', '竹里人家', '望山居', '听溪堂'], spend: [280, 880],
+    about: ['由老宅改造而成，保留了木梁与天井', '每间客房都有观景露台，推窗即是青山', '提供早餐和管家服务，可代订周边游玩项目'] },
+  { type: 6, art: 'farm' as ArtKind, suffixes: ['生态农场', '采摘园', '亲子农庄', '开心农场', '果蔬基地', '稻田乐园', '蓝莓园', '休闲农庄'], spend: [40, 160],
+    about: ['可认领一分菜地，体验播种、浇水和收获', '园内有萌宠区和农具体验区，适合亲子游', '四季都有可采摘的果蔬，现摘现称'] },
+];
+
 export function buildDemoContent(): DemoContent {
   const r = rng(20240618);
   const out: DemoContent = {
@@ -101,16 +122,7 @@ export function buildDemoContent(): DemoContent {
     }
   });
 
-  // Goods groups, with what each holds.
-  const groups: { name: string; kind: ArtKind; items: [string, number, string][] }[] = [
-    { name: '新鲜水果', kind: 'fruit', items: [['杨梅', 88, '2.5kg礼盒装'], ['水蜜桃', 69, '12枚装'], ['红心猕猴桃', 59, '5斤装'], ['翠冠梨', 39.9, '5斤装'], ['椪柑', 29.9, '10斤装'], ['巨峰葡萄', 45, '2kg装'], ['蓝莓', 79, '4盒装'], ['白沙枇杷', 99, '3斤装']] },
-    { name: '茶叶茶饮', kind: 'teaware', items: [['高山绿茶', 168, '250g罐装'], ['明前春茶', 298, '200g礼盒'], ['高山红茶', 128, '150g罐装'], ['白茶', 198, '200g饼'], ['杭白菊', 36, '100g袋装'], ['桂花红茶', 68, '100g袋装']] },
-    { name: '粮油米面', kind: 'grain', items: [['稻花香米', 59.9, '5kg装'], ['生态糙米', 39.9, '2.5kg装'], ['压榨菜籽油', 88, '5L桶装'], ['手工索面', 29.9, '1kg装'], ['长粒糯米', 32, '2.5kg装'], ['石磨玉米粉', 19.9, '1kg装']] },
-    { name: '蔬菜菌菇', kind: 'veg', items: [['高山蔬菜礼盒', 68, '5kg装'], ['椴木香菇', 49, '500g装'], ['鲜竹笋', 26.8, '5斤装'], ['茭白', 19.9, '3斤装'], ['铁棍山药', 39.9, '5斤装'], ['黑木耳', 45, '250g装']] },
-    { name: '禽蛋肉品', kind: 'egg', items: [['散养土鸡蛋', 49.9, '30枚装'], ['溪滩鸭蛋', 39.9, '20枚装'], ['红心咸鸭蛋', 35, '12枚装'], ['林下散养土鸡', 128, '约1.5kg'], ['农家腊肉', 89, '1kg装']] },
-    { name: '干货特产', kind: 'nuts', items: [['油栗', 36.8, '1kg装'], ['手剥笋干', 58, '500g装'], ['山核桃', 98, '500g罐装'], ['香榧', 168, '250g罐装'], ['梅干菜', 25, '500g装'], ['野生葛根粉', 45, '500g装']] },
-    { name: '蜂蜜糕点', kind: 'honey', items: [['土蜂蜜', 88, '500g瓶装'], ['百花蜜', 59, '1kg瓶装'], ['手工米糕', 29.9, '10块装'], ['红糖麻糍', 26.8, '8个装'], ['番薯干', 19.9, '500g装'], ['桃酥', 24.9, '1斤装']] },
-  ];
+  const groups = GOODS_GROUPS;
   groups.forEach((g, i) => out.goods_groups!.push({ id: i + 1, name: g.name, sort_num: i + 1 }));
   // A group opened for the coming season, with nothing on sale yet.
   out.goods_groups!.push({ id: groups.length + 1, name: '花卉苗木', sort_num: groups.length + 1 });
@@ -226,15 +238,7 @@ export function buildDemoContent(): DemoContent {
     for (let k = 0; k < pics; k++) out.goods_images!.push({ goods_id: id, img: artPath(group.kind, (id * 5 + k) % 9000 + 1000), sort_num: k + 1 });
   }
 
-  // Businesses: catering everywhere, lodging outside 禾川区, farms outside 云栖县.
-  const kinds = [
-    { type: 4, art: 'food' as ArtKind, suffixes: ['农家菜馆', '土灶饭庄', '鱼头馆', '手工面馆', '私房菜', '老食堂', '山野小厨', '酒家'], spend: [45, 150],
-      about: ['主打本地土灶菜，食材多来自村里自家菜园', '招牌菜是溪鱼煲和土鸡汤，周末需提前预订', '老板是本村人，做了二十多年农家菜'] },
-    { type: 5, art: 'guesthouse' as ArtKind, suffixes: ['山居民宿', '溪畔客栈', '云舍', '小院', '田园客栈', '竹里人家', '望山居', '听溪堂'], spend: [280, 880],
-      about: ['由老宅改造而成，保留了木梁与天井', '每间客房都有观景露台，推窗即是青山', '提供早餐和管家服务，可代订周边游玩项目'] },
-    { type: 6, art: 'farm' as ArtKind, suffixes: ['生态农场', '采摘园', '亲子农庄', '开心农场', '果蔬基地', '稻田乐园', '蓝莓园', '休闲农庄'], spend: [40, 160],
-      about: ['可认领一分菜地，体验播种、浇水和收获', '园内有萌宠区和农具体验区，适合亲子游', '四季都有可采摘的果蔬，现摘现称'] },
-  ];
+  const kinds = BUSINESS_KINDS;
   const allVillages = [...places.values()];
   let businessId = 0;
   for (const k of kinds) {

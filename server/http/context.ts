@@ -6,6 +6,8 @@ import type { Db } from '../db/open';
 import type { SmsSender } from '../sms/sender';
 import { ok } from './envelope';
 import type { BlobStore } from './blobs';
+import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
+import type { AnswerCache } from './answerCache';
 
 export interface Deps {
   db: Db;
@@ -14,6 +16,17 @@ export interface Deps {
   sms: SmsSender;
   /** Uploads and rendered artwork. */
   blobs: BlobStore;
+  /** Where list and search queries wait their turn. */
+  queue?: WorkQueue;
+  /** Answers of content reads, kept until the database changes. */
+  cache?: AnswerCache;
+}
+
+export interface EndpointOptions {
+  /** The handler waits its turn here; an overloaded server answers 503. */
+  queue?: WorkQueue;
+  /** The answer is kept and sent again for the same body while the database is unchanged. */
+  cache?: AnswerCache;
 }
 
 /** Per-request helpers that make stored picture paths and HTML absolute. */
@@ -77,9 +90,30 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
 export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 
 /** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
-export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, config: ServerConfig): void {
-  app.post('/api/' + path, { schema: { body: bodySchema } }, async (req) => {
-    const data = await handler((req.body ?? {}) as B, viewFor(req, config), req);
-    return ok(data ?? null);
+export function endpoint<B>(
+  app: FastifyInstance,
+  path: string,
+  bodySchema: object,
+  handler: Handler<B>,
+  config: ServerConfig,
+  { queue, cache }: EndpointOptions = {},
+): void {
+  app.post('/api/' + path, { schema: { body: bodySchema } }, async (req, reply) => {
+    const body = (req.body ?? {}) as B;
+    const view = viewFor(req, config);
+    const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';
+    const kept = cache?.get(key);
+    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+    let data: unknown;
+    try {
+      data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
+    } catch (error) {
+      if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
+      throw error;
+    }
+    if (!cache) return ok(data ?? null);
+    const answer = JSON.stringify(ok(data ?? null));
+    cache.set(key, answer);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

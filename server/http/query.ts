@@ -80,6 +80,21 @@ export class Where {
     return this;
   }
 
+  /** Adds every clause of `other` after this one's, with its parameters. */
+  merge(other: Where): this {
+    this.clauses.push(...other.clauses);
+    this.params.push(...other.params);
+    return this;
+  }
+
+  clone(): Where {
+    return new Where().merge(this);
+  }
+
+  get empty(): boolean {
+    return this.clauses.length === 0;
+  }
+
   get sql(): string {
     return this.clauses.length ? 'WHERE ' + this.clauses.join(' AND ') : '';
   }

@@ -3,14 +3,15 @@ import { endpoints } from '../../src/service/endpoints';
 import type { AreaInfo } from '../../src/service/types';
 import { endpoint, type Deps } from '../http/context';
 import type { AreaRow } from '../db/rows';
+import { prepared } from '../db/statements';
 
-export function registerAreaRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<Record<string, never>>(
     app,
     endpoints.area.listByCountyId,
     { type: 'object', additionalProperties: false, properties: {} },
     () => {
-      const rows = db.prepare('SELECT * FROM areas ORDER BY level, sort_num, id').all() as AreaRow[];
+      const rows = prepared(db, 'SELECT * FROM areas ORDER BY level, sort_num, id').all() as AreaRow[];
       const nodes = new Map<number, AreaInfo>();
       const counties: AreaInfo[] = [];
       for (const r of rows) {
@@ -22,5 +23,6 @@ export function registerAreaRoutes(app: FastifyInstance, { db, config }: Deps): 
       return counties;
     },
     config,
+    { cache },
   );
 }

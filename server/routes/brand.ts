@@ -6,8 +6,9 @@ import { refuse } from '../http/envelope';
 import { idBody, pagedBody, type PagedRequest } from '../http/schema';
 import type { BrandRow } from '../db/rows';
 import { limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { prepared } from '../db/statements';
 
-export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerBrandRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<PagedRequest>(
     app,
     endpoints.brand.page,
@@ -15,9 +16,8 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
     (body, view) => {
       const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM brands').get() as { total: number };
-      const rows = db
-        .prepare(`SELECT id, name, desc_html, logo_img FROM brands ORDER BY ${order} LIMIT ? OFFSET ?`)
+      const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM brands').get() as { total: number };
+      const rows = prepared(db, `SELECT id, name, desc_html, logo_img FROM brands ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(limit, offset) as BrandRow[];
       return page<BrandInfo>(
         total,
@@ -25,6 +25,7 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
       );
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -33,7 +34,7 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '品牌不存在');
-      const b = db.prepare('SELECT * FROM brands WHERE id = ?').get(id) as BrandRow | undefined;
+      const b = prepared(db, 'SELECT * FROM brands WHERE id = ?').get(id) as BrandRow | undefined;
       if (!b) throw refuse.notFound('品牌不存在');
       const brand: BrandInfo = {
         id: b.id,
@@ -47,5 +48,6 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config }: Deps):
       return brand;
     },
     config,
+    { cache },
   );
 }

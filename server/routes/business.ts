@@ -5,19 +5,27 @@ import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
 import { endpoint, type Deps, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, likePattern, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { Where, filterId, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { BUSINESS_NAMES, listPage, rowsInOrder } from '../db/paging';
+import { nearestPage } from '../db/nearest';
+import { prepared } from '../db/statements';
 import type { BusinessRow } from '../db/rows';
 import type { Db } from '../db/open';
 
-type BusinessJoined = BusinessRow & { county_name: string | null; town_name: string | null; village_name: string | null };
+type BusinessCardRow = Pick<BusinessRow, 'id' | 'name' | 'img' | 'person_consum' | 'contact_phone' | 'third_link' | 'lat' | 'lng'> & {
+  county_name: string | null;
+  town_name: string | null;
+  village_name: string | null;
+};
+type BusinessJoined = BusinessRow & BusinessCardRow;
 
-const FROM = `businesses b
-  LEFT JOIN areas c ON c.id = b.county_id
+const AREA_JOINS = `LEFT JOIN areas c ON c.id = b.county_id
   LEFT JOIN areas t ON t.id = b.town_id
   LEFT JOIN areas v ON v.id = b.village_id`;
-const COLUMNS = 'b.*, c.name AS county_name, t.name AS town_name, v.name AS village_name';
+const AREA_NAMES = 'c.name AS county_name, t.name AS town_name, v.name AS village_name';
+const CARD_COLUMNS = `b.id, b.name, b.img, b.person_consum, b.contact_phone, b.third_link, b.lat, b.lng, ${AREA_NAMES}`;
 
-function card(b: BusinessJoined, view: View): BusinessInfo {
+function card(b: BusinessCardRow, view: View): BusinessInfo {
   return {
     id: b.id,
     businessName: b.name,
@@ -37,14 +45,13 @@ function card(b: BusinessJoined, view: View): BusinessInfo {
 export function picturePage(db: Db, view: View, body: PagedRequest, table: string, ownerColumn: string, ownerId: number) {
   const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
   const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${ownerColumn} = ?`).get(ownerId) as { total: number };
-  const rows = db
-    .prepare(`SELECT img FROM ${table} WHERE ${ownerColumn} = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${table} WHERE ${ownerColumn} = ?`).get(ownerId) as { total: number };
+  const rows = prepared(db, `SELECT img FROM ${table} WHERE ${ownerColumn} = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(ownerId, limit, offset) as { img: string }[];
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
-export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<BusinessParams>>(
     app,
     endpoints.business.page,
@@ -65,26 +72,27 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Dep
       if (p.businessType != null) where.add('b.business_type = ?', p.businessType);
       if (p.showFlag != null) where.add('b.show_flag = ?', p.showFlag);
       const keyword = p.keyword?.trim();
-      if (keyword) where.add("b.name LIKE ? ESCAPE '\\'", likePattern(keyword));
 
       const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' };
-      let order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');
-      const orderParams: number[] = [];
+      const order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');
+      const query = { from: 'businesses b', id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize };
       // Without a position there is nothing to measure from: keep the overall order.
-      if (p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number') {
-        // Flat-earth distance is exact enough to rank places within one city.
-        const k = Math.cos((p.lat * Math.PI) / 180);
-        order = `((b.lat - ?) * (b.lat - ?) + (b.lng - ?) * (b.lng - ?) * ?) ASC, ` + order;
-        orderParams.push(p.lat, p.lat, p.lng, p.lng, k * k);
-      }
-      const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${FROM} ${where.sql}`).get(...where.params) as { total: number };
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM ${FROM} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...where.params, ...orderParams, limit, offset) as BusinessJoined[];
+      const near = p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null;
+      // The search screen narrows to one kind of shown businesses: the piece index counts within them.
+      const within = p.businessType != null && p.showFlag != null ? [p.businessType, p.showFlag] : undefined;
+      const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
+      const { total, ids } = near
+        ? nearestPage(db, { ...query, keyword }, near)
+        : listPage(db, { ...query, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
+      const rows = rowsInOrder<BusinessCardRow>(
+        db,
+        `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN`,
+        ids,
+      );
       return page(total, rows.map((b) => card(b, view)));
     },
     config,
+    { queue, cache },
   );
 
   endpoint<{ id: Id }>(
@@ -93,12 +101,13 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Dep
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '商家不存在');
-      const b = db.prepare(`SELECT ${COLUMNS} FROM ${FROM} WHERE b.id = ?`).get(id) as BusinessJoined | undefined;
+      const b = prepared(db, `SELECT b.*, ${AREA_NAMES} FROM businesses b ${AREA_JOINS} WHERE b.id = ?`).get(id) as BusinessJoined | undefined;
       if (!b) throw refuse.notFound('商家不存在');
       const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -107,9 +116,10 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config }: Dep
     pagedBody({ id: nullableIdSchema }),
     (body, view) => {
       const id = requireRowId(body.params?.id, '商家不存在');
-      if (!db.prepare('SELECT 1 FROM businesses WHERE id = ?').get(id)) throw refuse.notFound('商家不存在');
+      if (!prepared(db, 'SELECT 1 FROM businesses WHERE id = ?').get(id)) throw refuse.notFound('商家不存在');
       return picturePage(db, view, body, 'business_pictures', 'business_id', id);
     },
     config,
+    { cache },
   );
 }

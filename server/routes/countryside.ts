@@ -8,8 +8,9 @@ import { Where, filterId, requireRowId } from '../http/query';
 import type { CountrysideRow } from '../db/rows';
 import { picturePage } from './business';
 import { goodsPage } from './goods';
+import { prepared } from '../db/statements';
 
-export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
     app,
     endpoints.manageCountryside.listSummary,
@@ -20,8 +21,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
     },
     (body, view) => {
       const where = new Where().id('c.county_id', body.countyId).id('c.town_id', body.townId);
-      const rows = db
-        .prepare(
+      const rows = prepared(db, 
           `SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
            FROM countrysides c JOIN areas t ON t.id = c.town_id
            ${where.sql}
@@ -45,6 +45,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
       return groups;
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -53,7 +54,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '村庄不存在');
-      const c = db.prepare('SELECT * FROM countrysides WHERE id = ?').get(id) as CountrysideRow | undefined;
+      const c = prepared(db, 'SELECT * FROM countrysides WHERE id = ?').get(id) as CountrysideRow | undefined;
       if (!c) throw refuse.notFound('村庄不存在');
       const info: CountrysideInfo = {
         id: c.id,
@@ -74,6 +75,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ countrysideId?: Id | null }>>(
@@ -82,10 +84,11 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
     pagedBody({ countrysideId: nullableIdSchema }),
     (body, view) => {
       const id = requireRowId(body.params?.countrysideId, '村庄不存在');
-      if (!db.prepare('SELECT 1 FROM countrysides WHERE id = ?').get(id)) throw refuse.notFound('村庄不存在');
+      if (!prepared(db, 'SELECT 1 FROM countrysides WHERE id = ?').get(id)) throw refuse.notFound('村庄不存在');
       return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ townId?: Id | null; villageId?: Id | null }>>(
@@ -106,6 +109,7 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config }: 
       return goodsPage(db, view, body, where);
     },
     config,
+    { queue, cache },
   );
 }
 

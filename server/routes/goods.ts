@@ -4,8 +4,10 @@ import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service
 import { endpoint, type Deps, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, likePattern, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
 import type { Db } from '../db/open';
+import { GOODS_NAMES, listPage, rowsInOrder } from '../db/paging';
+import { prepared } from '../db/statements';
 import type { GoodsFullRow, StoreRow } from '../db/rows';
 
 export interface GoodsRow {
@@ -36,22 +38,27 @@ export function goodsCard(row: GoodsRow, view: View): GoodsItem {
   };
 }
 
-/** One page of goods cards for the given joins and filters. */
+/** One page of goods cards for the given joins and filters; a keyword searches the names. */
 export function goodsPage(
   db: Db,
   view: View,
   body: PagedRequest,
   where: Where,
-  opts: { from?: string; fallback?: string; lead?: { sql: string; params: unknown[] } } = {},
+  opts: { from?: string; fallback?: string; lead?: { sql: string; params: unknown[] }; keyword?: string } = {},
 ) {
-  const from = opts.from ?? 'goods g';
   let order = orderBy(body.orders, GOODS_ORDERS, opts.fallback ?? 'g.sort_num ASC', 'g.id ASC');
   if (opts.lead) order = `${opts.lead.sql}, ${order}`;
-  const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${from} ${where.sql}`).get(...where.params) as { total: number };
-  const rows = db
-    .prepare(`SELECT ${GOODS_CARD_COLUMNS} FROM ${from} ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...where.params, ...(opts.lead?.params ?? []), limit, offset) as GoodsRow[];
+  const { total, ids } = listPage(db, {
+    from: opts.from ?? 'goods g',
+    id: 'g.id',
+    where,
+    order,
+    orderParams: opts.lead?.params,
+    pageNum: body.pageNum,
+    pageSize: body.pageSize,
+    keyword: opts.keyword ? { index: GOODS_NAMES, text: opts.keyword } : undefined,
+  });
+  const rows = rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN`, ids);
   return page(total, rows.map((r) => goodsCard(r, view)));
 }
 
@@ -62,7 +69,7 @@ interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<GoodsParams>>(
     app,
     endpoints.manageGoods.listByCondition,
@@ -75,11 +82,10 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
     (body, view) => {
       const p = body.params ?? {};
       const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
-      const keyword = p.keyword?.trim();
-      if (keyword) where.add("g.name LIKE ? ESCAPE '\\'", likePattern(keyword));
-      return goodsPage(db, view, body, where);
+      return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
     },
     config,
+    { queue, cache },
   );
 
   endpoint<PagedRequest>(
@@ -90,9 +96,8 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
     (body) => {
       const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM goods_groups').get() as { total: number };
-      const rows = db
-        .prepare(`SELECT id, name FROM goods_groups ORDER BY ${order} LIMIT ? OFFSET ?`)
+      const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM goods_groups').get() as { total: number };
+      const rows = prepared(db, `SELECT id, name FROM goods_groups ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(limit, offset) as { id: number; name: string }[];
       return page<GoodsGroupInfo>(
         total,
@@ -100,6 +105,7 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
       );
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -108,10 +114,10 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '商品不存在或已下架');
-      const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsFullRow | undefined;
+      const g = prepared(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsFullRow | undefined;
       if (!g) throw refuse.notFound('商品不存在或已下架');
-      const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow | undefined;
-      const images = db.prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort_num, rowid').all(id) as { img: string }[];
+      const s = prepared(db, 'SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow | undefined;
+      const images = prepared(db, 'SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort_num, rowid').all(id) as { img: string }[];
       const store: StoreInfo | null = s
         ? { id: s.id, storeName: s.name, slogan: s.slogan, headImgVo: view.img(s.head_img), contactPhone: s.contact_phone }
         : null;
@@ -129,5 +135,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config }: Deps):
       return item;
     },
     config,
+    { cache },
   );
 }

@@ -6,15 +6,16 @@ import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
 import { requireRowId } from '../http/query';
 import type { StoreRow } from '../db/rows';
+import { prepared } from '../db/statements';
 
-export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
   endpoint<{ id: Id }>(
     app,
     endpoints.manageStore.getById,
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '店铺不存在');
-      const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
+      const s = prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
       if (!s) throw refuse.notFound('店铺不存在');
       const store: StoreInfo = {
         id: s.id,
@@ -30,5 +31,6 @@ export function registerStoreRoutes(app: FastifyInstance, { db, config }: Deps):
       return store;
     },
     config,
+    { cache },
   );
 }

@@ -6,6 +6,7 @@ import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
 import type { TourStrategyRow } from '../db/rows';
+import { prepared } from '../db/statements';
 
 /** 1 精品游, 2 深度游, 3 跟团游, 4 周边游, 5 亲子游. */
 export const TRAVEL_TYPES = [1, 2, 3, 4, 5] as const;
@@ -21,7 +22,7 @@ interface TourParams {
   villageId?: Id | null;
 }
 
-export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<PagedRequest<TourParams>>(
     app,
     endpoints.tourStrategy.page,
@@ -39,13 +40,13 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
       const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
       const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM tour_strategies ${where.sql}`).get(...where.params) as { total: number };
-      const rows = db
-        .prepare(`SELECT * FROM tour_strategies ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      const { total } = prepared(db, `SELECT COUNT(*) AS total FROM tour_strategies ${where.sql}`).get(...where.params) as { total: number };
+      const rows = prepared(db, `SELECT * FROM tour_strategies ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...where.params, limit, offset) as TourStrategyRow[];
       return page(total, rows.map((t) => card(t, view)));
     },
     config,
+    { queue, cache },
   );
 
   endpoint<{ id: Id }>(
@@ -54,7 +55,7 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '该推荐不存在');
-      const t = db.prepare('SELECT * FROM tour_strategies WHERE id = ? AND show_flag = 1').get(id) as TourStrategyRow | undefined;
+      const t = prepared(db, 'SELECT * FROM tour_strategies WHERE id = ? AND show_flag = 1').get(id) as TourStrategyRow | undefined;
       if (!t) throw refuse.notFound('该推荐不存在');
       const info: TourStrategyInfo = {
         ...card(t, view),
@@ -67,5 +68,6 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config }:
       return info;
     },
     config,
+    { cache },
   );
 }

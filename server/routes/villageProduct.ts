@@ -7,6 +7,7 @@ import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/
 import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
 import type { HonorRow, StoreRow, VillageProductRow } from '../db/rows';
 import { goodsPage } from './goods';
+import { prepared } from '../db/statements';
 
 type ProductCounted = VillageProductRow & { honor_count: number };
 
@@ -23,10 +24,10 @@ function card(p: ProductCounted, view: View): VillageProductInfo {
   };
 }
 
-export function registerVillageProductRoutes(app: FastifyInstance, { db, config }: Deps): void {
+export function registerVillageProductRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   const productId = (value: unknown): number => {
     const id = requireRowId(value, '该优品不存在');
-    if (!db.prepare('SELECT 1 FROM village_products WHERE id = ?').get(id)) throw refuse.notFound('该优品不存在');
+    if (!prepared(db, 'SELECT 1 FROM village_products WHERE id = ?').get(id)) throw refuse.notFound('该优品不存在');
     return id;
   };
 
@@ -37,11 +38,12 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
     (body, view) => {
       const order = orderBy(body.orders, { sort_num: 'p.sort_num', id: 'p.id' }, 'p.sort_num ASC', 'p.id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM village_products').get() as { total: number };
-      const rows = db.prepare(`${SELECT_PRODUCT} ORDER BY ${order} LIMIT ? OFFSET ?`).all(limit, offset) as ProductCounted[];
+      const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM village_products').get() as { total: number };
+      const rows = prepared(db, `${SELECT_PRODUCT} ORDER BY ${order} LIMIT ? OFFSET ?`).all(limit, offset) as ProductCounted[];
       return page(total, rows.map((p) => card(p, view)));
     },
     config,
+    { cache },
   );
 
   endpoint<{ id: Id }>(
@@ -50,12 +52,13 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
     idBody,
     (body, view) => {
       const id = requireRowId(body.id, '该优品不存在');
-      const p = db.prepare(`${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductCounted | undefined;
+      const p = prepared(db, `${SELECT_PRODUCT} WHERE p.id = ?`).get(id) as ProductCounted | undefined;
       if (!p) throw refuse.notFound('该优品不存在');
       const info: VillageProductInfo = { ...card(p, view), videoUrl: view.link(p.video_url), featuresImgUrl: view.html(p.features_html) };
       return info;
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -66,9 +69,8 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       const id = productId(body.params?.id);
       const order = orderBy(body.orders, { id: 'id', sort_num: 'id' }, 'id ASC', 'id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = db.prepare('SELECT COUNT(*) AS total FROM honors WHERE product_id = ?').get(id) as { total: number };
-      const rows = db
-        .prepare(`SELECT * FROM honors WHERE product_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+      const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM honors WHERE product_id = ?').get(id) as { total: number };
+      const rows = prepared(db, `SELECT * FROM honors WHERE product_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(id, limit, offset) as HonorRow[];
       const records: HonorInfo[] = rows.map((h) => {
         const img = view.img(h.img);
@@ -77,6 +79,7 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       return { total, records };
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -88,14 +91,15 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       const order = orderBy(body.orders, { sort_num: 'l.sort_num', id: 's.id' }, 'l.sort_num ASC', 's.id ASC');
       const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
       const from = 'village_product_stores l JOIN stores s ON s.id = l.store_id WHERE l.product_id = ?';
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${from}`).get(id) as { total: number };
-      const rows = db.prepare(`SELECT s.* FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(id, limit, offset) as StoreRow[];
+      const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${from}`).get(id) as { total: number };
+      const rows = prepared(db, `SELECT s.* FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(id, limit, offset) as StoreRow[];
       return page<StoreInfo>(
         total,
         rows.map((s) => ({ id: s.id, storeName: s.name, slogan: s.slogan, headImgUrlImgVo: view.img(s.head_img) })),
       );
     },
     config,
+    { cache },
   );
 
   endpoint<PagedRequest<{ id?: Id | null }>>(
@@ -111,5 +115,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config 
       });
     },
     config,
+    { queue, cache },
   );
 }

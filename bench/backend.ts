@@ -1,0 +1,344 @@
+// Backend figures: throughput beside a bare route at demo size, query times at 100,000 rows,
+// and a light request's latency while heavy ones run. Starts and stops its own servers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { endpoints } from '../src/service/endpoints';
+import { openDatabase } from '../server/db/open';
+import { addSyntheticRows } from '../server/demo/synthetic';
+import type { BenchRow } from './types';
+import { percentile, postJson, sequentialLatencies, type Latencies } from './http';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const API = '/api/';
+const DEMO = 'Backend at demo size';
+const SCALE = 'Backend at scale (answer cache off)';
+const STALL = 'One slow request must not stall the rest (answer cache off)';
+const SCALE_ROWS = 100_000;
+
+/** A position inside the demo city, as the business list sends it when ordering by distance. */
+const HERE = { lat: 30.121, lng: 119.882 };
+
+interface Probe {
+  name: string;
+  path: string;
+  body: object;
+}
+
+const feedBody = (orders: Record<string, string>, pageNum = 1, params: object = { goodsGroupId: null }) => ({
+  orders,
+  pageNum,
+  pageSize: 20,
+  params,
+});
+const goodsSearch = (keyword: string, pageNum = 1) => feedBody({ view_count: 'desc' }, pageNum, { goodsGroupId: null, keyword });
+const businessSearch = (keyword: string) => ({
+  orders: {},
+  pageNum: 1,
+  pageSize: 20,
+  params: { businessType: 4, keyword, orderType: 1, showFlag: 1 },
+});
+const byDistance = (pos = HERE, pageNum = 1, businessType = 4) => ({
+  orders: {},
+  pageNum,
+  pageSize: 20,
+  params: { businessType, orderType: 2, showFlag: 1, lat: pos.lat, lng: pos.lng },
+});
+
+const DEMO_PROBES: Probe[] = [
+  { name: 'listByCondition page 1', path: endpoints.manageGoods.listByCondition, body: feedBody({ 'a.sort_num': 'asc' }) },
+  { name: 'manageGoods/detail', path: endpoints.manageGoods.detail, body: { id: 1 } },
+  { name: 'vil-business/page by distance', path: endpoints.business.page, body: byDistance() },
+  { name: 'keyword search', path: endpoints.manageGoods.listByCondition, body: goodsSearch('茶') },
+  { name: 'village summary', path: endpoints.manageCountryside.listSummary, body: {} },
+];
+
+/** The orders the app's goods lists send. */
+const GOODS_ORDERS: Record<string, Record<string, string>> = {
+  'sort order': { 'a.sort_num': 'asc' },
+  'views desc': { view_count: 'desc' },
+  'price asc': { reference_price: 'asc' },
+  'price desc': { reference_price: 'desc' },
+};
+
+const WORDS: [string, string][] = [
+  ['1-char', '茶'],
+  ['2-char', '杨梅'],
+  ['4-char', '高山绿茶'],
+  ['no match', '咖啡'],
+];
+const BUSINESS_WORDS: [string, string][] = [
+  ['1-char', '农'],
+  ['2-char', '农家'],
+  ['4-char', '农家菜馆'],
+  ['no match', '咖啡'],
+];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+interface Started {
+  base: string;
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+async function waitUntilUp(base: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${fs.readFileSync(logFile, 'utf8').slice(-2000)}`);
+    try {
+      const { status } = await postJson(base + API + endpoints.area.listByCountyId, '{}');
+      if (status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start in time');
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
+/** Runs the backend as shipped (server/main.ts) on a free port with the given data folder. */
+async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
+  const port = await freePort();
+  const logFile = path.join(dataDir, 'server.log');
+  const out = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), ...env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilUp(base, child, logFile);
+  return { base, logFile, stop: stopper(child) };
+}
+
+/** A bare Fastify answering each path with the given bytes. */
+async function startBare(dir: string, routes: Record<string, string>): Promise<Started> {
+  const port = await freePort();
+  const file = path.join(dir, 'bare-routes.json');
+  fs.writeFileSync(file, JSON.stringify(routes));
+  const logFile = path.join(dir, 'bare.log');
+  const out = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/bare.ts'), file, String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', out],
+  });
+  fs.closeSync(out);
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
+    child.once('exit', () => reject(new Error('bare server exited')));
+  });
+  return { base: `http://127.0.0.1:${port}`, logFile, stop: stopper(child) };
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+async function load(opts: autocannon.Options): Promise<Load> {
+  const result = await autocannon({ connections: 32, duration: 3, ...opts });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+  };
+}
+
+const json = { 'content-type': 'application/json' };
+const post = (base: string, probe: Probe): autocannon.Options => ({
+  url: base + API + probe.path,
+  method: 'POST',
+  headers: json,
+  body: JSON.stringify(probe.body),
+});
+
+function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `korvana-bench-${name}-`));
+}
+
+/**
+ * As shipped, repeated reads are answered from the answer cache; with `cacheOff` the same run
+ * shows what the database work costs, as figures without budgets.
+ */
+async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
+  const dir = tempDir('demo');
+  const real = await startBackend(dir, cacheOff ? { ANSWER_CACHE: '0' } : {});
+  const section = cacheOff ? `${DEMO}, answer cache off` : DEMO;
+  const budget = (text: string, pass: boolean) => (cacheOff ? {} : { budget: text, pass });
+  let bare: Started | null = null;
+  try {
+    const bytes: Record<string, string> = {};
+    for (const probe of DEMO_PROBES) {
+      const { status, text } = await postJson(real.base + API + probe.path, JSON.stringify(probe.body));
+      if (status !== 200 || JSON.parse(text).code !== 200) throw new Error(`${probe.name} answered ${status}: ${text.slice(0, 200)}`);
+      bytes[API + probe.path] = text;
+    }
+    bare = await startBare(dir, bytes);
+    for (const probe of DEMO_PROBES) {
+      await load({ ...post(real.base, probe), duration: 1 }); // warm-up
+      const logBefore = fs.statSync(real.logFile).size;
+      const ours = await load(post(real.base, probe));
+      const logBytes = fs.statSync(real.logFile).size - logBefore;
+      await load({ ...post(bare.base, probe), duration: 1 });
+      const floor = await load(post(bare.base, probe));
+      const ratio = ours.rps / floor.rps;
+      rows.push(
+        { section, name: `${probe.name}: req/s`, value: round(ours.rps), unit: 'req/s' },
+        { section, name: `${probe.name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
+        { section, name: `${probe.name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget('≥ 0.5×', ratio >= 0.5) },
+        { section, name: `${probe.name}: p50`, value: ours.p50, unit: 'ms' },
+        { section, name: `${probe.name}: p99`, value: ours.p99, unit: 'ms', ...budget('≤ 20 ms', ours.p99 <= 20) },
+        { section, name: `${probe.name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
+      );
+      if (ours.non2xx || ours.errors) {
+        rows.push({ section, name: `${probe.name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+      }
+    }
+  } finally {
+    await bare?.stop();
+    await real.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A demo database grown to SCALE_ROWS goods and businesses, in its own folder. */
+function syntheticData(): string {
+  const dir = tempDir('scale');
+  const db = openDatabase(dir);
+  addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return dir;
+}
+
+async function timed(base: string, probe: Probe): Promise<Latencies> {
+  return sequentialLatencies(base + API + probe.path, JSON.stringify(probe.body), { warmup: 5, count: 300, durationMs: 1500 });
+}
+
+async function scaleSection(rows: BenchRow[], base: string): Promise<void> {
+  const p50Row = async (probe: Probe, budgetMs?: number) => {
+    const { ms, failures } = await timed(base, probe);
+    const value = round(percentile(ms, 50), 3);
+    const row: BenchRow = { section: SCALE, name: `${probe.name}: p50`, value, unit: 'ms' };
+    if (budgetMs !== undefined) Object.assign(row, { budget: `≤ ${budgetMs} ms`, pass: value <= budgetMs && !Object.keys(failures).length });
+    rows.push(row);
+    return value;
+  };
+  const list = endpoints.manageGoods.listByCondition;
+  for (const [label, word] of WORDS) await p50Row({ name: `goods keyword search, ${label} "${word}"`, path: list, body: goodsSearch(word) }, 2);
+  for (const [label, word] of BUSINESS_WORDS) {
+    await p50Row({ name: `business keyword search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, 2);
+  }
+  for (const [label, orders] of Object.entries(GOODS_ORDERS)) {
+    for (const pageNum of [1, 500]) await p50Row({ name: `goods list, ${label}, page ${pageNum}`, path: list, body: feedBody(orders, pageNum) }, 2);
+  }
+  await p50Row({ name: 'goods list of one group, price asc, page 1', path: list, body: feedBody({ reference_price: 'asc' }, 1, { goodsGroupId: 2 }) }, 2);
+  await p50Row({ name: 'business distance order, page 1', path: endpoints.business.page, body: byDistance() }, 5);
+  await p50Row({ name: 'business distance order, page 50', path: endpoints.business.page, body: byDistance(HERE, 50) });
+  await p50Row({ name: 'goods list, page past the end', path: list, body: feedBody({ 'a.sort_num': 'asc' }, 100000) }, 2);
+  await p50Row({ name: 'business list, page past the end', path: endpoints.business.page, body: byDistance(HERE, 100000) }, 2);
+
+  // Scrolling the whole list: sampled pages, summed over every page.
+  const lastPage = Math.ceil(SCALE_ROWS / 20);
+  const sample = [1, 1000, 2000, 3000, 4000, lastPage];
+  const times: number[] = [];
+  for (const pageNum of sample) {
+    const { ms } = await sequentialLatencies(base + API + list, JSON.stringify(feedBody({ 'a.sort_num': 'asc' }, pageNum)), {
+      warmup: 2,
+      count: 30,
+      durationMs: 1000,
+    });
+    times.push(percentile(ms, 50));
+  }
+  let total = 0;
+  for (let i = 1; i < sample.length; i++) total += ((times[i - 1]! + times[i]!) / 2) * (sample[i]! - sample[i - 1]!);
+  rows.push({ section: SCALE, name: `goods list scrolled to its end (${lastPage} pages, estimated)`, value: round(total / 1000, 2), unit: 's' });
+}
+
+async function stallSection(rows: BenchRow[], base: string): Promise<void> {
+  const heavy: autocannon.Request[] = [];
+  const positions = [HERE, { lat: 30.32, lng: 119.55 }, { lat: 29.9, lng: 120.15 }, { lat: 29.78, lng: 119.7 }];
+  for (const [, word] of WORDS) heavy.push({ method: 'POST', path: API + endpoints.manageGoods.listByCondition, headers: json, body: JSON.stringify(goodsSearch(word)) });
+  for (const pos of positions) heavy.push({ method: 'POST', path: API + endpoints.business.page, headers: json, body: JSON.stringify(byDistance(pos)) });
+  const seconds = 6;
+  const probeChild = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench/probe.ts'), base + API + endpoints.manageGoods.detail, JSON.stringify({ id: 1 }), String(seconds * 1000)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  probeChild.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const probeDone = new Promise<void>((resolve) => probeChild.once('exit', () => resolve()));
+  const loadResult = await load({ url: base, connections: 30, duration: seconds, requests: heavy });
+  await probeDone;
+  const detail = JSON.parse(out.trim().split('\n').pop() ?? '{"ms":[],"failures":{}}') as Latencies;
+  const p99 = round(percentile(detail.ms, 99), 2);
+  const failed = Object.values(detail.failures).reduce((a, b) => a + b, 0);
+  rows.push(
+    { section: STALL, name: 'goods detail under load: p50', value: round(percentile(detail.ms, 50), 2), unit: 'ms' },
+    { section: STALL, name: 'goods detail under load: p99', value: p99, unit: 'ms', budget: '≤ 20 ms', pass: p99 <= 20 && failed === 0 },
+    { section: STALL, name: 'goods detail under load: answered', value: detail.ms.length - failed, unit: 'requests' },
+    { section: STALL, name: 'goods detail under load: not answered 200', value: failed, unit: 'requests' },
+    { section: STALL, name: 'heavy requests (30 connections): req/s', value: round(loadResult.rps), unit: 'req/s' },
+    { section: STALL, name: 'heavy requests: p99', value: loadResult.p99, unit: 'ms' },
+    { section: STALL, name: 'heavy requests: refused (503) or other non-2xx', value: loadResult.non2xx, unit: 'requests' },
+    { section: STALL, name: 'heavy requests: errors and time-outs', value: loadResult.errors + loadResult.timeouts, unit: 'requests' },
+  );
+}
+
+function round(n: number, digits = 0): number {
+  const f = 10 ** digits;
+  return Math.round(n * f) / f;
+}
+
+export async function backendBench(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  await demoSection(rows);
+  await demoSection(rows, true);
+  const dir = syntheticData();
+  try {
+    // Each figure repeats one request: with kept answers it would time the cache, not the database.
+    const server = await startBackend(dir, { ANSWER_CACHE: '0' });
+    try {
+      await scaleSection(rows, server.base);
+      await stallSection(rows, server.base);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}

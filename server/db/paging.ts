@@ -1,0 +1,156 @@
+// One page of a list: the total and the ids of the page's rows, read from indexes alone where
+// they can be; the caller then reads the few columns it shows for those ids only.
+import type { Db } from './open';
+import { prepared } from './statements';
+import { Where, likePattern, limitOffset } from '../http/query';
+
+/** A table searched by name through its index of one- and two-character name pieces. */
+export interface NameIndex {
+  table: string;
+  alias: string;
+  grams: string;
+  owner: string;
+  /** Row columns the piece index holds beside each piece (see searchSchema.ts). */
+  partition: string[];
+}
+
+export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [] };
+export const BUSINESS_NAMES: NameIndex = {
+  table: 'businesses',
+  alias: 'b',
+  grams: 'business_name_grams',
+  owner: 'business_id',
+  partition: ['business_type', 'show_flag'],
+};
+
+export interface KeywordSearch {
+  index: NameIndex;
+  text: string;
+  /** Values of every partition column when the list is narrowed to them, so pieces are counted within. */
+  within?: unknown[];
+  /** True when `where` narrows by nothing but `within`: the piece count is then the total. */
+  onlyWithin?: boolean;
+}
+
+/** Lower-cases ASCII letters only, as SQLite's lower() and LIKE do. */
+export function foldCase(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * The pieces a name must hold to contain `keyword`. One or two characters are a piece of their
+ * own and match exactly; a longer word needs all its two-character pieces, and then the real
+ * substring test, since the pieces may sit apart.
+ */
+export function keywordPieces(keyword: string): { pieces: string[]; exact: boolean } {
+  const chars = Array.from(foldCase(keyword));
+  if (chars.length <= 2) return { pieces: [chars.join('')], exact: true };
+  const pieces = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i]! + chars[i + 1]!);
+  return { pieces: [...pieces], exact: false };
+}
+
+// Ranking pieces only needs to know which are rare; counting stops here.
+const RANK_CAP = 2000;
+// A longer word is narrowed by its rarest piece alone: testing a row for a further piece costs
+// more than the substring test it would spare.
+const MAX_PROBES = 1;
+
+export interface ListQuery {
+  /** Tables, e.g. "goods g" or a join; with a keyword, the searched table alone. */
+  from: string;
+  /** The id column of the listed rows, e.g. "g.id". */
+  id: string;
+  where: Where;
+  /** ORDER BY text, ending in a unique tie-break. */
+  order: string;
+  orderParams?: unknown[];
+  pageNum: number;
+  pageSize: number;
+  keyword?: KeywordSearch;
+}
+
+export interface PageIds {
+  total: number;
+  ids: number[];
+}
+
+export function listPage(db: Db, q: ListQuery): PageIds {
+  const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
+  if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
+  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${q.from} ${q.where.sql}`).get(...q.where.params) as { total: number };
+  // Past the end there is nothing to sort.
+  if (offset >= total) return { total, ids: [] };
+  const ids = prepared(db, `SELECT ${q.id} FROM ${q.from} ${q.where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...q.where.params, ...(q.orderParams ?? []), limit, offset) as number[];
+  return { total, ids };
+}
+
+function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): PageIds {
+  const { index, text: keyword } = search;
+  const { pieces, exact } = keywordPieces(keyword);
+  const within = search.within && search.within.length === index.partition.length ? search.within : [];
+  const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
+  const counted = pieces.map((piece) => ({
+    piece,
+    n: prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${index.grams} WHERE gram = ?${inPartition} LIMIT ${RANK_CAP})`)
+      .pluck()
+      .get(piece, ...within) as number,
+  }));
+  counted.sort((a, b) => a.n - b.n);
+  const rarest = counted[0]!;
+  if (rarest.n === 0) return { total: 0, ids: [] };
+  const probes = counted.slice(0, MAX_PROBES);
+  const sameRow = (kw: string, alias: string) =>
+    [...index.partition.map((c) => `${kw}.${c} = ${alias}.${c}`), `${kw}.${index.owner} = ${alias}.id`].join(' AND ');
+
+  // The rows that hold the probed pieces (and the word, when pieces alone do not prove it).
+  const matching = (alias: string, skipFirst: boolean) => {
+    const w = new Where();
+    probes.forEach(({ piece }, i) => {
+      if (skipFirst && i === 0) return;
+      w.add(`EXISTS (SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)})`, piece);
+    });
+    if (!exact) w.add(`${alias}.name LIKE ? ESCAPE '\\'`, likePattern(keyword));
+    return w;
+  };
+  // Led by the rarest piece's rows: cost grows with how many rows hold it.
+  const driven = new Where()
+    .add(`kw.gram = ?${inPartition.replaceAll(' AND ', ' AND kw.')}`, rarest.piece, ...within)
+    .merge(q.where)
+    .merge(matching(index.alias, true));
+  const drivenFrom = `${index.grams} kw CROSS JOIN ${q.from} ON ${sameRow('kw', index.alias)}`;
+
+  let total: number;
+  const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
+  if (piecesGiveTotal) {
+    total =
+      rarest.n < RANK_CAP
+        ? rarest.n
+        : (prepared(db, `SELECT COUNT(*) FROM ${index.grams} WHERE gram = ?${inPartition}`).pluck().get(rarest.piece, ...within) as number);
+  } else {
+    total = prepared(db, `SELECT COUNT(*) FROM ${drivenFrom} ${driven.sql}`).pluck().get(...driven.params) as number;
+  }
+  if (offset >= total) return { total, ids: [] };
+
+  // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
+  // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
+  const rows = prepared(db, `SELECT MAX(rowid) FROM ${index.table}`).pluck().get() as number;
+  const walkCost = ((offset + limit) * rows) / total;
+  const walk = q.where.clone().merge(matching(index.alias, false));
+  const [from, where] = walkCost < rarest.n ? [q.from, walk] : [drivenFrom, driven];
+  const ids = prepared(db, `SELECT ${q.id} FROM ${from} ${where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...where.params, ...(q.orderParams ?? []), limit, offset) as number[];
+  return { total, ids };
+}
+
+/** Rows by id, in the order of `ids`; `sql` ends in "IN" and gets the list of ids. */
+export function rowsInOrder<R extends { id: number }>(db: Db, sql: string, ids: number[]): R[] {
+  if (ids.length === 0) return [];
+  // One statement per page length: a list of parameters is read faster than a JSON array.
+  const found = prepared(db, `${sql} (${ids.map(() => '?').join(', ')})`).all(...ids) as R[];
+  const byId = new Map(found.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+}

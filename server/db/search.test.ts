@@ -1,0 +1,187 @@
+// The list indexes must give the answers a plain scan gives: the name-piece index against LIKE,
+// the distance search against measuring every row, pages past the end against an empty page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../../src/service/endpoints';
+import { openDatabase, type Db } from './open';
+import { addSyntheticRows } from '../demo/synthetic';
+import { likePattern } from '../http/query';
+import { testServer, type TestServer } from '../test/helpers';
+
+let server: TestServer;
+let db: Db;
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  // Enough rows that the distance search looks around instead of measuring every row.
+  addSyntheticRows(db, { goods: 3000, businesses: 3000 });
+  db.prepare("UPDATE goods SET name = 'Tea 50%_off 杨梅' WHERE id = 7").run();
+  db.prepare("UPDATE goods SET name = '满100减5_优惠' WHERE id = 8").run();
+  // Holds every two-character piece of 高山绿茶, apart: only the substring test tells it out.
+  db.prepare("UPDATE goods SET name = '山绿 绿茶 高山' WHERE id = 9").run();
+  server = await testServer({ db });
+});
+
+afterAll(async () => {
+  await server.app.close();
+  db.close();
+});
+
+const goodsSearch = (keyword: string, pageNum = 1, params: object = { goodsGroupId: null }) =>
+  server.post(endpoints.manageGoods.listByCondition, { orders: { view_count: 'desc' }, pageNum, pageSize: 20, params: { ...params, keyword } });
+
+/** What a scan of every name answers. */
+function scanGoods(keyword: string, pageNum = 1) {
+  const pattern = likePattern(keyword);
+  const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE name LIKE ? ESCAPE '\\'").get(pattern) as { n: number }).n;
+  const ids = db
+    .prepare("SELECT id FROM goods WHERE name LIKE ? ESCAPE '\\' ORDER BY view_count DESC, id ASC LIMIT 20 OFFSET ?")
+    .pluck()
+    .all(pattern, (pageNum - 1) * 20);
+  return { total, ids };
+}
+
+describe('keyword search through the name pieces', () => {
+  it.each([
+    ['one character', '茶'],
+    ['two characters', '杨梅'],
+    ['four characters', '高山绿茶'],
+    ['pieces that sit apart in names', '山绿茶'],
+    ['a word no name holds', '咖啡'],
+    ['a literal percent sign', '%'],
+    ['a literal underscore', '_'],
+    ['both wildcards side by side', '%_'],
+    ['ASCII in another case', 'TEA 50'],
+    ['a backslash', '\\'],
+  ])('%s ("%s") finds exactly what a scan finds, in order', async (_label, keyword) => {
+    for (const pageNum of [1, 3]) {
+      const res = await goodsSearch(keyword, pageNum);
+      const expected = scanGoods(keyword, pageNum);
+      expect(res.data.total).toBe(expected.total);
+      expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected.ids);
+    }
+  });
+
+  it('treats % and _ as the characters themselves', async () => {
+    expect((await goodsSearch('0%_')).data.rows.map((r: { goodsName: string }) => r.goodsName)).toEqual(['Tea 50%_off 杨梅']);
+    expect((await goodsSearch('5_')).data.rows.map((r: { goodsName: string }) => r.goodsName)).toEqual(['满100减5_优惠']);
+    expect((await goodsSearch('5%')).data.total).toBe(0);
+  });
+
+  it('narrows by the other filters as well', async () => {
+    const res = await goodsSearch('茶', 1, { goodsGroupId: 2 });
+    const expected = db
+      .prepare("SELECT id FROM goods WHERE group_id = 2 AND name LIKE '%茶%' ORDER BY view_count DESC, id LIMIT 20")
+      .pluck()
+      .all();
+    expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected);
+  });
+
+  it.each([
+    ['of one kind, shown', {}, ''],
+    ['within a town', { townId: 1002 }, 'AND town_id = 1002'],
+  ])('searches business names the same way, %s', async (_label, area, clause) => {
+    for (const keyword of ['农', '农家', '农家菜馆', '咖啡']) {
+      const res = await server.post(endpoints.business.page, {
+        orders: {},
+        pageNum: 1,
+        pageSize: 20,
+        params: { businessType: 4, keyword, orderType: 1, showFlag: 1, ...area },
+      });
+      const where = `business_type = 4 AND show_flag = 1 ${clause} AND name LIKE ? ESCAPE '\\'`;
+      const total = db.prepare(`SELECT COUNT(*) FROM businesses WHERE ${where}`).pluck().get(likePattern(keyword));
+      const expected = db.prepare(`SELECT id FROM businesses WHERE ${where} ORDER BY sort_num, id LIMIT 20`).pluck().all(likePattern(keyword));
+      expect(res.data.total).toBe(total);
+      expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected);
+    }
+  });
+
+  it('keeps business pieces in step when a business is hidden or changes kind', async () => {
+    const search = async (businessType: number, showFlag: number) =>
+      (
+        await server.post(endpoints.business.page, {
+          orders: {},
+          pageNum: 1,
+          pageSize: 20,
+          params: { businessType, keyword: '隐居小筑', orderType: 1, showFlag },
+        })
+      ).data.rows.map((r: { id: number }) => r.id);
+    db.prepare("UPDATE businesses SET name = '隐居小筑', business_type = 5, show_flag = 1 WHERE id = 61").run();
+    expect(await search(5, 1)).toEqual([61]);
+    db.prepare('UPDATE businesses SET show_flag = 0 WHERE id = 61').run();
+    expect(await search(5, 1)).toEqual([]);
+    expect(await search(5, 0)).toEqual([61]);
+    db.prepare('UPDATE businesses SET business_type = 6 WHERE id = 61').run();
+    expect(await search(5, 0)).toEqual([]);
+    expect(await search(6, 0)).toEqual([61]);
+  });
+
+  it('keeps the pieces in step with inserts, renames and deletes', async () => {
+    const ids = async (keyword: string) => (await goodsSearch(keyword)).data.rows.map((r: { id: number }) => r.id);
+    db.prepare(
+      "INSERT INTO goods (id, name, group_id, store_id, reference_price, sort_num) VALUES (90001, '雪山冰泉 12瓶', 1, 1, 30, 1)",
+    ).run();
+    expect(await ids('冰泉')).toEqual([90001]);
+    db.prepare("UPDATE goods SET name = '高原冰川水 12瓶' WHERE id = 90001").run();
+    expect(await ids('冰泉')).toEqual([]);
+    expect(await ids('冰川水')).toEqual([90001]);
+    db.prepare('DELETE FROM goods WHERE id = 90001').run();
+    expect(await ids('冰川')).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001').pluck().get()).toBe(0);
+  });
+
+  it('refuses a name longer than the pieces cover, rather than leave it out of searches', () => {
+    expect(() =>
+      db.prepare("INSERT INTO goods (name, group_id, store_id, reference_price) VALUES (?, 1, 1, 1)").run('茶'.repeat(1001)),
+    ).toThrow(/name too long/);
+  });
+});
+
+describe('distance order', () => {
+  interface Point { id: number; lat: number; lng: number; sort_num: number }
+
+  /** Every row measured and sorted, as a plain computation. */
+  function measured(lat: number, lng: number, businessType: number, pageNum: number) {
+    const k = Math.cos((lat * Math.PI) / 180);
+    const rows = db
+      .prepare('SELECT id, lat, lng, sort_num FROM businesses WHERE business_type = ? AND show_flag = 1')
+      .all(businessType) as Point[];
+    const d = (p: Point) => (p.lat - lat) * (p.lat - lat) + (p.lng - lng) * (p.lng - lng) * (k * k);
+    rows.sort((a, b) => d(a) - d(b) || a.sort_num - b.sort_num || a.id - b.id);
+    return { total: rows.length, ids: rows.slice((pageNum - 1) * 20, pageNum * 20).map((r) => r.id) };
+  }
+
+  it.each([
+    ['in a town', 30.121, 119.882, 4, 1],
+    ['between counties', 30.0, 119.9, 5, 1],
+    ['deep in the list', 30.32, 119.55, 6, 12],
+    ['on the last page', 29.9, 120.15, 4, 0],
+    ['far outside the city', 45.5, 100.2, 4, 2],
+  ])('%s equals measuring every row', async (_label, lat, lng, businessType, page) => {
+    const expectedTotal = measured(lat, lng, businessType, 1).total;
+    const pageNum = page || Math.ceil(expectedTotal / 20);
+    const res = await server.post(endpoints.business.page, {
+      orders: {},
+      pageNum,
+      pageSize: 20,
+      params: { businessType, orderType: 2, showFlag: 1, lat, lng },
+    });
+    const expected = measured(lat, lng, businessType, pageNum);
+    expect(res.data.total).toBe(expected.total);
+    expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected.ids);
+    expect(res.data.rows.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a page past the end', () => {
+  it.each([
+    ['the goods list', endpoints.manageGoods.listByCondition, { goodsGroupId: null }],
+    ['a goods search', endpoints.manageGoods.listByCondition, { goodsGroupId: null, keyword: '茶' }],
+    ['the business list', endpoints.business.page, { businessType: 4, orderType: 1, showFlag: 1 }],
+    ['the business list by distance', endpoints.business.page, { businessType: 4, orderType: 2, showFlag: 1, lat: 30.1, lng: 119.9 }],
+  ])('of %s is empty and keeps the total', async (_label, path, params) => {
+    const first = await server.post(path, { orders: {}, pageNum: 1, pageSize: 20, params });
+    const past = await server.post(path, { orders: {}, pageNum: 100000, pageSize: 20, params });
+    expect(first.data.total).toBeGreaterThan(0);
+    expect(past.data).toEqual({ total: first.data.total, rows: [] });
+  });
+});
