@@ -91,7 +91,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const indexFile = path.join(config.staticDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: false });
+    // The console's build under admin/ is served by the console itself.
+    await app.register(fastifyStatic, { root: config.staticDir, wildcard: false, index: false, globIgnore: ['admin/**'] });
   }
   app.decorate('appBuilt', hasApp);
 
