@@ -54,6 +54,17 @@ describe('a form made from the fields', () => {
     expect(ruleMessage(goods, field, value)).toBe(message);
   });
 
+  it('leaves a value as it was read unchecked, as the server keeps it: a video on our own server', () => {
+    const original = modelFromRecord(goods, { id: 1, name: '蜜桃', video_url: '/files/video/peach.mp4' });
+    const rule = formRules(goods, () => original).video_url[0];
+    const messages: Array<string | null> = [];
+    const record = (e?: Error) => messages.push(e ? e.message : null);
+    rule.validator({}, '/files/video/peach.mp4', record);
+    rule.validator({}, '/files/video/other.mp4', record);
+    expect(messages).toEqual([null, '视频地址须为 http:// 或 https:// 开头的网址']);
+    expect(firstProblem(goods, { ...original, group_id: 1, store_id: 1, main_img: 'art/a-1.png', reference_price: 1 }, original)).toBeNull();
+  });
+
   it('names the first field in the form that is wrong', () => {
     const model = { ...emptyModel(goods), name: '蜜桃', group_id: 1, store_id: 1, main_img: 'uploads/a.png', reference_price: 10, tb_link: 'ftp://x' };
     expect(firstProblem(goods, model)).toEqual({ field: 'tb_link', msg: '淘宝链接须为 http:// 或 https:// 开头的网址' });

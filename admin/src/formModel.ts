@@ -51,15 +51,24 @@ export interface FieldRule {
 
 const triggerOf = (field: Field) => (['choice', 'ref', 'flag', 'picture', 'html'].includes(field.kind) ? ['change'] : ['blur', 'change']);
 
+/**
+ * The problem with one field's value, by the rule the server applies. A value left as it was read
+ * is kept by the server untouched (a video on our own server, say), so it is not checked here either.
+ */
+function problemOf(field: Field, value: unknown, original: FormModel | null): string | null {
+  if (original && same(value, original[field.name])) return null;
+  return fieldProblem(field, value);
+}
+
 /** el-form rules: each field checked by the same rule the server applies. */
-export function formRules(resource: ResourceMeta): Record<string, FieldRule[]> {
+export function formRules(resource: ResourceMeta, original: () => FormModel | null = () => null): Record<string, FieldRule[]> {
   const rules: Record<string, FieldRule[]> = {};
   for (const field of resource.fields) {
     rules[field.name] = [
       {
         trigger: triggerOf(field),
         validator: (_rule, value, callback) => {
-          const problem = fieldProblem(field, value);
+          const problem = problemOf(field, value, original());
           callback(problem ? new Error(problem) : undefined);
         },
       },
@@ -69,9 +78,9 @@ export function formRules(resource: ResourceMeta): Record<string, FieldRule[]> {
 }
 
 /** The first field with a problem, for a save that the form itself refuses. */
-export function firstProblem(resource: ResourceMeta, model: FormModel): { field: string; msg: string } | null {
+export function firstProblem(resource: ResourceMeta, model: FormModel, original: FormModel | null = null): { field: string; msg: string } | null {
   for (const field of resource.fields) {
-    const msg = fieldProblem(field, model[field.name]);
+    const msg = problemOf(field, model[field.name], original);
     if (msg) return { field: field.name, msg };
   }
   return null;
