@@ -140,6 +140,7 @@ test('sign in, change the first password, and put up a goods item with pictures 
   await choose(page, '店铺');
   await item(page, '主图').locator('input[type=file]').setInputFiles({ name: 'peach.png', mimeType: 'image/png', buffer: await png('#f29c7a') });
   await expect(item(page, '主图').locator('img')).toHaveAttribute('src', /^\/files\/uploads\/[0-9a-f]{32}\.png$/);
+  await expect(item(page, '主图').getByText('请上传主图')).toHaveCount(0);
   await item(page, '相册').locator('input[type=file]').setInputFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: await png('#57c375') },
     { name: 'b.png', mimeType: 'image/png', buffer: await png('#3d7dd8') },
@@ -155,7 +156,9 @@ test('sign in, change the first password, and put up a goods item with pictures 
   await page.getByLabel('排序').fill(String(-999_990 - info.retry));
   await page.getByLabel('排序').blur();
   await still(page);
-  await page.screenshot({ path: info.outputPath('goods-form.png'), fullPage: true });
+  await page.screenshot({ path: info.outputPath('goods-form-bottom.png') });
+  await page.getByLabel('商品名称').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('goods-form-top.png') });
   await save(page);
   await expect(page.getByRole('heading', { name: `编辑商品：${goodsName}` })).toBeVisible();
   await expect(page).toHaveURL(/\/admin\/r\/goods\/\d+$/);
@@ -269,6 +272,7 @@ test('a village story saved with a script, a handler and a javascript: link show
   const html = await rich.innerHTML();
   expect(html).not.toMatch(/<script|onerror|onclick|javascript:/i);
   await expect(rich.getByText('看看')).toBeVisible();
+  await rich.scrollIntoViewIfNeeded();
   await app.screenshot({ path: info.outputPath('app-story.png') });
   expect(await app.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
   expect(dialogs).toEqual([]);
@@ -319,7 +323,7 @@ test('a hidden trip leaves the app list; a deleted one comes back from the delet
   await page.getByRole('button', { name: '已删除记录' }).click();
   const drawer = page.getByRole('dialog', { name: /已删除记录/ });
   const entry = drawer.locator('.el-table__row').filter({ hasText: gone }).first();
-  await expect(entry).toContainText('删除');
+  await expect(entry).toContainText('删除了整条记录，可恢复');
   await still(page);
   await page.screenshot({ path: info.outputPath('deleted.png') });
   await entry.getByRole('button', { name: '恢复' }).click();
@@ -335,6 +339,7 @@ test("the server's refusal shows beside its field, and admins hand out accounts"
   await staffSignedIn(page, info);
   await openList(page, '区域');
   await page.getByRole('button', { name: '新建区域' }).click();
+  await expect(page.getByRole('heading', { name: '新建区域' })).toBeVisible();
   await page.getByLabel('名称').fill(`新村${info.retry}`);
   await choose(page, '级别', '村');
   // Only the server knows the levels of the tree: a county above a village is refused there.

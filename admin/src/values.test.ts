@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
+import { TRAVEL_TYPES } from '../../src/pages/travelStrategy/travelStrategy';
 import type { HistoryEntry, ResourceMeta } from './api';
-import { canRestore, cellText, historyLines, historyRecordName, pictureUrl, timeText } from './values';
+import { canRestore, cellText, historyLines, historyRecordName, historySummary, pictureUrl, timeText } from './values';
 
 const resource = (name: string) => RESOURCES.find((r) => r.name === name) as unknown as ResourceMeta;
 const field = (r: string, name: string) => resource(r).fields.find((f) => f.name === name)!;
@@ -17,6 +18,11 @@ describe('list cells', () => {
     ['contact_phone', null, '—'],
   ])('a business %s of %j reads %j', (name, value, text) => {
     expect(cellText(field('businesses', name), value)).toBe(text);
+  });
+
+  it("a trip's type reads as the app names it", () => {
+    const types = field('tour_strategies', 'travel_type').choices!;
+    expect(types.map((c) => cellText(field('tour_strategies', 'travel_type'), c.value))).toEqual(TRAVEL_TYPES.slice(1));
   });
 
   it('a flag whose "on" is stored as 0 reads as on', () => {
@@ -80,6 +86,12 @@ describe('history', () => {
     expect(canRestore(deleted)).toBe(true);
     expect(canRestore(entry({ action: 'create', before: null }))).toBe(false);
     expect(historyRecordName(entry({ before: null, after: null }))).toBe('#2');
+    expect([deleted, entry({ action: 'create', before: null }), entry({ action: 'restore', before: null }), entry({})].map(historySummary)).toEqual([
+      '删除了整条记录，可恢复',
+      '新建了这条记录',
+      '恢复了已删除的记录',
+      null,
+    ]);
   });
 
   it('times read on the editor’s clock', () => {

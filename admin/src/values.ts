@@ -64,6 +64,14 @@ export function historyLines(resource: ResourceMeta, entry: HistoryEntry): Histo
     .map((name) => ({ label: labelOf(resource, name), before: historyValue(entry.before?.[name]), after: historyValue(entry.after?.[name]) }));
 }
 
+/** A whole record made or deleted reads as one line, not as every field going from or to nothing. */
+export function historySummary(entry: HistoryEntry): string | null {
+  if (entry.action === 'delete') return '删除了整条记录，可恢复';
+  if (entry.action === 'create') return '新建了这条记录';
+  if (entry.action === 'restore' && entry.before === null) return '恢复了已删除的记录';
+  return null;
+}
+
 /** The name a history entry's record had, from whichever side holds it. */
 export function historyRecordName(entry: HistoryEntry): string {
   const name = entry.before?.name ?? entry.after?.name;
