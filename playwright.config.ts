@@ -37,6 +37,28 @@ const port = Number(process.env.E2E_PORT ?? 4173 + Math.floor(Math.random() * 50
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
 process.env.E2E_PORT = String(port);
 process.env.E2E_DATA_DIR = dataDir;
+// The console's tests change content that the phone tests read: they get a server and database of their own.
+const consolePort = port + 1;
+const consoleDataDir = process.env.E2E_CONSOLE_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-console-'));
+process.env.E2E_CONSOLE_DATA_DIR = consoleDataDir;
+
+const server = (serverPort: number, serverDataDir: string) => ({
+  command: 'npx tsx server/main.ts',
+  url: `http://127.0.0.1:${serverPort}/`,
+  reuseExistingServer: false,
+  timeout: 120_000,
+  env: {
+    PORT: String(serverPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: serverDataDir,
+    // Every browser test signs in from the one loopback address.
+    SMS_ADDRESS_HOURLY_LIMIT: '1000',
+    // Every browser test starts on a fresh device, so each makes a new device member.
+    DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '10000',
+    // A build of one's own (vite build --outDir …) while others rebuild dist/.
+    ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+  },
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -57,22 +79,18 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      // Every browser test signs in from the one loopback address.
-      SMS_ADDRESS_HOURLY_LIMIT: '1000',
-      // Every browser test starts on a fresh device, so each makes a new device member.
-      DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '10000',
-      // A build of one's own (vite build --outDir …) while others rebuild dist/.
-      ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: 'admin.spec.ts' },
+    {
+      name: 'console',
+      testMatch: 'admin.spec.ts',
+      use: {
+        browserName: 'chromium',
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        baseURL: `http://127.0.0.1:${consolePort}`,
+      },
     },
-  },
+  ],
+  webServer: [server(port, dataDir), server(consolePort, consoleDataDir)],
 });

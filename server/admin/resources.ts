@@ -177,7 +177,8 @@ export const RESOURCES: Resource[] = [
         label: '类型',
         kind: 'choice',
         required: true,
-        choices: [1, 2, 3, 4, 5].map((value) => ({ value, label: `类型${value}` })),
+        // As the app's trip list names them.
+        choices: ['精品游', '深度游', '跟团游', '周边游', '亲子游'].map((label, i) => ({ value: i + 1, label })),
       },
       area('county_id', '区县', 1, true),
       area('town_id', '乡镇', 2),

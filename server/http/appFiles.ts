@@ -48,6 +48,8 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     root: staticDir,
     wildcard: false,
     index: false,
+    // The console's build under admin/ is served by the console itself.
+    globIgnore: ['admin/**'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(staticDir, file))),

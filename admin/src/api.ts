@@ -1,0 +1,178 @@
+// The console's calls to /admin/api: the CSRF token on every write, and every refusal
+// turned into an ApiError whose message is shown to the editor as it is.
+import type { Field, FieldKind } from '../../server/admin/resources';
+
+export type { Field, FieldKind };
+
+export interface Me {
+  name: string;
+  role: 'admin' | 'editor';
+  mustChange: boolean;
+  csrfToken: string;
+}
+
+export interface ChildrenMeta {
+  name: string;
+  label: string;
+  kind: 'pictures' | 'refs';
+  ref?: string;
+  max: number;
+}
+
+export interface ResourceMeta {
+  name: string;
+  label: string;
+  fields: Field[];
+  children?: ChildrenMeta[];
+  sortable: string[];
+  listColumns: string[];
+}
+
+export interface Meta {
+  resources: ResourceMeta[];
+  role: 'admin' | 'editor';
+}
+
+export type Row = Record<string, unknown> & { id: number; name?: string };
+export type RecordData = Record<string, unknown>;
+
+export interface ListQuery {
+  q?: string;
+  page?: number;
+  pageSize?: number;
+  sort?: string;
+  order?: 'asc' | 'desc';
+}
+
+export interface StaffRow {
+  id: number;
+  name: string;
+  role: 'admin' | 'editor';
+  mustChange: boolean;
+}
+
+export interface HistoryEntry {
+  id: number;
+  staffName: string;
+  at: number;
+  resource: string;
+  recordId: number;
+  action: string;
+  before: RecordData | null;
+  after: RecordData | null;
+  changed: string[];
+}
+
+/** A refusal: the server's message, and the field it names when it names one. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+    readonly field?: string,
+  ) {
+    super(msg);
+    this.name = 'ApiError';
+  }
+}
+
+export const NETWORK_ERROR = '网络连接失败，请检查网络后重试';
+export const UNREADABLE_ANSWER = '服务器返回的内容无法识别，请稍后再试';
+const serverError = (status: number) => `服务器异常（${status}），请稍后再试`;
+
+type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiOptions {
+  fetch?: FetchLike;
+  base?: string;
+  /** Called when the server says the session is gone (401), before the call fails. */
+  onSignedOut?: () => void;
+}
+
+function queryString(params: Record<string, string | number | undefined | null>): string {
+  const search = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null && v !== '') search.set(k, String(v));
+  const text = search.toString();
+  return text ? `?${text}` : '';
+}
+
+export function createApi(options: ApiOptions = {}) {
+  const fetchFn: FetchLike = options.fetch ?? ((url, init) => fetch(url, init));
+  const base = options.base ?? '/admin/api';
+  let csrfToken = '';
+
+  async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    let res: Response;
+    try {
+      res = await fetchFn(base + path, { method, headers, body: payload, credentials: 'same-origin' });
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR);
+    }
+    let text = '';
+    try {
+      text = await res.text();
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR);
+    }
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : null;
+    } catch {
+      json = undefined;
+    }
+    if (!res.ok) {
+      if (res.status === 401) options.onSignedOut?.();
+      const refusal = json as { msg?: unknown; field?: unknown } | null | undefined;
+      const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined);
+    }
+    if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
+    return json as T;
+  }
+
+  /** Keeps the session's CSRF token from a sign-in or /me answer. */
+  const session = async (answer: Promise<Me>) => {
+    const me = await answer;
+    csrfToken = me.csrfToken;
+    return me;
+  };
+
+  return {
+    get csrfToken() {
+      return csrfToken;
+    },
+    login: (name: string, password: string) => session(request<Me>('POST', '/login', { name, password })),
+    me: () => session(request<Me>('GET', '/me')),
+    async logout() {
+      await request('POST', '/logout');
+      csrfToken = '';
+    },
+    changePassword: (current: string, next: string) => request<{ ok: true }>('POST', '/password', { current, next }),
+    meta: () => request<Meta>('GET', '/meta'),
+    list: (resource: string, query: ListQuery = {}) =>
+      request<{ rows: Row[]; total: number }>('GET', `/r/${encodeURIComponent(resource)}${queryString({ ...query })}`),
+    read: (resource: string, id: number) => request<RecordData>('GET', `/r/${encodeURIComponent(resource)}/${id}`),
+    create: (resource: string, data: RecordData) => request<RecordData>('POST', `/r/${encodeURIComponent(resource)}`, data),
+    update: (resource: string, id: number, data: RecordData) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}`, data),
+    remove: (resource: string, id: number) => request<{ ok: true }>('DELETE', `/r/${encodeURIComponent(resource)}/${id}`),
+    upload(file: Blob, fileName = 'picture') {
+      const form = new FormData();
+      form.append('file', file, fileName);
+      return request<{ path: string; url: string }>('POST', '/upload', form);
+    },
+    staff: () => request<{ rows: StaffRow[] }>('GET', '/staff'),
+    createStaff: (name: string, role: 'admin' | 'editor') => request<{ name: string; role: string; password: string }>('POST', '/staff', { name, role }),
+    deleteStaff: (id: number) => request<{ ok: true }>('DELETE', `/staff/${id}`),
+    history: (resource: string, id?: number) => request<{ rows: HistoryEntry[] }>('GET', `/history${queryString({ resource, id })}`),
+    restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

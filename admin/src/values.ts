@@ -1,0 +1,82 @@
+// How stored values read in the console's lists and history.
+import type { Field, HistoryEntry, ResourceMeta } from './api';
+
+/** The address of a stored picture path ("uploads/…", "art/…"), or of one already given as an address. */
+export function pictureUrl(path: unknown): string {
+  const text = typeof path === 'string' ? path.trim() : '';
+  if (!text) return '';
+  if (/^(https?:)?\/\//.test(text) || text.startsWith('/')) return text;
+  return `/files/${text}`;
+}
+
+/** The text of one list cell. Refs read as the names in `names` (id → name) when known. */
+export function cellText(field: Field | undefined, value: unknown, names?: ReadonlyMap<number, string>): string {
+  if (value === null || value === undefined || value === '') return field?.kind === 'flag' ? '' : '—';
+  if (!field) return String(value);
+  switch (field.kind) {
+    case 'choice':
+      return field.choices?.find((c) => c.value === Number(value))?.label ?? String(value);
+    case 'flag':
+      return Number(value) === field.onValue ? '是' : '否';
+    case 'ref': {
+      const name = names?.get(Number(value));
+      return name ? name : `#${value}`;
+    }
+    default:
+      return String(value);
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the editor's clock reads it: 2026-05-01 14:03. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export const ACTION_LABELS: Record<string, string> = { create: '新建', update: '修改', delete: '删除', restore: '恢复' };
+
+/** The label of a field or child list of a resource, or its name when it has none. */
+export function labelOf(resource: ResourceMeta, name: string): string {
+  if (name === 'id') return 'ID';
+  return resource.fields.find((f) => f.name === name)?.label ?? resource.children?.find((c) => c.name === name)?.label ?? name;
+}
+
+/** One value in a history entry, short enough to read in a table. */
+export function historyValue(value: unknown, max = 120): string {
+  if (value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)) return '（空）';
+  const text = typeof value === 'string' ? value : Array.isArray(value) ? value.join('、') : JSON.stringify(value);
+  return [...text].length > max ? `${[...text].slice(0, max).join('')}…` : text;
+}
+
+export interface HistoryLine {
+  label: string;
+  before: string;
+  after: string;
+}
+
+/** The changed fields of a history entry, labelled, each before and after (the id left out). */
+export function historyLines(resource: ResourceMeta, entry: HistoryEntry): HistoryLine[] {
+  return entry.changed
+    .filter((name) => name !== 'id')
+    .map((name) => ({ label: labelOf(resource, name), before: historyValue(entry.before?.[name]), after: historyValue(entry.after?.[name]) }));
+}
+
+/** A whole record made or deleted reads as one line, not as every field going from or to nothing. */
+export function historySummary(entry: HistoryEntry): string | null {
+  if (entry.action === 'delete') return '删除了整条记录，可恢复';
+  if (entry.action === 'create') return '新建了这条记录';
+  if (entry.action === 'restore' && entry.before === null) return '恢复了已删除的记录';
+  return null;
+}
+
+/** The name a history entry's record had, from whichever side holds it. */
+export function historyRecordName(entry: HistoryEntry): string {
+  const name = entry.before?.name ?? entry.after?.name;
+  return typeof name === 'string' && name ? name : `#${entry.recordId}`;
+}
+
+/** A history entry can put its record back when it holds the record as it was before. */
+export const canRestore = (entry: HistoryEntry) => entry.before !== null;
