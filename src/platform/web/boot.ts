@@ -9,6 +9,7 @@ import { setPlatform } from '../index';
 import { parseUrl } from '../url';
 import { syncHistory } from './history';
 import { keepForOffline } from './offlinePictures';
+import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { WebPlatform } from './web';
 
@@ -27,6 +28,7 @@ export async function bootWeb(root: string): Promise<void> {
 
   const app = await startApp();
   keepForOffline(['/static/images/common/no-network.png']);
+  registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();
