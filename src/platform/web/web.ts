@@ -38,6 +38,7 @@ import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
 import { openActionSheet } from './actionSheet';
 import { locationAuthorizationOf, locationPermissionOf, wgs84ToGcj02 } from './geo';
+import { applyUpdate, checkForUpdate } from './serviceWorker';
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android';
@@ -344,6 +345,14 @@ export class WebPlatform implements Platform {
 
   pageScrollTo(selector: string): void {
     frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+
+  checkForUpdate(): Promise<boolean> {
+    return checkForUpdate();
+  }
+
+  applyUpdate(): void {
+    applyUpdate();
   }
 }
 
