@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { stubAppLinks } from './appLinks';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
 const STORE = '/api/manage/manage-app/manageStore/getById';
@@ -50,6 +51,8 @@ async function openShop(page: Page, id: string) {
 
 /** Outside mall pages answer with a stub, so a new tab lands on the very link. */
 async function stubMalls(context: BrowserContext) {
+  // On this phone no shopping app is installed: the web link follows the app link.
+  await stubAppLinks(context);
   for (const host of ['https://mall.jd.com/**', 'https://mobile.yangkeduo.com/**', 'https://*.taobao.com/**']) {
     await context.route(host, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>mall</title>' }));
   }
