@@ -134,7 +134,7 @@ test('a shop on Taobao only: one icon, "去淘宝购买", and a tap opens the sh
 
   await expect(buyButton(page)).toHaveText('去淘宝购买');
   await expect(buyButton(page).locator('img')).toHaveCount(1);
-  await expect(buyButton(page)).toHaveCSS('color', 'rgb(254, 89, 14)');
+  await expect(buyButton(page)).toHaveCSS('color', 'rgb(187, 59, 1)');
   const opened = context.waitForEvent('page');
   await buyButton(page).click();
   const tab = await opened;
