@@ -74,6 +74,7 @@ interface PageReport {
   name: string;
   scores: Record<string, number | null>;
   failed: string[];
+  savings: string[];
 }
 
 /** The first few elements or addresses an audit names, to find what it means. */
@@ -99,7 +100,13 @@ async function audit(port: number, name: string, url: string): Promise<PageRepor
   const failed = Object.values(lhr.audits)
     .filter((a) => counted.has(a.id) && a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
     .map((a) => `${a.id} (${Math.round((a.score ?? 0) * 100)}${a.displayValue ? `, ${a.displayValue}` : ''})${where(a.details)}`);
-  return { name, scores, failed };
+  // What would make the page faster, largest saving first.
+  const savings = Object.values(lhr.audits)
+    .map((a) => ({ a, ms: (a.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0 }))
+    .filter(({ a, ms }) => ms >= 100 && a.score !== null && a.score < 1)
+    .sort((x, y) => y.ms - x.ms)
+    .map(({ a, ms }) => `${a.id}: about ${Math.round(ms)} ms${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return { name, scores, failed, savings };
 }
 
 async function main(): Promise<void> {
@@ -141,6 +148,7 @@ async function main(): Promise<void> {
     for (const r of reports) {
       console.log(`\n${r.name}: ${r.failed.length ? 'failed audits' : 'no failed audits'}`);
       for (const f of r.failed) console.log(`  - ${f}`);
+      if (r.savings.length) console.log(`  holding performance back:\n${r.savings.map((x) => `    ${x}`).join('\n')}`);
     }
   } finally {
     await chrome?.kill();
