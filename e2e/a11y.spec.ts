@@ -93,6 +93,18 @@ const has = (path: string, selector: string) => async (page: Page) => {
 };
 
 const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
+
+/** A list screen whose backend has nothing to list: its no-data placeholder shows. */
+const empty = (name: string, path: string, endpoint: string): Case => ({
+  name: `${name}, empty`,
+  open: async (page) => {
+    await page.route(`**/api/manage/manage-app/${endpoint}`, (route) =>
+      route.fulfill({ json: { code: 200, msg: '', data: { total: 0, rows: [] } } }),
+    );
+    await page.goto(path);
+  },
+  ready: has(path.split('?')[0], '.no-data'),
+});
 const VILLAGE_DETAIL = '/pages/beautifulVillage/detail';
 
 const cases: Case[] = [
@@ -179,6 +191,10 @@ const cases: Case[] = [
   { name: 'search', open: '/pages/search/search', ready: has('/pages/search/search', 'input') },
   { name: 'search results', open: `/pages/search/searchResult?keyword=${encodeURIComponent('茶')}`, ready: has('/pages/search/searchResult', '.goods-card') },
   { name: 'search results, empty', open: `/pages/search/searchResult?keyword=${encodeURIComponent('无此商品zz')}`, ready: has('/pages/search/searchResult', '.no-data') },
+  empty('products list', '/pages/specialAgriProducts/specialAgriProducts', 'manageGoods/listByCondition'),
+  empty('catering list', '/pages/business/business?type=food', 'vil-business/page'),
+  empty('agri-tourism list', '/pages/travelStrategy/travelStrategy', 'vil-tour-strategy/page'),
+  empty('brand goods', `/pages/brandShow/saleGoods?id=1&name=${encodeURIComponent('品牌')}`, 'manageGoods/listByCondition'),
   { name: 'sign-in', open: '/pages/login/login', ready: has('/pages/login/login', '.login__code-btn') },
   { name: 'about', open: '/pages/about/about', ready: shows('/pages/about/about', '检查更新') },
   { name: 'user agreement', open: '/pages/userAgreement/userAgreement', ready: has('/pages/userAgreement/userAgreement', 'h1') },
