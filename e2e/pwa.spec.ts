@@ -67,6 +67,8 @@ test('offline after one visit: a reload opens the app itself, and a section show
   await expect(screen(page, HOME).getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
   await expect(screen(page, HOME).getByRole('button', { name: '城市介绍' })).toBeVisible();
   await expect.poll(() => naturalWidth(page, '.home__nav-icon')).toBeGreaterThan(0);
+  // The agri-tourism card leads the feed even with no goods to show.
+  await expect(screen(page, HOME).getByText('农旅推荐')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-home.png') });
 
   await screen(page, HOME).getByRole('button', { name: '城市介绍' }).click();
