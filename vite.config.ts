@@ -7,6 +7,8 @@ import { localFontsPlugin } from './src/platform/web/localFonts.ts';
 import { titleFont } from './src/platform/web/titleFont.ts';
 import { precompress } from './src/platform/web/precompress.ts';
 import { vantIconSubset } from './src/platform/web/iconFont.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './src/platform/web/pwa.ts';
 
 export default defineConfig({
   plugins: [
@@ -14,6 +16,7 @@ export default defineConfig({
     vantStyles(),
     titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
     vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    VitePWA(pwaOptions),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

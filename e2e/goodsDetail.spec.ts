@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { stubAppLinks } from './appLinks';
 import { animationsDone, settled, shot } from './support';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
@@ -43,6 +44,8 @@ const popup = (page: Page, label: string) => screen(page).getByRole('dialog', { 
 
 /** Outside shops answer with a small page of their own, so a new tab's address can be read. */
 async function fakeMalls(context: BrowserContext) {
+  // On this phone no shopping app is installed: the web link follows the app link.
+  await stubAppLinks(context);
   for (const host of ['https://item.jd.com/**', 'https://mobile.yangkeduo.com/**', 'https://item.taobao.com/**']) {
     await context.route(host, (route) => route.fulfill({ contentType: 'text/html', body: '<title>mall</title>mall' }));
   }
@@ -123,7 +126,7 @@ test('a goods card opens the detail; several malls are offered in the mall windo
   await still(page);
   await shot(page, testInfo, 'mallPopup.png');
 
-  // On the web the app scheme is refused, so the plain link opens in a new tab.
+  // No app takes the app link, so the plain link opens in a new tab.
   const tab = context.waitForEvent('page');
   await mall.getByRole('button', { name: '去淘宝购买' }).click();
   const taobao = await tab;

@@ -98,13 +98,14 @@ test('signs in with an SMS code from the home screen and comes back to it with t
 test('refuses in order: number format, then code, then consent, sending nothing', async ({ page }, testInfo) => {
   const sent = [SMS, SIGN_IN].map((u) => watch(page, u));
   await openLogin(page);
+  // Pale, the button is marked aria-disabled (so forced taps); a tap still reaches it and explains.
   const submit = login(page).getByRole('button', { name: '登录' });
 
   for (const bad of ['15412345678', '19412345678', '1370000010']) {
     await login(page).getByLabel('手机号码').fill(bad);
     await codeButton(page).click();
     await expectToast(page, '请输入正确手机号');
-    await submit.click();
+    await submit.click({ force: true });
     await expectToast(page, '请输入正确手机号');
   }
   // The field takes no twelfth digit.
@@ -116,7 +117,7 @@ test('refuses in order: number format, then code, then consent, sending nothing'
   await expect(login(page).getByLabel('短信验证码')).toHaveValue('123456');
   await login(page).getByLabel('短信验证码').fill('');
 
-  await submit.click();
+  await submit.click({ force: true });
   await expectToast(page, '请输入短信验证码');
 
   await fill(page, '13700000102', '1234');
@@ -194,14 +195,15 @@ test('the agreement links open their screens and leave the tick box as it was', 
 
 test('refusals in quick succession leave one toast, with the newer text', async ({ page }) => {
   await openLogin(page);
+  // Pale, the button is marked aria-disabled (so forced taps); a tap still reaches it and explains.
   const submit = login(page).getByRole('button', { name: '登录' });
   // Read at once, while the earlier toast's own time has not run out: only the newer one
   // stays (a replaced toast may still be fading out).
   const staying = page.locator('.van-toast:visible:not(.van-fade-leave-active)');
 
   await login(page).getByLabel('手机号码').fill('13700000102');
-  await submit.click();
-  await submit.click();
+  await submit.click({ force: true });
+  await submit.click({ force: true });
   await expect(toast(page, '请输入短信验证码')).toBeVisible();
   expect(await staying.allInnerTexts()).toEqual(['请输入短信验证码']);
 

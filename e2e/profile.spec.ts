@@ -97,7 +97,7 @@ test('the profile shows the member; the nickname changes there and in the home d
   await expect(field).toHaveValue(oldName);
   await expect(edit.getByText('4-20字符，可由中英文、数字、“-”组成')).toBeVisible();
   const save = edit.getByRole('button', { name: '保存' });
-  await expect(save).toHaveCSS('color', 'rgb(87, 195, 117)');
+  await expect(save).toHaveCSS('color', 'rgb(48, 133, 71)');
 
   // Refusals in order, nothing sent.
   const sent: string[] = [];

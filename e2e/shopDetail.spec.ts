@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { stubAppLinks } from './appLinks';
 import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
@@ -51,6 +52,8 @@ async function openShop(page: Page, id: string) {
 
 /** Outside mall pages answer with a stub, so a new tab lands on the very link. */
 async function stubMalls(context: BrowserContext) {
+  // On this phone no shopping app is installed: the web link follows the app link.
+  await stubAppLinks(context);
   for (const host of ['https://mall.jd.com/**', 'https://mobile.yangkeduo.com/**', 'https://*.taobao.com/**']) {
     await context.route(host, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>mall</title>' }));
   }
@@ -127,7 +130,7 @@ test('a shop on Taobao only: one icon, "去淘宝购买", and a tap opens the sh
 
   await expect(buyButton(page)).toHaveText('去淘宝购买');
   await expect(buyButton(page).locator('img')).toHaveCount(1);
-  await expect(buyButton(page)).toHaveCSS('color', 'rgb(254, 89, 14)');
+  await expect(buyButton(page)).toHaveCSS('color', 'rgb(187, 59, 1)');
   const opened = context.waitForEvent('page');
   await buyButton(page).click();
   const tab = await opened;

@@ -236,6 +236,16 @@ jobs.push({ path: 'common/app-logo.png', w: 400, h: 400, svg: logoSvg(400) })
 // The browser tab's icon at the sizes it is shown at, not the 400-px logo.
 for (const size of [32, 48]) jobs.push({ path: `common/favicon-${size}.png`, w: size, h: size, svg: logoSvg(400) })
 
+// Home-screen icons of the installed web app. The "any" icons round their corners as a
+// launcher would; the maskable one stays full bleed, its emblem inside the 40% safe circle.
+function roundedLogoSvg(size: number): string {
+  const r = Math.round(size * 0.22)
+  const clip = `<clipPath id="rc"><rect width="${size}" height="${size}" rx="${r}"/></clipPath>`
+  return logoSvg(size).replace('<defs>', `<defs>${clip}`).replace('<g transform', '<g clip-path="url(#rc)"><g transform').replace(/<\/svg>$/, '</g></svg>')
+}
+for (const size of [192, 512]) jobs.push({ path: `pwa/icon-${size}.png`, w: size, h: size, svg: roundedLogoSvg(size) })
+jobs.push({ path: 'pwa/maskable-512.png', w: 512, h: 512, svg: logoSvg(512) })
+
 // ---------------------------------------------------------------- small line / solid icons
 function phoneGlyph(color: string): string {
   // a handset in a 48-unit box

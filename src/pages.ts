@@ -37,7 +37,8 @@ export interface ScreenDef {
 
 const saveButton = (text: string, width?: string): TitleBarButton => ({
   text,
-  color: '#57C375',
+  // The app green, darkened until it reads at 4.5:1 on the white title bar.
+  color: '#308547',
   fontSize: '14px',
   ...(width ? { width } : {}),
 });

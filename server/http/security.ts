@@ -31,7 +31,9 @@ export function appPolicy(config: ServerConfig): Directives {
     'media-src': unique([...content, 'blob:']),
     'connect-src': unique([...content, 'blob:']),
     'frame-src': unique(content),
-    'worker-src': ["'none'"],
+    // The service worker that keeps the app for offline starts.
+    'worker-src': own,
+    'manifest-src': own,
     'object-src': ["'none'"],
     'base-uri': own,
     'form-action': own,

@@ -200,6 +200,11 @@ export interface Platform {
   createPositionQuery(selector: string): PositionQuery;
   /** Scrolls the screen in front so that the first element matching `selector` comes into view. */
   pageScrollTo(selector: string): void;
+
+  /** Asks whether a newer build of the app is ready to take over; false where builds are not kept. */
+  checkForUpdate(): Promise<boolean>;
+  /** Restarts the app in the newer build that `checkForUpdate` found. */
+  applyUpdate(): void;
 }
 
 let current: Platform | null = null;

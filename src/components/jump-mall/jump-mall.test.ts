@@ -56,11 +56,11 @@ describe('offersMalls', () => {
 
 describe('the button', () => {
   it.each<[string, MallEntry[], string, string, string[]]>([
-    ['only Taobao', [tb()], '去淘宝购买', '#fe590e on #ffe2d5', ['tb']],
-    ['only Pinduoduo', [pdd()], '去拼多多购买', '#ed291e on #f9e3e4', ['pdd']],
+    ['only Taobao', [tb()], '去淘宝购买', '#bb3b01 on #ffe2d5', ['tb']],
+    ['only Pinduoduo', [pdd()], '去拼多多购买', '#cd1a10 on #f9e3e4', ['pdd']],
     ['only JD', [jd()], '去京东购买', '#cb0507 on #f9e3e4', ['jd']],
     ['JD and Pinduoduo', [jd(), pdd()], '去购买', '#cb0507 on #f9e3e4', ['jd', 'pdd']],
-    ['Pinduoduo and Taobao take the first mall’s colours', [pdd(), tb()], '去购买', '#ed291e on #f9e3e4', ['pdd', 'tb']],
+    ['Pinduoduo and Taobao take the first mall’s colours', [pdd(), tb()], '去购买', '#cd1a10 on #f9e3e4', ['pdd', 'tb']],
     ['all three', [jd(), pdd(), tb()], '去购买', '#cb0507 on #f9e3e4', ['jd', 'pdd', 'tb']],
   ])('%s', (_, list, text, colours, keys) => {
     expect(buttonText(list)).toBe(text);

@@ -34,8 +34,8 @@ interface MallDef extends MallStyle {
 // Always listed in this order.
 const MALLS: readonly MallDef[] = [
   { key: 'jd', name: '京东', color: '#cb0507', background: '#f9e3e4' },
-  { key: 'pdd', name: '拼多多', color: '#ed291e', background: '#f9e3e4' },
-  { key: 'tb', name: '淘宝', color: '#fe590e', background: '#ffe2d5' },
+  { key: 'pdd', name: '拼多多', color: '#cd1a10', background: '#f9e3e4' },
+  { key: 'tb', name: '淘宝', color: '#bb3b01', background: '#ffe2d5' },
 ];
 
 const ICON_DIR = '/static/images/specialAgriProducts/';

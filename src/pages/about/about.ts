@@ -1,13 +1,22 @@
 // The about screen: logo, name and version, an update check and the two agreements.
 
+import { getApp } from '../../App';
 import { appSettings } from '../../pages';
-import { navigateTo } from '../../platform';
+import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/utils';
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';
 export const UPDATE_CHECK_MS = 2000;
 export const LATEST_TEXT = '当前已是最新版本';
+/** A check that has not answered by then counts as "no newer build". */
+export const UPDATE_CHECK_LIMIT_MS = 10000;
+export const NEW_VERSION_DIALOG = {
+  title: '发现新版本',
+  content: '新版本已准备好，更新后将重新打开应用。',
+  cancelText: '取消',
+  confirmText: '更新',
+};
 
 export default class AboutScreen {
   showToast = false;
@@ -16,6 +25,7 @@ export default class AboutScreen {
   readonly appName: string = appSettings.name;
 
   private timers: Array<ReturnType<typeof setTimeout>> = [];
+  private closed = false;
 
   onLoad(): void {
     // The installed build is the app; its version is the one it was built with.
@@ -23,6 +33,7 @@ export default class AboutScreen {
   }
 
   onUnload(): void {
+    this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
   }
@@ -32,18 +43,37 @@ export default class AboutScreen {
   }
 
   /**
-   * "检查更新". A web app always runs the build its server hands out, so there
-   * is no store to ask: the check is the spinner and then the verdict, without
-   * a request. Each tap runs its own timer.
+   * "检查更新": the spinning box for at least 2 s while the platform is asked
+   * whether a newer build is ready; then either the offer to take it or the
+   * "latest" toast. Offline nothing is asked. Each tap runs on its own.
    */
   checkUpdate(): void {
     this.showToast = true;
-    const timer = setTimeout(() => {
-      this.timers = this.timers.filter((t) => t !== timer);
+    const newer = getApp().globalData.isConnected
+      ? Promise.race([usePlatform().checkForUpdate().catch(() => false), this.wait(UPDATE_CHECK_LIMIT_MS).then(() => false)])
+      : Promise.resolve(false);
+    void Promise.all([newer, this.wait(UPDATE_CHECK_MS)]).then(([found]) => {
+      if (this.closed) return;
       this.showToast = false;
-      toast(LATEST_TEXT);
-    }, UPDATE_CHECK_MS);
-    this.timers.push(timer);
+      if (found) void this.offerUpdate();
+      else toast(LATEST_TEXT);
+    });
+  }
+
+  private async offerUpdate(): Promise<void> {
+    const answer = await showModal(NEW_VERSION_DIALOG);
+    if (answer.confirm && !this.closed) usePlatform().applyUpdate();
+  }
+
+  /** Resolves after `ms`; never once the screen is gone. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers = this.timers.filter((t) => t !== timer);
+        resolve();
+      }, ms);
+      this.timers.push(timer);
+    });
   }
 
   openUserAgreement(): void {

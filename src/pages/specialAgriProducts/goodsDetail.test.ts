@@ -93,8 +93,8 @@ describe('loading the goods', () => {
   it.each<[string, Partial<GoodsItem>, MallEntry[], boolean, string, string]>([
     ['all three links', {}, [jd(), pdd(), tb()], true, '去购买', '#cb0507'],
     ['Taobao and JD', { ...noLinks, tbGoodsLink: TB, jdGoodsLink: JD }, [jd(), tb()], true, '去购买', '#cb0507'],
-    ['only Pinduoduo', { ...noLinks, pddGoodsLink: PDD }, [pdd()], true, '去拼多多购买', '#ed291e'],
-    ['only Taobao, links absent', { jdGoodsLink: undefined, pddGoodsLink: undefined, tbGoodsLink: TB }, [tb()], true, '去淘宝购买', '#fe590e'],
+    ['only Pinduoduo', { ...noLinks, pddGoodsLink: PDD }, [pdd()], true, '去拼多多购买', '#cd1a10'],
+    ['only Taobao, links absent', { jdGoodsLink: undefined, pddGoodsLink: undefined, tbGoodsLink: TB }, [tb()], true, '去淘宝购买', '#bb3b01'],
     ['a link with white space keeps it in the list', { ...noLinks, jdGoodsLink: `  ${JD}\n` }, [jd(`  ${JD}\n`)], true, '去京东购买', '#cb0507'],
     ['all three but buyButtonFlag 1', { buyButtonFlag: 1 }, [jd(), pdd(), tb()], false, '去购买', '#cb0507'],
     ['buyButtonFlag missing', { buyButtonFlag: null }, [jd(), pdd(), tb()], false, '去购买', '#cb0507'],

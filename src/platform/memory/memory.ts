@@ -110,6 +110,12 @@ export class MemoryPlatform implements Platform {
   locationAuthorization = 'authorized';
   readonly openedLocations: Array<Position & { name?: string; address?: string }> = [];
 
+  // Builds
+  /** What the next update check answers; no newer build unless the test says so. */
+  updateCheck: () => Promise<boolean> = () => Promise.resolve(false);
+  updateChecks = 0;
+  updatesApplied = 0;
+
   // Layout
   windowSize: WindowSize = { windowWidth: 375, windowHeight: 667 };
   /** Element boxes by selector, as the test lays the screen out; read anew on every measure. */
@@ -300,6 +306,15 @@ export class MemoryPlatform implements Platform {
 
   pageScrollTo(selector: string): void {
     this.scrolledTo.push(selector);
+  }
+
+  checkForUpdate(): Promise<boolean> {
+    this.updateChecks++;
+    return this.updateCheck();
+  }
+
+  applyUpdate(): void {
+    this.updatesApplied++;
   }
 
   /** Toast titles so far. */

@@ -10,6 +10,7 @@ import { setPlatform } from '../index';
 import { parseUrl } from '../url';
 import { syncHistory } from './history';
 import { keepForOffline } from './offlinePictures';
+import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { WebPlatform, loadFeedback } from './web';
 
@@ -34,6 +35,7 @@ export async function bootWeb(root: string): Promise<void> {
   keepForOffline(['/static/images/common/no-network.png']);
   // Dialogs must open offline too (the no-network screen's settings notice): load them once the first screen is idle.
   whenIdle(() => void loadFeedback().catch(() => undefined));
+  registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();

@@ -32,6 +32,8 @@ import { Stack, type ModelLoader } from '../stack';
 /** Dialogs, action sheet and image preview: not on the first screen, so not in the first load. */
 export const loadFeedback = () => import('./feedback');
 import { locationAuthorizationOf, locationPermissionOf, wgs84ToGcj02 } from './geo';
+import { applyUpdate, checkForUpdate } from './serviceWorker';
+import { browserPage, isPhoneBrowser, isWebLink, tryAppLink } from './appLink';
 
 function osFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android';
@@ -49,6 +51,13 @@ async function readBody(response: Response): Promise<unknown> {
   } catch {
     return text;
   }
+}
+
+/** A new tab; this tab instead once the tap is too long past for the browser to allow one. */
+function openWebLink(url: string): void {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) window.location.assign(url);
+  else window.open(url, '_blank', 'noopener');
 }
 
 /** The section of the screen in front: the shell renders the stack bottom first. */
@@ -254,12 +263,13 @@ export class WebPlatform implements Platform {
   }
 
   async openURL(url: string): Promise<number> {
-    if (/^https?:\/\//i.test(url)) {
-      window.open(url, '_blank', 'noopener');
+    if (isWebLink(url)) {
+      openWebLink(url);
       return 0;
     }
-    // A browser cannot hand an app scheme over; the plain link is tried instead.
-    return -1;
+    // A desktop browser has no shopping apps: the callers open the plain link instead.
+    if (!isPhoneBrowser(navigator.userAgent, navigator.maxTouchPoints)) return -1;
+    return tryAppLink(url, browserPage());
   }
 
   async requestAndroidPermission(permission: string): Promise<number> {
@@ -345,6 +355,14 @@ export class WebPlatform implements Platform {
 
   pageScrollTo(selector: string): void {
     frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  }
+
+  checkForUpdate(): Promise<boolean> {
+    return checkForUpdate();
+  }
+
+  applyUpdate(): void {
+    applyUpdate();
   }
 }
 

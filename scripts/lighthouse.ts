@@ -1,0 +1,163 @@
+/**
+ * Lighthouse (mobile) on four screens of the built app, served by the reference
+ * backend on a free port with a fresh database, in the system Chromium.
+ * Prints the four category scores per page and the audits that failed, then
+ * stops what it started.
+ *
+ * Run: npm run lighthouse                     (builds first)
+ *      npm run lighthouse -- --no-build       (the dist/ already there)
+ */
+import { spawn, execSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(base: string, server: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the backend stopped (exit code ${server.exitCode})`);
+    try {
+      if ((await fetch(`${base}/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the backend did not answer within 60 s');
+}
+
+/** The first demo record from id 1 up that the backend answers with. */
+async function firstId(base: string, path: string, fits: (record: Record<string, unknown>) => boolean): Promise<number> {
+  for (let id = 1; id <= 60; id++) {
+    const res = await fetch(`${base}/api/manage/manage-app/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: String(id) }),
+    });
+    const json = (await res.json()) as { code: number; data: Record<string, unknown> | null };
+    if (json.code === 200 && json.data && fits(json.data)) return id;
+  }
+  throw new Error(`no demo record at ${path}`);
+}
+
+interface PageReport {
+  name: string;
+  scores: Record<string, number | null>;
+  failed: string[];
+  savings: string[];
+}
+
+/** The first few elements or addresses an audit names, to find what it means. */
+function where(details: unknown): string {
+  const items = (details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+  const named = items
+    .map((item) => {
+      const node = item.node as { snippet?: string } | undefined;
+      return node?.snippet ?? (typeof item.url === 'string' ? item.url : typeof item.description === 'string' ? item.description : '');
+    })
+    .filter((text) => text !== '')
+    .slice(0, 3);
+  return named.length ? `\n      ${named.join('\n      ')}` : '';
+}
+
+async function audit(port: number, name: string, url: string): Promise<PageReport> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+  if (!result) throw new Error(`no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null]));
+  const counted = new Set(CATEGORIES.flatMap((c) => lhr.categories[c]?.auditRefs.filter((r) => r.weight > 0).map((r) => r.id) ?? []));
+  const failed = Object.values(lhr.audits)
+    .filter((a) => counted.has(a.id) && a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
+    .map((a) => `${a.id} (${Math.round((a.score ?? 0) * 100)}${a.displayValue ? `, ${a.displayValue}` : ''})${where(a.details)}`);
+  // What would make the page faster, largest saving first.
+  const savings = Object.values(lhr.audits)
+    .map((a) => ({ a, ms: (a.details as { overallSavingsMs?: number } | undefined)?.overallSavingsMs ?? 0 }))
+    .filter(({ a, ms }) => ms >= 100 && a.score !== null && a.score < 1)
+    .sort((x, y) => y.ms - x.ms)
+    .map(({ a, ms }) => `${a.id}: about ${Math.round(ms)} ms${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return { name, scores, failed, savings };
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit' });
+  if (!existsSync('dist/index.html')) throw new Error('no build in dist/: run without --no-build');
+
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-lighthouse-'));
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  let chrome: chromeLauncher.LaunchedChrome | null = null;
+  try {
+    await waitForServer(base, server);
+    const goods = await firstId(base, 'manageGoods/detail', () => true);
+    const village = await firstId(base, 'manageCountryside/detail', () => true);
+    const pages: Array<[string, string]> = [
+      ['home', `${base}/`],
+      ['products list', `${base}/pages/specialAgriProducts/specialAgriProducts`],
+      ['goods detail', `${base}/pages/specialAgriProducts/goodsDetail?id=${goods}`],
+      ['village detail', `${base}/pages/beautifulVillage/detail?id=${village}`],
+    ];
+
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    const reports: PageReport[] = [];
+    for (const [name, url] of pages) reports.push(await audit(chrome.port, name, url));
+
+    const pad = (text: string, width: number) => text.padEnd(width);
+    console.log(`\n${pad('page', 16)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
+    for (const r of reports) {
+      console.log(`${pad(r.name, 16)}${CATEGORIES.map((c) => pad(r.scores[c] === null ? '—' : String(Math.round(r.scores[c]! * 100)), 16)).join('')}`);
+    }
+    for (const r of reports) {
+      console.log(`\n${r.name}: ${r.failed.length ? 'failed audits' : 'no failed audits'}`);
+      for (const f of r.failed) console.log(`  - ${f}`);
+      if (r.savings.length) console.log(`  holding performance back:\n${r.savings.map((x) => `    ${x}`).join('\n')}`);
+    }
+  } finally {
+    await chrome?.kill();
+    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,48 @@
+// The installed web app: its manifest and what the service worker keeps.
+// Read by vite.config.ts at build time; nothing here runs in the browser.
+
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+export const THEME_COLOUR = '#57C375';
+
+export const pwaOptions: Partial<VitePWAOptions> = {
+  // A newer build waits until the user takes it from the about screen.
+  registerType: 'prompt',
+  injectRegister: false,
+  // The icons are among the static pictures already.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Korvana农业',
+    short_name: 'Korvana农业',
+    description: 'Korvana农业：城市介绍、和美乡村、乡村优品、特色农产品与农旅推荐。',
+    lang: 'zh-CN',
+    theme_color: THEME_COLOUR,
+    background_color: '#FFFFFF',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+    icons: [
+      { src: '/static/images/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/images/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/images/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The shell, every screen's chunk and styles, and the static pictures.
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
+    // A start without a network opens the app, which shows its own offline screens.
+    navigateFallback: '/index.html',
+    // Backend answers and media are never served from a cache: no route handles them.
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/assets\/img\//],
+    // Title-face slices are many and each page needs few: kept as they are first used.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
+        handler: 'CacheFirst',
+        options: { cacheName: 'fonts', expiration: { maxEntries: 120 } },
+      },
+    ],
+    cleanupOutdatedCaches: true,
+  },
+};
