@@ -98,8 +98,9 @@ function feedProbe(total: number): void {
   } as typeof window.fetch;
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+async function phoneContext(browser: Browser, bypassCSP = false): Promise<BrowserContext> {
   return browser.newContext({
+    bypassCSP,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -130,7 +131,9 @@ async function heapMB(cdp: CDPSession): Promise<number> {
 
 /** One cold load of `url` in a fresh profile. */
 async function loadOnce(browser: Browser, url: string, profile: Throttle | null): Promise<Load> {
-  const context = await phoneContext(browser);
+  // The floor page is inline HTML, CSS and script, which the app's page policy would refuse; the
+  // policy costs nothing measurable, so the floor runs without it.
+  const context = await phoneContext(browser, url.endsWith(FLOOR_PATH));
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
