@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsItem } from '../../service/types';
-import { COVER_WIDTH, coverUrl, sizedPicture } from './goods-card';
+import { sizedPicture } from '../../utils/pictures';
+import { COVER_WIDTH, coverUrl } from './goods-card';
 
 describe('the card\'s picture address', () => {
   it.each([

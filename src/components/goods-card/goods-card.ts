@@ -1,5 +1,6 @@
 // One goods item as a card: which parts it draws and where a tap leads.
 
+import { sizedPicture } from '../../utils/pictures';
 import { buildUrl, navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
 
@@ -18,15 +19,6 @@ export function isShownGoods(info: GoodsItem | null | undefined): info is GoodsI
  * on the phone-sized frame, about 480 device pixels on a 3× phone screen.
  */
 export const COVER_WIDTH = 480;
-
-/** A picture's address asking for `width` pixels (`w`), other parameters kept. */
-export function sizedPicture(url: string, width: number): string {
-  if (!url || url.startsWith('data:') || url.startsWith('blob:')) return url;
-  const hash = url.indexOf('#');
-  const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
-  if (/[?&]w=/.test(base)) return url;
-  return `${base}${base.includes('?') ? '&' : '?'}w=${width}${fragment}`;
-}
 
 export function coverUrl(info: GoodsItem): string {
   const img = info.mainImgUrlImgVo;

@@ -90,6 +90,7 @@ describe('village detail: loading', () => {
     expect(platform.loadingLog.filter((e) => e.kind === 'show')).toHaveLength(3);
     expect(entry.title).toBe('村庄5');
     expect([model.picTotal, model.picTag, model.firstPicUrl]).toEqual([12, '12张图片', 'https://img.example.cn/album/1.png']);
+    expect(model.topPicture).toBe('https://img.example.cn/album/1.png?w=750');
     expect(model.foodItems).toEqual([
       { id: '1', picture: '/files/business-1.png', name: '商家1' },
       { id: '2', picture: '/files/business-2.png', name: '商家2' },

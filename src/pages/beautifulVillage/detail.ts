@@ -11,6 +11,7 @@ import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
 import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
+import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone, toast, trim } from '../../utils/utils';
 import { textOf } from '../../utils/values';
 
@@ -153,6 +154,11 @@ export default class VillageDetailScreen {
 
   get ticketText(): string {
     return this.hasTicketInfo ? this.ticketInfo : EMPTY_CELL;
+  }
+
+  /** The top picture at the screen's width. */
+  get topPicture(): string {
+    return sizedPicture(this.firstPicUrl, SCREEN_PICTURE_WIDTH);
   }
 
   get showVr(): boolean {

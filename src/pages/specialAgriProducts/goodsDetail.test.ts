@@ -88,6 +88,8 @@ describe('loading the goods', () => {
     expect(model.id).toBe('3');
     expect(model.detailInfo?.goodsName).toBe('农产品3');
     expect(model.swiperList).toEqual(['/files/goods-3-1.png', '/files/goods-3-2.png', '/files/goods-3-3.png']);
+    // Shown at the screen's width; the preview keeps the pictures whole.
+    expect(model.swiperShown).toEqual(['/files/goods-3-1.png?w=750', '/files/goods-3-2.png?w=750', '/files/goods-3-3.png?w=750']);
   });
 
   it.each<[string, Partial<GoodsItem>, MallEntry[], boolean, string, string]>([

@@ -18,6 +18,7 @@ import type { EventHandler } from '../../platform/events';
 import { getGoodsDetail } from '../../service/manageGoods';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
+import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone, toast, trim } from '../../utils/utils';
 import { textOf } from '../../utils/values';
 
@@ -123,6 +124,11 @@ export default class GoodsDetailScreen {
 
   get showSwiper(): boolean {
     return this.swiperList.length > 0;
+  }
+
+  /** The carousel's pictures at the screen's width; the preview shows them whole. */
+  get swiperShown(): string[] {
+    return this.swiperList.map((url) => sizedPicture(url, SCREEN_PICTURE_WIDTH));
   }
 
   /** "1/5" for the first of five pictures. */
