@@ -237,6 +237,9 @@ describe('content', () => {
     expect(first.mainImgUrlImgVo.oriImg).toContain(`/files/${picture}`);
     const detail = await s.post(endpoints.manageGoods.detail, { id: made.json.id });
     expect(detail.data.jdGoodsLink).toBe('https://item.jd.com/100.html');
+    const admin = await staff('admin2', 'admin');
+    const [entry] = (await admin.call('GET', `/history?resource=goods&id=${made.json.id}`)).json.rows;
+    expect(entry).toMatchObject({ staffName: 'editor2', action: 'create', before: null, after: { name: '编辑部新上架的高山蜜桃', pictures: [picture] } });
   });
 
   const countyId = () => (s.db.prepare('SELECT id FROM areas WHERE level = 1 LIMIT 1').get() as { id: number }).id;
