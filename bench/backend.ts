@@ -2,7 +2,6 @@
 // and a light request's latency while heavy ones run. Starts and stops its own servers.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -11,6 +10,7 @@ import { openDatabase } from '../server/db/open';
 import { addSyntheticRows } from '../server/demo/synthetic';
 import type { BenchRow } from './types';
 import { percentile, postJson, sequentialLatencies, type Latencies } from './http';
+import { freePort } from '../scripts/machine.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const API = '/api/';
@@ -77,16 +77,6 @@ const BUSINESS_WORDS: [string, string][] = [
   ['no match', '咖啡'],
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   base: string;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { execFileSync } from 'node:child_process';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { lastCode } from './support';
 
 /** A page of the backend itself, which the web view may frame. */
 const ownPage = `http://127.0.0.1:${process.env.E2E_PORT}/robots.txt`;
@@ -50,16 +50,6 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
     }));
 }
 
-function lastCode(phone: string): string {
-  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const entries = JSON.parse(out) as Array<{ phone: string; type: number; code: string }>;
-  const entry = entries.find((e) => e.phone === phone && e.type === 2);
-  if (!entry) throw new Error(`no code for ${phone}`);
-  return entry.code;
-}
 
 /** Signs in from the home screen with a fresh number and comes back to it. */
 async function signIn(page: Page, phone: string): Promise<void> {

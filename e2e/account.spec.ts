@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
-import { phoneFor, settled, shot } from './support';
+import { phoneFor, settled, shot, lastCode } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -24,16 +23,6 @@ async function snap(page: Page, testInfo: TestInfo, name: string) {
   await shot(page, testInfo, name);
 }
 
-/** The last code of `type` (1 phone change, 2 sign-in) the backend's outbox holds for `phone`. */
-function lastCode(phone: string, type: 1 | 2): string {
-  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const entry = (JSON.parse(out) as Array<{ phone: string; type: number; code: string }>).find((e) => e.phone === phone && e.type === type);
-  if (!entry) throw new Error(`no type-${type} code for ${phone}`);
-  return entry.code;
-}
 
 function watch(page: Page, url: string): Request[] {
   const seen: Request[] = [];

@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { phoneFor, settled, shot } from './support';
+import { phoneFor, settled, shot, lastCode } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -18,17 +17,6 @@ async function expectToast(page: Page, text: string) {
 /** The code button: its text is the countdown while one runs. */
 const codeButton = (page: Page) => login(page).getByRole('button', { name: /^(获取短信验证码|重新发送\(\d+s\))$/ });
 
-/** The last sign-in code the backend's outbox holds for `phone`. */
-function lastCode(phone: string): string {
-  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const entries = JSON.parse(out) as Array<{ phone: string; type: number; code: string }>;
-  const entry = entries.find((e) => e.phone === phone && e.type === 2);
-  if (!entry) throw new Error(`no code for ${phone}`);
-  return entry.code;
-}
 
 /** Every request the app makes to `url`. */
 function watch(page: Page, url: string): Request[] {

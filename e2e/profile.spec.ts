@@ -1,7 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { phoneFor, settled, shot } from './support';
+import { phoneFor, settled, shot, lastCode } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -22,16 +21,6 @@ async function expectToast(page: Page, text: string) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
 }
 
-function lastCode(phone: string): string {
-  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const entries = JSON.parse(out) as Array<{ phone: string; type: number; code: string }>;
-  const entry = entries.find((e) => e.phone === phone && e.type === 2);
-  if (!entry) throw new Error(`no code for ${phone}`);
-  return entry.code;
-}
 
 /** Signs in from the home screen and comes back to it. */
 async function signIn(page: Page, phone: string) {

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { screens } from '../src/pages';
+import { lastCode } from './support';
 
 // Every screen and popup window runs under the page policy the server sends;
 // any violation it reports, in the app or in a framed page, fails the test.
@@ -121,16 +121,6 @@ function addresses(ids: Ids, phone: string): Map<string, string> {
   ]);
 }
 
-function lastCode(phone: string): string {
-  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const entries = JSON.parse(out) as Array<{ phone: string; type: number; code: string }>;
-  const entry = entries.find((e) => e.phone === phone && e.type === 2);
-  if (!entry) throw new Error(`no code for ${phone}`);
-  return entry.code;
-}
 
 /** Signs in through the sign-in screen, so it too runs under the policy. */
 async function signIn(page: Page, phone: string) {

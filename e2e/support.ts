@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 // Waits the browser tests share: each one ends on something the page shows or has done,
 // never on a stretch of time, so a busy machine only makes them slower.
 
@@ -93,4 +94,15 @@ export async function requestsSeen(page: Page): Promise<void> {
 export function phoneFor(testInfo: TestInfo, phone: string): string {
   const run = String(testInfo.repeatEachIndex * 10 + testInfo.retry).padStart(4, '0');
   return phone.slice(0, 3) + run + phone.slice(7);
+}
+
+/** The last code of `type` (1 phone change, 2 sign-in) that the test backend's outbox holds for `phone`. */
+export function lastCode(phone: string, type: 1 | 2 = 2): string {
+  const out = execFileSync('npm', ['run', '-s', 'sms:outbox', '--', phone, '--json'], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+  const entry = (JSON.parse(out) as Array<{ phone: string; type: number; code: string }>).find((e) => e.phone === phone && e.type === type);
+  if (!entry) throw new Error(`no type-${type} code for ${phone}`);
+  return entry.code;
 }
