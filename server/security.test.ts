@@ -61,11 +61,18 @@ describe('security headers', () => {
     expect(csp['script-src']).not.toContain("'unsafe-inline'");
   });
 
-  it('API answers carry the same headers', async () => {
+  it('API answers carry the same headers as what helmet serves itself', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.brand.detail, payload: { id: 1 } });
     expect(res.json().code).toBe(200);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const served = await s.app.inject({ method: 'GET', url: '/files/art/panorama-1.png' });
+    const shared = [
+      'content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options', 'cross-origin-opener-policy',
+      'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+    ];
+    expect(shared.map((h) => [h, res.headers[h]])).toEqual(shared.map((h) => [h, served.headers[h]]));
+    expect(shared.every((h) => typeof served.headers[h] === 'string')).toBe(true);
   });
 
   it('an uploaded file may load and run nothing', async () => {

@@ -98,7 +98,8 @@ export function endpoint<B>(
   config: ServerConfig,
   { queue, cache }: EndpointOptions = {},
 ): void {
-  app.post('/api/' + path, { schema: { body: bodySchema } }, async (req, reply) => {
+  // Security headers come ready-made for every /api/ answer (see http/security.ts).
+  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false }, async (req, reply) => {
     const body = (req.body ?? {}) as B;
     const view = viewFor(req, config);
     const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';
