@@ -1,6 +1,7 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
 import type { Field, FieldKind } from '../../server/admin/resources';
+import type { HistoryEntry } from '../../server/admin/records';
 
 export type { Field, FieldKind };
 
@@ -51,17 +52,8 @@ export interface StaffRow {
   mustChange: boolean;
 }
 
-export interface HistoryEntry {
-  id: number;
-  staffName: string;
-  at: number;
-  resource: string;
-  recordId: number;
-  action: string;
-  before: RecordData | null;
-  after: RecordData | null;
-  changed: string[];
-}
+/** One entry of a record's history, as the server answers it. */
+export type { HistoryEntry };
 
 /** A refusal: the server's message, and the field it names when it names one. */
 export class ApiError extends Error {
