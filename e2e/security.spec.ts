@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { screens } from '../src/pages';
-import { lastCode } from './support';
+import { lastCode, phoneFor } from './support';
 
 // Every screen and popup window runs under the page policy the server sends;
 // any violation it reports, in the app or in a framed page, fails the test.
@@ -142,7 +142,7 @@ test('all 32 screens run under the page policy without a violation', async ({ pa
   test.setTimeout(240_000);
   await recordViolations(context);
   const violations = watchPolicy(page);
-  const phone = '13900001212';
+  const phone = phoneFor(testInfo, '13900001212');
   const open = addresses(await demoIds(request), phone);
 
   expect(screens).toHaveLength(32);
@@ -277,19 +277,27 @@ test('the web view shows a page of another host in a new tab, not under the app\
   // The foreign page is answered here, so nothing leaves the machine.
   await context.route('https://evil.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>phish</title><form><input name="pw"></form>' }));
   const VR = '/pages/common/vr';
-  const tab = context.waitForEvent('page');
+  const tabs: Page[] = [];
+  context.on('page', (p) => tabs.push(p));
   await page.goto(`${VR}?url=${encodeURIComponent('https://evil.example/phish')}`);
-  const opened = await tab;
-  await opened.waitForLoadState();
-  expect(opened.url()).toBe('https://evil.example/phish');
 
   const vr = screen(page, VR);
   await expect(vr.getByRole('status')).toContainText('该页面来自应用之外');
   await expect(vr.locator('iframe')).toHaveCount(0);
-  // Where the browser held the tab back, the link opens it.
+  // The app keeps its own tab: an address of the app is never a way to another site.
+  expect(new URL(page.url()).pathname).toBe(VR);
   const link = vr.getByRole('link', { name: '在浏览器中打开' });
   await expect(link).toHaveAttribute('href', 'https://evil.example/phish');
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', /noopener/);
+  // The page opens in a tab of its own; where the browser held that tab back (it opens without
+  // a tap, which a busy browser may refuse), the link opens it.
+  if (tabs.length === 0) {
+    const tab = context.waitForEvent('page');
+    await link.click();
+    tabs.push(await tab);
+  }
+  await tabs[0]!.waitForLoadState();
+  expect(tabs[0]!.url()).toBe('https://evil.example/phish');
   await page.screenshot({ path: test.info().outputPath('vr-outside.png') });
 });

@@ -181,6 +181,11 @@ export interface Platform {
   readonly appOrigin?: string;
   /** Opens a URL in the system; resolves with the completion code (0 when opened). */
   openURL(url: string, app?: string): Promise<number>;
+  /**
+   * Opens a web page beside the app, never in its place: where the system holds the new tab
+   * back, nothing opens and the caller's own link is left.
+   */
+  openNewTab(url: string): void;
   /** Resolves 1 when granted. */
   requestAndroidPermission(permission: string): Promise<number>;
 

@@ -2,7 +2,6 @@
 
 import { baseUrl, webViewHosts } from '../../config';
 import { usePlatform } from '../../platform';
-import { detach } from '../../utils/detach';
 
 export const NO_PAGE_TEXT = '暂无可显示的页面';
 export const REFUSED_TEXT = '页面地址无效，无法打开';
@@ -95,9 +94,9 @@ export class WebPageScreen {
     this.openOutside();
   }
 
-  /** A page of another host goes to a browser tab; the screen keeps a link to it. */
+  /** A page of another host goes to a browser tab of its own; the screen keeps a link to it. */
   openOutside(): void {
     const target = this.target;
-    if (target.kind === 'outside') detach(usePlatform().openURL(target.url));
+    if (target.kind === 'outside') usePlatform().openNewTab(target.url);
   }
 }

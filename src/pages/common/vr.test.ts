@@ -28,6 +28,7 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
     expect(platform.stack.top?.title).toBe('');
     expect(platform.requests).toEqual([]);
     expect(platform.openedUrls).toEqual([]);
+    expect(platform.newTabs).toEqual([]);
     expect(platform.toasts).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -39,7 +40,9 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
   ])('opens %s of another host in a browser tab instead, keeping a link to it', async (link) => {
     const { platform, model, errors } = await open(buildUrl(path, { url: link }));
     expect(model.target).toStrictEqual({ kind: 'outside', url: link });
-    expect(platform.openedUrls).toEqual([{ url: link }]);
+    // Beside the app, never in its place: not through the system opener, which may fall back to this tab.
+    expect(platform.newTabs).toEqual([link]);
+    expect(platform.openedUrls).toEqual([]);
     expect(platform.requests).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -56,6 +59,6 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
   it('opened without a link has nothing to show', async () => {
     const { model, platform } = await open(path);
     expect([model.pageUrl, model.target.kind]).toEqual(['', 'refused']);
-    expect(platform.openedUrls).toEqual([]);
+    expect(platform.newTabs).toEqual([]);
   });
 });

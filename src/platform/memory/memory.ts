@@ -258,6 +258,13 @@ export class MemoryPlatform implements Platform {
     return [check.pname, check.action].some((name) => !!name && this.installedApps.has(name));
   }
 
+  /** Pages opened beside the app, in order. */
+  readonly newTabs: string[] = [];
+
+  openNewTab(url: string): void {
+    this.newTabs.push(url);
+  }
+
   async openURL(url: string, app?: string): Promise<number> {
     this.openedUrls.push(app === undefined ? { url } : { url, app });
     return this.openUrlCode(url);

@@ -262,6 +262,11 @@ export class WebPlatform implements Platform {
     return window.location.origin;
   }
 
+  openNewTab(url: string): void {
+    // No fallback to this tab: a page that opens by itself must never take the app's place.
+    window.open(url, '_blank', 'noopener');
+  }
+
   async openURL(url: string): Promise<number> {
     if (isWebLink(url)) {
       openWebLink(url);
