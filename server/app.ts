@@ -24,7 +24,7 @@ import { registerVillageProductRoutes } from './routes/villageProduct';
 import { registerAreaRoutes } from './routes/area';
 import { registerSmsRoutes } from './routes/sms';
 import { registerMemberRoutes } from './routes/member';
-import { registerUploadRoutes } from './routes/upload';
+import { registerUploadRoutes, UPLOAD_MAX_BYTES } from './routes/upload';
 import { adminPlugin } from './admin/routes';
 import { startUploadSweeper } from './uploads/sweep';
 import { registerSecurityHeaders } from './http/security';
@@ -91,7 +91,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
   registerGoodsRoutes(app, deps);

@@ -129,10 +129,6 @@ export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(path.startsWith('/') ? path : '/' + path);
 }
 
-export function findPopup(path: string, id: string): PopupDef | undefined {
-  return findScreen(path)?.popups.find((p) => p.id === id);
-}
-
 export const appSettings = {
   name: 'Korvana农业',
   versionName: '1.11.1',
@@ -148,7 +144,3 @@ export const appSettings = {
   statusBar: { immersive: true, style: 'light', background: '#FFFFFF' },
   platformModules: ['maps', 'camera', 'video', 'popups'],
 } as const;
-
-export function getAppSetting<K extends keyof typeof appSettings>(key: K): (typeof appSettings)[K] {
-  return appSettings[key];
-}

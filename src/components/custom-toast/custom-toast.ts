@@ -5,8 +5,6 @@
 export const DEFAULT_DURATION = 2000;
 export const LOADING_TEXT = '正在检查更新';
 
-export type CustomToastType = 'success' | 'fail' | 'loading';
-
 export interface ToastLook {
   img: string;
   /** Picture size, in rpx. */

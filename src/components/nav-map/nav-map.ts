@@ -10,8 +10,6 @@ import { VIDEO_PAUSE_EVENT } from '../video-player/video-player';
 export const MAP_MARKER_ICON = '/static/images/common/map-location.png';
 export const NAVIGATION_ICON = '/static/images/common/navigation.png';
 export const MAP_SCALE = 17;
-/** The card's event when its button is tapped. */
-export const CLICK_NAV = 'click-nav';
 export const NO_COORDINATES_TEXT = '未获取到经纬度';
 
 export { MAP_TILE_SUBDOMAINS, MAP_TILE_URL } from './tiles';

@@ -5,7 +5,6 @@ import { buildUrl } from '../../platform';
 import type { BrandInfo } from '../../service/types';
 import { isRecord, textOf } from '../../utils/values';
 
-export const BRAND_LIST_PATH = '/pages/brandShow/brandShow';
 export const BRAND_DETAIL_PATH = '/pages/brandShow/detail';
 export const SALE_GOODS_PATH = '/pages/brandShow/saleGoods';
 
