@@ -1,10 +1,10 @@
 // The app logic on the memory platform, talking to the reference backend in-process.
 
+import { inProcessHttp } from './test/helpers';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { bootTestApp, flush } from '../src/platform/memory/boot';
-import type { HttpRequest } from '../src/platform';
 import type HomeScreen from '../src/pages/index/index';
 import { getGoodsDetail } from '../src/service/manageGoods';
 import { readStoredMember } from '../src/member/session';
@@ -18,22 +18,7 @@ afterEach(async () => {
 
 async function viaServer() {
   server = await buildServer({ config: { dataDir: ':memory:' } });
-  const app = server;
-  return async (request: HttpRequest) => {
-    const answer = await app.inject({
-      method: request.method,
-      url: request.url,
-      headers: request.header,
-      payload: request.data === undefined ? undefined : JSON.stringify(request.data),
-    });
-    let data: unknown = answer.body;
-    try {
-      data = answer.json();
-    } catch {
-      // not JSON: the client judges the text
-    }
-    return { statusCode: answer.statusCode, data };
-  };
+  return inProcessHttp(server);
 }
 
 async function until(check: () => boolean, platform: Parameters<typeof flush>[0]) {

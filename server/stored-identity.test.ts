@@ -1,11 +1,11 @@
 // The app on the memory platform against the reference backend in-process,
 // started with a stored member or device identifier that went bad.
 
+import { inProcessHttp } from './test/helpers';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { bootTestApp, flush } from '../src/platform/memory/boot';
-import type { HttpRequest } from '../src/platform';
 import type { MemoryPlatform } from '../src/platform/memory/memory';
 import type HomeScreen from '../src/pages/index/index';
 import { isDeviceId, readStoredMember } from '../src/member/session';
@@ -18,16 +18,7 @@ afterEach(async () => {
 
 async function viaServer() {
   server = await buildServer({ config: { dataDir: ':memory:' } });
-  const app = server;
-  return async (request: HttpRequest) => {
-    const answer = await app.inject({
-      method: request.method,
-      url: request.url,
-      headers: request.header,
-      payload: request.data === undefined ? undefined : JSON.stringify(request.data),
-    });
-    return { statusCode: answer.statusCode, data: answer.json() as unknown };
-  };
+  return inProcessHttp(server);
 }
 
 async function until(check: () => boolean, platform: MemoryPlatform) {

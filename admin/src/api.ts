@@ -1,7 +1,7 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
 import type { Field, FieldKind } from '../../server/admin/resources';
-import type { HistoryEntry } from '../../server/admin/records';
+import type { HistoryEntry, ListQuery, RecordData } from '../../server/admin/records';
 
 export type { Field, FieldKind };
 
@@ -35,15 +35,7 @@ export interface Meta {
 }
 
 export type Row = Record<string, unknown> & { id: number; name?: string };
-export type RecordData = Record<string, unknown>;
 
-export interface ListQuery {
-  q?: string;
-  page?: number;
-  pageSize?: number;
-  sort?: string;
-  order?: 'asc' | 'desc';
-}
 
 export interface StaffRow {
   id: number;
@@ -53,7 +45,7 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { HistoryEntry };
+export type { HistoryEntry, ListQuery, RecordData };
 
 /** A refusal: the server's message, and the field it names when it names one. */
 export class ApiError extends Error {

@@ -1,7 +1,6 @@
-import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { testServer, type TestServer } from '../test/helpers';
+import { pngForm, testServer, type TestServer } from '../test/helpers';
 import { ensureAdminSchema } from './schema';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 
@@ -52,17 +51,12 @@ async function staff(name: string, role: 'admin' | 'editor'): Promise<Console> {
 }
 
 async function uploadPicture(c: Console): Promise<string> {
-  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#57c375' } }).png().toBuffer();
-  const boundary = '----console';
+  const form = await pngForm();
   const res = await s.app.inject({
     method: 'POST',
     url: '/admin/api/upload',
-    headers: { cookie: c.cookie, 'x-csrf-token': c.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
+    headers: { cookie: c.cookie, 'x-csrf-token': c.csrf, ...form.headers },
+    payload: form.payload,
   });
   expect(res.statusCode).toBe(200);
   return res.json().path;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
-import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, otherCode, pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, DEVICE_SESSIONS_PER_MEMBER, WRONG_CODE_MSG } from './member';
 
 const M = endpoints.sysMember;
@@ -32,14 +31,7 @@ async function signIn(phone = PHONE) {
 }
 
 async function uploadAvatar(): Promise<string> {
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#57c375' } }).png().toBuffer();
-  const boundary = '----avatar';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, ...(await pngForm()) });
   return res.json().data.fileName;
 }
 

@@ -4,6 +4,8 @@ import { buildServer, type BuildOptions } from '../app';
 import { openDatabase, type Db } from '../db/open';
 import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import type { SmsMessage, SmsSender } from '../sms/sender';
+import sharp from 'sharp';
+import type { HttpCompletion, HttpRequest } from '../../src/platform';
 
 export const API = '/api/';
 
@@ -83,3 +85,36 @@ export function authHeaders(member: { memberId: number | string; token: string }
   return { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
 }
 
+
+/** A multipart form holding one small PNG in the field `file`, as the app and the console upload. */
+export async function pngForm(): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#57c375' } }).png().toBuffer();
+  const boundary = '----korvana-test';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** The memory platform's HTTP answered by `app` in-process: the app against the real backend. */
+export function inProcessHttp(app: FastifyInstance) {
+  return async (request: HttpRequest): Promise<HttpCompletion> => {
+    const answer = await app.inject({
+      method: request.method,
+      url: request.url,
+      headers: request.header,
+      payload: request.data === undefined ? undefined : JSON.stringify(request.data),
+    });
+    let data: unknown = answer.body;
+    try {
+      data = answer.json();
+    } catch {
+      // not JSON: the client judges the text
+    }
+    return { statusCode: answer.statusCode, data };
+  };
+}

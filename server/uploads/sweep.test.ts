@@ -2,23 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
 import { openDatabase } from '../db/open';
-import { authHeaders, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, pngForm, testServer, type TestServer } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const M = endpoints.sysMember;
 
 async function upload(s: TestServer): Promise<string> {
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#57c375' } }).png().toBuffer();
-  const boundary = '----sweep';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.fileManage.upload, ...(await pngForm()) });
   return res.json().data.fileName;
 }
 
