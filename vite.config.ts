@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { rpxPlugin } from './src/platform/web/rpx.ts';
-import { vantStyles } from './src/platform/web/vantStyles.ts';
+import { vantStyles } from './build/vantStyles.ts';
 import { localFontsPlugin } from './src/platform/web/localFonts.ts';
 import { titleFont } from './src/platform/web/titleFont.ts';
 import { precompress } from './src/platform/web/precompress.ts';
