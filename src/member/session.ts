@@ -4,7 +4,7 @@
 import { removeStorageSync, setStorage, usePlatform, type Platform } from '../platform';
 import { getUserInfoByMacId } from '../service/sysMember';
 import type { MemberInfo } from '../service/types';
-import { getUuid } from '../utils/utils';
+import { getUuid } from '../utils/uuid';
 import { readStoredMember, USER_INFO_KEY } from './stored';
 
 export { readStoredMember, USER_INFO_KEY };

@@ -7,7 +7,7 @@ import { smsSignKey } from '../../config';
 import { hideLoading, showLoading } from '../../platform';
 import { getVCode, type SmsBody } from '../../service/manageSms';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 import type { CodeCountdown } from './code-countdown';
 
 /** Sign-in codes. */

@@ -9,7 +9,8 @@ import { $emit, navigateBack, navigateTo } from '../../platform';
 import { handleLogin } from '../../service/sysMember';
 import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';
-import { toast, statusBarHeight } from '../../utils/utils';
+import { statusBarHeight } from '../../utils/device';
+import { toast } from '../../utils/toast';
 import { isRecord } from '../../utils/values';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;

@@ -6,7 +6,7 @@ import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_PHONE_CHANGE } from '../../co
 import { buildUrl, navigateTo, type Query } from '../../platform';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 
 export const CHANGE_PHONE_PATH = '/pages/myData/changePhone';
 export const PHONE_MAX_LENGTH = 11;

@@ -6,7 +6,8 @@ import { updateStoredName } from '../../member/session';
 import { $emit, navigateBack, type Query } from '../../platform';
 import { editNickname } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
-import { getStrCharLen, toast } from '../../utils/utils';
+import { getStrCharLen } from '../../utils/text';
+import { toast } from '../../utils/toast';
 
 export const NICKNAME_PATTERN = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
 export const NICKNAME_MIN = 4;

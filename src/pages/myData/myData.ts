@@ -23,7 +23,8 @@ import { uploadPic } from '../../service/fileManage';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { getOs, toast } from '../../utils/utils';
+import { getOs } from '../../utils/device';
+import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../utils/values';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
