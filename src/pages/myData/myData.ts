@@ -24,6 +24,7 @@ import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { getOs } from '../../utils/device';
+import { readStored } from '../../utils/storage';
 import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../utils/values';
 
@@ -221,13 +222,7 @@ export default class MyDataScreen {
 
   /** Only a stored true skips the consent dialog; the answer is stored under the asking action's key. */
   private async consent(key: string): Promise<boolean> {
-    let stored: string | null = null;
-    try {
-      stored = usePlatform().getStorageSync(key);
-    } catch {
-      stored = null;
-    }
-    if (stored === 'true') return true;
+    if (readStored(key, (text) => text === 'true')) return true;
     const answer = await showModal({ ...CONSENT_DIALOG, showCancel: true });
     setStorage(key, JSON.stringify(answer.confirm)).catch(() => undefined);
     return answer.confirm;
