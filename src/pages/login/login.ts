@@ -3,9 +3,10 @@
 // the screen closes.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
+import { requestSmsCode, SMS_CODE_LENGTH } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
+import { SMS_TYPE_SIGN_IN } from '../../service/protocol';
 import { handleLogin } from '../../service/sysMember';
 import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';

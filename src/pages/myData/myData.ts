@@ -20,6 +20,7 @@ import {
 } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
+import { MEMBER_GONE } from '../../service/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
@@ -37,8 +38,6 @@ export const CAMERA_CONSENT_KEY = 'agreeCameraPer';
 export const ALBUM_CONSENT_KEY = 'agreeAlbumPer';
 
 export const ACCENT = '#57C375';
-/** The backend's code for a member it no longer knows. */
-export const MEMBER_GONE_CODE = 10001;
 export const SIGN_OUT_DELAY_MS = 1500;
 
 export interface ProfileAction {
@@ -174,7 +173,7 @@ export default class MyDataScreen {
       return;
     }
     toast(textOf(answer.msg));
-    if (answer.code !== MEMBER_GONE_CODE) return;
+    if (answer.code !== MEMBER_GONE) return;
     this.userInfo = null;
     if (this.unloaded) {
       this.signOut(false);
