@@ -2,13 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { rpxPlugin } from './src/platform/web/rpx.ts';
-import { vantStyles } from './src/platform/web/vantStyles.ts';
-import { localFontsPlugin } from './src/platform/web/localFonts.ts';
-import { titleFont } from './src/platform/web/titleFont.ts';
-import { precompress } from './src/platform/web/precompress.ts';
-import { vantIconSubset } from './src/platform/web/iconFont.ts';
+import { vantStyles } from './build/vantStyles.ts';
+import { localFontsPlugin } from './build/localFonts.ts';
+import { titleFont } from './build/titleFont.ts';
+import { precompress } from './build/precompress.ts';
+import { vantIconSubset } from './build/iconFont.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './src/platform/web/pwa.ts';
+import { pwaOptions } from './build/pwa.ts';
 
 export default defineConfig({
   plugins: [

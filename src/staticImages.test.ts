@@ -15,7 +15,8 @@ function sources(dir: string): string[] {
   });
 }
 
-const named = [...new Set(sources(join(ROOT, 'src')).flatMap((file) => readFileSync(file, 'utf8').match(PICTURE) ?? []))];
+// build/ names the installed app's icons.
+const named = [...new Set(['src', 'build'].flatMap((dir) => sources(join(ROOT, dir))).flatMap((file) => readFileSync(file, 'utf8').match(PICTURE) ?? []))];
 
 describe('static pictures', () => {
   it('finds the pictures the app names', () => {

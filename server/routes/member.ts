@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
+import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../src/service/protocol';
 import type { Id, MemberInfo } from '../../src/service/types';
 import { endpoint, type Deps, type View } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
@@ -9,14 +10,13 @@ import { toRowId } from '../http/query';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
 import { countEvents, recordEvent } from '../db/rates';
-import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, verifyCode } from '../sms/codes';
+import { CODES_LOCKED_MSG, PHONE_RE, verifyCode } from '../sms/codes';
 import { takeAddressHit } from '../http/rates';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
 export const DEFAULT_AVATAR = 'art/avatar-1.png';
-export const MEMBER_GONE = 10001;
 /** `changePhone` calls one member may make in an hour, whatever their outcome. */
 export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
 export const WRONG_CODE_MSG = '验证码错误或已失效';
@@ -25,16 +25,7 @@ export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const HOUR = 60 * 60 * 1000;
 
-const NICKNAME_RE = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
-
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
-
-/** Counts like the app: characters beyond U+00FF count 2. */
-function nicknameLength(name: string): number {
-  let n = 0;
-  for (let i = 0; i < name.length; i++) n += name.charCodeAt(i) > 0xff ? 2 : 1;
-  return n;
-}
 
 function issueToken(db: Db, memberId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
@@ -177,9 +168,9 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     (body, _view, req) => {
       const { member } = authenticate(db, req, now(), body.memberId);
       const name = body.memberName;
-      if (!NICKNAME_RE.test(name)) throw refuse.badRequest('请输入正确的昵称格式');
-      const len = nicknameLength(name);
-      if (len < 4 || len > 20) throw refuse.badRequest('请控制昵称字符长度在 4-20 之间');
+      if (!NICKNAME_PATTERN.test(name)) throw refuse.badRequest('请输入正确的昵称格式');
+      const len = textWidth(name);
+      if (len < NICKNAME_MIN || len > NICKNAME_MAX) throw refuse.badRequest('请控制昵称字符长度在 4-20 之间');
       db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, member.id);
       return null;
     },

@@ -3,7 +3,8 @@ import { endpoints } from '../../src/service/endpoints';
 import { endpoint, type Deps } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
-import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
+import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
 import { authenticate } from './member';
 
 export const SMS_LIMITS = {

@@ -1,15 +1,13 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/open';
 import { countEvents, recordEvent } from '../db/rates';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../src/service/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 export const CODE_DIGITS = 6;
 const CODE_RE = new RegExp(`^\\d{${CODE_DIGITS}}$`);
 const DAY = 24 * 60 * 60 * 1000;
-export const SMS_TYPE_PHONE_CHANGE = 1;
-export const SMS_TYPE_SIGN_IN = 2;
-export const SMS_TYPES = [SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN] as const;
 
 /** The answer once a phone's wrong codes of a kind reached the daily limit. */
 export const CODES_LOCKED_MSG: Record<number, string> = {

@@ -4,7 +4,8 @@
 import { removeStorageSync, setStorage, usePlatform, type Platform } from '../platform';
 import { getUserInfoByMacId } from '../service/sysMember';
 import type { MemberInfo } from '../service/types';
-import { getUuid } from '../utils/utils';
+import { readStored } from '../utils/storage';
+import { getUuid } from '../utils/uuid';
 import { readStoredMember, USER_INFO_KEY } from './stored';
 
 export { readStoredMember, USER_INFO_KEY };
@@ -26,13 +27,8 @@ export function isSignedIn(member: Partial<MemberInfo> | null | undefined): bool
  * the backend on every start, so it is replaced by a new one.
  */
 export function deviceId(): string {
-  let id: string | null = null;
-  try {
-    id = usePlatform().getStorageSync(UUID_KEY);
-  } catch {
-    id = null;
-  }
-  if (isDeviceId(id)) return id;
+  const id = readStored(UUID_KEY, (text) => (isDeviceId(text) ? text : null));
+  if (id) return id;
   const made = getUuid();
   setStorage(UUID_KEY, made).catch(() => undefined);
   return made;

@@ -2,8 +2,9 @@
 // profile screens): a record whose identifier or token could not go into a
 // request header is dropped at once, so one bad record cannot stop every request.
 
-import { $emit, removeStorageSync, usePlatform } from '../platform';
+import { $emit, removeStorageSync } from '../platform';
 import type { MemberInfo } from '../service/types';
+import { readStored } from '../utils/storage';
 
 export const USER_INFO_KEY = 'userInfo';
 
@@ -23,7 +24,7 @@ const absent = (value: unknown) => value === undefined || value === null || valu
  * The headers the record's `memberId` and `token` make, or null when either
  * is present in a form no header may carry. A `memberId` of 0 means no member.
  */
-export function memberHeaders(member: Record<string, unknown>): MemberHeaders | null {
+export function memberHeaders(member: { memberId?: unknown; token?: unknown }): MemberHeaders | null {
   const headers: MemberHeaders = {};
   const { memberId, token } = member;
   if (!absent(memberId) && memberId !== 0 && memberId !== '0') {
@@ -45,14 +46,7 @@ export function memberHeaders(member: Record<string, unknown>): MemberHeaders | 
  * screen, which then fetches the device member again.
  */
 export function readStoredMember(): MemberInfo | null {
-  let value: unknown;
-  try {
-    const text = usePlatform().getStorageSync(USER_INFO_KEY);
-    if (!text) return null;
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = readStored(USER_INFO_KEY, (text): unknown => JSON.parse(text));
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   if (!memberHeaders(value as Record<string, unknown>)) {
     removeStorageSync(USER_INFO_KEY);

@@ -4,8 +4,9 @@ import { smsSignKey } from '../../config';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../service/protocol';
 import { CodeCountdown } from './code-countdown';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, requestSmsCode, smsBody, smsSign } from './sms-code';
+import { requestSmsCode, smsBody, smsSign } from './sms-code';
 
 const SMS_URL = '/api/manage/manage-app/manage-sms/sendSmsBySign';
 // An independent MD5 to check ours against.

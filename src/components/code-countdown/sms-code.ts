@@ -7,13 +7,9 @@ import { smsSignKey } from '../../config';
 import { hideLoading, showLoading } from '../../platform';
 import { getVCode, type SmsBody } from '../../service/manageSms';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 import type { CodeCountdown } from './code-countdown';
 
-/** Sign-in codes. */
-export const SMS_TYPE_SIGN_IN = 2;
-/** Codes for changing the phone number. */
-export const SMS_TYPE_PHONE_CHANGE = 1;
 export const SIGN_NAME_TYPE = 0;
 /** Digits of the codes the backend sends. */
 export const SMS_CODE_LENGTH = 6;

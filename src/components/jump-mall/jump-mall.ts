@@ -1,7 +1,8 @@
 // Outside malls where goods or a shop can be found, and the buy button that
 // hands the user over to one of them.
 
-import { openJD, openPDD, openTB, trim } from '../../utils/utils';
+import { openJD, openPDD, openTB } from '../../utils/outsideApps';
+import { trim } from '../../utils/text';
 
 export type MallKey = 'jd' | 'pdd' | 'tb';
 

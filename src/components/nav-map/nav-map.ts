@@ -3,7 +3,7 @@
 // button while the card is out of sight; both hosts share the rules below.
 
 import { $emit, usePlatform, type ElementRect, type PositionQuery, type WindowSize } from '../../platform';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 import { DEFAULT_MAP_SELECTOR } from '../nav-btn/nav-btn';
 import { VIDEO_PAUSE_EVENT } from '../video-player/video-player';
 

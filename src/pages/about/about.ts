@@ -3,7 +3,7 @@
 import { getApp } from '../../App';
 import { appSettings } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';

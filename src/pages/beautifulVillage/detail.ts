@@ -12,7 +12,9 @@ import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manag
 import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
-import { callPhone, toast, trim } from '../../utils/utils';
+import { callPhone } from '../../utils/dialer';
+import { trim } from '../../utils/text';
+import { toast } from '../../utils/toast';
 import { textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';

@@ -9,7 +9,8 @@ import { getBusinessList, type BusinessParams } from '../../service/business';
 import type { BusinessInfo, PagedBody } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
-import { getOs, toast, statusBarHeight } from '../../utils/utils';
+import { getOs, statusBarHeight } from '../../utils/device';
+import { toast } from '../../utils/toast';
 
 export const DETAIL_PATH = '/pages/business/detail';
 export const SORT_TYPES = ['综合排序', '按距离排序'] as const;

@@ -7,7 +7,9 @@ import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } 
 import { getBusinessDetail, getPicListById } from '../../service/business';
 import type { BusinessInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { callPhone, toast, trim } from '../../utils/utils';
+import { callPhone } from '../../utils/dialer';
+import { trim } from '../../utils/text';
+import { toast } from '../../utils/toast';
 import { textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';

@@ -9,7 +9,7 @@ import type { EventHandler } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../../service/firstFeed';
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
-import { statusBarHeight } from '../../utils/utils';
+import { statusBarHeight } from '../../utils/device';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 import { isRecord } from '../../utils/values';

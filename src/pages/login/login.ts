@@ -3,13 +3,15 @@
 // the screen closes.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_SIGN_IN } from '../../components/code-countdown/sms-code';
+import { requestSmsCode, SMS_CODE_LENGTH } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
+import { SMS_TYPE_SIGN_IN } from '../../service/protocol';
 import { handleLogin } from '../../service/sysMember';
 import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';
-import { toast, statusBarHeight } from '../../utils/utils';
+import { statusBarHeight } from '../../utils/device';
+import { toast } from '../../utils/toast';
 import { isRecord } from '../../utils/values';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;

@@ -7,7 +7,7 @@ import { updateStoredPhone } from '../../member/session';
 import { $emit, navigateBack, type Query } from '../../platform';
 import { changePhone } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 import { digitsText, PHONE_MAX_LENGTH, PHONE_TOASTS, queryText, requestChangeCode, VCODE_MAX_LENGTH } from './checkPhone';
 
 export default class ChangePhoneScreen {

@@ -2,11 +2,12 @@
 // current number with an SMS code sent to it, then opens the second step.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_CODE_LENGTH, SMS_TYPE_PHONE_CHANGE } from '../../components/code-countdown/sms-code';
+import { requestSmsCode, SMS_CODE_LENGTH } from '../../components/code-countdown/sms-code';
 import { buildUrl, navigateTo, type Query } from '../../platform';
+import { SMS_TYPE_PHONE_CHANGE } from '../../service/protocol';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 
 export const CHANGE_PHONE_PATH = '/pages/myData/changePhone';
 export const PHONE_MAX_LENGTH = 11;

@@ -4,13 +4,11 @@
 
 import { updateStoredName } from '../../member/session';
 import { $emit, navigateBack, type Query } from '../../platform';
+import { NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, unitWidth } from '../../service/protocol';
 import { editNickname } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
-import { getStrCharLen, toast } from '../../utils/utils';
-
-export const NICKNAME_PATTERN = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
-export const NICKNAME_MIN = 4;
-export const NICKNAME_MAX = 20;
+import { getStrCharLen } from '../../utils/text';
+import { toast } from '../../utils/toast';
 
 export const NICKNAME_TOASTS = {
   empty: '请输入昵称',
@@ -26,7 +24,7 @@ export function cutNickname(value: unknown): string {
   let width = 0;
   let end = 0;
   while (end < textValue.length) {
-    const step = textValue.charCodeAt(end) <= 0xff ? 1 : 2;
+    const step = unitWidth(textValue.charCodeAt(end));
     if (width + step > NICKNAME_MAX) break;
     width += step;
     end++;

@@ -20,10 +20,13 @@ import {
 } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
+import { MEMBER_GONE } from '../../service/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { getOs, toast } from '../../utils/utils';
+import { getOs } from '../../utils/device';
+import { readStored } from '../../utils/storage';
+import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../utils/values';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
@@ -35,8 +38,6 @@ export const CAMERA_CONSENT_KEY = 'agreeCameraPer';
 export const ALBUM_CONSENT_KEY = 'agreeAlbumPer';
 
 export const ACCENT = '#57C375';
-/** The backend's code for a member it no longer knows. */
-export const MEMBER_GONE_CODE = 10001;
 export const SIGN_OUT_DELAY_MS = 1500;
 
 export interface ProfileAction {
@@ -172,7 +173,7 @@ export default class MyDataScreen {
       return;
     }
     toast(textOf(answer.msg));
-    if (answer.code !== MEMBER_GONE_CODE) return;
+    if (answer.code !== MEMBER_GONE) return;
     this.userInfo = null;
     if (this.unloaded) {
       this.signOut(false);
@@ -220,13 +221,7 @@ export default class MyDataScreen {
 
   /** Only a stored true skips the consent dialog; the answer is stored under the asking action's key. */
   private async consent(key: string): Promise<boolean> {
-    let stored: string | null = null;
-    try {
-      stored = usePlatform().getStorageSync(key);
-    } catch {
-      stored = null;
-    }
-    if (stored === 'true') return true;
+    if (readStored(key, (text) => text === 'true')) return true;
     const answer = await showModal({ ...CONSENT_DIALOG, showCancel: true });
     setStorage(key, JSON.stringify(answer.confirm)).catch(() => undefined);
     return answer.confirm;

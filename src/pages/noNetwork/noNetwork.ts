@@ -1,6 +1,6 @@
 import { getApp } from '../../App';
 import { redirectTo, usePlatform } from '../../platform';
-import { toast } from '../../utils/utils';
+import { toast } from '../../utils/toast';
 
 export default class NoNetworkScreen {
   /** "刷新": on to the screen the user wanted, once online again. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
-import { sectionTexts as textsOf } from '../userAgreement/agreement';
+import { sectionTexts as textsOf } from '../../components/agreement-text/agreement-text';
 import PrivacyAgreementScreen, { isWebLink, OUTSIDE_KITS, PRIVACY_AGREEMENT } from './privacyAgreement';
 
 const PATH = '/pages/privacyAgreement/privacyAgreement';

@@ -2,7 +2,7 @@
 // control is a kit's privacy link, which opens in the system browser.
 
 import { usePlatform } from '../../platform';
-import { developerSection, items, OPERATOR, p, sub, type AgreementSection, type OutsideKit } from '../userAgreement/agreement';
+import { developerSection, items, OPERATOR, p, sub, type AgreementSection, type OutsideKit } from '../../components/agreement-text/agreement-text';
 
 const { developer, appName, address, email, effective } = OPERATOR;
 

@@ -3,7 +3,7 @@ import { bootTestApp, flush } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl } from '../../platform';
-import { getStrCharLen } from '../../utils/utils';
+import { getStrCharLen } from '../../utils/text';
 import SearchScreen, { cutKeyword, readHistory, withKeyword } from './search';
 
 const PATH = '/pages/search/search';

@@ -3,7 +3,8 @@
 
 import { $off, $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../../platform';
 import type { EventHandler } from '../../platform/events';
-import { getStorage, toast } from '../../utils/utils';
+import { getStorage } from '../../utils/storage';
+import { toast } from '../../utils/toast';
 
 export const SEARCH_KEYWORDS_KEY = 'searchKeywords';
 export const RESULT_PATH = '/pages/search/searchResult';

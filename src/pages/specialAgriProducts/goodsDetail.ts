@@ -19,7 +19,9 @@ import { getGoodsDetail } from '../../service/manageGoods';
 import type { GoodsItem, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
-import { callPhone, toast, trim } from '../../utils/utils';
+import { callPhone } from '../../utils/dialer';
+import { trim } from '../../utils/text';
+import { toast } from '../../utils/toast';
 import { textOf } from '../../utils/values';
 
 export type { MallEntry };

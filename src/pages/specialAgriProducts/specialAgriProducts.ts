@@ -5,7 +5,7 @@ import { SlideMenuTimers } from '../../components/slide-container/slide-containe
 import { navigateBack } from '../../platform';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
-import { statusBarHeight } from '../../utils/utils';
+import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 

@@ -5,7 +5,9 @@ import type { Query } from '../../platform';
 import { getTourStrategyDetail } from '../../service/tourStrategy';
 import type { TourStrategyInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { callPhone, toast, trim } from '../../utils/utils';
+import { callPhone } from '../../utils/dialer';
+import { trim } from '../../utils/text';
+import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../utils/values';
 
 export const PHONE_ICON = '/static/images/common/phone-white.png';

@@ -6,7 +6,7 @@ import { SlideMenuTimers } from '../../components/slide-container/slide-containe
 import { buildUrl, navigateBack, navigateTo } from '../../platform';
 import { getTourStrategyList, type TourStrategyParams } from '../../service/tourStrategy';
 import type { TourStrategyInfo } from '../../service/types';
-import { statusBarHeight } from '../../utils/utils';
+import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
 import { isRecord, textOf } from '../../utils/values';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemMark, sectionTexts as textsOf, type AgreementSection } from './agreement';
+import { itemMark, sectionTexts as textsOf, type AgreementSection } from '../../components/agreement-text/agreement-text';
 import { USER_AGREEMENT } from './userAgreement';
 
 /** The leading numbers of a section's plain paragraphs ("1. …" → 1). */

@@ -1,6 +1,6 @@
 // The user agreement screen: the fixed text of the agreement, nothing loaded.
 
-import { developerSection, items, OPERATOR, p, type AgreementSection } from './agreement';
+import { developerSection, items, OPERATOR, p, type AgreementSection } from '../../components/agreement-text/agreement-text';
 
 const { developer, appName, authority, address, email, effective } = OPERATOR;
 

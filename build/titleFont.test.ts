@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFont, woff2 } from 'fonteditor-core';
 import { codePoints, faceFiles, subsetFont, titleFont, titleTexts } from './titleFont';
@@ -52,7 +52,7 @@ describe('subset font', () => {
   });
 
   it('gives the app one swap face with the glyphs inlined', async () => {
-    const plugin = titleFont({ srcDir: dirname(dirname(import.meta.dirname)) });
+    const plugin = titleFont({ srcDir: join(dirname(import.meta.dirname), 'src') });
     const css = (await plugin.load.call({ addWatchFile: () => {} }, '\0virtual:title-font.css'))!;
     expect(css).toMatch(/^@font-face\{font-family:'Korvana Title';.*font-display:swap;src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]+\) format\('woff2'\)\}$/);
     const font = Buffer.from(/base64,([^)]+)\)/.exec(css)![1]!, 'base64');

@@ -1,0 +1,26 @@
+// What the app and the backend must agree on besides the endpoint table and the
+// records: both sides import these, so a change on one side cannot miss the other.
+
+/** The answer code for a member who no longer exists or whose session has ended. */
+export const MEMBER_GONE = 10001;
+
+/** The `type` of an SMS code request: what the code is for. */
+export const SMS_TYPE_PHONE_CHANGE = 1;
+export const SMS_TYPE_SIGN_IN = 2;
+export const SMS_TYPES = [SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN] as const;
+
+/** The characters a nickname may hold: Chinese, Latin letters, digits and the hyphen. */
+export const NICKNAME_PATTERN = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
+/** The nickname's width limits, counted by `textWidth`. */
+export const NICKNAME_MIN = 4;
+export const NICKNAME_MAX = 20;
+
+/** The width of one UTF-16 unit: up to U+00FF it counts 1, every other unit 2. */
+export const unitWidth = (code: number): number => (code <= 0xff ? 1 : 2);
+
+/** The width of a text, as the nickname limits count it. */
+export function textWidth(text: string): number {
+  let width = 0;
+  for (let i = 0; i < text.length; i++) width += unitWidth(text.charCodeAt(i));
+  return width;
+}
