@@ -23,8 +23,12 @@ export interface PgCluster {
 
 const INSTALL_HINT = 'install Debian\'s "postgresql" (bash .ci/run does), or put its bin folder on PATH';
 
-/** The folder of initdb, pg_ctl and postgres, or null when PostgreSQL is not installed. */
+const hasServer = (dir: string) => ['initdb', 'pg_ctl', 'postgres'].every((bin) => fs.existsSync(path.join(dir, bin)));
+
+/** The folder of initdb, pg_ctl and postgres (PG_BIN_DIR chooses one), or null when PostgreSQL is not installed. */
 export function pgBinDir(): string | null {
+  const chosen = process.env.PG_BIN_DIR?.trim();
+  if (chosen) return hasServer(chosen) ? chosen : null;
   const candidates: string[] = [];
   const configured = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
   if (configured.status === 0) candidates.push(configured.stdout.trim());
@@ -36,7 +40,7 @@ export function pgBinDir(): string | null {
   }
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
   if (onPath.status === 0) candidates.push(path.dirname(fs.realpathSync(onPath.stdout.trim())));
-  return candidates.find((dir) => ['initdb', 'pg_ctl', 'postgres'].every((bin) => fs.existsSync(path.join(dir, bin)))) ?? null;
+  return candidates.find(hasServer) ?? null;
 }
 
 /** Root may not run PostgreSQL: then the commands run as the `postgres` account (Debian's package makes it). */
@@ -51,7 +55,7 @@ function serverAccount(): { user: string; uid: number; gid: number } | null {
 export async function startPgCluster(options: { log?: (line: string) => void } = {}): Promise<PgCluster> {
   const log = options.log ?? (() => {});
   const bin = pgBinDir();
-  if (!bin) throw new Error(`PostgreSQL not found (no initdb beside pg_config --bindir, in /usr/lib/postgresql/*/bin or on PATH): ${INSTALL_HINT}`);
+  if (!bin) throw new Error(`PostgreSQL not found (no initdb in PG_BIN_DIR, beside pg_config --bindir, in /usr/lib/postgresql/*/bin or on PATH): ${INSTALL_HINT}`);
   const account = serverAccount();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-pg-'));
   const data = path.join(dir, 'data');

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { freshPgDatabase, pgAvailable, testDbEngine } from './pgTestDb';
+import { freshPgDatabase, pgAvailable, planPgHalf, testDbEngine } from './pgTestDb';
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
@@ -38,6 +38,24 @@ describe('the test engine', () => {
     vi.stubEnv('TEST_DB_ENGINE', engine);
     vi.stubEnv('TEST_DATABASE_URL', url);
     expect(() => testDbEngine()).toThrow(message);
+  });
+});
+
+describe('the PostgreSQL half of npm test', () => {
+  const URL = 'postgres://postgres:pw@127.0.0.1:5999/postgres';
+  it.each([
+    ['a given cluster, in CI or not', { TEST_DATABASE_URL: URL, CI: 'true' }, false, { run: 'on-given-cluster', url: URL }],
+    ['a given cluster before an installed PostgreSQL', { TEST_DATABASE_URL: URL }, true, { run: 'on-given-cluster', url: URL }],
+    ['a throwaway cluster where PostgreSQL is installed', {}, true, { run: 'on-throwaway-cluster' }],
+    ['a throwaway cluster in CI', { CI: 'true', TEST_DATABASE_URL: ' ' }, true, { run: 'on-throwaway-cluster' }],
+  ])('runs on %s', (_, env, installed, plan) => {
+    expect(planPgHalf(env, installed)).toEqual(plan);
+  });
+
+  it('without PostgreSQL is skipped, saying so and how to run it, except in CI, where it fails', () => {
+    const skipped = planPgHalf({ CI: 'false' }, false);
+    expect(skipped).toMatchObject({ run: 'skip', message: expect.stringMatching(/^PostgreSQL tests skipped: no TEST_DATABASE_URL .*npm run test:pg/) });
+    expect(planPgHalf({ CI: 'true' }, false)).toMatchObject({ run: 'fail', message: expect.stringContaining('CI runs the PostgreSQL tests') });
   });
 });
 

@@ -21,6 +21,25 @@ export function testDbEngine(): TestDbEngine {
   return engine;
 }
 
+export type PgHalfPlan =
+  | { run: 'on-given-cluster'; url: string }
+  | { run: 'on-throwaway-cluster' }
+  | { run: 'skip' | 'fail'; message: string };
+
+/**
+ * What `npm run test:pg` does: the cluster TEST_DATABASE_URL names, else a throwaway one where
+ * PostgreSQL is installed, else a plain skip, except in CI, which never skips the PostgreSQL half.
+ */
+export function planPgHalf(env: NodeJS.ProcessEnv, postgresInstalled: boolean): PgHalfPlan {
+  const url = env.TEST_DATABASE_URL?.trim();
+  if (url) return { run: 'on-given-cluster', url };
+  if (postgresInstalled) return { run: 'on-throwaway-cluster' };
+  const how =
+    'install Debian\'s "postgresql" and run "npm run test:pg", or set TEST_DATABASE_URL to a cluster where this user may create databases; "bash .ci/run" does it all';
+  if (env.CI === 'true') return { run: 'fail', message: `CI runs the PostgreSQL tests, but there is no PostgreSQL here and no TEST_DATABASE_URL: ${how}` };
+  return { run: 'skip', message: `PostgreSQL tests skipped: no TEST_DATABASE_URL and no PostgreSQL installed (${how}).` };
+}
+
 export interface FreshPgDatabase {
   /** The cluster's URL with this database in place of the maintenance one. */
   url: string;
