@@ -78,9 +78,11 @@ const BUSINESS_WORDS: [string, string][] = [
 ];
 
 
-interface Started {
+export interface Started {
   base: string;
   logFile: string;
+  /** The process listening (for the bare route, the Fastify process). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -109,7 +111,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 }
 
 /** Runs the backend as shipped (server/main.ts) on a free port with the given data folder. */
-async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
+export async function startBackend(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
   const port = await freePort();
   const logFile = path.join(dataDir, 'server.log');
   const out = fs.openSync(logFile, 'a');
@@ -120,8 +122,14 @@ async function startBackend(dataDir: string, env: Record<string, string> = {}): 
   });
   fs.closeSync(out);
   const base = `http://127.0.0.1:${port}`;
-  await waitUntilUp(base, child, logFile);
-  return { base, logFile, stop: stopper(child) };
+  const stop = stopper(child);
+  try {
+    await waitUntilUp(base, child, logFile);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, logFile, pid: child.pid!, stop };
 }
 
 /** A bare Fastify answering each path with the given bytes. */
@@ -140,7 +148,7 @@ async function startBare(dir: string, routes: Record<string, string>): Promise<S
     child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve());
     child.once('exit', () => reject(new Error('bare server exited')));
   });
-  return { base: `http://127.0.0.1:${port}`, logFile, stop: stopper(child) };
+  return { base: `http://127.0.0.1:${port}`, logFile, pid: child.pid!, stop: stopper(child) };
 }
 
 interface Load {

@@ -9,12 +9,12 @@ export interface Latencies {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-/** POSTs a JSON body and resolves with the status and text of the answer. */
-export function postJson(url: string, body: string): Promise<{ status: number; text: string }> {
+/** POSTs a JSON body and resolves with the status and text of the answer; one connection unless given an agent. */
+export function postJson(url: string, body: string, through: http.Agent = agent): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', agent: through, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
