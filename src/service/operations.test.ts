@@ -52,7 +52,8 @@ const table: Array<[string, () => Promise<unknown>, string, boolean]> = [
 describe('backend operations', () => {
   it.each(table)('%s posts to its endpoint with the right indicator', async (_, run, endpoint, indicator) => {
     const { platform } = await bootTestApp();
-    const envelope = { code: 200, msg: '', data: { total: 0, rows: [] } };
+    // No data: the detail operations read theirs into a view (records.test.ts), the others hand it on; both give null back.
+    const envelope = { code: 200, msg: '', data: null };
     platform.http = () => ({ statusCode: 200, data: envelope });
     expect(await run()).toEqual(envelope);
     expect(platform.requests).toHaveLength(1);

@@ -165,8 +165,8 @@ export default class MyDataScreen {
     const answer = await getUserInfoByMemberId({ memberId: memberId as MemberInfo['memberId'] });
     if (!answer) return;
     if (answer.code === 200) {
-      if (!isRecord(answer.data)) return;
-      const member = answer.data as unknown as MemberInfo;
+      const member = answer.data;
+      if (!member) return;
       if (!this.unloaded) this.userInfo = member;
       storeMember(member);
       return;
@@ -311,8 +311,8 @@ export default class MyDataScreen {
     const memberId = this.userInfo?.memberId;
     if (!hasId(memberId)) return;
     const answer = await editHeadImgUrl({ headImgUrl: fileName, memberId: memberId as MemberInfo['memberId'] });
-    if (!answer || !isRecord(answer.data)) return;
-    const data = answer.data as unknown as MemberInfo;
+    const data = answer?.data;
+    if (!data) return;
     const img = isRecord(data.memberHeadImgUrlImgVo) ? (data.memberHeadImgUrlImgVo as ImgVo) : null;
     toast(PROFILE_TOASTS.avatarChanged);
     if (this.userInfo) this.userInfo.memberHeadImgUrlImgVo = img;
