@@ -1,7 +1,7 @@
 import { call, callFor } from './call';
-import { readVillage } from './records';
+import { readTownGroups, readVillage } from './records';
 import { endpoints } from './endpoints';
-import type { AlbumPicture, CountrysideTownGroup, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+import type { AlbumPicture, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
 
 export interface CountrysideListBody {
   countyId?: Id | null;
@@ -9,7 +9,7 @@ export interface CountrysideListBody {
 }
 
 export const getCountrysideList = (body: CountrysideListBody = {}) =>
-  call<CountrysideTownGroup[]>(endpoints.manageCountryside.listSummary, body, true);
+  callFor(endpoints.manageCountryside.listSummary, body, true, readTownGroups);
 export const getDetailInfo = (body: IdBody) => callFor(endpoints.manageCountryside.detail, body, true, readVillage);
 export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false) =>
   call<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);

@@ -3,7 +3,7 @@ import { bootTestApp } from '../platform/memory/boot';
 import { brand, business, goodsDetail, ok, shop, trip, village, villageProduct } from '../platform/memory/fixtures';
 import { isRecord } from '../utils/values';
 import { getGoodsDetail } from './manageGoods';
-import { readBrand, readBusiness, readGoods, readShop, readTrip, readVillage, readVillageProduct } from './records';
+import { readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
 
 type Reader = (data: unknown) => object | null;
 
@@ -108,6 +108,26 @@ describe('reading detail records', () => {
 
   it('a brand without an id is no brand', () => {
     expect([readBrand({ brandName: '无编号' }), readBrand({ id: '', brandName: '无编号' })]).toEqual([null, null]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['no list', { rows: [] }, []],
+    ['text', 'x', []],
+    [
+      'odd towns',
+      [null, { townId: ' ', townName: {}, areaInfo: ' 介绍 ', cardVOList: { id: 1 } }, [1]],
+      [{ townId: '', townName: '', areaInfo: '介绍', cardVOList: [] }],
+    ],
+    [
+      'odd cards',
+      [{ townId: 5, cardVOList: [null, { id: 61, coverImgUrlImgVo: [{ oriImg: '/a.png' }], countrysideName: 12 }, { id: '62', coverImgUrlImgVo: { oriImg: ' /b.png' } }] }],
+      [{ townId: 5, townName: '', areaInfo: '', cardVOList: [
+        { id: 61, coverImgUrlImgVo: null, countrysideName: '12', slogan: '' },
+        { id: '62', coverImgUrlImgVo: { oriImg: '/b.png' }, countrysideName: '', slogan: '' },
+      ] }],
+    ],
+  ])('the model villages by town, %s', (_, data, groups) => {
+    expect(readTownGroups(data)).toEqual(groups);
   });
 
   it('a detail operation hands back the envelope with its data read', async () => {

@@ -4,7 +4,7 @@
 // Data that is no record reads as null: there is nothing to show.
 
 import { countOf, decimalOf, idOf, isRecord, numberOf, pictureOf, recordsOf, stringOf, textOf } from '../utils/values';
-import type { Id, MemberInfo } from './types';
+import type { CountrysideCard, CountrysideTownGroup, Id, MemberInfo } from './types';
 
 /** A price or coordinate, handed on as it came: a number or decimal text, else null. */
 export type Decimal = number | string | null;
@@ -221,6 +221,26 @@ export function readVillageProduct(data: unknown): VillageProductView | null {
     geographicalIndicationProductsFlag: numberOf(data.geographicalIndicationProductsFlag),
     videoUrl: textOf(data.videoUrl),
     featuresImgUrl: textOf(data.featuresImgUrl),
+  };
+}
+
+/** The model villages by town; entries that are no record are left out, and a town without cards has none. */
+export function readTownGroups(data: unknown): CountrysideTownGroup[] {
+  return recordsOf(data).map((group) => ({
+    townId: idOf(group.townId) ?? '',
+    townName: textOf(group.townName),
+    areaInfo: textOf(group.areaInfo).trim(),
+    cardVOList: recordsOf(group.cardVOList).map(readVillageCard),
+  }));
+}
+
+function readVillageCard(card: Record<string, unknown>): CountrysideCard {
+  const cover = pictureOf(card.coverImgUrlImgVo);
+  return {
+    id: idOf(card.id) ?? '',
+    coverImgUrlImgVo: cover === '' ? null : { oriImg: cover },
+    countrysideName: textOf(card.countrysideName),
+    slogan: textOf(card.slogan),
   };
 }
 

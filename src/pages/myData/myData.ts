@@ -24,7 +24,7 @@ import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { getOs, toast } from '../../utils/utils';
-import { isRecord, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
 export const CHECK_PHONE_PATH = '/pages/myData/checkPhone';
@@ -100,8 +100,7 @@ export default class MyDataScreen {
 
   /** The avatar address, empty when there is none to show. */
   get avatarUrl(): string {
-    const img = this.userInfo?.memberHeadImgUrlImgVo;
-    return isRecord(img) && typeof img.oriImg === 'string' ? img.oriImg : '';
+    return pictureOf(this.userInfo?.memberHeadImgUrlImgVo);
   }
 
   onLoad(): void {
