@@ -113,116 +113,116 @@ export interface AlbumHead {
   firstPicture: string;
 }
 
-/** The shop record, or null. */
-export function readShop(data: unknown): ShopView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    storeName: textOf(data.storeName),
-    slogan: textOf(data.slogan),
-    headImg: pictureOf(data.headImgVo),
-    contactPhone: textOf(data.contactPhone),
-    jdStoreLink: textOf(data.jdStoreLink),
-    pddStoreLink: textOf(data.pddStoreLink),
-    tbStoreLink: textOf(data.tbStoreLink),
-    buyButtonFlag: decimalOf(data.buyButtonFlag),
+/** How a view's field is read: the record's field of the same name through a reader, or another field of it. */
+type FieldReader<V> = ((value: unknown) => V) | { from: string; read: (value: unknown) => V };
+
+/** A reader that makes a view field by field; data that is no record reads as null. */
+function recordReader<T extends object>(fields: { [K in keyof T]: FieldReader<T[K]> }): (data: unknown) => T | null {
+  return (data) => {
+    if (!isRecord(data)) return null;
+    const view = {} as T;
+    for (const key of Object.keys(fields) as Array<keyof T & string>) {
+      const field: FieldReader<T[typeof key]> = fields[key];
+      view[key] = typeof field === 'function' ? field(data[key]) : field.read(data[field.from]);
+    }
+    return view;
   };
 }
 
-export function readGoods(data: unknown): GoodsView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    goodsName: textOf(data.goodsName),
-    referencePrice: decimalOf(data.referencePrice),
-    velkordiTraceSourceLink: stringOf(data.velkordiTraceSourceLink),
-    pictures: recordsOf(data.imgVoList).map(pictureOf).filter((url) => url !== ''),
-    manageStore: readShop(data.manageStore),
-    videoUrl: stringOf(data.videoUrl),
-    goodsIntroduceContent: stringOf(data.goodsIntroduceContent),
-    jdGoodsLink: textOf(data.jdGoodsLink),
-    pddGoodsLink: textOf(data.pddGoodsLink),
-    tbGoodsLink: textOf(data.tbGoodsLink),
-    buyButtonFlag: decimalOf(data.buyButtonFlag),
-  };
-}
+/** The addresses of a list of pictures, in order, leaving out entries without one. */
+const pictureList = (value: unknown): string[] => recordsOf(value).map(pictureOf).filter((url) => url !== '');
 
-export function readVillage(data: unknown): VillageView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    countrysideName: textOf(data.countrysideName),
-    info: textOf(data.info),
-    openTimeStr: textOf(data.openTimeStr),
-    ticketInfo: textOf(data.ticketInfo),
-    contactPhone: textOf(data.contactPhone),
-    videoUrl: stringOf(data.videoUrl),
-    contentInfo: stringOf(data.contentInfo),
-    vrFullViewLink: stringOf(data.vrFullViewLink),
-    vrButtonFlag: typeof data.vrButtonFlag === 'number' ? data.vrButtonFlag : null,
-    lat: decimalOf(data.lat),
-    lng: decimalOf(data.lng),
-    townId: idOf(data.townId),
-    villageId: idOf(data.villageId),
-  };
-}
+export const readShop = recordReader<ShopView>({
+  id: textOf,
+  storeName: textOf,
+  slogan: textOf,
+  headImg: { from: 'headImgVo', read: pictureOf },
+  contactPhone: textOf,
+  jdStoreLink: textOf,
+  pddStoreLink: textOf,
+  tbStoreLink: textOf,
+  buyButtonFlag: decimalOf,
+});
 
-export function readBusiness(data: unknown): BusinessView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    businessName: textOf(data.businessName),
-    personConsum: textOf(data.personConsum),
-    contactPhone: textOf(data.contactPhone),
-    thirdLink: textOf(data.thirdLink),
-    videoUrl: stringOf(data.videoUrl),
-    businessDesc: stringOf(data.businessDesc),
-    lat: decimalOf(data.lat),
-    lng: decimalOf(data.lng),
-  };
-}
+export const readGoods = recordReader<GoodsView>({
+  id: textOf,
+  goodsName: textOf,
+  referencePrice: decimalOf,
+  velkordiTraceSourceLink: stringOf,
+  pictures: { from: 'imgVoList', read: pictureList },
+  manageStore: readShop,
+  videoUrl: stringOf,
+  goodsIntroduceContent: stringOf,
+  jdGoodsLink: textOf,
+  pddGoodsLink: textOf,
+  tbGoodsLink: textOf,
+  buyButtonFlag: decimalOf,
+});
 
-export function readTrip(data: unknown): TripView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    picture: pictureOf(data.businessImgVo),
-    strategyName: textOf(data.strategyName),
-    referencePrice: decimalOf(data.referencePrice),
-    travelDays: textOf(data.travelDays),
-    bestTime: textOf(data.bestTime),
-    videoUrl: stringOf(data.videoUrl),
-    strategyContent: stringOf(data.strategyContent),
-    contactPhone: textOf(data.contactPhone),
-  };
-}
+export const readVillage = recordReader<VillageView>({
+  id: textOf,
+  countrysideName: textOf,
+  info: textOf,
+  openTimeStr: textOf,
+  ticketInfo: textOf,
+  contactPhone: textOf,
+  videoUrl: stringOf,
+  contentInfo: stringOf,
+  vrFullViewLink: stringOf,
+  vrButtonFlag: (value) => (typeof value === 'number' ? value : null),
+  lat: decimalOf,
+  lng: decimalOf,
+  townId: idOf,
+  villageId: idOf,
+});
+
+export const readBusiness = recordReader<BusinessView>({
+  id: textOf,
+  businessName: textOf,
+  personConsum: textOf,
+  contactPhone: textOf,
+  thirdLink: textOf,
+  videoUrl: stringOf,
+  businessDesc: stringOf,
+  lat: decimalOf,
+  lng: decimalOf,
+});
+
+export const readTrip = recordReader<TripView>({
+  id: textOf,
+  picture: { from: 'businessImgVo', read: pictureOf },
+  strategyName: textOf,
+  referencePrice: decimalOf,
+  travelDays: textOf,
+  bestTime: textOf,
+  videoUrl: stringOf,
+  strategyContent: stringOf,
+  contactPhone: textOf,
+});
+
+const readBrandFields = recordReader<BrandView>({
+  id: textOf,
+  brandName: textOf,
+  logo: { from: 'logoImgVo', read: pictureOf },
+  cover: { from: 'brandImgVo', read: pictureOf },
+  // The brand's video and story read as its other texts do: a number as its digits.
+  videoUrl: textOf,
+  brandContent: textOf,
+});
 
 /** A brand needs its id: a record without one is no brand. */
-export function readBrand(data: unknown): BrandView | null {
-  if (!isRecord(data) || textOf(data.id) === '') return null;
-  return {
-    id: textOf(data.id),
-    brandName: textOf(data.brandName),
-    logo: pictureOf(data.logoImgVo),
-    cover: pictureOf(data.brandImgVo),
-    // The brand's video and story are shown as the other texts are: a number as its digits.
-    videoUrl: textOf(data.videoUrl),
-    brandContent: textOf(data.brandContent),
-  };
-}
+export const readBrand = (data: unknown): BrandView | null =>
+  isRecord(data) && textOf(data.id) !== '' ? readBrandFields(data) : null;
 
-export function readVillageProduct(data: unknown): VillageProductView | null {
-  if (!isRecord(data)) return null;
-  return {
-    id: textOf(data.id),
-    villageProductName: textOf(data.villageProductName),
-    info: textOf(data.info),
-    picture: pictureOf(data.scantlingImgUrlImgVo),
-    geographicalIndicationProductsFlag: numberOf(data.geographicalIndicationProductsFlag),
-    videoUrl: textOf(data.videoUrl),
-    featuresImgUrl: textOf(data.featuresImgUrl),
-  };
-}
+export const readVillageProduct = recordReader<VillageProductView>({
+  id: textOf,
+  villageProductName: textOf,
+  info: textOf,
+  picture: { from: 'scantlingImgUrlImgVo', read: pictureOf },
+  geographicalIndicationProductsFlag: numberOf,
+  videoUrl: textOf,
+  featuresImgUrl: textOf,
+});
 
 /** The model villages by town; entries that are no record are left out, and a town without cards has none. */
 export function readTownGroups(data: unknown): CountrysideTownGroup[] {
