@@ -23,7 +23,7 @@ const absent = (value: unknown) => value === undefined || value === null || valu
  * The headers the record's `memberId` and `token` make, or null when either
  * is present in a form no header may carry. A `memberId` of 0 means no member.
  */
-export function memberHeaders(member: Record<string, unknown>): MemberHeaders | null {
+export function memberHeaders(member: { memberId?: unknown; token?: unknown }): MemberHeaders | null {
   const headers: MemberHeaders = {};
   const { memberId, token } = member;
   if (!absent(memberId) && memberId !== 0 && memberId !== '0') {

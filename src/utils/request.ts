@@ -74,7 +74,7 @@ export class RequestClient {
     const header: Record<string, string> = { ...baseOption.header, ...options.header };
     // A record that cannot go into headers is dropped by the read, and the request goes without a member.
     const member = readStoredMember();
-    if (member) Object.assign(header, memberHeaders(member as unknown as Record<string, unknown>));
+    if (member) Object.assign(header, memberHeaders(member));
     return {
       url: `${baseUrl}/${options.url}`,
       header,
