@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { endpoints } from '../src/service/endpoints';
 import { DEFAULT_SMS_SIGN_KEY } from '../server/config';
-import { SMS_TYPE_SIGN_IN, signSms } from '../server/sms/codes';
+import { signSms } from '../server/sms/codes';
+import { SMS_TYPE_SIGN_IN } from '../src/service/protocol';
 import { postJson } from './http';
 
 export interface ClientTask {

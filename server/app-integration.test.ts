@@ -51,8 +51,8 @@ describe('app against the reference backend', () => {
     // The goods id travels as text, as it would from a screen URL.
     const detail = await getGoodsDetail({ id: String(home.list[21].id) });
     expect(detail?.code).toBe(200);
-    expect(detail?.data.goodsName).toBe(home.list[21].goodsName);
-    expect(detail?.data.manageStore?.storeName).toBeTruthy();
+    expect(detail?.data?.goodsName).toBe(home.list[21].goodsName);
+    expect(detail?.data?.manageStore?.storeName).toBeTruthy();
 
     // Every request carried the device member's id once it was known.
     const later = platform.requests.filter((r) => r.url.endsWith('manageGoods/detail'));

@@ -1,6 +1,7 @@
-import { call } from './call';
+import { call, callFor } from './call';
+import { readTownGroups, readVillage } from './records';
 import { endpoints } from './endpoints';
-import type { AlbumPicture, CountrysideInfo, CountrysideTownGroup, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+import type { AlbumPicture, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
 
 export interface CountrysideListBody {
   countyId?: Id | null;
@@ -8,8 +9,8 @@ export interface CountrysideListBody {
 }
 
 export const getCountrysideList = (body: CountrysideListBody = {}) =>
-  call<CountrysideTownGroup[]>(endpoints.manageCountryside.listSummary, body, true);
-export const getDetailInfo = (body: IdBody) => call<CountrysideInfo>(endpoints.manageCountryside.detail, body, true);
+  callFor(endpoints.manageCountryside.listSummary, body, true, readTownGroups);
+export const getDetailInfo = (body: IdBody) => callFor(endpoints.manageCountryside.detail, body, true, readVillage);
 export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false) =>
   call<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);
 export const getNearGoodsList = (body: PagedBody<{ townId?: Id | null; villageId?: Id | null }>) =>

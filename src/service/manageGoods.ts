@@ -1,4 +1,5 @@
-import { call } from './call';
+import { call, callFor } from './call';
+import { readGoods } from './records';
 import { endpoints } from './endpoints';
 import type { GoodsGroupInfo, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
 
@@ -13,4 +14,4 @@ export const getGoodsList = (body: PagedBody<GoodsParams>, showLoading = true) =
   call<PageResult<GoodsItem>>(endpoints.manageGoods.listByCondition, body, showLoading);
 export const getGoodsGroupList = (body: PagedBody<never>) =>
   call<PageResult<GoodsGroupInfo>>(endpoints.manageGoods.selectGroup, body, true);
-export const getGoodsDetail = (body: IdBody) => call<GoodsItem>(endpoints.manageGoods.detail, body, true);
+export const getGoodsDetail = (body: IdBody) => callFor(endpoints.manageGoods.detail, body, true, readGoods);

@@ -1,5 +1,6 @@
-import { call } from './call';
+import { callFor } from './call';
+import { readShop } from './records';
 import { endpoints } from './endpoints';
-import type { IdBody, StoreInfo } from './types';
+import type { IdBody } from './types';
 
-export const getStoreDetail = (body: IdBody) => call<StoreInfo>(endpoints.manageStore.getById, body, true);
+export const getStoreDetail = (body: IdBody) => callFor(endpoints.manageStore.getById, body, true, readShop);

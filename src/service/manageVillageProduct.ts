@@ -1,4 +1,5 @@
-import { call } from './call';
+import { call, callFor } from './call';
+import { readVillageProduct } from './records';
 import { endpoints } from './endpoints';
 import type { GoodsItem, HonorPage, Id, IdBody, PageResult, PagedBody, StoreInfo, VillageProductInfo } from './types';
 
@@ -6,6 +7,6 @@ const v = endpoints.manageVillageProduct;
 
 export const getHonorList = (body: PagedBody<{ id: Id }>) => call<HonorPage>(v.honorList, body, false);
 export const getProductsList = (body: PagedBody<never>) => call<PageResult<VillageProductInfo>>(v.list, body, true);
-export const getProductDetail = (body: IdBody) => call<VillageProductInfo>(v.detail, body, false);
+export const getProductDetail = (body: IdBody) => callFor(v.detail, body, false, readVillageProduct);
 export const getSuggestStore = (body: PagedBody<{ id: Id }>) => call<PageResult<StoreInfo>>(v.suggestStore, body, false);
 export const getSuggestGoods = (body: PagedBody<{ id: Id }>) => call<PageResult<GoodsItem>>(v.suggestGoods, body, false);

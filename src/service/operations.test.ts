@@ -50,11 +50,12 @@ const table: Array<[string, () => Promise<unknown>, string, boolean]> = [
 ];
 
 describe('backend operations', () => {
-  it.each(table)('%s posts to its endpoint with the right indicator', async (_, run, endpoint, indicator) => {
+  it.each(table)('%s posts to its endpoint with the right indicator', async (name, run, endpoint, indicator) => {
     const { platform } = await bootTestApp();
-    const envelope = { code: 200, msg: '', data: { total: 0, rows: [] } };
+    // No data: the operations that read theirs (records.test.ts) find no record, the others hand it on.
+    const envelope = { code: 200, msg: '', data: null };
     platform.http = () => ({ statusCode: 200, data: envelope });
-    expect(await run()).toEqual(envelope);
+    expect(await run()).toEqual({ ...envelope, data: name === 'getCountrysideList' ? [] : null });
     expect(platform.requests).toHaveLength(1);
     expect(platform.requests[0].url).toBe('/api/manage/manage-app/' + endpoint);
     expect(platform.requests[0].method).toBe('POST');

@@ -1,4 +1,5 @@
-import { call } from './call';
+import { call, callFor } from './call';
+import { readTrip } from './records';
 import { endpoints } from './endpoints';
 import type { Id, IdBody, PageResult, PagedBody, TourStrategyInfo } from './types';
 
@@ -11,5 +12,4 @@ export interface TourStrategyParams {
 
 export const getTourStrategyList = (body: PagedBody<TourStrategyParams>) =>
   call<PageResult<TourStrategyInfo>>(endpoints.tourStrategy.page, body, true);
-export const getTourStrategyDetail = (body: IdBody) =>
-  call<TourStrategyInfo>(endpoints.tourStrategy.detail, body, true);
+export const getTourStrategyDetail = (body: IdBody) => callFor(endpoints.tourStrategy.detail, body, true, readTrip);

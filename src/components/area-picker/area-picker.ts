@@ -4,6 +4,7 @@
 
 import { getAreaList } from '../../service/area';
 import type { AreaInfo, Id } from '../../service/types';
+import { textOf } from '../../utils/values';
 
 /** The choice the picker reports and its holders keep; all areas is null, not a selection. */
 export interface AreaSelection {
@@ -35,8 +36,6 @@ export type Mark = Id | null | typeof NONE;
 export const ALL_AREAS = '全部';
 export const WHOLE_AREA_SUFFIX = '-全域';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 const children = (node: { childList?: unknown } | undefined): AreaInfo[] =>
   Array.isArray(node?.childList) ? (node.childList as unknown[]).filter(isNode) : [];
 
@@ -45,7 +44,7 @@ function isNode(value: unknown): value is AreaInfo {
 }
 
 function toRow(node: AreaInfo): AreaRow {
-  return { id: node.id ?? null, areaName: text(node.areaName), childList: children(node) };
+  return { id: node.id ?? null, areaName: textOf(node.areaName), childList: children(node) };
 }
 
 /** The made-up first row of a column: all of `parent`. */

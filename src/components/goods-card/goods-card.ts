@@ -3,15 +3,14 @@
 import { sizedPicture } from '../../utils/pictures';
 import { buildUrl, navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
+import { decimalOf, isRecord, pictureOf, stringOf, textOf } from '../../utils/values';
 
 export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail';
 export const TRACE_BAND_IMG = '/static/images/villageProduct/line-wave-bg.png';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 /** A card is drawn only for a record with a name; otherwise it takes no space. */
 export function isShownGoods(info: GoodsItem | null | undefined): info is GoodsItem {
-  return !!info && typeof info === 'object' && text(info.goodsName).trim() !== '';
+  return isRecord(info) && textOf(info.goodsName).trim() !== '';
 }
 
 /**
@@ -21,22 +20,20 @@ export function isShownGoods(info: GoodsItem | null | undefined): info is GoodsI
 export const COVER_WIDTH = 480;
 
 export function coverUrl(info: GoodsItem): string {
-  const img = info.mainImgUrlImgVo;
-  return img && typeof img === 'object' ? sizedPicture(text(img.oriImg), COVER_WIDTH) : '';
+  return sizedPicture(pictureOf(info.mainImgUrlImgVo), COVER_WIDTH);
 }
 
 export function hasTraceBand(info: GoodsItem): boolean {
-  return text(info.velkordiTraceSourceLink).trim() !== '';
+  return stringOf(info.velkordiTraceSourceLink).trim() !== '';
 }
 
 export function goodsName(info: GoodsItem): string {
-  return text(info.goodsName);
+  return textOf(info.goodsName);
 }
 
 /** The price handed to the price text; a missing price stays missing (not the input's default 0). */
 export function goodsPrice(info: GoodsItem): number | string | null {
-  const price = info.referencePrice;
-  return typeof price === 'number' || typeof price === 'string' ? price : null;
+  return decimalOf(info.referencePrice);
 }
 
 export function goodsDetailUrl(id: GoodsItem['id']): string {

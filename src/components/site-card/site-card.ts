@@ -3,11 +3,9 @@
 // numbers as text.
 
 import type { BusinessInfo } from '../../service/types';
+import { decimalOf, isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const LOCATION_ICON = '/static/images/common/location.png';
-
-const text = (value: unknown): string =>
-  value === null || value === undefined || typeof value === 'object' ? '' : String(value);
 
 /** What the card shows for a record. */
 export interface SiteCardView {
@@ -22,20 +20,18 @@ export interface SiteCardView {
 export function sitePlace(info: Partial<BusinessInfo> | null | undefined): string {
   if (!info) return '';
   for (const name of [info.villageName, info.townName, info.countyName]) {
-    const value = text(name).trim();
+    const value = textOf(name).trim();
     if (value) return value;
   }
   return '';
 }
 
 export function siteCardView(info: Partial<BusinessInfo> | null | undefined): SiteCardView {
-  const record = info && typeof info === 'object' ? info : {};
-  const img = record.businessImgVo;
-  const spend = record.personConsum as unknown;
+  const record: Partial<BusinessInfo> = isRecord(info) ? info : {};
   return {
-    picture: img && typeof img === 'object' ? text(img.oriImg) : '',
-    name: text(record.businessName),
-    price: typeof spend === 'number' || typeof spend === 'string' ? spend : null,
+    picture: pictureOf(record.businessImgVo),
+    name: textOf(record.businessName),
+    price: decimalOf(record.personConsum),
     place: sitePlace(record),
   };
 }

@@ -7,13 +7,11 @@ import { buildUrl, navigateTo } from '../../platform';
 import { getCountrysideList } from '../../service/manageCountryside';
 import type { CountrysideCard, CountrysideTownGroup } from '../../service/types';
 import { detach } from '../../utils/detach';
+import { pictureOf, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/beautifulVillage/detail';
 export const INITIAL_MENU_TITLE = '按区县查找';
 export const ALL_AREAS_TITLE = '全部';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export default class BeautifulVillageScreen {
   list: CountrysideTownGroup[] = [];
@@ -62,7 +60,7 @@ export default class BeautifulVillageScreen {
     }
     // Offline: the cards stay as they were. A later choice's answer wins whatever the order.
     if (!res || seq !== this.listSeq) return;
-    this.list = Array.isArray(res.data) ? ((res.data as unknown[]).filter(isRecord) as unknown as CountrysideTownGroup[]) : [];
+    this.list = res.data;
   }
 
   /** The filter button: opens the menu, or closes it without a choice. */
@@ -78,7 +76,7 @@ export default class BeautifulVillageScreen {
 
   /** The picker's report: null is all areas. */
   closeAreaMenu(choice: AreaSelection | null): void {
-    this.selectMenuTitle = choice === null ? ALL_AREAS_TITLE : text(choice.title);
+    this.selectMenuTitle = choice === null ? ALL_AREAS_TITLE : textOf(choice.title);
     this.selectedArea = choice;
     detach(this.getList());
     this.hideAreaMenu();
@@ -91,32 +89,32 @@ export default class BeautifulVillageScreen {
   }
 
   toDetail(card: CountrysideCard): void {
-    void navigateTo(buildUrl(DETAIL_PATH, { id: text(card.id) }));
+    void navigateTo(buildUrl(DETAIL_PATH, { id: textOf(card.id) }));
     if (this.showAreaPicker) this.hideAreaMenu();
   }
 
-  // What a card shows, read safely from whatever the backend sent.
+  // What a card shows: the list was read as it arrived (readTownGroups).
   cards(group: CountrysideTownGroup): CountrysideCard[] {
-    return Array.isArray(group.cardVOList) ? group.cardVOList.filter(isRecord) : [];
+    return group.cardVOList ?? [];
   }
 
   townName(group: CountrysideTownGroup): string {
-    return text(group.townName);
+    return textOf(group.townName);
   }
 
   areaInfo(group: CountrysideTownGroup): string {
-    return text(group.areaInfo).trim();
+    return textOf(group.areaInfo);
   }
 
   cover(card: CountrysideCard): string {
-    return isRecord(card.coverImgUrlImgVo) ? text(card.coverImgUrlImgVo.oriImg) : '';
+    return pictureOf(card.coverImgUrlImgVo);
   }
 
   villageName(card: CountrysideCard): string {
-    return text(card.countrysideName);
+    return textOf(card.countrysideName);
   }
 
   slogan(card: CountrysideCard): string {
-    return text(card.slogan);
+    return textOf(card.slogan);
   }
 }

@@ -6,6 +6,7 @@ import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
 import { modelLoader } from '../models';
 import { business, goods, village } from '../../platform/memory/fixtures';
+import { readVillage } from '../../service/records';
 import type { CountrysideInfo } from '../../service/types';
 import VillageDetailScreen from './detail';
 import DetailView from './detail.vue';
@@ -18,7 +19,7 @@ beforeEach(() => {
 
 function screen(info: Partial<CountrysideInfo> | null, fill: (m: VillageDetailScreen) => void = () => undefined) {
   const model = reactive(new VillageDetailScreen()) as VillageDetailScreen;
-  model.baseInfo = info ? village('5', info) : null;
+  model.baseInfo = info ? readVillage(village('5', info)) : null;
   fill(model);
   return { model, wrapper: mount(DetailView, { props: { model } }) };
 }

@@ -9,13 +9,14 @@ import { $emit, $off, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitl
 import type { EventHandler } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
-import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
+import { readAlbumHead, type VillageView } from '../../service/records';
+import type { BusinessInfo, GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { textOf } from '../../utils/values';
+import { isRecord, pictureOf, recordsOf, textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';
 export const VR_PATH = '/pages/common/vr';
@@ -51,59 +52,34 @@ export interface StripItem {
   name: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** Addresses and HTML count only as text. */
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const picOf = (img: unknown): string => (isObject(img) ? str(img.oriImg).trim() : '');
-
-/** A count from the backend: a whole number, or numeric text; anything else is 0. */
-export function count(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
-}
-
 /** The records of a page answer; rows that are no record are dropped. */
 export function pageRows<T>(data: unknown): T[] {
-  const rows = isObject(data) ? data.rows : null;
-  return Array.isArray(rows) ? (rows.filter(isObject) as T[]) : [];
-}
-
-/** The address of the first picture of an album page, or '' without one. */
-export function firstPicture(rows: unknown): string {
-  return Array.isArray(rows) && isObject(rows[0]) ? picOf(rows[0].imgVo) : '';
+  return recordsOf(isRecord(data) ? data.rows : null) as T[];
 }
 
 /** The VR tour is offered with a link and the number 0 as its flag; any other flag hides it. */
-export function offersVr(info: CountrysideInfo | null): boolean {
-  if (!info || trim(str(info.vrFullViewLink)) === '') return false;
-  return (info.vrButtonFlag as unknown) === 0;
+export function offersVr(info: VillageView | null): boolean {
+  return !!info && trim(info.vrFullViewLink) !== '' && info.vrButtonFlag === 0;
 }
 
 export const businessItem = (b: BusinessInfo): StripItem => ({
   id: textOf(b.id),
-  picture: picOf(b.businessImgVo),
+  picture: pictureOf(b.businessImgVo),
   name: textOf(b.businessName),
 });
 
 export const goodsItem = (g: GoodsItem): StripItem => ({
   id: textOf(g.id),
-  picture: picOf(g.mainImgUrlImgVo),
+  picture: pictureOf(g.mainImgUrlImgVo),
   name: textOf(g.goodsName),
 });
-
-/** An id the backend gave, passed back as it came; null where there is none. */
-const idOf = (value: unknown): Id | null =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '') ? (value as Id) : null;
 
 /** A coordinate for the distance ranking; null where the village has none, so no distance from 0,0 is ranked. */
 const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toCoordinate(value) : null);
 
 export default class VillageDetailScreen {
   id = '';
-  baseInfo: CountrysideInfo | null = null;
+  baseInfo: VillageView | null = null;
   picTotal = 0;
   firstPicUrl = '';
   nearbyFoodList: BusinessInfo[] = [];
@@ -123,23 +99,23 @@ export default class VillageDetailScreen {
   }
 
   get countrysideName(): string {
-    return textOf(this.baseInfo?.countrysideName);
+    return this.baseInfo?.countrysideName ?? '';
   }
 
   get info(): string {
-    return textOf(this.baseInfo?.info);
+    return this.baseInfo?.info ?? '';
   }
 
   get openTimeStr(): string {
-    return textOf(this.baseInfo?.openTimeStr);
+    return this.baseInfo?.openTimeStr ?? '';
   }
 
   get ticketInfo(): string {
-    return textOf(this.baseInfo?.ticketInfo);
+    return this.baseInfo?.ticketInfo ?? '';
   }
 
   get contactPhone(): string {
-    return textOf(this.baseInfo?.contactPhone);
+    return this.baseInfo?.contactPhone ?? '';
   }
 
   get hasOpenTime(): boolean {
@@ -168,11 +144,11 @@ export default class VillageDetailScreen {
   }
 
   get videoUrl(): string {
-    return str(this.baseInfo?.videoUrl);
+    return this.baseInfo?.videoUrl ?? '';
   }
 
   get contentHtml(): string {
-    return str(this.baseInfo?.contentInfo);
+    return this.baseInfo?.contentInfo ?? '';
   }
 
   get mapLat(): number {
@@ -237,17 +213,17 @@ export default class VillageDetailScreen {
   /** Beside the main sequence; it writes only the count and the top picture. */
   async getPicList(): Promise<void> {
     const res = await getPicList({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { countrysideId: this.id } });
-    if (this.unloaded || !res || !isObject(res.data)) return;
-    this.picTotal = count(res.data.total);
-    const first = firstPicture(res.data.rows);
-    if (first) this.firstPicUrl = first;
+    if (this.unloaded || !res) return;
+    const head = readAlbumHead(res.data);
+    this.picTotal = head.total;
+    if (head.firstPicture) this.firstPicUrl = head.firstPicture;
   }
 
   /** The record, then the nearby strips one after the other, then the map card; a failure ends it (it rejects). */
   async load(): Promise<void> {
     const res = await getDetailInfo({ id: this.id });
-    if (this.unloaded || !res || !isObject(res.data)) return;
-    this.baseInfo = res.data as unknown as CountrysideInfo;
+    if (this.unloaded || !res?.data) return;
+    this.baseInfo = res.data;
     setNavigationBarTitle(this.countrysideName);
 
     this.nearbyFoodList = await this.getBusiness(FOOD_TYPE);
@@ -276,19 +252,19 @@ export default class VillageDetailScreen {
       orders: { view_count: 'desc' },
       pageNum: 1,
       pageSize: NEARBY_PAGE_SIZE,
-      params: { townId: idOf(this.baseInfo?.townId), villageId: idOf(this.baseInfo?.villageId) },
+      params: { townId: this.baseInfo?.townId ?? null, villageId: this.baseInfo?.villageId ?? null },
     });
     return res ? pageRows<GoodsItem>(res.data) : [];
   }
 
   toAlbum(): void {
-    const id = textOf(this.baseInfo?.id) || this.id;
+    const id = this.baseInfo?.id || this.id;
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'village', id }));
   }
 
   toVr(): void {
     if (!this.showVr) return;
-    void navigateTo(buildUrl(VR_PATH, { url: str(this.baseInfo?.vrFullViewLink) }));
+    void navigateTo(buildUrl(VR_PATH, { url: this.baseInfo?.vrFullViewLink ?? '' }));
   }
 
   openTimeInfo(): void {

@@ -3,7 +3,7 @@
 
 import { buildUrl } from '../../platform';
 import type { BrandInfo } from '../../service/types';
-import { isRecord, textOf } from '../../utils/values';
+import { textOf } from '../../utils/values';
 
 export const BRAND_DETAIL_PATH = '/pages/brandShow/detail';
 export const SALE_GOODS_PATH = '/pages/brandShow/saleGoods';
@@ -13,9 +13,6 @@ export const CART_OUTLINE_ICON = '/static/images/brandShow/cart-outline.png';
 export const CART_ICON = '/static/images/brandShow/cart.png';
 /** Stands in for a brand without a logo, so no picture stays loading forever. */
 export const DEFAULT_LOGO = '/static/images/common/app-logo.png';
-
-/** The `oriImg` of a picture record, or empty. */
-export const imgUrl = (img: unknown): string => (isRecord(img) ? textOf(img.oriImg) : '');
 
 /** The logo to draw: the brand's own, or the app's when it has none. */
 export const logoOrDefault = (url: string): string => (url.trim() === '' ? DEFAULT_LOGO : url);

@@ -6,8 +6,8 @@ import { getBrandList } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
-import { brandDetailUrl, brandIdText, getDescText, imgUrl, logoOrDefault, saleGoodsUrl } from './brand';
-import { textOf } from '../../utils/values';
+import { brandDetailUrl, brandIdText, getDescText, logoOrDefault, saleGoodsUrl } from './brand';
+import { pictureOf, textOf } from '../../utils/values';
 import { PagedScreen } from './paged';
 
 /** One brand as its card shows it. */
@@ -24,7 +24,7 @@ export interface BrandCard {
 
 export function brandCard(brand: BrandInfo, index: number): BrandCard {
   const id = brandIdText(brand);
-  const logo = imgUrl(brand.logoImgVo);
+  const logo = pictureOf(brand.logoImgVo);
   return {
     key: `${index}-${id}`,
     id,

@@ -3,14 +3,13 @@
 
 import { navigateTo } from '../../platform';
 import { getBrandDetail } from '../../service/brand';
-import type { BrandInfo } from '../../service/types';
+import type { BrandView } from '../../service/records';
 import { detach } from '../../utils/detach';
-import { imgUrl, logoOrDefault, saleGoodsUrl } from './brand';
-import { isRecord, textOf } from '../../utils/values';
+import { logoOrDefault, saleGoodsUrl } from './brand';
 
 export default class BrandDetailScreen {
   id = '';
-  detailInfo: Partial<BrandInfo> = {};
+  detailInfo: Partial<BrandView> = {};
   videoPause = false;
   /** The backend answered, but with no brand: the screen says so instead of staying blank. */
   missing = false;
@@ -19,15 +18,15 @@ export default class BrandDetailScreen {
 
   /** Nothing shows until the brand has arrived. */
   get ready(): boolean {
-    return textOf(this.detailInfo.id) !== '';
+    return !!this.detailInfo.id;
   }
 
   get brandName(): string {
-    return textOf(this.detailInfo.brandName);
+    return this.detailInfo.brandName ?? '';
   }
 
   get logo(): string {
-    return imgUrl(this.detailInfo.logoImgVo);
+    return this.detailInfo.logo ?? '';
   }
 
   get logoShown(): string {
@@ -35,15 +34,15 @@ export default class BrandDetailScreen {
   }
 
   get cover(): string {
-    return imgUrl(this.detailInfo.brandImgVo);
+    return this.detailInfo.cover ?? '';
   }
 
   get videoUrl(): string {
-    return textOf(this.detailInfo.videoUrl);
+    return this.detailInfo.videoUrl ?? '';
   }
 
   get content(): string {
-    return textOf(this.detailInfo.brandContent);
+    return this.detailInfo.brandContent ?? '';
   }
 
   onLoad(query: Record<string, string | undefined>): void {
@@ -74,7 +73,7 @@ export default class BrandDetailScreen {
     const generation = this.generation;
     const res = await getBrandDetail({ id: this.id });
     if (generation !== this.generation || !res) return;
-    if (isRecord(res.data) && textOf(res.data.id) !== '') this.detailInfo = res.data as unknown as BrandInfo;
+    if (res.data) this.detailInfo = res.data;
     else this.missing = true;
   }
 

@@ -5,12 +5,11 @@
 import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
 import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
 import { getBusinessDetail, getPicListById } from '../../service/business';
-import type { BusinessInfo } from '../../service/types';
+import { readAlbumHead, type BusinessView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { textOf } from '../../utils/values';
 
 export const ALBUM_PATH = '/pages/common/album';
 export const PHONE_ICON = '/static/images/common/phone-active.png';
@@ -26,28 +25,12 @@ export const TITLES: Readonly<Record<string, string>> = {
   farm: '快乐农场详情',
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A count from the backend: a whole number, or numeric text; anything else is 0. */
-function count(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
-}
-
-/** The address of the first photo of an album page, or '' without one. */
-export function firstPicture(rows: unknown): string {
-  const first: unknown = Array.isArray(rows) ? rows[0] : null;
-  const img = isObject(first) ? first.imgVo : null;
-  return isObject(img) && typeof img.oriImg === 'string' ? img.oriImg.trim() : '';
-}
-
 export default class BusinessDetailScreen {
   id: string | null = null;
   type = '';
   picTotal = 0;
   firstPicUrl = '';
-  detailInfo: BusinessInfo | null = null;
+  detailInfo: BusinessView | null = null;
   showMap = false;
   videoPause = false;
   /** The floating navigation button's rule: the window size, the position query and its timer. */
@@ -60,19 +43,19 @@ export default class BusinessDetailScreen {
   }
 
   get businessName(): string {
-    return textOf(this.detailInfo?.businessName);
+    return this.detailInfo?.businessName ?? '';
   }
 
   get personConsum(): string {
-    return textOf(this.detailInfo?.personConsum);
+    return this.detailInfo?.personConsum ?? '';
   }
 
   get contactPhone(): string {
-    return textOf(this.detailInfo?.contactPhone);
+    return this.detailInfo?.contactPhone ?? '';
   }
 
   get thirdLink(): string {
-    return trim(textOf(this.detailInfo?.thirdLink));
+    return trim(this.detailInfo?.thirdLink);
   }
 
   get hasThirdLink(): boolean {
@@ -80,13 +63,11 @@ export default class BusinessDetailScreen {
   }
 
   get videoUrl(): string {
-    const url = this.detailInfo?.videoUrl;
-    return typeof url === 'string' ? url : '';
+    return this.detailInfo?.videoUrl ?? '';
   }
 
   get descHtml(): string {
-    const html = this.detailInfo?.businessDesc;
-    return typeof html === 'string' ? html : '';
+    return this.detailInfo?.businessDesc ?? '';
   }
 
   get mapLat(): number {
@@ -137,13 +118,14 @@ export default class BusinessDetailScreen {
     const id = this.id ?? '';
     const pics = await getPicListById({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { id } });
     if (this.unloaded) return;
-    if (pics && isObject(pics.data)) {
-      this.picTotal = count(pics.data.total);
-      this.firstPicUrl = firstPicture(pics.data.rows);
+    if (pics) {
+      const head = readAlbumHead(pics.data);
+      this.picTotal = head.total;
+      this.firstPicUrl = head.firstPicture;
     }
     const res = await getBusinessDetail({ id });
-    if (this.unloaded || !res || !isObject(res.data)) return;
-    this.detailInfo = res.data as unknown as BusinessInfo;
+    if (this.unloaded || !res?.data) return;
+    this.detailInfo = res.data;
     this.showMap = true;
     this.navWatch.start();
   }

@@ -7,15 +7,13 @@ import { getPicList } from '../../service/manageCountryside';
 import type { AlbumPicture, ApiResponse, PageResult } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type LoadStatus, type Page } from '../../utils/paging';
-import { isRecord } from '../../utils/values';
+import { isRecord, pictureOf } from '../../utils/values';
 
 export const ALBUM_ORDERS = { sort_num: 'asc' } as const;
 
 /** The picture's address, or '' when the entry carries none. */
 export function picUrl(pic: AlbumPicture): string {
-  const img = isRecord(pic) ? pic.imgVo : null;
-  const url = isRecord(img) ? img.oriImg : null;
-  return typeof url === 'string' ? url.trim() : '';
+  return isRecord(pic) ? pictureOf(pic.imgVo) : '';
 }
 
 /** Album rows carry no id: every row that is a record keeps its place in the grid, with or without a picture. */

@@ -12,7 +12,7 @@ import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/device';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
-import { isRecord } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export interface NavEntry {
   name: string;
@@ -111,13 +111,11 @@ export default class HomeScreen {
 
   /** The member's avatar address, empty when there is none to show. */
   get avatarUrl(): string {
-    const img = this.userInfo?.memberHeadImgUrlImgVo;
-    return isRecord(img) && typeof img.oriImg === 'string' ? img.oriImg : '';
+    return pictureOf(this.userInfo?.memberHeadImgUrlImgVo);
   }
 
   get memberName(): string {
-    const name = this.userInfo?.memberName;
-    return typeof name === 'string' ? name : name == null ? '' : String(name);
+    return textOf(this.userInfo?.memberName);
   }
 
   onLoad(): void {

@@ -8,11 +8,9 @@ import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
 import { SMS_TYPE_SIGN_IN } from '../../service/protocol';
 import { handleLogin } from '../../service/sysMember';
-import type { MemberInfo } from '../../service/types';
 import { isRequestFailure } from '../../utils/detach';
 import { statusBarHeight } from '../../utils/device';
 import { toast } from '../../utils/toast';
-import { isRecord } from '../../utils/values';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 export const PHONE_MAX_LENGTH = 11;
@@ -107,10 +105,10 @@ export default class LoginScreen {
     try {
       const answer = await handleLogin({ memberPhone: this.phone, vcode: this.vcode });
       if (!answer) return;
-      const member: unknown = answer.data;
+      const member = answer.data;
       // The home screen reloads the member on the event, so it must be stored first.
       // An answer without a member record cannot sign anyone in: the same as a failed write.
-      if (!isRecord(member) || !(await storeSignedInMember(member as unknown as MemberInfo))) {
+      if (!member || !(await storeSignedInMember(member))) {
         toast(LOGIN_TOASTS.storeFailed);
         return;
       }

@@ -27,7 +27,7 @@ import { detach } from '../../utils/detach';
 import { getOs } from '../../utils/device';
 import { readStored } from '../../utils/storage';
 import { toast } from '../../utils/toast';
-import { isRecord, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
 export const CHECK_PHONE_PATH = '/pages/myData/checkPhone';
@@ -101,8 +101,7 @@ export default class MyDataScreen {
 
   /** The avatar address, empty when there is none to show. */
   get avatarUrl(): string {
-    const img = this.userInfo?.memberHeadImgUrlImgVo;
-    return isRecord(img) && typeof img.oriImg === 'string' ? img.oriImg : '';
+    return pictureOf(this.userInfo?.memberHeadImgUrlImgVo);
   }
 
   onLoad(): void {
@@ -166,8 +165,8 @@ export default class MyDataScreen {
     const answer = await getUserInfoByMemberId({ memberId: memberId as MemberInfo['memberId'] });
     if (!answer) return;
     if (answer.code === 200) {
-      if (!isRecord(answer.data)) return;
-      const member = answer.data as unknown as MemberInfo;
+      const member = answer.data;
+      if (!member) return;
       if (!this.unloaded) this.userInfo = member;
       storeMember(member);
       return;
@@ -306,8 +305,8 @@ export default class MyDataScreen {
     const memberId = this.userInfo?.memberId;
     if (!hasId(memberId)) return;
     const answer = await editHeadImgUrl({ headImgUrl: fileName, memberId: memberId as MemberInfo['memberId'] });
-    if (!answer || !isRecord(answer.data)) return;
-    const data = answer.data as unknown as MemberInfo;
+    const data = answer?.data;
+    if (!data) return;
     const img = isRecord(data.memberHeadImgUrlImgVo) ? (data.memberHeadImgUrlImgVo as ImgVo) : null;
     toast(PROFILE_TOASTS.avatarChanged);
     if (this.userInfo) this.userInfo.memberHeadImgUrlImgVo = img;

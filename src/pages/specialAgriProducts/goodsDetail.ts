@@ -16,13 +16,13 @@ import {
 import { $emit, $off, $on, buildUrl, navigateTo, previewImage, showPopup, type Query } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { getGoodsDetail } from '../../service/manageGoods';
-import type { GoodsItem, StoreInfo } from '../../service/types';
+import type { GoodsView, ShopView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { textOf } from '../../utils/values';
+import { isRecord, textOf } from '../../utils/values';
 
 export type { MallEntry };
 
@@ -44,27 +44,14 @@ export const PHONE_ICON = '/static/images/specialAgriProducts/phone-icon.png';
 export const SHOP_ICON = '/static/images/specialAgriProducts/shop-icon.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
 
-/** Addresses and HTML count only as text. */
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const isObject = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
-
-/** The carousel's pictures: the `oriImg` of every entry that has one, in order. */
-export function swiperPictures(imgVoList: unknown): string[] {
-  if (!Array.isArray(imgVoList)) return [];
-  return imgVoList
-    .map((img) => (isObject(img) && typeof img.oriImg === 'string' ? img.oriImg : ''))
-    .filter((url) => url.trim() !== '');
-}
-
 /** The malls where the goods is sold, JD, Pinduoduo, Taobao. */
-export function goodsMalls(info: GoodsItem): MallEntry[] {
+export function goodsMalls(info: GoodsView): MallEntry[] {
   return mallEntries({ jd: info.jdGoodsLink, pdd: info.pddGoodsLink, tb: info.tbGoodsLink });
 }
 
 export default class GoodsDetailScreen {
   id: string | null = null;
-  detailInfo: GoodsItem | null = null;
+  detailInfo: GoodsView | null = null;
   currentNum = 0;
   swiperList: string[] = [];
   mallList: MallEntry[] = [];
@@ -76,40 +63,37 @@ export default class GoodsDetailScreen {
   private openMallHandler: EventHandler | null = null;
   private toCallHandler: EventHandler | null = null;
 
-  get store(): StoreInfo | null {
-    const store = this.detailInfo?.manageStore;
-    return isObject(store) ? store : null;
+  get store(): ShopView | null {
+    return this.detailInfo?.manageStore ?? null;
   }
 
   get storeImg(): string {
-    const img = this.store?.headImgVo;
-    return isObject(img) ? str(img.oriImg) : '';
+    return this.store?.headImg ?? '';
   }
 
   get storeName(): string {
-    return textOf(this.store?.storeName);
+    return this.store?.storeName ?? '';
   }
 
   get slogan(): string {
-    return textOf(this.store?.slogan);
+    return this.store?.slogan ?? '';
   }
 
   /** The shop can be visited only when the record names it. */
   get hasShop(): boolean {
-    return textOf(this.store?.id).trim() !== '';
+    return (this.store?.id ?? '').trim() !== '';
   }
 
   get goodsName(): string {
-    return textOf(this.detailInfo?.goodsName);
+    return this.detailInfo?.goodsName ?? '';
   }
 
   get price(): number | string | null {
-    const price = this.detailInfo?.referencePrice;
-    return typeof price === 'number' || typeof price === 'string' ? price : null;
+    return this.detailInfo?.referencePrice ?? null;
   }
 
   get traceLink(): string {
-    return str(this.detailInfo?.velkordiTraceSourceLink);
+    return this.detailInfo?.velkordiTraceSourceLink ?? '';
   }
 
   get hasTrace(): boolean {
@@ -117,11 +101,11 @@ export default class GoodsDetailScreen {
   }
 
   get videoUrl(): string {
-    return str(this.detailInfo?.videoUrl);
+    return this.detailInfo?.videoUrl ?? '';
   }
 
   get introHtml(): string {
-    return str(this.detailInfo?.goodsIntroduceContent);
+    return this.detailInfo?.goodsIntroduceContent ?? '';
   }
 
   get showSwiper(): boolean {
@@ -164,7 +148,7 @@ export default class GoodsDetailScreen {
       if (this.shown) this.handleOpenMall(entry);
     };
     this.toCallHandler = (message: unknown) => {
-      if (this.shown) this.toCall(isObject(message) ? textOf(message.phone) : '');
+      if (this.shown) this.toCall(isRecord(message) ? textOf(message.phone) : '');
     };
     $on(POPUP_OPEN_MALL, this.openMallHandler);
     $on(TO_CALL, this.toCallHandler);
@@ -191,10 +175,10 @@ export default class GoodsDetailScreen {
 
   async getDetail(): Promise<void> {
     const res = await getGoodsDetail({ id: this.id ?? '' });
-    if (!res || !isObject(res.data)) return;
-    const info = res.data as unknown as GoodsItem;
+    const info = res?.data;
+    if (!info) return;
     this.detailInfo = info;
-    this.swiperList = swiperPictures(info.imgVoList);
+    this.swiperList = [...info.pictures];
     this.mallList = goodsMalls(info);
   }
 
@@ -213,7 +197,7 @@ export default class GoodsDetailScreen {
 
   toShop(): void {
     if (!this.hasShop) return;
-    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: textOf(this.store?.id) }));
+    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: this.store?.id ?? '' }));
   }
 
   toMall(): void {
@@ -223,7 +207,7 @@ export default class GoodsDetailScreen {
 
   /** Hands the trimmed link to the entry's mall app; anything else does nothing. */
   handleOpenMall(entry: unknown): void {
-    if (!isObject(entry)) return;
+    if (!isRecord(entry)) return;
     openMall({ key: textOf(entry.key), name: textOf(entry.name), url: trim(textOf(entry.url)) });
   }
 
@@ -234,7 +218,7 @@ export default class GoodsDetailScreen {
   }
 
   openCallPopup(): void {
-    $emit(CALL_SHOW, { phone: textOf(this.store?.contactPhone) });
+    $emit(CALL_SHOW, { phone: this.store?.contactPhone ?? '' });
     showPopup(CALL_POPUP);
   }
 

@@ -5,16 +5,13 @@ import { mallIcon, mallStyle, mallText, type MallEntry, type MallStyle } from '.
 import { $emit, $off, $on, hidePopup } from '../../platform';
 import type { EventHandler } from '../../platform/events';
 import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { isRecord, recordsOf, stringOf } from '../../utils/values';
 
 /** The entries of a "set-mall-list" message, as copies; anything that is no entry is dropped. */
 export function readMallList(message: unknown): MallEntry[] {
-  const list = message && typeof message === 'object' ? (message as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && text(entry.key) !== '')
-    .map((entry) => ({ key: text(entry.key), name: text(entry.name), url: text(entry.url) }));
+  return recordsOf(isRecord(message) ? message.list : null)
+    .filter((entry) => stringOf(entry.key) !== '')
+    .map((entry) => ({ key: stringOf(entry.key), name: stringOf(entry.name), url: stringOf(entry.url) }));
 }
 
 export default class MallPopup {

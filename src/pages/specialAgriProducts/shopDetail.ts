@@ -5,16 +5,16 @@ import { mallEntries, offersMalls, type MallEntry } from '../../components/jump-
 import { navigateBack, setNavigationBarTitle } from '../../platform';
 import { getGoodsList } from '../../service/manageGoods';
 import { getStoreDetail } from '../../service/manageStore';
-import type { GoodsItem, StoreInfo } from '../../service/types';
+import type { ShopView } from '../../service/records';
+import type { GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
-import { isRecord, textOf } from '../../utils/values';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
 
 export default class ShopDetailScreen {
   id: string | null = null;
-  detailInfo: StoreInfo | null = null;
+  detailInfo: ShopView | null = null;
   pageNum = 1;
   goodsList: GoodsItem[] = [];
   total = 0;
@@ -43,16 +43,15 @@ export default class ShopDetailScreen {
   }
 
   get storeName(): string {
-    return textOf(this.detailInfo?.storeName);
+    return this.detailInfo?.storeName ?? '';
   }
 
   get slogan(): string {
-    return textOf(this.detailInfo?.slogan);
+    return this.detailInfo?.slogan ?? '';
   }
 
   get headImg(): string {
-    const img = this.detailInfo?.headImgVo;
-    return isRecord(img) ? textOf(img.oriImg) : '';
+    return this.detailInfo?.headImg ?? '';
   }
 
   onLoad(query: Record<string, string | undefined>): void {
@@ -83,8 +82,8 @@ export default class ShopDetailScreen {
   async getDetail(): Promise<void> {
     const generation = this.generation;
     const res = await getStoreDetail({ id: this.id as string });
-    if (generation !== this.generation || !res || !isRecord(res.data)) return;
-    const shop = res.data as StoreInfo;
+    const shop = res?.data;
+    if (generation !== this.generation || !shop) return;
     this.detailInfo = shop;
     setNavigationBarTitle(this.storeName);
     this.mallList = mallEntries({ jd: shop.jdStoreLink, pdd: shop.pddStoreLink, tb: shop.tbStoreLink });

@@ -3,57 +3,51 @@
 
 import type { Query } from '../../platform';
 import { getTourStrategyDetail } from '../../service/tourStrategy';
-import type { TourStrategyInfo } from '../../service/types';
+import type { TripView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { isRecord, textOf } from '../../utils/values';
 
 export const PHONE_ICON = '/static/images/common/phone-white.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
 
-/** Addresses and HTML count only as text. */
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 export default class TravelStrategyDetailScreen {
   id = '';
-  detailInfo: TourStrategyInfo | null = null;
+  detailInfo: TripView | null = null;
   videoPause = false;
 
   /** Nothing shows until the trip has come with its id. */
   get shown(): boolean {
-    return textOf(this.detailInfo?.id).trim() !== '';
+    return (this.detailInfo?.id ?? '').trim() !== '';
   }
 
   get picture(): string {
-    const img = this.detailInfo?.businessImgVo;
-    return isRecord(img) ? textOf(img.oriImg) : '';
+    return this.detailInfo?.picture ?? '';
   }
 
   get name(): string {
-    return textOf(this.detailInfo?.strategyName);
+    return this.detailInfo?.strategyName ?? '';
   }
 
   get price(): number | string | null {
-    const price = this.detailInfo?.referencePrice;
-    return typeof price === 'number' || typeof price === 'string' ? price : null;
+    return this.detailInfo?.referencePrice ?? null;
   }
 
   get travelDays(): string {
-    return textOf(this.detailInfo?.travelDays);
+    return this.detailInfo?.travelDays ?? '';
   }
 
   get bestTime(): string {
-    return textOf(this.detailInfo?.bestTime);
+    return this.detailInfo?.bestTime ?? '';
   }
 
   get videoUrl(): string {
-    return str(this.detailInfo?.videoUrl);
+    return this.detailInfo?.videoUrl ?? '';
   }
 
   get contentHtml(): string {
-    return str(this.detailInfo?.strategyContent);
+    return this.detailInfo?.strategyContent ?? '';
   }
 
   onLoad(query: Query): void {
@@ -74,13 +68,13 @@ export default class TravelStrategyDetailScreen {
 
   async getDetail(): Promise<void> {
     const res = await getTourStrategyDetail({ id: this.id });
-    if (!res || res.code !== 200 || !isRecord(res.data)) return;
-    this.detailInfo = res.data as unknown as TourStrategyInfo;
+    if (!res || res.code !== 200 || !res.data) return;
+    this.detailInfo = res.data;
   }
 
   /** The service line; a trip without a number has nothing to dial. */
   call(): void {
-    const phone = trim(textOf(this.detailInfo?.contactPhone));
+    const phone = trim(this.detailInfo?.contactPhone);
     if (phone === '') {
       toast(NO_PHONE_TEXT);
       return;

@@ -9,7 +9,7 @@ import type { TourStrategyInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
-import { isRecord, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
 /** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
@@ -207,7 +207,7 @@ export default class TravelStrategyScreen {
 
   // What a card shows, read safely from whatever the backend sent.
   picture(item: TourStrategyInfo): string {
-    return isRecord(item.businessImgVo) ? textOf(item.businessImgVo.oriImg) : '';
+    return pictureOf(item.businessImgVo);
   }
 
   name(item: TourStrategyInfo): string {

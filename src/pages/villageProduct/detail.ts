@@ -9,11 +9,12 @@ import {
   getSuggestGoods,
   getSuggestStore,
 } from '../../service/manageVillageProduct';
-import type { GoodsItem, HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
+import type { VillageProductView } from '../../service/records';
+import type { GoodsItem, HonorInfo, StoreInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, loadFurtherPage, loadMoreText, readPage, showLoadMore, statusAfterPage, type FurtherPages, type LoadStatus, mergePage } from '../../utils/paging';
-import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, isGeographical, productImg, productInfo, productName, shopImg, shopName } from './product';
-import { isRecord, textOf } from '../../utils/values';
+import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, shopImg, shopName } from './product';
+import { textOf } from '../../utils/values';
 
 export const TAB_NAMES = ['特点介绍', '获奖荣誉', '推荐购买渠道'] as const;
 export const FEATURES_TAB = 0;
@@ -30,7 +31,7 @@ type Paged = 'honor' | 'goods';
 
 export default class VillageProductDetailScreen {
   id = '';
-  detailInfo: VillageProductInfo | null = null;
+  detailInfo: VillageProductView | null = null;
   honorPageNum = 1;
   honorTotal = 0;
   honorList: HonorInfo[] = [];
@@ -74,27 +75,27 @@ export default class VillageProductDetailScreen {
   }
 
   get productName(): string {
-    return productName(this.detailInfo);
+    return this.detailInfo?.villageProductName ?? '';
   }
 
   get info(): string {
-    return productInfo(this.detailInfo);
+    return this.detailInfo?.info ?? '';
   }
 
   get productImg(): string {
-    return productImg(this.detailInfo);
+    return this.detailInfo?.picture ?? '';
   }
 
   get isGeographical(): boolean {
-    return isGeographical(this.detailInfo);
+    return (this.detailInfo?.geographicalIndicationProductsFlag ?? 0) !== 0;
   }
 
   get videoUrl(): string {
-    return textOf(this.detailInfo?.videoUrl);
+    return this.detailInfo?.videoUrl ?? '';
   }
 
   get featuresHtml(): string {
-    return textOf(this.detailInfo?.featuresImgUrl);
+    return this.detailInfo?.featuresImgUrl ?? '';
   }
 
   /** The video stops once its tab is left or the screen is covered. */
@@ -174,8 +175,8 @@ export default class VillageProductDetailScreen {
   async getDetailInfo(): Promise<void> {
     const generation = this.generation;
     const res = await getProductDetail({ id: this.id });
-    if (generation !== this.generation || !res || !isRecord(res.data)) return;
-    this.detailInfo = res.data as VillageProductInfo;
+    if (generation !== this.generation || !res?.data) return;
+    this.detailInfo = res.data;
   }
 
   /** Asks for page `honorPageNum`; resolves false when offline or the screen is gone. */
