@@ -275,17 +275,18 @@ describe('paging', () => {
     expect(model.list.length).toBe(40);
   });
 
-  it('appends each further page when it arrives, without waiting for the one before', async () => {
+  it('asks for one further page at a time, so pages arrive in order', async () => {
     const api = backend(60, { hold: true });
     const { platform, model } = await start(api.http);
     await api.release(platform);
     model.loadMore();
     model.loadMore();
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 3]);
+    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2]);
     await api.release(platform);
-    expect(model.listBusy).toBe(true);
+    expect(model.listBusy).toBe(false);
+    model.loadMore();
     await api.release(platform);
-    expect(model.list.length).toBe(60);
+    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
     expect(model).toMatchObject({ status: 'nomore', listBusy: false });
   });
 
@@ -339,7 +340,6 @@ describe('pull-to-refresh', () => {
     await api.release(platform);
     expect(model.list.length).toBe(40);
 
-    model.onPulling();
     const refresh = model.onRefresh();
     expect(model).toMatchObject({ triggered: true, freshing: true, pageNum: 1, status: '', listBusy: true });
     // The goods shown stay until the new first page arrives.

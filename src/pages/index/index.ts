@@ -11,7 +11,7 @@ import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../..
 import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
-import { loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { PagedList } from '../../utils/paging';
 import { isRecord } from '../../utils/values';
 
 export interface NavEntry {
@@ -60,27 +60,15 @@ export function pullStep(previous: string, next: string): PullStep {
   return previous === 'pulling' || previous === 'loosing' ? 'abort' : 'restore';
 }
 
-export default class HomeScreen {
+export default class HomeScreen extends PagedList<GoodsItem> {
   showDrawer = false;
   triggered: Triggered = false;
   freshing = false;
   navsList: NavEntry[] = NAVS.map((entry) => ({ ...entry }));
-  status: LoadStatus = '';
-  pageNum = 1;
-  total = 0;
-  list: GoodsItem[] = [];
   userInfo: MemberInfo | null = null;
   /** Height of the phone's status bar in px. */
   statusBarHeight = 0;
-  /** The last further page failed (or found the device offline); the footer offers to try it again. */
-  pageFailed = false;
 
-  /** Further pages on their way. */
-  private pagesInFlight = 0;
-  /** The page to ask for again at the next end-reach, after it failed. */
-  retryPage: number | null = null;
-  /** Counts refreshes, so a further page asked for before the latest one is not appended to its list. */
-  private feedSeq = 0;
   /** Page 1 as the server sent it with the document, for the load at start only. */
   private sentFirstPage: FeedAnswer | null = null;
   private handlers: Array<[string, EventHandler]> = [];
@@ -90,15 +78,6 @@ export default class HomeScreen {
     return isSignedIn(this.userInfo);
   }
 
-  /** Hidden under a first page that is not full; otherwise shown once there is a state. */
-  get showLoadMore(): boolean {
-    return showLoadMore(this.pageNum, this.list.length, this.status);
-  }
-
-  get loadMoreText(): string {
-    return loadMoreText(this.status, this.pageFailed);
-  }
-
   /** The backend reported more goods than are loaded. */
   get canLoadMore(): boolean {
     return this.total > this.list.length;
@@ -106,7 +85,7 @@ export default class HomeScreen {
 
   /** A page is on its way; the list control must not ask for one meanwhile. */
   get listBusy(): boolean {
-    return this.freshing || this.pagesInFlight > 0;
+    return this.freshing || this.pageOnItsWay;
   }
 
   /** The member's avatar address, empty when there is none to show. */
@@ -160,11 +139,11 @@ export default class HomeScreen {
     this.endNetworkWatch = null;
   }
 
-  onUnload(): void {
+  override onUnload(): void {
+    super.onUnload();
     this.onHide();
     for (const [name, handler] of this.handlers) $off(name, handler);
     this.handlers = [];
-    this.feedSeq++;
   }
 
   private subscribe(name: string, handler: EventHandler): void {
@@ -184,8 +163,6 @@ export default class HomeScreen {
   }
 
   // Pull-to-refresh
-
-  onPulling(): void {}
 
   /** A refresh; ignored while one runs. Ends (triggered and freshing back to false) however the load ends. */
   async onRefresh(): Promise<void> {
@@ -216,46 +193,20 @@ export default class HomeScreen {
   /** Loads the first page again; the goods shown stay until it arrives. */
   async initPageList(): Promise<void> {
     // The page sent with the document is there already: nothing to wait for, no loading shown.
-    const sent = this.sentFirstPage;
-    this.sentFirstPage = null;
+    const sent = this.sentFirstPage !== null;
     if (!sent) showLoading({ title: '加载中...', mask: true });
-    this.pageNum = 1;
-    this.status = '';
-    this.feedSeq++;
-    this.retryPage = null;
-    this.pageFailed = false;
     try {
-      await this.getList(sent);
+      await this.restart('rows');
     } finally {
       if (!sent) hideLoading();
     }
   }
 
-  /** Asks for page `pageNum` (unless its answer is given); resolves true when an answer was taken in. */
-  async getList(given: FeedAnswer | null = null): Promise<boolean> {
-    const page = this.pageNum;
-    const seq = this.feedSeq;
-    const answer = given ?? (await getGoodsList(feedPageBody(page), false));
-    if (!answer) return false;
-    // A refresh has started since: this page belongs to the list it replaces.
-    if (seq !== this.feedSeq) return true;
-    Object.assign(this, mergePage<GoodsItem>(this.list, answer.data, page, this.status));
-    return true;
-  }
-
-  /**
-   * The end of the list was reached: asks for the next page while the backend
-   * has more. After a failed page, pageNum and status stay as they were and
-   * that same page is asked for again, so no goods go missing from the feed.
-   */
-  loadMore(): void {
-    if (!this.canLoadMore) return;
-    const seq = this.feedSeq;
-    this.pagesInFlight++;
-    // The list control stays busy until a miss is marked, or it would ask again at once.
-    void loadFurtherPage(this, () => this.getList(), () => seq === this.feedSeq).finally(() => {
-      this.pagesInFlight--;
-    });
+  /** The page sent with the document once, then the backend's pages, without the request's own mask. */
+  protected requestPage(pageNum: number) {
+    const sent = this.sentFirstPage;
+    this.sentFirstPage = null;
+    return sent ? Promise.resolve(sent) : getGoodsList(feedPageBody(pageNum), false);
   }
 
   // The member
