@@ -4,11 +4,11 @@
 
 import { getApp } from '../../App';
 import { fetchDeviceMember, clearStoredMember, isSignedIn, readStoredMember } from '../../member/session';
-import { $off, $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../../service/firstFeed';
-import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
+import type { GoodsItem, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/utils';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { PagedList } from '../../utils/paging';
@@ -71,7 +71,8 @@ export default class HomeScreen extends PagedList<GoodsItem> {
 
   /** Page 1 as the server sent it with the document, for the load at start only. */
   private sentFirstPage: FeedAnswer | null = null;
-  private handlers: Array<[string, EventHandler]> = [];
+  /** Ends the event subscriptions, on unload. */
+  private stops: Stop[] = [];
   private endNetworkWatch: (() => void) | null = null;
 
   get isLoginUser(): boolean {
@@ -102,21 +103,23 @@ export default class HomeScreen extends PagedList<GoodsItem> {
   onLoad(): void {
     this.statusBarHeight = statusBarHeight();
 
-    this.subscribe('updateMemberName', (payload) => {
-      const name = isRecord(payload) ? payload.name : payload;
-      if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
-    });
-    this.subscribe('updateMemberHeadImgUrl', (payload) => {
-      if (this.userInfo && isRecord(payload)) this.userInfo.memberHeadImgUrlImgVo = payload as unknown as ImgVo;
-    });
-    this.subscribe('userLogout', () => {
-      this.showDrawer = false;
-      this.userInfo = null;
-      detach(this.getUserInfoByMacId());
-    });
-    this.subscribe('loginSuccess', () => {
-      detach(this.initUserInfo());
-    });
+    this.stops.push(
+      $on('updateMemberName', (payload) => {
+        const name = isRecord(payload) ? payload.name : payload;
+        if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
+      }),
+      $on('updateMemberHeadImgUrl', (img) => {
+        if (this.userInfo && isRecord(img)) this.userInfo.memberHeadImgUrlImgVo = img;
+      }),
+      $on('userLogout', () => {
+        this.showDrawer = false;
+        this.userInfo = null;
+        detach(this.getUserInfoByMacId());
+      }),
+      $on('loginSuccess', () => {
+        detach(this.initUserInfo());
+      }),
+    );
 
     // Taken in any case: started offline, it would be stale by the time the network returns.
     const sent = takeFirstFeed();
@@ -142,13 +145,7 @@ export default class HomeScreen extends PagedList<GoodsItem> {
   override onUnload(): void {
     super.onUnload();
     this.onHide();
-    for (const [name, handler] of this.handlers) $off(name, handler);
-    this.handlers = [];
-  }
-
-  private subscribe(name: string, handler: EventHandler): void {
-    this.handlers.push([name, handler]);
-    $on(name, handler);
+    stopAll(this.stops);
   }
 
   private comeOnline(): void {
