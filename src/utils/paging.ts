@@ -262,8 +262,7 @@ export abstract class PagedList<T> {
     if (round !== this.listRound) return true;
     this.loaded = true;
     if (!res) return false;
-    // The backend refused: nothing to take in.
-    if (res.code === 200) this.takePage(res.data, pageNum);
+    this.takePage(res.data, pageNum);
     return true;
   }
 }
