@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { EventBus } from './events';
+import { EventBus, stopAll } from './events';
+
+interface TestEvents {
+  loginSuccess: number;
+  other: void;
+  e: void;
+}
 
 describe('EventBus', () => {
   it('runs every subscriber of the name at once, in subscription order, before emit returns', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TestEvents>();
     const seen: string[] = [];
     bus.on('loginSuccess', () => seen.push('home'));
     bus.on('other', () => seen.push('other'));
@@ -13,30 +19,41 @@ describe('EventBus', () => {
     expect(seen).toEqual(['home', 'profile:7', 'after']);
   });
 
-  it('off removes only the given handler', () => {
-    const bus = new EventBus();
+  it('a stop ends its own subscription only, even of a handler subscribed twice, and a second call does nothing', () => {
+    const bus = new EventBus<TestEvents>();
     const seen: string[] = [];
-    const first = () => seen.push('first');
-    const second = () => seen.push('second');
-    bus.on('uploadAvatar', first);
-    bus.on('uploadAvatar', second);
-    bus.off('uploadAvatar', first);
-    bus.off('uploadAvatar', () => seen.push('never subscribed'));
-    bus.emit('uploadAvatar');
-    expect(seen).toEqual(['second']);
-    expect(bus.count('uploadAvatar')).toBe(1);
+    const shared = () => seen.push('shared');
+    const stopFirst = bus.on('e', shared);
+    bus.on('e', () => seen.push('other'));
+    bus.on('e', shared);
+    stopFirst();
+    stopFirst();
+    bus.emit('e');
+    expect(seen).toEqual(['other', 'shared']);
+    expect(bus.count('e')).toBe(2);
   });
 
-  it('a handler removed during a publish by an earlier one is not called', () => {
-    const bus = new EventBus();
+  it('a subscription stopped during a publish by an earlier handler is not called', () => {
+    const bus = new EventBus<TestEvents>();
     const seen: string[] = [];
-    const late = () => seen.push('late');
+    let stopLate = () => {};
     bus.on('e', () => {
       seen.push('early');
-      bus.off('e', late);
+      stopLate();
     });
-    bus.on('e', late);
+    stopLate = bus.on('e', () => seen.push('late'));
     bus.emit('e');
     expect(seen).toEqual(['early']);
+  });
+
+  it('stopAll ends every kept subscription once and empties the list', () => {
+    const bus = new EventBus<TestEvents>();
+    const seen: string[] = [];
+    const stops = [bus.on('e', () => seen.push('e')), bus.on('other', () => seen.push('other'))];
+    bus.on('e', () => seen.push('someone else'));
+    stopAll(stops);
+    bus.emit('e');
+    bus.emit('other');
+    expect([seen, stops, bus.count('e'), bus.count('other')]).toEqual([['someone else'], [], 1, 0]);
   });
 });

@@ -1,36 +1,78 @@
 // App-wide named events. A publish runs every live subscriber of that name at
-// once, in subscription order, before the publisher goes on.
+// once, in subscription order, before the publisher goes on. Each subscription
+// hands back its stop function; a model keeps its stops and calls them when it goes.
 
-export type EventHandler = (payload?: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+import type { MallEntry } from '../components/jump-mall/jump-mall';
+import type { ImgVo } from '../service/types';
 
-export class EventBus {
-  private handlers = new Map<string, EventHandler[]>();
+/** Every app-wide event and what it carries (`void`: nothing). */
+export interface AppEvents {
+  loginSuccess: void;
+  userLogout: void;
+  updateMemberName: { name: string };
+  updateMemberPhone: { phone: string };
+  updateMemberHeadImgUrl: ImgVo | null;
+  /** The cropper's result, to be uploaded as the avatar. */
+  uploadAvatar: { pic: string };
+  clearSearch: void;
+  'video-pause': void;
+  /** Goods detail ⇄ its mall and call windows. */
+  'set-mall-list': { list: MallEntry[] };
+  'popup-open-mall': MallEntry;
+  'call-show': { phone: string };
+  'to-call': { phone: string };
+  /** Village detail ⇄ its info window. */
+  openInfoPopup: { info: string; title: string };
+  closeInfoPopup: void;
+}
 
-  on(name: string, handler: EventHandler): void {
-    const list = this.handlers.get(name) ?? [];
-    list.push(handler);
-    this.handlers.set(name, list);
+export type EventHandler<P> = (payload: P) => void;
+
+/** Ends one subscription; calling it again does nothing. */
+export type Stop = () => void;
+
+/** What `emit` takes after the name: nothing for a `void` event, else the payload. */
+export type EventArgs<P> = [P] extends [void] ? [] : [payload: P];
+
+/** Calls every stop once and empties the list. */
+export function stopAll(stops: Stop[]): void {
+  for (const stop of stops.splice(0)) stop();
+}
+
+interface Subscription {
+  handler: (...args: unknown[]) => void;
+}
+
+export class EventBus<M extends object = AppEvents> {
+  private subscriptions = new Map<keyof M, Subscription[]>();
+
+  /** Subscribes `handler`; the stop function removes this subscription and no other. */
+  on<K extends keyof M>(name: K, handler: EventHandler<M[K]>): Stop {
+    const entry: Subscription = { handler: handler as Subscription['handler'] };
+    const list = this.subscriptions.get(name) ?? [];
+    list.push(entry);
+    this.subscriptions.set(name, list);
+    return () => this.remove(name, entry);
   }
 
-  /** Removes only the given handler (its latest subscription). */
-  off(name: string, handler: EventHandler): void {
-    const list = this.handlers.get(name);
+  emit<K extends keyof M>(name: K, ...args: EventArgs<M[K]>): void {
+    const list = this.subscriptions.get(name);
     if (!list) return;
-    const at = list.lastIndexOf(handler);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) this.handlers.delete(name);
-  }
-
-  emit(name: string, payload?: unknown): void {
-    const list = this.handlers.get(name);
-    if (!list) return;
-    // A handler removed by an earlier one during this publish is no longer live.
-    for (const handler of [...list]) {
-      if (this.handlers.get(name)?.includes(handler)) handler(payload);
+    // A subscription removed by an earlier handler during this publish is no longer live.
+    for (const entry of [...list]) {
+      if (this.subscriptions.get(name)?.includes(entry)) entry.handler(...args);
     }
   }
 
-  count(name: string): number {
-    return this.handlers.get(name)?.length ?? 0;
+  count(name: keyof M): number {
+    return this.subscriptions.get(name)?.length ?? 0;
+  }
+
+  private remove(name: keyof M, entry: Subscription): void {
+    const list = this.subscriptions.get(name);
+    const at = list ? list.indexOf(entry) : -1;
+    if (!list || at < 0) return;
+    list.splice(at, 1);
+    if (list.length === 0) this.subscriptions.delete(name);
   }
 }

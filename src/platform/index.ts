@@ -1,7 +1,7 @@
 // The platform the app logic runs on, and the free functions the logic calls.
 // One seam (`setPlatform` / `usePlatform`) so each test boots on a fresh platform.
 
-import type { EventBus, EventHandler } from './events';
+import type { AppEvents, EventArgs, EventBus, EventHandler, Stop } from './events';
 import type { Stack } from './stack';
 
 export type { Query, QueryInput } from './url';
@@ -234,9 +234,9 @@ export const hidePopup = (id: string): boolean => usePlatform().stack.hidePopup(
 
 // App-wide events
 
-export const $on = (name: string, handler: EventHandler): void => usePlatform().events.on(name, handler);
-export const $off = (name: string, handler: EventHandler): void => usePlatform().events.off(name, handler);
-export const $emit = (name: string, payload?: unknown): void => usePlatform().events.emit(name, payload);
+/** Subscribes to an app-wide event; returns the function that ends this subscription. */
+export const $on = <K extends keyof AppEvents>(name: K, handler: EventHandler<AppEvents[K]>): Stop => usePlatform().events.on(name, handler);
+export const $emit = <K extends keyof AppEvents>(name: K, ...args: EventArgs<AppEvents[K]>): void => usePlatform().events.emit(name, ...args);
 
 // Feedback
 

@@ -1,6 +1,8 @@
 // The rules every paged list shares: pages of 20 from page 1, the footer state
-// after each answer, when the footer shows, and how a page from the backend is read.
+// after each answer, when the footer shows, how a page from the backend is read,
+// and `PagedList`, the list screens' common part that keeps to them.
 
+import type { ApiResponse } from '../service/types';
 import { detach } from './detach';
 import { isRecord } from './values';
 
@@ -109,6 +111,12 @@ export function loadFurtherPage(
   return done.catch(() => undefined);
 }
 
+/** A page read taken into the rows loaded so far: page 1 replaces them, later pages are appended. */
+export function mergeRows<T>(loaded: T[], page: Page<T>, pageNum: number, status: LoadStatus): { list: T[]; total: number; status: LoadStatus } {
+  const list = pageNum === 1 ? page.rows : loaded.concat(page.rows);
+  return { list, total: page.total, status: statusAfterPage(page.total, list.length, status) };
+}
+
 /**
  * A page answer taken into the rows loaded so far: page 1 replaces them, later
  * pages are appended, and the footer state follows the reported total.
@@ -120,7 +128,141 @@ export function mergePage<T>(
   status: LoadStatus,
   rowsKey: 'rows' | 'records' = 'rows',
 ): { list: T[]; total: number; status: LoadStatus } {
-  const page = readPage<T>(data, pageNum === 1 ? 0 : loaded.length, rowsKey);
-  const list = pageNum === 1 ? page.rows : loaded.concat(page.rows);
-  return { list, total: page.total, status: statusAfterPage(page.total, list.length, status) };
+  return mergeRows(loaded, readPage<T>(data, pageNum === 1 ? 0 : loaded.length, rowsKey), pageNum, status);
+}
+
+/** What stays on screen while a restarted list waits for its new first page. */
+export type KeptOnRestart = 'nothing' | 'rows' | 'loaded';
+
+/**
+ * A screen's list of pages. The screen says how to ask for a page
+ * (`requestPage`) and when to start over (`restart`); this part keeps the
+ * page state, takes answers in, asks for further pages and offers a failed
+ * one again. The fields are the ones the views bind to.
+ */
+export abstract class PagedList<T> {
+  pageNum = 1;
+  total = 0;
+  list: T[] = [];
+  status: LoadStatus = '';
+  /** An answer for the current list has come in (a page, or nothing while offline). */
+  loaded = false;
+  /** The last further page did not arrive; the footer offers it again. */
+  pageFailed = false;
+  /** The page to ask for again at the next end-reach, after it failed. */
+  retryPage: number | null = null;
+
+  /**
+   * Raised by every restart and on unload. An answer asked for in an earlier
+   * round belongs to a list no longer shown and is dropped.
+   */
+  protected listRound = 0;
+  /** The round whose page is on its way, if any; pages of earlier rounds never block the current one. */
+  private busyRound: number | null = null;
+
+  /** Asks the backend for one page; null when there is nothing to ask for. */
+  protected abstract requestPage(pageNum: number): Promise<ApiResponse<unknown> | undefined> | null;
+
+  /** How this list reads a page; by default, records with an id under `rows`. */
+  protected readPage(data: unknown, loadedBefore: number): Page<T> {
+    return readPage<T>(data, loadedBefore);
+  }
+
+  /** Further pages are asked for only while this holds (besides more being reported). */
+  protected get mayPageOn(): boolean {
+    return true;
+  }
+
+  /** A page of the current list is on its way. */
+  protected get pageOnItsWay(): boolean {
+    return this.busyRound === this.listRound;
+  }
+
+  /** The footer stays hidden under a first page that is not full. */
+  get showLoadMore(): boolean {
+    return showLoadMore(this.pageNum, this.list.length, this.status);
+  }
+
+  get loadMoreText(): string {
+    return loadMoreText(this.status, this.pageFailed);
+  }
+
+  /** The rows of an answered list. */
+  get showList(): boolean {
+    return this.loaded && this.list.length > 0;
+  }
+
+  /** The placeholder: the list was answered with nothing. */
+  get showNoData(): boolean {
+    return this.loaded && this.list.length === 0;
+  }
+
+  onReachBottom(): void {
+    this.loadMore();
+  }
+
+  onUnload(): void {
+    // Answers still on their way belong to a screen that is gone.
+    this.listRound++;
+  }
+
+  /** Asks for page `pageNum`; resolves false when the device was offline or nothing was asked. */
+  getList(): Promise<boolean> {
+    return this.whileBusy(this.askPage());
+  }
+
+  /** The end of the list was reached: the next page, or the one that failed last time. One at a time. */
+  loadMore(): void {
+    if (this.pageOnItsWay || !this.mayPageOn) return;
+    if (this.list.length === 0 || !(this.total > this.list.length)) return;
+    const round = this.listRound;
+    // Busy until a miss is marked, so an end-reach meanwhile does not skip the page.
+    void this.whileBusy(loadFurtherPage(this, () => this.askPage(), () => round === this.listRound));
+  }
+
+  /** Takes in the rows of a page answer. */
+  takePage(data: unknown, pageNum: number): void {
+    const page = this.readPage(data, pageNum === 1 ? 0 : this.list.length);
+    Object.assign(this, mergeRows(this.list, page, pageNum, this.status));
+  }
+
+  /**
+   * Starts the list over at page 1 and asks for it. Unless `keep` says
+   * otherwise the rows go at once and the list counts as not yet answered.
+   */
+  protected restart(keep: KeptOnRestart = 'nothing'): Promise<boolean> {
+    this.listRound++;
+    this.pageNum = 1;
+    this.status = '';
+    this.retryPage = null;
+    this.pageFailed = false;
+    if (keep !== 'rows') {
+      this.list = [];
+      this.total = 0;
+    }
+    if (keep === 'nothing') this.loaded = false;
+    return this.getList();
+  }
+
+  private whileBusy<R>(work: Promise<R>): Promise<R> {
+    const round = this.listRound;
+    this.busyRound = round;
+    return work.finally(() => {
+      if (this.busyRound === round) this.busyRound = null;
+    });
+  }
+
+  private async askPage(): Promise<boolean> {
+    const round = this.listRound;
+    const pageNum = this.pageNum;
+    const request = this.requestPage(pageNum);
+    if (!request) return false;
+    const res = await request;
+    // Asked for before a restart, or by a screen that is gone: not this list's rows.
+    if (round !== this.listRound) return true;
+    this.loaded = true;
+    if (!res) return false;
+    this.takePage(res.data, pageNum);
+    return true;
+  }
 }

@@ -3,7 +3,8 @@
 // asks all videos to pause (before route guidance opens).
 
 import { VideoPosterUrl } from '../../config';
-import { $off, $on } from '../../platform';
+import { $on } from '../../platform';
+import type { Stop } from '../../platform/events';
 
 export const VIDEO_ELEMENT_ID = 'videoComp';
 /** App-wide event after which every playing video pauses. */
@@ -25,7 +26,8 @@ export interface Pausable {
  * player without a video, or whose element is gone, does nothing.
  */
 export class VideoPauseControl {
-  private handler: (() => void) | null = null;
+  /** Ends the subscription to "video-pause" while there is one. */
+  private stopListening: Stop | null = null;
   private paused: boolean;
 
   constructor(
@@ -37,16 +39,14 @@ export class VideoPauseControl {
 
   /** Subscribes to "video-pause" (once, however often it is called). */
   start(): void {
-    if (this.handler) return;
-    this.handler = () => this.pauseNow();
-    $on(VIDEO_PAUSE_EVENT, this.handler);
+    if (this.stopListening) return;
+    this.stopListening = $on(VIDEO_PAUSE_EVENT, () => this.pauseNow());
   }
 
   /** Removes this player's subscription, and only that. */
   stop(): void {
-    if (!this.handler) return;
-    $off(VIDEO_PAUSE_EVENT, this.handler);
-    this.handler = null;
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /** The host's `pause` input has this value now; a turn to true pauses. */

@@ -361,7 +361,8 @@ describe('village detail: the info window', () => {
     const { model, window } = await open();
     model.openTimeInfo();
     $emit(OPEN_INFO_POPUP, { info: '', title: '门票信息' });
-    $emit(OPEN_INFO_POPUP);
+    // A message without a payload, as only a cast can send it now.
+    $emit(OPEN_INFO_POPUP, undefined as never);
     expect([window.title, window.info]).toEqual(['开放时间', '全天开放']);
   });
 });

@@ -5,8 +5,8 @@
 // only through app-wide events.
 
 import { NavBtnWatch, coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
-import { $emit, $off, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, showPopup, type Query } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $emit, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, showPopup, type Query } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
 import { readAlbumHead, type VillageView } from '../../service/records';
@@ -92,7 +92,8 @@ export default class VillageDetailScreen {
 
   private unloaded = false;
   private started = false;
-  private closeHandler: EventHandler | null = null;
+  /** Ends the subscription to the info window's close tap, on unload. */
+  private stops: Stop[] = [];
 
   get showNavBtn(): boolean {
     return this.navWatch.showNavBtn;
@@ -178,8 +179,7 @@ export default class VillageDetailScreen {
 
   onLoad(query: Query): void {
     this.id = query.id ?? '';
-    this.closeHandler = () => this.closeInfoPopup();
-    $on(CLOSE_INFO_POPUP, this.closeHandler);
+    this.stops.push($on(CLOSE_INFO_POPUP, () => this.closeInfoPopup()));
   }
 
   onReady(): void {
@@ -205,8 +205,7 @@ export default class VillageDetailScreen {
 
   onUnload(): void {
     this.unloaded = true;
-    if (this.closeHandler) $off(CLOSE_INFO_POPUP, this.closeHandler);
-    this.closeHandler = null;
+    stopAll(this.stops);
     this.navWatch.stop();
   }
 

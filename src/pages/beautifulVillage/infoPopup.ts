@@ -2,8 +2,8 @@
 // (opening hours or tickets). The screen fills it, shows it and hides it; the
 // window only reports the close tap.
 
-import { $emit, $off, $on } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $emit, $on } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
 import { textOf } from '../../utils/values';
 
@@ -26,21 +26,21 @@ export default class InfoPopup {
   title = '';
   info = '';
 
-  private openHandler: EventHandler | null = null;
+  private stops: Stop[] = [];
 
   onLoad(): void {
-    this.openHandler = (message: unknown) => {
-      const read = readInfoMessage(message);
-      if (!read) return;
-      this.info = read.info;
-      this.title = read.title;
-    };
-    $on(OPEN_INFO_POPUP, this.openHandler);
+    this.stops.push(
+      $on(OPEN_INFO_POPUP, (message) => {
+        const read = readInfoMessage(message);
+        if (!read) return;
+        this.info = read.info;
+        this.title = read.title;
+      }),
+    );
   }
 
   onUnload(): void {
-    if (this.openHandler) $off(OPEN_INFO_POPUP, this.openHandler);
-    this.openHandler = null;
+    stopAll(this.stops);
   }
 
   /** Hiding is the screen's. */

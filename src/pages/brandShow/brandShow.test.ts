@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
 import { brand, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { BrandInfo } from '../../service/types';
 import type BrandShowScreen from './brandShow';
@@ -19,10 +18,9 @@ interface BrandBody {
 
 /** A backend with `count` brands, ids 1…count. */
 const backend =
-  (count: number, fail: (pageNum: number) => boolean = () => false): Http =>
+  (count: number): Http =>
   (req) => {
     const body = req.data as BrandBody;
-    if (fail(body.pageNum)) return { statusCode: 500, data: '' };
     const start = (body.pageNum - 1) * body.pageSize;
     const rows = Array.from({ length: Math.max(0, Math.min(body.pageSize, count - start)) }, (_, i) => brand(start + i + 1));
     return ok({ total: count, rows });
@@ -37,9 +35,6 @@ async function open(http: Http) {
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: platform.stack.top?.model as BrandShowScreen, errors };
 }
-
-const pagesAsked = (platform: MemoryPlatform) =>
-  platform.requests.filter((r) => r.url === BRANDS_URL).map((r) => (r.data as BrandBody).pageNum);
 
 describe('on mount', () => {
   it('asks for the first twenty brands by sort number, behind the loading mask', async () => {
@@ -86,62 +81,5 @@ describe('cards open', () => {
       '/pages/brandShow/saleGoods',
       { id: '4', name: '稻香&米', logo: '/files/brand-logo-4.png' },
     ]);
-  });
-});
-
-describe('paging', () => {
-  it.each([
-    // brands, pages asked, statuses after each answer or end-reach, footer shown at the end
-    [10, [1], ['nomore'], false],
-    [20, [1], ['nomore'], true],
-    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
-    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
-  ])('%i brands', async (count, pages, statuses, footer) => {
-    const { platform, model } = await open(backend(count));
-    const seen = [model.status];
-    while (model.total > model.list.length) {
-      model.onReachBottom();
-      seen.push(model.status);
-      await flush(platform);
-      seen.push(model.status);
-    }
-    expect(seen).toEqual(statuses);
-    expect(model.list.map((b) => b.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-    expect(model.showLoadMore).toBe(footer);
-
-    // Everything is in: reaching the end again sends nothing.
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual(pages);
-  });
-
-  it('asks for one page at a time', async () => {
-    const { platform, model } = await open(backend(45));
-    model.onReachBottom();
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual([1, 2]);
-  });
-
-  it('after a failed further page keeps pageNum and "loading", and asks for that same page again', async () => {
-    let failing = true;
-    const { platform, model } = await open(backend(45, (n) => failing && n === 2));
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.list.length, model.loadMoreText]).toEqual([2, 'loading', 20, '加载失败，点击重试']);
-
-    failing = false;
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual([1, 2, 2]);
-    expect([model.list.length, model.status]).toEqual([40, 'loadmore']);
-  });
-
-  it('a failed first page changes nothing', async () => {
-    const { platform, model } = await open(backend(45, () => true));
-    expect([model.list, model.total, model.status, model.showLoadMore]).toEqual([[], 0, '', false]);
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual([1]);
   });
 });

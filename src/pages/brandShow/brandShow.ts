@@ -5,10 +5,9 @@ import { navigateTo } from '../../platform';
 import { getBrandList } from '../../service/brand';
 import type { BrandInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE } from '../../utils/paging';
+import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { brandDetailUrl, brandIdText, getDescText, logoOrDefault, saleGoodsUrl } from './brand';
 import { pictureOf, textOf } from '../../utils/values';
-import { PagedScreen } from './paged';
 
 /** One brand as its card shows it. */
 export interface BrandCard {
@@ -35,7 +34,7 @@ export function brandCard(brand: BrandInfo, index: number): BrandCard {
   };
 }
 
-export default class BrandShowScreen extends PagedScreen<BrandInfo> {
+export default class BrandShowScreen extends PagedList<BrandInfo> {
   get cards(): BrandCard[] {
     return this.list.map(brandCard);
   }

@@ -4,13 +4,12 @@
 import { getGoodsList } from '../../service/manageGoods';
 import type { GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE } from '../../utils/paging';
+import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { logoOrDefault } from './brand';
-import { PagedScreen } from './paged';
 
 export const NO_GOODS_SUBTITLE = '该品牌暂无在售商品';
 
-export default class SaleGoodsScreen extends PagedScreen<GoodsItem> {
+export default class SaleGoodsScreen extends PagedList<GoodsItem> {
   brandId: string | null = null;
   brandName = '';
   brandLogo = '';
@@ -20,7 +19,7 @@ export default class SaleGoodsScreen extends PagedScreen<GoodsItem> {
   }
 
   /** The placeholder shows from the start until the first goods arrive. */
-  get showNoData(): boolean {
+  override get showNoData(): boolean {
     return this.list.length === 0;
   }
 

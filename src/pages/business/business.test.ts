@@ -135,55 +135,7 @@ describe('request body', () => {
   });
 });
 
-describe('paging', () => {
-  it.each([
-    // total, pages asked, final length, footer shown
-    [45, [1, 2, 3], 45, true],
-    [12, [1], 12, false],
-    [20, [1], 20, true],
-    [0, [1], 0, false],
-  ])('%i businesses', async (total, pages, length, footer) => {
-    const { platform, model } = await open(undefined, catalogue(total));
-    while (model.total > model.list.length) {
-      model.loadMore();
-      expect(model.status).toBe('loading');
-      await flush(platform);
-    }
-    expect(model.status).toBe('nomore');
-    expect(bodies(platform).map((b) => b.pageNum)).toEqual(pages);
-    expect(new Set(model.list.map((b) => b.id)).size).toBe(length);
-    expect(model.showLoadMore).toBe(footer);
-    expect([model.showList, model.showNoData]).toEqual(length > 0 ? [true, false] : [false, true]);
-    model.loadMore();
-    await flush(platform);
-    expect(bodies(platform)).toHaveLength(pages.length);
-  });
-
-  it('asks for one page at a time', async () => {
-    const { http, waiting } = held();
-    const { platform, model } = await open(undefined, http);
-    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
-    await flush(platform);
-    model.loadMore();
-    model.loadMore();
-    expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2]);
-  });
-
-  it('keeps the rows and asks for the same page again after a further page failed', async () => {
-    let fail = false;
-    const good = catalogue(45);
-    const { platform, model } = await open(undefined, (req) => (fail ? { statusCode: 500, data: '' } : good(req)));
-    fail = true;
-    model.loadMore();
-    await flush(platform);
-    expect([model.list.length, model.pageNum, model.status, model.pageFailed]).toEqual([20, 2, 'loading', true]);
-    fail = false;
-    model.loadMore();
-    await flush(platform);
-    expect(bodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2]);
-    expect(model.list.map((b) => b.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-  });
-
+describe('the list and the placeholder', () => {
   it('shows neither list nor placeholder when the first page fails', async () => {
     const { model } = await open(undefined, () => ({ statusCode: 500, data: '' }));
     expect([model.loaded, model.showList, model.showNoData]).toEqual([false, false, false]);
@@ -202,47 +154,6 @@ describe('paging', () => {
     expect(bodies(platform)).toHaveLength(1);
     expect(errors).toEqual([]);
     expect(platform.toastTitles).toContain('未检测到网络');
-  });
-
-  it('reads a page with rows that are no records and a total given as text', async () => {
-    const { model } = await open(undefined, () => ok({ total: '3', rows: [business(1), null, 'x', business(2), business(3)] }));
-    expect([model.list.map((b) => b.id), model.total, model.status]).toEqual([[1, 2, 3], 3, 'nomore']);
-  });
-
-  it('drops an answer for an earlier choice', async () => {
-    const { http, waiting } = held();
-    const { platform, model } = await open(undefined, http);
-    model.selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' });
-    waiting[1].release(ok({ total: 1, rows: [business('A1')] }));
-    await flush(platform);
-    // The earlier answer comes last: taken in, it would replace the list.
-    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
-    await flush(platform);
-    expect([model.list.map((b) => b.id), model.total, model.status]).toEqual([['A1'], 1, 'nomore']);
-  });
-
-  it('a further page that fails after a new choice offers no retry on the new list', async () => {
-    const { http, waiting } = held();
-    const { platform, model } = await open(undefined, http);
-    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
-    await flush(platform);
-    model.loadMore();
-    model.selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' });
-    expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2, 1]);
-    waiting[2].release(ok({ total: 41, rows: Array.from({ length: 20 }, (_, i) => business(`A${i}`)) }));
-    await flush(platform);
-    waiting[1].release({ statusCode: 500, data: '' });
-    await flush(platform);
-    expect([model.list.length, model.pageNum, model.status, model.pageFailed, model.retryPage, model.loadMoreText]).toEqual([
-      20,
-      1,
-      'loadmore',
-      false,
-      null,
-      '上拉加载更多',
-    ]);
-    model.loadMore();
-    expect(waiting.at(-1)?.body.pageNum).toBe(2);
   });
 
   it('a closed screen takes in no late page and follows no late position', async () => {

@@ -8,7 +8,7 @@ import { buildUrl, navigateBack, navigateTo, showModal, usePlatform, type Positi
 import { getBusinessList, type BusinessParams } from '../../service/business';
 import type { BusinessInfo, PagedBody } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { getOs, statusBarHeight } from '../../utils/device';
 import { toast } from '../../utils/toast';
 
@@ -113,8 +113,7 @@ export async function locateUser(): Promise<Position | null> {
   return readFix(position);
 }
 
-export default class BusinessScreen {
-  loaded = false;
+export default class BusinessScreen extends PagedList<BusinessInfo> {
   pageType = '';
   pageTitle = '';
   showPopupBox = false;
@@ -126,16 +125,8 @@ export default class BusinessScreen {
   curShowMenu = 0;
   sortTypeList: string[] = [...SORT_TYPES];
   selectedArea: AreaSelection | null = null;
-  pageNum = 1;
-  total = 0;
-  list: BusinessInfo[] = [];
-  status: LoadStatus = '';
   lat: number | null = null;
   lng: number | null = null;
-  /** The last further page did not arrive; the footer offers it again. */
-  pageFailed = false;
-  /** The page to ask for again at the next end-reach, after it failed. */
-  retryPage: number | null = null;
   /** The area picker exists (it loads the area tree each time it is made). */
   showAreaPicker = false;
   /** Changes with each new picker, so the view makes a fresh one. */
@@ -144,30 +135,11 @@ export default class BusinessScreen {
   statusBarHeight = 0;
 
   private slide = new SlideMenuTimers();
-  /** Number of the latest page request; an answer to any other is for an earlier choice. */
-  private listSeq = 0;
-  private listBusy = false;
   /** Number of the latest choice; a position that arrives after a later choice is dropped. */
   private choiceSeq = 0;
 
   get headerImage(): string {
     return `/static/images/business/${this.pageType}-bg.png`;
-  }
-
-  get showLoadMore(): boolean {
-    return showLoadMore(this.pageNum, this.list.length, this.status);
-  }
-
-  get loadMoreText(): string {
-    return loadMoreText(this.status, this.pageFailed);
-  }
-
-  get showList(): boolean {
-    return this.loaded && this.list.length > 0;
-  }
-
-  get showNoData(): boolean {
-    return this.loaded && this.list.length === 0;
   }
 
   /** A menu button is drawn opened while its menu is slid in. */
@@ -190,9 +162,9 @@ export default class BusinessScreen {
     detach(this.getList());
   }
 
-  onUnload(): void {
+  override onUnload(): void {
+    super.onUnload();
     this.slide.dispose();
-    this.listSeq++;
     this.choiceSeq++;
   }
 
@@ -205,48 +177,22 @@ export default class BusinessScreen {
     void navigateBack(1);
   }
 
-  /** Asks for page `pageNum`; resolves false when the device was offline. */
-  async getList(): Promise<boolean> {
-    const seq = ++this.listSeq;
-    const pageNum = this.pageNum;
-    this.listBusy = true;
-    let res;
-    try {
-      res = await getBusinessList(
-        businessListBody({
-          pageType: this.pageType,
-          pageNum,
-          curSortType: this.curSortType,
-          selectedArea: this.selectedArea,
-          lat: this.lat,
-          lng: this.lng,
-        }),
-      );
-    } finally {
-      if (seq === this.listSeq) this.listBusy = false;
-    }
-    // Asked for under an earlier sort or area: showing it would mix filters.
-    if (seq !== this.listSeq) return true;
-    this.loaded = true;
-    if (!res) return false;
-    Object.assign(this, mergePage<BusinessInfo>(this.list, res.data, pageNum, this.status));
-    return true;
+  protected requestPage(pageNum: number) {
+    return getBusinessList(
+      businessListBody({
+        pageType: this.pageType,
+        pageNum,
+        curSortType: this.curSortType,
+        selectedArea: this.selectedArea,
+        lat: this.lat,
+        lng: this.lng,
+      }),
+    );
   }
 
-  loadMore(): void {
-    if (this.listBusy || !this.showList) return;
-    if (!(this.total > this.list.length)) return;
-    const seq = this.listSeq + 1;
-    loadFurtherPage(this, () => this.getList(), () => seq === this.listSeq);
-  }
-
+  /** After every sort or area choice: the list starts over under it. */
   refreshList(): void {
-    this.pageNum = 1;
-    this.retryPage = null;
-    this.pageFailed = false;
-    this.loaded = false;
-    this.list = [];
-    detach(this.getList());
+    detach(this.restart());
     this.closeSlideMenu();
   }
 

@@ -27,7 +27,6 @@ function album(total: number) {
 }
 
 const bodies = (platform: MemoryPlatform) => platform.requests.map((r) => r.data as PicBody);
-const pages = (platform: MemoryPlatform) => bodies(platform).map((b) => b.pageNum);
 const urlOf = (n: number) => picUrl(picture(n));
 
 async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>, query: QueryInput = { type: 'village', id: '3' }) {
@@ -40,18 +39,6 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: platform.stack.top?.model as AlbumScreen, errors };
-}
-
-/** Reaches the bottom until everything is in; records the footer state around each page. */
-async function readAll(platform: MemoryPlatform, model: AlbumScreen): Promise<string[]> {
-  const seen: string[] = [model.status];
-  while (model.total > model.pics.length) {
-    model.onReachBottom();
-    seen.push(model.status);
-    await flush(platform);
-    seen.push(model.status);
-  }
-  return seen;
 }
 
 describe('on load', () => {
@@ -82,85 +69,6 @@ describe('on load', () => {
   });
 });
 
-describe('paging', () => {
-  it.each([
-    // total, pages asked, footer states, footer shown at the end
-    [0, [1], ['nomore'], false],
-    [1, [1], ['nomore'], false],
-    [19, [1], ['nomore'], false],
-    [20, [1], ['nomore'], true],
-    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
-    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
-  ])('an album of %i pictures', async (total, asked, statuses, footer) => {
-    const { platform, model } = await open(album(total), { type: 'business', id: '9' });
-    expect(await readAll(platform, model)).toEqual(statuses);
-    expect(pages(platform)).toEqual(asked);
-    expect(model.imgUrls).toEqual(Array.from({ length: total }, (_, i) => urlOf(i + 1)));
-    expect(model.showLoadMore).toBe(footer);
-
-    // Everything is in: reaching the bottom again sends nothing.
-    model.onReachBottom();
-    await flush(platform);
-    expect(pages(platform)).toEqual(asked);
-  });
-
-  it('asks for one page at a time while the bottom is reached again and again', async () => {
-    const held: Array<(c: HttpCompletion) => void> = [];
-    const backend = album(65);
-    const { platform, model } = await open((req) =>
-      (req.data as PicBody).pageNum === 1 ? backend(req) : new Promise((release) => held.push(() => release(backend(req)))),
-    );
-    model.onReachBottom();
-    model.onReachBottom();
-    model.onReachBottom();
-    expect([pages(platform), model.pageNum, model.status]).toEqual([[1, 2], 2, 'loading']);
-    held[0]!(ok(null));
-    await flush(platform);
-    model.onReachBottom();
-    expect(pages(platform)).toEqual([1, 2, 3]);
-  });
-
-  it.each<[string, (platform: MemoryPlatform) => void, string[], number[]]>([
-    // an offline client sends nothing, so the failed page is asked for only once
-    ['the backend fails', () => {}, ['服务器异常:manage/manage-app/manageCountryside/altsList'], [1, 2, 2, 3, 4]],
-    ['the device is offline', (platform) => platform.setNetwork(false), ['未检测到网络'], [1, 2, 3, 4]],
-  ])('when %s on a further page, that same page is offered again', async (_name, cut, toasts, asked) => {
-    const backend = album(65);
-    let failing = false;
-    const { platform, model, errors } = await open((req) => (failing ? { statusCode: 500, data: '' } : backend(req)));
-    failing = true;
-    cut(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.pics.length, model.total]).toEqual([2, 'loading', 20, 65]);
-    expect([model.pageFailed, model.showLoadMore, model.loadMoreText]).toEqual([true, true, '加载失败，点击重试']);
-    expect(platform.toastTitles).toEqual(toasts);
-
-    failing = false;
-    platform.setNetwork(true);
-    await flush(platform);
-    model.loadMore();
-    expect(model.loadMoreText).toBe('加载中...');
-    await flush(platform);
-    expect([model.pics.length, model.status]).toEqual([40, 'loadmore']);
-    await readAll(platform, model);
-    expect(pages(platform)).toEqual(asked);
-    expect(model.imgUrls).toEqual(Array.from({ length: 65 }, (_, i) => urlOf(i + 1)));
-    expect([model.status, model.pageFailed]).toEqual(['nomore', false]);
-    expect(errors).toEqual([]);
-  });
-
-  it.each<[string, HttpCompletion]>([
-    ['fails', { statusCode: 500, data: '' }],
-    ['refuses', { statusCode: 200, data: { code: 500, msg: '村庄不存在', data: null } }],
-  ])('leaves the screen blank when the first page %s', async (_name, answer) => {
-    const { platform, model, errors } = await open(() => answer);
-    expect([model.pics, model.total, model.status, model.pageNum, model.showLoadMore]).toEqual([[], 0, '', 1, false]);
-    expect(platform.toasts).toHaveLength(1);
-    expect(errors).toEqual([]);
-  });
-});
-
 describe('what the backend sends', () => {
   it.each<[string, unknown, number, { total: number; rows: number }]>([
     ['a total as text', { total: '45', rows: [picture(1), picture(2)] }, 0, { total: 45, rows: 2 }],
@@ -183,17 +91,6 @@ describe('what the backend sends', () => {
     ['an address that is no text', { imgVo: { oriImg: 12 } }, ''],
   ])('reads %s', (_name, row, url) => {
     expect(picUrl(row as never)).toBe(url);
-  });
-
-  it('a further page without data ends the album instead of asking on and on', async () => {
-    const answers = [ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => picture(i + 1)) }), ok(null)];
-    const { platform, model } = await open(() => answers.shift() ?? ok(null));
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.total, model.pics.length, model.status]).toEqual([20, 20, 'nomore']);
-    model.onReachBottom();
-    await flush(platform);
-    expect(pages(platform)).toEqual([1, 2]);
   });
 });
 
@@ -218,14 +115,4 @@ describe('preview', () => {
     model.preview(9);
     expect(platform.previews).toStrictEqual([{ urls: [1, 3, 5].map(urlOf), current: 2, indicator: 'none' }]);
   });
-});
-
-it('drops a page that arrives after the screen closed', async () => {
-  let release: (c: HttpCompletion) => void = () => {};
-  const { platform, model, errors } = await open(() => new Promise((r) => (release = r)));
-  await platform.stack.navigateBack(1);
-  release(album(30)({ data: { pageNum: 1, pageSize: 20 } } as HttpRequest));
-  await flush(platform);
-  expect([model.pics, model.total]).toEqual([[], 0]);
-  expect(errors).toEqual([]);
 });

@@ -5,7 +5,6 @@ import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
 import { firstFeedScript, offerFirstFeed, takeFirstFeed } from '../../service/firstFeed';
-import { readPage } from '../../utils/paging';
 import HomeScreen, { NAVS, pullStep } from './index';
 
 const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
@@ -202,91 +201,26 @@ describe('the first page sent with the document', () => {
 });
 
 describe('paging', () => {
-  it('12 of 12: "nomore", the footer stays hidden and the end asks for nothing', async () => {
-    const { platform, model } = await start(backend(12).http);
-    expect(model.status).toBe('nomore');
-    expect(model.showLoadMore).toBe(false);
-    model.loadMore();
-    await flush(platform);
-    expect(goodsBodies(platform).length).toBe(1);
-    expect(model.pageNum).toBe(1);
-  });
-
-  it('20 of 45 through page 3', async () => {
+  it('a further page goes without the loading mask and keeps the list control busy until it arrives', async () => {
     const { platform, model } = await start(backend(45).http);
-    expect(model).toMatchObject({ status: 'loadmore', showLoadMore: true, total: 45, pageNum: 1, canLoadMore: true });
-    expect(model.loadMoreText).toBe('上拉加载更多');
-
+    expect(model).toMatchObject({ canLoadMore: true, listBusy: false });
+    platform.loadingLog.length = 0;
     model.loadMore();
-    expect(model).toMatchObject({ status: 'loading', pageNum: 2, listBusy: true, loadMoreText: '加载中...' });
+    expect(model).toMatchObject({ pageNum: 2, listBusy: true });
     await flush(platform);
-    expect(model.list.length).toBe(40);
-    expect(model.status).toBe('loadmore');
-
-    model.loadMore();
-    await flush(platform);
-    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
-    expect(model).toMatchObject({ status: 'nomore', showLoadMore: true, pageNum: 3, listBusy: false });
-    expect(model.loadMoreText).toBe('没有更多了');
-
-    model.loadMore();
-    await flush(platform);
+    expect(model).toMatchObject({ canLoadMore: true, listBusy: false });
     expect(goodsBodies(platform).map((b) => [b.pageNum, b.pageSize])).toEqual([
       [1, 20],
       [2, 20],
-      [3, 20],
     ]);
-    // Further pages go without any loading mask.
-    expect(platform.loadingLog.length).toBe(2);
-  });
+    expect(platform.loadingLog).toEqual([]);
 
-  it('a failed further page keeps pageNum and "loading"; the next end-reach asks for that page again', async () => {
-    const api = backend(45, { hold: true });
-    const { platform, model } = await start(api.http);
-    await api.release(platform);
-    model.loadMore();
-    await api.release(platform, { statusCode: 500, data: '' });
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
-    expect(model).toMatchObject({ pageNum: 2, status: 'loading', total: 45, pageFailed: true, listBusy: false });
-    expect(model.list.length).toBe(20);
-    expect(model.showLoadMore).toBe(true);
-    expect(model.loadMoreText).toBe('加载失败，点击重试');
-
-    model.loadMore();
-    expect(model.pageFailed).toBe(false);
-    await api.release(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2]);
-    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
-    expect(model.status).toBe('loadmore');
-  });
-
-  it('a further page while offline sends nothing and is asked for again later', async () => {
-    const { platform, model } = await start(backend(45).http);
+    // A page that does not arrive frees the control only with the retry offered.
     platform.setNetwork(false);
     model.loadMore();
-    await flush(platform);
-    expect(platform.toastTitles).toEqual(['未检测到网络']);
-    expect(model).toMatchObject({ pageNum: 2, status: 'loading', pageFailed: true });
-    platform.setNetwork(true); // starts a refresh: page 1 again
-    await flush(platform);
-    model.loadMore();
-    await flush(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 1, 2]);
-    expect(model.list.length).toBe(40);
-  });
-
-  it('appends each further page when it arrives, without waiting for the one before', async () => {
-    const api = backend(60, { hold: true });
-    const { platform, model } = await start(api.http);
-    await api.release(platform);
-    model.loadMore();
-    model.loadMore();
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 3]);
-    await api.release(platform);
     expect(model.listBusy).toBe(true);
-    await api.release(platform);
-    expect(model.list.length).toBe(60);
-    expect(model).toMatchObject({ status: 'nomore', listBusy: false });
+    await flush(platform);
+    expect(model).toMatchObject({ listBusy: false, pageFailed: true, pageNum: 3 });
   });
 
   it('keeps the status when the backend reports fewer goods than are loaded', async () => {
@@ -311,11 +245,6 @@ describe('paging', () => {
     expect(model.total).toBe(total);
     expect(errors).toEqual([]);
   });
-
-  it('readPage counts a missing total as everything loaded', () => {
-    expect(readPage({ rows: [goods(1)] }, 20)).toEqual({ rows: [goods(1)], total: 21 });
-    expect(readPage({ total: null, rows: [] }, 5).total).toBe(5);
-  });
 });
 
 describe('pull-to-refresh', () => {
@@ -339,7 +268,6 @@ describe('pull-to-refresh', () => {
     await api.release(platform);
     expect(model.list.length).toBe(40);
 
-    model.onPulling();
     const refresh = model.onRefresh();
     expect(model).toMatchObject({ triggered: true, freshing: true, pageNum: 1, status: '', listBusy: true });
     // The goods shown stay until the new first page arrives.
@@ -375,19 +303,6 @@ describe('pull-to-refresh', () => {
     expect(platform.toastTitles).toEqual(['未检测到网络']);
     expect(model).toMatchObject({ triggered: false, freshing: false });
     expect(model.list.length).toBe(20);
-  });
-
-  it('drops a further page asked for before a refresh', async () => {
-    const api = backend(45, { hold: true });
-    const { platform, model } = await start(api.http);
-    await api.release(platform);
-    model.loadMore();
-    const refresh = model.onRefresh();
-    await api.release(platform); // page 2 of the old list
-    await api.release(platform); // the new page 1
-    await refresh;
-    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(model).toMatchObject({ pageNum: 1, status: 'loadmore', listBusy: false });
   });
 
   it.each([

@@ -4,14 +4,14 @@
 
 import { getApp } from '../../App';
 import { fetchDeviceMember, clearStoredMember, isSignedIn, readStoredMember } from '../../member/session';
-import { $off, $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../../service/firstFeed';
-import type { GoodsItem, ImgVo, MemberInfo } from '../../service/types';
+import type { GoodsItem, MemberInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/device';
 import { detach, isRequestFailure } from '../../utils/detach';
-import { loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { PagedList } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export interface NavEntry {
@@ -60,43 +60,23 @@ export function pullStep(previous: string, next: string): PullStep {
   return previous === 'pulling' || previous === 'loosing' ? 'abort' : 'restore';
 }
 
-export default class HomeScreen {
+export default class HomeScreen extends PagedList<GoodsItem> {
   showDrawer = false;
   triggered: Triggered = false;
   freshing = false;
   navsList: NavEntry[] = NAVS.map((entry) => ({ ...entry }));
-  status: LoadStatus = '';
-  pageNum = 1;
-  total = 0;
-  list: GoodsItem[] = [];
   userInfo: MemberInfo | null = null;
   /** Height of the phone's status bar in px. */
   statusBarHeight = 0;
-  /** The last further page failed (or found the device offline); the footer offers to try it again. */
-  pageFailed = false;
 
-  /** Further pages on their way. */
-  private pagesInFlight = 0;
-  /** The page to ask for again at the next end-reach, after it failed. */
-  retryPage: number | null = null;
-  /** Counts refreshes, so a further page asked for before the latest one is not appended to its list. */
-  private feedSeq = 0;
   /** Page 1 as the server sent it with the document, for the load at start only. */
   private sentFirstPage: FeedAnswer | null = null;
-  private handlers: Array<[string, EventHandler]> = [];
+  /** Ends the event subscriptions, on unload. */
+  private stops: Stop[] = [];
   private endNetworkWatch: (() => void) | null = null;
 
   get isLoginUser(): boolean {
     return isSignedIn(this.userInfo);
-  }
-
-  /** Hidden under a first page that is not full; otherwise shown once there is a state. */
-  get showLoadMore(): boolean {
-    return showLoadMore(this.pageNum, this.list.length, this.status);
-  }
-
-  get loadMoreText(): string {
-    return loadMoreText(this.status, this.pageFailed);
   }
 
   /** The backend reported more goods than are loaded. */
@@ -106,7 +86,7 @@ export default class HomeScreen {
 
   /** A page is on its way; the list control must not ask for one meanwhile. */
   get listBusy(): boolean {
-    return this.freshing || this.pagesInFlight > 0;
+    return this.freshing || this.pageOnItsWay;
   }
 
   /** The member's avatar address, empty when there is none to show. */
@@ -121,21 +101,23 @@ export default class HomeScreen {
   onLoad(): void {
     this.statusBarHeight = statusBarHeight();
 
-    this.subscribe('updateMemberName', (payload) => {
-      const name = isRecord(payload) ? payload.name : payload;
-      if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
-    });
-    this.subscribe('updateMemberHeadImgUrl', (payload) => {
-      if (this.userInfo && isRecord(payload)) this.userInfo.memberHeadImgUrlImgVo = payload as unknown as ImgVo;
-    });
-    this.subscribe('userLogout', () => {
-      this.showDrawer = false;
-      this.userInfo = null;
-      detach(this.getUserInfoByMacId());
-    });
-    this.subscribe('loginSuccess', () => {
-      detach(this.initUserInfo());
-    });
+    this.stops.push(
+      $on('updateMemberName', (payload) => {
+        const name = isRecord(payload) ? payload.name : payload;
+        if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
+      }),
+      $on('updateMemberHeadImgUrl', (img) => {
+        if (this.userInfo && isRecord(img)) this.userInfo.memberHeadImgUrlImgVo = img;
+      }),
+      $on('userLogout', () => {
+        this.showDrawer = false;
+        this.userInfo = null;
+        detach(this.getUserInfoByMacId());
+      }),
+      $on('loginSuccess', () => {
+        detach(this.initUserInfo());
+      }),
+    );
 
     // Taken in any case: started offline, it would be stale by the time the network returns.
     const sent = takeFirstFeed();
@@ -158,16 +140,10 @@ export default class HomeScreen {
     this.endNetworkWatch = null;
   }
 
-  onUnload(): void {
+  override onUnload(): void {
+    super.onUnload();
     this.onHide();
-    for (const [name, handler] of this.handlers) $off(name, handler);
-    this.handlers = [];
-    this.feedSeq++;
-  }
-
-  private subscribe(name: string, handler: EventHandler): void {
-    this.handlers.push([name, handler]);
-    $on(name, handler);
+    stopAll(this.stops);
   }
 
   private comeOnline(): void {
@@ -182,8 +158,6 @@ export default class HomeScreen {
   }
 
   // Pull-to-refresh
-
-  onPulling(): void {}
 
   /** A refresh; ignored while one runs. Ends (triggered and freshing back to false) however the load ends. */
   async onRefresh(): Promise<void> {
@@ -214,46 +188,20 @@ export default class HomeScreen {
   /** Loads the first page again; the goods shown stay until it arrives. */
   async initPageList(): Promise<void> {
     // The page sent with the document is there already: nothing to wait for, no loading shown.
-    const sent = this.sentFirstPage;
-    this.sentFirstPage = null;
+    const sent = this.sentFirstPage !== null;
     if (!sent) showLoading({ title: '加载中...', mask: true });
-    this.pageNum = 1;
-    this.status = '';
-    this.feedSeq++;
-    this.retryPage = null;
-    this.pageFailed = false;
     try {
-      await this.getList(sent);
+      await this.restart('rows');
     } finally {
       if (!sent) hideLoading();
     }
   }
 
-  /** Asks for page `pageNum` (unless its answer is given); resolves true when an answer was taken in. */
-  async getList(given: FeedAnswer | null = null): Promise<boolean> {
-    const page = this.pageNum;
-    const seq = this.feedSeq;
-    const answer = given ?? (await getGoodsList(feedPageBody(page), false));
-    if (!answer) return false;
-    // A refresh has started since: this page belongs to the list it replaces.
-    if (seq !== this.feedSeq) return true;
-    Object.assign(this, mergePage<GoodsItem>(this.list, answer.data, page, this.status));
-    return true;
-  }
-
-  /**
-   * The end of the list was reached: asks for the next page while the backend
-   * has more. After a failed page, pageNum and status stay as they were and
-   * that same page is asked for again, so no goods go missing from the feed.
-   */
-  loadMore(): void {
-    if (!this.canLoadMore) return;
-    const seq = this.feedSeq;
-    this.pagesInFlight++;
-    // The list control stays busy until a miss is marked, or it would ask again at once.
-    void loadFurtherPage(this, () => this.getList(), () => seq === this.feedSeq).finally(() => {
-      this.pagesInFlight--;
-    });
+  /** The page sent with the document once, then the backend's pages, without the request's own mask. */
+  protected requestPage(pageNum: number) {
+    const sent = this.sentFirstPage;
+    this.sentFirstPage = null;
+    return sent ? Promise.resolve(sent) : getGoodsList(feedPageBody(pageNum), false);
   }
 
   // The member

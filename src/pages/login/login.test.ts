@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
-import { $off, $on, type HttpCompletion, type HttpRequest } from '../../platform';
+import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { HttpHandler, MemoryPlatform } from '../../platform/memory/memory';
@@ -245,14 +245,14 @@ describe('signing in', () => {
     // What a subscriber finds in storage when the event reaches it.
     const seenAtEvent: Array<string | undefined> = [];
     const onLogin = () => seenAtEvent.push(platform.store.get('userInfo'));
-    $on('loginSuccess', onLogin);
+    const stop = $on('loginSuccess', onLogin);
 
     model.setPhone('13912345678');
     model.setVcode('4821');
     model.toggleCheck();
     await model.clickLogin();
     await settle(platform);
-    $off('loginSuccess', onLogin);
+    stop();
 
     const [req] = loginRequests(platform);
     expect(req.data).toEqual({ memberPhone: '13912345678', vcode: '4821' });
@@ -272,13 +272,13 @@ describe('signing in', () => {
     arrange(platform);
     let heard = 0;
     const onLogin = () => heard++;
-    $on('loginSuccess', onLogin);
+    const stop = $on('loginSuccess', onLogin);
     model.setPhone('13912345678');
     model.setVcode('4821');
     model.toggleCheck();
     await model.clickLogin();
     await settle(platform);
-    $off('loginSuccess', onLogin);
+    stop();
     expect(platform.toastTitles).toEqual([LOGIN_TOASTS.storeFailed]);
     expect(heard).toBe(0);
     expect(platform.stack.top?.path).toBe(PATH);
@@ -292,13 +292,13 @@ describe('signing in', () => {
     const { platform, model, errors } = await open(backend({ login }), options);
     let heard = 0;
     const onLogin = () => heard++;
-    $on('loginSuccess', onLogin);
+    const stop = $on('loginSuccess', onLogin);
     model.setPhone('13912345678');
     model.setVcode('4821');
     model.toggleCheck();
     await model.clickLogin();
     await settle(platform);
-    $off('loginSuccess', onLogin);
+    stop();
     expect(platform.toastTitles).toEqual([told]);
     expect(heard).toBe(0);
     expect(model).toMatchObject({ phone: '13912345678', vcode: '4821', checkStatus: true });

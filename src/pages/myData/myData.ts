@@ -6,7 +6,6 @@
 import { clearStoredMember, readStoredMember, storeMember, updateStoredAvatar } from '../../member/session';
 import {
   $emit,
-  $off,
   $on,
   buildUrl,
   hideLoading,
@@ -18,7 +17,7 @@ import {
   showModal,
   usePlatform,
 } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { stopAll, type Stop } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
 import { MEMBER_GONE } from '../../service/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
@@ -87,7 +86,8 @@ export default class MyDataScreen {
     { name: '从相册选择图片', fontSize: 16, color: ACCENT },
   ];
 
-  private handlers: Array<[string, EventHandler]> = [];
+  /** Ends the event subscriptions, on unload. */
+  private stops: Stop[] = [];
   private signOutTimer: ReturnType<typeof setTimeout> | null = null;
   private unloaded = false;
 
@@ -106,18 +106,20 @@ export default class MyDataScreen {
 
   onLoad(): void {
     this.os = getOs();
-    this.subscribe('updateMemberName', (payload) => {
-      const name = isRecord(payload) ? payload.name : undefined;
-      if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
-    });
-    this.subscribe('updateMemberPhone', (payload) => {
-      const phone = isRecord(payload) ? payload.phone : undefined;
-      if (this.userInfo && typeof phone === 'string') this.userInfo.memberPhone = phone;
-    });
-    this.subscribe('uploadAvatar', (payload) => {
-      const pic = isRecord(payload) ? payload.pic : undefined;
-      if (this.userInfo && typeof pic === 'string' && pic) detach(this.uploadAvatar(pic));
-    });
+    this.stops.push(
+      $on('updateMemberName', (payload) => {
+        const name = isRecord(payload) ? payload.name : undefined;
+        if (this.userInfo && typeof name === 'string') this.userInfo.memberName = name;
+      }),
+      $on('updateMemberPhone', (payload) => {
+        const phone = isRecord(payload) ? payload.phone : undefined;
+        if (this.userInfo && typeof phone === 'string') this.userInfo.memberPhone = phone;
+      }),
+      $on('uploadAvatar', (payload) => {
+        const pic = isRecord(payload) ? payload.pic : undefined;
+        if (this.userInfo && typeof pic === 'string' && pic) detach(this.uploadAvatar(pic));
+      }),
+    );
 
     const stored = readStoredMember();
     if (!stored) {
@@ -136,19 +138,13 @@ export default class MyDataScreen {
 
   onUnload(): void {
     this.unloaded = true;
-    for (const [name, handler] of this.handlers) $off(name, handler);
-    this.handlers = [];
+    stopAll(this.stops);
     // Closed before the delayed sign-out ran: the member is gone all the same.
     if (this.signOutTimer !== null) {
       clearTimeout(this.signOutTimer);
       this.signOutTimer = null;
       this.signOut(false);
     }
-  }
-
-  private subscribe(name: string, handler: EventHandler): void {
-    this.handlers.push([name, handler]);
-    $on(name, handler);
   }
 
   /** Forgets the stored member and tells the other screens; closes this one when asked. */

@@ -1,8 +1,8 @@
 // The search screen: takes a keyword, opens the results for it, and keeps the
 // last twenty keywords searched (most recent first) as tags that search again.
 
-import { $off, $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { getStorage } from '../../utils/storage';
 import { toast } from '../../utils/toast';
 
@@ -71,7 +71,8 @@ export default class SearchScreen {
   keyword = '';
   historySearchList: string[] = [];
 
-  private handlers: Array<[string, EventHandler]> = [];
+  /** Ends the event subscriptions, on unload. */
+  private stops: Stop[] = [];
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: string | null = null;
   /** A save has shown its list; the history read at load is older than that. */
@@ -80,17 +81,16 @@ export default class SearchScreen {
   private opening = false;
 
   onLoad(): void {
-    const onClear: EventHandler = () => {
-      this.keyword = '';
-    };
-    this.handlers.push(['clearSearch', onClear]);
-    $on('clearSearch', onClear);
+    this.stops.push(
+      $on('clearSearch', () => {
+        this.keyword = '';
+      }),
+    );
     void this.loadHistory();
   }
 
   onUnload(): void {
-    for (const [name, handler] of this.handlers) $off(name, handler);
-    this.handlers = [];
+    stopAll(this.stops);
     // A search still waiting to be kept is kept now rather than lost.
     this.flushSave();
   }

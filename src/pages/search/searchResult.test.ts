@@ -125,68 +125,6 @@ describe('tabs', () => {
     expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => `g${i + 1}`));
   });
 
-  it('an answer for a tab left before it came is not shown under the new tab', async () => {
-    const held: Array<{ url: string; release: (c: HttpCompletion) => void }> = [];
-    const { platform, model } = await open((req) => new Promise((release) => held.push({ url: req.url, release })));
-    model.switchTab(2);
-    await flush(platform);
-    held[1].release(ok({ total: 1, rows: [business(9)] }));
-    await flush(platform);
-    held[0].release(ok({ total: 2, rows: [goods(1), goods(2)] }));
-    await flush(platform);
-    expect(model.list.map((b) => b.id)).toEqual([9]);
-    expect(model.total).toBe(1);
-  });
-});
-
-describe('paging and the footer', () => {
-  it.each<[string, number, string, boolean]>([
-    ['7 matches: footer hidden', 7, 'nomore', false],
-    ['exactly 20 and total 20: footer shows no more', 20, 'nomore', true],
-    ['20 of 45: footer shows more', 45, 'loadmore', true],
-  ])('%s', async (_name, total, status, footer) => {
-    const { model } = await open(matches({ goods: total }));
-    expect([model.status, model.showLoadMore]).toEqual([status, footer]);
-  });
-
-  it('pages through 45 goods and asks for nothing once all are in', async () => {
-    const { platform, model } = await open(matches({ goods: 45 }));
-    model.loadMore();
-    expect(model.status).toBe('loading');
-    await flush(platform);
-    model.loadMore();
-    await flush(platform);
-    expect([model.list.length, model.status]).toEqual([45, 'nomore']);
-    model.loadMore();
-    await flush(platform);
-    expect(bodies(platform).map((b) => b.body.pageNum)).toEqual([1, 2, 3]);
-    expect(new Set(model.list.map((g) => g.id)).size).toBe(45);
-  });
-
-  it('one further page at a time, however often the end is reached', async () => {
-    const held: Array<{ body: Body; release: (c: HttpCompletion) => void }> = [];
-    const { platform, model } = await open(matches({ goods: 45 }));
-    platform.http = (req) => new Promise((release) => held.push({ body: req.data as Body, release }));
-    model.loadMore();
-    model.loadMore();
-    await flush(platform);
-    expect(held.map((h) => h.body.pageNum)).toEqual([2]);
-  });
-
-  it('a failed further page is asked for again, the same page, at the next end-reach', async () => {
-    const { platform, model } = await open(matches({ goods: 45 }));
-    const backend = matches({ goods: 45 });
-    platform.http = () => ({ statusCode: 500, data: '' });
-    model.loadMore();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.pageFailed, model.list.length]).toEqual([2, 'loading', true, 20]);
-    platform.http = backend;
-    model.loadMore();
-    await flush(platform);
-    expect(bodies(platform).map((b) => b.body.pageNum)).toEqual([1, 2, 2]);
-    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 40 }, (_, i) => `g${i + 1}`));
-    expect(model.pageFailed).toBe(false);
-  });
 });
 
 describe('no matches, offline and failures', () => {

@@ -1,8 +1,8 @@
 // The call window of the goods detail screen: the shop's number and a button
 // to dial it. The screen fills it and does the calling.
 
-import { $emit, $off, $on, hidePopup } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $emit, $on, hidePopup } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { CALL_POPUP, CALL_SHOW, TO_CALL } from './goodsDetail';
 
 export const CALL_ICON = '/static/images/common/call-icon.png';
@@ -18,22 +18,22 @@ export function readPhone(message: unknown): string {
 export default class CallPhonePopup {
   phone = '';
 
-  private showHandler: EventHandler | null = null;
+  private stops: Stop[] = [];
 
   get phoneLine(): string {
     return `联系电话：${this.phone}`;
   }
 
   onLoad(): void {
-    this.showHandler = (message: unknown) => {
-      this.phone = readPhone(message);
-    };
-    $on(CALL_SHOW, this.showHandler);
+    this.stops.push(
+      $on(CALL_SHOW, (message) => {
+        this.phone = readPhone(message);
+      }),
+    );
   }
 
   onUnload(): void {
-    if (this.showHandler) $off(CALL_SHOW, this.showHandler);
-    this.showHandler = null;
+    stopAll(this.stops);
   }
 
   /** The window stays up after the call. */

@@ -286,7 +286,8 @@ describe('buying', () => {
     ['a bare word', 'jd'],
   ])('a message with %s opens nothing', async (_, message) => {
     const { platform, errors } = await open(goodsDetail('3'));
-    platform.events.emit(POPUP_OPEN_MALL, message);
+    // Only a cast can send such a message now; the screen still opens nothing on it.
+    platform.events.emit(POPUP_OPEN_MALL, message as never);
     await flush(platform);
     expect([opened(platform), platform.modals, errors]).toEqual([[], [], []]);
   });
@@ -373,7 +374,7 @@ describe('two goods screens at once', () => {
     expect(platform.events.count(TO_CALL)).toBe(2);
     await platform.stack.navigateBack(1);
     await flush(platform);
-    expect([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW].map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
+    expect(([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const).map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
 
     first.model.openCallPopup();
     first.call.call();
@@ -388,11 +389,11 @@ describe('two goods screens at once', () => {
   it('closing the screen removes its handlers and its windows’, and nobody else’s', async () => {
     const { platform } = await boot(records);
     const other = () => undefined;
-    for (const name of [TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW]) platform.events.on(name, other);
+    for (const name of [TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const) platform.events.on(name, other);
     await openOn(platform, '3');
     await platform.stack.navigateBack(1);
     await flush(platform);
-    expect([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW].map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
+    expect(([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const).map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
   });
 });
 
@@ -404,7 +405,7 @@ describe('what the windows make of odd messages', () => {
   ])('mall window, %s', async (_, message, list) => {
     const { platform, mall } = await open(record());
     platform.events.emit(SET_MALL_LIST, { list: [jd()] });
-    platform.events.emit(SET_MALL_LIST, message);
+    platform.events.emit(SET_MALL_LIST, message as never);
     expect(mall.mallList).toEqual(list);
   });
 
@@ -416,7 +417,7 @@ describe('what the windows make of odd messages', () => {
   ])('call window, %s', async (_, message, phone) => {
     const { platform, call } = await open(record());
     platform.events.emit(CALL_SHOW, { phone: '111' });
-    platform.events.emit(CALL_SHOW, message);
+    platform.events.emit(CALL_SHOW, message as never);
     expect(call.phone).toBe(phone);
   });
 });

@@ -13,8 +13,8 @@ import {
   type MallEntry,
   type MallStyle,
 } from '../../components/jump-mall/jump-mall';
-import { $emit, $off, $on, buildUrl, navigateTo, previewImage, showPopup, type Query } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $emit, $on, buildUrl, navigateTo, previewImage, showPopup, type Query } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsDetail } from '../../service/manageGoods';
 import type { GoodsView, ShopView } from '../../service/records';
 import { detach } from '../../utils/detach';
@@ -60,8 +60,8 @@ export default class GoodsDetailScreen {
   /** In front: only the screen in front acts on what a popup window sends. */
   private shown = false;
   private unloaded = false;
-  private openMallHandler: EventHandler | null = null;
-  private toCallHandler: EventHandler | null = null;
+  /** Ends the subscriptions to the windows' messages, on unload. */
+  private stops: Stop[] = [];
 
   get store(): ShopView | null {
     return this.detailInfo?.manageStore ?? null;
@@ -144,14 +144,14 @@ export default class GoodsDetailScreen {
     await this.getDetail();
     // Messages of the windows mean something only with a record, and never to a closed screen.
     if (!this.detailInfo || this.unloaded) return;
-    this.openMallHandler = (entry: unknown) => {
-      if (this.shown) this.handleOpenMall(entry);
-    };
-    this.toCallHandler = (message: unknown) => {
-      if (this.shown) this.toCall(isRecord(message) ? textOf(message.phone) : '');
-    };
-    $on(POPUP_OPEN_MALL, this.openMallHandler);
-    $on(TO_CALL, this.toCallHandler);
+    this.stops.push(
+      $on(POPUP_OPEN_MALL, (entry) => {
+        if (this.shown) this.handleOpenMall(entry);
+      }),
+      $on(TO_CALL, (message) => {
+        if (this.shown) this.toCall(isRecord(message) ? textOf(message.phone) : '');
+      }),
+    );
   }
 
   onShow(): void {
@@ -167,10 +167,7 @@ export default class GoodsDetailScreen {
   onUnload(): void {
     this.unloaded = true;
     this.shown = false;
-    if (this.openMallHandler) $off(POPUP_OPEN_MALL, this.openMallHandler);
-    if (this.toCallHandler) $off(TO_CALL, this.toCallHandler);
-    this.openMallHandler = null;
-    this.toCallHandler = null;
+    stopAll(this.stops);
   }
 
   async getDetail(): Promise<void> {

@@ -2,8 +2,8 @@
 // sells the goods. It decides nothing: the screen fills it and acts on the choice.
 
 import { mallIcon, mallStyle, mallText, type MallEntry, type MallStyle } from '../../components/jump-mall/jump-mall';
-import { $emit, $off, $on, hidePopup } from '../../platform';
-import type { EventHandler } from '../../platform/events';
+import { $emit, $on, hidePopup } from '../../platform';
+import { stopAll, type Stop } from '../../platform/events';
 import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
 import { isRecord, recordsOf, stringOf } from '../../utils/values';
 
@@ -17,18 +17,18 @@ export function readMallList(message: unknown): MallEntry[] {
 export default class MallPopup {
   mallList: MallEntry[] = [];
 
-  private setListHandler: EventHandler | null = null;
+  private stops: Stop[] = [];
 
   onLoad(): void {
-    this.setListHandler = (message: unknown) => {
-      this.mallList = readMallList(message);
-    };
-    $on(SET_MALL_LIST, this.setListHandler);
+    this.stops.push(
+      $on(SET_MALL_LIST, (message) => {
+        this.mallList = readMallList(message);
+      }),
+    );
   }
 
   onUnload(): void {
-    if (this.setListHandler) $off(SET_MALL_LIST, this.setListHandler);
-    this.setListHandler = null;
+    stopAll(this.stops);
   }
 
   rowText(entry: MallEntry): string {

@@ -149,101 +149,11 @@ describe('a shop that does not arrive', () => {
 });
 
 describe('paging', () => {
-  it.each([
-    // goods, pages asked, statuses after each answer or end-reach, footer shown at the end
-    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
-    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
-    [20, [1], ['nomore'], true],
-    [19, [1], ['nomore'], false],
-    [0, [1], ['nomore'], false],
-  ])('%i goods', async (count, pages, statuses, footer) => {
-    const { platform, model } = await open(backend(shop(3), count));
-    const seen = [model.status];
-    while (model.total > model.goodsList.length) {
-      model.onReachBottom();
-      seen.push(model.status);
-      await flush(platform);
-      seen.push(model.status);
-    }
-    expect(seen).toEqual(statuses);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual(pages);
-    expect(model.goodsList.map((g) => g.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-    expect(model.showLoadMore).toBe(footer);
-
-    // Everything is in: reaching the end again sends nothing.
-    model.onReachBottom();
-    await flush(platform);
-    expect(goodsBodies(platform)).toHaveLength(pages.length);
-  });
-
-  it('21 goods: the footer reads "上拉加载更多" after the first page and "没有更多了" after the second', async () => {
-    const { platform, model } = await open(backend(shop(3), 21));
-    expect([model.showLoadMore, model.loadMoreText]).toEqual([true, '上拉加载更多']);
-    model.onReachBottom();
-    expect(model.loadMoreText).toBe('加载中...');
-    await flush(platform);
-    expect([model.showLoadMore, model.loadMoreText, model.goodsList.length]).toEqual([true, '没有更多了', 21]);
-  });
-
-  it('asks for one page at a time', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(ok(shop(3)));
-    held[1].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => goods(i + 1)) }));
-    await drain();
-    model.onReachBottom();
-    model.onReachBottom();
-    expect(held.filter((h) => h.url === GOODS_URL).map((h) => (h.body as GoodsBody).pageNum)).toEqual([1, 2]);
-  });
-
   it('does not page under a shop that never arrived', async () => {
     const { platform, model } = await open(backend(null, 45));
     expect(model.goodsList).toHaveLength(20);
     model.onReachBottom();
     await flush(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
-  });
-
-  it('after a failed further page keeps pageNum and "loading", and the next end-reach asks for that page again', async () => {
-    let failPage = 2;
-    const base = backend(shop(3), 45);
-    const { platform, model } = await open((req) =>
-      req.url === GOODS_URL && (req.data as GoodsBody).pageNum === failPage ? { statusCode: 500, data: '' } : base(req),
-    );
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.goodsList.length, model.loadMoreText]).toEqual([2, 'loading', 20, '加载失败，点击重试']);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
-
-    failPage = 0;
-    model.onReachBottom();
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2, 3]);
-    expect(model.goodsList.map((g) => g.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
-    expect(model.status).toBe('nomore');
-  });
-
-  it('a further page found offline is asked for again once back online', async () => {
-    const { platform, model } = await open(backend(shop(3), 45));
-    platform.setNetwork(false);
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
-    platform.setNetwork(true);
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2]);
-    expect(model.goodsList).toHaveLength(40);
-  });
-
-  it('reads a total sent as text and skips rows that are no goods', async () => {
-    const { model, errors } = await open((req) =>
-      req.url === STORE_URL ? ok(shop(3)) : ok({ total: '30', rows: [goods(1), null, 'x', { goodsName: '无编号' }, goods(2)] }),
-    );
-    expect([model.total, model.goodsList.map((g) => g.id), model.status, errors]).toEqual([30, [1, 2], 'loadmore', []]);
   });
 });

@@ -8,34 +8,23 @@ import { getStoreDetail } from '../../service/manageStore';
 import type { ShopView } from '../../service/records';
 import type { GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { PAGE_SIZE, PagedList } from '../../utils/paging';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
 
-export default class ShopDetailScreen {
+export default class ShopDetailScreen extends PagedList<GoodsItem> {
   id: string | null = null;
   detailInfo: ShopView | null = null;
-  pageNum = 1;
-  goodsList: GoodsItem[] = [];
-  total = 0;
-  status: LoadStatus = '';
   mallList: MallEntry[] = [];
-  /** The last further page failed (or found the device offline); the footer offers to try it again. */
-  pageFailed = false;
 
-  /** Bumped on unload: answers still on their way belong to a screen that is gone. */
-  private generation = 0;
-  /** A goods page is on its way. */
-  private listBusy = false;
-  /** The page to ask for again at the next end-reach, after it failed. */
-  retryPage: number | null = null;
-
-  get showLoadMore(): boolean {
-    return showLoadMore(this.pageNum, this.goodsList.length, this.status);
+  /** The shop's goods received so far. */
+  get goodsList(): GoodsItem[] {
+    return this.list;
   }
 
-  get loadMoreText(): string {
-    return loadMoreText(this.status, this.pageFailed);
+  /** Goods are paged only under a shop that is on screen. */
+  protected override get mayPageOn(): boolean {
+    return !!this.detailInfo;
   }
 
   get showMall(): boolean {
@@ -67,57 +56,31 @@ export default class ShopDetailScreen {
     detach(this.getGoodsList());
   }
 
-  onReachBottom(): void {
-    this.loadMore();
-  }
-
-  onUnload(): void {
-    this.generation++;
-  }
-
   goBack(): void {
     void navigateBack(1);
   }
 
   async getDetail(): Promise<void> {
-    const generation = this.generation;
+    const round = this.listRound;
     const res = await getStoreDetail({ id: this.id as string });
-    const shop = res?.data;
-    if (generation !== this.generation || !shop) return;
+    if (round !== this.listRound || !res?.data) return;
+    const shop = res.data;
     this.detailInfo = shop;
     setNavigationBarTitle(this.storeName);
     this.mallList = mallEntries({ jd: shop.jdStoreLink, pdd: shop.pddStoreLink, tb: shop.tbStoreLink });
   }
 
-  /** Asks for page `pageNum`; resolves false when the device was offline or the screen is gone. */
-  async getGoodsList(): Promise<boolean> {
-    const generation = this.generation;
-    const pageNum = this.pageNum;
-    this.listBusy = true;
-    let res;
-    try {
-      res = await getGoodsList({
-        orders: { view_count: 'desc' },
-        pageNum,
-        pageSize: PAGE_SIZE,
-        params: { goodsGroupId: null, storeId: this.id },
-      });
-    } finally {
-      this.listBusy = false;
-    }
-    if (generation !== this.generation || !res) return false;
-    const merged = mergePage<GoodsItem>(this.goodsList, res.data, pageNum, this.status);
-    this.goodsList = merged.list;
-    this.total = merged.total;
-    this.status = merged.status;
-    return true;
+  /** Asks for page `pageNum` of the goods; resolves false when the device was offline. */
+  getGoodsList(): Promise<boolean> {
+    return this.getList();
   }
 
-  loadMore(): void {
-    // One page at a time, and only under a shop that is on screen.
-    if (this.listBusy || !this.detailInfo) return;
-    if (!(this.total > this.goodsList.length)) return;
-    const generation = this.generation;
-    loadFurtherPage(this, () => this.getGoodsList(), () => generation === this.generation);
+  protected requestPage(pageNum: number) {
+    return getGoodsList({
+      orders: { view_count: 'desc' },
+      pageNum,
+      pageSize: PAGE_SIZE,
+      params: { goodsGroupId: null, storeId: this.id },
+    });
   }
 }

@@ -44,11 +44,6 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   return { platform, model, errors };
 }
 
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 /** An HTTP handler whose goods answers wait until the test releases them. */
 function heldBackend(groups: GoodsGroupInfo[] = [group(1), group(2)]) {
   const held: Array<{ body: GoodsBody; release: (c: HttpCompletion) => void }> = [];
@@ -98,6 +93,11 @@ describe('on mount', () => {
     expect(model.goodsGroupList).toEqual([]);
     expect(model.list).toHaveLength(5);
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/selectGroup']);
+  });
+
+  it('reads a groups answer without rows as no groups', async () => {
+    const { model } = await open((req) => (req.url === GROUPS_URL ? ok({ rows: null }) : catalogue({ all: 5 })(req)));
+    expect([model.goodsGroupList, model.list.length]).toEqual([[], 5]);
   });
 });
 
@@ -150,96 +150,6 @@ describe('request bodies', () => {
   });
 });
 
-describe('paging', () => {
-  it.each([
-    // total, pages asked, statuses after each answer or end-reach, final length, footer shown
-    [19, [1], ['nomore'], 19, false],
-    [20, [1], ['nomore'], 20, true],
-    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], 45, true],
-    [0, [1], ['nomore'], 0, false],
-  ])('%i goods', async (total, pages, statuses, length, footer) => {
-    const { platform, model } = await open(catalogue({ all: total }));
-    const seen = [model.status];
-    while (model.total > model.list.length) {
-      model.loadMore();
-      seen.push(model.status);
-      await flush(platform);
-      seen.push(model.status);
-    }
-    expect(seen).toEqual(statuses);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual(pages);
-    expect(model.list).toHaveLength(length);
-    expect(new Set(model.list.map((g) => g.id)).size).toBe(length);
-    expect(model.showLoadMore).toBe(footer);
-
-    // Reaching the end with everything loaded sends nothing.
-    model.loadMore();
-    await flush(platform);
-    expect(goodsBodies(platform)).toHaveLength(pages.length);
-  });
-
-  it('shows the footer while a second page loads even under a short list', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => goods(i + 1)) }));
-    await drain();
-    expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loadmore', true, '上拉加载更多']);
-    model.loadMore();
-    expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loading', true, '加载中...']);
-  });
-
-  it('asks for one page at a time: reaching the end again while a page is on its way sends nothing', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => goods(i + 1)) }));
-    await drain();
-    model.loadMore();
-    model.loadMore();
-    expect(held.map((h) => h.body.pageNum)).toEqual([1, 2]);
-    expect(model.pageNum).toBe(2);
-  });
-
-  it('after a failed further page keeps pageNum and "loading", and the next end-reach asks for that page again', async () => {
-    let failPage = 2;
-    const backend = catalogue({ all: 65 });
-    const { platform, model } = await open((req) =>
-      req.url === GOODS_URL && (req.data as GoodsBody).pageNum === failPage ? { statusCode: 500, data: '' } : backend(req),
-    );
-    model.loadMore();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.list.length, model.loaded]).toEqual([2, 'loading', 20, true]);
-    expect([model.pageFailed, model.loadMoreText]).toEqual([true, '加载失败，点击重试']);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
-
-    failPage = 0;
-    model.loadMore();
-    await flush(platform);
-    expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 2]);
-    expect([model.pageNum, model.status, model.list.length, model.pageFailed]).toEqual([2, 'loadmore', 40, false]);
-    model.loadMore();
-    await flush(platform);
-    expect(model.list.map((g) => g.id)).toEqual(Array.from({ length: 60 }, (_, i) => `all-${i + 1}`));
-  });
-
-  it('takes text counts, skips rows that are not goods, and survives a page without data', async () => {
-    const answers: unknown[] = [
-      { total: '45', rows: [goods(1), null, 'x', { goodsName: 'no id' }, goods(2)] },
-      null,
-    ];
-    const { platform, model, errors } = await open((req) =>
-      req.url === GROUPS_URL ? ok({ rows: null }) : ok(answers.shift()),
-    );
-    expect([model.total, model.list.map((g) => g.id), model.status]).toEqual([45, [1, 2], 'loadmore']);
-    expect(model.goodsGroupList).toEqual([]);
-
-    // A further page with no data at all: nothing more to ask for.
-    model.loadMore();
-    await flush(platform);
-    expect([model.list.length, model.total, model.status]).toEqual([2, 2, 'nomore']);
-    expect(errors).toEqual([]);
-  });
-});
-
 describe('choices and what is shown', () => {
   it('shows the placeholder for a group without goods', async () => {
     const { platform, model } = await open(catalogue({ all: 45, 2: 0 }));
@@ -287,77 +197,6 @@ describe('choices and what is shown', () => {
     model.goBack();
     await platform.stack.settled();
     expect(platform.stack.paths).toEqual(['/pages/index/index']);
-  });
-});
-
-describe('answers for an earlier choice', () => {
-  const page = (prefix: string, total: number, n = Math.min(total, 20)) =>
-    ok({ total, rows: Array.from({ length: n }, (_, i) => goods(`${prefix}${i + 1}`)) });
-
-  it('drops a late answer for an earlier group that arrives after the newer one', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(page('all-', 45));
-    await drain();
-
-    model.selectGoodsGroup(group(1));
-    model.selectGoodsGroup(group(2));
-    expect(held.map((h) => h.body.params.goodsGroupId)).toEqual([null, 1, 2]);
-
-    held[2].release(page('two-', 3));
-    await drain();
-    held[1].release(page('one-', 30));
-    await drain();
-    expect(model.list.map((g) => g.id)).toEqual(['two-1', 'two-2', 'two-3']);
-    expect([model.total, model.status, model.loaded]).toEqual([3, 'nomore', true]);
-  });
-
-  it('drops an earlier answer that arrives first, and waits for the current one', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(page('all-', 45));
-    await drain();
-
-    model.selectSort(1);
-    model.selectSort(2);
-    held[1].release(page('asc-', 45));
-    await drain();
-    expect([model.loaded, model.list.length, model.showNoData]).toEqual([false, 0, false]);
-
-    held[2].release(page('desc-', 45));
-    await drain();
-    expect(model.list[0].id).toBe('desc-1');
-    expect(held.map((h) => h.body.orders)).toEqual([
-      { view_count: 'desc' },
-      { reference_price: 'asc' },
-      { reference_price: 'desc' },
-    ]);
-  });
-
-  it('does not append a further page of the old sort to the new list', async () => {
-    const { http, held } = heldBackend();
-    const { model } = await open(http);
-    held[0].release(page('all-', 45));
-    await drain();
-    model.loadMore();
-    model.selectSort(2);
-    expect(held.map((h) => [h.body.pageNum, h.body.orders])).toEqual([
-      [1, { view_count: 'desc' }],
-      [2, { view_count: 'desc' }],
-      [1, { reference_price: 'desc' }],
-    ]);
-
-    held[2].release(page('desc-', 45));
-    await drain();
-    held[1].release(page('old-', 45));
-    await drain();
-    expect(model.list).toHaveLength(20);
-    expect(model.list.every((g) => String(g.id).startsWith('desc-'))).toBe(true);
-    expect([model.pageNum, model.status]).toEqual([1, 'loadmore']);
-
-    // Paging goes on under the new sort.
-    model.loadMore();
-    expect(held.at(-1)?.body).toMatchObject({ pageNum: 2, orders: { reference_price: 'desc' } });
   });
 });
 

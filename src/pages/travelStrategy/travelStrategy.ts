@@ -8,7 +8,7 @@ import { getTourStrategyList, type TourStrategyParams } from '../../service/tour
 import type { TourStrategyInfo } from '../../service/types';
 import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, loadFurtherPage, loadMoreText, showLoadMore, type LoadStatus, mergePage } from '../../utils/paging';
+import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
@@ -36,14 +36,9 @@ export function listParams(curType: number, selectedArea: AreaSelection | null):
   return params;
 }
 
-export default class TravelStrategyScreen {
+export default class TravelStrategyScreen extends PagedList<TourStrategyInfo> {
   types: string[] = [...TRAVEL_TYPES];
   curType = 0;
-  pageNum = 1;
-  total = 0;
-  list: TourStrategyInfo[] = [];
-  status: LoadStatus = '';
-  initLoaded = false;
   showPopupBox = false;
   showSlide = false;
   popupTop = 0;
@@ -51,8 +46,6 @@ export default class TravelStrategyScreen {
   rightBtnText = AREA_BUTTON_TEXT;
   curShowMenu = TYPE_MENU;
   selectedArea: AreaSelection | null = null;
-  /** The last further page failed (or found the device offline); the footer offers to try it again. */
-  pageFailed = false;
   /** Height of the phone's status bar in px, drawn as the header's top strip. */
   statusBarHeight = 0;
   /** The area picker exists; it is made on the area menu's first opening and after the type menu was shown. */
@@ -61,28 +54,10 @@ export default class TravelStrategyScreen {
   pickerKey = 0;
 
   private slide = new SlideMenuTimers();
-  /** Number of the latest list request; an answer to any other is for an earlier choice. */
-  private listSeq = 0;
-  /** The latest list request has not completed yet. */
-  private listBusy = false;
-  /** The page to ask for again at the next end-reach, after it failed. */
-  retryPage: number | null = null;
 
-  /** The footer stays hidden under a first page that is not full. */
-  get showLoadMore(): boolean {
-    return showLoadMore(this.pageNum, this.list.length, this.status);
-  }
-
-  get loadMoreText(): string {
-    return loadMoreText(this.status, this.pageFailed);
-  }
-
-  get showList(): boolean {
-    return this.initLoaded && this.list.length > 0;
-  }
-
-  get showNoData(): boolean {
-    return this.initLoaded && this.list.length === 0;
+  /** True once any answer has come in; a new filter keeps it, so its empty list shows the placeholder. */
+  get initLoaded(): boolean {
+    return this.loaded;
   }
 
   onLoad(): void {
@@ -93,10 +68,9 @@ export default class TravelStrategyScreen {
     detach(this.getList());
   }
 
-  onUnload(): void {
+  override onUnload(): void {
+    super.onUnload();
     this.slide.dispose();
-    // Answers still on their way belong to a screen that is gone.
-    this.listSeq++;
   }
 
   /** The view reports where the filter bar ends (px from the screen's top) once it is laid out. */
@@ -108,46 +82,13 @@ export default class TravelStrategyScreen {
     void navigateBack(1);
   }
 
-  /** Asks for page `pageNum`; resolves false when the device was offline. */
-  async getList(): Promise<boolean> {
-    const seq = ++this.listSeq;
-    const pageNum = this.pageNum;
-    this.listBusy = true;
-    let res;
-    try {
-      res = await getTourStrategyList({
-        orders: { access_count: 'desc' },
-        pageNum,
-        pageSize: PAGE_SIZE,
-        params: listParams(this.curType, this.selectedArea),
-      });
-    } finally {
-      if (seq === this.listSeq) this.listBusy = false;
-    }
-    // Asked for under an earlier filter: showing it would mix filters.
-    if (seq !== this.listSeq) return true;
-    this.initLoaded = true;
-    if (!res) return false;
-    if (res.code !== 200) return true;
-    Object.assign(this, mergePage<TourStrategyInfo>(this.list, res.data, pageNum, this.status));
-    return true;
-  }
-
-  /** The list's end was reached: the next page, or the one that failed last time. */
-  loadMore(): void {
-    if (this.listBusy || !this.showList) return;
-    if (!(this.total > this.list.length)) return;
-    const seq = this.listSeq + 1;
-    void loadFurtherPage(this, () => this.getList(), () => seq === this.listSeq);
-  }
-
-  resetBaseParams(): void {
-    this.pageNum = 1;
-    this.list = [];
-    this.total = 0;
-    this.status = '';
-    this.retryPage = null;
-    this.pageFailed = false;
+  protected requestPage(pageNum: number) {
+    return getTourStrategyList({
+      orders: { access_count: 'desc' },
+      pageNum,
+      pageSize: PAGE_SIZE,
+      params: listParams(this.curType, this.selectedArea),
+    });
   }
 
   /** A filter button: opens its menu, switches the open panel to it, or closes it when it is already shown. */
@@ -185,7 +126,6 @@ export default class TravelStrategyScreen {
   selectType(index: number): void {
     this.curType = Number.isInteger(index) && index >= 0 && index < this.types.length ? index : 0;
     this.resetBaseParams();
-    detach(this.getList());
     this.closeSlideMenu();
   }
 
@@ -195,8 +135,12 @@ export default class TravelStrategyScreen {
     this.rightBtnText = area === null ? ALL_AREAS : textOf(area.title) || ALL_AREAS;
     this.selectedArea = area;
     this.resetBaseParams();
-    detach(this.getList());
     this.closeSlideMenu();
+  }
+
+  /** Starting over under a new filter: its list from page 1. */
+  resetBaseParams(): void {
+    detach(this.restart('loaded'));
   }
 
   toDetail(item: TourStrategyInfo): void {

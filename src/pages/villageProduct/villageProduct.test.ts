@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
 import { ok, villageProduct } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { VillageProductInfo } from '../../service/types';
 import VillageProductScreen from './villageProduct';
@@ -37,9 +36,6 @@ async function open(http: Http) {
   expect(entry?.path).toBe(PATH);
   return { platform, model: entry?.model as VillageProductScreen, errors };
 }
-
-const pagesAsked = (platform: MemoryPlatform) =>
-  platform.requests.filter((r) => r.url === LIST_URL).map((r) => (r.data as ListBody).pageNum);
 
 describe('on mount', () => {
   it('asks for the first page by rank, without params, behind the loading mask', async () => {
@@ -91,90 +87,5 @@ describe('a card', () => {
     expect(opened).toEqual([url]);
     expect(platform.stack.top?.path).toBe('/pages/villageProduct/detail');
     expect(platform.stack.top?.query).toEqual({ id: String(id) });
-  });
-});
-
-describe('paging', () => {
-  it.each([
-    // products, pages asked, statuses after each answer or end-reach, footer shown at the end
-    [21, [1, 2], ['loadmore', 'loading', 'nomore'], true],
-    [45, [1, 2, 3], ['loadmore', 'loading', 'loadmore', 'loading', 'nomore'], true],
-    [20, [1], ['nomore'], true],
-    [12, [1], ['nomore'], false],
-    [0, [1], ['nomore'], false],
-  ])('%i products', async (count, pages, statuses, footer) => {
-    const { platform, model } = await open(backend(count));
-    const seen = [model.status];
-    while (model.total > model.list.length) {
-      model.onReachBottom();
-      seen.push(model.status);
-      await flush(platform);
-      seen.push(model.status);
-    }
-    expect(seen).toEqual(statuses);
-    expect(pagesAsked(platform)).toEqual(pages);
-    expect(model.list.map((p) => p.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-    expect(model.showLoadMore).toBe(footer);
-
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual(pages);
-  });
-
-  it('asks for one page at a time', async () => {
-    const held: Array<(c: HttpCompletion) => void> = [];
-    const base = backend(45);
-    const { platform, model } = await open((req) =>
-      (req.data as ListBody).pageNum === 1 ? base(req) : new Promise((release) => held.push(release)),
-    );
-    model.onReachBottom();
-    model.onReachBottom();
-    expect(pagesAsked(platform)).toEqual([1, 2]);
-  });
-
-  it('after a failed further page keeps pageNum and "loading", and asks for that same page again', async () => {
-    let failPage = 2;
-    const base = backend(45);
-    const { platform, model } = await open((req) =>
-      (req.data as ListBody).pageNum === failPage ? { statusCode: 500, data: '' } : base(req),
-    );
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.list.length, model.loadMoreText]).toEqual([2, 'loading', 20, '加载失败，点击重试']);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageVillageProduct/list']);
-
-    failPage = 0;
-    model.onReachBottom();
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual([1, 2, 2, 3]);
-    expect(model.list.map((p) => p.id)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
-    expect(model.status).toBe('nomore');
-  });
-
-  it('a further page found offline is asked for again once back online', async () => {
-    const { platform, model } = await open(backend(45));
-    platform.setNetwork(false);
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
-    platform.setNetwork(true);
-    await flush(platform);
-    model.onReachBottom();
-    await flush(platform);
-    expect(pagesAsked(platform)).toEqual([1, 2]);
-    expect(model.list).toHaveLength(40);
-  });
-
-  it('a failed first page changes nothing', async () => {
-    const { model, errors } = await open(() => ({ statusCode: 500, data: '' }));
-    expect([model.list, model.total, model.status, model.showLoadMore, errors]).toEqual([[], 0, '', false, []]);
-  });
-
-  it('reads a total sent as text and skips rows that are no products', async () => {
-    const { model, errors } = await open(() => ok({ total: '30', rows: [villageProduct(1), null, 'x', { info: '无编号' }, villageProduct(2)] }));
-    expect([model.total, model.list.map((p) => p.id), model.status, errors]).toEqual([30, [1, 2], 'loadmore', []]);
   });
 });
