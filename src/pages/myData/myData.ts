@@ -22,6 +22,7 @@ import type { EventHandler } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
+import { APP_GREEN } from '../../styles/colours';
 import { detach } from '../../utils/detach';
 import { getOs, toast } from '../../utils/utils';
 import { isRecord, textOf } from '../../utils/values';
@@ -34,7 +35,6 @@ export const AVATAR_CROPPER_PATH = '/pages/avatarCropper/avatarCropper';
 export const CAMERA_CONSENT_KEY = 'agreeCameraPer';
 export const ALBUM_CONSENT_KEY = 'agreeAlbumPer';
 
-export const ACCENT = '#57C375';
 /** The backend's code for a member it no longer knows. */
 export const MEMBER_GONE_CODE = 10001;
 export const SIGN_OUT_DELAY_MS = 1500;
@@ -82,8 +82,8 @@ export default class MyDataScreen {
   os = '';
   showActions = false;
   actionsList: ProfileAction[] = [
-    { name: '拍照', fontSize: 16, color: ACCENT },
-    { name: '从相册选择图片', fontSize: 16, color: ACCENT },
+    { name: '拍照', fontSize: 16, color: APP_GREEN },
+    { name: '从相册选择图片', fontSize: 16, color: APP_GREEN },
   ];
 
   private handlers: Array<[string, EventHandler]> = [];
@@ -210,7 +210,7 @@ export default class MyDataScreen {
     this.showActions = true;
     let index: number | null = null;
     try {
-      index = await showActionSheet({ itemList: this.actionsList.map((a) => a.name), itemColor: ACCENT });
+      index = await showActionSheet({ itemList: this.actionsList.map((a) => a.name), itemColor: APP_GREEN });
     } finally {
       this.showActions = false;
     }
