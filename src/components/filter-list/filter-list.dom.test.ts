@@ -95,6 +95,15 @@ describe('filter-list', () => {
     expect(wrapper.emitted('load-more')).toEqual([[], []]);
   });
 
+  it('draws the row slot once per row, keyed by place and id', async () => {
+    const rows = reactive([{ id: 7, name: '甲' }, { id: 7, name: '乙' }, { name: '丙' }]);
+    const { wrapper } = build({ rows }, { default: '', row: '<button class="card">{{ params.item.name }}{{ params.index }}</button>' });
+    expect(wrapper.findAll('.filter-list__rows > li > .card').map((c) => c.text())).toEqual(['甲0', '乙1', '丙2']);
+    rows.splice(0, 1);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.findAll('.card').map((c) => c.text())).toEqual(['乙0', '丙1']);
+  });
+
   it('without rows shows the placeholder with the screen texts, and no list', () => {
     const { wrapper } = build({ paged: paged({ list: [] }), noData: { title: '没有匹配的数据', subtitle: '请尝试更换其他筛选条件' } });
     expect(wrapper.find('.bz__list').exists()).toBe(false);

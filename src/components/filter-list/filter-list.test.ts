@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { endReach, isMenuOpen } from './filter-list';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import BusinessScreen from '../../pages/business/business';
+import SpecialAgriProductsScreen from '../../pages/specialAgriProducts/specialAgriProducts';
+import TravelStrategyScreen from '../../pages/travelStrategy/travelStrategy';
+import { endReach, filterBar, isMenuOpen, type FilterScreen } from './filter-list';
 
 const rows = (n: number) => Array.from({ length: n }, (_, id) => ({ id }));
 
@@ -25,5 +28,30 @@ describe('isMenuOpen', () => {
     [true, 1, 1, true],
   ])('slid in %s, menu %i shown, button %i: open %s', (showSlide, curShowMenu, menu, open) => {
     expect(isMenuOpen({ showSlide, curShowMenu }, menu)).toBe(open);
+  });
+});
+
+describe('filterBar over each filter screen model', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => FilterScreen, string[]]>([
+    ['businesses', () => new BusinessScreen(), ['综合排序', '区域']],
+    ['trips', () => new TravelStrategyScreen(), ['类型', '区域']],
+    ['products', () => new SpecialAgriProductsScreen(), ['综合排序', '产品分类']],
+  ])('%s: the bar shows the model state and its taps move the model', (_, make, menus) => {
+    vi.useFakeTimers();
+    const model = make();
+    expect(filterBar(model)).toMatchObject({ paged: model, slide: model, rows: model.list, menus, top: 0 });
+
+    filterBar(model).onBarBottom(132);
+    expect(filterBar(model).top).toBe(132);
+    filterBar(model).onMenu(0);
+    vi.runAllTimers();
+    expect([isMenuOpen(model, 0), model.showPopupBox]).toEqual([true, true]);
+    filterBar(model).onCloseMenu();
+    vi.runAllTimers();
+    expect([isMenuOpen(model, 0), model.showPopupBox]).toEqual([false, false]);
   });
 });

@@ -6,8 +6,8 @@ import type { LoadStatus } from '../../utils/paging';
 import type { SlideHost } from '../slide-container/slide-container';
 
 /** The paged list of a screen model, as the view reads it. */
-export interface PagedList {
-  list: readonly unknown[];
+export interface PagedList<Row = unknown> {
+  list: readonly Row[];
   total: number;
   status: LoadStatus;
   /** The last further page did not arrive; the footer offers it again. */
@@ -15,6 +15,40 @@ export interface PagedList {
   showLoadMore: boolean;
   showList: boolean;
   showNoData: boolean;
+}
+
+/** A screen model with the filter bar's two menus (businesses, trips, products). */
+export interface FilterScreen<Row = unknown> extends PagedList<Row>, SlideHost {
+  statusBarHeight: number;
+  /** Where the menu bar ends, px from the screen's top: the list and the menu box start there. */
+  popupTop: number;
+  leftBtnText: string;
+  rightBtnText: string;
+  goBack(): void;
+  openMenu(menu: number): void;
+  closeSlideMenu(): void;
+  loadMore(): void;
+  setPopupTop(bottom: number): void;
+}
+
+/**
+ * The list view's props and handlers that every filter screen gives alike, for
+ * `v-bind`; the screen adds its title, its menus' rows and their handlers.
+ */
+export function filterBar<Row>(model: FilterScreen<Row>) {
+  return {
+    paged: model,
+    rows: model.list,
+    slide: model,
+    top: model.popupTop,
+    statusBarHeight: model.statusBarHeight,
+    menus: [model.leftBtnText, model.rightBtnText],
+    onBack: () => model.goBack(),
+    onMenu: (menu: number) => model.openMenu(menu),
+    onCloseMenu: () => model.closeSlideMenu(),
+    onLoadMore: () => model.loadMore(),
+    onBarBottom: (px: number) => model.setPopupTop(px),
+  };
 }
 
 /** What the end-reach control (Vant `List`) is handed. */
@@ -38,6 +72,12 @@ export function endReach(paged: Pick<PagedList, 'list' | 'total' | 'status' | 'p
     finished: !(paged.total > paged.list.length),
     error: paged.pageFailed,
   };
+}
+
+/** A row's key: its place and its id, so rows with a missing or repeated id still stay apart. */
+export function rowKey(item: unknown, index: number): string {
+  const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+  return `${index}-${String(id)}`;
 }
 
 /** A filter button is drawn opened while its menu is slid in. */
