@@ -2,8 +2,7 @@
 // Read by vite.config.ts at build time; nothing here runs in the browser.
 
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-
-export const THEME_COLOUR = '#57C375';
+import { APP_GREEN } from '../src/styles/colours';
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   // A newer build waits until the user takes it from the about screen.
@@ -16,7 +15,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     short_name: 'Korvana农业',
     description: 'Korvana农业：城市介绍、和美乡村、乡村优品、特色农产品与农旅推荐。',
     lang: 'zh-CN',
-    theme_color: THEME_COLOUR,
+    theme_color: APP_GREEN,
     background_color: '#FFFFFF',
     display: 'standalone',
     orientation: 'portrait',

@@ -278,6 +278,7 @@ test.describe('small controls are easy to tap', () => {
   const controls: Array<[string, string, string]> = [
     ['the home user button', '/', 'section.screen:visible .home__user'],
     ['the title-bar back button', '/pages/about/about', 'section.screen:visible .title-bar__back'],
+    ['the back button of the filter lists', '/pages/business/business?type=food', 'section.screen:visible .filter-list__back'],
     ['the keyword clear button', `/pages/search/searchResult?keyword=${encodeURIComponent('茶')}`, 'section.screen:visible .result__clear'],
     ['the shop jump button', '/pages/specialAgriProducts/shopDetail?id=1', 'section.screen:visible .jump-mall__button'],
   ];

@@ -5,6 +5,7 @@ import { bootTestApp, flush } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
+import { APP_GREEN } from '../../styles/colours';
 import MyDataScreen, {
   ALBUM_DIALOG,
   ALBUM_PERMISSION,
@@ -306,7 +307,7 @@ describe('taking a photo or choosing one', () => {
     await model.openActions();
     expect(during).toEqual([true]);
     expect(model.showActions).toBe(false);
-    expect(platform.actionSheets).toEqual([{ itemList: ['拍照', '从相册选择图片'], itemColor: '#57C375' }]);
+    expect(platform.actionSheets).toEqual([{ itemList: ['拍照', '从相册选择图片'], itemColor: APP_GREEN }]);
     expect(platform.modals).toEqual([]);
     expect(platform.imageChoices).toEqual([]);
   });

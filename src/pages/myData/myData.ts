@@ -22,6 +22,7 @@ import { uploadPic } from '../../service/fileManage';
 import { MEMBER_GONE } from '../../service/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
 import type { ImgVo, MemberInfo } from '../../service/types';
+import { APP_GREEN } from '../../styles/colours';
 import { detach } from '../../utils/detach';
 import { getOs } from '../../utils/device';
 import { readStored } from '../../utils/storage';
@@ -36,7 +37,6 @@ export const AVATAR_CROPPER_PATH = '/pages/avatarCropper/avatarCropper';
 export const CAMERA_CONSENT_KEY = 'agreeCameraPer';
 export const ALBUM_CONSENT_KEY = 'agreeAlbumPer';
 
-export const ACCENT = '#57C375';
 export const SIGN_OUT_DELAY_MS = 1500;
 
 export interface ProfileAction {
@@ -82,8 +82,8 @@ export default class MyDataScreen {
   os = '';
   showActions = false;
   actionsList: ProfileAction[] = [
-    { name: '拍照', fontSize: 16, color: ACCENT },
-    { name: '从相册选择图片', fontSize: 16, color: ACCENT },
+    { name: '拍照', fontSize: 16, color: APP_GREEN },
+    { name: '从相册选择图片', fontSize: 16, color: APP_GREEN },
   ];
 
   /** Ends the event subscriptions, on unload. */
@@ -206,7 +206,7 @@ export default class MyDataScreen {
     this.showActions = true;
     let index: number | null = null;
     try {
-      index = await showActionSheet({ itemList: this.actionsList.map((a) => a.name), itemColor: ACCENT });
+      index = await showActionSheet({ itemList: this.actionsList.map((a) => a.name), itemColor: APP_GREEN });
     } finally {
       this.showActions = false;
     }

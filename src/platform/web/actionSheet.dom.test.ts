@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { APP_GREEN } from '../../styles/colours';
 import { openActionSheet } from './actionSheet';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -14,7 +15,7 @@ describe('the action sheet', () => {
     [0, '拍照'],
     [1, '从相册选择图片'],
   ])('resolves with the tapped action %i (%s)', async (index, name) => {
-    const answer = openActionSheet({ itemList: ['拍照', '从相册选择图片'], itemColor: '#57C375' });
+    const answer = openActionSheet({ itemList: ['拍照', '从相册选择图片'], itemColor: APP_GREEN });
     await settle();
     expect(items().map((b) => b.textContent?.trim())).toEqual(['拍照', '从相册选择图片']);
     items().find((b) => b.textContent?.trim() === name)?.click();

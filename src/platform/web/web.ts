@@ -181,7 +181,7 @@ export class WebPlatform implements Platform {
       title: options.title || undefined,
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#57C375',
+      confirmButtonColor: options.confirmColor ?? 'var(--app-green)',
     };
     const { showConfirmDialog, showDialog } = await loadFeedback();
     if (options.showCancel === false) {
@@ -250,7 +250,7 @@ export class WebPlatform implements Platform {
       topic === 'location'
         ? { title: '打开定位', message: '请在浏览器的网站设置中允许本页面使用位置信息，然后回到这里重新选择“按距离排序”。' }
         : { title: '打开网络', message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。' };
-    void loadFeedback().then(({ showDialog }) => showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: '#57C375' }));
+    void loadFeedback().then(({ showDialog }) => showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: 'var(--app-green)' }));
   }
 
   isAppInstalled(check: AppCheck): boolean {
