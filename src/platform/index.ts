@@ -4,6 +4,7 @@
 import type { AppEvents, EventArgs, EventBus, EventHandler, Stop } from './events';
 import type { Stack } from './stack';
 
+export type { Stop } from './events';
 export type { Query, QueryInput } from './url';
 export { buildUrl, parseUrl } from './url';
 export type { ScreenModel, StackEntry, PopupState, ScrollEvent, TitleButtonEvent } from './stack';
@@ -117,6 +118,11 @@ export interface WindowSize {
 export interface PositionQuery {
   /** Null when that screen is not shown or holds no element matching the selector. */
   boundingRect(): ElementRect | null;
+  /**
+   * Calls `listener` when the screen's content changes size without a scroll (a picture or a
+   * video above the element arrives late), so a position read before it can be read again.
+   */
+  onLayoutChange(listener: () => void): Stop;
 }
 
 export interface PreviewImageOptions {

@@ -139,6 +139,23 @@ describe('NavBtnWatch', () => {
     expect(platform.positionQueries).toHaveLength(1);
   });
 
+  it('measures again when pictures above push the card down after the first measure, and not once stopped', () => {
+    // Measured before the pictures came: the card is in view.
+    platform.elementRects.set('.map-container', card(300));
+    const watch = started();
+    vi.advanceTimersByTime(500);
+    expect(watch.showNavBtn).toBe(false);
+
+    platform.elementRects.set('.map-container', card(1400));
+    platform.relayout();
+    expect(watch.showNavBtn).toBe(true);
+
+    watch.stop();
+    platform.elementRects.set('.map-container', card(300));
+    platform.relayout();
+    expect(watch.showNavBtn).toBe(true);
+  });
+
   it('changes nothing while the card cannot be found', () => {
     platform.elementRects.set('.map-container', card(1400));
     const watch = started();

@@ -2,7 +2,7 @@
 // Route guidance belongs to the host, which also shows the floating "导航"
 // button while the card is out of sight; both hosts share the rules below.
 
-import { $emit, usePlatform, type ElementRect, type PositionQuery, type WindowSize } from '../../platform';
+import { $emit, usePlatform, type ElementRect, type PositionQuery, type Stop, type WindowSize } from '../../platform';
 import { toast } from '../../utils/toast';
 import { DEFAULT_MAP_SELECTOR } from '../nav-btn/nav-btn';
 import { VIDEO_PAUSE_EVENT } from '../video-player/video-player';
@@ -75,6 +75,7 @@ export class NavBtnWatch {
   private started = false;
   private shown = true;
   private queryDue = false;
+  private stopLayout: Stop | null = null;
 
   constructor(private readonly selector: string = DEFAULT_MAP_SELECTOR) {}
 
@@ -110,11 +111,15 @@ export class NavBtnWatch {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.queryDue = false;
+    this.stopLayout?.();
+    this.stopLayout = null;
   }
 
   private makeQuery(): void {
     this.queryDue = false;
     this.query = usePlatform().createPositionQuery(this.selector);
+    // Pictures above the card often arrive after the first measure and push it down.
+    this.stopLayout = this.query.onLayoutChange(() => this.judge());
     this.judge();
   }
 }

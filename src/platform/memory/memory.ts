@@ -122,6 +122,7 @@ export class MemoryPlatform implements Platform {
   readonly elementRects = new Map<string, ElementRect>();
   /** Selectors of the position queries made. */
   readonly positionQueries: string[] = [];
+  private readonly layoutListeners = new Set<() => void>();
   /** Selectors the screen was scrolled to. */
   readonly scrolledTo: string[] = [];
 
@@ -308,7 +309,16 @@ export class MemoryPlatform implements Platform {
         const rect = this.elementRects.get(selector);
         return rect ? { ...rect } : null;
       },
+      onLayoutChange: (listener) => {
+        this.layoutListeners.add(listener);
+        return () => this.layoutListeners.delete(listener);
+      },
     };
+  }
+
+  /** The test's content changed size (a late picture): position queries hear of it. */
+  relayout(): void {
+    for (const listener of [...this.layoutListeners]) listener();
   }
 
   pageScrollTo(selector: string): void {

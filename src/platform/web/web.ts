@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
-import { EventBus } from '../events';
+import { EventBus, type Stop } from '../events';
 import type {
   ActionSheetOptions,
   AppCheck,
@@ -354,6 +354,18 @@ export class WebPlatform implements Platform {
           bottom: box.bottom - origin.top,
           right: box.right - origin.left,
         };
+      },
+      onLayoutChange(listener: () => void): Stop {
+        const content = screen?.querySelector('.screen__scroll > *');
+        if (!content || typeof ResizeObserver === 'undefined') return () => {};
+        // The first report only says what the size is now.
+        let first = true;
+        const observer = new ResizeObserver(() => {
+          if (first) first = false;
+          else listener();
+        });
+        observer.observe(content);
+        return () => observer.disconnect();
       },
     };
   }
