@@ -3,10 +3,10 @@
 
 import { describe, expect, it } from 'vitest';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../platform';
-import { bootTestApp, flush } from '../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../platform/memory/boot';
 import { brand, business, goods, ok, picture, shop, trip, villageProduct } from '../platform/memory/fixtures';
 import { detach } from '../utils/detach';
-import type { PagedList } from '../utils/paging';
+import { PagedList } from '../utils/paging';
 import type BusinessScreen from './business/business';
 import { picUrl } from './common/album';
 import type AlbumScreen from './common/album';
@@ -175,7 +175,7 @@ async function open(screen: ListScreen, http: Http) {
     await platform.stack.navigateTo(screen.url);
     await flush(platform);
   }
-  const model = platform.stack.top?.model as Model;
+  const model = topModel(platform, PagedList);
   const pagesAsked = () => platform.requests.filter((r) => isPage(screen, r)).map((r) => (r.data as PageBody).pageNum);
   /** The end of the list, as the user reaches it on this screen. */
   const reachEnd = () => (screen.screenScrolls ? platform.stack.reachBottom() : model.loadMore());

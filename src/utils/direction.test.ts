@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../platform/memory/boot';
-import type GoodsDetailScreen from '../pages/specialAgriProducts/goodsDetail';
-import type ShopDetailScreen from '../pages/specialAgriProducts/shopDetail';
+import { bootTestApp, flush, topModel } from '../platform/memory/boot';
+import GoodsDetailScreen from '../pages/specialAgriProducts/goodsDetail';
+import ShopDetailScreen from '../pages/specialAgriProducts/shopDetail';
 import { getGoodsList } from '../service/manageGoods';
 import { plainTexts, textOf } from './values';
 
@@ -56,10 +56,10 @@ describe('texts from the backend reach the screens without direction controls', 
     });
     await platform.stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=7');
     await flush(platform);
-    expect((platform.stack.top!.model as GoodsDetailScreen).goodsName).toBe('goodsgpj.exe');
+    expect(topModel(platform, GoodsDetailScreen).goodsName).toBe('goodsgpj.exe');
     await platform.stack.navigateTo('/pages/specialAgriProducts/shopDetail?id=3');
     await flush(platform);
-    expect((platform.stack.top!.model as ShopDetailScreen).storeName).toBe('店铺');
+    expect(topModel(platform, ShopDetailScreen).storeName).toBe('店铺');
     expect(platform.stack.top!.title).toBe('店铺');
   });
 });

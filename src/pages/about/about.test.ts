@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import AboutScreen, { PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './about';
 import { PRIVACY_AGREEMENT_PATH as LOGIN_PRIVACY, USER_AGREEMENT_PATH as LOGIN_USER } from '../login/login';
@@ -12,7 +12,7 @@ async function open(options: { offline?: boolean } = {}) {
   await flush(platform);
   if (options.offline) platform.setNetwork(false);
   vi.useFakeTimers();
-  return { platform, model: platform.stack.top?.model as AboutScreen };
+  return { platform, model: topModel(platform, AboutScreen) };
 }
 
 const shown = (model: AboutScreen, platform: MemoryPlatform) => [model.showToast, platform.toastTitles.length];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import AvatarCropperScreen from './avatarCropper';
 
 const PATH = '/pages/avatarCropper/avatarCropper';
@@ -13,7 +13,7 @@ async function open() {
   await flush(platform);
   const published: Array<[unknown, string | undefined]> = [];
   $on('uploadAvatar', (payload) => published.push([payload, platform.stack.top?.path]));
-  return { platform, below, published, model: platform.stack.top?.model as AvatarCropperScreen };
+  return { platform, below, published, model: topModel(platform, AvatarCropperScreen) };
 }
 
 describe('the avatar cropper', () => {

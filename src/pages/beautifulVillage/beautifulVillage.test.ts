@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, townGroup, villageCard } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { CountrysideTownGroup } from '../../service/types';
@@ -37,7 +37,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   await platform.stack.navigateTo(PATH);
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = platform.stack.top?.model as BeautifulVillageScreen;
+  const model = topModel(platform, BeautifulVillageScreen);
   return { platform, model, errors };
 }
 

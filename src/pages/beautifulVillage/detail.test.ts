@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
-import { bootTestApp, flush, settle } from '../../platform/memory/boot';
+import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
 import { business, goods, ok, picture, village } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { CountrysideInfo } from '../../service/types';
@@ -105,7 +105,7 @@ describe('village detail: loading', () => {
     let releaseFood: (a: HttpCompletion) => void = () => undefined;
     const { platform } = await open({ food: new Promise<HttpCompletion>((resolve) => (releaseFood = resolve)) });
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL]);
-    const model = platform.stack.top!.model as VillageDetailScreen;
+    const model = topModel(platform, VillageDetailScreen);
     expect(model.showMap).toBe(false);
     releaseFood(page([business(3)]));
     await flush(platform);
@@ -170,7 +170,7 @@ describe('village detail: loading', () => {
     };
     await platform.stack.navigateTo(buildUrl(PATH, { id: '5' }));
     await flush(platform);
-    const model = platform.stack.top!.model as VillageDetailScreen;
+    const model = topModel(platform, VillageDetailScreen);
     expect(app.globalData.isConnected).toBe(false);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL]);
     expect([model.baseInfo?.countrysideName, model.foodItems, model.hotelItems, model.goodsItems]).toEqual(['村庄5', [], [], []]);

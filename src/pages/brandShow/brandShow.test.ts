@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { brand, ok } from '../../platform/memory/fixtures';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { BrandInfo } from '../../service/types';
-import type BrandShowScreen from './brandShow';
+import BrandShowScreen from './brandShow';
 
 const PATH = '/pages/brandShow/brandShow';
 const BRANDS_URL = '/api/manage/manage-app/vil-brand/page';
@@ -33,7 +33,7 @@ async function open(http: Http) {
   await platform.stack.navigateTo(PATH);
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as BrandShowScreen, errors };
+  return { platform, model: topModel(platform, BrandShowScreen), errors };
 }
 
 describe('on mount', () => {

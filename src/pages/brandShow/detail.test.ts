@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { brand, ok } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import type BrandShowScreen from './brandShow';
-import type BrandDetailScreen from './detail';
+import BrandShowScreen from './brandShow';
+import BrandDetailScreen from './detail';
 
 const PATH = '/pages/brandShow/detail';
 const DETAIL_URL = '/api/manage/manage-app/vil-brand/detail';
@@ -18,7 +18,7 @@ async function open(http: Http, query: Record<string, string> = { id: '3' }) {
   await platform.stack.navigateTo(buildUrl(PATH, query));
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as BrandDetailScreen, errors };
+  return { platform, model: topModel(platform, BrandDetailScreen), errors };
 }
 
 describe('on mount', () => {
@@ -102,7 +102,7 @@ describe('goods on sale', () => {
     const { platform } = await bootTestApp({ http });
     await platform.stack.navigateTo('/pages/brandShow/brandShow');
     await flush(platform);
-    const list = platform.stack.top?.model as BrandShowScreen;
+    const list = topModel(platform, BrandShowScreen);
 
     list.toSaleGoods(list.cards[0]);
     await flush(platform);
@@ -110,7 +110,7 @@ describe('goods on sale', () => {
     await flush(platform);
     list.toDetail(list.cards[0]);
     await flush(platform);
-    (platform.stack.top?.model as BrandDetailScreen).toSaleGoods();
+    topModel(platform, BrandDetailScreen).toSaleGoods();
     await flush(platform);
 
     const sent = platform.requests.filter((r) => r.url === GOODS_URL).map((r) => (r.data as { params: unknown }).params);

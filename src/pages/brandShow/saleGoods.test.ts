@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import type SaleGoodsScreen from './saleGoods';
+import SaleGoodsScreen from './saleGoods';
 
 const PATH = '/pages/brandShow/saleGoods';
 const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
@@ -33,7 +33,7 @@ async function open(http: Http, query: Record<string, string> = { id: '3', name:
   await platform.stack.navigateTo(buildUrl(PATH, query));
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as SaleGoodsScreen, errors };
+  return { platform, model: topModel(platform, SaleGoodsScreen), errors };
 }
 
 const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);

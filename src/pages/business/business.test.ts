@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { buildUrl, type HttpCompletion, type HttpRequest, type SystemInfo } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { business, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import BusinessScreen, { businessListBody, readFix } from './business';
@@ -45,7 +45,7 @@ async function open(
   await platform.stack.navigateTo(url);
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = platform.stack.top?.model as BusinessScreen;
+  const model = topModel(platform, BusinessScreen);
   return { platform, model, errors };
 }
 

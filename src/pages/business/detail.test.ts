@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, settle } from '../../platform/memory/boot';
+import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
 import { business, ok, picture } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { BusinessInfo } from '../../service/types';
@@ -68,7 +68,7 @@ describe('business detail: loading', () => {
       { kind: 'show', title: '加载中...', mask: true },
       { kind: 'show', title: '加载中...', mask: true },
     ]);
-    const model = platform.stack.top!.model as BusinessDetailScreen;
+    const model = topModel(platform, BusinessDetailScreen);
     expect([model.picTotal, model.picTag, model.firstPicUrl]).toEqual([23, '23张图片', 'https://img.example.cn/album/1.png']);
     expect(model.detailInfo?.businessName).toBe('商家7');
     expect(model.showMap).toBe(true);
@@ -110,7 +110,7 @@ describe('business detail: loading', () => {
     expect(app.globalData.isConnected).toBe(false);
     releasePics(photos(23));
     await flush(platform);
-    const model = platform.stack.top!.model as BusinessDetailScreen;
+    const model = topModel(platform, BusinessDetailScreen);
     expect(urls(platform)).toEqual([PICS_URL]);
     expect([model.picTotal, model.detailInfo, model.showMap]).toEqual([23, null, false]);
   });
@@ -219,7 +219,7 @@ describe('business detail: the floating navigation button', () => {
     void platform.stack.navigateTo(buildUrl(PATH, { id: '7', type: 'food' }));
     await settle(platform, () => platform.stack.top?.path === PATH && (platform.stack.top.model as BusinessDetailScreen).detailInfo !== null);
     mapAt(platform, top);
-    return { platform, model: platform.stack.top!.model as BusinessDetailScreen };
+    return { platform, model: topModel(platform, BusinessDetailScreen) };
   }
 
   it('shows 500 ms after the record while the map is far below, and follows scrolling', async () => {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COUNTIES } from '../../../server/demo/places';
 import { VideoPosterUrl as configPoster } from '../../config';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import CityIntroScreen, {
   LAND_MAP_IMAGE,
   TOP_IMAGE,
@@ -25,7 +25,7 @@ async function open() {
   await platform.stack.navigateTo(PATH);
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as CityIntroScreen, errors };
+  return { platform, model: topModel(platform, CityIntroScreen), errors };
 }
 
 const texts = data.cityIntroSwiperList.map((s) => s.text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, picture } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
@@ -38,7 +38,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   await platform.stack.navigateTo(buildUrl(PATH, query));
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as AlbumScreen, errors };
+  return { platform, model: topModel(platform, AlbumScreen), errors };
 }
 
 describe('on load', () => {

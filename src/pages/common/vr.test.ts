@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { buildUrl } from '../../platform';
 import { REFUSED_TEXT } from '../../components/web-view/web-view';
-import type { WebPageScreen } from '../../components/web-view/web-view';
+import { WebPageScreen } from '../../components/web-view/web-view';
 
 // The VR tour and the traceability record are the same kind of screen.
 describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
@@ -13,7 +13,7 @@ describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
     await platform.stack.navigateTo(url);
     await flush(platform);
     expect(platform.stack.top?.path).toBe(path);
-    return { platform, model: platform.stack.top?.model as WebPageScreen, errors };
+    return { platform, model: topModel(platform, WebPageScreen), errors };
   }
 
   // The memory platform serves the app from http://127.0.0.1:4173, the backend's host by default.

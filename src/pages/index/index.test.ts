@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $emit, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
@@ -56,7 +56,7 @@ async function start(
 ) {
   const { platform, errors } = await bootTestApp({ http, realHome: true, ...options });
   await flush(platform);
-  const model = platform.stack.top?.model as HomeScreen;
+  const model = topModel(platform, HomeScreen);
   expect(platform.stack.top?.path).toBe('/pages/index/index');
   return { platform, model, errors };
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp } from '../../platform/memory/boot';
+import { bootTestApp, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { HttpHandler, MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
@@ -47,7 +47,7 @@ async function open(
   expect(platform.stack.top?.path).toBe(PATH);
   // Offline once the screen is open: the guard shows no-network instead of opening it.
   if (options.offline) platform.setNetwork(false);
-  const model = platform.stack.top?.model as LoginScreen;
+  const model = topModel(platform, LoginScreen);
   return { platform, model, errors };
 }
 

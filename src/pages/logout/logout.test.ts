@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
@@ -25,7 +25,7 @@ async function open(url = buildUrl(LOGOUT, { id: '88' }), answer: () => HttpComp
   await platform.stack.navigateTo(PROFILE);
   await platform.stack.navigateTo(url);
   await flush(platform);
-  return { platform, errors, model: platform.stack.top?.model as LogoutScreen };
+  return { platform, errors, model: topModel(platform, LogoutScreen) };
 }
 
 const paths = (p: MemoryPlatform) => p.stack.entries.map((e) => e.path);
@@ -142,7 +142,7 @@ describe('with the real home screen beneath', () => {
     await flush(platform);
     await platform.stack.navigateTo(buildUrl(LOGOUT, { id: '88' }));
     await flush(platform);
-    const model = platform.stack.top?.model as LogoutScreen;
+    const model = topModel(platform, LogoutScreen);
     model.setText('注销账号');
     await model.confirm();
     await flush(platform);

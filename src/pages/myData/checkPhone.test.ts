@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp } from '../../platform/memory/boot';
+import { bootTestApp, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
@@ -60,7 +60,6 @@ async function open(url: string, answers: Answers = {}, storage: Record<string, 
   return { platform, errors };
 }
 
-const top = <T>(p: MemoryPlatform) => p.stack.top?.model as T;
 const sent = (p: MemoryPlatform, url: string) => p.requests.filter((r) => r.url === url).map((r) => r.data);
 const paths = (p: MemoryPlatform) => p.stack.entries.map((e) => e.path);
 
@@ -76,7 +75,7 @@ describe('opening', () => {
     ['change without it', CHANGE, { oldPhone: '', phone: '' }],
   ])('%s starts as its table says, loading nothing', async (_name, url, fields) => {
     const { platform } = await open(url);
-    expect(top<object>(platform)).toMatchObject({ ...fields, vcode: '', tips: '获取短信验证码', seconds: 60 });
+    expect(platform.stack.top?.model).toMatchObject({ ...fields, vcode: '', tips: '获取短信验证码', seconds: 60 });
     expect(platform.requests).toEqual([]);
   });
 
@@ -88,7 +87,7 @@ describe('opening', () => {
     ['setPhone', 'phone', null, ''],
   ] as const)('the change screen %s(%j) keeps %s %j', async (setter, field, typed, kept) => {
     const { platform } = await open(buildUrl(CHANGE, { currentPhone: OLD }));
-    const model = top<ChangePhoneScreen>(platform);
+    const model = topModel(platform, ChangePhoneScreen);
     model[setter](typed);
     expect(model[field]).toBe(kept);
   });
@@ -102,7 +101,7 @@ describe('the code button', () => {
     ['change, ten digits', buildUrl(CHANGE, { currentPhone: OLD }), '1360000000', (m: ChangePhoneScreen) => (m.setPhone('1360000000'), m)],
   ] as const)('%s: sends a type-1 signed request for %s and counts down after code 200', async (_name, url, phone, prepare) => {
     const { platform } = await open(url);
-    const model = (prepare as (m: never) => CheckPhoneScreen)(top(platform));
+    const model = (prepare as (m: never) => CheckPhoneScreen)(platform.stack.top?.model as never);
     expect(await model.getCode()).toBe(true);
     expect(sent(platform, SMS_URL)).toEqual([
       { phone, signNameType: 0, timestamp: NOW, sign: md5(`${phone}|0|1|${NOW}|${smsSignKey}`), type: 1 },
@@ -116,11 +115,11 @@ describe('the code button', () => {
   });
 
   it.each([
-    ['check opened without phone', CHECK],
-    ['change with the new number empty', buildUrl(CHANGE, { currentPhone: OLD })],
-  ])('%s: "手机号不能为空" and nothing sent', async (_name, url) => {
+    ['check opened without phone', CHECK, CheckPhoneScreen],
+    ['change with the new number empty', buildUrl(CHANGE, { currentPhone: OLD }), ChangePhoneScreen],
+  ] as const)('%s: "手机号不能为空" and nothing sent', async (_name, url, Screen) => {
     const { platform } = await open(url);
-    expect(await top<CheckPhoneScreen>(platform).getCode()).toBe(false);
+    expect(await topModel<CheckPhoneScreen | ChangePhoneScreen>(platform, Screen).getCode()).toBe(false);
     expect(platform.toastTitles).toEqual(['手机号不能为空']);
     expect(platform.requests).toEqual([]);
   });
@@ -128,7 +127,7 @@ describe('the code button', () => {
   it('a refused request starts no countdown and lets the user ask again at once', async () => {
     let answer = refusal(429, '验证码已发送，请60秒后再试');
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }), { sms: () => answer });
-    const model = top<CheckPhoneScreen>(platform);
+    const model = topModel(platform, CheckPhoneScreen);
     expect(await model.getCode()).toBe(false);
     expect([model.tips, model.canGetCode]).toEqual(['获取短信验证码', true]);
     expect(platform.toastTitles).toEqual(['验证码已发送，请60秒后再试']);
@@ -139,12 +138,12 @@ describe('the code button', () => {
 
   it("each step owns its countdown: the check's does not hold the change's back", async () => {
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
-    const check = top<CheckPhoneScreen>(platform);
+    const check = topModel(platform, CheckPhoneScreen);
     await check.getCode();
     check.setVcode('1234');
     await check.onNavigationBarButtonTap();
     await settle(platform);
-    const change = top<ChangePhoneScreen>(platform);
+    const change = topModel(platform, ChangePhoneScreen);
     expect(change).toBeInstanceOf(ChangePhoneScreen);
     expect(change.tips).toBe('获取短信验证码');
     change.setPhone(NEW);
@@ -154,7 +153,7 @@ describe('the code button', () => {
 
   it('the countdown ends with its screen', async () => {
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
-    const model = top<CheckPhoneScreen>(platform);
+    const model = topModel(platform, CheckPhoneScreen);
     await model.getCode();
     await platform.stack.navigateBack(1);
     await settle(platform);
@@ -165,14 +164,14 @@ describe('the code button', () => {
 describe('"下一步" on the check screen', () => {
   it('without a code: "请输入短信验证码", nothing sent', async () => {
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
-    await top<CheckPhoneScreen>(platform).onNavigationBarButtonTap();
+    await topModel(platform, CheckPhoneScreen).onNavigationBarButtonTap();
     expect(platform.toastTitles).toEqual(['请输入短信验证码']);
     expect(platform.requests).toEqual([]);
   });
 
   it('checks the current number and code, hides the keyboard and opens the change step above itself', async () => {
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
-    const model = top<CheckPhoneScreen>(platform);
+    const model = topModel(platform, CheckPhoneScreen);
     model.setVcode('4321');
     await model.onNavigationBarButtonTap();
     await settle(platform);
@@ -188,7 +187,7 @@ describe('"下一步" on the check screen', () => {
   ])('%s: only the toast, the screen stays', async (_name, answers, offline, toasts) => {
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }), answers);
     if (offline) platform.setNetwork(false);
-    const model = top<CheckPhoneScreen>(platform);
+    const model = topModel(platform, CheckPhoneScreen);
     model.setVcode('4321');
     await model.onNavigationBarButtonTap();
     await settle(platform);
@@ -201,7 +200,7 @@ describe('"下一步" on the check screen', () => {
     let release: (a: HttpCompletion) => void = () => undefined;
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
     platform.http = (req) => (req.url === CHECK_URL ? new Promise((r) => (release = r)) : ok(null));
-    const model = top<CheckPhoneScreen>(platform);
+    const model = topModel(platform, CheckPhoneScreen);
     model.setVcode('4321');
     const first = model.onNavigationBarButtonTap();
     await model.onNavigationBarButtonTap();
@@ -220,7 +219,7 @@ describe('"确定" on the change screen', () => {
     ['no code', NEW, '', '请输入短信验证码'],
   ])('%s: "%s%s" gives one toast and sends nothing', async (_name, phone, vcode, text) => {
     const { platform } = await open(buildUrl(CHANGE, { currentPhone: OLD }));
-    const model = top<ChangePhoneScreen>(platform);
+    const model = topModel(platform, ChangePhoneScreen);
     model.setPhone(phone);
     model.setVcode(vcode);
     await model.onNavigationBarButtonTap();
@@ -234,11 +233,11 @@ describe('"确定" on the change screen', () => {
     $on('updateMemberPhone', (payload) => {
       heard.push(`${JSON.stringify(payload)} after ${platform.toastTitles.join()} stored ${JSON.parse(platform.store.get('userInfo') ?? '{}').memberPhone}`);
     });
-    const check = top<CheckPhoneScreen>(platform);
+    const check = topModel(platform, CheckPhoneScreen);
     check.setVcode('1111');
     await check.onNavigationBarButtonTap();
     await settle(platform);
-    const change = top<ChangePhoneScreen>(platform);
+    const change = topModel(platform, ChangePhoneScreen);
     change.setPhone(NEW);
     change.setVcode('2222');
     await change.onNavigationBarButtonTap();
@@ -254,7 +253,7 @@ describe('"确定" on the change screen', () => {
     const { platform } = await open(buildUrl(CHANGE, { currentPhone: OLD }), {}, {});
     const heard: unknown[] = [];
     $on('updateMemberPhone', (payload) => heard.push(payload));
-    const model = top<ChangePhoneScreen>(platform);
+    const model = topModel(platform, ChangePhoneScreen);
     model.setPhone(NEW);
     model.setVcode('2222');
     await model.onNavigationBarButtonTap();
@@ -272,7 +271,7 @@ describe('"确定" on the change screen', () => {
     if (offline) platform.setNetwork(false);
     const heard: unknown[] = [];
     $on('updateMemberPhone', (payload) => heard.push(payload));
-    const model = top<ChangePhoneScreen>(platform);
+    const model = topModel(platform, ChangePhoneScreen);
     model.setPhone(NEW);
     model.setVcode('2222');
     await model.onNavigationBarButtonTap();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
 import { buildUrl } from '../../platform';
+import MyDataScreen from './myData';
 import EditNicknameScreen, { cutNickname, nicknameProblem, NICKNAME_TOASTS } from './editNickname';
 
 const PATH = '/pages/myData/editNickname';
@@ -64,7 +65,7 @@ describe('saving', () => {
     platform.toasts.length = 0;
     await platform.stack.navigateTo(buildUrl(PATH, { name: '旧昵称', id: '7' }));
     await flush(platform);
-    return { platform, errors, model: platform.stack.top?.model as EditNicknameScreen };
+    return { platform, errors, model: topModel(platform, EditNicknameScreen) };
   }
   const edits = (p: MemoryPlatform) => p.requests.filter((r) => r.url === EDIT);
   const storedName = (p: MemoryPlatform) => (JSON.parse(p.store.get('userInfo') ?? 'null') as MemberInfo | null)?.memberName;
@@ -88,7 +89,7 @@ describe('saving', () => {
     expect(storedName(platform)).toBe('新的昵称');
     expect(platform.stack.top?.path).toBe(PROFILE);
     // The profile heard it as well.
-    expect((platform.stack.top?.model as { memberName: string }).memberName).toBe('新的昵称');
+    expect(topModel(platform, MyDataScreen).memberName).toBe('新的昵称');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '../../App';
 import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../service/types';
@@ -56,7 +56,7 @@ async function open(
   });
   await platform.stack.navigateTo(PATH);
   await flush(platform);
-  return { platform, errors, model: platform.stack.top?.model as MyDataScreen };
+  return { platform, errors, model: topModel(platform, MyDataScreen) };
 }
 
 const storedMember = (p: MemoryPlatform) => {
@@ -130,7 +130,7 @@ describe('opening the profile', () => {
     $on('userLogout', () => logouts++);
     await platform.stack.navigateTo(PATH);
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-    const model = platform.stack.top?.model as MyDataScreen;
+    const model = topModel(platform, MyDataScreen);
     expect(platform.toastTitles).toEqual(['会员不存在']);
     expect(model.userInfo).toBeNull();
     await vi.advanceTimersByTimeAsync(1499);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { sectionTexts as textsOf } from '../../components/agreement-text/agreement-text';
 import PrivacyAgreementScreen, { isWebLink, OUTSIDE_KITS, PRIVACY_AGREEMENT } from './privacyAgreement';
 
@@ -71,7 +71,7 @@ describe('links in the text', () => {
     const { platform } = await bootTestApp();
     await platform.stack.navigateTo(PATH);
     await flush(platform);
-    const model = platform.stack.top?.model as PrivacyAgreementScreen;
+    const model = topModel(platform, PrivacyAgreementScreen);
     model.openLink(OUTSIDE_KITS[0].link);
     model.openLink('javascript:alert(1)');
     await flush(platform);

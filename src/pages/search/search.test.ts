@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl } from '../../platform';
@@ -14,7 +14,7 @@ async function open(storage: Record<string, string> = {}) {
   const { platform, errors } = await bootTestApp({ storage, http: () => ok({ total: 0, rows: [] }) });
   await platform.stack.navigateTo(PATH);
   await flush(platform);
-  const model = platform.stack.top?.model as SearchScreen;
+  const model = topModel(platform, SearchScreen);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }

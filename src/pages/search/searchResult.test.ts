@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { business, goods, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
@@ -40,7 +40,7 @@ async function open(http: Http, keyword = '茶') {
   await platform.stack.navigateTo('/pages/search/search');
   await platform.stack.navigateTo(buildUrl(PATH, { keyword }));
   await flush(platform);
-  const model = platform.stack.top?.model as SearchResultScreen;
+  const model = topModel(platform, SearchResultScreen);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }
@@ -139,7 +139,7 @@ describe('no matches, offline and failures', () => {
     await flush(platform);
     platform.setNetwork(false);
     platform.requests.length = 0;
-    const model = platform.stack.top?.model as SearchResultScreen;
+    const model = topModel(platform, SearchResultScreen);
     model.switchTab(1);
     await flush(platform);
     expect(platform.requests).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
@@ -39,7 +39,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   platform.loadingLog.length = 0;
   await platform.stack.navigateTo(PATH);
   await flush(platform);
-  const model = platform.stack.top?.model as SpecialAgriProductsScreen;
+  const model = topModel(platform, SpecialAgriProductsScreen);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }

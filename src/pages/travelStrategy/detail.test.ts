@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, trip } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import TravelStrategyDetailScreen from './detail';
@@ -15,7 +15,7 @@ async function open(answer: HttpCompletion | ((req: HttpRequest) => HttpCompleti
   platform.toasts.length = 0;
   await platform.stack.navigateTo(buildUrl(PATH, { id }));
   await flush(platform);
-  return { platform, errors, model: platform.stack.top?.model as TravelStrategyDetailScreen };
+  return { platform, errors, model: topModel(platform, TravelStrategyDetailScreen) };
 }
 
 describe('loading the trip', () => {
@@ -52,7 +52,7 @@ describe('loading the trip', () => {
     await flush(platform);
     await platform.stack.navigateTo(buildUrl(PATH, { id: '7' }));
     await flush(platform);
-    const model = platform.stack.top?.model as TravelStrategyDetailScreen;
+    const model = topModel(platform, TravelStrategyDetailScreen);
     platform.setNetwork(false);
     platform.requests.length = 0;
     model.detailInfo = null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, trip } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
@@ -40,7 +40,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
   await platform.stack.navigateTo(PATH);
   await flush(platform);
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: platform.stack.top?.model as TravelStrategyScreen, errors };
+  return { platform, model: topModel(platform, TravelStrategyScreen), errors };
 }
 
 /** Lets answers that are already there arrive, without running timers. */

@@ -80,3 +80,14 @@ export async function flush(platform: MemoryPlatform, rounds = 5): Promise<void>
     await platform.stack.settled();
   }
 }
+
+/**
+ * The front screen's model, checked to be made by `Screen`: a test that landed on another
+ * screen fails here, saying which, instead of reading fields that are not there.
+ */
+export function topModel<M extends object>(platform: MemoryPlatform, Screen: abstract new (...args: never[]) => M): M {
+  const top = platform.stack.top;
+  const model = top?.model;
+  if (!(model instanceof Screen)) throw new Error(`the front screen is ${top?.path ?? 'none'}, not ${Screen.name}`);
+  return model;
+}
