@@ -16,6 +16,8 @@ export interface Deps {
   sms: SmsSender;
   /** Uploads and rendered artwork. */
   blobs: BlobStore;
+  /** Answers when the database answers (readiness). */
+  ping: () => Promise<void>;
   /** Where list and search queries wait their turn. */
   queue?: WorkQueue;
   /** Answers of content reads, kept until the database changes. */
@@ -103,8 +105,8 @@ export function endpoint<B>(
     const body = (req.body ?? {}) as B;
     const view = viewFor(req, config);
     const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';
-    const kept = cache?.get(key);
-    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+    const kept = cache ? await cache.get(key) : undefined;
+    if (kept?.answer !== undefined) return reply.type('application/json; charset=utf-8').send(kept.answer);
     let data: unknown;
     try {
       data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
@@ -112,9 +114,9 @@ export function endpoint<B>(
       if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
       throw error;
     }
-    if (!cache) return ok(data ?? null);
+    if (!cache || !kept) return ok(data ?? null);
     const answer = JSON.stringify(ok(data ?? null));
-    cache.set(key, answer);
+    await cache.set(key, answer, kept.version);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

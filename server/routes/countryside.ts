@@ -8,7 +8,7 @@ import { Where, filterId, requireRowId } from '../http/query';
 import type { CountrysideRow } from '../db/rows';
 import { picturePage } from './business';
 import { goodsPage } from './goods';
-import { prepared } from '../db/statements';
+import { sql } from 'kysely';
 
 export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
@@ -19,18 +19,13 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       additionalProperties: false,
       properties: { countyId: nullableIdSchema, townId: nullableIdSchema },
     },
-    (body, view) => {
+    async (body, view) => {
       const where = new Where().id('c.county_id', body.countyId).id('c.town_id', body.townId);
-      const rows = prepared(db, 
-          `SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
-           FROM countrysides c JOIN areas t ON t.id = c.town_id
-           ${where.sql}
-           ORDER BY t.sort_num, t.id, c.sort_num, c.id`,
-        )
-        .all(...where.params) as (Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & {
-        town_name: string;
-        town_info: string;
-      })[];
+      const { rows } = await sql<Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & { town_name: string; town_info: string }>`
+        SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
+        FROM countrysides c JOIN areas t ON t.id = c.town_id
+        ${where.sql}
+        ORDER BY t.sort_num, t.id, c.sort_num, c.id`.execute(db);
       const groups: CountrysideTownGroup[] = [];
       const byTown = new Map<number, CountrysideTownGroup>();
       for (const r of rows) {
@@ -52,9 +47,9 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
     app,
     endpoints.manageCountryside.detail,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '村庄不存在');
-      const c = prepared(db, 'SELECT * FROM countrysides WHERE id = ?').get(id) as CountrysideRow | undefined;
+      const c = await db.selectFrom('countrysides').selectAll().where('id', '=', id).executeTakeFirst();
       if (!c) throw refuse.notFound('村庄不存在');
       const info: CountrysideInfo = {
         id: c.id,
@@ -82,9 +77,9 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
     app,
     endpoints.manageCountryside.altsList,
     pagedBody({ countrysideId: nullableIdSchema }),
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.params?.countrysideId, '村庄不存在');
-      if (!prepared(db, 'SELECT 1 FROM countrysides WHERE id = ?').get(id)) throw refuse.notFound('村庄不存在');
+      if (!(await db.selectFrom('countrysides').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('村庄不存在');
       return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
     },
     config,
