@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
-import { testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { notOnSqlite, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -159,7 +159,8 @@ describe('upload limits', () => {
     await server.app.close();
   });
 
-  it('refuses uploads while the data folder is short of free space, and stores nothing', async () => {
+  // With PostgreSQL the pictures go to the database, not to the data folder.
+  it.skipIf(notOnSqlite)('refuses uploads while the data folder is short of free space, and stores nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-space-'));
     const freeMb = Number(fs.statfsSync(dir).bavail * fs.statfsSync(dir).bsize) / 1024 / 1024;
     const full = await testServer({ config: { dataDir: dir, uploadMinFreeMb: freeMb + 1024 } });
