@@ -12,21 +12,13 @@ import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
 import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
-import { registerFileRoutes } from './routes/files';
 import { MEDIA_DIR } from './demo/media';
-import { registerGoodsRoutes } from './routes/goods';
-import { registerStoreRoutes } from './routes/store';
-import { registerBrandRoutes } from './routes/brand';
-import { registerBusinessRoutes } from './routes/business';
-import { registerCountrysideRoutes } from './routes/countryside';
-import { registerTourStrategyRoutes } from './routes/tourStrategy';
-import { registerVillageProductRoutes } from './routes/villageProduct';
-import { registerAreaRoutes } from './routes/area';
-import { registerSmsRoutes } from './routes/sms';
-import { registerMemberRoutes } from './routes/member';
-import { registerUploadRoutes, UPLOAD_MAX_BYTES } from './routes/upload';
+import { UPLOAD_MAX_BYTES } from './routes/upload';
+import { ROUTE_GROUPS } from './routes';
+import { depsPlugin } from './http/deps';
+import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
-import { startUploadSweeper } from './uploads/sweep';
+import { uploadSweeper } from './uploads/sweep';
 import { registerSecurityHeaders } from './http/security';
 
 export interface BuildOptions {
@@ -104,20 +96,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  registerGoodsRoutes(app, deps);
-  registerStoreRoutes(app, deps);
-  registerBrandRoutes(app, deps);
-  registerBusinessRoutes(app, deps);
-  registerCountrysideRoutes(app, deps);
-  registerTourStrategyRoutes(app, deps);
-  registerVillageProductRoutes(app, deps);
-  registerAreaRoutes(app, deps);
-  registerSmsRoutes(app, deps);
-  registerMemberRoutes(app, deps);
-  registerUploadRoutes(app, deps);
-  await registerFileRoutes(app, deps);
-  await app.register(adminPlugin, deps);
-  await startUploadSweeper(app, deps);
+  await app.register(depsPlugin, deps);
+  await app.register(signInPlugin);
+  for (const routes of ROUTE_GROUPS) await app.register(routes);
+  await app.register(adminPlugin);
+  await app.register(uploadSweeper);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 

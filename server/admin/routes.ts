@@ -3,7 +3,6 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../http/context';
 import { Refusal } from '../http/envelope';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { passwordProblem, verifyPassword } from './passwords';
@@ -70,7 +69,8 @@ declare module 'fastify' {
 }
 
 /** The console: its API under /admin/api, and its pages under /admin/ when they are built. */
-export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config }: Deps & { adminDir?: string }): Promise<void> {
+export async function adminPlugin(app: FastifyInstance): Promise<void> {
+  const { db, now, blobs, config } = app.deps;
   await app.register(cookie);
   app.decorateRequest('staffSession', null);
 

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ImgVo } from '../../src/service/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
@@ -29,6 +29,8 @@ export interface EndpointOptions {
   queue?: WorkQueue;
   /** The answer is kept and sent again for the same body while the database is unchanged. */
   cache?: AnswerCache;
+  /** Runs before the handler, e.g. `signedIn()`, which puts the member on the request. */
+  preHandler?: preHandlerAsyncHookHandler;
 }
 
 /** Per-request helpers that make stored picture paths and HTML absolute. */
@@ -92,16 +94,10 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
 export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 
 /** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
-export function endpoint<B>(
-  app: FastifyInstance,
-  path: string,
-  bodySchema: object,
-  handler: Handler<B>,
-  config: ServerConfig,
-  { queue, cache }: EndpointOptions = {},
-): void {
+export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, { queue, cache, preHandler }: EndpointOptions = {}): void {
+  const { config } = app.deps;
   // Security headers come ready-made for every /api/ answer (see http/security.ts).
-  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false }, async (req, reply) => {
+  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false, preHandler }, async (req, reply) => {
     const body = (req.body ?? {}) as B;
     const view = viewFor(req, config);
     const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';

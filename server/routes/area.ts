@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { AreaInfo } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import type { AreaRow } from '../db/rows';
 
-export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
+export async function areaRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cache } = app.deps;
   endpoint<Record<string, never>>(
     app,
     endpoints.area.listByCountyId,
@@ -21,7 +22,6 @@ export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: 
       }
       return counties;
     },
-    config,
     { cache },
   );
 }

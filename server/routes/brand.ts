@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { BrandInfo, Id } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, pagedBody, type PagedRequest } from '../http/schema';
 import type { BrandRow } from '../db/rows';
 import { orderBy, page, requireRowId } from '../http/query';
 import { pagedRows } from '../db/paging';
 
-export function registerBrandRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
+export async function brandRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cache } = app.deps;
   endpoint<PagedRequest>(
     app,
     endpoints.brand.page,
@@ -27,7 +28,6 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config, cache }:
         rows.map((b) => ({ id: b.id, brandName: b.name, brandDesc: view.html(b.desc_html), logoImgVo: view.img(b.logo_img) })),
       );
     },
-    config,
     { cache },
   );
 
@@ -50,7 +50,6 @@ export function registerBrandRoutes(app: FastifyInstance, { db, config, cache }:
       };
       return brand;
     },
-    config,
     { cache },
   );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BusinessParams } from '../../src/service/business';
 import { endpoints } from '../../src/service/endpoints';
 import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
@@ -55,7 +55,8 @@ export async function picturePage(db: Db, view: View, body: PagedRequest, table:
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
-export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function businessRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<BusinessParams>>(
     app,
     endpoints.business.page,
@@ -95,7 +96,6 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       );
       return page(total, rows.map((b) => card(b, view)));
     },
-    config,
     { queue, cache },
   );
 
@@ -111,7 +111,6 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
       return info;
     },
-    config,
     { cache },
   );
 
@@ -124,7 +123,6 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       if (!(await db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('商家不存在');
       return picturePage(db, view, body, 'business_pictures', 'business_id', id);
     },
-    config,
     { cache },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, filterId, requireRowId } from '../http/query';
@@ -10,7 +10,8 @@ import { picturePage } from './business';
 import { goodsPage } from './goods';
 import { sql } from 'kysely';
 
-export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
     app,
     endpoints.manageCountryside.listSummary,
@@ -39,7 +40,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       }
       return groups;
     },
-    config,
     { cache },
   );
 
@@ -69,7 +69,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       };
       return info;
     },
-    config,
     { cache },
   );
 
@@ -82,7 +81,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       if (!(await db.selectFrom('countrysides').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('村庄不存在');
       return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
     },
-    config,
     { cache },
   );
 
@@ -103,7 +101,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       if (villageId !== null) where.add('g.village_id = ?', villageId);
       return goodsPage(db, view, body, where);
     },
-    config,
     { queue, cache },
   );
 }

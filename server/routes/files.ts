@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Deps } from '../http/context';
 import { artworkWidth, renderArtwork } from '../demo/artwork';
 import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-names';
 import { imageJob } from '../http/image-jobs';
@@ -24,7 +23,8 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
     );
 }
 
-export async function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): Promise<void> {
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { db, blobs } = app.deps;
   // Only pictures something shows are drawn and kept: any other name would cost a render and a file.
   // The content is fixed while the server runs, so the names are read once.
   const shown = await referencedArtwork(db);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, orderBy, page, requireRowId } from '../http/query';
@@ -67,7 +67,8 @@ interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<GoodsParams>>(
     app,
     endpoints.manageGoods.listByCondition,
@@ -82,7 +83,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
       const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
       return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
     },
-    config,
     { queue, cache },
   );
 
@@ -105,7 +105,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
         rows.map((r) => ({ id: r.id, goodsGroupName: r.name })),
       );
     },
-    config,
     { cache },
   );
 
@@ -138,7 +137,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
       };
       return item;
     },
-    config,
     { cache },
   );
 }

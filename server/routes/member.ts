@@ -1,12 +1,12 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { endpoints } from '../../src/service/endpoints';
 import type { Id, MemberInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
-import { Refusal, refuse } from '../http/envelope';
+import { endpoint, type View } from '../http/context';
+import { refuse } from '../http/envelope';
+import { MEMBER_GONE, hashToken, signedIn } from '../http/signIn';
 import { idSchema } from '../http/schema';
-import { toRowId } from '../http/query';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
 import { countEvents, recordEvent } from '../db/rates';
@@ -17,7 +17,7 @@ export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
 export const DEFAULT_AVATAR = 'art/avatar-1.png';
-export const MEMBER_GONE = 10001;
+export { MEMBER_GONE };
 /** `changePhone` calls one member may make in an hour, whatever their outcome. */
 export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
 export const WRONG_CODE_MSG = '验证码错误或已失效';
@@ -27,8 +27,6 @@ export const DEVICE_SESSIONS_PER_MEMBER = 5;
 const HOUR = 60 * 60 * 1000;
 
 const NICKNAME_RE = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Counts like the app: characters beyond U+00FF count 2. */
 function nicknameLength(name: string): number {
@@ -65,13 +63,6 @@ function memberInfo(m: MemberRow, view: View, token: string): MemberInfo {
   };
 }
 
-function bearer(req: FastifyRequest): string | null {
-  const value = req.headers.authorization;
-  if (typeof value !== 'string') return null;
-  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(value.trim());
-  return match ? match[1]! : null;
-}
-
 /** Every session of the member but the one of `keepToken`. */
 async function endOtherSessions(db: Db, memberId: number, keepToken: string): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '<>', hashToken(keepToken)).execute();
@@ -84,34 +75,12 @@ async function requireRightCode(db: Db, phone: string, type: number, code: strin
   if (check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
 }
 
-/**
- * The member the request's token belongs to. It must also be the member the
- * `memberId` header names, and the one the body names when the body names one.
- */
-export async function authenticate(db: Db, req: FastifyRequest, now: number, bodyMemberId: unknown, failCode = 401): Promise<{ member: MemberRow; token: string }> {
-  const fail = () => new Refusal(failCode, failCode === MEMBER_GONE ? '用户不存在或登录已失效，请重新登录' : '登录已失效，请重新登录');
-  const token = bearer(req);
-  if (!token) throw fail();
-  const session = await db
-    .selectFrom('sessions')
-    .select('member_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  if (!session) throw fail();
-  const header = req.headers.memberid;
-  if (header !== undefined && toRowId(Array.isArray(header) ? header[0] : header) !== session.member_id) throw fail();
-  if (bodyMemberId !== undefined && toRowId(bodyMemberId) !== session.member_id) throw fail();
-  const member = await db.selectFrom('members').selectAll().where('id', '=', session.member_id).executeTakeFirst();
-  if (!member) throw fail();
-  return { member, token };
-}
-
 const codeSchema = { type: ['string', 'integer'], maxLength: 8 } as const;
 const phoneSchema = { type: 'string', maxLength: 20 } as const;
 const obj = (required: string[], properties: Record<string, unknown>) => ({ type: 'object', additionalProperties: false, required, properties });
 
-export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: Deps): void {
+export async function memberRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, config } = app.deps;
   const reload = (trx: Db, id: number): Promise<MemberRow> => trx.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   endpoint<{ macId: string }>(
@@ -152,7 +121,6 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       });
       return memberInfo(member, view, token);
     },
-    config,
   );
 
   endpoint<{ memberPhone: string; vcode: string | number }>(
@@ -175,7 +143,6 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       });
       return memberInfo(member, view, token);
     },
-    config,
   );
 
   endpoint<{ memberId: Id }>(
@@ -183,10 +150,10 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     endpoints.sysMember.getByMemberId,
     obj(['memberId'], { memberId: idSchema }),
     async (body, view, req) => {
-      const { member, token } = await authenticate(db, req, now(), body.memberId, MEMBER_GONE);
+      const { member, token } = req.member!;
       return memberInfo(member, view, token);
     },
-    config,
+    { preHandler: signedIn({ db, now }, { bodyNamesMember: true, failCode: MEMBER_GONE }) },
   );
 
   endpoint<{ memberId: Id; memberName: string }>(
@@ -194,7 +161,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     endpoints.sysMember.editMemberName,
     obj(['memberId', 'memberName'], { memberId: idSchema, memberName: { type: 'string', maxLength: 40 } }),
     async (body, _view, req) => {
-      const { member } = await authenticate(db, req, now(), body.memberId);
+      const { member } = req.member!;
       const name = body.memberName;
       if (!NICKNAME_RE.test(name)) throw refuse.badRequest('请输入正确的昵称格式');
       const len = nicknameLength(name);
@@ -202,7 +169,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       await db.updateTable('members').set({ name }).where('id', '=', member.id).execute();
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
 
   endpoint<{ currentPhone: string; vcode: string | number }>(
@@ -211,7 +178,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     obj(['currentPhone', 'vcode'], { currentPhone: phoneSchema, vcode: codeSchema }),
     async (body, _view, req) => {
       const t = now();
-      const { member } = await authenticate(db, req, t, undefined);
+      const { member } = req.member!;
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
       const check = { member_id: member.id, phone: member.phone, expires_at: t + PHONE_CHECK_TTL_MS };
@@ -222,7 +189,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
         .execute();
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }) },
   );
 
   endpoint<{ changePhone: string; currentPhone: string; vcode: string | number }>(
@@ -231,7 +198,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     obj(['changePhone', 'currentPhone', 'vcode'], { changePhone: phoneSchema, currentPhone: phoneSchema, vcode: codeSchema }),
     async (body, _view, req) => {
       const t = now();
-      const { member, token } = await authenticate(db, req, t, undefined);
+      const { member, token } = req.member!;
       await writeTransaction(db, async (trx) => {
         if ((await countEvents(trx, 'change-phone', member.id, t - HOUR)) >= CHANGE_PHONE_PER_MEMBER_PER_HOUR) throw refuse.tooMany('操作过于频繁，请稍后再试');
         await recordEvent(trx, 'change-phone', member.id, t);
@@ -259,7 +226,7 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
       });
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }) },
   );
 
   endpoint<{ memberId: Id; headImgUrl: string }>(
@@ -267,14 +234,14 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     endpoints.sysMember.editHeadImgUrl,
     obj(['memberId', 'headImgUrl'], { memberId: idSchema, headImgUrl: { type: 'string', maxLength: 100 } }),
     async (body, view, req) => {
-      const { member, token } = await authenticate(db, req, now(), body.memberId);
+      const { member, token } = req.member!;
       const name = body.headImgUrl;
       const uploaded = /^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name) && (await db.selectFrom('uploads').select('file_name').where('file_name', '=', name).executeTakeFirst());
       if (!uploaded) throw refuse.badRequest('头像图片不存在，请重新上传');
       await db.updateTable('members').set({ head_img: name }).where('id', '=', member.id).execute();
       return memberInfo(await reload(db, member.id), view, token);
     },
-    config,
+    { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
 
   endpoint<{ memberId: Id }>(
@@ -282,11 +249,11 @@ export function registerMemberRoutes(app: FastifyInstance, { db, config, now }: 
     endpoints.sysMember.logOff,
     obj(['memberId'], { memberId: idSchema }),
     async (body, _view, req) => {
-      const { member } = await authenticate(db, req, now(), body.memberId);
+      const { member } = req.member!;
       // Every session and phone check goes with the member (ON DELETE CASCADE).
       await db.deleteFrom('members').where('id', '=', member.id).execute();
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
 }

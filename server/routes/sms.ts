@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
 import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
-import { authenticate } from './member';
+import { signedIn } from '../http/signIn';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
@@ -24,7 +24,8 @@ interface SmsBody {
   type: number;
 }
 
-export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }: Deps): void {
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, sms, config } = app.deps;
   endpoint<SmsBody>(
     app,
     endpoints.manageSms.sendSmsBySign,
@@ -48,11 +49,9 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       const t = now();
       if (Math.abs(t - timestamp) > SMS_LIMITS.clockSkewMs) throw new Refusal(403, '请求已过期，请检查手机时间后重试');
 
-      // A phone change is a member operation: without this, anyone could use up a phone's codes.
-      if (type === SMS_TYPE_PHONE_CHANGE) {
-        const { member } = await authenticate(db, req, t, undefined);
-        if (!member.phone) throw refuse.unauthorized('请先登录');
-      }
+      // A phone change is a member operation (signed in by the pre-handler): without it, anyone
+      // could use up a phone's codes.
+      if (type === SMS_TYPE_PHONE_CHANGE && !req.member?.member.phone) throw refuse.unauthorized('请先登录');
 
       const ip = req.ip;
       // Counted and recorded under one write lock, so concurrent requests (and processes) cannot all slip under a limit.
@@ -91,6 +90,6 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       }
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }, { when: (body) => (body as Partial<SmsBody>).type === SMS_TYPE_PHONE_CHANGE }) },
   );
 }

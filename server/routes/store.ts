@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { Id, StoreInfo } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
 import { requireRowId } from '../http/query';
 
-export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cache } = app.deps;
   endpoint<{ id: Id }>(
     app,
     endpoints.manageStore.getById,
@@ -28,7 +29,6 @@ export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }:
       };
       return store;
     },
-    config,
     { cache },
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { Id, TourStrategyInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, orderBy, page, requireRowId } from '../http/query';
@@ -22,7 +22,8 @@ interface TourParams {
   villageId?: Id | null;
 }
 
-export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<TourParams>>(
     app,
     endpoints.tourStrategy.page,
@@ -49,7 +50,6 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       });
       return page(total, rows.map((t) => card(t, view)));
     },
-    config,
     { queue, cache },
   );
 
@@ -71,7 +71,6 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       };
       return info;
     },
-    config,
     { cache },
   );
 }

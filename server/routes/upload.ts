@@ -59,7 +59,8 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
   return fileName;
 }
 
-export function registerUploadRoutes(app: FastifyInstance, { db, config, now, blobs }: Deps): void {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, blobs, config } = app.deps;
   app.post('/api/' + endpoints.fileManage.upload, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
     await checkFreeSpace({ config });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { HonorInfo, HonorPage, Id, StoreInfo, VillageProductInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, orderBy, page, requireRowId } from '../http/query';
@@ -25,7 +25,8 @@ function card(p: ProductCounted, view: View): VillageProductInfo {
   };
 }
 
-export function registerVillageProductRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function villageProductRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   const productId = async (value: unknown): Promise<number> => {
     const id = requireRowId(value, '该优品不存在');
     if (!(await db.selectFrom('village_products').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('该优品不存在');
@@ -47,7 +48,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       });
       return page(total, rows.map((p) => card(p, view)));
     },
-    config,
     { cache },
   );
 
@@ -63,7 +63,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       const info: VillageProductInfo = { ...card(p, view), videoUrl: view.link(p.video_url), featuresImgUrl: view.html(p.features_html) };
       return info;
     },
-    config,
     { cache },
   );
 
@@ -88,7 +87,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
       });
       return { total, records };
     },
-    config,
     { cache },
   );
 
@@ -112,7 +110,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
         rows.map((s) => ({ id: s.id, storeName: s.name, slogan: s.slogan, headImgUrlImgVo: view.img(s.head_img) })),
       );
     },
-    config,
     { cache },
   );
 
@@ -128,7 +125,6 @@ export function registerVillageProductRoutes(app: FastifyInstance, { db, config,
         fallback: 'l.sort_num ASC',
       });
     },
-    config,
     { queue, cache },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Deps } from '../http/context';
 import { dropOldAddressHits } from '../http/rates';
 import { uploadsUsedByContent } from '../admin/usage';
@@ -45,35 +46,42 @@ export async function sweepUnusedUploads({ db, blobs, now, config }: Pick<Deps, 
   return removed;
 }
 
-/** Sweeps at start and then periodically; the timer never keeps the process alive and stops on close. */
-export async function startUploadSweeper(app: FastifyInstance, deps: Deps): Promise<void> {
-  let running: Promise<void> | null = null;
-  const sweep = () => {
-    // One clean-up at a time; a timer that fires while one runs skips its turn.
-    running ??= (async () => {
-      try {
-        const removed = await sweepUnusedUploads(deps);
-        await dropOldAddressHits(deps.db, deps.now());
-        if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
-      } catch (error) {
-        app.log.error({ err: { message: (error as Error).message } }, 'upload clean-up failed');
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
-  };
-  app.decorate('sweepUploads', () => sweepUnusedUploads(deps));
-  await sweep();
-  const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
-  const timer = setInterval(sweep, every);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    // The database closes after this: let a running clean-up end first.
-    await running;
-  });
-}
+/**
+ * Sweeps at start and then periodically; the timer never keeps the process alive and stops on
+ * close. Decorates the root with `sweepUploads()`.
+ */
+export const uploadSweeper = fp(
+  async (app: FastifyInstance) => {
+    const { deps } = app;
+    let running: Promise<void> | null = null;
+    const sweep = () => {
+      // One clean-up at a time; a timer that fires while one runs skips its turn.
+      running ??= (async () => {
+        try {
+          const removed = await sweepUnusedUploads(deps);
+          await dropOldAddressHits(deps.db, deps.now());
+          if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
+        } catch (error) {
+          app.log.error({ err: { message: (error as Error).message } }, 'upload clean-up failed');
+        } finally {
+          running = null;
+        }
+      })();
+      return running;
+    };
+    app.decorate('sweepUploads', () => sweepUnusedUploads(deps));
+    await sweep();
+    const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
+    const timer = setInterval(sweep, every);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      // The database closes after this: let a running clean-up end first.
+      await running;
+    });
+  },
+  { name: 'korvana-upload-sweeper', dependencies: ['korvana-deps'] },
+);
 
 declare module 'fastify' {
   interface FastifyInstance {
