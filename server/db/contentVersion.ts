@@ -2,7 +2,8 @@
 // have changed, for every process on the database.
 import { sql } from 'kysely';
 import type { Db } from './open';
-import { engineOf, type Engine } from './engine';
+import type BetterSqlite3 from 'better-sqlite3';
+import { engineOf, sqliteHandle, type Engine } from './engine';
 import { CONTENT_TABLES } from './schema';
 
 /**
@@ -28,10 +29,21 @@ ${CONTENT_TABLES.map(
  * PostgreSQL: the content counter.
  */
 export async function contentVersion(db: Db): Promise<string> {
-  const query =
-    engineOf(db) === 'postgres'
-      ? sql<{ v: string }>`SELECT n::text AS v FROM content_version WHERE id = 1`
-      : sql<{ v: string }>`SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes() AS v`;
-  const { rows } = await query.execute(db);
-  return String(rows[0]?.v ?? '');
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ v: string }>`SELECT n::text AS v FROM content_version WHERE id = 1`.execute(db);
+    return String(rows[0]?.v ?? '');
+  }
+  // Asked before every kept answer: straight from the connection, the cheapest question there is.
+  return String(sqliteVersion(db).get());
+}
+
+const sqliteVersions = new WeakMap<Db, BetterSqlite3.Statement>();
+
+function sqliteVersion(db: Db): BetterSqlite3.Statement {
+  let statement = sqliteVersions.get(db);
+  if (!statement) {
+    statement = sqliteHandle(db).prepare("SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()").pluck();
+    sqliteVersions.set(db, statement);
+  }
+  return statement;
 }
