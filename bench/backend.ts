@@ -7,6 +7,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { endpoints } from '../src/service/endpoints';
 import { openDatabase } from '../server/db/open';
+import { sqliteHandle } from '../server/db/engine';
 import { addSyntheticRows } from '../server/demo/synthetic';
 import type { BenchRow } from './types';
 import { percentile, postJson, sequentialLatencies, type Latencies } from './http';
@@ -232,12 +233,12 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
 }
 
 /** A demo database grown to SCALE_ROWS goods and businesses, in its own folder. */
-function syntheticData(): string {
+async function syntheticData(): Promise<string> {
   const dir = tempDir('scale');
-  const db = openDatabase(dir);
-  addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const db = await openDatabase(dir);
+  await addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
+  sqliteHandle(db).pragma('wal_checkpoint(TRUNCATE)');
+  await db.destroy();
   return dir;
 }
 
@@ -325,7 +326,7 @@ export async function backendBench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await demoSection(rows);
   await demoSection(rows, true);
-  const dir = syntheticData();
+  const dir = await syntheticData();
   try {
     // Each figure repeats one request: with kept answers it would time the cache, not the database.
     const server = await startBackend(dir, { ANSWER_CACHE: '0' });

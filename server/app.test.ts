@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
 import { buildServer } from './app';
-import { openDatabase } from './db/open';
-import { paged, testServer, type TestServer } from './test/helpers';
+import { notOnSqlite, paged, run, testDatabase, testServer, value, type TestServer } from './test/helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -47,15 +46,15 @@ describe('envelope and errors', () => {
   });
 
   it('an unexpected fault is HTTP 500 with a plain message and no SQL or stack', async () => {
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase();
     const app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: '/none' } });
-    db.exec('DROP TABLE village_product_goods');
+    await run(db, 'DROP TABLE village_product_goods');
     const res = await app.inject({ method: 'POST', url: '/api/' + endpoints.manageVillageProduct.suggestGoods, payload: paged({ id: 1 }) });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, msg: expect.any(String), data: null });
-    expect(res.body).not.toMatch(/village_product_goods|SQLITE|at /);
+    expect(res.body).not.toMatch(/village_product_goods|SQLITE|relation|at /);
     await app.close();
-    db.close();
+    await close();
   });
 
   it('ordinary browsing is never throttled', async () => {
@@ -92,20 +91,21 @@ describe('picture addresses', () => {
   });
 
   it('draws only the demo pictures something shows; any other name is 404 and leaves no file', async () => {
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase();
     const app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: '/none' } });
     const get = async (url: string) => (await app.inject({ method: 'GET', url })).statusCode;
-    const cover = (db.prepare('SELECT cover_img FROM countrysides WHERE id = 1').pluck().get() as string).replace(/^art\//, '');
-    const inText = /art\/([a-z]+-\d+\.png)/.exec(db.prepare('SELECT content_html FROM brands WHERE id = 1').pluck().get() as string)![1]!;
-    const vr = db.prepare("SELECT id FROM countrysides WHERE vr_link != '' LIMIT 1").pluck().get() as number;
-    const noVr = db.prepare("SELECT id FROM countrysides WHERE vr_link = '' LIMIT 1").pluck().get() as number;
+    const cover = (await value<string>(db, 'SELECT cover_img FROM countrysides WHERE id = 1')).replace(/^art\//, '');
+    const inText = /art\/([a-z]+-\d+\.png)/.exec(await value<string>(db, 'SELECT content_html FROM brands WHERE id = 1'))![1]!;
+    const vr = await value<number>(db, "SELECT id FROM countrysides WHERE vr_link != '' ORDER BY id LIMIT 1");
+    const noVr = await value<number>(db, "SELECT id FROM countrysides WHERE vr_link = '' ORDER BY id LIMIT 1");
     const panorama = /src="([^"]+)"/.exec((await app.inject({ method: 'GET', url: `/files/vr/${vr}.html` })).body)![1]!;
     for (const url of [`/files/art/${cover}`, `/files/art/${inText}`, panorama, '/files/art/avatar-1.png']) expect(await get(url), url).toBe(200);
     for (const url of ['/files/art/tea-9999.png', '/files/art/avatar-2.png', `/files/art/panorama-${noVr}.png`, '/files/art/panorama-9000.png']) {
       expect(await get(url), url).toBe(404);
     }
     await app.close();
-    db.close();
+    await close();
+    if (notOnSqlite) return;
 
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-art-'));
     const disk = await buildServer({ config: { dataDir: dir, staticDir: '/none' } });
@@ -147,7 +147,7 @@ describe('built app', () => {
   });
 });
 
-describe('data folder', () => {
+describe.skipIf(notOnSqlite)('data folder', () => {
   it('creates and seeds the database once, and keeps member data across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-data-'));
     const first = await buildServer({ config: { dataDir: dir, staticDir: '/none' } });

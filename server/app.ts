@@ -5,33 +5,25 @@ import { registerAppFiles, registerCompression } from './http/appFiles';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
-import { isBusyError, openDatabase, type Db } from './db/open';
+import { engineOf, isBusyError, openDatabase, pingDatabase, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
-import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
+import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
-import { registerFileRoutes } from './routes/files';
 import { MEDIA_DIR } from './demo/media';
-import { registerGoodsRoutes } from './routes/goods';
-import { registerStoreRoutes } from './routes/store';
-import { registerBrandRoutes } from './routes/brand';
-import { registerBusinessRoutes } from './routes/business';
-import { registerCountrysideRoutes } from './routes/countryside';
-import { registerTourStrategyRoutes } from './routes/tourStrategy';
-import { registerVillageProductRoutes } from './routes/villageProduct';
-import { registerAreaRoutes } from './routes/area';
-import { registerSmsRoutes } from './routes/sms';
-import { registerMemberRoutes } from './routes/member';
-import { registerUploadRoutes, UPLOAD_MAX_BYTES } from './routes/upload';
+import { UPLOAD_MAX_BYTES } from './routes/upload';
+import { ROUTE_GROUPS } from './routes';
+import { depsPlugin } from './http/deps';
+import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
-import { startUploadSweeper } from './uploads/sweep';
+import { uploadSweeper } from './uploads/sweep';
 import { registerSecurityHeaders } from './http/security';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
-  /** An open database; otherwise one is opened (and seeded) in the config's data folder. */
+  /** An open database; otherwise one is opened (and seeded): DATABASE_URL's, or the one in the data folder. */
   db?: Db;
   smsSender?: SmsSender;
   /** Clock in milliseconds; tests move it to check expiry and limits. */
@@ -41,14 +33,24 @@ export interface BuildOptions {
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 
+/**
+ * Where uploads and rendered pictures are kept: on PostgreSQL in the database, which every
+ * process reaches; on SQLite in the data folder beside the database file (or in memory).
+ */
+function blobStore(db: Db, config: ServerConfig, now: () => number): BlobStore {
+  if (engineOf(db) === 'postgres') return new DatabaseBlobStore(db, now);
+  return config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
-  const db = options.db ?? openDatabase(config.dataDir);
+  const db = options.db ?? (await openDatabase(config.databaseUrl ?? config.dataDir));
   const now = options.now ?? Date.now;
-  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
+  const blobs = blobStore(db, config, now);
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
   const cache = config.answerCache ? new AnswerCache(db) : undefined;
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache };
+  const ping = () => pingDatabase(db);
+  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache, ping };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -63,7 +65,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     requestTimeout: 65_000,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
@@ -94,20 +96,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   });
 
-  registerGoodsRoutes(app, deps);
-  registerStoreRoutes(app, deps);
-  registerBrandRoutes(app, deps);
-  registerBusinessRoutes(app, deps);
-  registerCountrysideRoutes(app, deps);
-  registerTourStrategyRoutes(app, deps);
-  registerVillageProductRoutes(app, deps);
-  registerAreaRoutes(app, deps);
-  registerSmsRoutes(app, deps);
-  registerMemberRoutes(app, deps);
-  registerUploadRoutes(app, deps);
-  registerFileRoutes(app, deps);
-  await app.register(adminPlugin, deps);
-  startUploadSweeper(app, deps);
+  await app.register(depsPlugin, deps);
+  await app.register(signInPlugin);
+  for (const routes of ROUTE_GROUPS) await app.register(routes);
+  await app.register(adminPlugin);
+  await app.register(uploadSweeper);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
 

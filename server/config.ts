@@ -6,6 +6,8 @@ export interface ServerConfig {
   host: string;
   /** Folder for the database file, uploads and rendered artwork; ":memory:" keeps everything in memory. */
   dataDir: string;
+  /** A PostgreSQL address (DATABASE_URL=postgres://…): the database, uploads and pictures live there instead of DATA_DIR. */
+  databaseUrl: string | null;
   /** Base of absolute picture addresses; when absent, the address the request came to. */
   publicBaseUrl: string | null;
   smsSignKey: string;
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
@@ -74,6 +77,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     answerCache: env.ANSWER_CACHE?.trim() !== '0',
   };
+}
+
+function databaseUrl(text: string | undefined): string | null {
+  const url = text?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 const listOf = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);

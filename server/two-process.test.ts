@@ -1,43 +1,58 @@
-// Two server processes on one data folder, as with a second server or the outbox
-// tool beside the first: every answer stays an answer, and the code limits hold.
+// Two server processes on one database, as behind a load balancer (or the outbox tool beside
+// the first): every answer stays an answer, and the code limits hold. SQLite: one data folder;
+// PostgreSQL: one database, where codes, limits and uploads must cross between the processes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
+import { openDatabase, type Db } from './db/open';
 import { MAX_WRONG_TRIES } from './sms/codes';
-import { otherCode, smsBody } from './test/helpers';
+import { readOutbox } from './sms/sender';
+import { otherCode, pngForm, smsBody, TEST_ENGINE, value } from './test/helpers';
+import { freshPgDatabase, type FreshPgDatabase } from './test/pgTestDb';
 import { runMixedLoad } from './test/load';
 import { startServerProcess, type ServerProcess } from './test/processes';
 
 const LOAD_MS = Number(process.env.RACE_LOAD_MS ?? 3000);
 
 let dataDir = '';
+let pgDatabase: FreshPgDatabase | null = null;
 let servers: ServerProcess[] = [];
-let outbox: Database.Database;
+let db: Db;
 
-const readCode = (phone: string, type: number) =>
-  (outbox.prepare('SELECT code FROM sms_outbox WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1').get(phone, type) as { code: string } | undefined)
-    ?.code;
+const readCode = async (phone: string, type: number) => (await readOutbox(db, phone)).find((e) => e.type === type)?.code;
+
+const post = (i: number, url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(`${servers[i % servers.length]!.base}/api/${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, ...((await r.json()) as { code: number; msg: string; data: unknown }) }));
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-race-'));
-  const env = { DATA_DIR: dataDir, SMS_ADDRESS_HOURLY_LIMIT: '1000000' };
-  // The first creates and seeds the database; the second opens it.
-  servers = [await startServerProcess(env)];
-  servers.push(await startServerProcess(env));
-  outbox = new Database(path.join(dataDir, 'korvana.sqlite'), { readonly: true, fileMustExist: true });
-  outbox.pragma('busy_timeout = 3000');
+  const env: Record<string, string> = { DATA_DIR: dataDir, SMS_ADDRESS_HOURLY_LIMIT: '1000000', UPLOAD_ADDRESS_HOURLY_LIMIT: '3' };
+  if (TEST_ENGINE === 'postgres') {
+    pgDatabase = await freshPgDatabase();
+    env.DATABASE_URL = pgDatabase.url;
+  }
+  // The first creates and seeds the database; the second opens it. On PostgreSQL each has a
+  // data folder of its own, as on another machine: nothing may pass through the folder.
+  const own = (): Record<string, string> => (pgDatabase ? { DATA_DIR: fs.mkdtempSync(path.join(dataDir, 'process-')) } : {});
+  servers = [await startServerProcess({ ...env, ...own() })];
+  servers.push(await startServerProcess({ ...env, ...own() }));
+  db = await openDatabase(pgDatabase?.url ?? dataDir, { busyTimeoutMs: 3000, seed: false, poolSize: 2 });
 }, 90_000);
 
 afterAll(async () => {
-  outbox?.close();
+  await db?.destroy();
   await Promise.all(servers.map((s) => s.stop()));
+  await pgDatabase?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('two server processes on one data folder', () => {
+describe('two server processes on one database', () => {
   it('answer a mixed member load without a single HTTP 500', async () => {
     const workers = 12;
     const result = await runMixedLoad({ bases: servers.map((s) => s.base), durationMs: LOAD_MS, workers, readCode, prefix: '13901' });
@@ -50,14 +65,8 @@ describe('two server processes on one data folder', () => {
 
   it(`count every wrong code against the ${MAX_WRONG_TRIES}-try limit while both write`, async () => {
     const phone = '13800990001';
-    const post = (i: number, url: string, body: unknown) =>
-      fetch(`${servers[i % servers.length]!.base}/api/${url}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then(async (r) => ({ status: r.status, ...((await r.json()) as { code: number }) }));
     expect((await post(0, endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now()))).code).toBe(200);
-    const code = readCode(phone, 2)!;
+    const code = (await readCode(phone, 2))!;
     // Wrong guesses through both processes at once, with other writers about.
     const background = runMixedLoad({ bases: servers.map((s) => s.base), durationMs: 1500, workers: 6, readCode, prefix: '13902' });
     const guesses = await Promise.all(
@@ -69,7 +78,34 @@ describe('two server processes on one data folder', () => {
     expect(load.failures).toEqual({});
     // The right code comes too late: the wrong ones used it up.
     expect((await post(1, endpoints.sysMember.login, { memberPhone: phone, vcode: code })).code).toBe(400);
-    const row = outbox.prepare('SELECT attempts FROM sms_codes WHERE phone = ? AND type = 2 ORDER BY id DESC LIMIT 1').get(phone) as { attempts: number };
-    expect(row.attempts).toBe(MAX_WRONG_TRIES);
+    const attempts = await value(db, 'SELECT attempts FROM sms_codes WHERE phone = ? AND type = 2 ORDER BY id DESC LIMIT 1', phone);
+    expect(attempts).toBe(MAX_WRONG_TRIES);
   }, 60_000);
+
+  it('accept through one a code asked through the other, and the sign-in holds in both', async () => {
+    const phone = '13800990002';
+    expect((await post(0, endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now()))).code).toBe(200);
+    // The gap between codes is counted for the phone, whichever process is asked.
+    expect(await post(1, endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now()))).toMatchObject({ code: 429, msg: '验证码已发送，请60秒后再试' });
+    const signedIn = await post(1, endpoints.sysMember.login, { memberPhone: phone, vcode: (await readCode(phone, 2))! });
+    expect(signedIn.code).toBe(200);
+    const member = signedIn.data as { memberId: number; token: string };
+    const auth = { memberId: String(member.memberId), authorization: `Bearer ${member.token}` };
+    expect((await post(0, endpoints.sysMember.getByMemberId, { memberId: member.memberId }, auth)).code).toBe(200);
+  });
+
+  it('hold an address limit counted in one in the other, and serve an upload through either', async () => {
+    const upload = async (i: number) => {
+      const { payload, headers } = await pngForm();
+      const res = await fetch(`${servers[i]!.base}/api/${endpoints.fileManage.upload}`, { method: 'POST', headers, body: payload });
+      return (await res.json()) as { code: number; data: { fileName: string } | null };
+    };
+    // The limit is 3 an hour: two through the first, one through the second, then none through either.
+    const answers = [await upload(0), await upload(0), await upload(1), await upload(1), await upload(0)];
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 429, 429]);
+    const name = answers[0]!.data!.fileName;
+    const [fromOther, fromSame] = await Promise.all([1, 0].map((i) => fetch(`${servers[i]!.base}/files/uploads/${name}`)));
+    expect([fromOther.status, fromSame.status]).toEqual([200, 200]);
+    expect(Buffer.from(await fromOther.arrayBuffer())).toEqual(Buffer.from(await fromSame.arrayBuffer()));
+  });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { pngForm, testServer, type TestServer } from '../test/helpers';
-import { ensureAdminSchema } from './schema';
+import { pngForm, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 
 const GOOD_PASSWORD = 'qinghe2026green';
@@ -9,7 +8,6 @@ const GOOD_PASSWORD = 'qinghe2026green';
 let s: TestServer;
 beforeEach(async () => {
   s = await testServer();
-  ensureAdminSchema(s.db);
 });
 afterEach(() => s.app.close());
 
@@ -108,14 +106,13 @@ describe('staff sessions', () => {
     const cookie = res.cookies.find((c) => c.name === 'korvana_admin')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin' });
     expect(cookie.secure).toBeFalsy();
-    const stored = s.db.prepare('SELECT password_hash FROM staff WHERE name = ?').get('lin') as { password_hash: string };
-    expect(stored.password_hash).toMatch(/^scrypt\$/);
-    expect(stored.password_hash).not.toContain(first);
+    const stored = await value<string>(s.db, 'SELECT password_hash FROM staff WHERE name = ?', 'lin');
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(stored).not.toContain(first);
   });
 
   it('marks the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
     const behindProxy = await testServer({ config: { trustProxy: ['127.0.0.1'] } });
-    ensureAdminSchema(behindProxy.db);
     const first = await createStaff(behindProxy.db, 'lin', 'editor', Date.now());
     const login = (proto: string) =>
       behindProxy.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: first }, headers: { 'x-forwarded-proto': proto } });
@@ -236,8 +233,8 @@ describe('content', () => {
     expect(entry).toMatchObject({ staffName: 'editor2', action: 'create', before: null, after: { name: '编辑部新上架的高山蜜桃', pictures: [picture] } });
   });
 
-  const countyId = () => (s.db.prepare('SELECT id FROM areas WHERE level = 1 LIMIT 1').get() as { id: number }).id;
-  it.each<[string, Record<string, unknown> | (() => Record<string, unknown>), string, string]>([
+  const countyId = () => value<number>(s.db, 'SELECT id FROM areas WHERE level = 1 ORDER BY id LIMIT 1');
+  it.each<[string, Record<string, unknown> | (() => Promise<Record<string, unknown>>), string, string]>([
     ['no name', { name: '  ' }, 'name', '请填写商品名称'],
     ['a name too long', { name: '桃'.repeat(101) }, 'name', '商品名称不能超过100个字'],
     ['a negative price', { reference_price: -1 }, 'reference_price', '价格（元）须在0到1000000之间'],
@@ -246,11 +243,11 @@ describe('content', () => {
     ['a picture never uploaded', { main_img: 'uploads/0123456789abcdef0123456789abcdef.png' }, 'main_img', '主图须为上传的图片'],
     ['a picture path outside the files', { main_img: '../korvana.sqlite' }, 'main_img', '主图须为上传的图片'],
     ['a shop that does not exist', { store_id: 99999 }, 'store_id', '店铺不存在'],
-    ['a county where a town belongs', () => ({ town_id: countyId() }), 'town_id', '乡镇须选择乡镇'],
+    ['a county where a town belongs', async () => ({ town_id: await countyId() }), 'town_id', '乡镇须选择乡镇'],
   ])('refuses %s, naming the field', async (_, change, field, msg) => {
     const c = await staff('editor3', 'editor');
     const before = await c.call('GET', '/r/goods/1');
-    const res = await c.call('PUT', '/r/goods/1', typeof change === 'function' ? change() : change);
+    const res = await c.call('PUT', '/r/goods/1', typeof change === 'function' ? await change() : change);
     expect(res).toEqual({ status: 400, json: { msg, field } });
     expect((await c.call('GET', '/r/goods/1')).json).toEqual(before.json);
   });
@@ -272,7 +269,7 @@ describe('content', () => {
     const c = await staff('editor5', 'editor');
     const story = '<p onclick="steal()">稻田<script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">看</a><a href="https://example.org/a">外链</a></p><iframe src="https://evil.example"></iframe>';
     expect((await c.call('PUT', '/r/countrysides/1', { content_html: story })).status).toBe(200);
-    const stored = (s.db.prepare('SELECT content_html FROM countrysides WHERE id = 1').get() as { content_html: string }).content_html;
+    const stored = await value<string>(s.db, 'SELECT content_html FROM countrysides WHERE id = 1');
     expect(stored).not.toMatch(/script|onerror|onclick|javascript:|iframe/i);
     expect(stored).toContain('<a href="https://example.org/a" rel="noopener noreferrer" target="_blank">外链</a>');
     const detail = await s.post(endpoints.manageCountryside.detail, { id: 1 });
@@ -283,7 +280,7 @@ describe('content', () => {
     const c = await staff('editor6', 'editor');
     const picture = await uploadPicture(c);
     await c.call('PUT', '/r/brands/1', { content_html: `<p><img src="http://127.0.0.1:3000/files/${picture}"></p>` });
-    const stored = (s.db.prepare('SELECT content_html FROM brands WHERE id = 1').get() as { content_html: string }).content_html;
+    const stored = await value<string>(s.db, 'SELECT content_html FROM brands WHERE id = 1');
     expect(stored).toBe(`<p><img src="{{files}}/${picture}" /></p>`);
     expect((await c.call('GET', '/r/brands/1')).json.content_html).toBe(`<p><img src="/files/${picture}" /></p>`);
   });
@@ -351,7 +348,7 @@ describe('content', () => {
     const [cover, album, inText, unused] = [await uploadPicture(c), await uploadPicture(c), await uploadPicture(c), await uploadPicture(c)];
     await c.call('PUT', '/r/businesses/3', { img: cover, pictures: [album], desc_html: `<p><img src="/files/${inText}"></p>` });
     s.clock.advance(7 * 60 * 60 * 1000);
-    expect(s.app.sweepUploads()).toBe(1);
+    expect(await s.app.sweepUploads()).toBe(1);
     for (const kept of [cover, album, inText]) expect((await s.app.inject({ method: 'GET', url: `/files/${kept}` })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: `/files/${unused}` })).statusCode).toBe(404);
   });

@@ -1,9 +1,8 @@
 // Makes a staff account for the content console, or gives an existing one a new password.
 //   npm run admin:create -- <name> [--role admin|editor]
-// Prints a one-time password, to be changed at the first sign-in. Uses the database in DATA_DIR.
+// Prints a one-time password, to be changed at the first sign-in. Uses the database of DATABASE_URL, or the one in DATA_DIR.
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/open';
-import { ensureAdminSchema } from './schema';
 import { createStaff, STAFF_NAME_RE, type StaffRole } from './staff';
 
 const args = process.argv.slice(2);
@@ -17,14 +16,13 @@ if (!name || !STAFF_NAME_RE.test(name) || (role !== 'admin' && role !== 'editor'
   process.exit(2);
 }
 
-const { dataDir } = loadConfig();
-if (dataDir === ':memory:') {
+const { dataDir, databaseUrl } = loadConfig();
+if (!databaseUrl && dataDir === ':memory:') {
   console.error('DATA_DIR is ":memory:": an account there would be gone at once.');
   process.exit(2);
 }
-const db = openDatabase(dataDir);
-ensureAdminSchema(db);
+const db = await openDatabase(databaseUrl ?? dataDir);
 const password = await createStaff(db, name, role as StaffRole, Date.now());
-db.close();
+await db.destroy();
 console.log(`Account "${name}" (${role}) is ready. One-time password, to be changed at the first sign-in:`);
 console.log(password);

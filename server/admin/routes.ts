@@ -3,7 +3,6 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from '../http/context';
 import { Refusal } from '../http/envelope';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { passwordProblem, verifyPassword } from './passwords';
@@ -20,7 +19,6 @@ import {
   type RecordData,
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
-import { ensureAdminSchema } from './schema';
 import {
   clearLoginFailures,
   createStaff,
@@ -71,8 +69,8 @@ declare module 'fastify' {
 }
 
 /** The console: its API under /admin/api, and its pages under /admin/ when they are built. */
-export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config }: Deps & { adminDir?: string }): Promise<void> {
-  ensureAdminSchema(db);
+export async function adminPlugin(app: FastifyInstance): Promise<void> {
+  const { db, now, blobs, config } = app.deps;
   await app.register(cookie);
   app.decorateRequest('staffSession', null);
 
@@ -104,7 +102,7 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
     api.addHook('onRequest', async (req) => {
       const url = req.url.split('?')[0];
       if (OPEN.has(url)) return;
-      const session = readSession(db, req.cookies[ADMIN_COOKIE], now());
+      const session = await readSession(db, req.cookies[ADMIN_COOKIE], now());
       if (!session) throw new ConsoleError(401, '请先登录');
       if (req.method !== 'GET' && req.method !== 'HEAD' && req.headers['x-csrf-token'] !== session.csrfToken) {
         throw new ConsoleError(403, '页面已过期，请刷新后重试');
@@ -130,23 +128,23 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
       async (req, reply) => {
         const { name, password } = req.body as { name: string; password: string };
         const at = now();
-        if (loginBlocked(db, name, req.ip, at)) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
-        const staff = staffByName(db, name);
+        if (await loginBlocked(db, name, req.ip, at)) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
+        const staff = await staffByName(db, name);
         // The same answer, and the same work, whether the account exists or not.
         const matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
         if (!staff || !matches) {
-          recordLoginFailure(db, name, req.ip, at);
+          await recordLoginFailure(db, name, req.ip, at);
           throw new ConsoleError(401, '账号或密码错误');
         }
-        clearLoginFailures(db, name);
-        const session = startSession(db, staff.id, at);
+        await clearLoginFailures(db, name);
+        const session = await startSession(db, staff.id, at);
         reply.setCookie(ADMIN_COOKIE, session.token, { ...cookieOptions(req), maxAge: SESSION_TTL_MS / 1000 });
         return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken: session.csrfToken };
       },
     );
 
     api.post(`${API}/logout`, async (req, reply) => {
-      endSession(db, req.cookies[ADMIN_COOKIE]);
+      await endSession(db, req.cookies[ADMIN_COOKIE]);
       reply.clearCookie(ADMIN_COOKIE, cookieOptions(req));
       return { ok: true };
     });
@@ -169,19 +167,19 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
       },
       async (req) => {
         const { current, next } = req.body as { current: string; next: string };
-        const staff = staffByName(db, req.staffSession!.staff.name)!;
+        const staff = (await staffByName(db, req.staffSession!.staff.name))!;
         if (!(await verifyPassword(current, staff.passwordHash))) throw new ConsoleError(400, '当前密码不正确', 'current');
         if (current === next) throw new ConsoleError(400, '新密码不能与当前密码相同', 'next');
         const problem = passwordProblem(next, staff.name);
         if (problem) throw new ConsoleError(400, problem, 'next');
         await setPassword(db, staff.id, next);
-        endOtherSessions(db, staff.id, req.cookies[ADMIN_COOKIE]);
+        await endOtherSessions(db, staff.id, req.cookies[ADMIN_COOKIE]);
         return { ok: true };
       },
     );
 
     // ---- staff accounts: admins only ----
-    api.get(`${API}/staff`, { preHandler: adminOnly }, async () => ({ rows: listStaff(db) }));
+    api.get(`${API}/staff`, { preHandler: adminOnly }, async () => ({ rows: await listStaff(db) }));
     api.post(
       `${API}/staff`,
       {
@@ -206,7 +204,7 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
     api.delete<{ Params: { id: string } }>(`${API}/staff/:id`, { preHandler: adminOnly }, async (req) => {
       const id = idOf(req.params.id);
       if (id === req.staffSession!.staff.id) throw new ConsoleError(400, '不能删除自己的账号');
-      deleteStaff(db, id);
+      await deleteStaff(db, id);
       return { ok: true };
     });
 
@@ -240,7 +238,7 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
       updateRecord(db, resourceOf(req.params.resource), idOf(req.params.id), req.body as RecordData, editor(req), now()),
     );
     api.delete<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) => {
-      deleteRecord(db, resourceOf(req.params.resource), idOf(req.params.id), editor(req), now());
+      await deleteRecord(db, resourceOf(req.params.resource), idOf(req.params.id), editor(req), now());
       return { ok: true };
     });
 
@@ -248,7 +246,7 @@ export async function adminPlugin(app: FastifyInstance, { db, now, blobs, config
     api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, { preHandler: adminOnly }, async (req) => {
       const resource = resourceOf(String(req.query.resource ?? ''));
       const id = req.query.id ? idOf(req.query.id) : null;
-      return { rows: historyOf(db, resource.name, id) };
+      return { rows: await historyOf(db, resource.name, id) };
     });
     api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { preHandler: adminOnly }, async (req) =>
       restoreFrom(db, idOf(req.params.id), editor(req), now()),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
+import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
+import type { Row } from '../db/tables';
 
 export type StaffRole = 'admin' | 'editor';
 
@@ -11,13 +12,7 @@ export interface Staff {
   mustChange: boolean;
 }
 
-interface StaffRow {
-  id: number;
-  name: string;
-  role: StaffRole;
-  password_hash: string;
-  must_change: number;
-}
+type StaffRow = Pick<Row<'staff'>, 'id' | 'name' | 'role' | 'must_change'>;
 
 export const STAFF_NAME_RE = /^[A-Za-z0-9_.-]{3,32}$/;
 export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
@@ -29,13 +24,13 @@ export const MAX_FAILURES_PER_ADDRESS = 20;
 const toStaff = (row: StaffRow): Staff => ({ id: row.id, name: row.name, role: row.role, mustChange: row.must_change === 1 });
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function staffByName(db: Db, name: string): (Staff & { passwordHash: string }) | null {
-  const row = db.prepare('SELECT * FROM staff WHERE name = ?').get(name) as StaffRow | undefined;
+export async function staffByName(db: Db, name: string): Promise<(Staff & { passwordHash: string }) | null> {
+  const row = await db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
   return row ? { ...toStaff(row), passwordHash: row.password_hash } : null;
 }
 
-export function listStaff(db: Db): Staff[] {
-  return (db.prepare('SELECT * FROM staff ORDER BY id').all() as StaffRow[]).map(toStaff);
+export async function listStaff(db: Db): Promise<Staff[]> {
+  return (await db.selectFrom('staff').selectAll().orderBy('id').execute()).map(toStaff);
 }
 
 /** Makes an account, or gives an existing one a new one-time password; returns that password. */
@@ -43,22 +38,28 @@ export async function createStaff(db: Db, name: string, role: StaffRole, now: nu
   if (!STAFF_NAME_RE.test(name)) throw new Error('账号名为3-32位字母、数字或 _ . -');
   const password = oneTimePassword();
   const hash = await hashPassword(password);
-  db.prepare(
-    `INSERT INTO staff (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT(name) DO UPDATE SET role = excluded.role, password_hash = excluded.password_hash, must_change = 1`,
-  ).run(name, role, hash, now);
-  // A new password ends every session of the old one.
-  db.prepare('DELETE FROM staff_sessions WHERE staff_id = (SELECT id FROM staff WHERE name = ?)').run(name);
+  await writeTransaction(db, async (trx) => {
+    await trx
+      .insertInto('staff')
+      .values({ name, role, password_hash: hash, must_change: 1, created_at: now })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ role, password_hash: hash, must_change: 1 }))
+      .execute();
+    // A new password ends every session of the old one.
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', (eb) => eb.selectFrom('staff').select('id').where('name', '=', name))
+      .execute();
+  });
   return password;
 }
 
 export async function setPassword(db: Db, staffId: number, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  db.prepare('UPDATE staff SET password_hash = ?, must_change = 0 WHERE id = ?').run(hash, staffId);
+  await db.updateTable('staff').set({ password_hash: hash, must_change: 0 }).where('id', '=', staffId).execute();
 }
 
-export function deleteStaff(db: Db, staffId: number): void {
-  db.prepare('DELETE FROM staff WHERE id = ?').run(staffId);
+export async function deleteStaff(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff').where('id', '=', staffId).execute();
 }
 
 export interface StaffSession {
@@ -66,54 +67,63 @@ export interface StaffSession {
   csrfToken: string;
 }
 
-export function startSession(db: Db, staffId: number, now: number): { token: string; csrfToken: string } {
+export async function startSession(db: Db, staffId: number, now: number): Promise<{ token: string; csrfToken: string }> {
   const token = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    tokenHash(token),
-    staffId,
-    csrfToken,
-    now,
-    now + SESSION_TTL_MS,
-  );
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash(token), staff_id: staffId, csrf_token: csrfToken, created_at: now, expires_at: now + SESSION_TTL_MS })
+    .execute();
   return { token, csrfToken };
 }
 
-export function readSession(db: Db, token: string | undefined, now: number): StaffSession | null {
+export async function readSession(db: Db, token: string | undefined, now: number): Promise<StaffSession | null> {
   if (!token || token.length > 100) return null;
-  const row = db
-    .prepare(
-      `SELECT s.*, ss.csrf_token FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.token_hash = ? AND ss.expires_at > ?`,
-    )
-    .get(tokenHash(token), now) as (StaffRow & { csrf_token: string }) | undefined;
+  const row = await db
+    .selectFrom('staff_sessions as ss')
+    .innerJoin('staff as s', 's.id', 'ss.staff_id')
+    .select(['s.id', 's.name', 's.role', 's.must_change', 'ss.csrf_token'])
+    .where('ss.token_hash', '=', tokenHash(token))
+    .where('ss.expires_at', '>', now)
+    .executeTakeFirst();
   return row ? { staff: toStaff(row), csrfToken: row.csrf_token } : null;
 }
 
-export function endSession(db: Db, token: string | undefined): void {
-  if (token) db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 /** Ends every session of a member of staff but the one given. */
-export function endOtherSessions(db: Db, staffId: number, keepToken: string | undefined): void {
-  db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash != ?').run(staffId, keepToken ? tokenHash(keepToken) : '');
+export async function endOtherSessions(db: Db, staffId: number, keepToken: string | undefined): Promise<void> {
+  await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .where('token_hash', '!=', keepToken ? tokenHash(keepToken) : '')
+    .execute();
 }
 
-export function loginBlocked(db: Db, name: string, ip: string, now: number): boolean {
+export async function loginBlocked(db: Db, name: string, ip: string, now: number): Promise<boolean> {
   const since = now - LOGIN_WINDOW_MS;
-  const count = (sql: string, key: string) => (db.prepare(sql).get(key, since) as { n: number }).n;
-  return (
-    count('SELECT COUNT(*) AS n FROM staff_login_failures WHERE name = ? AND at > ?', name) >= MAX_FAILURES_PER_ACCOUNT ||
-    count('SELECT COUNT(*) AS n FROM staff_login_failures WHERE ip = ? AND at > ?', ip) >= MAX_FAILURES_PER_ADDRESS
-  );
+  const failures = async (column: 'name' | 'ip', key: string) =>
+    Number(
+      (
+        await db
+          .selectFrom('staff_login_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', key)
+          .where('at', '>', since)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return (await failures('name', name)) >= MAX_FAILURES_PER_ACCOUNT || (await failures('ip', ip)) >= MAX_FAILURES_PER_ADDRESS;
 }
 
-export function recordLoginFailure(db: Db, name: string, ip: string, now: number): void {
-  db.prepare('DELETE FROM staff_login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
-  db.prepare('INSERT INTO staff_login_failures (name, ip, at) VALUES (?, ?, ?)').run(name, ip, now);
+export async function recordLoginFailure(db: Db, name: string, ip: string, now: number): Promise<void> {
+  await db.deleteFrom('staff_login_failures').where('at', '<=', now - LOGIN_WINDOW_MS).execute();
+  await db.insertInto('staff_login_failures').values({ name, ip, at: now }).execute();
 }
 
-export function clearLoginFailures(db: Db, name: string): void {
-  db.prepare('DELETE FROM staff_login_failures WHERE name = ?').run(name);
+export async function clearLoginFailures(db: Db, name: string): Promise<void> {
+  await db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
 }

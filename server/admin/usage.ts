@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/open';
 import { RESOURCES } from './resources';
 
 const UPLOAD_IN_TEXT = /uploads\/([a-f0-9]{32}\.(?:jpg|png|webp))/g;
 
 /** The uploaded pictures that content shows: picture fields, albums and pictures inside rich text. */
-export function uploadsUsedByContent(db: Db): Set<string> {
+export async function uploadsUsedByContent(db: Db): Promise<Set<string>> {
   const used = new Set<string>();
   const take = (text: unknown) => {
     for (const m of String(text ?? '').matchAll(UPLOAD_IN_TEXT)) used.add(m[1]);
@@ -12,10 +13,13 @@ export function uploadsUsedByContent(db: Db): Set<string> {
   for (const resource of RESOURCES) {
     const columns = resource.fields.filter((f) => f.kind === 'picture' || f.kind === 'html').map((f) => f.name);
     if (columns.length > 0) {
-      for (const row of db.prepare(`SELECT ${columns.join(', ')} FROM ${resource.table}`).raw().iterate() as Iterable<unknown[]>) row.forEach(take);
+      const { rows } = await sql<Record<string, unknown>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(resource.table)}`.execute(db);
+      for (const row of rows) Object.values(row).forEach(take);
     }
     for (const c of resource.children ?? []) {
-      if (c.kind === 'pictures') for (const v of db.prepare(`SELECT ${c.column} FROM ${c.table}`).pluck().iterate()) take(v);
+      if (c.kind !== 'pictures') continue;
+      const { rows } = await sql<{ v: unknown }>`SELECT ${sql.ref(c.column)} AS v FROM ${sql.table(c.table)}`.execute(db);
+      for (const row of rows) take(row.v);
     }
   }
   return used;

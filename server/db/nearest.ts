@@ -1,9 +1,11 @@
 // Businesses nearest a position first. Rather than measure every row, look in a circle around
 // the position, widened until it holds the rows up to the asked page: every row outside the
 // circle is farther than every row inside, so the circle's order is the whole list's order.
+import { sql } from 'kysely';
 import type { Db } from './open';
-import { prepared } from './statements';
-import { BUSINESS_NAMES, listPage, type ListQuery, type PageIds } from './paging';
+import { fragment } from './sql';
+import { businessesInBox } from './spatial';
+import { BUSINESS_NAMES, count, listPage, type ListQuery, type PageIds } from './paging';
 import { Where, limitOffset } from '../http/query';
 
 export interface Position {
@@ -27,12 +29,13 @@ const SMALL_LIST = 500;
 const MAX_RADIUS = 5;
 
 /** A page of `q` (businesses b) ordered by distance from `pos`, then by the list's own order. */
-export function nearestPage(db: Db, q: Omit<ListQuery, 'keyword'> & { keyword?: string }, pos: Position): PageIds {
+export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'> & { keyword?: string }, pos: Position): Promise<PageIds> {
   const distance = distanceOrder(pos);
   const order = `${distance.sql} ASC, ${q.order}`;
   const everyRow = () =>
     listPage(db, {
       ...q,
+      from: 'businesses b',
       order,
       orderParams: distance.params,
       keyword: q.keyword ? { index: BUSINESS_NAMES, text: q.keyword } : undefined,
@@ -41,7 +44,7 @@ export function nearestPage(db: Db, q: Omit<ListQuery, 'keyword'> & { keyword?: 
   if (q.keyword || k < 1e-6) return everyRow();
 
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
-  const total = prepared(db, `SELECT COUNT(*) FROM ${q.from} ${q.where.sql}`).pluck().get(...q.where.params) as number;
+  const total = await count(db, sql`SELECT COUNT(*) AS n FROM businesses b ${q.where.sql}`);
   if (offset >= total) return { total, ids: [] };
   if (total <= SMALL_LIST) return everyRow();
   const need = Math.min(offset + limit, total);
@@ -50,19 +53,20 @@ export function nearestPage(db: Db, q: Omit<ListQuery, 'keyword'> & { keyword?: 
     // The box around the circle, a hair wider so rounding never leaves out a row on its edge.
     const halfLat = r * (1 + 1e-6);
     const halfLng = (r / k) * (1 + 1e-6);
+    const { from, inBox } = businessesInBox(db, {
+      minLat: pos.lat - halfLat,
+      maxLat: pos.lat + halfLat,
+      minLng: pos.lng - halfLng,
+      maxLng: pos.lng + halfLng,
+    });
     const inCircle = new Where()
-      .add('p.min_lat <= ?', pos.lat + halfLat)
-      .add('p.max_lat >= ?', pos.lat - halfLat)
-      .add('p.min_lng <= ?', pos.lng + halfLng)
-      .add('p.max_lng >= ?', pos.lng - halfLng)
+      .addSql(inBox)
       .merge(q.where)
       .add(`${distance.sql} <= ?`, ...distance.params, r * r);
-    const ids = prepared(db, `SELECT b.id FROM business_points p CROSS JOIN ${q.from} ON b.id = p.id ${inCircle.sql} ORDER BY ${order} LIMIT ?`)
-      .pluck()
-      .all(...inCircle.params, ...distance.params, need) as number[];
-    if (ids.length >= need) return { total, ids: ids.slice(offset) };
+    const { rows } = await sql<{ id: number }>`SELECT b.id AS id FROM ${from} ${inCircle.sql} ORDER BY ${fragment(order, distance.params)} LIMIT ${need}`.execute(db);
+    if (rows.length >= need) return { total, ids: rows.slice(offset).map((row) => row.id) };
     // Rows grow with the area: widen by the square root of what is missing, at least twice.
-    r *= ids.length > 0 ? Math.max(2, Math.sqrt(need / ids.length) * 1.2) : 4;
+    r *= rows.length > 0 ? Math.max(2, Math.sqrt(need / rows.length) * 1.2) : 4;
   }
   return everyRow();
 }

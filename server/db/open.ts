@@ -1,66 +1,160 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ADDED_COLUMNS, SCHEMA } from './schema';
-import { rebuildSql } from './searchSchema';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
+import type { Tables } from './tables';
+import { cachingConnection } from './statements';
+import { engineOf, rememberSqliteHandle } from './engine';
+import { migrationsFor } from './migrations';
 import { seedDemoContent } from './seed';
 
-export type Db = Database.Database;
+export { isBusyError } from './errors';
+export { engineOf } from './engine';
+
+/** The database, on either engine. Inside a transaction, the transaction. */
+export type Db = Kysely<Tables>;
 
 /** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Connections each process keeps to PostgreSQL. */
+export const PG_POOL_SIZE = 10;
+
+// Any constant: every process takes the same lock for its write transactions.
+const WRITE_LOCK = 7_310_214;
+
+// SQLite transactions take the write lock at their start. A deferred one that reads first
+// cannot wait for the lock when another process wrote meanwhile: SQLite fails it at once
+// with SQLITE_BUSY.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+// SQLite changes its schema within transactions too: migrations run in one, under the write lock.
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class LocalSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+  override createAdapter() {
+    return new MigratingSqliteAdapter();
+  }
+}
+
 /**
- * Runs `fn` in a transaction that takes the write lock at its start. A deferred
- * one that reads first cannot wait for the lock when another process wrote
- * meanwhile: SQLite fails it at once with SQLITE_BUSY.
+ * Runs `fn` in a transaction that holds the write lock from its start, so a check and the
+ * write it allows (a limit and its count) are one step for every process on the database:
+ * SQLite's BEGIN IMMEDIATE; on PostgreSQL a transaction-wide lock every write transaction
+ * takes. Inside a transaction already, `fn` joins it.
  */
-export function writeTransaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+    return fn(trx);
+  });
 }
 
-/** SQLite's answer that the lock stayed taken for the whole busy time-out. */
-export function isBusyError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+/** Answers when the database answers a trivial query; throws otherwise. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`SELECT 1`.execute(db);
 }
 
-/** Opens (and on first use creates and seeds) the database in `dataDir`, or in memory. */
-export function openDatabase(dataDir: string, { busyTimeoutMs = BUSY_TIMEOUT_MS } = {}): Db {
+export interface OpenOptions {
+  busyTimeoutMs?: number;
+  /** Fill an empty database with the demo content (default). */
+  seed?: boolean;
+  poolSize?: number;
+}
+
+const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
+
+// COUNT(*) and 64-bit columns (timestamps) come back as numbers, not text: every value the
+// server stores fits well within 2^53.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Opens the database: a `postgres://` address, or the SQLite file in the data folder
+ * `target` (":memory:" keeps it in memory). Brings its schema up to date, and on first use
+ * fills it with the demo content.
+ */
+export async function openDatabase(target: string, { busyTimeoutMs = BUSY_TIMEOUT_MS, seed = true, poolSize = PG_POOL_SIZE }: OpenOptions = {}): Promise<Db> {
   let db: Db;
-  if (dataDir === ':memory:') {
-    db = new Database(':memory:');
+  if (isPostgresUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
+    // An idle connection the server dropped must not take the process down.
+    pool.on('error', () => {});
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'korvana.sqlite'));
-    db.pragma('journal_mode = WAL');
-    // Lists and searches read index pages all over the file: keep them in memory rather than
-    // copy them in from the file for every request.
-    db.pragma('mmap_size = 268435456');
-    db.pragma('cache_size = -65536');
+    let file: Database.Database;
+    if (target === ':memory:') {
+      file = new Database(':memory:');
+    } else {
+      fs.mkdirSync(target, { recursive: true });
+      file = new Database(path.join(target, 'korvana.sqlite'));
+      file.pragma('journal_mode = WAL');
+      // Lists and searches read index pages all over the file: keep them in memory rather than
+      // copy them in from the file for every request.
+      file.pragma('mmap_size = 268435456');
+      file.pragma('cache_size = -65536');
+    }
+    file.pragma('foreign_keys = ON');
+    file.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    db = new Kysely<Tables>({ dialect: new LocalSqliteDialect({ database: cachingConnection(file) }) });
+    rememberSqliteHandle(db, file);
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  db.exec(SCHEMA);
-  for (const { table, column, definition } of ADDED_COLUMNS) {
-    const present = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
-    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    writeTransaction(db, () => {
-      // A second process may have seeded while this one waited for the lock.
-      if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return;
-      seedDemoContent(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
-    });
-  }
-  if (!db.prepare("SELECT value FROM meta WHERE key = 'search_index'").get()) {
-    // A database from before the name and position indexes: fill them once.
-    db.transaction(() => {
-      db.exec(rebuildSql());
-      db.prepare("INSERT INTO meta (key, value) VALUES ('search_index', '1')").run();
-    })();
+  try {
+    await migrate(db);
+    if (seed) await seedOnce(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
   return db;
+}
+
+/** Applies every migration the database lacks. */
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationsFor(db) }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+async function seedOnce(db: Db): Promise<void> {
+  const seeded = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  if (seeded) return;
+  await writeTransaction(db, async (trx) => {
+    // A second process may have seeded while this one waited for the lock.
+    if (await trx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()) return;
+    await seedDemoContent(trx);
+    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
+  });
 }

@@ -1,7 +1,10 @@
 // One page of a list: the total and the ids of the page's rows, read from indexes alone where
 // they can be; the caller then reads the few columns it shows for those ids only.
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './open';
-import { prepared } from './statements';
+import { engineOf } from './engine';
+import { fragment } from './sql';
+import { leadingJoin } from './spatial';
 import { Where, likePattern, limitOffset } from '../http/query';
 
 /** A table searched by name through its index of one- and two-character name pieces. */
@@ -50,6 +53,16 @@ export function keywordPieces(keyword: string): { pieces: string[]; exact: boole
   return { pieces: [...pieces], exact: false };
 }
 
+/**
+ * `column` holds `keyword`, ASCII letters in any case, `%`, `_` and `\` as themselves: SQLite's
+ * LIKE already compares so; PostgreSQL's compares case, so both sides are folded.
+ */
+export function containsText(db: Db, column: string, keyword: string): RawBuilder<unknown> {
+  return engineOf(db) === 'postgres'
+    ? fragment(`ascii_lower(${column}) LIKE ? ESCAPE '\\'`, [foldCase(likePattern(keyword))])
+    : fragment(`${column} LIKE ? ESCAPE '\\'`, [likePattern(keyword)]);
+}
+
 // Ranking pieces only needs to know which are rare; counting stops here.
 const RANK_CAP = 2000;
 // A longer word is narrowed by its rarest piece alone: testing a row for a further piece costs
@@ -75,29 +88,40 @@ export interface PageIds {
   ids: number[];
 }
 
-export function listPage(db: Db, q: ListQuery): PageIds {
-  const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
-  if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${q.from} ${q.where.sql}`).get(...q.where.params) as { total: number };
-  // Past the end there is nothing to sort.
-  if (offset >= total) return { total, ids: [] };
-  const ids = prepared(db, `SELECT ${q.id} FROM ${q.from} ${q.where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...q.where.params, ...(q.orderParams ?? []), limit, offset) as number[];
-  return { total, ids };
+/** The first column of the first row, as a number. */
+export async function count(db: Db, query: RawBuilder<unknown>): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`${query}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 
-function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): PageIds {
+async function ids(db: Db, query: RawBuilder<unknown>): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`${query}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
+  const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
+  if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
+  const from = sql.raw(q.from);
+  const total = await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${q.where.sql}`);
+  // Past the end there is nothing to sort.
+  if (offset >= total) return { total, ids: [] };
+  const order = fragment(q.order, q.orderParams);
+  return { total, ids: await ids(db, sql`SELECT ${sql.raw(q.id)} AS id FROM ${from} ${q.where.sql} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`) };
+}
+
+async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
   const { index, text: keyword } = search;
   const { pieces, exact } = keywordPieces(keyword);
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
   const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
-  const counted = pieces.map((piece) => ({
-    piece,
-    n: prepared(db, `SELECT COUNT(*) FROM (SELECT 1 FROM ${index.grams} WHERE gram = ?${inPartition} LIMIT ${RANK_CAP})`)
-      .pluck()
-      .get(piece, ...within) as number,
-  }));
+  const grams = sql.raw(index.grams);
+  const counted = await Promise.all(
+    pieces.map(async (piece) => ({
+      piece,
+      n: await count(db, sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${grams} WHERE ${fragment(`gram = ?${inPartition}`, [piece, ...within])} LIMIT ${sql.raw(String(RANK_CAP))}) s`),
+    })),
+  );
   counted.sort((a, b) => a.n - b.n);
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
@@ -112,7 +136,7 @@ function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number,
       if (skipFirst && i === 0) return;
       w.add(`EXISTS (SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)})`, piece);
     });
-    if (!exact) w.add(`${alias}.name LIKE ? ESCAPE '\\'`, likePattern(keyword));
+    if (!exact) w.addSql(containsText(db, `${alias}.name`, keyword));
     return w;
   };
   // Led by the rarest piece's rows: cost grows with how many rows hold it.
@@ -120,7 +144,7 @@ function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number,
     .add(`kw.gram = ?${inPartition.replaceAll(' AND ', ' AND kw.')}`, rarest.piece, ...within)
     .merge(q.where)
     .merge(matching(index.alias, true));
-  const drivenFrom = `${index.grams} kw CROSS JOIN ${q.from} ON ${sameRow('kw', index.alias)}`;
+  const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${sql.raw(q.from)} ON ${sql.raw(sameRow('kw', index.alias))}`;
 
   let total: number;
   const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
@@ -128,29 +152,49 @@ function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number,
     total =
       rarest.n < RANK_CAP
         ? rarest.n
-        : (prepared(db, `SELECT COUNT(*) FROM ${index.grams} WHERE gram = ?${inPartition}`).pluck().get(rarest.piece, ...within) as number);
+        : await count(db, sql`SELECT COUNT(*) AS n FROM ${grams} WHERE ${fragment(`gram = ?${inPartition}`, [rarest.piece, ...within])}`);
   } else {
-    total = prepared(db, `SELECT COUNT(*) FROM ${drivenFrom} ${driven.sql}`).pluck().get(...driven.params) as number;
+    total = await count(db, sql`SELECT COUNT(*) AS n FROM ${drivenFrom} ${driven.sql}`);
   }
   if (offset >= total) return { total, ids: [] };
 
   // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
-  const rows = prepared(db, `SELECT MAX(rowid) FROM ${index.table}`).pluck().get() as number;
+  const rows = await count(db, sql`SELECT MAX(id) AS n FROM ${sql.raw(index.table)}`);
   const walkCost = ((offset + limit) * rows) / total;
   const walk = q.where.clone().merge(matching(index.alias, false));
-  const [from, where] = walkCost < rarest.n ? [q.from, walk] : [drivenFrom, driven];
-  const ids = prepared(db, `SELECT ${q.id} FROM ${from} ${where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...where.params, ...(q.orderParams ?? []), limit, offset) as number[];
-  return { total, ids };
+  const [from, where] = walkCost < rarest.n ? [sql.raw(q.from), walk] : [drivenFrom, driven];
+  const order = fragment(q.order, q.orderParams);
+  return { total, ids: await ids(db, sql`SELECT ${sql.raw(q.id)} AS id FROM ${from} ${where.sql} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`) };
 }
 
-/** Rows by id, in the order of `ids`; `sql` ends in "IN" and gets the list of ids. */
-export function rowsInOrder<R extends { id: number }>(db: Db, sql: string, ids: number[]): R[] {
+/** Rows by id, in the order of `ids`; `text` ends in "IN" and gets the list of ids. */
+export async function rowsInOrder<R extends { id: number }>(db: Db, text: string, ids: number[]): Promise<R[]> {
   if (ids.length === 0) return [];
   // One statement per page length: a list of parameters is read faster than a JSON array.
-  const found = prepared(db, `${sql} (${ids.map(() => '?').join(', ')})`).all(...ids) as R[];
+  const { rows: found } = await sql<R>`${sql.raw(text)} (${sql.join(ids)})`.execute(db);
   const byId = new Map(found.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+}
+
+export interface RowsPage<R> {
+  total: number;
+  rows: R[];
+}
+
+/**
+ * One page of a short list (groups, brands, an album): the total and the page's rows, read
+ * with the same FROM and WHERE. `columns`, `from` and `order` come from code, never from a request.
+ */
+export async function pagedRows<R>(
+  db: Db,
+  q: { columns: string; from: string; where?: Where; order: string; pageNum: number; pageSize: number },
+): Promise<RowsPage<R>> {
+  const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
+  const where = (q.where ?? new Where()).sql;
+  const from = sql.raw(q.from);
+  const total = await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${where}`);
+  if (offset >= total) return { total, rows: [] };
+  const { rows } = await sql<R>`SELECT ${sql.raw(q.columns)} FROM ${from} ${where} ORDER BY ${sql.raw(q.order)} LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  return { total, rows };
 }

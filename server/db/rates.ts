@@ -4,19 +4,28 @@ import type { Db } from './open';
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
 /** Events of `kind` for `subject` (a phone, a member, a client address) since `since`. Every limit is counted here. */
-export function countEvents(db: Db, kind: string, subject: string | number, since: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE kind = ? AND subject = ? AND created_at > ?').get(kind, String(subject), since) as {
-    n: number;
-  };
-  return row.n;
+export async function countEvents(db: Db, kind: string, subject: string | number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', kind)
+    .where('subject', '=', String(subject))
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function recordEvent(db: Db, kind: string, subject: string | number, now: number): void {
-  db.prepare('DELETE FROM rate_events WHERE kind = ? AND subject = ? AND created_at <= ?').run(kind, String(subject), now - KEEP_MS);
-  db.prepare('INSERT INTO rate_events (kind, subject, created_at) VALUES (?, ?, ?)').run(kind, String(subject), now);
+export async function recordEvent(db: Db, kind: string, subject: string | number, now: number): Promise<void> {
+  await db
+    .deleteFrom('rate_events')
+    .where('kind', '=', kind)
+    .where('subject', '=', String(subject))
+    .where('created_at', '<=', now - KEEP_MS)
+    .execute();
+  await db.insertInto('rate_events').values({ kind, subject: String(subject), created_at: now }).execute();
 }
 
 /** Forgets every event older than the longest window. */
-export function dropOldEvents(db: Db, now: number): void {
-  db.prepare('DELETE FROM rate_events WHERE created_at <= ?').run(now - KEEP_MS);
+export async function dropOldEvents(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_events').where('created_at', '<=', now - KEEP_MS).execute();
 }

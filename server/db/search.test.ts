@@ -2,42 +2,49 @@
 // the distance search against measuring every row, pages past the end against an empty page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { openDatabase, type Db } from './open';
+import type { Db } from './open';
+import { foldCase } from './paging';
 import { addSyntheticRows } from '../demo/synthetic';
 import { likePattern } from '../http/query';
-import { testServer, type TestServer } from '../test/helpers';
+import { rows, run, TEST_ENGINE, testDatabase, testServer, value, type TestDatabase, type TestServer } from '../test/helpers';
 
 let server: TestServer;
+let data: TestDatabase;
 let db: Db;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  data = await testDatabase();
+  db = data.db;
   // Enough rows that the distance search looks around instead of measuring every row.
-  addSyntheticRows(db, { goods: 3000, businesses: 3000 });
-  db.prepare("UPDATE goods SET name = 'Tea 50%_off 杨梅' WHERE id = 7").run();
-  db.prepare("UPDATE goods SET name = '满100减5_优惠' WHERE id = 8").run();
+  await addSyntheticRows(db, { goods: 3000, businesses: 3000 });
+  await run(db, "UPDATE goods SET name = 'Tea 50%_off 杨梅' WHERE id = 7");
+  await run(db, "UPDATE goods SET name = '满100减5_优惠' WHERE id = 8");
   // Holds every two-character piece of 高山绿茶, apart: only the substring test tells it out.
-  db.prepare("UPDATE goods SET name = '山绿 绿茶 高山' WHERE id = 9").run();
+  await run(db, "UPDATE goods SET name = '山绿 绿茶 高山' WHERE id = 9");
   server = await testServer({ db });
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.app.close();
-  db.close();
+  await data.close();
 });
+
+/** A plain scan's test that the name holds the keyword, ASCII letters in any case. */
+const nameHolds = (keyword: string): [string, string] =>
+  TEST_ENGINE === 'postgres'
+    ? [`lower(name) LIKE ? ESCAPE '\\'`, foldCase(likePattern(keyword))]
+    : [`name LIKE ? ESCAPE '\\'`, likePattern(keyword)];
+const ids = (found: { id: number }[]) => found.map((r) => r.id);
 
 const goodsSearch = (keyword: string, pageNum = 1, params: object = { goodsGroupId: null }) =>
   server.post(endpoints.manageGoods.listByCondition, { orders: { view_count: 'desc' }, pageNum, pageSize: 20, params: { ...params, keyword } });
 
 /** What a scan of every name answers. */
-function scanGoods(keyword: string, pageNum = 1) {
-  const pattern = likePattern(keyword);
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE name LIKE ? ESCAPE '\\'").get(pattern) as { n: number }).n;
-  const ids = db
-    .prepare("SELECT id FROM goods WHERE name LIKE ? ESCAPE '\\' ORDER BY view_count DESC, id ASC LIMIT 20 OFFSET ?")
-    .pluck()
-    .all(pattern, (pageNum - 1) * 20);
-  return { total, ids };
+async function scanGoods(keyword: string, pageNum = 1) {
+  const [holds, pattern] = nameHolds(keyword);
+  const total = await value(db, `SELECT COUNT(*) AS n FROM goods WHERE ${holds}`, pattern);
+  const found = await rows<{ id: number }>(db, `SELECT id FROM goods WHERE ${holds} ORDER BY view_count DESC, id ASC LIMIT 20 OFFSET ?`, pattern, (pageNum - 1) * 20);
+  return { total, ids: ids(found) };
 }
 
 describe('keyword search through the name pieces', () => {
@@ -55,7 +62,7 @@ describe('keyword search through the name pieces', () => {
   ])('%s ("%s") finds exactly what a scan finds, in order', async (_label, keyword) => {
     for (const pageNum of [1, 3]) {
       const res = await goodsSearch(keyword, pageNum);
-      const expected = scanGoods(keyword, pageNum);
+      const expected = await scanGoods(keyword, pageNum);
       expect(res.data.total).toBe(expected.total);
       expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected.ids);
     }
@@ -69,10 +76,7 @@ describe('keyword search through the name pieces', () => {
 
   it('narrows by the other filters as well', async () => {
     const res = await goodsSearch('茶', 1, { goodsGroupId: 2 });
-    const expected = db
-      .prepare("SELECT id FROM goods WHERE group_id = 2 AND name LIKE '%茶%' ORDER BY view_count DESC, id LIMIT 20")
-      .pluck()
-      .all();
+    const expected = ids(await rows(db, "SELECT id FROM goods WHERE group_id = 2 AND name LIKE '%茶%' ORDER BY view_count DESC, id LIMIT 20"));
     expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected);
   });
 
@@ -87,9 +91,10 @@ describe('keyword search through the name pieces', () => {
         pageSize: 20,
         params: { businessType: 4, keyword, orderType: 1, showFlag: 1, ...area },
       });
-      const where = `business_type = 4 AND show_flag = 1 ${clause} AND name LIKE ? ESCAPE '\\'`;
-      const total = db.prepare(`SELECT COUNT(*) FROM businesses WHERE ${where}`).pluck().get(likePattern(keyword));
-      const expected = db.prepare(`SELECT id FROM businesses WHERE ${where} ORDER BY sort_num, id LIMIT 20`).pluck().all(likePattern(keyword));
+      const [holds, pattern] = nameHolds(keyword);
+      const where = `business_type = 4 AND show_flag = 1 ${clause} AND ${holds}`;
+      const total = await value(db, `SELECT COUNT(*) FROM businesses WHERE ${where}`, pattern);
+      const expected = ids(await rows(db, `SELECT id FROM businesses WHERE ${where} ORDER BY sort_num, id LIMIT 20`, pattern));
       expect(res.data.total).toBe(total);
       expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected);
     }
@@ -105,34 +110,31 @@ describe('keyword search through the name pieces', () => {
           params: { businessType, keyword: '隐居小筑', orderType: 1, showFlag },
         })
       ).data.rows.map((r: { id: number }) => r.id);
-    db.prepare("UPDATE businesses SET name = '隐居小筑', business_type = 5, show_flag = 1 WHERE id = 61").run();
+    await run(db, "UPDATE businesses SET name = '隐居小筑', business_type = 5, show_flag = 1 WHERE id = 61");
     expect(await search(5, 1)).toEqual([61]);
-    db.prepare('UPDATE businesses SET show_flag = 0 WHERE id = 61').run();
+    await run(db, 'UPDATE businesses SET show_flag = 0 WHERE id = 61');
     expect(await search(5, 1)).toEqual([]);
     expect(await search(5, 0)).toEqual([61]);
-    db.prepare('UPDATE businesses SET business_type = 6 WHERE id = 61').run();
+    await run(db, 'UPDATE businesses SET business_type = 6 WHERE id = 61');
     expect(await search(5, 0)).toEqual([]);
     expect(await search(6, 0)).toEqual([61]);
   });
 
   it('keeps the pieces in step with inserts, renames and deletes', async () => {
-    const ids = async (keyword: string) => (await goodsSearch(keyword)).data.rows.map((r: { id: number }) => r.id);
-    db.prepare(
-      "INSERT INTO goods (id, name, group_id, store_id, reference_price, sort_num) VALUES (90001, '雪山冰泉 12瓶', 1, 1, 30, 1)",
-    ).run();
-    expect(await ids('冰泉')).toEqual([90001]);
-    db.prepare("UPDATE goods SET name = '高原冰川水 12瓶' WHERE id = 90001").run();
-    expect(await ids('冰泉')).toEqual([]);
-    expect(await ids('冰川水')).toEqual([90001]);
-    db.prepare('DELETE FROM goods WHERE id = 90001').run();
-    expect(await ids('冰川')).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001').pluck().get()).toBe(0);
+    const found = async (keyword: string) => (await goodsSearch(keyword)).data.rows.map((r: { id: number }) => r.id);
+    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price, sort_num) VALUES (90001, '雪山冰泉 12瓶', 1, 1, 30, 1)");
+    expect(await found('冰泉')).toEqual([90001]);
+    await run(db, "UPDATE goods SET name = '高原冰川水 12瓶' WHERE id = 90001");
+    expect(await found('冰泉')).toEqual([]);
+    expect(await found('冰川水')).toEqual([90001]);
+    await run(db, 'DELETE FROM goods WHERE id = 90001');
+    expect(await found('冰川')).toEqual([]);
+    expect(await value(db, 'SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001')).toBe(0);
   });
 
-  it('refuses a name longer than the pieces cover, rather than leave it out of searches', () => {
-    expect(() =>
-      db.prepare("INSERT INTO goods (name, group_id, store_id, reference_price) VALUES (?, 1, 1, 1)").run('茶'.repeat(1001)),
-    ).toThrow(/name too long/);
+  it('refuses a name longer than the pieces cover, rather than leave it out of searches', async () => {
+    await expect(run(db, 'INSERT INTO goods (name, group_id, store_id, reference_price) VALUES (?, 1, 1, 1)', '茶'.repeat(1001))).rejects.toThrow(/name too long/);
+    await expect(run(db, "UPDATE goods SET name = ? WHERE id = 1", '茶'.repeat(1001))).rejects.toThrow(/name too long/);
   });
 });
 
@@ -140,14 +142,12 @@ describe('distance order', () => {
   interface Point { id: number; lat: number; lng: number; sort_num: number }
 
   /** Every row measured and sorted, as a plain computation. */
-  function measured(lat: number, lng: number, businessType: number, pageNum: number) {
+  async function measured(lat: number, lng: number, businessType: number, pageNum: number) {
     const k = Math.cos((lat * Math.PI) / 180);
-    const rows = db
-      .prepare('SELECT id, lat, lng, sort_num FROM businesses WHERE business_type = ? AND show_flag = 1')
-      .all(businessType) as Point[];
+    const points = await rows<Point>(db, 'SELECT id, lat, lng, sort_num FROM businesses WHERE business_type = ? AND show_flag = 1', businessType);
     const d = (p: Point) => (p.lat - lat) * (p.lat - lat) + (p.lng - lng) * (p.lng - lng) * (k * k);
-    rows.sort((a, b) => d(a) - d(b) || a.sort_num - b.sort_num || a.id - b.id);
-    return { total: rows.length, ids: rows.slice((pageNum - 1) * 20, pageNum * 20).map((r) => r.id) };
+    points.sort((a, b) => d(a) - d(b) || a.sort_num - b.sort_num || a.id - b.id);
+    return { total: points.length, ids: points.slice((pageNum - 1) * 20, pageNum * 20).map((r) => r.id) };
   }
 
   it.each([
@@ -157,7 +157,7 @@ describe('distance order', () => {
     ['on the last page', 29.9, 120.15, 4, 0],
     ['far outside the city', 45.5, 100.2, 4, 2],
   ])('%s equals measuring every row', async (_label, lat, lng, businessType, page) => {
-    const expectedTotal = measured(lat, lng, businessType, 1).total;
+    const expectedTotal = (await measured(lat, lng, businessType, 1)).total;
     const pageNum = page || Math.ceil(expectedTotal / 20);
     const res = await server.post(endpoints.business.page, {
       orders: {},
@@ -165,7 +165,7 @@ describe('distance order', () => {
       pageSize: 20,
       params: { businessType, orderType: 2, showFlag: 1, lat, lng },
     });
-    const expected = measured(lat, lng, businessType, pageNum);
+    const expected = await measured(lat, lng, businessType, pageNum);
     expect(res.data.total).toBe(expected.total);
     expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected.ids);
     expect(res.data.rows.length).toBeGreaterThan(0);

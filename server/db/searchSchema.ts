@@ -1,6 +1,9 @@
 // Indexes the planner cannot build from columns: the one- and two-character pieces of each
 // name (keyword search), and each business's position (distance order). Triggers keep them
-// in step with every write, whoever makes it.
+// in step with every write, whoever makes it. The piece tables and the queries on them are the
+// same on both engines; the triggers, and the position index (SQLite's R*Tree, PostgreSQL's
+// GiST), are each engine's own.
+import type { Engine } from './engine';
 
 /** Longest name the piece index covers; longer names are refused so no row escapes a search. */
 export const MAX_INDEXED_NAME = 1000;
@@ -10,7 +13,7 @@ export const MAX_INDEXED_NAME = 1000;
  * row are kept beside each piece, so a search within them (businesses of one kind, shown) counts
  * its matches from the piece index alone.
  */
-function gramTable(table: string, grams: string, owner: string, partition: string[] = []): string {
+function sqliteGramTable(table: string, grams: string, owner: string, partition: string[] = []): string {
   const cols = partition.map((c) => `${c}, `).join('');
   const pieces = (row: 'NEW' | 'OLD') => {
     const vals = partition.map((c) => `${row}.${c}, `).join('');
@@ -44,7 +47,7 @@ BEGIN ${forget} END;
 const BUSINESS_PARTITION = ['business_type', 'show_flag'];
 
 /** Fills the piece and position indexes from the tables, for a database made before they existed. */
-export function rebuildSql(): string {
+function sqliteRebuild(): string {
   const fill = (table: string, grams: string, owner: string, partition: string[] = []) => {
     const cols = partition.map((c) => `${c}, `).join('');
     const vals = partition.map((c) => `t.${c}, `).join('');
@@ -60,12 +63,12 @@ DELETE FROM business_points;
 INSERT INTO business_points (id, min_lat, max_lat, min_lng, max_lng) SELECT id, lat, lat, lng, lng FROM businesses;`;
 }
 
-export const SEARCH_SCHEMA = `
+const SQLITE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS gram_positions (n INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO gram_positions (n)
   WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${MAX_INDEXED_NAME}) SELECT n FROM s;
-${gramTable('goods', 'goods_name_grams', 'goods_id')}
-${gramTable('businesses', 'business_name_grams', 'business_id', BUSINESS_PARTITION)}
+${sqliteGramTable('goods', 'goods_name_grams', 'goods_id')}
+${sqliteGramTable('businesses', 'business_name_grams', 'business_id', BUSINESS_PARTITION)}
 CREATE VIRTUAL TABLE IF NOT EXISTS business_points USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE TRIGGER IF NOT EXISTS business_points_insert AFTER INSERT ON businesses
 BEGIN INSERT INTO business_points (id, min_lat, max_lat, min_lng, max_lng) VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng); END;
@@ -77,3 +80,63 @@ END;
 CREATE TRIGGER IF NOT EXISTS business_points_delete AFTER DELETE ON businesses
 BEGIN DELETE FROM business_points WHERE id = OLD.id; END;
 `;
+
+/** Lower-cases ASCII letters only, as SQLite's lower() and LIKE do (paging.ts folds keywords the same way). */
+const PG_FOLD = `CREATE OR REPLACE FUNCTION ascii_lower(t TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  AS $$ SELECT translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') $$;
+CREATE OR REPLACE FUNCTION name_grams(t TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT ascii_lower(substr(t, n, 1)) FROM generate_series(1, length(t)) n
+  UNION SELECT ascii_lower(substr(t, n, 2)) FROM generate_series(1, length(t) - 1) n $$;`;
+
+function pgGramTable(table: string, grams: string, owner: string, partition: string[] = []): string {
+  const cols = partition.map((c) => `${c}, `).join('');
+  const vals = partition.map((c) => `NEW.${c}, `).join('');
+  const watched = ['id', 'name', ...partition].join(', ');
+  return `
+CREATE TABLE IF NOT EXISTS ${grams} (
+  gram TEXT NOT NULL,
+  ${partition.map((c) => `${c} INTEGER NOT NULL,\n  `).join('')}${owner} INTEGER NOT NULL,
+  PRIMARY KEY (gram, ${cols}${owner})
+);
+CREATE INDEX IF NOT EXISTS ${grams}_owner ON ${grams}(${owner});
+CREATE OR REPLACE FUNCTION ${grams}_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'DELETE' AND length(NEW.name) > ${MAX_INDEXED_NAME} THEN RAISE EXCEPTION 'name too long'; END IF;
+  IF TG_OP <> 'INSERT' THEN DELETE FROM ${grams} WHERE ${owner} = OLD.id; END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO ${grams} (gram, ${cols}${owner}) SELECT g, ${vals}NEW.id FROM name_grams(NEW.name) g ON CONFLICT DO NOTHING;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE OR REPLACE TRIGGER ${grams}_sync AFTER INSERT OR DELETE OR UPDATE OF ${watched} ON ${table}
+  FOR EACH ROW EXECUTE FUNCTION ${grams}_sync();
+`;
+}
+
+function pgRebuild(): string {
+  const fill = (table: string, grams: string, owner: string, partition: string[] = []) => {
+    const cols = partition.map((c) => `${c}, `).join('');
+    const vals = partition.map((c) => `t.${c}, `).join('');
+    return `
+DELETE FROM ${grams};
+INSERT INTO ${grams} (gram, ${cols}${owner}) SELECT g, ${vals}t.id FROM ${table} t CROSS JOIN LATERAL name_grams(t.name) g;`;
+  };
+  return fill('goods', 'goods_name_grams', 'goods_id') + fill('businesses', 'business_name_grams', 'business_id', BUSINESS_PARTITION);
+}
+
+const PG_SCHEMA = `${PG_FOLD}
+${pgGramTable('goods', 'goods_name_grams', 'goods_id')}
+${pgGramTable('businesses', 'business_name_grams', 'business_id', BUSINESS_PARTITION)}
+-- Positions as points, for the box look-up of the distance order (spatial.ts).
+CREATE INDEX IF NOT EXISTS businesses_position ON businesses USING gist (point(lng, lat));
+`;
+
+/** The piece and position indexes with the triggers that keep them. */
+export function searchSchema(engine: Engine): string {
+  return engine === 'postgres' ? PG_SCHEMA : SQLITE_SCHEMA;
+}
+
+/** Fills the piece and position indexes from the tables, for a database made before they existed. */
+export function rebuildSearchSql(engine: Engine): string {
+  return engine === 'postgres' ? pgRebuild() : sqliteRebuild();
+}

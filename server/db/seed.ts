@@ -1,20 +1,35 @@
+import { sql, type Kysely } from 'kysely';
 import type { Db } from './open';
+import { engineOf } from './engine';
+import { CONTENT_TABLES, GENERATED_ID_TABLES } from './schema';
 import { buildDemoContent } from '../demo/content';
 
-// Parents before children, so foreign keys hold while inserting.
-export const CONTENT_TABLES = [
-  'areas', 'stores', 'goods_groups', 'brands', 'goods', 'goods_images', 'countrysides', 'countryside_pictures',
-  'businesses', 'business_pictures', 'tour_strategies', 'village_products', 'honors', 'village_product_stores', 'village_product_goods',
-];
+export { CONTENT_TABLES };
+
+// Rows per INSERT: well under either engine's limit of bound values.
+const BATCH_ROWS = 200;
+
+/** Inserts rows in batches, ids included. */
+export async function insertRows(db: Db, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const any = db as unknown as Kysely<any>;
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) await any.insertInto(table).values(rows.slice(i, i + BATCH_ROWS)).execute();
+}
+
+/**
+ * After rows were inserted with their ids: PostgreSQL's id generators move past them
+ * (SQLite takes the next id from the table itself).
+ */
+export async function idsInsertedByHand(db: Db, tables: readonly string[] = GENERATED_ID_TABLES): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(db);
+  }
+}
 
 /** Fills an empty database with the demo content. Runs inside the caller's transaction. */
-export function seedDemoContent(db: Db): void {
+export async function seedDemoContent(db: Db): Promise<void> {
   const content = buildDemoContent();
-  for (const table of CONTENT_TABLES) {
-    const rows = content[table] ?? [];
-    if (rows.length === 0) continue;
-    const columns = Object.keys(rows[0]!);
-    const insert = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`);
-    for (const row of rows) insert.run(row);
-  }
+  for (const table of CONTENT_TABLES) await insertRows(db, table, content[table] ?? []);
+  await idsInsertedByHand(db, CONTENT_TABLES.filter((t) => (GENERATED_ID_TABLES as readonly string[]).includes(t)));
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/open';
 import { CONTENT_TABLES } from '../db/seed';
 import { DEFAULT_AVATAR } from '../routes/member';
@@ -14,21 +15,21 @@ const REFERENCE_RE = new RegExp(`\\bart/((?:${ART_KINDS.join('|')})-\\d{1,4}\\.p
  * text (picture columns and rich text), the panorama of each village with a VR tour, the
  * video poster and the default avatar. Only these are rendered.
  */
-export function referencedArtwork(db: Db): Set<string> {
+export async function referencedArtwork(db: Db): Promise<Set<string>> {
   const names = new Set<string>([VIDEO_POSTER_ART, DEFAULT_AVATAR.replace(/^art\//, '')]);
-  for (const table of CONTENT_TABLES) {
-    const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[])
-      .filter((c) => c.type.toUpperCase() === 'TEXT')
-      .map((c) => c.name);
+  const content = new Set<string>(CONTENT_TABLES);
+  const tables = (await db.introspection.getTables()).filter((t) => content.has(t.name));
+  for (const table of tables) {
+    const columns = table.columns.filter((c) => c.dataType.toLowerCase() === 'text').map((c) => c.name);
     if (columns.length === 0) continue;
-    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).raw().iterate() as Iterable<(string | null)[]>;
+    const { rows } = await sql<Record<string, string | null>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(table.name)}`.execute(db);
     for (const row of rows) {
-      for (const text of row) {
+      for (const text of Object.values(row)) {
         if (!text || !text.includes('art/')) continue;
         for (const m of text.matchAll(REFERENCE_RE)) if (isArtworkName(m[1]!)) names.add(m[1]!);
       }
     }
   }
-  for (const id of db.prepare("SELECT id FROM countrysides WHERE vr_link != ''").pluck().all() as number[]) names.add(panoramaArt(id));
+  for (const { id } of await db.selectFrom('countrysides').select('id').where('vr_link', '!=', '').execute()) names.add(panoramaArt(id));
   return names;
 }

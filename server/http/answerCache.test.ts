@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { API, paged, testServer, type TestServer } from '../test/helpers';
+import { API, paged, run, testDatabase, testServer, type TestServer } from '../test/helpers';
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -34,7 +34,7 @@ describe('kept answers', () => {
     const server = await testServer();
     servers.push(server);
     const before = await server.post(endpoints.manageGoods.detail, { id: 3 });
-    server.db.prepare("UPDATE goods SET name = '新名字' WHERE id = 3").run();
+    await run(server.db, "UPDATE goods SET name = '新名字' WHERE id = 3");
     const after = await server.post(endpoints.manageGoods.detail, { id: 3 });
     expect(before.data.goodsName).not.toBe('新名字');
     expect(after.data.goodsName).toBe('新名字');
@@ -53,14 +53,25 @@ describe('kept answers', () => {
 describe('the answer cache itself', () => {
   it('forgets the oldest answers first once full', async () => {
     const { AnswerCache } = await import('./answerCache');
-    const { openDatabase } = await import('../db/open');
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase({ seed: false });
     const cache = new AnswerCache(db);
     const big = 'x'.repeat(200 * 1024);
-    for (let i = 0; i < 100; i++) cache.set(`k${i}`, big);
-    expect(cache.get('k0')).toBeUndefined();
-    expect(cache.get('k99')).toBe(big);
-    expect(cache.get('k20')).toBe(big);
-    db.close();
+    const { version } = await cache.get('k0');
+    for (let i = 0; i < 100; i++) await cache.set(`k${i}`, big, version);
+    expect((await cache.get('k0')).answer).toBeUndefined();
+    expect((await cache.get('k99')).answer).toBe(big);
+    expect((await cache.get('k20')).answer).toBe(big);
+    await close();
+  });
+
+  it('does not keep an answer read across a change', async () => {
+    const { AnswerCache } = await import('./answerCache');
+    const { db, close } = await testDatabase();
+    const cache = new AnswerCache(db);
+    const { version } = await cache.get('k');
+    await run(db, "UPDATE goods SET name = '改过' WHERE id = 3");
+    await cache.set('k', 'read before the change', version);
+    expect((await cache.get('k')).answer).toBeUndefined();
+    await close();
   });
 });

@@ -1,9 +1,10 @@
 import type { Db } from '../db/open';
-import { prepared } from '../db/statements';
+import { contentVersion } from '../db/contentVersion';
 
 // The catalogue changes seldom and the same pages are asked for again and again (the home feed,
 // the village summary, a popular goods detail). Serialized answers are kept until the database
-// changes: a commit by any connection, or any write by this one, empties the cache.
+// changes (db/contentVersion.ts): on SQLite a commit by any connection or any write by this
+// one, on PostgreSQL a write to a content table by any process.
 const MAX_ENTRIES = 2000;
 const MAX_ANSWER_CHARS = 256 * 1024;
 // Bounds the memory whatever the mix of answers (a character is at most 2 bytes in memory).
@@ -16,15 +17,19 @@ export class AnswerCache {
 
   constructor(private readonly db: Db) {}
 
-  /** The stored answer for `key`, if the database has not changed since it was stored. */
-  get(key: string): string | undefined {
-    this.checkVersion();
-    return this.answers.get(key);
+  /**
+   * The stored answer for `key`, if the database has not changed since it was stored, and the
+   * version it was checked against: an answer read after this goes back with that version.
+   */
+  async get(key: string): Promise<{ answer: string | undefined; version: string }> {
+    const version = await this.checkVersion();
+    return { answer: this.answers.get(key), version };
   }
 
-  set(key: string, answer: string): void {
-    this.checkVersion();
-    if (answer.length > MAX_ANSWER_CHARS || this.answers.has(key)) return;
+  /** Keeps `answer`, read while the database was at `version`: one read across a change is not kept. */
+  async set(key: string, answer: string, version: string): Promise<void> {
+    await this.checkVersion();
+    if (version !== this.version || answer.length > MAX_ANSWER_CHARS || this.answers.has(key)) return;
     while (this.answers.size >= MAX_ENTRIES || (this.answers.size > 0 && this.chars + answer.length > MAX_TOTAL_CHARS)) {
       const [oldest, kept] = this.answers.entries().next().value!;
       this.answers.delete(oldest);
@@ -34,12 +39,13 @@ export class AnswerCache {
     this.chars += answer.length;
   }
 
-  private checkVersion(): void {
-    const version = prepared(this.db, "SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()").pluck().get() as string;
+  private async checkVersion(): Promise<string> {
+    const version = await contentVersion(this.db);
     if (version !== this.version) {
       this.version = version;
       this.answers.clear();
       this.chars = 0;
     }
+    return version;
   }
 }

@@ -7,14 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import { FIRST_FEED_ID, feedPageBody } from '../../src/service/firstFeed';
 import { buildServer } from '../app';
-import { openDatabase, type Db } from '../db/open';
+import { run, testDatabase, value, type TestDatabase } from '../test/helpers';
 import { cacheControlFor, IMMUTABLE } from './appFiles';
 
 const FEED = '/api/' + endpoints.manageGoods.listByCondition;
 const SCRIPT = 'export const app = "' + 'x'.repeat(4000) + '";\n';
 
 let dist: string;
-let db: Db;
+let data: TestDatabase;
 let app: FastifyInstance;
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-dist-'));
@@ -26,12 +26,12 @@ beforeAll(async () => {
   fs.writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT));
   fs.writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  db = openDatabase(':memory:');
-  app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: dist } });
+  data = await testDatabase();
+  app = await buildServer({ db: data.db, config: { dataDir: ':memory:', staticDir: dist } });
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await data.close();
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
@@ -68,10 +68,11 @@ describe('the app page', () => {
   );
 
   it('keeps text from the data from closing the element', async () => {
-    const id = (db.prepare('SELECT id FROM goods ORDER BY sort_num, id LIMIT 1').get() as { id: number }).id;
+    const { db } = data;
+    const id = await value<number>(db, 'SELECT id FROM goods ORDER BY sort_num, id LIMIT 1');
     const name = '</script><script>alert(1)</script><!--';
-    const before = (db.prepare('SELECT name FROM goods WHERE id = ?').get(id) as { name: string }).name;
-    db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(name, id);
+    const before = await value<string>(db, 'SELECT name FROM goods WHERE id = ?', id);
+    await run(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
     try {
       const html = (await app.inject({ method: 'GET', url: '/', headers: { host } })).body;
       expect(html).not.toContain('alert(1)</script>');
@@ -79,20 +80,20 @@ describe('the app page', () => {
       const feed = writtenFeed(html) as { data: { rows: Array<{ goodsName: string }> } };
       expect(feed.data.rows[0]!.goodsName).toBe(name);
     } finally {
-      db.prepare('UPDATE goods SET name = ? WHERE id = ?').run(before, id);
+      await run(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
     }
   });
 
   it('is still served, without the feed, when the feed cannot be had', async () => {
-    const broken = openDatabase(':memory:');
-    const other = await buildServer({ db: broken, config: { dataDir: ':memory:', staticDir: dist } });
-    broken.exec('ALTER TABLE goods RENAME TO goods_gone');
+    const broken = await testDatabase();
+    const other = await buildServer({ db: broken.db, config: { dataDir: ':memory:', staticDir: dist } });
+    await run(broken.db, 'ALTER TABLE goods RENAME TO goods_gone');
     const res = await other.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<div id="app"></div>');
     expect(res.body).not.toContain(FIRST_FEED_ID);
     await other.close();
-    broken.close();
+    await broken.close();
   });
 });
 

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ImgVo } from '../../src/service/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
@@ -16,6 +16,8 @@ export interface Deps {
   sms: SmsSender;
   /** Uploads and rendered artwork. */
   blobs: BlobStore;
+  /** Answers when the database answers (readiness). */
+  ping: () => Promise<void>;
   /** Where list and search queries wait their turn. */
   queue?: WorkQueue;
   /** Answers of content reads, kept until the database changes. */
@@ -27,6 +29,8 @@ export interface EndpointOptions {
   queue?: WorkQueue;
   /** The answer is kept and sent again for the same body while the database is unchanged. */
   cache?: AnswerCache;
+  /** Runs before the handler, e.g. `signedIn()`, which puts the member on the request. */
+  preHandler?: preHandlerAsyncHookHandler;
 }
 
 /** Per-request helpers that make stored picture paths and HTML absolute. */
@@ -90,21 +94,15 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
 export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 
 /** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
-export function endpoint<B>(
-  app: FastifyInstance,
-  path: string,
-  bodySchema: object,
-  handler: Handler<B>,
-  config: ServerConfig,
-  { queue, cache }: EndpointOptions = {},
-): void {
+export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, { queue, cache, preHandler }: EndpointOptions = {}): void {
+  const { config } = app.deps;
   // Security headers come ready-made for every /api/ answer (see http/security.ts).
-  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false }, async (req, reply) => {
+  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false, preHandler }, async (req, reply) => {
     const body = (req.body ?? {}) as B;
     const view = viewFor(req, config);
     const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';
-    const kept = cache?.get(key);
-    if (kept !== undefined) return reply.type('application/json; charset=utf-8').send(kept);
+    const kept = cache ? await cache.get(key) : undefined;
+    if (kept?.answer !== undefined) return reply.type('application/json; charset=utf-8').send(kept.answer);
     let data: unknown;
     try {
       data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
@@ -112,9 +110,9 @@ export function endpoint<B>(
       if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
       throw error;
     }
-    if (!cache) return ok(data ?? null);
+    if (!cache || !kept) return ok(data ?? null);
     const answer = JSON.stringify(ok(data ?? null));
-    cache.set(key, answer);
+    await cache.set(key, answer, kept.version);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }

@@ -1,4 +1,6 @@
+import { sql, type RawBuilder } from 'kysely';
 import { refuse } from './envelope';
+import { fragment } from '../db/sql';
 import type { Id, PageResult } from '../../src/service/types';
 
 /**
@@ -62,14 +64,18 @@ export function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/** Collects WHERE clauses and their parameters side by side. */
+/** Collects WHERE clauses (text with `?` placeholders) and their parameters side by side. */
 export class Where {
-  private readonly clauses: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly clauses: RawBuilder<unknown>[] = [];
 
   add(clause: string, ...params: unknown[]): this {
+    this.clauses.push(fragment(clause, params));
+    return this;
+  }
+
+  /** Adds a clause built elsewhere. */
+  addSql(clause: RawBuilder<unknown>): this {
     this.clauses.push(clause);
-    this.params.push(...params);
     return this;
   }
 
@@ -83,7 +89,6 @@ export class Where {
   /** Adds every clause of `other` after this one's, with its parameters. */
   merge(other: Where): this {
     this.clauses.push(...other.clauses);
-    this.params.push(...other.params);
     return this;
   }
 
@@ -95,7 +100,8 @@ export class Where {
     return this.clauses.length === 0;
   }
 
-  get sql(): string {
-    return this.clauses.length ? 'WHERE ' + this.clauses.join(' AND ') : '';
+  /** "WHERE …", or nothing without clauses. */
+  get sql(): RawBuilder<unknown> {
+    return this.clauses.length ? sql`WHERE ${sql.join(this.clauses, sql` AND `)}` : sql``;
   }
 }

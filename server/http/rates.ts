@@ -1,5 +1,5 @@
 import { countEvents, dropOldEvents, recordEvent } from '../db/rates';
-import type { Db } from '../db/open';
+import { writeTransaction, type Db } from '../db/open';
 
 export const HOUR_MS = 60 * 60 * 1000;
 
@@ -11,17 +11,15 @@ export type AddressLimited = 'upload' | 'device-member';
  * had `limit` uses within the window. Check and count are one write transaction, so parallel
  * requests (and other processes on the same database) cannot all slip under the limit.
  */
-export function takeAddressHit(db: Db, kind: AddressLimited, ip: string, limit: number, now: number, windowMs = HOUR_MS): boolean {
-  return db
-    .transaction(() => {
-      if (countEvents(db, `address:${kind}`, ip, now - windowMs) >= limit) return false;
-      recordEvent(db, `address:${kind}`, ip, now);
-      return true;
-    })
-    .immediate();
+export async function takeAddressHit(db: Db, kind: AddressLimited, ip: string, limit: number, now: number, windowMs = HOUR_MS): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    if ((await countEvents(trx, `address:${kind}`, ip, now - windowMs)) >= limit) return false;
+    await recordEvent(trx, `address:${kind}`, ip, now);
+    return true;
+  });
 }
 
 /** Forgets counts older than any window (run by the periodic clean-up). */
-export function dropOldAddressHits(db: Db, now: number): void {
-  dropOldEvents(db, now);
+export async function dropOldAddressHits(db: Db, now: number): Promise<void> {
+  await dropOldEvents(db, now);
 }

@@ -42,7 +42,8 @@ describe('the work queue', () => {
 
 describe('an overloaded list endpoint', () => {
   it('answers 503 with the envelope while lighter endpoints still answer', async () => {
-    const server = await testServer({ config: { queueLimit: 1 } });
+    // Without kept answers both lists reach the queue at once, whatever the engine's round trip.
+    const server = await testServer({ config: { queueLimit: 1, answerCache: false } });
     try {
       const body = paged({ goodsGroupId: null }, { 'a.sort_num': 'asc' });
       const answers = await Promise.all([

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { AreaInfo } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import type { AreaRow } from '../db/rows';
-import { prepared } from '../db/statements';
 
-export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
+export async function areaRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cache } = app.deps;
   endpoint<Record<string, never>>(
     app,
     endpoints.area.listByCountyId,
     { type: 'object', additionalProperties: false, properties: {} },
-    () => {
-      const rows = prepared(db, 'SELECT * FROM areas ORDER BY level, sort_num, id').all() as AreaRow[];
+    async () => {
+      const rows: AreaRow[] = await db.selectFrom('areas').selectAll().orderBy('level').orderBy('sort_num').orderBy('id').execute();
       const nodes = new Map<number, AreaInfo>();
       const counties: AreaInfo[] = [];
       for (const r of rows) {
@@ -22,7 +22,6 @@ export function registerAreaRoutes(app: FastifyInstance, { db, config, cache }: 
       }
       return counties;
     },
-    config,
     { cache },
   );
 }

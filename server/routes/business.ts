@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { BusinessParams } from '../../src/service/business';
 import { endpoints } from '../../src/service/endpoints';
 import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, limitOffset, orderBy, page, requireRowId } from '../http/query';
-import { BUSINESS_NAMES, listPage, rowsInOrder } from '../db/paging';
+import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
+import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { nearestPage } from '../db/nearest';
-import { prepared } from '../db/statements';
+import { sql } from 'kysely';
 import type { BusinessRow } from '../db/rows';
 import type { Db } from '../db/open';
 
@@ -42,16 +42,21 @@ function card(b: BusinessCardRow, view: View): BusinessInfo {
 }
 
 /** An album page: the pictures of one owner, in album order. */
-export function picturePage(db: Db, view: View, body: PagedRequest, table: string, ownerColumn: string, ownerId: number) {
+export async function picturePage(db: Db, view: View, body: PagedRequest, table: string, ownerColumn: string, ownerId: number) {
   const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
-  const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM ${table} WHERE ${ownerColumn} = ?`).get(ownerId) as { total: number };
-  const rows = prepared(db, `SELECT img FROM ${table} WHERE ${ownerColumn} = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(ownerId, limit, offset) as { img: string }[];
+  const { total, rows } = await pagedRows<{ img: string }>(db, {
+    columns: 'img',
+    from: table,
+    where: new Where().add(`${ownerColumn} = ?`, ownerId),
+    order,
+    pageNum: body.pageNum,
+    pageSize: body.pageSize,
+  });
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
-export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function businessRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<BusinessParams>>(
     app,
     endpoints.business.page,
@@ -66,7 +71,7 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
       lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
       lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
     }),
-    (body, view) => {
+    async (body, view) => {
       const p = body.params ?? {};
       const where = new Where().id('b.county_id', p.countyId).id('b.town_id', p.townId).id('b.village_id', p.villageId);
       if (p.businessType != null) where.add('b.business_type = ?', p.businessType);
@@ -75,23 +80,22 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
 
       const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' };
       const order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');
-      const query = { from: 'businesses b', id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize };
+      const query = { id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize };
       // Without a position there is nothing to measure from: keep the overall order.
       const near = p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null;
       // The search screen narrows to one kind of shown businesses: the piece index counts within them.
       const within = p.businessType != null && p.showFlag != null ? [p.businessType, p.showFlag] : undefined;
       const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
       const { total, ids } = near
-        ? nearestPage(db, { ...query, keyword }, near)
-        : listPage(db, { ...query, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
-      const rows = rowsInOrder<BusinessCardRow>(
+        ? await nearestPage(db, { ...query, keyword }, near)
+        : await listPage(db, { ...query, from: 'businesses b', keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
+      const rows = await rowsInOrder<BusinessCardRow>(
         db,
         `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN`,
         ids,
       );
       return page(total, rows.map((b) => card(b, view)));
     },
-    config,
     { queue, cache },
   );
 
@@ -99,14 +103,14 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
     app,
     endpoints.business.detail,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '商家不存在');
-      const b = prepared(db, `SELECT b.*, ${AREA_NAMES} FROM businesses b ${AREA_JOINS} WHERE b.id = ?`).get(id) as BusinessJoined | undefined;
+      const { rows } = await sql<BusinessJoined>`SELECT b.*, ${sql.raw(AREA_NAMES)} FROM businesses b ${sql.raw(AREA_JOINS)} WHERE b.id = ${id}`.execute(db);
+      const b = rows[0];
       if (!b) throw refuse.notFound('商家不存在');
       const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
       return info;
     },
-    config,
     { cache },
   );
 
@@ -114,12 +118,11 @@ export function registerBusinessRoutes(app: FastifyInstance, { db, config, queue
     app,
     endpoints.business.getPicListById,
     pagedBody({ id: nullableIdSchema }),
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.params?.id, '商家不存在');
-      if (!prepared(db, 'SELECT 1 FROM businesses WHERE id = ?').get(id)) throw refuse.notFound('商家不存在');
+      if (!(await db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('商家不存在');
       return picturePage(db, view, body, 'business_pictures', 'business_id', id);
     },
-    config,
     { cache },
   );
 }

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { paged, testServer, type TestServer } from '../test/helpers';
+import { paged, rows, testServer, value, type TestServer } from '../test/helpers';
 
 let s: TestServer;
+let areas: { id: number; name: string; level: number }[] = [];
 beforeAll(async () => {
   s = await testServer();
+  areas = await rows(s.db, 'SELECT id, name, level FROM areas ORDER BY id');
 });
 afterAll(() => s.app.close());
 
-const count = (sql: string, ...params: unknown[]) => (s.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (sql: string, ...params: unknown[]) => Number(await value(s.db, sql, ...params));
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 const sorted = (xs: number[], dir: 'asc' | 'desc') => [...xs].sort((a, b) => (dir === 'asc' ? a - b : b - a));
 
@@ -16,7 +18,7 @@ describe('record shapes', () => {
   it('goods cards and detail carry the fields the screens read, with absolute pictures', async () => {
     const list = await s.post(endpoints.manageGoods.listByCondition, paged({ goodsGroupId: null }, { 'a.sort_num': 'asc' }));
     expect(list).toMatchObject({ status: 200, code: 200 });
-    expect(list.data.total).toBe(count('SELECT COUNT(*) AS n FROM goods'));
+    expect(list.data.total).toBe(await count('SELECT COUNT(*) AS n FROM goods'));
     const card = list.data.rows[0];
     expect(Object.keys(card).sort()).toEqual(['goodsName', 'id', 'mainImgUrlImgVo', 'referencePrice', 'velkordiTraceSourceLink']);
     expect(card.mainImgUrlImgVo.oriImg).toMatch(/^http:\/\/localhost(:\d+)?\/files\/art\/\w+-\d+\.png$/);
@@ -97,14 +99,14 @@ describe('record shapes', () => {
   it('a village summary is grouped by town, and a village detail names its area', async () => {
     const res = await s.post(endpoints.manageCountryside.listSummary, {});
     const cards = res.data.flatMap((g: { cardVOList: unknown[] }) => g.cardVOList);
-    expect(cards.length).toBe(count('SELECT COUNT(*) AS n FROM countrysides'));
+    expect(cards.length).toBe(await count('SELECT COUNT(*) AS n FROM countrysides'));
     const detail = await s.post(endpoints.manageCountryside.detail, { id: String(cards[0].id) });
     expect(detail.data).toMatchObject({ id: cards[0].id, countrysideName: cards[0].countrysideName, townId: res.data[0].townId });
     expect(typeof detail.data.lat).toBe('number');
   });
 
   it('a village with a VR tour links to a page the backend serves', async () => {
-    const id = (s.db.prepare("SELECT id FROM countrysides WHERE vr_link <> '' LIMIT 1").get() as { id: number }).id;
+    const id = await value<number>(s.db, "SELECT id FROM countrysides WHERE vr_link <> '' ORDER BY id LIMIT 1");
     const detail = await s.post(endpoints.manageCountryside.detail, { id });
     expect(detail.data.vrButtonFlag).toBe(0);
     const page = await s.app.inject({ method: 'GET', url: new URL(detail.data.vrFullViewLink).pathname });
@@ -152,27 +154,23 @@ describe('paging', () => {
 });
 
 describe('filters narrow the lists', () => {
-  const area = (level: number, name?: string) =>
-    s.db.prepare(`SELECT id, name FROM areas WHERE level = ? ${name ? 'AND name = ?' : ''} ORDER BY id LIMIT 1`).get(level, ...(name ? [name] : [])) as {
-      id: number;
-      name: string;
-    };
+  const area = (level: number, name?: string) => areas.find((a) => a.level === level && (name === undefined || a.name === name))!;
 
   type Case = [string, string, () => Record<string, unknown>, (row: never) => boolean | Promise<boolean>];
   const cases: Case[] = [
-    ['goods by group', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: 2 }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND group_id = 2', g.id) === 1],
-    ['goods by group given as text', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: '2' }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND group_id = 2', g.id) === 1],
+    ['goods by group', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: 2 }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND group_id = 2', g.id)) === 1],
+    ['goods by group given as text', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: '2' }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND group_id = 2', g.id)) === 1],
     ['goods by keyword', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: null, keyword: '杨梅' }), (g: { goodsName: string }) => g.goodsName.includes('杨梅')],
-    ['goods by shop', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: null, storeId: '5' }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND store_id = 5', g.id) === 1],
-    ['goods by brand', endpoints.manageGoods.listByCondition, () => ({ localBrandId: 2 }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND brand_id = 2', g.id) === 1],
-    ['lodging', endpoints.business.page, () => ({ businessType: 5, orderType: 1, showFlag: 1 }), (b: { id: number }) => count('SELECT COUNT(*) AS n FROM businesses WHERE id = ? AND business_type = 5 AND show_flag = 1', b.id) === 1],
+    ['goods by shop', endpoints.manageGoods.listByCondition, () => ({ goodsGroupId: null, storeId: '5' }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND store_id = 5', g.id)) === 1],
+    ['goods by brand', endpoints.manageGoods.listByCondition, () => ({ localBrandId: 2 }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND brand_id = 2', g.id)) === 1],
+    ['lodging', endpoints.business.page, () => ({ businessType: 5, orderType: 1, showFlag: 1 }), async (b: { id: number }) => (await count('SELECT COUNT(*) AS n FROM businesses WHERE id = ? AND business_type = 5 AND show_flag = 1', b.id)) === 1],
     ['farms of one county', endpoints.business.page, () => ({ businessType: 6, orderType: 1, showFlag: 1, countyId: area(1, '鹭溪县').id }), (b: { countyName: string }) => b.countyName === '鹭溪县'],
     ['catering of one town', endpoints.business.page, () => ({ businessType: 4, showFlag: 1, countyId: 101, townId: area(2).id }), (b: { townName: string }) => b.townName === area(2).name],
     ['catering by keyword', endpoints.business.page, () => ({ businessType: 4, keyword: '农家', showFlag: 1 }), (b: { businessName: string }) => b.businessName.includes('农家')],
-    ['trips of one kind', endpoints.tourStrategy.page, () => ({ travelType: 5 }), (t: { id: number }) => count('SELECT COUNT(*) AS n FROM tour_strategies WHERE id = ? AND travel_type = 5', t.id) === 1],
-    ['trips of one county', endpoints.tourStrategy.page, () => ({ travelType: null, countyId: String(area(1, '云栖县').id) }), (t: { id: number }) => count('SELECT COUNT(*) AS n FROM tour_strategies WHERE id = ? AND county_id = ?', t.id, area(1, '云栖县').id) === 1],
-    ['goods near a village', endpoints.manageCountryside.nearGoodsList, () => ({ townId: 1004, villageId: 10011 }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND town_id = 1004', g.id) === 1],
-    ['suggested goods of a product', endpoints.manageVillageProduct.suggestGoods, () => ({ id: 1 }), (g: { id: number }) => count('SELECT COUNT(*) AS n FROM village_product_goods WHERE goods_id = ? AND product_id = 1', g.id) === 1],
+    ['trips of one kind', endpoints.tourStrategy.page, () => ({ travelType: 5 }), async (t: { id: number }) => (await count('SELECT COUNT(*) AS n FROM tour_strategies WHERE id = ? AND travel_type = 5', t.id)) === 1],
+    ['trips of one county', endpoints.tourStrategy.page, () => ({ travelType: null, countyId: String(area(1, '云栖县').id) }), async (t: { id: number }) => (await count('SELECT COUNT(*) AS n FROM tour_strategies WHERE id = ? AND county_id = ?', t.id, area(1, '云栖县').id)) === 1],
+    ['goods near a village', endpoints.manageCountryside.nearGoodsList, () => ({ townId: 1004, villageId: 10011 }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM goods WHERE id = ? AND town_id = 1004', g.id)) === 1],
+    ['suggested goods of a product', endpoints.manageVillageProduct.suggestGoods, () => ({ id: 1 }), async (g: { id: number }) => (await count('SELECT COUNT(*) AS n FROM village_product_goods WHERE goods_id = ? AND product_id = 1', g.id)) === 1],
   ];
 
   it.each(cases)('%s', async (_name, path, params, holds) => {
@@ -181,7 +179,7 @@ describe('filters narrow the lists', () => {
     expect(res.code).toBe(200);
     expect(res.data.rows.length).toBeGreaterThan(0);
     // Suggested goods need a product, so their baseline is all goods.
-    const baseline = all.code === 200 ? all.data.total : count('SELECT COUNT(*) AS n FROM goods');
+    const baseline = all.code === 200 ? all.data.total : await count('SELECT COUNT(*) AS n FROM goods');
     expect(res.data.total).toBeLessThan(baseline);
     for (const row of res.data.rows) expect(await holds(row as never)).toBe(true);
   });
@@ -200,7 +198,7 @@ describe('filters narrow the lists', () => {
     const town = county.data[0].townId;
     const one = await s.post(endpoints.manageCountryside.listSummary, { countyId: 102, townId: String(town) });
     expect(one.data.map((g: { townId: number }) => g.townId)).toEqual([town]);
-    const emptyTown = (s.db.prepare("SELECT id FROM areas WHERE name = '清水镇'").get() as { id: number }).id;
+    const emptyTown = area(2, '清水镇').id;
     expect((await s.post(endpoints.manageCountryside.listSummary, { countyId: 103, townId: emptyTown })).data).toEqual([]);
   });
 
@@ -222,7 +220,7 @@ describe('filters narrow the lists', () => {
   it('drops unknown params and body fields', async () => {
     const res = await s.post(endpoints.manageGoods.listByCondition, { ...paged({ goodsGroupId: null, hack: "1' OR 1=1" }), extra: 1 });
     expect(res.code).toBe(200);
-    expect(res.data.total).toBe(count('SELECT COUNT(*) AS n FROM goods'));
+    expect(res.data.total).toBe(await count('SELECT COUNT(*) AS n FROM goods'));
   });
 });
 
@@ -236,13 +234,13 @@ describe('orders', () => {
     const values =
       column === 'reference_price'
         ? res.data.rows.map((g: { referencePrice: number }) => g.referencePrice)
-        : res.data.rows.map((g: { id: number }) => (s.db.prepare('SELECT view_count AS v FROM goods WHERE id = ?').get(g.id) as { v: number }).v);
+        : await Promise.all(res.data.rows.map((g: { id: number }) => value<number>(s.db, 'SELECT view_count AS v FROM goods WHERE id = ?', g.id)));
     expect(values).toEqual(sorted(values, dir));
   });
 
   it('trips by access_count desc', async () => {
     const res = await s.post(endpoints.tourStrategy.page, paged({ travelType: null }, { access_count: 'desc' }));
-    const counts = res.data.rows.map((t: { id: number }) => (s.db.prepare('SELECT access_count AS v FROM tour_strategies WHERE id = ?').get(t.id) as { v: number }).v);
+    const counts = await Promise.all(res.data.rows.map((t: { id: number }) => value<number>(s.db, 'SELECT access_count AS v FROM tour_strategies WHERE id = ?', t.id)));
     expect(counts).toEqual(sorted(counts, 'desc'));
   });
 
@@ -256,7 +254,7 @@ describe('orders', () => {
     const res = await s.post(path, paged({}, orders as Record<string, string>));
     expect(res).toMatchObject({ status: 200, code: 400 });
     expect(res.msg).toBeTruthy();
-    expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0);
+    expect(await count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0);
   });
 });
 
@@ -305,7 +303,7 @@ describe('single records by id', () => {
 describe('album counts', () => {
   it('a business album total matches its pictures, page by page', async () => {
     const first = await s.post(endpoints.business.getPicListById, paged({ id: '3' }, { sort_num: 'asc' }, 1, 10));
-    expect(first.data.total).toBe(count('SELECT COUNT(*) AS n FROM business_pictures WHERE business_id = 3'));
+    expect(first.data.total).toBe(await count('SELECT COUNT(*) AS n FROM business_pictures WHERE business_id = 3'));
     expect(first.data.rows.length).toBe(Math.min(10, first.data.total));
     expect(first.data.rows[0].imgVo.oriImg).toMatch(/\/files\/art\//);
   });

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
 import { Where, filterId, requireRowId } from '../http/query';
 import type { CountrysideRow } from '../db/rows';
 import { picturePage } from './business';
 import { goodsPage } from './goods';
-import { prepared } from '../db/statements';
+import { sql } from 'kysely';
 
-export function registerCountrysideRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<{ countyId?: Id | null; townId?: Id | null }>(
     app,
     endpoints.manageCountryside.listSummary,
@@ -19,18 +20,13 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       additionalProperties: false,
       properties: { countyId: nullableIdSchema, townId: nullableIdSchema },
     },
-    (body, view) => {
+    async (body, view) => {
       const where = new Where().id('c.county_id', body.countyId).id('c.town_id', body.townId);
-      const rows = prepared(db, 
-          `SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
-           FROM countrysides c JOIN areas t ON t.id = c.town_id
-           ${where.sql}
-           ORDER BY t.sort_num, t.id, c.sort_num, c.id`,
-        )
-        .all(...where.params) as (Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & {
-        town_name: string;
-        town_info: string;
-      })[];
+      const { rows } = await sql<Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & { town_name: string; town_info: string }>`
+        SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
+        FROM countrysides c JOIN areas t ON t.id = c.town_id
+        ${where.sql}
+        ORDER BY t.sort_num, t.id, c.sort_num, c.id`.execute(db);
       const groups: CountrysideTownGroup[] = [];
       const byTown = new Map<number, CountrysideTownGroup>();
       for (const r of rows) {
@@ -44,7 +40,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       }
       return groups;
     },
-    config,
     { cache },
   );
 
@@ -52,9 +47,9 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
     app,
     endpoints.manageCountryside.detail,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '村庄不存在');
-      const c = prepared(db, 'SELECT * FROM countrysides WHERE id = ?').get(id) as CountrysideRow | undefined;
+      const c = await db.selectFrom('countrysides').selectAll().where('id', '=', id).executeTakeFirst();
       if (!c) throw refuse.notFound('村庄不存在');
       const info: CountrysideInfo = {
         id: c.id,
@@ -74,7 +69,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       };
       return info;
     },
-    config,
     { cache },
   );
 
@@ -82,12 +76,11 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
     app,
     endpoints.manageCountryside.altsList,
     pagedBody({ countrysideId: nullableIdSchema }),
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.params?.countrysideId, '村庄不存在');
-      if (!prepared(db, 'SELECT 1 FROM countrysides WHERE id = ?').get(id)) throw refuse.notFound('村庄不存在');
+      if (!(await db.selectFrom('countrysides').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('村庄不存在');
       return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
     },
-    config,
     { cache },
   );
 
@@ -108,7 +101,6 @@ export function registerCountrysideRoutes(app: FastifyInstance, { db, config, qu
       if (villageId !== null) where.add('g.village_id = ?', villageId);
       return goodsPage(db, view, body, where);
     },
-    config,
     { queue, cache },
   );
 }

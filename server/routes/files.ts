@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Deps } from '../http/context';
 import { artworkWidth, renderArtwork } from '../demo/artwork';
 import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-names';
 import { imageJob } from '../http/image-jobs';
 import { requireRowId } from '../http/query';
-import type { CountrysideRow, GoodsFullRow, StoreRow } from '../db/rows';
 import { FRAMED_PAGE_HEADERS, UPLOAD_HEADERS } from '../http/security';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
@@ -25,20 +23,21 @@ function sendPage(reply: FastifyReply, title: string, body: string) {
     );
 }
 
-export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): void {
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { db, blobs } = app.deps;
   // Only pictures something shows are drawn and kept: any other name would cost a render and a file.
   // The content is fixed while the server runs, so the names are read once.
-  const shown = referencedArtwork(db);
+  const shown = await referencedArtwork(db);
 
   // `?w=` asks for a narrower copy, as a card shows it; each width (in steps) is rendered once and kept.
   async function sendArtwork(reply: FastifyReply, name: string, w?: string) {
     const width = artworkWidth(name, w)!;
     const narrower = width < artworkWidth(name, undefined)!;
     const key = narrower ? `art/${name.replace(/\.png$/, '')}-w${width}.png` : `art/${name}`;
-    let png = blobs.read(key);
+    let png = await blobs.read(key);
     if (!png) {
       png = await imageJob(() => renderArtwork(name, narrower ? width : undefined));
-      blobs.write(key, png);
+      await blobs.write(key, png);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   }
@@ -52,7 +51,7 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
 
   app.get<{ Params: { name: string } }>('/files/uploads/:name', { helmet: UPLOAD_HEADERS }, async (req, reply) => {
     const match = /^([a-f0-9]{32})\.(jpg|png|webp)$/.exec(req.params.name);
-    const data = match ? blobs.read(`uploads/${req.params.name}`) : null;
+    const data = match ? await blobs.read(`uploads/${req.params.name}`) : null;
     if (!match || !data) return reply.callNotFound();
     return reply
       .type(TYPES[match[2]!]!)
@@ -63,7 +62,7 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
   // The VR tour a village links to: a wide panorama to swipe through.
   app.get<{ Params: { id: string } }>('/files/vr/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
-    const c = id ? (db.prepare('SELECT * FROM countrysides WHERE id = ?').get(requireRowId(id)) as CountrysideRow | undefined) : undefined;
+    const c = id ? await db.selectFrom('countrysides').selectAll().where('id', '=', requireRowId(id)).executeTakeFirst() : undefined;
     if (!c || !c.vr_link) return reply.callNotFound();
     return sendPage(
       reply,
@@ -75,12 +74,18 @@ export function registerFileRoutes(app: FastifyInstance, { db, blobs }: Deps): v
   // The food-safety traceability record of one goods.
   app.get<{ Params: { id: string } }>('/files/trace/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
-    const g = id ? (db.prepare('SELECT * FROM goods WHERE id = ?').get(requireRowId(id)) as GoodsFullRow | undefined) : undefined;
+    const g = id ? await db.selectFrom('goods').selectAll().where('id', '=', requireRowId(id)).executeTakeFirst() : undefined;
     if (!g || !g.trace_link) return reply.callNotFound();
-    const s = db.prepare('SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow;
-    const place = db
-      .prepare('SELECT t.name AS town, v.name AS village FROM areas t LEFT JOIN areas v ON v.id = ? WHERE t.id = ?')
-      .get(g.village_id, g.town_id) as { town: string; village: string | null } | undefined;
+    const s = await db.selectFrom('stores').select('name').where('id', '=', g.store_id).executeTakeFirstOrThrow();
+    const place =
+      g.town_id === null
+        ? undefined
+        : await db
+            .selectFrom('areas as t')
+            .leftJoin('areas as v', (join) => join.on('v.id', '=', g.village_id))
+            .select(['t.name as town', 'v.name as village'])
+            .where('t.id', '=', g.town_id)
+            .executeTakeFirst();
     const batch = `QH${String(20240000 + g.id * 37).slice(-8)}`;
     const rows: [string, string][] = [
       ['商品名称', g.name],

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { Where, orderBy, page, requireRowId } from '../http/query';
 import type { Db } from '../db/open';
-import { GOODS_NAMES, listPage, rowsInOrder } from '../db/paging';
-import { prepared } from '../db/statements';
-import type { GoodsFullRow, StoreRow } from '../db/rows';
+import { GOODS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 
 export interface GoodsRow {
   id: number;
@@ -39,7 +37,7 @@ export function goodsCard(row: GoodsRow, view: View): GoodsItem {
 }
 
 /** One page of goods cards for the given joins and filters; a keyword searches the names. */
-export function goodsPage(
+export async function goodsPage(
   db: Db,
   view: View,
   body: PagedRequest,
@@ -48,7 +46,7 @@ export function goodsPage(
 ) {
   let order = orderBy(body.orders, GOODS_ORDERS, opts.fallback ?? 'g.sort_num ASC', 'g.id ASC');
   if (opts.lead) order = `${opts.lead.sql}, ${order}`;
-  const { total, ids } = listPage(db, {
+  const { total, ids } = await listPage(db, {
     from: opts.from ?? 'goods g',
     id: 'g.id',
     where,
@@ -58,7 +56,7 @@ export function goodsPage(
     pageSize: body.pageSize,
     keyword: opts.keyword ? { index: GOODS_NAMES, text: opts.keyword } : undefined,
   });
-  const rows = rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN`, ids);
+  const rows = await rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN`, ids);
   return page(total, rows.map((r) => goodsCard(r, view)));
 }
 
@@ -69,7 +67,8 @@ interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<GoodsParams>>(
     app,
     endpoints.manageGoods.listByCondition,
@@ -79,12 +78,11 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
       storeId: nullableIdSchema,
       localBrandId: nullableIdSchema,
     }),
-    (body, view) => {
+    async (body, view) => {
       const p = body.params ?? {};
       const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
       return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
     },
-    config,
     { queue, cache },
   );
 
@@ -93,18 +91,20 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
     endpoints.manageGoods.selectGroup,
     // The products list asks for every group at once.
     pagedBody(null, 10000),
-    (body) => {
+    async (body) => {
       const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
-      const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = prepared(db, 'SELECT COUNT(*) AS total FROM goods_groups').get() as { total: number };
-      const rows = prepared(db, `SELECT id, name FROM goods_groups ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(limit, offset) as { id: number; name: string }[];
+      const { total, rows } = await pagedRows<{ id: number; name: string }>(db, {
+        columns: 'id, name',
+        from: 'goods_groups',
+        order,
+        pageNum: body.pageNum,
+        pageSize: body.pageSize,
+      });
       return page<GoodsGroupInfo>(
         total,
         rows.map((r) => ({ id: r.id, goodsGroupName: r.name })),
       );
     },
-    config,
     { cache },
   );
 
@@ -112,12 +112,15 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
     app,
     endpoints.manageGoods.detail,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '商品不存在或已下架');
-      const g = prepared(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsFullRow | undefined;
+      const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
       if (!g) throw refuse.notFound('商品不存在或已下架');
-      const s = prepared(db, 'SELECT * FROM stores WHERE id = ?').get(g.store_id) as StoreRow | undefined;
-      const images = prepared(db, 'SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort_num, rowid').all(id) as { img: string }[];
+      const [s, images] = await Promise.all([
+        db.selectFrom('stores').selectAll().where('id', '=', g.store_id).executeTakeFirst(),
+        // Each goods' pictures are numbered apart (the console writes 0, 1, 2 …).
+        db.selectFrom('goods_images').select('img').where('goods_id', '=', id).orderBy('sort_num').execute(),
+      ]);
       const store: StoreInfo | null = s
         ? { id: s.id, storeName: s.name, slogan: s.slogan, headImgVo: view.img(s.head_img), contactPhone: s.contact_phone }
         : null;
@@ -134,7 +137,6 @@ export function registerGoodsRoutes(app: FastifyInstance, { db, config, queue, c
       };
       return item;
     },
-    config,
     { cache },
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { authHeaders, otherCode, pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, otherCode, pngForm, rows as query, smsBody, testServer, value, type TestServer } from '../test/helpers';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, DEVICE_SESSIONS_PER_MEMBER, WRONG_CODE_MSG } from './member';
 
 const M = endpoints.sysMember;
@@ -74,8 +74,8 @@ describe('device member sessions and limits', () => {
       answers.push((await ask(s, MAC)).data);
       s.clock.advance(i % 3 === 0 ? 1000 : 0);
     }
-    const live = s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(answers[0]!.memberId) as { n: number };
-    expect(live.n).toBe(DEVICE_SESSIONS_PER_MEMBER);
+    const live = await value(s.db, 'SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', answers[0]!.memberId);
+    expect(live).toBe(DEVICE_SESSIONS_PER_MEMBER);
     const results = await Promise.all(answers.map(works));
     expect(results.slice(-DEVICE_SESSIONS_PER_MEMBER)).toEqual(Array(DEVICE_SESSIONS_PER_MEMBER).fill(true));
     expect(results.slice(0, -DEVICE_SESSIONS_PER_MEMBER)).not.toContain(true);
@@ -96,7 +96,7 @@ describe('device member sessions and limits', () => {
     expect(await ask(server, mac(4))).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试', data: null });
     expect((await ask(server, mac(1))).code).toBe(200);
     expect((await ask(server, mac(4), '10.0.0.9')).code).toBe(200);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 4 });
+    expect(await value(server.db, 'SELECT COUNT(*) AS n FROM members')).toBe(4);
     server.clock.advance(60 * 60 * 1000 + 1);
     expect((await ask(server, mac(5))).code).toBe(200);
     await server.app.close();
@@ -128,7 +128,7 @@ describe('sign-in', () => {
 
   it('stores only a hash of the token', async () => {
     const member = await signIn();
-    const rows = s.db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').all(member.memberId) as { token_hash: string }[];
+    const rows = await query<{ token_hash: string }>(s.db, 'SELECT token_hash FROM sessions WHERE member_id = ?', member.memberId);
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.map((r) => r.token_hash)).not.toContain(member.token);
   });
@@ -377,7 +377,7 @@ describe('member changes', () => {
     expect((await s.post(M.logOff, { memberId: member.memberId }, authHeaders(member))).code).toBe(200);
     expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).code).toBe(10001);
     expect((await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(elsewhere))).code).toBe(10001);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(member.memberId)).toEqual({ n: 0 });
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', member.memberId)).toBe(0);
     expect((await s.post(M.getByMemberId, { memberId: other.memberId }, authHeaders(other))).code).toBe(200);
     expect((await s.post(M.editMemberName, { memberId: member.memberId, memberName: '还在吗呀' }, authHeaders(member))).code).toBe(401);
     const again = await signIn();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
 import { readOutbox } from '../sms/sender';
-import { authHeaders, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, otherCode, rows, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/open';
 import { CODE_DIGITS, CODES_LOCKED_MSG, PHONE_RE } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
@@ -311,18 +310,18 @@ describe('code checks at sign-in', () => {
 
 describe('storage and outbox', () => {
   it('keeps codes hashed; the outbox sender keeps the last code per phone for the CLI', async () => {
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase();
     const app = await buildServer({ db, config: { dataDir: ':memory:', staticDir: '/none' } });
     const res = await app.inject({ method: 'POST', url: '/api/' + SEND, payload: smsBody(PHONE, 2, Date.now()) });
     expect(res.json().code).toBe(200);
-    const [entry] = readOutbox(db, PHONE);
+    const [entry] = await readOutbox(db, PHONE);
     expect(entry).toMatchObject({ phone: PHONE, type: 2, code: expect.stringMatching(CODE_RE) });
-    const stored = db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
+    const stored = await rows<{ code_hash: string }>(db, 'SELECT code_hash FROM sms_codes');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
     // The code never travels back to the requester.
     expect(res.body).not.toContain(entry!.code);
     await app.close();
-    db.close();
+    await close();
   });
 });

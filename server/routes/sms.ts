@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
 import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
-import { authenticate } from './member';
+import { signedIn } from '../http/signIn';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
@@ -25,7 +25,8 @@ interface SmsBody {
   type: number;
 }
 
-export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }: Deps): void {
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, sms, config } = app.deps;
   endpoint<SmsBody>(
     app,
     endpoints.manageSms.sendSmsBySign,
@@ -49,29 +50,38 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       const t = now();
       if (Math.abs(t - timestamp) > SMS_LIMITS.clockSkewMs) throw new Refusal(403, '请求已过期，请检查手机时间后重试');
 
-      // A phone change is a member operation: without this, anyone could use up a phone's codes.
-      if (type === SMS_TYPE_PHONE_CHANGE) {
-        const { member } = authenticate(db, req, t, undefined);
-        if (!member.phone) throw refuse.unauthorized('请先登录');
-      }
+      // A phone change is a member operation (signed in by the pre-handler): without it, anyone
+      // could use up a phone's codes.
+      if (type === SMS_TYPE_PHONE_CHANGE && !req.member?.member.phone) throw refuse.unauthorized('请先登录');
 
       const ip = req.ip;
-      const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-      // Counted and recorded under one write lock, so concurrent requests cannot all slip under a limit.
-      const code = writeTransaction(db, () => {
-        if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND created_at > ?', ip, t - HOUR) >= config.smsPerAddressPerHour) {
-          throw refuse.tooMany('请求过于频繁，请稍后再试');
-        }
-        if (wrongGuessesToday(db, phone, type, t) >= config.smsWrongGuessesPerDay) throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
+      // Counted and recorded under one write lock, so concurrent requests (and processes) cannot all slip under a limit.
+      const code = await writeTransaction(db, async (trx) => {
+        const sends = await trx
+          .selectFrom('sms_sends')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('ip', '=', ip)
+          .where('created_at', '>', t - HOUR)
+          .executeTakeFirstOrThrow();
+        if (Number(sends.n) >= config.smsPerAddressPerHour) throw refuse.tooMany('请求过于频繁，请稍后再试');
+        if ((await wrongGuessesToday(trx, phone, type, t)) >= config.smsWrongGuessesPerDay) throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
         // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes, nor the other way.
-        if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - SMS_LIMITS.perPhoneGapMs) > 0) {
-          throw refuse.tooMany('验证码已发送，请60秒后再试');
-        }
-        if (count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND type = ? AND created_at > ?', phone, type, t - DAY) >= SMS_LIMITS.perPhonePerDay) {
-          throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
-        }
-        db.prepare('INSERT INTO sms_sends (phone, ip, created_at) VALUES (?, ?, ?)').run(phone, ip, t);
-        return issueCode(db, phone, type, t);
+        const codesSince = async (since: number) =>
+          Number(
+            (
+              await trx
+                .selectFrom('sms_codes')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('phone', '=', phone)
+                .where('type', '=', type)
+                .where('created_at', '>', since)
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        if ((await codesSince(t - SMS_LIMITS.perPhoneGapMs)) > 0) throw refuse.tooMany('验证码已发送，请60秒后再试');
+        if ((await codesSince(t - DAY)) >= SMS_LIMITS.perPhonePerDay) throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
+        await trx.insertInto('sms_sends').values({ phone, ip, created_at: t }).execute();
+        return issueCode(trx, phone, type, t);
       });
       try {
         await sms.send({ phone, type, code });
@@ -81,6 +91,6 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       }
       return null;
     },
-    config,
+    { preHandler: signedIn({ db, now }, { when: (body) => (body as Partial<SmsBody>).type === SMS_TYPE_PHONE_CHANGE }) },
   );
 }

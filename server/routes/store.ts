@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { Id, StoreInfo } from '../../src/service/types';
-import { endpoint, type Deps } from '../http/context';
+import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
 import { requireRowId } from '../http/query';
-import type { StoreRow } from '../db/rows';
-import { prepared } from '../db/statements';
 
-export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }: Deps): void {
+export async function storeRoutes(app: FastifyInstance): Promise<void> {
+  const { db, cache } = app.deps;
   endpoint<{ id: Id }>(
     app,
     endpoints.manageStore.getById,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '店铺不存在');
-      const s = prepared(db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined;
+      const s = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
       if (!s) throw refuse.notFound('店铺不存在');
       const store: StoreInfo = {
         id: s.id,
@@ -30,7 +29,6 @@ export function registerStoreRoutes(app: FastifyInstance, { db, config, cache }:
       };
       return store;
     },
-    config,
     { cache },
   );
 }

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import type { Id, TourStrategyInfo } from '../../src/service/types';
-import { endpoint, type Deps, type View } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, limitOffset, orderBy, page, requireRowId } from '../http/query';
+import { Where, orderBy, page, requireRowId } from '../http/query';
 import type { TourStrategyRow } from '../db/rows';
-import { prepared } from '../db/statements';
+import { pagedRows } from '../db/paging';
 
 /** 1 精品游, 2 深度游, 3 跟团游, 4 周边游, 5 亲子游. */
 export const TRAVEL_TYPES = [1, 2, 3, 4, 5] as const;
 
-function card(t: TourStrategyRow, view: View): TourStrategyInfo {
+function card(t: Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price'>, view: View): TourStrategyInfo {
   return { id: t.id, strategyName: t.name, businessImgVo: view.img(t.img), referencePrice: t.reference_price };
 }
 
@@ -22,7 +22,8 @@ interface TourParams {
   villageId?: Id | null;
 }
 
-export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, queue, cache }: Deps): void {
+export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
+  const { db, queue, cache } = app.deps;
   endpoint<PagedRequest<TourParams>>(
     app,
     endpoints.tourStrategy.page,
@@ -32,20 +33,23 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       townId: nullableIdSchema,
       villageId: nullableIdSchema,
     }),
-    (body, view) => {
+    async (body, view) => {
       const p = body.params ?? {};
       // Trips the editors took down are not listed.
       const where = new Where().add('show_flag = 1').id('county_id', p.countyId).id('town_id', p.townId).id('village_id', p.villageId);
       if (p.travelType != null) where.add('travel_type = ?', p.travelType);
       const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
       const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');
-      const { limit, offset } = limitOffset(body.pageNum, body.pageSize);
-      const { total } = prepared(db, `SELECT COUNT(*) AS total FROM tour_strategies ${where.sql}`).get(...where.params) as { total: number };
-      const rows = prepared(db, `SELECT * FROM tour_strategies ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...where.params, limit, offset) as TourStrategyRow[];
+      const { total, rows } = await pagedRows<Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price'>>(db, {
+        columns: 'id, name, img, reference_price',
+        from: 'tour_strategies',
+        where,
+        order,
+        pageNum: body.pageNum,
+        pageSize: body.pageSize,
+      });
       return page(total, rows.map((t) => card(t, view)));
     },
-    config,
     { queue, cache },
   );
 
@@ -53,9 +57,9 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
     app,
     endpoints.tourStrategy.detail,
     idBody,
-    (body, view) => {
+    async (body, view) => {
       const id = requireRowId(body.id, '该推荐不存在');
-      const t = prepared(db, 'SELECT * FROM tour_strategies WHERE id = ? AND show_flag = 1').get(id) as TourStrategyRow | undefined;
+      const t = await db.selectFrom('tour_strategies').selectAll().where('id', '=', id).where('show_flag', '=', 1).executeTakeFirst();
       if (!t) throw refuse.notFound('该推荐不存在');
       const info: TourStrategyInfo = {
         ...card(t, view),
@@ -67,7 +71,6 @@ export function registerTourStrategyRoutes(app: FastifyInstance, { db, config, q
       };
       return info;
     },
-    config,
     { cache },
   );
 }

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { endpoints } from '../../src/service/endpoints';
-import { openDatabase } from '../db/open';
-import { testServer, type TestServer } from '../test/helpers';
+import { notOnSqlite, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -134,7 +133,7 @@ describe('upload limits', () => {
   const tiny = () => image('png', 8);
 
   it('takes a set number of uploads per address an hour, counted in the database', async () => {
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase();
     const first = await testServer({ db, config: { uploadsPerAddressPerHour: 3 } });
     for (let i = 0; i < 3; i++) expect((await uploadTo(first, await tiny())).code).toBe(200);
     expect(await uploadTo(first, await tiny())).toMatchObject({ status: 200, code: 429, msg: '上传过于频繁，请稍后再试' });
@@ -148,7 +147,7 @@ describe('upload limits', () => {
     second.clock.advance(60 * 60 * 1000 + 1);
     expect((await uploadTo(second, await tiny())).code).toBe(200);
     await second.app.close();
-    db.close();
+    await close();
   });
 
   it('holds the limit for uploads sent all at once', async () => {
@@ -156,11 +155,12 @@ describe('upload limits', () => {
     const png = await tiny();
     const answers = await Promise.all(Array.from({ length: 12 }, () => uploadTo(server, png)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(3);
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n).toBe(3);
+    expect(await value(server.db, 'SELECT COUNT(*) AS n FROM uploads')).toBe(3);
     await server.app.close();
   });
 
-  it('refuses uploads while the data folder is short of free space, and stores nothing', async () => {
+  // With PostgreSQL the pictures go to the database, not to the data folder.
+  it.skipIf(notOnSqlite)('refuses uploads while the data folder is short of free space, and stores nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-space-'));
     const freeMb = Number(fs.statfsSync(dir).bavail * fs.statfsSync(dir).bsize) / 1024 / 1024;
     const full = await testServer({ config: { dataDir: dir, uploadMinFreeMb: freeMb + 1024 } });

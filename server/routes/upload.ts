@@ -33,7 +33,8 @@ async function reencode(input: Buffer, kind: ImageKind): Promise<Buffer> {
 
 /** Refuses uploads while the disk of the data folder runs low. */
 export async function checkFreeSpace({ config }: Pick<Deps, 'config'>): Promise<void> {
-  if (config.dataDir === ':memory:') return;
+  // With PostgreSQL the pictures go to the database server, whose space is watched there.
+  if (config.dataDir === ':memory:' || config.databaseUrl) return;
   const free = await freeBytes(config.dataDir);
   if (free !== null && free < config.uploadMinFreeMb * MB) throw new Refusal(507, '服务器存储空间不足，暂时无法上传图片');
 }
@@ -53,17 +54,18 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
     throw refuse.badRequest('图片已损坏或无法识别');
   }
   const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
-  blobs.write(`uploads/${fileName}`, output);
-  db.prepare('INSERT INTO uploads (file_name, created_at) VALUES (?, ?)').run(fileName, now());
+  await blobs.write(`uploads/${fileName}`, output);
+  await db.insertInto('uploads').values({ file_name: fileName, created_at: now() }).execute();
   return fileName;
 }
 
-export function registerUploadRoutes(app: FastifyInstance, { db, config, now, blobs }: Deps): void {
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, blobs, config } = app.deps;
   app.post('/api/' + endpoints.fileManage.upload, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
     await checkFreeSpace({ config });
     // Every attempt counts, so parallel requests cannot all pass before the first is stored.
-    if (!takeAddressHit(db, 'upload', req.ip, config.uploadsPerAddressPerHour, now())) {
+    if (!(await takeAddressHit(db, 'upload', req.ip, config.uploadsPerAddressPerHour, now()))) {
       throw refuse.tooMany('上传过于频繁，请稍后再试');
     }
 

@@ -29,38 +29,39 @@ export function sameText(a: string, b: string): boolean {
 }
 
 /** Per-database secret for hashing codes: a leaked code table alone does not give the codes away. */
-function codeSecret(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'code_secret'").get() as { value: string } | undefined;
+async function codeSecret(db: Db): Promise<Buffer> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'code_secret').executeTakeFirst();
   if (row) return Buffer.from(row.value, 'hex');
-  const secret = randomBytes(32);
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('code_secret', ?)").run(secret.toString('hex'));
+  await db
+    .insertInto('meta')
+    .values({ key: 'code_secret', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   return codeSecret(db);
 }
 
-function hashCode(db: Db, phone: string, type: number, code: string): string {
-  return createHmac('sha256', codeSecret(db)).update(`${phone}|${type}|${code}`).digest('hex');
+async function hashCode(db: Db, phone: string, type: number, code: string): Promise<string> {
+  return createHmac('sha256', await codeSecret(db)).update(`${phone}|${type}|${code}`).digest('hex');
 }
 
 /** Makes a new code for the phone and type; earlier unused codes of the pair stop working. */
-export function issueCode(db: Db, phone: string, type: number, now: number): string {
+export async function issueCode(db: Db, phone: string, type: number, now: number): Promise<string> {
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND type = ? AND used = 0').run(phone, type);
-    db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      type,
-      hashCode(db, phone, type, code),
-      now,
-      now + CODE_TTL_MS,
-    );
-  })();
+  const codeHash = await hashCode(db, phone, type, code);
+  await writeTransaction(db, async (trx) => {
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, type, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL_MS })
+      .execute();
+  });
   return code;
 }
 
 const wrongKind = (type: number) => `wrong-code:${type}`;
 
 /** Wrong codes given for the phone and type over the last day, over all its codes. */
-export function wrongGuessesToday(db: Db, phone: string, type: number, now: number): number {
+export function wrongGuessesToday(db: Db, phone: string, type: number, now: number): Promise<number> {
   return countEvents(db, wrongKind(type), phone, now - DAY);
 }
 
@@ -72,23 +73,31 @@ export type CodeCheck = 'right' | 'wrong' | 'locked';
  * code is counted in the same transaction that read the code, which holds the
  * write lock from its start: a check that cannot count its guess never compares it.
  */
-export function verifyCode(db: Db, phone: string, type: number, code: string, now: number, wrongPerDay: number): CodeCheck {
-  return writeTransaction(db, (): CodeCheck => {
-    if (wrongGuessesToday(db, phone, type, now) >= wrongPerDay) return 'locked';
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM sms_codes
-         WHERE phone = ? AND type = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(phone, type, now) as { id: number; code_hash: string; attempts: number } | undefined;
+export function verifyCode(db: Db, phone: string, type: number, code: string, now: number, wrongPerDay: number): Promise<CodeCheck> {
+  return writeTransaction(db, async (trx): Promise<CodeCheck> => {
+    if ((await wrongGuessesToday(trx, phone, type, now)) >= wrongPerDay) return 'locked';
+    const row = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'attempts'])
+      .where('phone', '=', phone)
+      .where('type', '=', type)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (!row || row.attempts >= MAX_WRONG_TRIES) return 'wrong';
-    if (CODE_RE.test(code) && sameText(row.code_hash, hashCode(db, phone, type, code))) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    if (CODE_RE.test(code) && sameText(row.code_hash, await hashCode(trx, phone, type, code))) {
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
       return 'right';
     }
     const attempts = row.attempts + 1;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= MAX_WRONG_TRIES ? 1 : 0, row.id);
-    recordEvent(db, wrongKind(type), phone, now);
+    await trx
+      .updateTable('sms_codes')
+      .set({ attempts, used: attempts >= MAX_WRONG_TRIES ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute();
+    await recordEvent(trx, wrongKind(type), phone, now);
     return 'wrong';
   });
 }

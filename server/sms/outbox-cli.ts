@@ -3,23 +3,22 @@
 // Reads the database in DATA_DIR (default data/). Never reachable over HTTP.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { loadConfig } from '../config';
+import { openDatabase } from '../db/open';
 import { readOutbox } from './sender';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const phone = args.find((a) => /^\d{5,15}$/.test(a));
-const { dataDir } = loadConfig();
+const { dataDir, databaseUrl } = loadConfig();
 const file = path.join(dataDir, 'korvana.sqlite');
-if (dataDir === ':memory:' || !fs.existsSync(file)) {
+if (!databaseUrl && (dataDir === ':memory:' || !fs.existsSync(file))) {
   console.error(`No database at ${file}; start the server first or set DATA_DIR.`);
   process.exit(1);
 }
-const db = new Database(file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 3000');
-const entries = readOutbox(db, phone);
-db.close();
+const db = await openDatabase(databaseUrl ?? dataDir, { busyTimeoutMs: 3000, seed: false });
+const entries = await readOutbox(db, phone);
+await db.destroy();
 if (json) {
   console.log(JSON.stringify(entries));
 } else if (entries.length === 0) {

@@ -18,8 +18,8 @@ export class OutboxSender implements SmsSender {
     private readonly now: () => number = Date.now,
   ) {}
 
-  send({ phone, type, code }: SmsMessage): void {
-    this.db.prepare('INSERT INTO sms_outbox (phone, type, code, created_at) VALUES (?, ?, ?, ?)').run(phone, type, code, this.now());
+  async send({ phone, type, code }: SmsMessage): Promise<void> {
+    await this.db.insertInto('sms_outbox').values({ phone, type, code, created_at: this.now() }).execute();
   }
 }
 
@@ -31,14 +31,17 @@ export interface OutboxEntry {
 }
 
 /** The newest code per phone (and type), newest first; or only the given phone's. */
-export function readOutbox(db: Db, phone?: string): OutboxEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT o.phone, o.type, o.code, o.created_at AS createdAt FROM sms_outbox o
-       WHERE o.id = (SELECT MAX(id) FROM sms_outbox i WHERE i.phone = o.phone AND i.type = o.type)
-       ${phone ? 'AND o.phone = ?' : ''}
-       ORDER BY o.id DESC`,
-    )
-    .all(...(phone ? [phone] : []));
-  return rows as OutboxEntry[];
+export async function readOutbox(db: Db, phone?: string): Promise<OutboxEntry[]> {
+  let query = db
+    .selectFrom('sms_outbox as o')
+    .select(['o.phone', 'o.type', 'o.code', 'o.created_at as createdAt'])
+    .where('o.id', '=', (eb) =>
+      eb
+        .selectFrom('sms_outbox as i')
+        .select((e) => e.fn.max('i.id').as('m'))
+        .whereRef('i.phone', '=', 'o.phone')
+        .whereRef('i.type', '=', 'o.type'),
+    );
+  if (phone) query = query.where('o.phone', '=', phone);
+  return query.orderBy('o.id', 'desc').execute();
 }

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { openDatabase, type Db } from '../db/open';
+import { fragment } from '../db/sql';
+import { freshPgDatabase, testDbEngine } from './pgTestDb';
 import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import type { SmsMessage, SmsSender } from '../sms/sender';
 import sharp from 'sharp';
@@ -20,7 +22,7 @@ export class Clock {
 /** Keeps every message instead of writing the outbox, so tests read codes directly. */
 export class CapturingSender implements SmsSender {
   sent: SmsMessage[] = [];
-  send(message: SmsMessage) {
+  async send(message: SmsMessage) {
     this.sent.push(message);
   }
   last(phone: string): string {
@@ -47,16 +49,73 @@ export interface Envelope {
   raw: string;
 }
 
+/** The engine the backend tests run on (TEST_DB_ENGINE=postgres for PostgreSQL). */
+export const TEST_ENGINE = testDbEngine();
+
+/** Tests of SQLite's own features (the file, WAL, the busy time-out) run on SQLite only. */
+export const notOnSqlite = TEST_ENGINE !== 'sqlite';
+
+export interface TestDatabase {
+  db: Db;
+  /** The address or folder another process opens it by. */
+  target: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh seeded database on the tests' engine: in memory on SQLite, a database of its own
+ * on the PostgreSQL test cluster.
+ */
+export async function testDatabase(opts: { seed?: boolean } = {}): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    const db = await openDatabase(':memory:', opts);
+    return { db, target: ':memory:', close: () => db.destroy() };
+  }
+  const fresh = await freshPgDatabase();
+  try {
+    const db = await openDatabase(fresh.url, { ...opts, poolSize: 4 });
+    return {
+      db,
+      target: fresh.url,
+      close: async () => {
+        await db.destroy();
+        await fresh.drop();
+      },
+    };
+  } catch (error) {
+    await fresh.drop();
+    throw error;
+  }
+}
+
+/** Rows of a query written with `?` placeholders, on either engine. */
+export async function rows<R = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<R[]> {
+  return (await fragment<R>(text, params).execute(db)).rows;
+}
+
+/** The first column of the first row. */
+export async function value<T = unknown>(db: Db, text: string, ...params: unknown[]): Promise<T> {
+  const [first] = await rows<Record<string, unknown>>(db, text, ...params);
+  return (first ? Object.values(first)[0] : undefined) as T;
+}
+
+/** Runs a statement written with `?` placeholders. */
+export async function run(db: Db, text: string, ...params: unknown[]): Promise<void> {
+  await fragment(text, params).execute(db);
+}
+
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const sms = new CapturingSender();
-  const db = options.db ?? openDatabase(':memory:');
+  const own = options.db ? null : await testDatabase();
+  const db = options.db ?? own!.db;
   const app = await buildServer({
     now: clock.now,
     smsSender: sms,
     db,
     ...options,
-    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', ...options.config },
+    // A test machine may be busy: the overload guards would refuse what the tests ask.
+    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', maxEventLoopDelayMs: 60_000, queueWaitMs: 60_000, ...options.config },
   });
   const post = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: API + path, payload: body as object, headers });
@@ -64,7 +123,7 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     return { status: res.statusCode, code: json.code, msg: json.msg, data: json.data, raw: res.body };
   };
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    await own?.close();
   });
   return { app, db, clock, sms, post };
 }

@@ -22,7 +22,7 @@ export interface LoadOptions {
   durationMs: number;
   workers: number;
   /** The last code the outbox holds for a phone and type. */
-  readCode(phone: string, type: number): string | undefined;
+  readCode(phone: string, type: number): Promise<string | undefined> | string | undefined;
   /** First digits of every phone the load uses, so runs on one database do not meet. */
   prefix: string;
   key?: string;
@@ -58,7 +58,7 @@ export async function runMixedLoad(options: LoadOptions): Promise<LoadResult> {
       const phone = `${options.prefix}${n}`.slice(0, 11);
       const next = `137${phone.slice(3)}`;
       await call(endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now(), key));
-      const code = options.readCode(phone, 2);
+      const code = await options.readCode(phone, 2);
       if (!code) continue;
       await call(M.login, { memberPhone: phone, vcode: otherCode(code) });
       const member = (await call(M.login, { memberPhone: phone, vcode: code })).data as { memberId: number; token: string } | null;
@@ -68,12 +68,12 @@ export async function runMixedLoad(options: LoadOptions): Promise<LoadResult> {
       await call(endpoints.manageGoods.detail, { id: 1 + (i % 5) });
       await call(M.editMemberName, { memberId: member.memberId, memberName: `农友${n}` }, auth);
       await call(endpoints.manageSms.sendSmsBySign, smsBody(phone, 1, Date.now(), key), auth);
-      const check = options.readCode(phone, 1);
+      const check = await options.readCode(phone, 1);
       if (!check) continue;
       await call(M.checkCurrentPhoneAndVcode, { currentPhone: phone, vcode: otherCode(check) }, auth);
       await call(M.checkCurrentPhoneAndVcode, { currentPhone: phone, vcode: check }, auth);
       await call(endpoints.manageSms.sendSmsBySign, smsBody(next, 1, Date.now(), key), auth);
-      const change = options.readCode(next, 1);
+      const change = await options.readCode(next, 1);
       if (!change) continue;
       await call(M.changePhone, { changePhone: next, currentPhone: phone, vcode: otherCode(change) }, auth);
       await call(M.changePhone, { changePhone: next, currentPhone: phone, vcode: change }, auth);

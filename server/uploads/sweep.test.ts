@@ -3,8 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { openDatabase } from '../db/open';
-import { authHeaders, pngForm, testServer, type TestServer } from '../test/helpers';
+import { authHeaders, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const M = endpoints.sysMember;
@@ -44,21 +43,21 @@ describe('unused uploads', () => {
     const later = await upload(s);
 
     s.clock.advance(6 * HOUR - HOUR);
-    expect(s.app.sweepUploads()).toBe(0);
+    expect(await s.app.sweepUploads()).toBe(0);
     s.clock.advance(1);
-    expect(s.app.sweepUploads()).toBe(2);
+    expect(await s.app.sweepUploads()).toBe(2);
     expect([await served(s, kept), await served(s, unused), await served(s, replaced), await served(s, later)]).toEqual([200, 404, 404, 200]);
-    expect(s.db.prepare('SELECT file_name FROM uploads ORDER BY file_name').pluck().all()).toEqual([kept, later].sort());
+    expect((await rows<{ file_name: string }>(s.db, 'SELECT file_name FROM uploads ORDER BY file_name')).map((r) => r.file_name)).toEqual([kept, later].sort());
     // What is gone can no longer become an avatar.
     expect((await s.post(M.editHeadImgUrl, { memberId: member.memberId, headImgUrl: unused }, authHeaders(member))).code).toBe(400);
 
     s.clock.advance(HOUR);
-    expect(s.app.sweepUploads()).toBe(1);
+    expect(await s.app.sweepUploads()).toBe(1);
     expect(await served(s, kept)).toBe(200);
   });
 
   it('are swept when the server starts and then on a timer, which stops on close', async () => {
-    const db = openDatabase(':memory:');
+    const { db, close } = await testDatabase();
     const first = await testServer({ db });
     const old = await upload(first);
     await first.app.close();
@@ -67,19 +66,20 @@ describe('unused uploads', () => {
     let t = first.clock.t + 7 * HOUR;
     const second = await testServer({ db, now: () => t, config: { uploadOrphanHours: 2 } });
     expect(await served(second, old)).toBe(404);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(await value(db, 'SELECT COUNT(*) AS n FROM uploads')).toBe(0);
 
     const fresh = await upload(second);
     t += 2 * HOUR + 1;
     expect(await served(second, fresh)).toBe(200);
     vi.advanceTimersByTime(HOUR / 2);
-    expect(await served(second, fresh)).toBe(404);
+    // The timer's clean-up runs on its own; the upload goes once it is done.
+    await vi.waitFor(async () => expect(await served(second, fresh)).toBe(404));
     await second.app.close();
     expect(vi.getTimerCount()).toBe(0);
-    db.close();
+    await close();
   });
 
-  it('on disk, stray upload files the database does not know go too, once old enough', async () => {
+  it.skipIf(notOnSqlite)('on disk, stray upload files the database does not know go too, once old enough', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sweep-'));
     const s = await start({ config: { dataDir: dir } });
     const uploads = path.join(dir, 'files', 'uploads');
@@ -94,7 +94,7 @@ describe('unused uploads', () => {
     fs.writeFileSync(path.join(uploads, 'notes.txt'), 'x');
     fs.utimesSync(path.join(uploads, 'notes.txt'), oldTime, oldTime);
 
-    expect(s.app.sweepUploads()).toBe(1);
+    expect(await s.app.sweepUploads()).toBe(1);
     expect(fs.readdirSync(uploads).sort()).toEqual([known, fresh, 'notes.txt'].sort());
     fs.rmSync(dir, { recursive: true, force: true });
   });

@@ -1,0 +1,60 @@
+// Versioned schema changes, in order. A name, once released, never changes; a later change
+// is a new entry. The first makes the schema as it stood when migrations began: each of its
+// statements may run again, so a SQLite file made before then is adopted as it is.
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { engineOf, sqliteHandle, type Engine } from './engine';
+import { ADDED_COLUMNS, coreSchema } from './schema';
+import { rebuildSearchSql, searchSchema } from './searchSchema';
+import { contentVersionSchema } from './contentVersion';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** Runs a script of several statements (triggers included) in the migration's transaction. */
+type Script = (db: AnyDb, text: string) => Promise<void>;
+
+const initial = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    await run(db, coreSchema(engine));
+    if (engine === 'sqlite') {
+      // Files from before a column was added.
+      for (const { table, column, definition } of ADDED_COLUMNS) {
+        const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
+        if (!rows.some((c) => c.name === column)) await run(db, `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
+    }
+    await run(db, searchSchema(engine));
+    await run(db, contentVersionSchema(engine));
+    const indexed = await db.selectFrom('meta').select('value').where('key', '=', 'search_index').executeTakeFirst();
+    if (!indexed) {
+      // Tables from before the name and position indexes: fill them once.
+      await run(db, rebuildSearchSql(engine));
+      await db.insertInto('meta').values({ key: 'search_index', value: '1' }).execute();
+    }
+  },
+});
+
+// Sessions a member begins within one millisecond keep their order (a device keeps its newest few).
+const sessionOrder: Migration = {
+  async up(db) {
+    await db.schema.alterTable('sessions').addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+};
+
+/** The migrations for the engine of `db`, for Kysely's Migrator. */
+export function migrationsFor(db: AnyDb): MigrationProvider {
+  const engine = engineOf(db);
+  // SQLite's driver takes one statement at a time: scripts go to the connection itself, which
+  // is the one the migration's transaction runs on. PostgreSQL takes a script as one query.
+  const run: Script =
+    engine === 'sqlite'
+      ? async (_db, text) => {
+          if (text.trim()) sqliteHandle(db).exec(text);
+        }
+      : async (trx, text) => {
+          if (text.trim()) await sql.raw(text).execute(trx);
+        };
+  return {
+    getMigrations: async () => ({ '0001_initial': initial(run, engine), '0002_session_order': sessionOrder }),
+  };
+}

@@ -1,0 +1,29 @@
+// The app's route groups, each a Fastify plugin that reads what it needs from `app.deps`.
+import type { FastifyPluginAsync } from 'fastify';
+import { areaRoutes } from './area';
+import { brandRoutes } from './brand';
+import { businessRoutes } from './business';
+import { countrysideRoutes } from './countryside';
+import { fileRoutes } from './files';
+import { goodsRoutes } from './goods';
+import { memberRoutes } from './member';
+import { smsRoutes } from './sms';
+import { storeRoutes } from './store';
+import { tourStrategyRoutes } from './tourStrategy';
+import { uploadRoutes } from './upload';
+import { villageProductRoutes } from './villageProduct';
+
+export const ROUTE_GROUPS: FastifyPluginAsync[] = [
+  goodsRoutes,
+  storeRoutes,
+  brandRoutes,
+  businessRoutes,
+  countrysideRoutes,
+  tourStrategyRoutes,
+  villageProductRoutes,
+  areaRoutes,
+  smsRoutes,
+  memberRoutes,
+  uploadRoutes,
+  fileRoutes,
+];
