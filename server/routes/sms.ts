@@ -3,7 +3,7 @@ import { endpoints } from '../../src/service/endpoints';
 import { endpoint, type Deps } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
-import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
+import { CODES_LOCKED_MSG, PHONE_RE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES, issueCode, sameText, withdrawCode, signSms, wrongGuessesToday } from '../sms/codes';
 import { authenticate } from './member';
 
 export const SMS_LIMITS = {
@@ -12,6 +12,8 @@ export const SMS_LIMITS = {
   perPhonePerDay: 10,
   perAddressPerHour: 30,
 };
+
+export const SMS_DELIVERY_FAILED_MSG = '短信发送失败，请稍后重试';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -75,8 +77,10 @@ export function registerSmsRoutes(app: FastifyInstance, { db, config, now, sms }
       try {
         await sms.send({ phone, type, code });
       } catch (error) {
+        // The address's count stays: each attempt made the gateway work.
+        withdrawCode(db, phone, type, code);
         req.log.error({ err: { message: (error as Error).message } }, 'sms delivery failed');
-        throw new Refusal(500, '短信发送失败，请稍后再试');
+        throw new Refusal(500, SMS_DELIVERY_FAILED_MSG);
       }
       return null;
     },

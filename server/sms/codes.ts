@@ -59,6 +59,14 @@ export function issueCode(db: Db, phone: string, type: number, now: number): str
   return code;
 }
 
+/**
+ * Takes back a code whose delivery failed: it can never be used, and it does not count
+ * toward the phone's 60-second gap or daily cap, so the member may ask again at once.
+ */
+export function withdrawCode(db: Db, phone: string, type: number, code: string): void {
+  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND type = ? AND code_hash = ?').run(phone, type, hashCode(db, phone, type, code));
+}
+
 const wrongKind = (type: number) => `wrong-code:${type}`;
 
 /** Wrong codes given for the phone and type over the last day, over all its codes. */
