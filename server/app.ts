@@ -12,6 +12,9 @@ import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
 import { DiskBlobStore, MemoryBlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
+import { HttpSender } from './sms/httpSender';
+import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
+import { registerHealthRoutes, type Ping } from './http/health';
 import { registerFileRoutes } from './routes/files';
 import { MEDIA_DIR } from './demo/media';
 import { registerGoodsRoutes } from './routes/goods';
@@ -37,6 +40,12 @@ export interface BuildOptions {
   /** Clock in milliseconds; tests move it to check expiry and limits. */
   now?: () => number;
   logger?: boolean;
+  /** The database's cheap query for /readyz; by default a SELECT 1 on `db`. */
+  ping?: Ping;
+  /** The database's connections for /metrics; by default SQLite's one. */
+  poolStats?: () => PoolStats;
+  /** The /metrics text; a cluster worker serves every worker's, gathered by the primary. */
+  metricsText?: () => Promise<string>;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -45,10 +54,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
-  const blobs = config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
+  const metrics = new ServerMetrics(options.poolStats ?? (() => ({ total: 1 })));
+  const blobs = countedBlobs(
+    config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files')),
+    metrics,
+  );
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
   const cache = config.answerCache ? new AnswerCache(db) : undefined;
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache };
+  const sender = options.smsSender ?? (config.smsHttp ? new HttpSender(config.smsHttp) : new OutboxSender(db, now));
+  const ping = options.ping ?? (() => db.prepare('SELECT 1').get());
+  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -88,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
+  registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
+  registerHealthRoutes(app, ping);
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {
