@@ -130,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const appFiles = await registerAppFiles(app, config.staticDir);
   app.decorate('appBuilt', !!appFiles);
+  app.decorate('metrics', metrics);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
@@ -156,5 +157,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 declare module 'fastify' {
   interface FastifyInstance {
     appBuilt: boolean;
+    metrics: ServerMetrics;
   }
 }

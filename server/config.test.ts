@@ -48,7 +48,7 @@ describe('settings', () => {
   });
 
   it('defaults to the outbox, one process, loopback metrics and a 10 s drain', () => {
-    expect(loadConfig({})).toMatchObject({ smsSender: 'outbox', smsHttp: null, workers: 1, metricsAllow: ['127.0.0.1', '::1'], shutdownTimeoutMs: 10_000 });
+    expect(loadConfig({})).toMatchObject({ smsSender: 'outbox', smsHttp: null, workers: null, metricsAllow: ['127.0.0.1', '::1'], shutdownTimeoutMs: 10_000 });
   });
 
   it('reads the SMS gateway, the drain time, the metrics readers and the workers', () => {
@@ -75,6 +75,10 @@ describe('settings', () => {
   });
 
   const gateway = { SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_SECRET: 'x'.repeat(16) };
+  it('takes one supervised worker on SQLite', () => {
+    expect(loadConfig({ WORKERS: '1' }).workers).toBe(1);
+  });
+
   it.each([
     [{ SMS_SENDER: 'carrier' }, /SMS_SENDER/],
     [{ ...gateway, SMS_HTTP_SECRET: undefined }, /SMS_HTTP_SECRET/],
@@ -91,6 +95,7 @@ describe('settings', () => {
     [{ WORKERS: '0' }, /WORKERS/],
     [{ WORKERS: 'two' }, /WORKERS/],
     [{ WORKERS: '2' }, /WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/],
+    [{ WORKERS: '2', DATABASE_URL: ' ' }, /WORKERS=2 needs PostgreSQL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

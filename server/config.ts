@@ -47,8 +47,11 @@ export interface ServerConfig {
   shutdownTimeoutMs: number;
   /** Client addresses (or address/prefix ranges) that may read /metrics. */
   metricsAllow: string[];
-  /** Server processes behind the one port (node:cluster); more than one needs PostgreSQL. */
-  workers: number;
+  /**
+   * Server processes behind the one port (node:cluster), watched by a primary that starts
+   * another when one dies; more than one needs PostgreSQL. null: the process serves by itself.
+   */
+  workers: number | null;
 }
 
 export interface SmsHttpConfig {
@@ -128,7 +131,8 @@ function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | '
 }
 
 /** SQLite takes one writing process well, not a cluster of them: more than one worker needs PostgreSQL. */
-function workerCount(env: NodeJS.ProcessEnv): number {
+function workerCount(env: NodeJS.ProcessEnv): number | null {
+  if (!env.WORKERS?.trim()) return null;
   const workers = positiveInt(env, 'WORKERS', 1);
   if (workers > 1 && !env.DATABASE_URL?.trim()) {
     throw new Error(`WORKERS=${workers} needs PostgreSQL (DATABASE_URL): the SQLite database serves one process only; unset WORKERS or set DATABASE_URL`);

@@ -1,6 +1,7 @@
 // Probes for the process manager or load balancer: /healthz says the process runs,
 // /readyz that it can serve, which needs an answer from the database.
 
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 
 /** A cheap query; resolves when the database answered. */
@@ -22,7 +23,9 @@ async function answersWithin(ping: Ping, ms: number): Promise<boolean> {
 }
 
 export function registerHealthRoutes(app: FastifyInstance, ping: Ping, pingTimeoutMs = READY_PING_TIMEOUT_MS): void {
-  app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  // Under WORKERS, which worker answered: its cluster id, not its process id.
+  const alive = cluster.worker ? { status: 'ok', worker: cluster.worker.id } : { status: 'ok' };
+  app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send(alive));
   app.get('/readyz', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     if (await answersWithin(ping, pingTimeoutMs)) return reply.send({ status: 'ok' });

@@ -49,7 +49,7 @@ export class ServerMetrics {
     this.uploadBytes = new Counter({ name: 'uploads_stored_bytes_total', help: 'Bytes of the stored uploads, after re-encoding', registers });
     new Gauge({
       name: 'db_pool_connections',
-      help: 'Database connections of this process by state: total, idle, and clients waiting for one',
+      help: 'Database connections by state: total, idle, and clients waiting for one (summed over the workers under WORKERS)',
       labelNames: ['state'],
       registers,
       collect() {
