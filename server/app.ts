@@ -46,6 +46,8 @@ export interface BuildOptions {
   poolStats?: () => PoolStats;
   /** The /metrics text; a cluster worker serves every worker's, gathered by the primary. */
   metricsText?: () => Promise<string>;
+  /** Node's process figures (CPU, memory, event loop, GC) in /metrics; on for a served process. */
+  processMetrics?: boolean;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -54,7 +56,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
   const db = options.db ?? openDatabase(config.dataDir);
   const now = options.now ?? Date.now;
-  const metrics = new ServerMetrics(options.poolStats ?? (() => ({ total: 1 })));
+  const metrics = new ServerMetrics(options.poolStats ?? (() => ({ total: 1 })), { processMetrics: options.processMetrics });
   const blobs = countedBlobs(
     config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files')),
     metrics,

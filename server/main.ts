@@ -1,7 +1,6 @@
 import cluster from 'node:cluster';
 import { loadConfig, type ServerConfig } from './config';
 import { clusterMetricsText, runPrimary, shareMetricsWithPrimary } from './cluster';
-import { serve } from './serve';
 
 let config: ServerConfig;
 try {
@@ -13,11 +12,15 @@ try {
 }
 
 if (config.workers !== null && cluster.isPrimary) {
+  // The primary only watches its workers: it opens no database and loads no server code.
   runPrimary(config, config.workers);
-} else if (cluster.isWorker) {
-  // /metrics on any worker shows the figures of all of them.
-  const app = await serve(config, { metricsText: () => clusterMetricsText() });
-  shareMetricsWithPrimary(app.metrics.registry);
 } else {
-  await serve(config);
+  const { serve } = await import('./serve');
+  if (cluster.isWorker) {
+    // /metrics on any worker shows the figures of all of them.
+    const app = await serve(config, { metricsText: () => clusterMetricsText() });
+    shareMetricsWithPrimary(app.metrics.registry);
+  } else {
+    await serve(config);
+  }
 }

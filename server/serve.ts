@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 export const EXIT_CUT_SHORT = 1;
 
 export async function serve(config: ServerConfig, options: Omit<BuildOptions, 'config'> = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ logger: true, ...options, config });
+  const app = await buildServer({ logger: true, processMetrics: true, ...options, config });
   drainOnSignals(app, config.shutdownTimeoutMs);
   try {
     const address = await app.listen({ port: config.port, host: config.host });

@@ -4,7 +4,7 @@
 
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import type { BlobStore } from './blobs';
 import type { SmsMessage, SmsSender } from '../sms/sender';
 
@@ -21,28 +21,81 @@ const SECONDS_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 /** The route label of requests no route took (404s, bad methods): never the raw address, which anyone can vary. */
 export const UNMATCHED_ROUTE = 'unmatched';
 
-type Observer = { observe(value: number): void };
+/** A sample as prom-client's registry formats and its cluster aggregator sums it. */
+interface Sample {
+  metricName: string;
+  labels: Record<string, string | number>;
+  value: number;
+}
+
+interface Series {
+  labels: { method: string; route: string; status: string };
+  /** Requests per bucket (not cumulative); the last one is above every bound. */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * The request histogram, kept as plain counts and handed to prom-client as it is read.
+ * prom-client's own Histogram checks and hashes the labels on every observation (about
+ * 0.75 µs); a request here costs three map look-ups and a few additions (about 25 ns).
+ */
+class RequestTimes {
+  readonly name = 'http_request_duration_seconds';
+  readonly help = 'Time from the request until its answer was ready to send, by method, route pattern and HTTP status; _count is the number of requests';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  /** By route, then method, then status: route and method are the same string objects every time, so no key is built. */
+  private readonly series = new Map<string, Map<string, Map<number, Series>>>();
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    let byMethod = this.series.get(route);
+    if (!byMethod) this.series.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(status);
+    if (!series) {
+      series = { labels: { method, route, status: String(status) }, counts: new Array<number>(SECONDS_BUCKETS.length + 1).fill(0), sum: 0, count: 0 };
+      byStatus.set(status, series);
+    }
+    let bucket = 0;
+    while (bucket < SECONDS_BUCKETS.length && seconds > SECONDS_BUCKETS[bucket]!) bucket++;
+    series.counts[bucket]! += 1;
+    series.sum += seconds;
+    series.count += 1;
+  }
+
+  async get(): Promise<{ name: string; help: string; type: string; aggregator: string; values: Sample[] }> {
+    const values: Sample[] = [];
+    const all = [...this.series.values()].flatMap((byMethod) => [...byMethod.values()].flatMap((byStatus) => [...byStatus.values()]));
+    for (const { labels, counts, sum, count } of all) {
+      let below = 0;
+      SECONDS_BUCKETS.forEach((bound, i) => {
+        below += counts[i]!;
+        values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le: bound }, value: below });
+      });
+      values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le: '+Inf' }, value: count });
+      values.push({ metricName: `${this.name}_sum`, labels, value: sum });
+      values.push({ metricName: `${this.name}_count`, labels, value: count });
+    }
+    return { name: this.name, help: this.help, type: this.type, aggregator: this.aggregator, values };
+  }
+}
 
 export class ServerMetrics {
   readonly registry = new Registry();
-  private readonly requests: Histogram<'method' | 'route' | 'status'>;
-  /** One labelled child per method, route and status, so the hot path does no label hashing. */
-  private readonly observers = new Map<string, Observer>();
+  private readonly requests = new RequestTimes();
   readonly smsSent: Counter<'type'>;
   readonly smsFailed: Counter<'type'>;
   readonly uploads: Counter;
   readonly uploadBytes: Counter;
 
-  constructor(poolStats: () => PoolStats) {
+  /** `processMetrics`: Node's process figures too; they watch the process for good, so servers that tests build skip them. */
+  constructor(poolStats: () => PoolStats, { processMetrics = false } = {}) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry });
-    this.requests = new Histogram({
-      name: 'http_request_duration_seconds',
-      help: 'Time from the request until its answer was sent, by method, route pattern and HTTP status; _count is the number of requests',
-      labelNames: ['method', 'route', 'status'],
-      buckets: SECONDS_BUCKETS,
-      registers,
-    });
+    if (processMetrics) collectDefaultMetrics({ register: this.registry });
+    this.registry.registerMetric(this.requests as unknown as Metric);
     this.smsSent = new Counter({ name: 'sms_codes_sent_total', help: 'SMS codes handed over for delivery, by type (1 phone change, 2 sign-in)', labelNames: ['type'], registers });
     this.smsFailed = new Counter({ name: 'sms_codes_failed_total', help: 'SMS codes whose delivery failed for good, by type', labelNames: ['type'], registers });
     this.uploads = new Counter({ name: 'uploads_stored_total', help: 'Pictures uploaded and stored (app and console)', registers });
@@ -62,13 +115,7 @@ export class ServerMetrics {
   }
 
   observeRequest(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route}`;
-    let observer = this.observers.get(key);
-    if (!observer) {
-      observer = this.requests.labels(method, route, String(status));
-      this.observers.set(key, observer);
-    }
-    observer.observe(seconds);
+    this.requests.observe(method, route, status, seconds);
   }
 }
 
@@ -129,9 +176,11 @@ export interface MetricsRouteOptions {
 }
 
 export function registerMetrics(app: FastifyInstance, metrics: ServerMetrics, { allow, text }: MetricsRouteOptions): void {
-  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done) => {
+  // onSend, not onResponse: Fastify runs onResponse hooks from the socket's finish event, which cost
+  // several µs a request even when the hook does nothing; onSend runs in the send path it takes anyway.
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload, done) => {
     metrics.observeRequest(req.method, req.routeOptions.url ?? UNMATCHED_ROUTE, reply.statusCode, reply.elapsedTime / 1000);
-    done();
+    done(null, payload);
   });
   const allowed = addressAllowed(allow);
   app.get('/metrics', async (req, reply) => {

@@ -5,7 +5,8 @@ import { endpoints } from '../../src/service/endpoints';
 import { openDatabase } from '../db/open';
 import { pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
 import { registerHealthRoutes } from './health';
-import { addressAllowed } from './metrics';
+import { AggregatorRegistry } from 'prom-client';
+import { addressAllowed, ServerMetrics } from './metrics';
 import type { BuildOptions } from '../app';
 
 let s: TestServer | null = null;
@@ -79,8 +80,38 @@ describe('/metrics', () => {
     expect(sample(text, 'http_request_duration_seconds_count', 'method="GET",route="unmatched",status="404"')).toBe(1);
     expect(text).not.toContain(fileName);
     expect(text).not.toContain('9f3a');
-    // Node's own figures come along.
-    expect(text).toMatch(/^process_cpu_user_seconds_total /m);
+  });
+
+  it("adds Node's process figures when asked to", async () => {
+    await server();
+    expect(await metricsText()).not.toMatch(/^process_cpu_user_seconds_total /m);
+    await s!.app.close();
+    await server({ processMetrics: true });
+    expect(await metricsText()).toMatch(/^process_cpu_user_seconds_total /m);
+  });
+
+  it('keeps request times in cumulative buckets, as Prometheus reads them', async () => {
+    const metrics = new ServerMetrics(() => ({ total: 1 }));
+    for (const seconds of [0.001, 0.003, 20]) metrics.observeRequest('GET', '/healthz', 200, seconds);
+    const text = await metrics.registry.metrics();
+    const bucket = (le: string) => sample(text, 'http_request_duration_seconds_bucket', `method="GET",route="/healthz",status="200",le="${le}"`);
+    expect(['0.001', '0.0025', '0.005', '10', '+Inf'].map(bucket)).toEqual([1, 1, 2, 2, 3]);
+    expect(sample(text, 'http_request_duration_seconds_sum', 'method="GET",route="/healthz",status="200"')).toBeCloseTo(20.004);
+    expect(sample(text, 'http_request_duration_seconds_count', 'method="GET",route="/healthz",status="200"')).toBe(3);
+    expect(text).toMatch(/^# TYPE http_request_duration_seconds histogram$/m);
+  });
+
+  it("sums the workers' figures as the cluster primary gathers them", async () => {
+    const workers = [new ServerMetrics(() => ({ total: 1 })), new ServerMetrics(() => ({ total: 1 }))];
+    workers[0]!.observeRequest('POST', '/api/x', 200, 0.002);
+    workers[1]!.observeRequest('POST', '/api/x', 200, 0.004);
+    workers[1]!.smsSent.inc({ type: '2' });
+    const gathered = AggregatorRegistry.aggregate(await Promise.all(workers.map((w) => w.registry.getMetricsAsJSON())));
+    const text = await gathered.metrics();
+    expect(sample(text, 'http_request_duration_seconds_count', 'method="POST",route="/api/x",status="200"')).toBe(2);
+    expect(sample(text, 'http_request_duration_seconds_bucket', 'method="POST",route="/api/x",status="200",le="0.0025"')).toBe(1);
+    expect(sample(text, 'sms_codes_sent_total', 'type="2"')).toBe(1);
+    expect(sample(text, 'db_pool_connections', 'state="total"')).toBe(2);
   });
 
   it('counts codes sent and codes that failed, by type', async () => {

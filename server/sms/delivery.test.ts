@@ -1,5 +1,8 @@
 // A code the gateway did not take: the request is refused with the message the app shows,
 // and the code neither works nor counts as sent.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
 import { bootTestApp, settle } from '../../src/platform/memory/boot';
@@ -7,7 +10,8 @@ import type LoginScreen from '../../src/pages/login/login';
 import { SMS_DELIVERY_FAILED_MSG } from '../routes/sms';
 import { inProcessHttp, smsBody, testServer, type TestServer } from '../test/helpers';
 import { startSmsReceiver, type ReceiverStep, type SmsReceiver } from '../test/smsReceiver';
-import { HttpSender } from './httpSender';
+import { HttpSender, signBody, SIGNATURE_HEADER } from './httpSender';
+import { startChildServer } from '../test/child-server';
 
 const PHONE = '13800138000';
 let receiver: SmsReceiver;
@@ -76,4 +80,41 @@ describe('the sign-in screen', () => {
     expect(screen.canGetCode).toBe(true);
     expect(screen.tips).toBe('获取短信验证码');
   });
+});
+
+describe('the server started with SMS_SENDER=http', () => {
+  it('signs with SMS_HTTP_SECRET, and logs that delivery failed but never the code', async () => {
+    receiver = await startSmsReceiver([500]);
+    const secret = 'child-secret-0123456789';
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sms-'));
+    const child = await startChildServer(dataDir, {
+      SMS_SENDER: 'http',
+      SMS_HTTP_URL: receiver.url,
+      SMS_HTTP_SECRET: secret,
+      SMS_HTTP_RETRIES: '1',
+      SMS_HTTP_RETRY_BASE_MS: '1',
+      LOG_LEVEL: 'info',
+      LOG_REQUESTS: '1',
+    });
+    try {
+      const res = await fetch(`${child.base}/api/${endpoints.manageSms.sendSmsBySign}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(smsBody(PHONE, 2, Date.now())),
+      });
+      expect(await res.json()).toMatchObject({ code: 500, msg: SMS_DELIVERY_FAILED_MSG });
+      expect(receiver.received).toHaveLength(2);
+      const { raw, headers } = receiver.received[0]!;
+      expect(headers[SIGNATURE_HEADER]).toBe(signBody(raw, secret));
+      const code = codeSent(0);
+      expect(child.output()).toContain('sms delivery failed');
+      expect(child.output()).toContain('answered HTTP 500 (2 of 2 attempts)');
+      // Not as a number of its own (a time stamp may hold the same digits inside it).
+      expect(child.output()).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+      expect(child.output()).not.toContain(receiver.url);
+    } finally {
+      await child.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
