@@ -5,13 +5,16 @@ import { registerAppFiles, registerCompression } from './http/appFiles';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
-import { engineOf, isBusyError, openDatabase, pingDatabase, type Db } from './db/open';
+import { engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
 import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
+import { HttpSender } from './sms/httpSender';
+import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
+import { registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
 import { UPLOAD_MAX_BYTES } from './routes/upload';
 import { ROUTE_GROUPS } from './routes';
@@ -29,6 +32,14 @@ export interface BuildOptions {
   /** Clock in milliseconds; tests move it to check expiry and limits. */
   now?: () => number;
   logger?: boolean;
+  /** The database's cheap query for /readyz; by default a SELECT 1 on `db`. */
+  ping?: Ping;
+  /** The database's connections for /metrics; by default SQLite's one. */
+  poolStats?: () => PoolStats;
+  /** The /metrics text; a cluster worker serves every worker's, gathered by the primary. */
+  metricsText?: () => Promise<string>;
+  /** Node's process figures (CPU, memory, event loop, GC) in /metrics; on for a served process. */
+  processMetrics?: boolean;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -46,11 +57,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config: ServerConfig = { ...loadConfig({}), ...options.config };
   const db = options.db ?? (await openDatabase(config.databaseUrl ?? config.dataDir));
   const now = options.now ?? Date.now;
-  const blobs = blobStore(db, config, now);
+  const metrics = new ServerMetrics(options.poolStats ?? (() => poolStatsOf(db)), { processMetrics: options.processMetrics });
+  const blobs = countedBlobs(blobStore(db, config, now), metrics);
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
   const cache = config.answerCache ? new AnswerCache(db) : undefined;
-  const ping = () => pingDatabase(db);
-  const deps: Deps = { db, config, now, sms: options.smsSender ?? new OutboxSender(db, now), blobs, queue, cache, ping };
+  const sender = options.smsSender ?? (config.smsHttp ? new HttpSender(config.smsHttp) : new OutboxSender(db, now));
+  const ping = options.ping ?? (() => pingDatabase(db));
+  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -90,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
+  registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
+  registerHealthRoutes(app, ping);
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {
@@ -106,6 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const appFiles = await registerAppFiles(app, config.staticDir);
   app.decorate('appBuilt', !!appFiles);
+  app.decorate('metrics', metrics);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
@@ -132,5 +148,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 declare module 'fastify' {
   interface FastifyInstance {
     appBuilt: boolean;
+    metrics: ServerMetrics;
   }
 }

@@ -46,4 +46,57 @@ describe('settings', () => {
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });
+
+  it('defaults to the outbox, one process, loopback metrics and a 10 s drain', () => {
+    expect(loadConfig({})).toMatchObject({ smsSender: 'outbox', smsHttp: null, workers: null, metricsAllow: ['127.0.0.1', '::1'], shutdownTimeoutMs: 10_000 });
+  });
+
+  it('reads the SMS gateway, the drain time, the metrics readers and the workers', () => {
+    const config = loadConfig({
+      SMS_SENDER: 'http',
+      SMS_HTTP_URL: 'https://sms.example.cn/send',
+      SMS_HTTP_SECRET: ' s3cret-s3cret-s3cret ',
+      SMS_HTTP_TIMEOUT_MS: '3000',
+      SMS_HTTP_RETRIES: '0',
+      SMS_HTTP_RETRY_BASE_MS: '100',
+      SHUTDOWN_TIMEOUT_MS: '2500',
+      METRICS_ALLOW: '10.0.0.0/8, fd00::1',
+      WORKERS: '4',
+      DATABASE_URL: 'postgres://korvana@db.internal/korvana',
+    });
+    expect(config).toMatchObject({
+      smsSender: 'http',
+      smsHttp: { url: 'https://sms.example.cn/send', secret: 's3cret-s3cret-s3cret', timeoutMs: 3000, retries: 0, retryBaseMs: 100 },
+      shutdownTimeoutMs: 2500,
+      metricsAllow: ['10.0.0.0/8', 'fd00::1'],
+      workers: 4,
+    });
+    expect(loadConfig({ SMS_SENDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9000', SMS_HTTP_SECRET: 'x'.repeat(16) }).smsHttp).toMatchObject({ timeoutMs: 5000, retries: 2, retryBaseMs: 250 });
+  });
+
+  const gateway = { SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_SECRET: 'x'.repeat(16) };
+  it('takes one supervised worker on SQLite', () => {
+    expect(loadConfig({ WORKERS: '1' }).workers).toBe(1);
+  });
+
+  it.each([
+    [{ SMS_SENDER: 'carrier' }, /SMS_SENDER/],
+    [{ ...gateway, SMS_HTTP_SECRET: undefined }, /SMS_HTTP_SECRET/],
+    [{ ...gateway, SMS_HTTP_SECRET: '   ' }, /SMS_HTTP_SECRET/],
+    [{ ...gateway, SMS_HTTP_SECRET: 'x'.repeat(15) }, /at least 16/],
+    [{ ...gateway, SMS_HTTP_URL: undefined }, /SMS_HTTP_URL/],
+    [{ ...gateway, SMS_HTTP_URL: 'ftp://sms.example.cn' }, /SMS_HTTP_URL/],
+    [{ ...gateway, SMS_HTTP_TIMEOUT_MS: '0' }, /SMS_HTTP_TIMEOUT_MS/],
+    [{ ...gateway, SMS_HTTP_RETRIES: '1.5' }, /SMS_HTTP_RETRIES/],
+    [{ ...gateway, SMS_HTTP_RETRIES: '11' }, /SMS_HTTP_RETRIES/],
+    [{ SHUTDOWN_TIMEOUT_MS: 'soon' }, /SHUTDOWN_TIMEOUT_MS/],
+    [{ METRICS_ALLOW: 'localhost' }, /METRICS_ALLOW/],
+    [{ METRICS_ALLOW: '0.0.0.0/-1' }, /METRICS_ALLOW/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
+    [{ WORKERS: '2' }, /WORKERS=2 needs PostgreSQL \(DATABASE_URL\)/],
+    [{ WORKERS: '2', DATABASE_URL: ' ' }, /WORKERS=2 needs PostgreSQL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 });

@@ -42,6 +42,30 @@ export interface ServerConfig {
   answerCache: boolean;
   /** Event-loop delay (ms) past which every request is answered 503. */
   maxEventLoopDelayMs: number;
+  /** Where SMS codes go: the outbox table (default), or an HTTP gateway (`smsHttp`). */
+  smsSender: 'outbox' | 'http';
+  smsHttp: SmsHttpConfig | null;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut (ms). */
+  shutdownTimeoutMs: number;
+  /** Client addresses (or address/prefix ranges) that may read /metrics. */
+  metricsAllow: string[];
+  /**
+   * Server processes behind the one port (node:cluster), watched by a primary that starts
+   * another when one dies; more than one needs PostgreSQL. null: the process serves by itself.
+   */
+  workers: number | null;
+}
+
+export interface SmsHttpConfig {
+  url: string;
+  /** Key of the HMAC-SHA256 signature over each request body. */
+  secret: string;
+  /** Time-out of one attempt (ms). */
+  timeoutMs: number;
+  /** Attempts after the first, on a 5xx answer, a network error or a time-out. */
+  retries: number;
+  /** Wait before the first retry (ms); it doubles for each further one. */
+  retryBaseMs: number;
 }
 
 // Equals the signing key the app is built with unless both are overridden together.
@@ -76,6 +100,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     answerCache: env.ANSWER_CACHE?.trim() !== '0',
+    ...smsSettings(env),
+    shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    metricsAllow: env.METRICS_ALLOW?.trim() ? addressList('METRICS_ALLOW', env.METRICS_ALLOW) : ['127.0.0.1', '::1'],
+    workers: workerCount(env),
   };
 }
 
@@ -84,6 +112,42 @@ function databaseUrl(text: string | undefined): string | null {
   if (!url) return null;
   if (!/^postgres(ql)?:\/\/\S+$/i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
   return url;
+}
+
+export const SMS_HTTP_SECRET_MIN_LENGTH = 16;
+
+function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | 'smsHttp'> {
+  const kind = env.SMS_SENDER?.trim() || 'outbox';
+  if (kind === 'outbox') return { smsSender: 'outbox', smsHttp: null };
+  if (kind !== 'http') throw new Error('SMS_SENDER must be "outbox" or "http"');
+  const url = env.SMS_HTTP_URL?.trim() ?? '';
+  if (!/^https?:\/\/[^\s/]+(\/\S*)?$/.test(url)) throw new Error('SMS_SENDER=http needs SMS_HTTP_URL, an http(s) address');
+  const secret = env.SMS_HTTP_SECRET?.trim() ?? '';
+  if (secret.length < SMS_HTTP_SECRET_MIN_LENGTH) {
+    throw new Error(`SMS_SENDER=http needs SMS_HTTP_SECRET, a key of at least ${SMS_HTTP_SECRET_MIN_LENGTH} characters`);
+  }
+  const retries = positiveNumber(env, 'SMS_HTTP_RETRIES', 2, true);
+  if (!Number.isInteger(retries) || retries > 10) throw new Error('SMS_HTTP_RETRIES must be a whole number from 0 to 10');
+  return {
+    smsSender: 'http',
+    smsHttp: {
+      url,
+      secret,
+      timeoutMs: positiveInt(env, 'SMS_HTTP_TIMEOUT_MS', 5000),
+      retries,
+      retryBaseMs: positiveInt(env, 'SMS_HTTP_RETRY_BASE_MS', 250),
+    },
+  };
+}
+
+/** SQLite takes one writing process well, not a cluster of them: more than one worker needs PostgreSQL. */
+function workerCount(env: NodeJS.ProcessEnv): number | null {
+  if (!env.WORKERS?.trim()) return null;
+  const workers = positiveInt(env, 'WORKERS', 1);
+  if (workers > 1 && !env.DATABASE_URL?.trim()) {
+    throw new Error(`WORKERS=${workers} needs PostgreSQL (DATABASE_URL): the SQLite database serves one process only; unset WORKERS or set DATABASE_URL`);
+  }
+  return workers;
 }
 
 const listOf = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);
@@ -127,14 +191,18 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, 
   return n;
 }
 
-/** "10.0.0.2, 10.1.0.0/16, ::1": addresses and ranges, each checked, so a typo does not trust everyone or no one silently. */
 function proxyList(text: string | undefined): string[] {
+  return addressList('TRUST_PROXY', text);
+}
+
+/** "10.0.0.2, 10.1.0.0/16, ::1": addresses and ranges, each checked, so a typo does not trust everyone or no one silently. */
+function addressList(name: string, text: string | undefined): string[] {
   const entries = listOf(text);
   for (const entry of entries) {
     const [address = '', prefix, extra] = entry.split('/');
     const family = net.isIP(address);
     const validPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
-    if (!family || !validPrefix || extra !== undefined) throw new Error(`TRUST_PROXY: "${entry}" is no address or address/prefix`);
+    if (!family || !validPrefix || extra !== undefined) throw new Error(`${name}: "${entry}" is no address or address/prefix`);
   }
   return entries;
 }

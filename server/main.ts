@@ -1,20 +1,26 @@
-import { buildServer } from './app';
-import { loadConfig } from './config';
+import cluster from 'node:cluster';
+import { loadConfig, type ServerConfig } from './config';
+import { clusterMetricsText, runPrimary, shareMetricsWithPrimary } from './cluster';
 
-const config = loadConfig();
-const app = await buildServer({ config, logger: true });
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A setting that cannot work is said plainly, before anything starts.
+  console.error(`Korvana农业 backend: ${(error as Error).message}`);
+  process.exit(1);
 }
 
-try {
-  const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Korvana农业 backend listening at ${address} (data in ${config.dataDir})`);
-  if (!app.appBuilt) app.log.warn(`No built app in ${config.staticDir}: serving the API only. Run "npm run build" to serve the app too.`);
-} catch (error) {
-  app.log.error({ err: { message: (error as Error).message } }, 'could not start');
-  process.exit(1);
+if (config.workers !== null && cluster.isPrimary) {
+  // The primary only watches its workers: it opens no database and loads no server code.
+  runPrimary(config, config.workers);
+} else {
+  const { serve } = await import('./serve');
+  if (cluster.isWorker) {
+    // /metrics on any worker shows the figures of all of them.
+    const app = await serve(config, { metricsText: () => clusterMetricsText() });
+    shareMetricsWithPrimary(app.metrics.registry);
+  } else {
+    await serve(config);
+  }
 }

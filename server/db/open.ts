@@ -99,6 +99,14 @@ const pgTypes = {
     oid === INT8_OID && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connections under `db`, for /metrics: a PostgreSQL pool's counts, or SQLite's one. */
+export function poolStatsOf(db: Db): { total: number; idle?: number; waiting?: number } {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : { total: 1 };
+}
+
 /**
  * Opens the database: a `postgres://` address, or the SQLite file in the data folder
  * `target` (":memory:" keeps it in memory). Brings its schema up to date, and on first use
@@ -111,6 +119,7 @@ export async function openDatabase(target: string, { busyTimeoutMs = BUSY_TIMEOU
     // An idle connection the server dropped must not take the process down.
     pool.on('error', () => {});
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
   } else {
     let file: Database.Database;
     if (target === ':memory:') {

@@ -8,6 +8,7 @@ import { ok } from './envelope';
 import type { BlobStore } from './blobs';
 import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
 import type { AnswerCache } from './answerCache';
+import type { Ping } from './health';
 
 export interface Deps {
   db: Db;
@@ -16,12 +17,12 @@ export interface Deps {
   sms: SmsSender;
   /** Uploads and rendered artwork. */
   blobs: BlobStore;
-  /** Answers when the database answers (readiness). */
-  ping: () => Promise<void>;
   /** Where list and search queries wait their turn. */
   queue?: WorkQueue;
   /** Answers of content reads, kept until the database changes. */
   cache?: AnswerCache;
+  /** A cheap query that resolves once the database answered (/readyz). */
+  ping: Ping;
 }
 
 export interface EndpointOptions {

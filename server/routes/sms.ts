@@ -4,7 +4,7 @@ import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
-import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, wrongGuessesToday } from '../sms/codes';
+import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, withdrawCode, wrongGuessesToday } from '../sms/codes';
 import { signedIn } from '../http/signIn';
 
 export const SMS_LIMITS = {
@@ -13,6 +13,8 @@ export const SMS_LIMITS = {
   perPhonePerDay: 10,
   perAddressPerHour: 30,
 };
+
+export const SMS_DELIVERY_FAILED_MSG = '短信发送失败，请稍后重试';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -86,8 +88,10 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       try {
         await sms.send({ phone, type, code });
       } catch (error) {
+        // The address's count stays: each attempt made the gateway work.
+        await withdrawCode(db, phone, type, code);
         req.log.error({ err: { message: (error as Error).message } }, 'sms delivery failed');
-        throw new Refusal(500, '短信发送失败，请稍后再试');
+        throw new Refusal(500, SMS_DELIVERY_FAILED_MSG);
       }
       return null;
     },

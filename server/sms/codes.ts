@@ -58,6 +58,15 @@ export async function issueCode(db: Db, phone: string, type: number, now: number
   return code;
 }
 
+/**
+ * Takes back a code whose delivery failed: it can never be used, and it does not count
+ * toward the phone's 60-second gap or daily cap, so the member may ask again at once.
+ */
+export async function withdrawCode(db: Db, phone: string, type: number, code: string): Promise<void> {
+  const codeHash = await hashCode(db, phone, type, code);
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).where('type', '=', type).where('code_hash', '=', codeHash).execute();
+}
+
 const wrongKind = (type: number) => `wrong-code:${type}`;
 
 /** Wrong codes given for the phone and type over the last day, over all its codes. */

@@ -12,6 +12,10 @@ export interface ChildServer {
   process: ChildProcess;
   pid: number;
   base: string;
+  /** What the process wrote to stdout and stderr so far. */
+  output(): string;
+  /** Resolves with the exit code (or the signal) once the process is gone. */
+  exited: Promise<number | NodeJS.Signals | null>;
   /** Ends on the signal and resolves once the process is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -30,7 +34,7 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
   const base = `http://127.0.0.1:${port}`;
 
   const deadline = Date.now() + timeoutMs;
@@ -51,6 +55,8 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
     process: child,
     pid: child.pid!,
     base,
+    output: () => output,
+    exited,
     stop: async (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
