@@ -6,9 +6,11 @@
  *
  * Run: npm run lighthouse                     (builds first)
  *      npm run lighthouse -- --no-build       (the dist/ already there)
+ *      npm run lighthouse -- --only village   (pages whose name holds the word)
+ *      npm run lighthouse -- --save <dir>     (each page's full report as JSON, to look into)
  */
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -17,6 +19,11 @@ import { chromiumPath, freePort } from './machine.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
+/** The value after `flag` on the command line, if given. */
+function option(flag: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
 
 
 async function waitForServer(base: string, server: ChildProcess): Promise<void> {
@@ -67,10 +74,11 @@ function where(details: unknown): string {
   return named.length ? `\n      ${named.join('\n      ')}` : '';
 }
 
-async function audit(port: number, name: string, url: string): Promise<PageReport> {
+async function audit(port: number, name: string, url: string, saveDir: string | undefined): Promise<PageReport> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
   if (!result) throw new Error(`no result for ${url}`);
   const { lhr } = result;
+  if (saveDir) writeFileSync(join(saveDir, `${name.replace(/\s+/g, '-')}.json`), JSON.stringify(lhr, null, 1));
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null]));
   const counted = new Set(CATEGORIES.flatMap((c) => lhr.categories[c]?.auditRefs.filter((r) => r.weight > 0).map((r) => r.id) ?? []));
@@ -103,19 +111,23 @@ async function main(): Promise<void> {
     await waitForServer(base, server);
     const goods = await firstId(base, 'manageGoods/detail', () => true);
     const village = await firstId(base, 'manageCountryside/detail', () => true);
-    const pages: Array<[string, string]> = [
+    const all: Array<[string, string]> = [
       ['home', `${base}/`],
       ['products list', `${base}/pages/specialAgriProducts/specialAgriProducts`],
       ['goods detail', `${base}/pages/specialAgriProducts/goodsDetail?id=${goods}`],
       ['village detail', `${base}/pages/beautifulVillage/detail?id=${village}`],
     ];
+    const only = option('--only');
+    const pages = only ? all.filter(([name]) => name.includes(only)) : all;
+    const saveDir = option('--save');
+    if (saveDir) mkdirSync(saveDir, { recursive: true });
 
     chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const reports: PageReport[] = [];
-    for (const [name, url] of pages) reports.push(await audit(chrome.port, name, url));
+    for (const [name, url] of pages) reports.push(await audit(chrome.port, name, url, saveDir));
 
     const pad = (text: string, width: number) => text.padEnd(width);
     console.log(`\n${pad('page', 16)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
