@@ -28,7 +28,6 @@ export async function bootWeb(root: string): Promise<void> {
   });
 
   const opened = location.pathname + location.search;
-  createApp(Shell, { stack: platform.stack }).mount(root);
   syncHistory(platform.stack);
 
   const app = await startApp();
@@ -41,9 +40,15 @@ export async function bootWeb(root: string): Promise<void> {
     else void app.onShow();
   });
 
-  // A reload on a screen's address opens that screen above the home screen.
+  // A reload on a screen's address opens that screen above the home screen. The shell is
+  // mounted after it, so the home screen below is never drawn (nor its pictures fetched)
+  // before it is first on top.
   const { path } = parseUrl(opened);
-  if (path !== HOME_PATH && findScreen(path)) await platform.stack.navigateTo(opened);
+  try {
+    if (path !== HOME_PATH && findScreen(path)) await platform.stack.navigateTo(opened);
+  } finally {
+    createApp(Shell, { stack: platform.stack }).mount(root);
+  }
 }
 
 function whenIdle(task: () => void): void {
