@@ -11,7 +11,7 @@ import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
 import type { BusinessInfo, CountrysideInfo, GoodsItem, Id } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
+import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { callPhone, toast, trim } from '../../utils/utils';
 import { textOf } from '../../utils/values';
 
@@ -47,6 +47,16 @@ export interface StripItem {
   id: string;
   picture: string;
   name: string;
+}
+
+/** A strip picture is 164rpx wide, capped with the phone-sized frame at 480 px. */
+export const STRIP_PICTURE_SIZES = '(min-width: 480px) 105px, 21.9vw';
+/** Its widths for a 1×, a 2× (or 1.75×) and a 3× phone screen. */
+export const STRIP_PICTURE_WIDTHS = [120, 240, 320] as const;
+
+/** A strip picture's address, and the narrower copies the browser may take instead. */
+export function stripPicture(url: string): { src: string; srcset: string | undefined } {
+  return { src: sizedPicture(url, STRIP_PICTURE_WIDTHS[STRIP_PICTURE_WIDTHS.length - 1]!), srcset: pictureSrcset(url, STRIP_PICTURE_WIDTHS) };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
