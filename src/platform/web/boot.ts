@@ -36,8 +36,8 @@ export async function bootWeb(root: string): Promise<void> {
 
   const app = await startApp();
   keepForOffline(['/static/images/common/no-network.png']);
-  // Dialogs must open offline too (the no-network screen's settings notice): load them once the
-  // first screen has loaded and the page is idle, so they take nothing from what it shows.
+  // Dialogs must open offline too (the no-network screen's settings notice): load them after the
+  // page's load event (on the home screen, after its first pictures), once the page is idle.
   afterLoad(() => whenIdle(() => void loadFeedback().catch(() => undefined)));
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
