@@ -51,3 +51,24 @@ test('the browser back button goes back one screen; a reload keeps the screen ab
   await page.goBack();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
 });
+
+test('a reload on a screen\'s address leaves the home screen below undrawn, its pictures unfetched, until it comes on top', async ({ page }) => {
+  const homePictures: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/static/images/index/')) homePictures.push(request.url());
+  });
+  const home = page.locator('section.screen[data-path="/pages/index/index"]');
+
+  await page.goto('/pages/brandShow/brandShow');
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/brandShow/brandShow');
+  await settled(page);
+  await expect(home).toHaveCount(1);
+  await expect(home.locator('.home')).toHaveCount(0);
+  expect(homePictures).toEqual([]);
+
+  await page.goBack();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  await expect(home.locator('.goods-card').first()).toBeVisible();
+  await expect(home.getByRole('button', { name: /农旅推荐/ })).toBeVisible();
+  await expect.poll(() => homePictures.some((url) => url.includes('/static/images/index/nav/'))).toBe(true);
+});

@@ -214,6 +214,26 @@ test('the picture tag opens the village album; nearby food and goods open their 
   }
 });
 
+test('the map and its road tiles are fetched only once the card nears the window', async ({ page, request }) => {
+  // A local stand-in answers for the map hosts, so no test traffic leaves the machine.
+  const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+  const tiles: string[] = [];
+  await page.context().route('https://*.is.autonavi.com/**', (route) => {
+    tiles.push(route.request().url());
+    return route.fulfill({ contentType: 'image/png', body: tile });
+  });
+  const v = (await villages(request))[0];
+  await openVillage(page, v.id);
+  await still(page);
+  await expect(screen(page).locator('.nav-map__marker')).toHaveCount(0);
+  expect(tiles).toEqual([]);
+
+  await screen(page).locator('.map-container').scrollIntoViewIfNeeded();
+  await expect(screen(page).locator('.nav-map__marker')).toBeVisible();
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  await expect(screen(page).locator('.leaflet-tile-loaded').first()).toBeAttached();
+});
+
 test('route guidance from the map card opens the location viewer at the village', async ({ page, request }) => {
   const v = (await villages(request))[0];
   await recordOpenedWindows(page);

@@ -6,9 +6,13 @@
  *
  * Run: npm run lighthouse                     (builds first)
  *      npm run lighthouse -- --no-build       (the dist/ already there)
+ *      npm run lighthouse -- --only village   (pages whose name holds the word)
+ *      npm run lighthouse -- --save <dir>     (each page's full report as JSON, to look into)
+ *      npm run lighthouse -- --runs 5         (each page 5 times; the run of median performance counts,
+ *                                              as Lighthouse advises on a machine that is not idle)
  */
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -17,6 +21,11 @@ import { chromiumPath, freePort } from './machine.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
+/** The value after `flag` on the command line, if given. */
+function option(flag: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
 
 
 async function waitForServer(base: string, server: ChildProcess): Promise<void> {
@@ -50,6 +59,8 @@ async function firstId(base: string, path: string, fits: (record: Record<string,
 interface PageReport {
   name: string;
   scores: Record<string, number | null>;
+  /** Performance of every run, when more than one. */
+  spread: number[];
   failed: string[];
   savings: string[];
 }
@@ -67,10 +78,11 @@ function where(details: unknown): string {
   return named.length ? `\n      ${named.join('\n      ')}` : '';
 }
 
-async function audit(port: number, name: string, url: string): Promise<PageReport> {
+async function audit(port: number, name: string, url: string, savePath: string | undefined): Promise<PageReport> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
   if (!result) throw new Error(`no result for ${url}`);
   const { lhr } = result;
+  if (savePath) writeFileSync(savePath, JSON.stringify(lhr, null, 1));
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null]));
   const counted = new Set(CATEGORIES.flatMap((c) => lhr.categories[c]?.auditRefs.filter((r) => r.weight > 0).map((r) => r.id) ?? []));
@@ -83,7 +95,27 @@ async function audit(port: number, name: string, url: string): Promise<PageRepor
     .filter(({ a, ms }) => ms >= 100 && a.score !== null && a.score < 1)
     .sort((x, y) => y.ms - x.ms)
     .map(({ a, ms }) => `${a.id}: about ${Math.round(ms)} ms${a.displayValue ? ` (${a.displayValue})` : ''}`);
-  return { name, scores, failed, savings };
+  return { name, scores, spread: [], failed, savings };
+}
+
+/** `runs` audits of one page; the run of median performance stands for the page. A failed trace is run again. */
+async function auditRuns(port: number, name: string, url: string, runs: number, saveDir: string | undefined): Promise<PageReport> {
+  const all: PageReport[] = [];
+  let misses = 0;
+  while (all.length < runs) {
+    try {
+      const file = `${name.replace(/\s+/g, '-')}${runs > 1 ? `-${all.length + 1}` : ''}.json`;
+      all.push(await audit(port, name, url, saveDir ? join(saveDir, file) : undefined));
+    } catch (error) {
+      // Lighthouse now and then loses a trace on a busy machine (NO_NAVSTART); a second miss is real.
+      if (++misses > 1) throw error;
+      console.error(`${name}: ${error instanceof Error ? error.message : String(error)}; running it again`);
+    }
+  }
+  const performance = (r: PageReport) => r.scores.performance ?? 0;
+  const sorted = [...all].sort((a, b) => performance(a) - performance(b));
+  const median = sorted[(sorted.length - 1) >> 1]!;
+  return { ...median, spread: all.length > 1 ? all.map((r) => Math.round(performance(r) * 100)) : [] };
 }
 
 async function main(): Promise<void> {
@@ -103,24 +135,30 @@ async function main(): Promise<void> {
     await waitForServer(base, server);
     const goods = await firstId(base, 'manageGoods/detail', () => true);
     const village = await firstId(base, 'manageCountryside/detail', () => true);
-    const pages: Array<[string, string]> = [
+    const all: Array<[string, string]> = [
       ['home', `${base}/`],
       ['products list', `${base}/pages/specialAgriProducts/specialAgriProducts`],
       ['goods detail', `${base}/pages/specialAgriProducts/goodsDetail?id=${goods}`],
       ['village detail', `${base}/pages/beautifulVillage/detail?id=${village}`],
     ];
+    const only = option('--only');
+    const pages = only ? all.filter(([name]) => name.includes(only)) : all;
+    const saveDir = option('--save');
+    if (saveDir) mkdirSync(saveDir, { recursive: true });
 
     chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     const reports: PageReport[] = [];
-    for (const [name, url] of pages) reports.push(await audit(chrome.port, name, url));
+    const runs = Math.max(1, Number(option('--runs') ?? 1) || 1);
+    for (const [name, url] of pages) reports.push(await auditRuns(chrome.port, name, url, runs, saveDir));
 
     const pad = (text: string, width: number) => text.padEnd(width);
     console.log(`\n${pad('page', 16)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
     for (const r of reports) {
-      console.log(`${pad(r.name, 16)}${CATEGORIES.map((c) => pad(r.scores[c] === null ? '—' : String(Math.round(r.scores[c]! * 100)), 16)).join('')}`);
+      const cells = CATEGORIES.map((c) => pad(r.scores[c] === null ? '—' : String(Math.round(r.scores[c]! * 100)), 16)).join('');
+      console.log(`${pad(r.name, 16)}${cells}${r.spread.length ? `performance of each run: ${r.spread.join(', ')}` : ''}`);
     }
     for (const r of reports) {
       console.log(`\n${r.name}: ${r.failed.length ? 'failed audits' : 'no failed audits'}`);

@@ -11,3 +11,9 @@ export function sizedPicture(url: string, width: number): string {
   if (/[?&]w=/.test(base)) return url;
   return `${base}${base.includes('?') ? '&' : '?'}w=${width}${fragment}`;
 }
+
+/** A `srcset` of the picture at each of `widths`, so the browser takes the one its screen needs. */
+export function pictureSrcset(url: string, widths: readonly number[]): string | undefined {
+  if (!url || url.startsWith('data:') || url.startsWith('blob:') || /[?&]w=/.test(url.split('#')[0]!)) return undefined;
+  return widths.map((width) => `${sizedPicture(url, width)} ${width}w`).join(', ');
+}

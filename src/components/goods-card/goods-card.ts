@@ -1,6 +1,6 @@
 // One goods item as a card: which parts it draws and where a tap leads.
 
-import { sizedPicture } from '../../utils/pictures';
+import { pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { buildUrl, navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
 import { decimalOf, isRecord, pictureOf, stringOf, textOf } from '../../utils/values';
@@ -19,8 +19,17 @@ export function isShownGoods(info: GoodsItem | null | undefined): info is GoodsI
  */
 export const COVER_WIDTH = 480;
 
+/** The widths offered to the browser: a 1×, a 2× (or 1.75×) and a 3× phone screen. */
+export const COVER_WIDTHS = [240, 320, COVER_WIDTH] as const;
+/** How wide the card shows its picture: 312rpx, capped with the phone-sized frame at 480 px. */
+export const COVER_SIZES = '(min-width: 480px) 200px, 41.6vw';
+
 export function coverUrl(info: GoodsItem): string {
   return sizedPicture(pictureOf(info.mainImgUrlImgVo), COVER_WIDTH);
+}
+
+export function coverSrcset(info: GoodsItem): string | undefined {
+  return pictureSrcset(pictureOf(info.mainImgUrlImgVo), COVER_WIDTHS);
 }
 
 export function hasTraceBand(info: GoodsItem): boolean {

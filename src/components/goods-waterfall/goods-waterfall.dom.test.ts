@@ -56,6 +56,21 @@ describe('goods-waterfall', () => {
     expect(wrapper.findAll('.price-text').map((p) => p.attributes('aria-label'))).toEqual(['￥12.5', '暂无价格', '￥100']);
   });
 
+  it.each([false, true])('fetches the pictures of the first six goods at once and later ones when near (home form %s)', (isHome) => {
+    const list = Array.from({ length: 9 }, (_, i) => goods(i + 1, { velkordiTraceSourceLink: 'https://trace.example.com' }));
+    const wrapper = mount(GoodsWaterfall, { props: { list, isHome } });
+    const card = (name: string) => wrapper.findAll('.goods-card').find((c) => c.text().includes(name))!;
+    for (let id = 1; id <= 9; id++) {
+      expect(card(`商品${id}`).findAll('img').map((i) => i.attributes('loading')), `商品${id}`).toEqual(id <= 6 ? ['eager', 'eager'] : ['lazy', 'lazy']);
+    }
+    const cover = card('商品1').get('.goods-card__cover img');
+    expect(cover.attributes('src')).toBe('https://img.example.com/1.jpg?w=480');
+    expect(cover.attributes('srcset')).toBe(
+      'https://img.example.com/1.jpg?w=240 240w, https://img.example.com/1.jpg?w=320 320w, https://img.example.com/1.jpg?w=480 480w',
+    );
+    expect(cover.attributes('sizes')).toBe('(min-width: 480px) 200px, 41.6vw');
+  });
+
   it('opens the goods detail with the id, and the agri-tourism list from its card', async () => {
     const wrapper = mount(GoodsWaterfall, { props: { list: [goods(42)], isHome: true } });
     await wrapper.find('.goods-card').trigger('click');

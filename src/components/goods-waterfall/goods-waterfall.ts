@@ -6,10 +6,15 @@ import type { GoodsItem } from '../../service/types';
 export const TRAVEL_STRATEGY_PATH = '/pages/travelStrategy/travelStrategy';
 export const AGRI_TOURISM_BG = '/static/images/index/agri-tourism-bg.png';
 
+/** The first goods of a list, three rows of two: on the first screen, so their pictures load at once. */
+export const EAGER_CARDS = 6;
+
 export interface Placed {
   /** Identifies the card across changes of the list: the goods id (made unique if repeated). */
   key: string;
   item: GoodsItem;
+  /** Its picture loads at once; every later one only when it comes near the window. */
+  eager: boolean;
 }
 
 export interface Columns {
@@ -33,7 +38,7 @@ export function splitColumns(list: readonly GoodsItem[] | null | undefined, isHo
     const id = item && typeof item === 'object' && item.id != null && item.id !== '' ? String(item.id) : `#${index}`;
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
-    const placed = { key: count === 0 ? id : `${id}~${count}`, item };
+    const placed = { key: count === 0 ? id : `${id}~${count}`, item, eager: index < EAGER_CARDS };
     const odd = index % 2 === 0;
     (odd !== isHome ? left : right).push(placed);
   });

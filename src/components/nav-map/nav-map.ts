@@ -11,6 +11,8 @@ export const MAP_MARKER_ICON = '/static/images/common/map-location.png';
 export const NAVIGATION_ICON = '/static/images/common/navigation.png';
 export const MAP_SCALE = 17;
 export const NO_COORDINATES_TEXT = '未获取到经纬度';
+/** The map and its tiles are fetched once the card is this many px from the window. */
+export const MAP_PRELOAD_MARGIN = 300;
 
 export { MAP_TILE_SUBDOMAINS, MAP_TILE_URL } from './tiles';
 

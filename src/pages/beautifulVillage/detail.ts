@@ -12,7 +12,7 @@ import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manag
 import { readAlbumHead, type VillageView } from '../../service/records';
 import type { BusinessInfo, GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
+import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
@@ -50,6 +50,16 @@ export interface StripItem {
   id: string;
   picture: string;
   name: string;
+}
+
+/** A strip picture is 164rpx wide, capped with the phone-sized frame at 480 px. */
+export const STRIP_PICTURE_SIZES = '(min-width: 480px) 105px, 21.9vw';
+/** Its widths for a 1×, a 2× (or 1.75×) and a 3× phone screen. */
+export const STRIP_PICTURE_WIDTHS = [120, 240, 320] as const;
+
+/** A strip picture's address, and the narrower copies the browser may take instead. */
+export function stripPicture(url: string): { src: string; srcset: string | undefined } {
+  return { src: sizedPicture(url, STRIP_PICTURE_WIDTHS[STRIP_PICTURE_WIDTHS.length - 1]!), srcset: pictureSrcset(url, STRIP_PICTURE_WIDTHS) };
 }
 
 /** The records of a page answer; rows that are no record are dropped. */

@@ -2,8 +2,9 @@
 
 import { createApp } from 'vue';
 import { startApp } from '../../App';
-import { HOME_PATH, findScreen } from '../../pages';
+import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
+import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
@@ -28,22 +29,49 @@ export async function bootWeb(root: string): Promise<void> {
   });
 
   const opened = location.pathname + location.search;
-  createApp(Shell, { stack: platform.stack }).mount(root);
+  const { path } = parseUrl(opened);
+  const deepScreen = path !== HOME_PATH ? findScreen(path) : undefined;
+  if (deepScreen) fetchScreenCode(deepScreen);
   syncHistory(platform.stack);
 
   const app = await startApp();
   keepForOffline(['/static/images/common/no-network.png']);
-  // Dialogs must open offline too (the no-network screen's settings notice): load them once the first screen is idle.
-  whenIdle(() => void loadFeedback().catch(() => undefined));
+  // Dialogs must open offline too (the no-network screen's settings notice): load them after the
+  // page's load event (on the home screen, after its first pictures), once the page is idle.
+  afterLoad(() => whenIdle(() => void loadFeedback().catch(() => undefined)));
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();
   });
 
-  // A reload on a screen's address opens that screen above the home screen.
-  const { path } = parseUrl(opened);
-  if (path !== HOME_PATH && findScreen(path)) await platform.stack.navigateTo(opened);
+  // A reload on a screen's address opens that screen above the home screen. The shell is
+  // mounted after it, so the home screen below is never drawn (nor its pictures fetched)
+  // before it is first on top.
+  try {
+    if (deepScreen) await platform.stack.navigateTo(opened);
+  } finally {
+    createApp(Shell, { stack: platform.stack }).mount(root);
+  }
+}
+
+/**
+ * The code of the screen at a reloaded address, its windows and their views, asked for at
+ * once and side by side: the stack and the shell would come to each one after the other.
+ * A failure here is told where the part is needed, not twice.
+ */
+function fetchScreenCode(def: ScreenDef): void {
+  const parts = [
+    modelLoader.screen(def.path),
+    loadScreenView(def.path),
+    ...def.popups.flatMap((p) => [modelLoader.popup(def.path, p.id), loadPopupView(def.path, p.id)]),
+  ];
+  for (const part of parts) part.catch(() => undefined);
+}
+
+function afterLoad(task: () => void): void {
+  if (document.readyState === 'complete') task();
+  else window.addEventListener('load', task, { once: true });
 }
 
 function whenIdle(task: () => void): void {

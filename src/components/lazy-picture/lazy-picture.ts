@@ -1,0 +1,14 @@
+// A picture that the browser fetches only when it comes near the window (unless it is
+// one of the first screen's), with a stand-in while it loads and another when it fails.
+
+export type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** A picture without an address has nothing to load: it shows as failed at once. */
+export function startState(src: string | null | undefined): PictureState {
+  return typeof src === 'string' && src.trim() !== '' ? 'loading' : 'failed';
+}
+
+/** The `loading` attribute: the first screen's pictures load at once, every other one when near. */
+export function loadingMode(eager: boolean): 'eager' | 'lazy' {
+  return eager ? 'eager' : 'lazy';
+}
