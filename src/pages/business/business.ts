@@ -3,13 +3,13 @@
 // county, town or village with the area picker.
 
 import type { AreaSelection } from '../../components/area-picker/area-picker';
-import { SlideMenuTimers } from '../../components/slide-container/slide-container';
-import { buildUrl, navigateBack, navigateTo, showModal, usePlatform, type Position, type Query } from '../../platform';
+import { FilterListScreen } from '../../components/filter-list/filterListScreen';
+import { buildUrl, navigateTo, showModal, usePlatform, type Position, type Query } from '../../platform';
 import { getBusinessList, type BusinessParams } from '../../service/business';
 import type { BusinessInfo, PagedBody } from '../../service/types';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, PagedList } from '../../utils/paging';
-import { getOs, statusBarHeight } from '../../utils/device';
+import { PAGE_SIZE } from '../../utils/paging';
+import { getOs } from '../../utils/device';
 import { toast } from '../../utils/toast';
 
 export const DETAIL_PATH = '/pages/business/detail';
@@ -113,16 +113,12 @@ export async function locateUser(): Promise<Position | null> {
   return readFix(position);
 }
 
-export default class BusinessScreen extends PagedList<BusinessInfo> {
+export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
   pageType = '';
   pageTitle = '';
-  showPopupBox = false;
-  showSlide = false;
-  popupTop = 0;
   leftBtnText: string = SORT_TYPES[0];
   rightBtnText = INITIAL_AREA_TEXT;
   curSortType = 0;
-  curShowMenu = 0;
   sortTypeList: string[] = [...SORT_TYPES];
   selectedArea: AreaSelection | null = null;
   lat: number | null = null;
@@ -131,10 +127,6 @@ export default class BusinessScreen extends PagedList<BusinessInfo> {
   showAreaPicker = false;
   /** Changes with each new picker, so the view makes a fresh one. */
   pickerKey = 0;
-  /** Height of the phone's status bar in px, kept free above the title bar. */
-  statusBarHeight = 0;
-
-  private slide = new SlideMenuTimers();
   /** Number of the latest choice; a position that arrives after a later choice is dropped. */
   private choiceSeq = 0;
 
@@ -142,19 +134,14 @@ export default class BusinessScreen extends PagedList<BusinessInfo> {
     return `/static/images/business/${this.pageType}-bg.png`;
   }
 
-  /** A menu button is drawn opened while its menu is slid in. */
-  isMenuOpen(menu: number): boolean {
-    return this.showSlide && this.curShowMenu === menu;
-  }
-
   isCurrentSort(index: number): boolean {
     return this.curSortType === index;
   }
 
-  onLoad(query: Query): void {
+  override onLoad(query: Query): void {
+    super.onLoad(query);
     const type = query.type;
     this.pageType = typeof type === 'string' && type !== '' ? type : 'food';
-    this.statusBarHeight = statusBarHeight();
   }
 
   onReady(): void {
@@ -164,17 +151,7 @@ export default class BusinessScreen extends PagedList<BusinessInfo> {
 
   override onUnload(): void {
     super.onUnload();
-    this.slide.dispose();
     this.choiceSeq++;
-  }
-
-  /** The view reports where the menu bar ends (px from the screen's top) once it is laid out. */
-  setPopupTop(bottom: number): void {
-    if (Number.isFinite(bottom) && bottom >= 0) this.popupTop = bottom;
-  }
-
-  goBack(): void {
-    void navigateBack(1);
   }
 
   protected requestPage(pageNum: number) {
@@ -213,11 +190,11 @@ export default class BusinessScreen extends PagedList<BusinessInfo> {
     } else {
       this.showAreaPicker = false;
     }
-    this.slide.open(this, menu);
+    this.slideIn(menu);
   }
 
   closeSlideMenu(): void {
-    this.slide.close(this);
+    this.slideOut();
     if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0];
   }
 

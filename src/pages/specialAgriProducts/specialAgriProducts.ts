@@ -1,13 +1,11 @@
 // The special agricultural products list: goods for sale, twenty at a time,
 // sorted by popularity or price and narrowed to one goods group.
 
-import { SlideMenuTimers } from '../../components/slide-container/slide-container';
-import { navigateBack } from '../../platform';
+import { FilterListScreen } from '../../components/filter-list/filterListScreen';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
 import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
-import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, PagedList, readPage } from '../../utils/paging';
+import { PAGE_SIZE, readPage } from '../../utils/paging';
 
 export const SORT_TYPES = ['综合排序', '价格从低到高', '价格从高到低'] as const;
 export const ALL_GROUPS = '全部';
@@ -22,22 +20,14 @@ export function ordersFor(sortType: number): Orders {
   return { view_count: 'desc' };
 }
 
-export default class SpecialAgriProductsScreen extends PagedList<GoodsItem> {
-  showPopupBox = false;
-  showSlide = false;
-  popupTop = 0;
+export default class SpecialAgriProductsScreen extends FilterListScreen<GoodsItem> {
   leftBtnText: string = SORT_TYPES[0];
   rightBtnText = '产品分类';
-  curShowMenu = 0;
   curSortType = 0;
   sortTypeList: string[] = [...SORT_TYPES];
   goodsGroupList: GoodsGroupInfo[] = [];
   curGoodsGroupId: Id | null = null;
   curGoodsGroupName = '';
-  /** Height of the phone's status bar in px, drawn as the header's top strip. */
-  statusBarHeight = 0;
-
-  private slide = new SlideMenuTimers();
 
   /** The sort object sent with every goods request. */
   get orders(): Orders {
@@ -62,28 +52,10 @@ export default class SpecialAgriProductsScreen extends PagedList<GoodsItem> {
     return group.goodsGroupName == null ? '' : String(group.goodsGroupName);
   }
 
-  onLoad(): void {
-    this.statusBarHeight = statusBarHeight();
-  }
-
   onReady(): void {
     // Both requests go out together.
     detach(this.getList());
     detach(this.getGoodsGroupList());
-  }
-
-  override onUnload(): void {
-    super.onUnload();
-    this.slide.dispose();
-  }
-
-  /** The view reports where the selector row ends (px from the screen's top) once it is laid out. */
-  setPopupTop(bottom: number): void {
-    if (Number.isFinite(bottom) && bottom >= 0) this.popupTop = bottom;
-  }
-
-  goBack(): void {
-    void navigateBack(1);
   }
 
   protected requestPage(pageNum: number) {
@@ -102,11 +74,11 @@ export default class SpecialAgriProductsScreen extends PagedList<GoodsItem> {
   }
 
   openMenu(menu: number): void {
-    this.slide.open(this, menu);
+    this.slideIn(menu);
   }
 
   closeSlideMenu(): void {
-    this.slide.close(this);
+    this.slideOut();
     if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0];
     else this.rightBtnText = this.curGoodsGroupName || ALL_GROUPS;
   }

@@ -2,13 +2,12 @@
 // visited first, narrowed by trip type and by area from two drop-down menus.
 
 import type { AreaSelection } from '../../components/area-picker/area-picker';
-import { SlideMenuTimers } from '../../components/slide-container/slide-container';
-import { buildUrl, navigateBack, navigateTo } from '../../platform';
+import { FilterListScreen } from '../../components/filter-list/filterListScreen';
+import { buildUrl, navigateTo } from '../../platform';
 import { getTourStrategyList, type TourStrategyParams } from '../../service/tourStrategy';
 import type { TourStrategyInfo } from '../../service/types';
-import { statusBarHeight } from '../../utils/device';
 import { detach } from '../../utils/detach';
-import { PAGE_SIZE, PagedList } from '../../utils/paging';
+import { PAGE_SIZE } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail';
@@ -36,50 +35,25 @@ export function listParams(curType: number, selectedArea: AreaSelection | null):
   return params;
 }
 
-export default class TravelStrategyScreen extends PagedList<TourStrategyInfo> {
+export default class TravelStrategyScreen extends FilterListScreen<TourStrategyInfo> {
   types: string[] = [...TRAVEL_TYPES];
   curType = 0;
-  showPopupBox = false;
-  showSlide = false;
-  popupTop = 0;
   leftBtnText = TYPE_BUTTON_TEXT;
   rightBtnText = AREA_BUTTON_TEXT;
-  curShowMenu = TYPE_MENU;
+  override curShowMenu = TYPE_MENU;
   selectedArea: AreaSelection | null = null;
-  /** Height of the phone's status bar in px, drawn as the header's top strip. */
-  statusBarHeight = 0;
   /** The area picker exists; it is made on the area menu's first opening and after the type menu was shown. */
   areaPickerAlive = false;
   /** Counts the pickers made, so each one is a new picker that loads the area tree again. */
   pickerKey = 0;
-
-  private slide = new SlideMenuTimers();
 
   /** True once any answer has come in; a new filter keeps it, so its empty list shows the placeholder. */
   get initLoaded(): boolean {
     return this.loaded;
   }
 
-  onLoad(): void {
-    this.statusBarHeight = statusBarHeight();
-  }
-
   onReady(): void {
     detach(this.getList());
-  }
-
-  override onUnload(): void {
-    super.onUnload();
-    this.slide.dispose();
-  }
-
-  /** The view reports where the filter bar ends (px from the screen's top) once it is laid out. */
-  setPopupTop(bottom: number): void {
-    if (Number.isFinite(bottom) && bottom >= 0) this.popupTop = bottom;
-  }
-
-  goBack(): void {
-    void navigateBack(1);
   }
 
   protected requestPage(pageNum: number) {
@@ -105,19 +79,15 @@ export default class TravelStrategyScreen extends PagedList<TourStrategyInfo> {
     } else {
       this.areaPickerAlive = false;
     }
-    this.slide.open(this, menu);
+    this.slideIn(menu);
   }
 
   /** Closes the panel; leaving the type menu shows the current type on its button. */
   closeSlideMenu(): void {
-    this.slide.close(this);
+    this.slideOut();
     if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0];
   }
 
-  /** The button is drawn opened while the panel shows its menu. */
-  isMenuOpen(menu: number): boolean {
-    return this.showSlide && this.curShowMenu === menu;
-  }
 
   isCurrentType(index: number): boolean {
     return this.curType === index;
