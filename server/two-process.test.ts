@@ -82,6 +82,14 @@ describe('two server processes on one database', () => {
     expect(attempts).toBe(MAX_WRONG_TRIES);
   }, 60_000);
 
+  it('issue one code when both are asked for the same phone at once', async () => {
+    const phone = '13800990003';
+    const asks = await Promise.all(Array.from({ length: 40 }, (_, i) => post(i, endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now()))));
+    expect(asks.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(asks.filter((a) => a.code !== 200).every((a) => a.code === 429)).toBe(true);
+    expect(await value(db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ?', phone)).toBe(1);
+  });
+
   it('accept through one a code asked through the other, and the sign-in holds in both', async () => {
     const phone = '13800990002';
     expect((await post(0, endpoints.manageSms.sendSmsBySign, smsBody(phone, 2, Date.now()))).code).toBe(200);

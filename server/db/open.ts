@@ -63,16 +63,32 @@ class LocalSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The space of the per-subject locks (two-key advisory locks are apart from the one-key one). */
+const SUBJECT_LOCKS = 7_310;
+
 /**
  * Runs `fn` in a transaction that holds the write lock from its start, so a check and the
- * write it allows (a limit and its count) are one step for every process on the database:
- * SQLite's BEGIN IMMEDIATE; on PostgreSQL a transaction-wide lock every write transaction
- * takes. Inside a transaction already, `fn` joins it.
+ * write it allows (a limit and its count) are one step for every process on the database.
+ * SQLite: BEGIN IMMEDIATE. PostgreSQL: without `subjects`, the write lock alone; with them,
+ * a lock per subject (a phone, an address) and the write lock shared, so writes about other
+ * subjects go on side by side while a whole-database write still waits for all of them.
+ * A transaction names every subject whose limits it checks. Inside a transaction already,
+ * `fn` joins it.
  */
-export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>, subjects: readonly string[] = []): Promise<T> {
   if (db.isTransaction) return fn(db);
   return db.transaction().execute(async (trx) => {
-    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+    if (engineOf(trx) === 'postgres') {
+      if (subjects.length === 0) {
+        await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+      } else {
+        await sql`SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`.execute(trx);
+        // One order for everyone, so two transactions never wait on each other's second lock.
+        for (const subject of [...new Set(subjects)].sort()) {
+          await sql`SELECT pg_advisory_xact_lock(${SUBJECT_LOCKS}, hashtext(${subject}))`.execute(trx);
+        }
+      }
+    }
     return fn(trx);
   });
 }

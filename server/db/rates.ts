@@ -29,3 +29,17 @@ export async function recordEvent(db: Db, kind: string, subject: string | number
 export async function dropOldEvents(db: Db, now: number): Promise<void> {
   await db.deleteFrom('rate_events').where('created_at', '<=', now - KEEP_MS).execute();
 }
+
+// Lock subjects (see writeTransaction): a transaction names those whose counts it checks.
+
+/** The lock subject of an address's count of `kind`: its limit's check and count. */
+export const addressSubject = (kind: string, ip: string) => `address:${kind}:${ip}`;
+
+/** The lock subject of everything counted per phone (codes sent, wrong guesses, sign-in). */
+export const phoneSubject = (phone: string) => `phone:${phone}`;
+
+/** The lock subject of a member's own counts and sessions. */
+export const memberSubject = (id: number) => `member:${id}`;
+
+/** The lock subject of a device's member and sessions. */
+export const deviceSubject = (macId: string) => `device:${macId}`;

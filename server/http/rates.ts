@@ -1,4 +1,4 @@
-import { countEvents, dropOldEvents, recordEvent } from '../db/rates';
+import { addressSubject, countEvents, dropOldEvents, recordEvent } from '../db/rates';
 import { writeTransaction, type Db } from '../db/open';
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -16,7 +16,7 @@ export async function takeAddressHit(db: Db, kind: AddressLimited, ip: string, l
     if ((await countEvents(trx, `address:${kind}`, ip, now - windowMs)) >= limit) return false;
     await recordEvent(trx, `address:${kind}`, ip, now);
     return true;
-  });
+  }, [addressSubject(kind, ip)]);
 }
 
 /** Forgets counts older than any window (run by the periodic clean-up). */

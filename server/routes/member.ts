@@ -10,7 +10,7 @@ import { hashToken, signedIn } from '../http/signIn';
 import { idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
-import { countEvents, recordEvent } from '../db/rates';
+import { addressSubject, countEvents, deviceSubject, memberSubject, phoneSubject, recordEvent } from '../db/rates';
 import { CODES_LOCKED_MSG, PHONE_RE, verifyCode } from '../sms/codes';
 import { takeAddressHit } from '../http/rates';
 
@@ -109,7 +109,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           .where('token_hash', 'not in', trx.selectFrom(newest.as('k')).select('k.token_hash'))
           .execute();
         return { member: found, token: issued };
-      });
+      }, [deviceSubject(body.macId), addressSubject('device-member', req.ip)]);
       return memberInfo(member, view, token);
     },
   );
@@ -131,7 +131,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           ? found.id
           : (await trx.insertInto('members').values({ phone, name: `用户${phone.slice(-4)}`, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
         return { member: found ?? (await reload(trx, id)), token: await issueToken(trx, id, t) };
-      });
+      }, [phoneSubject(phone)]);
       return memberInfo(member, view, token);
     },
   );
@@ -193,7 +193,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       await writeTransaction(db, async (trx) => {
         if ((await countEvents(trx, 'change-phone', member.id, t - HOUR)) >= CHANGE_PHONE_PER_MEMBER_PER_HOUR) throw refuse.tooMany('操作过于频繁，请稍后再试');
         await recordEvent(trx, 'change-phone', member.id, t);
-      });
+      }, [memberSubject(member.id)]);
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       const check = await db
         .selectFrom('phone_checks')
@@ -214,7 +214,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
         await trx.deleteFrom('phone_checks').where('member_id', '=', member.id).execute();
         // Whoever signed in with the old number is signed out; this device stays in.
         await endOtherSessions(trx, member.id, token);
-      });
+      }, [phoneSubject(next), memberSubject(member.id)]);
       return null;
     },
     { preHandler: signedIn({ db, now }) },

@@ -6,6 +6,7 @@ import { writeTransaction } from '../db/open';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
 import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, withdrawCode, wrongGuessesToday } from '../sms/codes';
 import { signedIn } from '../http/signIn';
+import { addressSubject, phoneSubject } from '../db/rates';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
@@ -84,7 +85,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
         if ((await codesSince(t - DAY)) >= SMS_LIMITS.perPhonePerDay) throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
         await trx.insertInto('sms_sends').values({ phone, ip, created_at: t }).execute();
         return issueCode(trx, phone, type, t);
-      });
+      }, [addressSubject('sms', ip), phoneSubject(phone)]);
       try {
         await sms.send({ phone, type, code });
       } catch (error) {

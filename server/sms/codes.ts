@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/open';
-import { countEvents, recordEvent } from '../db/rates';
+import { countEvents, phoneSubject, recordEvent } from '../db/rates';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../src/service/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -54,7 +54,7 @@ export async function issueCode(db: Db, phone: string, type: number, now: number
       .insertInto('sms_codes')
       .values({ phone, type, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL_MS })
       .execute();
-  });
+  }, [phoneSubject(phone)]);
   return code;
 }
 
@@ -108,5 +108,5 @@ export function verifyCode(db: Db, phone: string, type: number, code: string, no
       .execute();
     await recordEvent(trx, wrongKind(type), phone, now);
     return 'wrong';
-  });
+  }, [phoneSubject(phone)]);
 }
