@@ -54,7 +54,7 @@ interface Setup {
   name: string;
   needsPostgres: boolean;
   /** Starts the servers, or answers why this row cannot run yet. */
-  start(work: Work): Promise<Target | { pending: string }>;
+  start(work: Work): Promise<Target>;
 }
 
 interface Work {
@@ -86,7 +86,11 @@ async function startServer(work: Work, dataDir: string, env: Record<string, stri
   return server;
 }
 
-/** Whether a server started with DATABASE_URL made its tables there (a backend without PostgreSQL ignores it). */
+/** A PostgreSQL row must not report SQLite figures: the server made its tables in `url`. */
+async function mustUsePostgres(url: string): Promise<void> {
+  if ((await tablesIn(url)) === 0) throw new Error('the server made no tables in the PostgreSQL database it was given');
+}
+
 async function tablesIn(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -124,8 +128,6 @@ async function postgresDatabase(work: Work): Promise<string> {
   return db.url;
 }
 
-const NOT_ON_POSTGRES = 'pending: this backend does not use DATABASE_URL yet (no tables made in PostgreSQL)';
-
 const SETUPS: Setup[] = [
   {
     key: 'sqlite',
@@ -144,7 +146,7 @@ const SETUPS: Setup[] = [
     async start(work) {
       const url = await postgresDatabase(work);
       const server = await startServer(work, work.dir('pg'), { DATABASE_URL: url });
-      if ((await tablesIn(url)) === 0) return { pending: NOT_ON_POSTGRES };
+      await mustUsePostgres(url);
       return { bases: [server.base], outbox: { postgres: url }, how: 'one process' };
     },
   },
@@ -154,14 +156,10 @@ const SETUPS: Setup[] = [
     needsPostgres: true,
     async start(work) {
       const url = await postgresDatabase(work);
-      const env = { DATABASE_URL: url, FILES_DIR: work.dir('pg4-files') };
-      const server = await startServer(work, work.dir('pg4'), { ...env, WORKERS: '4' });
-      if ((await tablesIn(url)) === 0) return { pending: NOT_ON_POSTGRES };
-      if (descendants(server.pid) >= 4) return { bases: [server.base], outbox: { postgres: url }, how: 'WORKERS=4, one port' };
-      // A backend without WORKERS runs one process: then four of them, on four ports, the users spread over them.
-      await server.stop();
-      const more = await Promise.all([1, 2, 3, 4].map((i) => startServer(work, work.dir(`pg4-${i}`), env)));
-      return { bases: more.map((s) => s.base), outbox: { postgres: url }, how: 'WORKERS not supported: 4 processes on 4 ports, users split' };
+      const server = await startServer(work, work.dir('pg4'), { DATABASE_URL: url, WORKERS: '4' });
+      await mustUsePostgres(url);
+      if (descendants(server.pid) < 4) throw new Error('WORKERS=4 started fewer than four workers');
+      return { bases: [server.base], outbox: { postgres: url }, how: 'WORKERS=4, one port' };
     },
   },
 ];
@@ -238,7 +236,6 @@ async function runSetup(setup: Setup, cluster: PgCluster | null, root: string): 
   try {
     log(`${setup.name}: starting`);
     const target = await setup.start(work);
-    if ('pending' in target) return { setup, how: target.pending };
     const ids = await goodsIds(target.bases[0]!);
     log(`${setup.name}: ${target.how}; ${users} users in ${clients} load processes, ${warmupMs / 1000} s warm-up, ${durationMs / 1000} s measured`);
     const results = await runClients(target, ids);
