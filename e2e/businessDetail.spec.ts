@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { settled, shot } from './support';
+import { settled, shot, withoutSentRecord } from './support';
 
 const PATH = '/pages/business/detail';
 const DETAIL = '/api/manage/manage-app/vil-business/detail';
@@ -56,10 +56,9 @@ async function recordOpenedWindows(page: Page) {
 }
 const openedWindows = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
+/** A deep link: the record comes with the page. */
 async function openBusiness(page: Page, id: number, type: string) {
-  const answer = page.waitForResponse((r) => r.url().endsWith(DETAIL));
   await page.goto(`${PATH}?id=${id}&type=${type}`);
-  await answer;
   await expect(screen(page).locator('.bd')).toBeVisible();
 }
 
@@ -147,6 +146,7 @@ for (const [type, from, to, heading] of [
 
 test('a business without coordinates still shows its map card; route guidance says none were found', async ({ page }) => {
   await recordOpenedWindows(page);
+  await withoutSentRecord(page);
   await page.route(`**${DETAIL}`, async (route) => {
     const res = await route.fetch();
     const json = (await res.json()) as { data: Record<string, unknown> };
@@ -162,6 +162,7 @@ test('a business without coordinates still shows its map card; route guidance sa
 });
 
 test('a business that cannot be found leaves the screen blank after the request client tells why', async ({ page }) => {
+  await withoutSentRecord(page);
   await page.route(`**${DETAIL}`, (route) => route.fulfill({ status: 500, body: '' }));
   await page.goto(`${PATH}?id=2&type=food`);
   // The client's own message; the loading toasts it replaces may still be fading out.

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { stubAppLinks } from './appLinks';
-import { animationsDone, settled, shot } from './support';
+import { animationsDone, requestsSeen, settled, shot, withoutSentRecord } from './support';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
 const DETAIL = '/api/manage/manage-app/manageGoods/detail';
@@ -51,10 +51,9 @@ async function fakeMalls(context: BrowserContext) {
   }
 }
 
+/** A deep link: the record comes with the page. */
 async function openGoods(page: Page, id: number) {
-  const answer = page.waitForResponse((r) => r.url().endsWith(DETAIL));
   await page.goto(`${PATH}?id=${id}`);
-  await answer;
   await expect(screen(page).locator('.gd')).toBeVisible();
 }
 
@@ -146,6 +145,37 @@ test('a goods card opens the detail; several malls are offered in the mall windo
   await expect(mall).toBeHidden();
 });
 
+test('a deep link opens with the record and the first picture sent with the page; a goods opened later is asked for', async ({ page, request }) => {
+  const g = await findGoods(request, (x) => x.imgVoList.length >= 2 && !!x.manageStore?.id);
+  const asked: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(DETAIL)) asked.push(r.postDataJSON());
+  });
+  const document = await page.goto(`${PATH}?id=${g.id}`);
+  const preload = /<link rel="preload" as="image" href="([^"]*)"/.exec(await document!.text())?.[1]?.replace(/&amp;/g, '&');
+  expect(preload).toBeTruthy();
+  const s = screen(page);
+  await expect(s.getByRole('heading', { name: g.goodsName })).toBeVisible();
+  await expect(s.locator('.gd__counter')).toHaveText(`1/${g.imgVoList.length}`);
+  // The carousel shows the very picture the page had the browser fetch early.
+  const first = s.locator('.gd__picture-img').first();
+  await expect(first).toHaveJSProperty('complete', true);
+  expect(await first.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(new URL(preload!, page.url()).href);
+  await requestsSeen(page);
+  expect(asked).toEqual([]);
+
+  // The sent record was for the first screen only: from the shop, a goods is asked for.
+  await s.getByRole('button', { name: '进店逛逛' }).click();
+  const shop = page.locator('section.screen[data-path="/pages/specialAgriProducts/shopDetail"]');
+  const card = shop.locator('.goods-card').first();
+  await expect(card).toBeVisible();
+  const answer = page.waitForResponse((r) => r.url().endsWith(DETAIL));
+  await card.click();
+  const later = ((await (await answer).json()) as { data: Goods }).data;
+  await expect(page.locator(`section.screen[data-path="${PATH}"]:visible`).getByRole('heading', { name: later.goodsName })).toBeVisible();
+  expect(asked).toHaveLength(1);
+});
+
 test('one mall opens at once, no window; the shop and the traceability page open from the screen', async ({ page, context, request }) => {
   await fakeMalls(context);
   const g = await findGoods(request, (x) => x.buyButtonFlag === 0 && links(x).length === 1 && !!x.velkordiTraceSourceLink);
@@ -233,6 +263,7 @@ test('an introduction with script, frames and tricky links is shown without them
     '<a class="web" href="https://example.cn/a">好链接</a>',
     '<div style="position:fixed;inset:0" class="cover">盖住</div>',
   ].join('');
+  await withoutSentRecord(page);
   await page.route(`**${DETAIL}`, (route) =>
     route.fulfill({ json: { code: 200, msg: '', data: { ...g, goodsIntroduceContent: hostile } } }),
   );

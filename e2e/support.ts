@@ -69,6 +69,21 @@ export async function scrollToEnd(scroller: Locator): Promise<void> {
   await scrollAndWait(scroller, 'end');
 }
 
+/**
+ * Serves the app's pages without the record the server writes in for a deep-linked detail
+ * screen, so the screen asks the backend for it (and a route the test set answers).
+ */
+export async function withoutSentRecord(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/pages/'),
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(/<script type="application\/json" id="sent-record">[^<]*<\/script>/, '');
+      await route.fulfill({ response: answer, body });
+    },
+  );
+}
+
 let flushes = 0;
 /**
  * Resolves once every request the page has started so far has been reported to the test.

@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import { FIRST_FEED_ID, feedPageBody } from '../../src/service/firstFeed';
+import { SENT_RECORD_ID } from '../../src/service/sentRecord';
+import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../src/utils/pictures';
 import { buildServer } from '../app';
-import { run, testDatabase, value, type TestDatabase } from '../test/helpers';
+import { rows, run, testDatabase, value, type TestDatabase } from '../test/helpers';
 import { cacheControlFor, IMMUTABLE } from './appFiles';
 
 const FEED = '/api/' + endpoints.manageGoods.listByCondition;
@@ -94,6 +96,86 @@ describe('the app page', () => {
     expect(res.body).not.toContain(FIRST_FEED_ID);
     await other.close();
     await broken.close();
+  });
+});
+
+function writtenRecord(html: string): { endpoint: string; id: string; answer: { code: number; data: Record<string, unknown> } } | null {
+  const match = new RegExp(`<script type="application/json" id="${SENT_RECORD_ID}">([^<]*)</script>`).exec(html);
+  return match ? JSON.parse(match[1]!) : null;
+}
+
+/** The addresses of the page's picture preloads, as the browser reads the attribute. */
+function preloads(html: string): string[] {
+  const head = html.slice(0, html.indexOf('</head>'));
+  return [...head.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) =>
+    m[1]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
+  );
+}
+
+describe('the page for a deep link to a detail screen', () => {
+  const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
+  const first = (table: string) => value<number>(data.db, `SELECT min(id) FROM ${table}`);
+  const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
+  const direct = async (endpoint: string, id: unknown) =>
+    (await app.inject({ method: 'POST', url: '/api/' + endpoint, payload: { id }, headers: { host } })).json();
+
+  it.each([
+    ['goods', GOODS_DETAIL, 'goods', endpoints.manageGoods.detail],
+    ['village', '/pages/beautifulVillage/detail', 'countrysides', endpoints.manageCountryside.detail],
+    ['business', '/pages/business/detail', 'businesses', endpoints.business.detail],
+  ])('a %s detail carries its record as the endpoint answers it, beside the feed', async (_name, screen, table, endpoint) => {
+    const id = String(await first(table));
+    const html = await page(`${screen}?id=${id}&type=food`);
+    expect(writtenRecord(html)).toEqual({ endpoint, id, answer: await direct(endpoint, id) });
+    expect(writtenRecord(html)!.answer.code).toBe(200);
+    expect(writtenFeed(html)).not.toBeNull();
+    expect(html).toMatch(/<script type="application\/json" id="sent-record">[^<]*<\/script>\s*<\/body>/);
+  });
+
+  it('preloads the goods carousel\'s first picture at the size the carousel asks for, and only there', async () => {
+    const id = await value<number>(data.db, 'SELECT goods_id FROM goods_images ORDER BY goods_id LIMIT 1');
+    const html = await page(`${GOODS_DETAIL}?id=${id}`);
+    const pictures = (writtenRecord(html)!.answer.data.imgVoList as Array<{ oriImg: string }>).map((p) => p.oriImg);
+    expect(preloads(html)).toEqual([sizedPicture(pictures[0]!, SCREEN_PICTURE_WIDTH)]);
+    expect(preloads(await page(`/pages/beautifulVillage/detail?id=${await first('countrysides')}`))).toEqual([]);
+    expect(preloads(await page('/'))).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown id', `${GOODS_DETAIL}?id=999999`],
+    ['no id', GOODS_DETAIL],
+    ['an empty id', `${GOODS_DETAIL}?id=`],
+    ['an id that is no number', `${GOODS_DETAIL}?id=%3C%2Fscript%3E`],
+    ['a screen without a record of its own', '/pages/specialAgriProducts/shopDetail?id=1'],
+    ['the home screen', '/?id=1'],
+  ])('%s gets no record and no preload', async (_case, url) => {
+    const html = await page(url);
+    expect(html).toContain('<div id="app"></div>');
+    expect(html).not.toContain(SENT_RECORD_ID);
+    expect(preloads(html)).toEqual([]);
+  });
+
+  it('keeps text and picture addresses from the data from closing the element or the attribute', async () => {
+    const { db } = data;
+    const id = await value<number>(db, 'SELECT goods_id FROM goods_images ORDER BY goods_id LIMIT 1');
+    const name = '</script><script>alert(1)</script><!--\u2028';
+    const picture = 'art/x"><script>alert(2)</script>&.png';
+    const before = await value<string>(db, 'SELECT name FROM goods WHERE id = ?', id);
+    const beforePictures = await rows<{ img: string; sort_num: number }>(db, 'SELECT img, sort_num FROM goods_images WHERE goods_id = ?', id);
+    await run(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
+    await run(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ?', picture, id);
+    try {
+      const html = await page(`${GOODS_DETAIL}?id=${id}`);
+      expect(html).not.toMatch(/alert\([12]\)<\/script>/);
+      expect(html).not.toContain('x">');
+      // The feed's element and the record's: no other script came in.
+      expect(html.match(/<script/g)).toHaveLength(2);
+      expect(writtenRecord(html)!.answer.data.goodsName).toBe(name);
+      expect(preloads(html)).toEqual([sizedPicture(`/files/${picture}`, SCREEN_PICTURE_WIDTH)]);
+    } finally {
+      await run(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
+      for (const p of beforePictures) await run(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ? AND sort_num = ?', p.img, id, p.sort_num);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Serving the built app: compressed answers, long caching for hashed assets, and the
 // page itself with the home feed's first page written in, so the first cards need
-// not wait for the app's code to ask for them.
+// not wait for the app's code to ask for them; a deep link to a detail screen also gets
+// its record, and the screen's first picture is fetched beside the app's code.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,10 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpoints } from '../../src/service/endpoints';
 import { feedPageBody, firstFeedScript } from '../../src/service/firstFeed';
+import { RECORD_SCREENS, sentRecordScript } from '../../src/service/sentRecord';
+import type { ApiResponse } from '../../src/service/types';
+import { parseUrl } from '../../src/platform/url';
+import { isRecord, plainTexts } from '../../src/utils/values';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pictures and icons under fixed names: kept a day. */
@@ -55,26 +60,57 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(staticDir, file))),
   });
 
-  const feedUrl = '/api/' + endpoints.manageGoods.listByCondition;
-  async function firstFeed(req: FastifyRequest): Promise<string> {
+  /** The endpoint's successful answer, through the endpoint itself, so the page carries exactly what the app would be answered. */
+  async function answerOf(req: FastifyRequest, endpoint: string, payload: object): Promise<ApiResponse | null> {
     try {
-      // Through the endpoint itself, so the page carries exactly what the app would be answered.
-      const answer = await app.inject({ method: 'POST', url: feedUrl, payload: feedPageBody(1), headers: { host: req.headers.host ?? '' } });
-      const body = answer.statusCode === 200 ? (answer.json() as { code?: unknown }) : null;
-      return body?.code === 200 ? firstFeedScript(body) : '';
+      const answer = await app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { host: req.headers.host ?? '' } });
+      const body = answer.statusCode === 200 ? (answer.json() as unknown) : null;
+      return isRecord(body) && body.code === 200 ? (body as unknown as ApiResponse) : null;
     } catch (error) {
-      req.log.warn({ err: { message: (error as Error).message } }, 'first feed page left out');
-      return '';
+      req.log.warn({ err: { message: (error as Error).message }, endpoint }, 'answer left out of the page');
+      return null;
     }
   }
 
+  async function firstFeed(req: FastifyRequest): Promise<string> {
+    const answer = await answerOf(req, endpoints.manageGoods.listByCondition, feedPageBody(1));
+    return answer ? firstFeedScript(answer) : '';
+  }
+
+  /** For a detail screen's address: its record, and a preload of its first picture. */
+  async function sentRecord(req: FastifyRequest): Promise<{ head: string; body: string }> {
+    const none = { head: '', body: '' };
+    const { path: screenPath, query } = parseUrl(req.url);
+    const screen = Object.hasOwn(RECORD_SCREENS, screenPath) ? RECORD_SCREENS[screenPath] : undefined;
+    if (!screen || !query.id) return none;
+    const answer = await answerOf(req, screen.endpoint, { id: query.id });
+    if (!answer || !isRecord(answer.data)) return none;
+    const picture = screen.leadPicture?.(plainTexts(answer.data)) ?? '';
+    return {
+      head: picture ? `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">` : '',
+      body: sentRecordScript({ endpoint: screen.endpoint, id: query.id, answer: { ...answer, data: answer.data } }),
+    };
+  }
+
   async function sendApp(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const feed = await firstFeed(req);
-    const html = !feed ? page : /<\/body>/i.test(page) ? page.replace(/<\/body>/i, `${feed}\n  </body>`) : page + feed;
+    const [feed, record] = await Promise.all([firstFeed(req), sentRecord(req)]);
+    const html = insertBefore(insertBefore(page, '</head>', record.head), '</body>', feed + record.body);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   }
 
   app.get('/', sendApp);
   app.get('/pages/*', sendApp);
   return { sendApp };
+}
+
+/** `html` with `text` on its own line before the closing `tag`, or at the end without one. */
+function insertBefore(html: string, tag: string, text: string): string {
+  if (!text) return html;
+  const at = html.toLowerCase().lastIndexOf(tag);
+  return at < 0 ? html + text : `${html.slice(0, at)}${text}\n  ${html.slice(at)}`;
+}
+
+/** Text for a double-quoted attribute. */
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -1,4 +1,4 @@
-import { call, callFor } from './call';
+import { call, callRecord } from './call';
 import { readBusiness } from './records';
 import { endpoints } from './endpoints';
 import type { AlbumPicture, BusinessInfo, Id, IdBody, PageResult, PagedBody } from './types';
@@ -17,6 +17,6 @@ export interface BusinessParams {
 
 export const getBusinessList = (body: PagedBody<BusinessParams>) =>
   call<PageResult<BusinessInfo>>(endpoints.business.page, body, true);
-export const getBusinessDetail = (body: IdBody) => callFor(endpoints.business.detail, body, true, readBusiness);
+export const getBusinessDetail = (body: IdBody) => callRecord(endpoints.business.detail, body, readBusiness);
 export const getPicListById = (body: PagedBody<{ id: Id }>) =>
   call<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true);

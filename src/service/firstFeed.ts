@@ -4,7 +4,8 @@
 // the backend as usual when it is missing or unreadable.
 
 import { PAGE_SIZE } from '../utils/paging';
-import { isRecord, plainTexts } from '../utils/values';
+import { isRecord } from '../utils/values';
+import { dataScript, readDataScript } from './sentData';
 import type { ApiResponse, GoodsItem, PageResult } from './types';
 
 /** The id of the script element that carries the page. */
@@ -20,22 +21,14 @@ export function feedPageBody(pageNum: number) {
 
 export type FeedAnswer = ApiResponse<PageResult<GoodsItem>>;
 
-/** The data element holding `answer`; `<` is escaped so no text in the data can end the element. */
+/** The data element holding `answer`. */
 export function firstFeedScript(answer: unknown): string {
-  const json = JSON.stringify(answer).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `<script type="application/json" id="${FIRST_FEED_ID}">${json}</script>`;
+  return dataScript(FIRST_FEED_ID, answer);
 }
 
 /** A successful answer read from the element's text, or null for anything else. */
 export function readFirstFeed(text: string | null | undefined): FeedAnswer | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    // The same cleaning as every answer the request client passes on.
-    value = plainTexts(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  const value = readDataScript(text);
   if (!isRecord(value) || value.code !== 200 || !isRecord(value.data) || !Array.isArray(value.data.rows)) return null;
   return value as unknown as FeedAnswer;
 }

@@ -1,4 +1,4 @@
-import { call, callFor } from './call';
+import { call, callRecord } from './call';
 import { readGoods } from './records';
 import { endpoints } from './endpoints';
 import type { GoodsGroupInfo, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
@@ -14,4 +14,4 @@ export const getGoodsList = (body: PagedBody<GoodsParams>, showLoading = true) =
   call<PageResult<GoodsItem>>(endpoints.manageGoods.listByCondition, body, showLoading);
 export const getGoodsGroupList = (body: PagedBody<never>) =>
   call<PageResult<GoodsGroupInfo>>(endpoints.manageGoods.selectGroup, body, true);
-export const getGoodsDetail = (body: IdBody) => callFor(endpoints.manageGoods.detail, body, true, readGoods);
+export const getGoodsDetail = (body: IdBody) => callRecord(endpoints.manageGoods.detail, body, readGoods);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
 import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, goods, ok, picture, village } from '../../platform/memory/fixtures';
+import { business, goods, ok, picture, sentRecordText, village } from '../../platform/memory/fixtures';
+import { endpoints } from '../../service/endpoints';
+import { offerSentRecord } from '../../service/sentRecord';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { CountrysideInfo } from '../../service/types';
 import VillageDetailScreen, { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
@@ -98,6 +100,19 @@ describe('village detail: loading', () => {
     expect(model.hotelItems.map((i) => i.name)).toEqual(['商家11']);
     expect(model.goodsItems).toEqual([{ id: '21', picture: '/files/goods-21.png', name: '农产品21' }]);
     expect([model.showMap, model.showNavBtn]).toEqual([true, false]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['this village is shown without asking for it', '5', [PICS_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL], '送来的村庄'],
+    ['another village is not shown: the record is asked for', '6', [PICS_URL, DETAIL_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL], '村庄5'],
+  ])('the record sent with the page for %s', async (_, sentId, asked, name) => {
+    offerSentRecord(sentRecordText(endpoints.manageCountryside.detail, sentId, ok(village(sentId, { countrysideName: '送来的村庄' })).data));
+    const { platform, model, errors } = await open();
+    expect(urls(platform)).toEqual(asked);
+    expect(model.countrysideName).toBe(name);
+    // The strips near the village are asked for around the record's place, as after an answer.
+    expect(platform.requests.find((r) => r.url === BUSINESS_URL)?.data).toMatchObject({ params: { lat: 30.21, lng: 120.08 } });
     expect(errors).toEqual([]);
   });
 

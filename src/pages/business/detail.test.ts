@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, ok, picture } from '../../platform/memory/fixtures';
+import { business, ok, picture, sentRecordText } from '../../platform/memory/fixtures';
+import { endpoints } from '../../service/endpoints';
+import { offerSentRecord } from '../../service/sentRecord';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { BusinessInfo } from '../../service/types';
 import BusinessDetailScreen from './detail';
@@ -50,6 +52,18 @@ afterEach(() => {
 });
 
 describe('business detail: loading', () => {
+  it.each([
+    ['this business is shown without asking for it', '7', [PICS_URL], '送来的商家'],
+    ['another business is not shown: the record is asked for', '8', [PICS_URL, DETAIL_URL], '商家7'],
+  ])('the record sent with the page for %s', async (_, sentId, asked, name) => {
+    offerSentRecord(sentRecordText(endpoints.business.detail, sentId, ok(record({ id: sentId, businessName: '送来的商家' })).data));
+    const { platform, model, errors } = await open();
+    expect(urls(platform)).toEqual(asked);
+    expect(model.detailInfo?.businessName).toBe(name);
+    expect(model.showMap).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('asks for ten photos sorted by sort_num, and only after their answer for the record', async () => {
     const { platform, errors } = await bootTestApp();
     let releasePics: (answer: HttpCompletion) => void = () => undefined;

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
-import { goodsDetail, ok, shop } from '../../platform/memory/fixtures';
+import { goodsDetail, ok, sentRecordText, shop } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
+import { endpoints } from '../../service/endpoints';
+import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { GoodsItem } from '../../service/types';
 import type { MallEntry } from '../../components/jump-mall/jump-mall';
 import GoodsDetailScreen, { CALL_SHOW, POPUP_OPEN_MALL, SET_MALL_LIST, TO_CALL } from './goodsDetail';
@@ -168,6 +170,72 @@ describe('loading the goods', () => {
     model.toSuyuan();
     await flush(platform);
     expect(platform.stack.top?.path).toBe(PATH);
+  });
+});
+
+describe('the record sent with the page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const sentText = (id: string, answer: unknown, endpoint: string = endpoints.manageGoods.detail) => sentRecordText(endpoint, id, answer);
+  const sent = (overrides: Partial<GoodsItem> = {}) => ({ code: 200, msg: '', data: record({ goodsName: '送来的农产品', ...overrides }) });
+
+  it('for this goods is shown without asking or a loading mark, freed of direction controls; opened again, it asks', async () => {
+    offerSentRecord(sentText('3', sent({ goodsName: '</script><!-- 送来的\u202E农产品', imgVoList: [{ oriImg: '/files/sent.png' }] })));
+    const { platform, errors } = await boot({ '3': record() });
+    const { entry, model } = await openOn(platform, '3');
+    expect(platform.requests).toEqual([]);
+    expect(platform.loadingLog).toEqual([]);
+    expect(model.goodsName).toBe('</script><!-- 送来的农产品');
+    expect(model.swiperShown).toEqual(['/files/sent.png?w=750']);
+    expect(model.mallList).toEqual([jd(), pdd(), tb()]);
+    // With its record the screen listens to its windows, as after an answer.
+    expect(platform.events.count(POPUP_OPEN_MALL)).toBe(1);
+
+    await platform.stack.navigateBack(1);
+    expect(platform.stack.top).not.toBe(entry);
+    const again = await openOn(platform, '3');
+    expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
+    expect(again.model.goodsName).toBe('农产品3');
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, () => string, number]>([
+    ['another goods', () => sentText('4', sent()), 0],
+    ["another screen's record of the same id", () => sentText('3', sent(), endpoints.manageCountryside.detail), 0],
+    ['a refusal', () => sentText('3', { code: 500, msg: '商品不存在或已下架', data: null }), 0],
+    ['an answer without a record', () => sentText('3', { code: 200, msg: '', data: null }), 0],
+    ['text that is not JSON', () => '{"endpoint":', 0],
+    ['a record taken after it went stale', () => sentText('3', sent()), SENT_RECORD_MAX_AGE_MS + 1],
+  ])('for %s is not shown: the goods is asked for as usual', async (_, text, later) => {
+    offerSentRecord(text());
+    const now = Date.now.bind(Date);
+    if (later) vi.spyOn(Date, 'now').mockImplementation(() => now() + later);
+    const { platform } = await boot({ '3': record() });
+    const { model } = await openOn(platform, '3');
+    expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
+    expect(platform.loadingLog[0]).toEqual({ kind: 'show', title: '加载中...', mask: true });
+    expect(model.goodsName).toBe('农产品3');
+  });
+
+  it('opened offline, is dropped: the goods is asked for once the network is back', async () => {
+    offerSentRecord(sentText('3', sent()));
+    const { platform } = await boot({ '3': record() });
+    platform.setNetwork(false);
+    await flush(platform);
+    const offline = new GoodsDetailScreen();
+    await offline.onLoad({ id: '3' });
+    expect(platform.requests).toEqual([]);
+    expect(offline.detailInfo).toBeNull();
+    expect(platform.toastTitles).toEqual(['未检测到网络']);
+
+    platform.setNetwork(true);
+    await flush(platform);
+    const online = new GoodsDetailScreen();
+    await online.onLoad({ id: '3' });
+    expect(platform.requests.map((r) => r.data)).toEqual([{ id: '3' }]);
+    expect(online.goodsName).toBe('农产品3');
   });
 });
 

@@ -1,6 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
+import { sentRecordScript, type SentRecord } from '../../service/sentRecord';
 import type { MemberInfo } from '../../service/types';
 import type { BusinessInfo } from '../../service/types';
 import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
@@ -183,3 +184,9 @@ export const village = (id: Id, overrides: Partial<CountrysideInfo> = {}): Count
   villageId: 10011,
   ...overrides,
 });
+
+/** The text of the element the server writes into the page for `answer` of `endpoint` for `{ id }`. */
+export function sentRecordText(endpoint: string, id: string, answer: unknown): string {
+  const script = sentRecordScript({ endpoint, id, answer: answer as SentRecord['answer'] });
+  return /^<script type="application\/json" id="sent-record">([^<]*)<\/script>$/.exec(script)![1]!;
+}

@@ -6,6 +6,7 @@ import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
 import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
+import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../url';
@@ -16,10 +17,9 @@ import Shell from './Shell.vue';
 import { WebPlatform, loadFeedback } from './web';
 
 export async function bootWeb(root: string): Promise<void> {
-  // The home feed's first page, when the server sent it with the document.
-  const sent = document.getElementById(FIRST_FEED_ID);
-  offerFirstFeed(sent?.textContent);
-  sent?.remove();
+  // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
+  offerFirstFeed(takeElementText(FIRST_FEED_ID));
+  offerSentRecord(takeElementText(SENT_RECORD_ID));
   const platform = new WebPlatform(modelLoader);
   setPlatform(platform);
   setErrorReporter((error) => console.error(error));
@@ -67,6 +67,13 @@ function fetchScreenCode(def: ScreenDef): void {
     ...def.popups.flatMap((p) => [modelLoader.popup(def.path, p.id), loadPopupView(def.path, p.id)]),
   ];
   for (const part of parts) part.catch(() => undefined);
+}
+
+/** The text of the element with `id`, which leaves the document. */
+function takeElementText(id: string): string | null | undefined {
+  const element = document.getElementById(id);
+  element?.remove();
+  return element?.textContent;
 }
 
 function afterLoad(task: () => void): void {
