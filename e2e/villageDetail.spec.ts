@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { settled, shot } from './support';
+import { requestsSeen, settled, shot } from './support';
 
 const LIST_PATH = '/pages/beautifulVillage/beautifulVillage';
 const PATH = '/pages/beautifulVillage/detail';
@@ -77,6 +77,35 @@ async function still(page: Page) {
   await expect(page.locator('.van-popup[class*="-enter-active"], .van-popup[class*="-leave-active"]')).toHaveCount(0);
   await settled(page);
 }
+
+test('a deep link opens with the record, the album\'s first page and its picture sent with the page: neither is asked for', async ({ page, request }) => {
+  const all = await villages(request);
+  let chosen: { village: Village; total: number } | null = null;
+  for (const v of all) {
+    const total = await photoTotal(request, v.id);
+    if (total > 0) {
+      chosen = { village: v, total };
+      break;
+    }
+  }
+  if (!chosen) throw new Error('no demo village with pictures');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(DETAIL) || r.url().endsWith(PICS)) asked.push(r.url());
+  });
+  const document = await page.goto(`${PATH}?id=${chosen.village.id}`);
+  const preload = /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/.exec(await document!.text())?.[1]?.replace(/&amp;/g, '&');
+  expect(preload).toMatch(/[?&]w=750$/);
+  await expect(title(page)).toHaveText(chosen.village.countrysideName);
+  await expect(photoTag(page)).toHaveText(`${chosen.total}张图片`);
+  // The top picture is the very one the page had the browser fetch early.
+  const top = screen(page).locator('.vd__top-img');
+  await expect(top).toHaveJSProperty('complete', true);
+  expect(await top.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(new URL(preload!, page.url()).href);
+  await expect(screen(page).locator('.map-container')).toBeVisible();
+  await requestsSeen(page);
+  expect(asked).toEqual([]);
+});
 
 test('from the village list: the title, the picture count, the cells, the video, the map card and what lies near', async ({ page, request }, testInfo) => {
   const all = await villages(request);

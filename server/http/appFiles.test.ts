@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../src/service/endpoints';
 import { FIRST_FEED_ID, feedPageBody } from '../../src/service/firstFeed';
+import { albumHeadBody } from '../../src/service/records';
 import { SENT_RECORD_ID } from '../../src/service/sentRecord';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../src/utils/pictures';
 import { buildServer } from '../app';
@@ -99,10 +100,19 @@ describe('the app page', () => {
   });
 });
 
-function writtenRecord(html: string): { endpoint: string; id: string; answer: { code: number; data: Record<string, unknown> } } | null {
+interface Written {
+  endpoint: string;
+  body: Record<string, unknown>;
+  answer: { code: number; data: Record<string, unknown> };
+}
+
+function writtenAnswers(html: string): Written[] | null {
   const match = new RegExp(`<script type="application/json" id="${SENT_RECORD_ID}">([^<]*)</script>`).exec(html);
   return match ? JSON.parse(match[1]!) : null;
 }
+
+/** The record's answer the page carries. */
+const writtenRecord = (html: string): Written | undefined => writtenAnswers(html)?.[0];
 
 /** The addresses of the page's picture preloads, as the browser reads the attribute. */
 function preloads(html: string): string[] {
@@ -116,18 +126,24 @@ describe('the page for a deep link to a detail screen', () => {
   const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
   const first = (table: string) => value<number>(data.db, `SELECT min(id) FROM ${table}`);
   const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
-  const direct = async (endpoint: string, id: unknown) =>
-    (await app.inject({ method: 'POST', url: '/api/' + endpoint, payload: { id }, headers: { host } })).json();
+
+  const post = async (endpoint: string, payload: object) =>
+    (await app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { host } })).json();
+  const VILLAGE_DETAIL = '/pages/beautifulVillage/detail';
+  const BUSINESS_DETAIL = '/pages/business/detail';
+  const villageAlbum = (id: string) => ({ endpoint: endpoints.manageCountryside.altsList, body: albumHeadBody({ countrysideId: id }) });
+  const businessAlbum = (id: string) => ({ endpoint: endpoints.business.getPicListById, body: albumHeadBody({ id }) });
 
   it.each([
-    ['goods', GOODS_DETAIL, 'goods', endpoints.manageGoods.detail],
-    ['village', '/pages/beautifulVillage/detail', 'countrysides', endpoints.manageCountryside.detail],
-    ['business', '/pages/business/detail', 'businesses', endpoints.business.detail],
-  ])('a %s detail carries its record as the endpoint answers it, beside the feed', async (_name, screen, table, endpoint) => {
+    ['goods', GOODS_DETAIL, 'goods', endpoints.manageGoods.detail, () => []],
+    ['village', VILLAGE_DETAIL, 'countrysides', endpoints.manageCountryside.detail, (id: string) => [villageAlbum(id)]],
+    ['business', BUSINESS_DETAIL, 'businesses', endpoints.business.detail, (id: string) => [businessAlbum(id)]],
+  ])('a %s detail carries its record, and the album page it opens with, as the endpoints answer them, beside the feed', async (_name, screen, table, endpoint, alongside) => {
     const id = String(await first(table));
     const html = await page(`${screen}?id=${id}&type=food`);
-    expect(writtenRecord(html)).toEqual({ endpoint, id, answer: await direct(endpoint, id) });
-    expect(writtenRecord(html)!.answer.code).toBe(200);
+    const expected = [{ endpoint, body: { id } }, ...alongside(id)];
+    expect(writtenAnswers(html)).toEqual(await Promise.all(expected.map(async (r) => ({ ...r, answer: await post(r.endpoint, r.body) }))));
+    expect(writtenAnswers(html)!.map((w) => w.answer.code)).toEqual(expected.map(() => 200));
     expect(writtenFeed(html)).not.toBeNull();
     expect(html).toMatch(/<script type="application\/json" id="sent-record">[^<]*<\/script>\s*<\/body>/);
   });
@@ -137,8 +153,34 @@ describe('the page for a deep link to a detail screen', () => {
     const html = await page(`${GOODS_DETAIL}?id=${id}`);
     const pictures = (writtenRecord(html)!.answer.data.imgVoList as Array<{ oriImg: string }>).map((p) => p.oriImg);
     expect(preloads(html)).toEqual([sizedPicture(pictures[0]!, SCREEN_PICTURE_WIDTH)]);
-    expect(preloads(await page(`/pages/beautifulVillage/detail?id=${await first('countrysides')}`))).toEqual([]);
     expect(preloads(await page('/'))).toEqual([]);
+  });
+
+  it.each([
+    ['village', VILLAGE_DETAIL, 'countryside_pictures', 'countryside_id'],
+    ['business', BUSINESS_DETAIL, 'business_pictures', 'business_id'],
+  ])('preloads a %s detail\'s top picture, the album\'s first, at the size the screen asks for', async (_name, screen, table, owner) => {
+    const id = await value<number>(data.db, `SELECT ${owner} FROM ${table} ORDER BY ${owner} LIMIT 1`);
+    const html = await page(`${screen}?id=${id}`);
+    const album = writtenAnswers(html)![1]!.answer.data as { rows: Array<{ imgVo: { oriImg: string } }> };
+    expect(album.rows.length).toBeGreaterThan(0);
+    expect(preloads(html)).toEqual([sizedPicture(album.rows[0]!.imgVo.oriImg, SCREEN_PICTURE_WIDTH)]);
+  });
+
+  it('sends a village with an empty album with the empty page and no preload', async () => {
+    const id = await value<number>(data.db, 'SELECT max(id) FROM countrysides');
+    const pictures = await rows<{ id: number; img: string; sort_num: number }>(data.db, 'SELECT id, img, sort_num FROM countryside_pictures WHERE countryside_id = ?', id);
+    await run(data.db, 'DELETE FROM countryside_pictures WHERE countryside_id = ?', id);
+    try {
+      const html = await page(`${VILLAGE_DETAIL}?id=${id}`);
+      expect(writtenAnswers(html)!.map((w) => [w.endpoint, (w.answer.data as { total?: unknown }).total])).toEqual([
+        [endpoints.manageCountryside.detail, undefined],
+        [endpoints.manageCountryside.altsList, 0],
+      ]);
+      expect(preloads(html)).toEqual([]);
+    } finally {
+      for (const p of pictures) await run(data.db, 'INSERT INTO countryside_pictures (id, countryside_id, img, sort_num) VALUES (?, ?, ?, ?)', p.id, id, p.img, p.sort_num);
+    }
   });
 
   it.each([
@@ -148,6 +190,8 @@ describe('the page for a deep link to a detail screen', () => {
     ['an id that is no number', `${GOODS_DETAIL}?id=%3C%2Fscript%3E`],
     ['a screen without a record of its own', '/pages/specialAgriProducts/shopDetail?id=1'],
     ['the home screen', '/?id=1'],
+    ['a village that does not exist (its album is not sent either)', `/pages/beautifulVillage/detail?id=999999`],
+    ['a business that does not exist', `/pages/business/detail?id=999999&type=food`],
   ])('%s gets no record and no preload', async (_case, url) => {
     const html = await page(url);
     expect(html).toContain('<div id="app"></div>');
@@ -175,6 +219,28 @@ describe('the page for a deep link to a detail screen', () => {
     } finally {
       await run(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
       for (const p of beforePictures) await run(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ? AND sort_num = ?', p.img, id, p.sort_num);
+    }
+  });
+});
+
+describe('the page for a deep link to a village detail, with odd album data', () => {
+  it('keeps the album picture address from closing the element or the preload\'s attribute', async () => {
+    const { db } = data;
+    // The last village with pictures: no other test here has asked for its album.
+    const id = await value<number>(db, 'SELECT max(countryside_id) FROM countryside_pictures');
+    const picture = 'art/v"><script>alert(3)</script>&\u2028.png';
+    const first = await rows<{ id: number; img: string }>(db, 'SELECT id, img FROM countryside_pictures WHERE countryside_id = ? ORDER BY sort_num, id LIMIT 1', id);
+    await run(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', picture, first[0]!.id);
+    try {
+      const html = (await app.inject({ method: 'GET', url: `/pages/beautifulVillage/detail?id=${id}`, headers: { host } })).body;
+      expect(html).not.toMatch(/alert\(3\)<\/script>/);
+      expect(html).not.toContain('v">');
+      expect(html.match(/<script/g)).toHaveLength(2);
+      const album = writtenAnswers(html)![1]!.answer.data as { rows: Array<{ imgVo: { oriImg: string } }> };
+      expect(album.rows[0]!.imgVo.oriImg).toBe(`/files/${picture}`);
+      expect(preloads(html)).toEqual([sizedPicture(`/files/${picture}`, SCREEN_PICTURE_WIDTH)]);
+    } finally {
+      await run(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', first[0]!.img, first[0]!.id);
     }
   });
 });

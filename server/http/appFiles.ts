@@ -1,7 +1,8 @@
 // Serving the built app: compressed answers, long caching for hashed assets, and the
 // page itself with the home feed's first page written in, so the first cards need
 // not wait for the app's code to ask for them; a deep link to a detail screen also gets
-// its record, and the screen's first picture is fetched beside the app's code.
+// its first answers (its record, an album's first page), and the screen's first
+// picture is fetched beside the app's code.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { endpoints } from '../../src/service/endpoints';
 import { feedPageBody, firstFeedScript } from '../../src/service/firstFeed';
-import { RECORD_SCREENS, sentRecordScript } from '../../src/service/sentRecord';
+import { RECORD_SCREENS, sentRecordScript, sentRequests, type SentAnswer } from '../../src/service/sentRecord';
 import type { ApiResponse } from '../../src/service/types';
 import { parseUrl } from '../../src/platform/url';
 import { isRecord, plainTexts } from '../../src/utils/values';
@@ -77,18 +78,30 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     return answer ? firstFeedScript(answer) : '';
   }
 
-  /** For a detail screen's address: its record, and a preload of its first picture. */
+  /**
+   * For a detail screen's address: the answers the screen asks for as it opens (none
+   * without its record), and a preload of the first picture one of them leads with.
+   */
   async function sentRecord(req: FastifyRequest): Promise<{ head: string; body: string }> {
     const none = { head: '', body: '' };
     const { path: screenPath, query } = parseUrl(req.url);
     const screen = Object.hasOwn(RECORD_SCREENS, screenPath) ? RECORD_SCREENS[screenPath] : undefined;
     if (!screen || !query.id) return none;
-    const answer = await answerOf(req, screen.endpoint, { id: query.id });
-    if (!answer || !isRecord(answer.data)) return none;
-    const picture = screen.leadPicture?.(plainTexts(answer.data)) ?? '';
+    const requests = sentRequests(screen, query.id);
+    const answers = await Promise.all(requests.map((r) => answerOf(req, r.endpoint, r.body)));
+    const sent: SentAnswer[] = [];
+    let picture = '';
+    requests.forEach((request, i) => {
+      const answer = answers[i];
+      if (!answer || !isRecord(answer.data)) return;
+      sent.push({ endpoint: request.endpoint, body: request.body, answer: { ...answer, data: answer.data } });
+      picture ||= request.leadPicture?.(plainTexts(answer.data)) ?? '';
+    });
+    // The record first: without it the screen shows nothing the rest could go with.
+    if (sent[0]?.endpoint !== screen.endpoint) return none;
     return {
       head: picture ? `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">` : '',
-      body: sentRecordScript({ endpoint: screen.endpoint, id: query.id, answer: { ...answer, data: answer.data } }),
+      body: sentRecordScript(sent),
     };
   }
 

@@ -1,4 +1,4 @@
-import { call, callRecord } from './call';
+import { call, callRecord, callSent } from './call';
 import { readBusiness } from './records';
 import { endpoints } from './endpoints';
 import type { AlbumPicture, BusinessInfo, Id, IdBody, PageResult, PagedBody } from './types';
@@ -19,4 +19,4 @@ export const getBusinessList = (body: PagedBody<BusinessParams>) =>
   call<PageResult<BusinessInfo>>(endpoints.business.page, body, true);
 export const getBusinessDetail = (body: IdBody) => callRecord(endpoints.business.detail, body, readBusiness);
 export const getPicListById = (body: PagedBody<{ id: Id }>) =>
-  call<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true);
+  callSent<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true);

@@ -1,7 +1,7 @@
 import { getApp } from '../App';
 import { post, type Outcome } from '../utils/request';
-import { takeSentRecord } from './sentRecord';
-import type { IdBody } from './types';
+import { recordBody, takeSentAnswer } from './sentRecord';
+import type { ApiResponse, IdBody } from './types';
 
 /** Posts `data` to an endpoint; the client's outcome is handed back unchanged. */
 export function call<T>(url: string, data: unknown, showLoading: boolean): Outcome<T> {
@@ -15,12 +15,23 @@ export async function callFor<T>(url: string, data: unknown, showLoading: boolea
 }
 
 /**
- * One record by id, read like `callFor`: the answer sent with the page when it is for this
- * endpoint and id, else asked for with the loading mark. Started offline, the sent one is
- * stale by the time the network returns: the client tells the user as for any request.
+ * The answer sent with the page for this endpoint and body, taken once. Started offline,
+ * it is stale by the time the network returns: null, and the request goes out for the
+ * client to tell the user as for any request.
  */
+function sentAnswer(url: string, body: unknown): ApiResponse<Record<string, unknown>> | null {
+  const sent = takeSentAnswer(url, body);
+  return sent && getApp().globalData.isConnected ? sent : null;
+}
+
+/** Posts like `call`, unless the page was sent with this very answer. */
+export async function callSent<T>(url: string, data: object, showLoading: boolean): Outcome<T> {
+  const sent = sentAnswer(url, data);
+  return sent ? (sent as ApiResponse as ApiResponse<T>) : call<T>(url, data, showLoading);
+}
+
+/** One record by id, read like `callFor`: the answer sent with the page for this endpoint and id, else asked for with the loading mark. */
 export async function callRecord<T>(url: string, body: IdBody, read: (data: unknown) => T): Outcome<T> {
-  const sent = takeSentRecord(url, String(body.id));
-  if (sent && getApp().globalData.isConnected) return { ...sent, data: read(sent.data) };
-  return callFor(url, body, true, read);
+  const sent = sentAnswer(url, recordBody(body.id));
+  return sent ? { ...sent, data: read(sent.data) } : callFor(url, body, true, read);
 }

@@ -1,4 +1,4 @@
-import { call, callFor, callRecord } from './call';
+import { call, callFor, callRecord, callSent } from './call';
 import { readTownGroups, readVillage } from './records';
 import { endpoints } from './endpoints';
 import type { AlbumPicture, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
@@ -12,6 +12,6 @@ export const getCountrysideList = (body: CountrysideListBody = {}) =>
   callFor(endpoints.manageCountryside.listSummary, body, true, readTownGroups);
 export const getDetailInfo = (body: IdBody) => callRecord(endpoints.manageCountryside.detail, body, readVillage);
 export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false) =>
-  call<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);
+  callSent<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);
 export const getNearGoodsList = (body: PagedBody<{ townId?: Id | null; villageId?: Id | null }>) =>
   call<PageResult<GoodsItem>>(endpoints.manageCountryside.nearGoodsList, body, false);

@@ -244,6 +244,14 @@ function readVillageCard(card: Record<string, unknown>): CountrysideCard {
   };
 }
 
+/** A detail screen asks for only this many of its album's pictures: it shows the first and the count. */
+export const ALBUM_HEAD_SIZE = 10;
+
+/** The album page a detail screen asks for, first pictures first; `params` names the album. */
+export function albumHeadBody<P>(params: P): { orders: { sort_num: 'asc' }; pageNum: 1; pageSize: number; params: P } {
+  return { orders: { sort_num: 'asc' }, pageNum: 1, pageSize: ALBUM_HEAD_SIZE, params };
+}
+
 /** The count and first picture of an album page; an unreadable page has none. */
 export function readAlbumHead(data: unknown): AlbumHead {
   const page = isRecord(data) ? data : {};

@@ -1,82 +1,127 @@
-// A deep-linked detail screen's record travels inside the page the server sends, so
-// the screen (and its first picture, the page's largest paint) need not wait for the
-// app's code to ask for it. The server writes it with `sentRecordScript`; the app
-// offers it at start, and the screen's record call takes it once, for that endpoint and
-// id; a record missing, stale or for another id is asked for as usual.
+// A deep-linked detail screen's first answers (its record, and for some its album's
+// first page) travel inside the page the server sends, so the screen and its first
+// picture (the page's largest paint) need not wait for the app's code to ask for them.
+// The server writes them with `sentRecordScript`; the app offers them at start, and the
+// first call to each endpoint takes its answer once, if the body is the one it was sent
+// for; an answer missing, stale or for another body is asked for as usual.
 
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../utils/pictures';
 import { isRecord } from '../utils/values';
 import { endpoints } from './endpoints';
-import { readGoods } from './records';
+import { albumHeadBody, readAlbumHead, readGoods } from './records';
 import { dataScript, readDataScript } from './sentData';
 import type { ApiResponse } from './types';
 
-/** The id of the script element that carries the record. */
+/** The id of the script element that carries the answers. */
 export const SENT_RECORD_ID = 'sent-record';
 
-/** Taken later than this after the app started, the record is stale and asked for anew. */
+/** Taken later than this after the app started, an answer is stale and asked for anew. */
 export const SENT_RECORD_MAX_AGE_MS = 60_000;
+
+/** One request a screen makes as it opens, and the picture it shows first from the answer's data ('' for none). */
+export interface SentRequest {
+  endpoint: string;
+  body: Record<string, unknown>;
+  leadPicture?: (data: unknown) => string;
+}
 
 export interface RecordScreen {
   /** The endpoint the screen asks for its record with `{ id }`, the id of its address. */
   endpoint: string;
   /** The address of the picture the screen shows first and largest, from the record's data; '' for none. */
   leadPicture?: (data: unknown) => string;
+  /** What else the screen asks for as it opens, for the record of `id`. */
+  alongside?: (id: string) => SentRequest[];
 }
+
+/** A picture at the width the screen-wide views ask for it; '' for none. */
+const screenWide = (url: string | undefined): string => (url ? sizedPicture(url, SCREEN_PICTURE_WIDTH) : '');
+
+/** The album's first page, whose first picture is the screen's top picture. */
+const albumHead = (endpoint: string, params: (id: string) => Record<string, unknown>) => (id: string): SentRequest[] => [
+  { endpoint, body: albumHeadBody(params(id)), leadPicture: (data) => screenWide(readAlbumHead(data).firstPicture) },
+];
 
 /** The screens that open on one record, by path. */
 export const RECORD_SCREENS: Readonly<Record<string, RecordScreen>> = {
   '/pages/specialAgriProducts/goodsDetail': {
     endpoint: endpoints.manageGoods.detail,
-    // The carousel's first picture, at the width the carousel asks for it.
-    leadPicture: (data) => {
-      const first = readGoods(data)?.pictures[0];
-      return first ? sizedPicture(first, SCREEN_PICTURE_WIDTH) : '';
-    },
+    // The carousel's first picture.
+    leadPicture: (data) => screenWide(readGoods(data)?.pictures[0]),
   },
-  '/pages/beautifulVillage/detail': { endpoint: endpoints.manageCountryside.detail },
-  '/pages/business/detail': { endpoint: endpoints.business.detail },
+  '/pages/beautifulVillage/detail': {
+    endpoint: endpoints.manageCountryside.detail,
+    alongside: albumHead(endpoints.manageCountryside.altsList, (id) => ({ countrysideId: id })),
+  },
+  '/pages/business/detail': {
+    endpoint: endpoints.business.detail,
+    alongside: albumHead(endpoints.business.getPicListById, (id) => ({ id })),
+  },
 };
 
-/** The answer of `endpoint` for `{ id }`. */
-export interface SentRecord {
+/** Every request the screen makes as it opens for `id`, its record's first. */
+export function sentRequests(screen: RecordScreen, id: string): SentRequest[] {
+  return [{ endpoint: screen.endpoint, body: recordBody(id), leadPicture: screen.leadPicture }, ...(screen.alongside?.(id) ?? [])];
+}
+
+/** The body a record is asked for with, and matched by: the id as text. */
+export const recordBody = (id: unknown): Record<string, unknown> => ({ id: String(id) });
+
+/** The successful answer of `endpoint` for `body`. */
+export interface SentAnswer {
   endpoint: string;
-  id: string;
+  body: Record<string, unknown>;
   answer: ApiResponse<Record<string, unknown>>;
 }
 
-const isSentEndpoint = (endpoint: unknown): endpoint is string =>
-  Object.values(RECORD_SCREENS).some((screen) => screen.endpoint === endpoint);
+const SENT_ENDPOINTS = new Set(Object.values(RECORD_SCREENS).flatMap((screen) => sentRequests(screen, '').map((r) => r.endpoint)));
 
 /** The data element holding `sent`. */
-export function sentRecordScript(sent: SentRecord): string {
+export function sentRecordScript(sent: readonly SentAnswer[]): string {
   return dataScript(SENT_RECORD_ID, sent);
 }
 
-/** A successful record answer read from the element's text, or null for anything else. */
-export function readSentRecord(text: string | null | undefined): SentRecord | null {
-  const value = readDataScript(text);
-  if (!isRecord(value) || !isSentEndpoint(value.endpoint) || typeof value.id !== 'string' || value.id === '') return null;
+function readSentAnswer(value: unknown): SentAnswer | null {
+  if (!isRecord(value) || typeof value.endpoint !== 'string' || !SENT_ENDPOINTS.has(value.endpoint) || !isRecord(value.body)) return null;
   const { answer } = value;
   if (!isRecord(answer) || answer.code !== 200 || !isRecord(answer.data)) return null;
-  return { endpoint: value.endpoint, id: value.id, answer: answer as unknown as SentRecord['answer'] };
+  return { endpoint: value.endpoint, body: value.body, answer: answer as unknown as SentAnswer['answer'] };
 }
 
-let offered: { sent: SentRecord; at: number } | null = null;
+/** The successful answers read from the element's text; anything else in it is left out. */
+export function readSentRecord(text: string | null | undefined): SentAnswer[] {
+  const value = readDataScript(text);
+  if (!Array.isArray(value)) return [];
+  return value.map(readSentAnswer).filter((sent): sent is SentAnswer => sent !== null);
+}
 
-/** Hands the record found in the document to the app (the web platform does, at start). */
+/** JSON with every object's keys in order, so equal bodies give equal text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).filter((key) => value[key] !== undefined).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+let offered: SentAnswer[] = [];
+let offeredAt = 0;
+
+/** Hands the answers found in the document to the app (the web platform does, at start). */
 export function offerSentRecord(text: string | null | undefined): void {
-  const sent = readSentRecord(text);
-  offered = sent && { sent, at: Date.now() };
+  offered = readSentRecord(text);
+  offeredAt = Date.now();
 }
 
 /**
- * The offered answer if it is for `endpoint` and `id` and still fresh. It is offered once:
- * whatever this call returns, a later one asks the backend.
+ * The offered answer of `endpoint` if it was for `body` and is still fresh. Each is offered
+ * once: whatever the first call to its endpoint gets, a later one asks the backend.
  */
-export function takeSentRecord(endpoint: string, id: string): SentRecord['answer'] | null {
-  const held = offered;
-  offered = null;
-  if (!held || held.sent.endpoint !== endpoint || held.sent.id !== id) return null;
-  return Date.now() - held.at <= SENT_RECORD_MAX_AGE_MS ? held.sent.answer : null;
+export function takeSentAnswer(endpoint: string, body: unknown): SentAnswer['answer'] | null {
+  const held = offered.find((sent) => sent.endpoint === endpoint);
+  if (!held) return null;
+  offered = offered.filter((sent) => sent !== held);
+  if (canonical(held.body) !== canonical(body)) return null;
+  return Date.now() - offeredAt <= SENT_RECORD_MAX_AGE_MS ? held.answer : null;
 }

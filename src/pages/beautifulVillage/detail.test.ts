@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
 import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, goods, ok, picture, sentRecordText, village } from '../../platform/memory/fixtures';
+import { business, goods, ok, picture, sentAnswersText, sentRecordText, village } from '../../platform/memory/fixtures';
 import { endpoints } from '../../service/endpoints';
-import { offerSentRecord } from '../../service/sentRecord';
+import { albumHeadBody } from '../../service/records';
+import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { CountrysideInfo } from '../../service/types';
 import VillageDetailScreen, { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
@@ -114,6 +115,72 @@ describe('village detail: loading', () => {
     // The strips near the village are asked for around the record's place, as after an answer.
     expect(platform.requests.find((r) => r.url === BUSINESS_URL)?.data).toMatchObject({ params: { lat: 30.21, lng: 120.08 } });
     expect(errors).toEqual([]);
+  });
+
+  describe('the album page sent with the page', () => {
+    const RECORD = { endpoint: endpoints.manageCountryside.detail, body: { id: '5' }, answer: ok(village('5', { countrysideName: '送来的村庄' })).data };
+    const album = (body: object = albumHeadBody({ countrysideId: '5' }), answer: unknown = page([picture('sent'), picture(2)], 7).data) => ({
+      endpoint: endpoints.manageCountryside.altsList,
+      body,
+      answer,
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      offerSentRecord(null);
+    });
+
+    it('with the record: neither is asked for, the top picture and count are the sent ones; opened again, both are asked for', async () => {
+      offerSentRecord(sentAnswersText([RECORD, album()]));
+      const { platform, model, errors } = await open();
+      expect(urls(platform)).toEqual([BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
+      expect([model.countrysideName, model.picTotal, model.topPicture]).toEqual(['送来的村庄', 7, 'https://img.example.cn/album/sent.png?w=750']);
+
+      await platform.stack.navigateBack(1);
+      platform.requests.length = 0;
+      const again = await platform.stack.navigateTo(buildUrl(PATH, { id: '5' })).then(() => flush(platform)).then(() => topModel(platform, VillageDetailScreen));
+      expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
+      expect([again.countrysideName, again.picTotal, again.firstPicUrl]).toEqual(['村庄5', 12, 'https://img.example.cn/album/1.png']);
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, () => ReturnType<typeof album>, number]>([
+      ['another village', () => album(albumHeadBody({ countrysideId: '6' })), 0],
+      ['another page of it', () => album({ ...albumHeadBody({ countrysideId: '5' }), pageNum: 2 }), 0],
+      ['a refusal', () => album(undefined, { code: 500, msg: '村庄不存在', data: null }), 0],
+      ['an album taken after it went stale', () => album(), SENT_RECORD_MAX_AGE_MS + 1],
+    ])('for %s is not used: the album is asked for as usual', async (_, sent, later) => {
+      offerSentRecord(sentAnswersText([RECORD, sent()]));
+      const now = Date.now.bind(Date);
+      if (later) vi.spyOn(Date, 'now').mockImplementation(() => now() + later);
+      const { platform, model } = await open();
+      expect(urls(platform)[0]).toBe(PICS_URL);
+      expect(platform.requests[0]!.data).toEqual(albumHeadBody({ countrysideId: '5' }));
+      expect([model.picTotal, model.firstPicUrl]).toEqual([12, 'https://img.example.cn/album/1.png']);
+    });
+
+    it('opened offline, is dropped: nothing is shown from it, and back online the album is asked for', async () => {
+      offerSentRecord(sentAnswersText([RECORD, album()]));
+      const { platform } = await bootTestApp({ http: backend({}) });
+      platform.setNetwork(false);
+      await flush(platform);
+      const offline = new VillageDetailScreen();
+      offline.onLoad({ id: '5' });
+      offline.onReady();
+      await flush(platform);
+      expect(platform.requests).toEqual([]);
+      expect([offline.baseInfo, offline.picTotal, offline.firstPicUrl]).toEqual([null, 0, '']);
+      offline.onUnload();
+
+      platform.setNetwork(true);
+      await flush(platform);
+      const online = new VillageDetailScreen();
+      online.onLoad({ id: '5' });
+      online.onReady();
+      await flush(platform);
+      expect(urls(platform).slice(0, 2)).toEqual([PICS_URL, DETAIL_URL]);
+      expect([online.countrysideName, online.picTotal]).toEqual(['村庄5', 12]);
+      online.onUnload();
+    });
   });
 
   it('waits for each answer before the next request', async () => {

@@ -9,7 +9,7 @@ import { $emit, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, sho
 import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
-import { readAlbumHead, type VillageView } from '../../service/records';
+import { ALBUM_HEAD_SIZE, albumHeadBody, readAlbumHead, type VillageView } from '../../service/records';
 import type { BusinessInfo, GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
@@ -38,7 +38,7 @@ export const NO_PHONE_TEXT = '暂无联系电话';
 export const EMPTY_CELL = '-';
 
 /** Only the first picture and the count are shown here; the album pages through the rest. */
-export const PIC_PAGE_SIZE = 10;
+export const PIC_PAGE_SIZE = ALBUM_HEAD_SIZE;
 export const NEARBY_PAGE_SIZE = 20;
 export const FOOD_TYPE = 4;
 export const HOTEL_TYPE = 5;
@@ -221,7 +221,7 @@ export default class VillageDetailScreen {
 
   /** Beside the main sequence; it writes only the count and the top picture. */
   async getPicList(): Promise<void> {
-    const res = await getPicList({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { countrysideId: this.id } });
+    const res = await getPicList(albumHeadBody({ countrysideId: this.id }));
     if (this.unloaded || !res) return;
     const head = readAlbumHead(res.data);
     this.picTotal = head.total;

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, ok, picture, sentRecordText } from '../../platform/memory/fixtures';
+import { business, ok, picture, sentAnswersText, sentRecordText } from '../../platform/memory/fixtures';
 import { endpoints } from '../../service/endpoints';
+import { albumHeadBody } from '../../service/records';
 import { offerSentRecord } from '../../service/sentRecord';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { BusinessInfo } from '../../service/types';
@@ -61,6 +62,22 @@ describe('business detail: loading', () => {
     expect(urls(platform)).toEqual(asked);
     expect(model.detailInfo?.businessName).toBe(name);
     expect(model.showMap).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['this business: nothing is asked for', '7', [], 5, 'https://img.example.cn/album/sent.png'],
+    ['another business: the photos are asked for', '8', [PICS_URL], 23, 'https://img.example.cn/album/1.png'],
+  ])('the photos sent with the page for %s', async (_, sentId, asked, total, first) => {
+    offerSentRecord(
+      sentAnswersText([
+        { endpoint: endpoints.business.getPicListById, body: albumHeadBody({ id: sentId }), answer: photos(5, [picture('sent')]).data },
+        { endpoint: endpoints.business.detail, body: { id: '7' }, answer: ok(record({ businessName: '送来的商家' })).data },
+      ]),
+    );
+    const { platform, model, errors } = await open();
+    expect(urls(platform)).toEqual(asked);
+    expect([model.picTotal, model.firstPicUrl, model.businessName]).toEqual([total, first, '送来的商家']);
     expect(errors).toEqual([]);
   });
 

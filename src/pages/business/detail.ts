@@ -5,7 +5,7 @@
 import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
 import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
 import { getBusinessDetail, getPicListById } from '../../service/business';
-import { readAlbumHead, type BusinessView } from '../../service/records';
+import { ALBUM_HEAD_SIZE, albumHeadBody, readAlbumHead, type BusinessView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
@@ -16,7 +16,7 @@ export const PHONE_ICON = '/static/images/common/phone-active.png';
 export const XIECHENG_LOGO = '/static/images/beautifulVillage/xiecheng-logo.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
 /** Only the first photo and the count are shown here; the album pages through the rest. */
-export const PIC_PAGE_SIZE = 10;
+export const PIC_PAGE_SIZE = ALBUM_HEAD_SIZE;
 
 /** The title bar by kind; any other kind keeps the registry's "特色餐饮详情". */
 export const TITLES: Readonly<Record<string, string>> = {
@@ -116,7 +116,7 @@ export default class BusinessDetailScreen {
   /** The photos first, then the record; a failed photo request ends here (it rejects). */
   async load(): Promise<void> {
     const id = this.id ?? '';
-    const pics = await getPicListById({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: PIC_PAGE_SIZE, params: { id } });
+    const pics = await getPicListById(albumHeadBody({ id }));
     if (this.unloaded) return;
     if (pics) {
       const head = readAlbumHead(pics.data);

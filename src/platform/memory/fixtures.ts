@@ -1,7 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
-import { sentRecordScript, type SentRecord } from '../../service/sentRecord';
+import { recordBody, sentRecordScript, type SentAnswer } from '../../service/sentRecord';
 import type { MemberInfo } from '../../service/types';
 import type { BusinessInfo } from '../../service/types';
 import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
@@ -187,6 +187,11 @@ export const village = (id: Id, overrides: Partial<CountrysideInfo> = {}): Count
 
 /** The text of the element the server writes into the page for `answer` of `endpoint` for `{ id }`. */
 export function sentRecordText(endpoint: string, id: string, answer: unknown): string {
-  const script = sentRecordScript({ endpoint, id, answer: answer as SentRecord['answer'] });
+  return sentAnswersText([{ endpoint, body: recordBody(id), answer }]);
+}
+
+/** The text of the element the server writes into the page for these answers, each of `endpoint` for `body`. */
+export function sentAnswersText(sent: Array<{ endpoint: string; body: object; answer: unknown }>): string {
+  const script = sentRecordScript(sent as SentAnswer[]);
   return /^<script type="application\/json" id="sent-record">([^<]*)<\/script>$/.exec(script)![1]!;
 }
