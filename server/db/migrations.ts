@@ -4,7 +4,8 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { engineOf, sqliteHandle, type Engine } from './engine';
 import { ADDED_COLUMNS, coreSchema } from './schema';
-import { rebuildSearchSql, searchSchema } from './searchSchema';
+import { longerPiecesSql, rebuildSearchSql, searchSchema } from './searchSchema';
+import { countsSchema } from './counts';
 import { contentVersionSchema } from './contentVersion';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,6 +42,17 @@ const sessionOrder: Migration = {
   },
 };
 
+// Words of three and four characters are found and counted from the piece index alone, and the
+// big lists' totals are kept beside them instead of counted on every request.
+const piecesAndCounts = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    await run(db, longerPiecesSql(engine));
+    await run(db, countsSchema(engine));
+    // The refilled index is another size: plan with its figures, not the old ones.
+    if (engine === 'postgres') await sql`ANALYZE`.execute(db);
+  },
+});
+
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
   const engine = engineOf(db);
@@ -55,6 +67,10 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
           if (text.trim()) await sql.raw(text).execute(trx);
         };
   return {
-    getMigrations: async () => ({ '0001_initial': initial(run, engine), '0002_session_order': sessionOrder }),
+    getMigrations: async () => ({
+      '0001_initial': initial(run, engine),
+      '0002_session_order': sessionOrder,
+      '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
+    }),
   };
 }
