@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { endpoints } from '../src/service/endpoints';
 import { openDatabase } from '../server/db/open';
 import { sqliteHandle } from '../server/db/engine';
@@ -277,6 +278,9 @@ async function postgresScaleData(log: (line: string) => void): Promise<ScaleData
     const url = cluster.url.replace(/\/postgres$/, '/korvana_bench');
     const db = await openDatabase(url);
     await grow(db);
+    // As autovacuum would after a bulk load, at once: the planner's figures, and the visibility
+    // map that lets an index answer without the table.
+    await sql`VACUUM ANALYZE`.execute(db);
     await db.destroy();
     return { dir, env: { DATABASE_URL: url }, dispose };
   } catch (error) {

@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './open';
 import { engineOf } from './engine';
 import { fragment } from './sql';
-import { leadingJoin, perRowTest } from './spatial';
+import { leadingJoin, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
 import { Where, likePattern, limitOffset } from '../http/query';
@@ -17,15 +17,18 @@ export interface NameIndex {
   owner: string;
   /** Row columns the piece index holds beside each piece (see searchSchema.ts). */
   partition: string[];
+  /** PostgreSQL: how many rows hold each piece, by piece and partition. */
+  pieceCounts: string;
 }
 
-export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [] };
+export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [], pieceCounts: 'goods_piece_counts' };
 export const BUSINESS_NAMES: NameIndex = {
   table: 'businesses',
   alias: 'b',
   grams: 'business_name_grams',
   owner: 'business_id',
   partition: ['business_type', 'show_flag'],
+  pieceCounts: 'business_piece_counts',
 };
 
 export interface KeywordSearch {
@@ -120,15 +123,14 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
   const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
   const grams = sql.raw(index.grams);
-  const pieceRows = (piece: string, cap?: number) => {
-    const rows = sql`SELECT 1 FROM ${grams} WHERE ${fragment(`gram = ?${inPartition}`, [piece, ...within])}`;
-    return count(db, cap ? sql`SELECT COUNT(*) AS n FROM (${rows} LIMIT ${sql.raw(String(cap))}) s` : sql`SELECT COUNT(*) AS n FROM (${rows}) s`);
+  // With each count, the table's last id: how long the whole list is, for the choice below.
+  const pieceRows = async (piece: string, cap?: number) => {
+    const { rows } = await sql<{ n: number | string; m: number | string | null }>`
+      SELECT (${pieceCount(db, index, fragment(`gram = ?${inPartition}`, [piece, ...within]), cap)}) AS n, (SELECT MAX(id) FROM ${sql.raw(index.table)}) AS m`.execute(db);
+    return { piece, n: Number(rows[0]?.n ?? 0), m: Number(rows[0]?.m ?? 0) };
   };
   // One piece needs no ranking: its count is wanted whole.
-  const counted =
-    pieces.length === 1
-      ? [{ piece: pieces[0]!, n: await pieceRows(pieces[0]!) }]
-      : await Promise.all(pieces.map(async (piece) => ({ piece, n: await pieceRows(piece, RANK_CAP) })));
+  const counted = pieces.length === 1 ? [await pieceRows(pieces[0]!)] : await Promise.all(pieces.map((piece) => pieceRows(piece, RANK_CAP)));
   counted.sort((a, b) => a.n - b.n);
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
@@ -164,8 +166,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
 
   // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
-  const rows = await count(db, sql`SELECT MAX(id) AS n FROM ${sql.raw(index.table)}`);
-  const walkCost = ((offset + limit) * rows) / total;
+  const walkCost = ((offset + limit) * rarest.m) / total;
   const walk = q.where.clone().merge(matching(index.alias, false));
   const [from, where] = walkCost < rarest.n ? [sql.raw(q.from), walk] : [drivenFrom, driven];
   const order = fragment(q.order, q.orderParams);

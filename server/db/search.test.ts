@@ -136,6 +136,28 @@ describe('keyword search through the name pieces', () => {
     expect(await value(db, 'SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001')).toBe(0);
   });
 
+  it('keeps the totals of pieces in step with bulk inserts, renames, moves and deletes', async () => {
+    const words = ['茶', '绿茶', '高山绿茶', '冰', '雪山冰泉'];
+    const same = async () => {
+      for (const word of words) expect((await goodsSearch(word)).data.total, word).toBe((await scanGoods(word)).total);
+      for (const word of ['农', '农家', '农家菜馆']) {
+        const res = await server.post(endpoints.business.page, { orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 4, keyword: word, orderType: 1, showFlag: 1 } });
+        const [holds, pattern] = nameHolds(word);
+        expect(res.data.total, word).toBe(await value(db, `SELECT COUNT(*) FROM businesses WHERE business_type = 4 AND show_flag = 1 AND ${holds}`, pattern));
+      }
+    };
+    await same();
+    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90201, '雪山冰泉 茶', 1, 1, 3), (90202, '冰 冰 冰', 1, 1, 3)");
+    await same();
+    await run(db, "UPDATE goods SET name = name || ' 绿茶' WHERE id IN (90201, 90202, 11, 12)");
+    await run(db, 'UPDATE goods SET view_count = view_count + 1 WHERE id < 100');
+    await run(db, "UPDATE businesses SET name = '农家菜馆新店' WHERE id IN (SELECT id FROM businesses WHERE business_type = 5 ORDER BY id LIMIT 3)");
+    await run(db, "UPDATE businesses SET show_flag = 0 WHERE id IN (SELECT id FROM businesses WHERE business_type = 4 AND show_flag = 1 AND name LIKE '%农家%' ORDER BY id LIMIT 4)");
+    await same();
+    await run(db, 'DELETE FROM goods WHERE id IN (90201, 90202)');
+    await same();
+  });
+
   it('refuses a name longer than the pieces cover, rather than leave it out of searches', async () => {
     await expect(run(db, 'INSERT INTO goods (name, group_id, store_id, reference_price) VALUES (?, 1, 1, 1)', '茶'.repeat(1001))).rejects.toThrow(/name too long/);
     await expect(run(db, "UPDATE goods SET name = ? WHERE id = 1", '茶'.repeat(1001))).rejects.toThrow(/name too long/);

@@ -134,6 +134,65 @@ CREATE OR REPLACE TRIGGER ${grams}_sync AFTER INSERT OR DELETE OR UPDATE OF ${wa
 `;
 }
 
+/**
+ * Pieces kept by statement-wide triggers, so a bulk insert makes its pieces in one statement,
+ * with how many rows hold each piece beside them (`counts`): PostgreSQL counts index entries
+ * at some 40 ns each, 0.6 ms for a character that 14,000 names hold, where a search has 2 ms.
+ * Rows whose name and partition stay as they were keep their pieces.
+ */
+function pgPieceSync(table: string, grams: string, owner: string, counts: string, partition: string[] = []): string {
+  const parts = partition.map((c) => `, ${c}`).join('');
+  const rowParts = partition.map((c) => `, r.${c}`).join('');
+  const key = `gram${parts}`;
+  const tally = (changed: string, sign: string) => `
+  INSERT INTO ${counts} (${key}, n) SELECT ${key}, ${sign}COUNT(*) FROM ${changed} GROUP BY ${key}
+    ON CONFLICT (${key}) DO UPDATE SET n = ${counts}.n + EXCLUDED.n;`;
+  const add = (rows: string) => `
+  WITH added AS (
+    INSERT INTO ${grams} (gram${parts}, ${owner}) SELECT g${rowParts}, r.id FROM ${rows} r CROSS JOIN LATERAL name_grams(r.name) g
+    ON CONFLICT DO NOTHING RETURNING ${key})${tally('added', '')}`;
+  const remove = (rows: string) => `
+  WITH gone AS (DELETE FROM ${grams} k USING ${rows} r WHERE k.${owner} = r.id RETURNING k.gram${partition.map((c) => `, k.${c}`).join('')})${tally('gone', '-')}`;
+  const tooLong = `
+  IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > ${MAX_INDEXED_NAME}) THEN RAISE EXCEPTION 'name too long'; END IF;`;
+  const indexed = (rows: string) => `SELECT id, name${parts} FROM ${rows}`;
+  const fn = (name: string, body: string) => `
+CREATE OR REPLACE FUNCTION ${grams}_${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN${body}
+  RETURN NULL;
+END $$;`;
+  const trigger = (name: string, event: string, transition: string) => `
+CREATE OR REPLACE TRIGGER ${grams}_${name} AFTER ${event} ON ${table} REFERENCING ${transition}
+  FOR EACH STATEMENT EXECUTE FUNCTION ${grams}_${name}();`;
+  return `
+DROP TRIGGER IF EXISTS ${grams}_sync ON ${table};
+DROP FUNCTION IF EXISTS ${grams}_sync();
+CREATE TABLE IF NOT EXISTS ${counts} (gram TEXT NOT NULL, ${partition.map((c) => `${c} INTEGER NOT NULL, `).join('')}n BIGINT NOT NULL, PRIMARY KEY (${key}));
+${fn('insert', tooLong + add('new_rows'))}
+${fn('delete', remove('old_rows'))}
+${fn('update', tooLong + remove(`(${indexed('old_rows')} EXCEPT ${indexed('new_rows')})`) + add(`(${indexed('new_rows')} EXCEPT ${indexed('old_rows')})`))}
+${trigger('insert', 'INSERT', 'NEW TABLE AS new_rows')}
+${trigger('delete', 'DELETE', 'OLD TABLE AS old_rows')}
+${trigger('update', 'UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows')}
+`;
+}
+
+function pgRefillPieces(): string {
+  const fill = (table: string, grams: string, owner: string, counts: string, partition: string[] = []) => {
+    const cols = partition.map((c) => `${c}, `).join('');
+    const vals = partition.map((c) => `t.${c}, `).join('');
+    return `
+DELETE FROM ${grams};
+INSERT INTO ${grams} (gram, ${cols}${owner}) SELECT g, ${vals}t.id FROM ${table} t CROSS JOIN LATERAL name_grams(t.name) g;
+DELETE FROM ${counts};
+INSERT INTO ${counts} (gram, ${cols}n) SELECT gram, ${cols}COUNT(*) FROM ${grams} GROUP BY gram${partition.map((c) => `, ${c}`).join('')};`;
+  };
+  return (
+    fill('goods', 'goods_name_grams', 'goods_id', 'goods_piece_counts') +
+    fill('businesses', 'business_name_grams', 'business_id', 'business_piece_counts', BUSINESS_PARTITION)
+  );
+}
+
 function pgRebuild(): string {
   const fill = (table: string, grams: string, owner: string, partition: string[] = []) => {
     const cols = partition.map((c) => `${c}, `).join('');
@@ -164,7 +223,12 @@ export function rebuildSearchSql(engine: Engine): string {
 
 /** Pieces of up to NAME_PIECE_LENGTH characters: the triggers that make them, and the index filled again. */
 export function longerPiecesSql(engine: Engine): string {
-  if (engine === 'postgres') return `${pgNameGrams(NAME_PIECE_LENGTH)}\n${pgRebuild()}`;
+  if (engine === 'postgres') {
+    return `${pgNameGrams(NAME_PIECE_LENGTH)}
+${pgPieceSync('goods', 'goods_name_grams', 'goods_id', 'goods_piece_counts')}
+${pgPieceSync('businesses', 'business_name_grams', 'business_id', 'business_piece_counts', BUSINESS_PARTITION)}
+${pgRefillPieces()}`;
+  }
   const triggers = ['goods_name_grams', 'business_name_grams'].flatMap((g) => ['insert', 'update', 'delete'].map((e) => `DROP TRIGGER IF EXISTS ${g}_${e};`));
   return `${triggers.join('\n')}
 ${sqliteGramTable('goods', 'goods_name_grams', 'goods_id', [], NAME_PIECE_LENGTH)}

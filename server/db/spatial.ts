@@ -51,3 +51,13 @@ export function nearestByIndex(db: Db, pos: { lat: number; lng: number }, where:
   const here = sql`point(${pos.lng}::float8, ${pos.lat}::float8)`;
   return sql`SELECT b.id, point(b.lng, b.lat) <-> ${here} AS reach FROM businesses b ${where} ORDER BY point(b.lng, b.lat) <-> ${here} LIMIT ${limit}`;
 }
+
+/**
+ * How many rows of `index` hold a piece (`where` on its piece rows), up to `cap` when given:
+ * counted from the piece index on SQLite, read from the piece counts on PostgreSQL (searchSchema.ts).
+ */
+export function pieceCount(db: Db, index: { grams: string; pieceCounts: string }, where: RawBuilder<unknown>, cap?: number): RawBuilder<unknown> {
+  if (engineOf(db) === 'postgres') return sql`SELECT COALESCE(SUM(n), 0) FROM ${sql.raw(index.pieceCounts)} WHERE ${where}`;
+  const held = sql`SELECT 1 FROM ${sql.raw(index.grams)} WHERE ${where}`;
+  return sql`SELECT COUNT(*) FROM (${cap ? sql`${held} LIMIT ${sql.raw(String(cap))}` : held}) s`;
+}
