@@ -151,8 +151,12 @@ function pgPieceSync(table: string, grams: string, owner: string, counts: string
   WITH added AS (
     INSERT INTO ${grams} (gram${parts}, ${owner}) SELECT g${rowParts}, r.id FROM ${rows} r CROSS JOIN LATERAL name_grams(r.name) g
     ON CONFLICT DO NOTHING RETURNING ${key})${tally('added', '')}`;
+  // By the pieces of the name as it was, through the primary key: an index by owner would cost
+  // a third more on every insert.
   const remove = (rows: string) => `
-  WITH gone AS (DELETE FROM ${grams} k USING ${rows} r WHERE k.${owner} = r.id RETURNING k.gram${partition.map((c) => `, k.${c}`).join('')})${tally('gone', '-')}`;
+  WITH gone AS (
+    DELETE FROM ${grams} k USING ${rows} r CROSS JOIN LATERAL name_grams(r.name) g
+    WHERE k.gram = g${partition.map((c) => ` AND k.${c} = r.${c}`).join('')} AND k.${owner} = r.id RETURNING k.gram${partition.map((c) => `, k.${c}`).join('')})${tally('gone', '-')}`;
   const tooLong = `
   IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > ${MAX_INDEXED_NAME}) THEN RAISE EXCEPTION 'name too long'; END IF;`;
   const indexed = (rows: string) => `SELECT id, name${parts} FROM ${rows}`;
@@ -167,6 +171,7 @@ CREATE OR REPLACE TRIGGER ${grams}_${name} AFTER ${event} ON ${table} REFERENCIN
   return `
 DROP TRIGGER IF EXISTS ${grams}_sync ON ${table};
 DROP FUNCTION IF EXISTS ${grams}_sync();
+DROP INDEX IF EXISTS ${grams}_owner;
 CREATE TABLE IF NOT EXISTS ${counts} (gram TEXT NOT NULL, ${partition.map((c) => `${c} INTEGER NOT NULL, `).join('')}n BIGINT NOT NULL, PRIMARY KEY (${key}));
 ${fn('insert', tooLong + add('new_rows'))}
 ${fn('delete', remove('old_rows'))}
