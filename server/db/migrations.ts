@@ -6,7 +6,7 @@ import { engineOf, sqliteHandle, type Engine } from './engine';
 import { ADDED_COLUMNS, coreSchema } from './schema';
 import { longerPiecesSql, rebuildSearchSql, searchSchema } from './searchSchema';
 import { countsSchema } from './counts';
-import { contentVersionSchema } from './contentVersion';
+import { contentVersionSchema, sqliteContentCounter } from './contentVersion';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -53,6 +53,13 @@ const piecesAndCounts = (run: Script, engine: Engine): Migration => ({
   },
 });
 
+// SQLite's answer cache is emptied by content writes only, as PostgreSQL's is.
+const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    if (engine === 'sqlite') await run(db, sqliteContentCounter());
+  },
+});
+
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
   const engine = engineOf(db);
@@ -71,6 +78,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0001_initial': initial(run, engine),
       '0002_session_order': sessionOrder,
       '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
+      '0004_sqlite_content_version': sqliteContentVersion(run, engine),
     }),
   };
 }
