@@ -1,7 +1,7 @@
 // npm run bench:backend — only the backend figures: a table, then the rows as one line of JSON.
 //
-//   npm run bench:backend                        demo size on SQLite; 100,000 rows on SQLite and PostgreSQL
-//   npm run bench:backend -- --engine postgres   100,000 rows on one engine: sqlite | postgres | both
+//   npm run bench:backend                        demo size and 100,000 rows, on SQLite
+//   npm run bench:backend -- --engine both       100,000 rows on sqlite | postgres | both (a throwaway cluster)
 //   npm run bench:backend -- --scale-only        only the 100,000-row part
 import os from 'node:os';
 import { backendBench, enginesFrom } from './backend';

@@ -380,16 +380,17 @@ export interface BackendOptions {
 }
 
 /**
- * The engines an `--engine` option names: sqlite, postgres or both. Without one, SQLite, and
- * PostgreSQL too where it is installed.
+ * The engines an `--engine` option names: sqlite, postgres or both. Without one, SQLite: the
+ * PostgreSQL part takes some three minutes more, and a whole `npm run bench` must stay under ten.
  */
 export function enginesFrom(argv: readonly string[]): BenchEngine[] {
   const at = argv.findIndex((a) => a === '--engine' || a.startsWith('--engine='));
   const given = at < 0 ? undefined : argv[at]!.includes('=') ? argv[at]!.slice('--engine='.length) : argv[at + 1];
-  if (given === undefined) return pgBinDir() ? [...BENCH_ENGINES] : ['sqlite'];
-  if (given === 'both') return [...BENCH_ENGINES];
-  if ((BENCH_ENGINES as readonly string[]).includes(given)) return [given as BenchEngine];
-  throw new Error(`--engine takes sqlite, postgres or both, not "${given}"`);
+  if (given === undefined) return ['sqlite'];
+  const engines = given === 'both' ? [...BENCH_ENGINES] : BENCH_ENGINES.filter((e) => e === given);
+  if (engines.length === 0) throw new Error(`--engine takes sqlite, postgres or both, not "${given}"`);
+  if (engines.includes('postgres') && !pgBinDir()) throw new Error('--engine postgres needs PostgreSQL installed (Debian\'s "postgresql"; see scripts/pg-cluster.ts)');
+  return engines;
 }
 
 async function scaleOn(rows: BenchRow[], engine: BenchEngine, log: (line: string) => void): Promise<void> {
