@@ -1,10 +1,13 @@
 // Backend figures: throughput beside a bare route at demo size, query times at 100,000 rows,
-// and a light request's latency while heavy ones run. Starts and stops its own servers.
+// and a light request's latency while heavy ones run. Starts and stops its own servers; the
+// 100,000-row part runs on SQLite, on PostgreSQL (a throwaway cluster), or on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { endpoints } from '../src/service/endpoints';
 import { openDatabase } from '../server/db/open';
 import { sqliteHandle } from '../server/db/engine';
@@ -12,12 +15,18 @@ import { addSyntheticRows } from '../server/demo/synthetic';
 import type { BenchRow } from './types';
 import { percentile, postJson, sequentialLatencies, type Latencies } from './http';
 import { freePort } from '../scripts/machine.ts';
+import { pgBinDir, startPgCluster, type PgCluster } from '../scripts/pg-cluster.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const API = '/api/';
 const DEMO = 'Backend at demo size';
-const SCALE = 'Backend at scale (answer cache off)';
-const STALL = 'One slow request must not stall the rest (answer cache off)';
+
+/** The engines the 100,000-row part can run on. */
+export type BenchEngine = 'sqlite' | 'postgres';
+export const BENCH_ENGINES: readonly BenchEngine[] = ['sqlite', 'postgres'];
+const ENGINE_NAMES: Record<BenchEngine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+const scaleSectionName = (engine: BenchEngine) => `Backend at scale, ${ENGINE_NAMES[engine]} (answer cache off)`;
+const stallSectionName = (engine: BenchEngine) => `One slow request must not stall the rest, ${ENGINE_NAMES[engine]} (answer cache off)`;
 const SCALE_ROWS = 100_000;
 
 /** A position inside the demo city, as the business list sends it when ordering by distance. */
@@ -232,21 +241,60 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   }
 }
 
-/** A demo database grown to SCALE_ROWS goods and businesses, in its own folder. */
-async function syntheticData(): Promise<string> {
+/** A database grown to SCALE_ROWS goods and businesses, and what the backend needs to open it. */
+interface ScaleData {
+  /** The backend's data folder (its log; on SQLite, the database too). */
+  dir: string;
+  env: Record<string, string>;
+  dispose(): Promise<void>;
+}
+
+async function grow(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> {
+  await addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
+}
+
+async function sqliteScaleData(): Promise<ScaleData> {
   const dir = tempDir('scale');
   const db = await openDatabase(dir);
-  await addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
+  await grow(db);
   sqliteHandle(db).pragma('wal_checkpoint(TRUNCATE)');
   await db.destroy();
-  return dir;
+  return { dir, env: {}, dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The same rows in a database of their own on a throwaway cluster, stopped again by `dispose`. */
+async function postgresScaleData(log: (line: string) => void): Promise<ScaleData> {
+  const cluster: PgCluster = await startPgCluster({ log });
+  const dir = tempDir('scale-pg');
+  const dispose = async () => {
+    cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE korvana_bench');
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/korvana_bench');
+    const db = await openDatabase(url);
+    await grow(db);
+    // As autovacuum would after a bulk load, at once: the planner's figures, and the visibility
+    // map that lets an index answer without the table.
+    await sql`VACUUM ANALYZE`.execute(db);
+    await db.destroy();
+    return { dir, env: { DATABASE_URL: url }, dispose };
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
 }
 
 async function timed(base: string, probe: Probe): Promise<Latencies> {
   return sequentialLatencies(base + API + probe.path, JSON.stringify(probe.body), { warmup: 5, count: 300, durationMs: 1500 });
 }
 
-async function scaleSection(rows: BenchRow[], base: string): Promise<void> {
+async function scaleSection(rows: BenchRow[], base: string, engine: BenchEngine): Promise<void> {
+  const SCALE = scaleSectionName(engine);
   const p50Row = async (probe: Probe, budgetMs?: number) => {
     const { ms, failures } = await timed(base, probe);
     const value = round(percentile(ms, 50), 3);
@@ -286,7 +334,8 @@ async function scaleSection(rows: BenchRow[], base: string): Promise<void> {
   rows.push({ section: SCALE, name: `goods list scrolled to its end (${lastPage} pages, estimated)`, value: round(total / 1000, 2), unit: 's' });
 }
 
-async function stallSection(rows: BenchRow[], base: string): Promise<void> {
+async function stallSection(rows: BenchRow[], base: string, engine: BenchEngine): Promise<void> {
+  const STALL = stallSectionName(engine);
   const heavy: autocannon.Request[] = [];
   const positions = [HERE, { lat: 30.32, lng: 119.55 }, { lat: 29.9, lng: 120.15 }, { lat: 29.78, lng: 119.7 }];
   for (const [, word] of WORDS) heavy.push({ method: 'POST', path: API + endpoints.manageGoods.listByCondition, headers: json, body: JSON.stringify(goodsSearch(word)) });
@@ -322,22 +371,55 @@ function round(n: number, digits = 0): number {
   return Math.round(n * f) / f;
 }
 
-export async function backendBench(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  await demoSection(rows);
-  await demoSection(rows, true);
-  const dir = await syntheticData();
+export interface BackendOptions {
+  /** Engines of the 100,000-row part; the demo-size part runs on SQLite, as `npm start` does. */
+  engines?: readonly BenchEngine[];
+  /** Leave out the demo-size part. */
+  scaleOnly?: boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * The engines an `--engine` option names: sqlite, postgres or both. Without one, SQLite: the
+ * PostgreSQL part takes some three minutes more, and a whole `npm run bench` must stay under ten.
+ */
+export function enginesFrom(argv: readonly string[]): BenchEngine[] {
+  const at = argv.findIndex((a) => a === '--engine' || a.startsWith('--engine='));
+  const given = at < 0 ? undefined : argv[at]!.includes('=') ? argv[at]!.slice('--engine='.length) : argv[at + 1];
+  if (given === undefined) return ['sqlite'];
+  const engines = given === 'both' ? [...BENCH_ENGINES] : BENCH_ENGINES.filter((e) => e === given);
+  if (engines.length === 0) throw new Error(`--engine takes sqlite, postgres or both, not "${given}"`);
+  if (engines.includes('postgres') && !pgBinDir()) throw new Error('--engine postgres needs PostgreSQL installed (Debian\'s "postgresql"; see scripts/pg-cluster.ts)');
+  return engines;
+}
+
+async function scaleOn(rows: BenchRow[], engine: BenchEngine, log: (line: string) => void): Promise<void> {
+  log(`building ${SCALE_ROWS} goods and businesses on ${ENGINE_NAMES[engine]}`);
+  const data = engine === 'postgres' ? await postgresScaleData(log) : await sqliteScaleData();
   try {
     // Each figure repeats one request: with kept answers it would time the cache, not the database.
-    const server = await startBackend(dir, { ANSWER_CACHE: '0' });
+    const server = await startBackend(data.dir, { ANSWER_CACHE: '0', ...data.env });
     try {
-      await scaleSection(rows, server.base);
-      await stallSection(rows, server.base);
+      await scaleSection(rows, server.base, engine);
+      await stallSection(rows, server.base, engine);
     } finally {
       await server.stop();
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await data.dispose();
   }
+}
+
+export async function backendBench(
+  _ctx?: unknown,
+  { engines = enginesFrom(process.argv), scaleOnly = false, log = (line) => console.error(`[bench] ${line}`) }: BackendOptions = {},
+): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  if (!scaleOnly) {
+    await demoSection(rows);
+    await demoSection(rows, true);
+  }
+  if (!engines.includes('postgres')) log('the 100,000-row part runs on SQLite only (--engine postgres or both: on PostgreSQL too)');
+  for (const engine of engines) await scaleOn(rows, engine, log);
   return rows;
 }

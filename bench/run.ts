@@ -5,6 +5,7 @@
 //   npm run bench                       everything
 //   npm run bench -- --runs=3           fewer runs per figure (default 7, after one warm-up)
 //   npm run bench -- --only=frontend    one half: frontend | backend
+//   npm run bench -- --engine both      the backend's 100,000 rows on PostgreSQL too (sqlite | postgres | both)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';

@@ -7,8 +7,8 @@ import { engineOf, sqliteHandle, type Engine } from './engine';
 import { CONTENT_TABLES } from './schema';
 
 /**
- * PostgreSQL: a counter that each statement writing a content table raises. SQLite needs
- * none: its data version moves with every other connection's commit.
+ * PostgreSQL: a counter that each statement writing a content table raises. The first schema
+ * gave SQLite none (see sqliteContentCounter).
  */
 export function contentVersionSchema(engine: Engine): string {
   if (engine !== 'postgres') return '';
@@ -25,9 +25,24 @@ ${CONTENT_TABLES.map(
 }
 
 /**
- * SQLite: the data version (other connections' commits) and this connection's own changes;
- * PostgreSQL: the content counter.
+ * SQLite: the same counter, raised by each row a content table gains, changes or loses. The
+ * data version and the connection's changes it replaces moved with every write, a sign-in's
+ * session or a rate count too, and so emptied the answer cache many times a second.
  */
+export function sqliteContentCounter(): string {
+  return `
+CREATE TABLE IF NOT EXISTS content_version (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+INSERT OR IGNORE INTO content_version (id, n) VALUES (1, 0);
+${CONTENT_TABLES.flatMap((t) =>
+  ['INSERT', 'UPDATE', 'DELETE'].map(
+    (event) => `CREATE TRIGGER IF NOT EXISTS ${t}_content_version_${event.toLowerCase()} AFTER ${event} ON ${t}
+BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;`,
+  ),
+).join('\n')}
+`;
+}
+
+/** The content counter, from any process on the database. */
 export async function contentVersion(db: Db): Promise<string> {
   if (engineOf(db) === 'postgres') {
     const { rows } = await sql<{ v: string }>`SELECT n::text AS v FROM content_version WHERE id = 1`.execute(db);
@@ -42,7 +57,7 @@ const sqliteVersions = new WeakMap<Db, BetterSqlite3.Statement>();
 function sqliteVersion(db: Db): BetterSqlite3.Statement {
   let statement = sqliteVersions.get(db);
   if (!statement) {
-    statement = sqliteHandle(db).prepare("SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()").pluck();
+    statement = sqliteHandle(db).prepare('SELECT n FROM content_version WHERE id = 1').pluck();
     sqliteVersions.set(db, statement);
   }
   return statement;

@@ -4,8 +4,9 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { engineOf, sqliteHandle, type Engine } from './engine';
 import { ADDED_COLUMNS, coreSchema } from './schema';
-import { rebuildSearchSql, searchSchema } from './searchSchema';
-import { contentVersionSchema } from './contentVersion';
+import { longerPiecesSql, rebuildSearchSql, searchSchema } from './searchSchema';
+import { countsSchema } from './counts';
+import { contentVersionSchema, sqliteContentCounter } from './contentVersion';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -41,6 +42,24 @@ const sessionOrder: Migration = {
   },
 };
 
+// Words of three and four characters are found and counted from the piece index alone, and the
+// big lists' totals are kept beside them instead of counted on every request.
+const piecesAndCounts = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    await run(db, longerPiecesSql(engine));
+    await run(db, countsSchema(engine));
+    // The refilled index is another size: plan with its figures, not the old ones.
+    if (engine === 'postgres') await sql`ANALYZE`.execute(db);
+  },
+});
+
+// SQLite's answer cache is emptied by content writes only, as PostgreSQL's is.
+const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    if (engine === 'sqlite') await run(db, sqliteContentCounter());
+  },
+});
+
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
   const engine = engineOf(db);
@@ -55,6 +74,11 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
           if (text.trim()) await sql.raw(text).execute(trx);
         };
   return {
-    getMigrations: async () => ({ '0001_initial': initial(run, engine), '0002_session_order': sessionOrder }),
+    getMigrations: async () => ({
+      '0001_initial': initial(run, engine),
+      '0002_session_order': sessionOrder,
+      '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
+      '0004_sqlite_content_version': sqliteContentVersion(run, engine),
+    }),
   };
 }

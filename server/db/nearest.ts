@@ -4,7 +4,8 @@
 import { sql } from 'kysely';
 import type { Db } from './open';
 import { fragment } from './sql';
-import { businessesInBox } from './spatial';
+import { businessesInBox, nearestByIndex } from './spatial';
+import { countedTotal } from './counts';
 import { BUSINESS_NAMES, count, listPage, type ListQuery, type PageIds } from './paging';
 import { Where, limitOffset } from '../http/query';
 
@@ -44,10 +45,12 @@ export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'>
   if (q.keyword || k < 1e-6) return everyRow();
 
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
-  const total = await count(db, sql`SELECT COUNT(*) AS n FROM businesses b ${q.where.sql}`);
+  const total = q.counted ? await countedTotal(db, q.counted) : await count(db, sql`SELECT COUNT(*) AS n FROM businesses b ${q.where.sql}`);
   if (offset >= total) return { total, ids: [] };
   if (total <= SMALL_LIST) return everyRow();
   const need = Math.min(offset + limit, total);
+  const nearest = await nearestThroughIndex(db, q, pos, need, total);
+  if (nearest) return { total, ids: nearest.slice(offset) };
 
   for (let r = FIRST_RADIUS; r <= MAX_RADIUS; ) {
     // The box around the circle, a hair wider so rounding never leaves out a row on its edge.
@@ -69,4 +72,33 @@ export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'>
     r *= rows.length > 0 ? Math.max(2, Math.sqrt(need / rows.length) * 1.2) : 4;
   }
   return everyRow();
+}
+
+/**
+ * Where the position index reads nearest first (PostgreSQL): the `need` first ids by distance,
+ * from as few rows as the index gives. It orders by plain distance in degrees, and ours weighs
+ * longitude by k = cos(latitude) ≤ 1, so ours is at least k times the plain one: once the rows
+ * read reach a plain distance R, every row not read is farther than k·R by ours, and the rows
+ * read that are nearer than that come first in the whole list.
+ */
+async function nearestThroughIndex(db: Db, q: Pick<ListQuery, 'where' | 'order'>, pos: Position, need: number, total: number): Promise<number[] | null> {
+  const distance = distanceOrder(pos);
+  const k2 = distance.params[4]!;
+  // Enough rows for the circle of ours inside the one read, with some to spare.
+  let read = Math.min(total, Math.ceil((need / k2) * 1.3) + 16);
+  for (;;) {
+    const near = nearestByIndex(db, pos, q.where.sql, read);
+    if (!near) return null;
+    const order = fragment(`${distance.sql} ASC, ${q.order}`, distance.params);
+    const { rows } = await sql<{ id: number; d: number; reach: number | null; got: number | string }>`
+      WITH near AS MATERIALIZED (${near})
+      SELECT b.id AS id, ${fragment(distance.sql, distance.params)} AS d, (SELECT MAX(reach) FROM near) AS reach, (SELECT COUNT(*) FROM near) AS got
+      FROM near JOIN businesses b ON b.id = near.id ORDER BY ${order} LIMIT ${need}`.execute(db);
+    const got = Number(rows[0]?.got ?? 0);
+    // Every row of the list was read, or the rows wanted are all nearer than any row not read.
+    const last = rows[need - 1];
+    const reach = Number(rows[0]?.reach ?? 0);
+    if (got < read || read >= total || (last && last.d < k2 * reach * reach * (1 - 1e-9))) return rows.map((r) => r.id);
+    read = Math.min(total, read * 4);
+  }
 }

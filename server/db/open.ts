@@ -182,4 +182,6 @@ async function seedOnce(db: Db): Promise<void> {
     await seedDemoContent(trx);
     await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
   });
+  // PostgreSQL plans by its figures of each table: give it those of the filled tables at once.
+  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db);
 }

@@ -4,10 +4,12 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './open';
 import { engineOf } from './engine';
 import { fragment } from './sql';
-import { leadingJoin } from './spatial';
+import { leadingJoin, perRowTest, pieceCount } from './spatial';
+import { NAME_PIECE_LENGTH } from './searchSchema';
+import { countedTotal, type CountedTotal } from './counts';
 import { Where, likePattern, limitOffset } from '../http/query';
 
-/** A table searched by name through its index of one- and two-character name pieces. */
+/** A table searched by name through its index of name pieces (searchSchema.ts). */
 export interface NameIndex {
   table: string;
   alias: string;
@@ -15,15 +17,18 @@ export interface NameIndex {
   owner: string;
   /** Row columns the piece index holds beside each piece (see searchSchema.ts). */
   partition: string[];
+  /** PostgreSQL: how many rows hold each piece, by piece and partition. */
+  pieceCounts: string;
 }
 
-export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [] };
+export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [], pieceCounts: 'goods_piece_counts' };
 export const BUSINESS_NAMES: NameIndex = {
   table: 'businesses',
   alias: 'b',
   grams: 'business_name_grams',
   owner: 'business_id',
   partition: ['business_type', 'show_flag'],
+  pieceCounts: 'business_piece_counts',
 };
 
 export interface KeywordSearch {
@@ -41,15 +46,15 @@ export function foldCase(text: string): string {
 }
 
 /**
- * The pieces a name must hold to contain `keyword`. One or two characters are a piece of their
- * own and match exactly; a longer word needs all its two-character pieces, and then the real
- * substring test, since the pieces may sit apart.
+ * The pieces a name must hold to contain `keyword`. A word of up to NAME_PIECE_LENGTH characters
+ * is a piece of its own and matches exactly; a longer word needs all its pieces of that length,
+ * and then the real substring test, since the pieces may sit apart.
  */
 export function keywordPieces(keyword: string): { pieces: string[]; exact: boolean } {
   const chars = Array.from(foldCase(keyword));
-  if (chars.length <= 2) return { pieces: [chars.join('')], exact: true };
+  if (chars.length <= NAME_PIECE_LENGTH) return { pieces: [chars.join('')], exact: true };
   const pieces = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i]! + chars[i + 1]!);
+  for (let i = 0; i + NAME_PIECE_LENGTH <= chars.length; i++) pieces.add(chars.slice(i, i + NAME_PIECE_LENGTH).join(''));
   return { pieces: [...pieces], exact: false };
 }
 
@@ -81,6 +86,8 @@ export interface ListQuery {
   pageNum: number;
   pageSize: number;
   keyword?: KeywordSearch;
+  /** Set when `where` narrows by nothing but columns the counts table keeps: the total is read there. */
+  counted?: CountedTotal;
 }
 
 export interface PageIds {
@@ -103,7 +110,7 @@ export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
   if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
   const from = sql.raw(q.from);
-  const total = await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${q.where.sql}`);
+  const total = q.counted ? await countedTotal(db, q.counted) : await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${q.where.sql}`);
   // Past the end there is nothing to sort.
   if (offset >= total) return { total, ids: [] };
   const order = fragment(q.order, q.orderParams);
@@ -116,12 +123,14 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
   const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
   const grams = sql.raw(index.grams);
-  const counted = await Promise.all(
-    pieces.map(async (piece) => ({
-      piece,
-      n: await count(db, sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${grams} WHERE ${fragment(`gram = ?${inPartition}`, [piece, ...within])} LIMIT ${sql.raw(String(RANK_CAP))}) s`),
-    })),
-  );
+  // With each count, the table's last id: how long the whole list is, for the choice below.
+  const pieceRows = async (piece: string, cap?: number) => {
+    const { rows } = await sql<{ n: number | string; m: number | string | null }>`
+      SELECT (${pieceCount(db, index, fragment(`gram = ?${inPartition}`, [piece, ...within]), cap)}) AS n, (SELECT MAX(id) FROM ${sql.raw(index.table)}) AS m`.execute(db);
+    return { piece, n: Number(rows[0]?.n ?? 0), m: Number(rows[0]?.m ?? 0) };
+  };
+  // One piece needs no ranking: its count is wanted whole.
+  const counted = pieces.length === 1 ? [await pieceRows(pieces[0]!)] : await Promise.all(pieces.map((piece) => pieceRows(piece, RANK_CAP)));
   counted.sort((a, b) => a.n - b.n);
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
@@ -134,7 +143,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
     const w = new Where();
     probes.forEach(({ piece }, i) => {
       if (skipFirst && i === 0) return;
-      w.add(`EXISTS (SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)})`, piece);
+      w.addSql(perRowTest(db, fragment(`SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)}`, [piece])));
     });
     if (!exact) w.addSql(containsText(db, `${alias}.name`, keyword));
     return w;
@@ -149,10 +158,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   let total: number;
   const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
   if (piecesGiveTotal) {
-    total =
-      rarest.n < RANK_CAP
-        ? rarest.n
-        : await count(db, sql`SELECT COUNT(*) AS n FROM ${grams} WHERE ${fragment(`gram = ?${inPartition}`, [rarest.piece, ...within])}`);
+    total = rarest.n;
   } else {
     total = await count(db, sql`SELECT COUNT(*) AS n FROM ${drivenFrom} ${driven.sql}`);
   }
@@ -160,8 +166,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
 
   // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
-  const rows = await count(db, sql`SELECT MAX(id) AS n FROM ${sql.raw(index.table)}`);
-  const walkCost = ((offset + limit) * rows) / total;
+  const walkCost = ((offset + limit) * rarest.m) / total;
   const walk = q.where.clone().merge(matching(index.alias, false));
   const [from, where] = walkCost < rarest.n ? [sql.raw(q.from), walk] : [drivenFrom, driven];
   const order = fragment(q.order, q.orderParams);

@@ -6,6 +6,7 @@ import type { Db } from './open';
 import { foldCase } from './paging';
 import { addSyntheticRows } from '../demo/synthetic';
 import { likePattern } from '../http/query';
+import { insertRows } from './seed';
 import { rows, run, TEST_ENGINE, testDatabase, testServer, value, type TestDatabase, type TestServer } from '../test/helpers';
 
 let server: TestServer;
@@ -51,8 +52,11 @@ describe('keyword search through the name pieces', () => {
   it.each([
     ['one character', '茶'],
     ['two characters', '杨梅'],
+    ['three characters', '高山绿'],
     ['four characters', '高山绿茶'],
+    ['five characters, longer than a piece', '山高山绿茶'],
     ['pieces that sit apart in names', '山绿茶'],
+    ['longer pieces that sit apart in names', '绿茶 高山'],
     ['a word no name holds', '咖啡'],
     ['a literal percent sign', '%'],
     ['a literal underscore', '_'],
@@ -132,6 +136,28 @@ describe('keyword search through the name pieces', () => {
     expect(await value(db, 'SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001')).toBe(0);
   });
 
+  it('keeps the totals of pieces in step with bulk inserts, renames, moves and deletes', async () => {
+    const words = ['茶', '绿茶', '高山绿茶', '冰', '雪山冰泉'];
+    const same = async () => {
+      for (const word of words) expect((await goodsSearch(word)).data.total, word).toBe((await scanGoods(word)).total);
+      for (const word of ['农', '农家', '农家菜馆']) {
+        const res = await server.post(endpoints.business.page, { orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 4, keyword: word, orderType: 1, showFlag: 1 } });
+        const [holds, pattern] = nameHolds(word);
+        expect(res.data.total, word).toBe(await value(db, `SELECT COUNT(*) FROM businesses WHERE business_type = 4 AND show_flag = 1 AND ${holds}`, pattern));
+      }
+    };
+    await same();
+    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90201, '雪山冰泉 茶', 1, 1, 3), (90202, '冰 冰 冰', 1, 1, 3)");
+    await same();
+    await run(db, "UPDATE goods SET name = name || ' 绿茶' WHERE id IN (90201, 90202, 11, 12)");
+    await run(db, 'UPDATE goods SET view_count = view_count + 1 WHERE id < 100');
+    await run(db, "UPDATE businesses SET name = '农家菜馆新店' WHERE id IN (SELECT id FROM businesses WHERE business_type = 5 ORDER BY id LIMIT 3)");
+    await run(db, "UPDATE businesses SET show_flag = 0 WHERE id IN (SELECT id FROM businesses WHERE business_type = 4 AND show_flag = 1 AND name LIKE '%农家%' ORDER BY id LIMIT 4)");
+    await same();
+    await run(db, 'DELETE FROM goods WHERE id IN (90201, 90202)');
+    await same();
+  });
+
   it('refuses a name longer than the pieces cover, rather than leave it out of searches', async () => {
     await expect(run(db, 'INSERT INTO goods (name, group_id, store_id, reference_price) VALUES (?, 1, 1, 1)', '茶'.repeat(1001))).rejects.toThrow(/name too long/);
     await expect(run(db, "UPDATE goods SET name = ? WHERE id = 1", '茶'.repeat(1001))).rejects.toThrow(/name too long/);
@@ -169,6 +195,72 @@ describe('distance order', () => {
     expect(res.data.total).toBe(expected.total);
     expect(res.data.rows.map((r: { id: number }) => r.id)).toEqual(expected.ids);
     expect(res.data.rows.length).toBeGreaterThan(0);
+  });
+
+  it('ranks by distance weighed for latitude, not by plain degrees', async () => {
+    // Far north a degree of longitude is half a degree of latitude: the 20 businesses 1.9° east
+    // are nearer than the 600 1° north, though plain degrees put every one of those first.
+    const county = await value<number>(db, 'SELECT MIN(county_id) FROM businesses');
+    const at = (i: number, lat: number, lng: number) => ({
+      id: 80000 + i, name: `北方驿站${i}`, business_type: 5, county_id: county, lat, lng, show_flag: 7, sort_num: i,
+    });
+    await insertRows(db, 'businesses', [
+      ...Array.from({ length: 600 }, (_, i) => at(i, 61 + (i % 7) * 1e-4, 100 + (i % 11) * 1e-4)),
+      ...Array.from({ length: 20 }, (_, i) => at(600 + i, 60 + (i % 5) * 1e-4, 101.9 + (i % 3) * 1e-4)),
+    ]);
+    const res = await server.post(endpoints.business.page, {
+      orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 5, orderType: 2, showFlag: 7, lat: 60, lng: 100 },
+    });
+    expect(res.data.total).toBe(620);
+    expect(res.data.rows.map((r: { id: number }) => r.id).sort()).toEqual(Array.from({ length: 20 }, (_, i) => 80600 + i));
+  });
+});
+
+describe('list totals from the counts table', () => {
+  const goodsTotal = async (params: object) =>
+    (await server.post(endpoints.manageGoods.listByCondition, { orders: {}, pageNum: 1, pageSize: 20, params })).data.total;
+  const businessTotal = async (params: object) =>
+    (await server.post(endpoints.business.page, { orders: {}, pageNum: 1, pageSize: 20, params: { orderType: 1, ...params } })).data.total;
+  /** Each total the app can ask without a keyword, beside a count of the rows. */
+  async function totals() {
+    return {
+      goods: [await goodsTotal({ goodsGroupId: null }), await goodsTotal({ goodsGroupId: 2 }), await goodsTotal({ goodsGroupId: 3 })],
+      businesses: [await businessTotal({}), await businessTotal({ businessType: 4 }), await businessTotal({ businessType: 4, showFlag: 1 }), await businessTotal({ showFlag: 0 })],
+    };
+  }
+  async function counted() {
+    return {
+      goods: [await value(db, 'SELECT COUNT(*) FROM goods'), await value(db, 'SELECT COUNT(*) FROM goods WHERE group_id = 2'), await value(db, 'SELECT COUNT(*) FROM goods WHERE group_id = 3')],
+      businesses: [
+        await value(db, 'SELECT COUNT(*) FROM businesses'),
+        await value(db, 'SELECT COUNT(*) FROM businesses WHERE business_type = 4'),
+        await value(db, 'SELECT COUNT(*) FROM businesses WHERE business_type = 4 AND show_flag = 1'),
+        await value(db, 'SELECT COUNT(*) FROM businesses WHERE show_flag = 0'),
+      ],
+    };
+  }
+
+  it('stay equal to counting the rows through inserts, moves, bulk changes and deletes', async () => {
+    expect(await totals()).toEqual(await counted());
+    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90101, '新茶一', 2, 1, 5), (90102, '新茶二', 2, 1, 5)");
+    await run(db, "INSERT INTO businesses (id, name, business_type, county_id, lat, lng, show_flag) SELECT 90101, '新店', 4, county_id, 30, 120, 1 FROM businesses WHERE id = 1");
+    expect(await totals()).toEqual(await counted());
+    await run(db, 'UPDATE goods SET group_id = 3 WHERE id = 90101');
+    await run(db, 'UPDATE goods SET view_count = view_count + 1 WHERE group_id = 2');
+    await run(db, 'UPDATE businesses SET show_flag = 0 WHERE id IN (90101, 1, 2)');
+    await run(db, 'UPDATE businesses SET business_type = 5 WHERE id = 3');
+    expect(await totals()).toEqual(await counted());
+    await run(db, 'DELETE FROM goods WHERE id IN (90101, 90102)');
+    await run(db, 'DELETE FROM businesses WHERE id = 90101');
+    expect(await totals()).toEqual(await counted());
+  });
+
+  it('are not used for a list narrowed by more than the counted columns', async () => {
+    const store = await value<number>(db, 'SELECT store_id FROM goods WHERE group_id = 2 LIMIT 1');
+    expect(await goodsTotal({ goodsGroupId: 2, storeId: store })).toBe(await value(db, 'SELECT COUNT(*) FROM goods WHERE group_id = 2 AND store_id = ?', store));
+    expect(await businessTotal({ businessType: 4, showFlag: 1, townId: 1002 })).toBe(
+      await value(db, 'SELECT COUNT(*) FROM businesses WHERE business_type = 4 AND show_flag = 1 AND town_id = 1002'),
+    );
   });
 });
 

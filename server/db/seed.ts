@@ -6,8 +6,9 @@ import { buildDemoContent } from '../demo/content';
 
 export { CONTENT_TABLES };
 
-// Rows per INSERT: well under either engine's limit of bound values.
-const BATCH_ROWS = 200;
+// Rows per INSERT: well under either engine's limit of bound values (SQLite 32,766, PostgreSQL
+// 65,535); a PostgreSQL statement trigger then makes the name pieces of many rows at once.
+const BATCH_ROWS = 1000;
 
 /** Inserts rows in batches, ids included. */
 export async function insertRows(db: Db, table: string, rows: Record<string, unknown>[]): Promise<void> {

@@ -1,4 +1,5 @@
-// Businesses within a box around a position, through each engine's position index:
+// Where the engines want the same query said differently. Businesses within a box around a
+// position, through each engine's position index:
 // SQLite's R*Tree beside the table, PostgreSQL's GiST index on the position as a point.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './open';
@@ -29,4 +30,34 @@ export function businessesInBox(db: Db, box: Box): { from: RawBuilder<unknown>; 
 /** The join that makes SQLite's planner read the left table first; a plain join elsewhere. */
 export function leadingJoin(db: Db): RawBuilder<unknown> {
   return engineOf(db) === 'postgres' ? sql.raw('JOIN') : sql.raw('CROSS JOIN');
+}
+
+/**
+ * EXISTS (`rows`), tested row by row as a list is walked in its order. PostgreSQL would turn a
+ * plain EXISTS into a join over every row that holds the piece, then sort them all; a subquery
+ * with an OFFSET stays a test of each row.
+ */
+export function perRowTest(db: Db, rows: RawBuilder<unknown>): RawBuilder<unknown> {
+  return engineOf(db) === 'postgres' ? sql`EXISTS (${rows} OFFSET 0)` : sql`EXISTS (${rows})`;
+}
+
+/**
+ * PostgreSQL: the first `limit` businesses of `where` (businesses as `b`) by plain distance in
+ * degrees from `pos`, read from the GiST index nearest first, as rows (id, reach): `reach` the
+ * plain distance of each. SQLite's R*Tree cannot read nearest first: null there.
+ */
+export function nearestByIndex(db: Db, pos: { lat: number; lng: number }, where: RawBuilder<unknown>, limit: number): RawBuilder<unknown> | null {
+  if (engineOf(db) !== 'postgres') return null;
+  const here = sql`point(${pos.lng}::float8, ${pos.lat}::float8)`;
+  return sql`SELECT b.id, point(b.lng, b.lat) <-> ${here} AS reach FROM businesses b ${where} ORDER BY point(b.lng, b.lat) <-> ${here} LIMIT ${limit}`;
+}
+
+/**
+ * How many rows of `index` hold a piece (`where` on its piece rows), up to `cap` when given:
+ * counted from the piece index on SQLite, read from the piece counts on PostgreSQL (searchSchema.ts).
+ */
+export function pieceCount(db: Db, index: { grams: string; pieceCounts: string }, where: RawBuilder<unknown>, cap?: number): RawBuilder<unknown> {
+  if (engineOf(db) === 'postgres') return sql`SELECT COALESCE(SUM(n), 0) FROM ${sql.raw(index.pieceCounts)} WHERE ${where}`;
+  const held = sql`SELECT 1 FROM ${sql.raw(index.grams)} WHERE ${where}`;
+  return sql`SELECT COUNT(*) FROM (${cap ? sql`${held} LIMIT ${sql.raw(String(cap))}` : held}) s`;
 }

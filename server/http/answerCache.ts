@@ -3,8 +3,7 @@ import { contentVersion } from '../db/contentVersion';
 
 // The catalogue changes seldom and the same pages are asked for again and again (the home feed,
 // the village summary, a popular goods detail). Serialized answers are kept until the database
-// changes (db/contentVersion.ts): on SQLite a commit by any connection or any write by this
-// one, on PostgreSQL a write to a content table by any process.
+// changes (db/contentVersion.ts): a write to a content table, by any process.
 const MAX_ENTRIES = 2000;
 const MAX_ANSWER_CHARS = 256 * 1024;
 // Bounds the memory whatever the mix of answers (a character is at most 2 bytes in memory).

@@ -8,6 +8,7 @@ import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/
 import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
 import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { nearestPage } from '../db/nearest';
+import { BUSINESS_COUNTS } from '../db/counts';
 import { sql } from 'kysely';
 import type { BusinessRow } from '../db/rows';
 import type { Db } from '../db/open';
@@ -80,12 +81,17 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
 
       const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' };
       const order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');
-      const query = { id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize };
+      const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
+      // Narrowed by kind and shown flag alone: the counts table has the total.
+      const kept: Record<string, unknown> = {};
+      if (p.businessType != null) kept.business_type = p.businessType;
+      if (p.showFlag != null) kept.show_flag = p.showFlag;
+      const counted = onlyWithin ? { counts: BUSINESS_COUNTS, values: kept } : undefined;
+      const query = { id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize, counted };
       // Without a position there is nothing to measure from: keep the overall order.
       const near = p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null;
       // The search screen narrows to one kind of shown businesses: the piece index counts within them.
       const within = p.businessType != null && p.showFlag != null ? [p.businessType, p.showFlag] : undefined;
-      const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
       const { total, ids } = near
         ? await nearestPage(db, { ...query, keyword }, near)
         : await listPage(db, { ...query, from: 'businesses b', keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });

@@ -4,9 +4,10 @@ import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, orderBy, page, requireRowId } from '../http/query';
+import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
 import type { Db } from '../db/open';
 import { GOODS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
+import { GOODS_COUNTS, type CountedTotal } from '../db/counts';
 
 export interface GoodsRow {
   id: number;
@@ -42,7 +43,7 @@ export async function goodsPage(
   view: View,
   body: PagedRequest,
   where: Where,
-  opts: { from?: string; fallback?: string; lead?: { sql: string; params: unknown[] }; keyword?: string } = {},
+  opts: { from?: string; fallback?: string; lead?: { sql: string; params: unknown[] }; keyword?: string; counted?: CountedTotal } = {},
 ) {
   let order = orderBy(body.orders, GOODS_ORDERS, opts.fallback ?? 'g.sort_num ASC', 'g.id ASC');
   if (opts.lead) order = `${opts.lead.sql}, ${order}`;
@@ -55,6 +56,7 @@ export async function goodsPage(
     pageNum: body.pageNum,
     pageSize: body.pageSize,
     keyword: opts.keyword ? { index: GOODS_NAMES, text: opts.keyword } : undefined,
+    counted: opts.counted,
   });
   const rows = await rowsInOrder<GoodsRow>(db, `SELECT ${GOODS_CARD_COLUMNS} FROM goods g WHERE g.id IN`, ids);
   return page(total, rows.map((r) => goodsCard(r, view)));
@@ -81,7 +83,11 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     async (body, view) => {
       const p = body.params ?? {};
       const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
-      return goodsPage(db, view, body, where, { keyword: p.keyword?.trim() });
+      // The whole list, or one group of it: the counts table has its total.
+      const group = filterId(p.goodsGroupId);
+      const counted =
+        filterId(p.storeId) === null && filterId(p.localBrandId) === null ? { counts: GOODS_COUNTS, values: group === null ? {} : { group_id: group } } : undefined;
+      return goodsPage(db, view, body, where, { keyword: p.keyword?.trim(), counted });
     },
     { queue, cache },
   );
