@@ -95,11 +95,15 @@ describe('WORKERS', () => {
     const database = await freshPgDatabase();
     onTestFinished(() => database.drop());
     const s = await start({ WORKERS: '2', DATABASE_URL: database.url });
-    const ids = await workersAnswering(s.base, 6);
-    expect(new Set(ids)).toEqual(new Set([1, 2]));
+    // The server answers once its first worker listens; the second may still be starting.
+    await eventually(async () => {
+      expect(new Set(await workersAnswering(s.base, 4))).toEqual(new Set([1, 2]));
+    }, 'both workers to answer', 40_000);
     expect(childrenOf(s.pid)).toHaveLength(2);
     // /metrics on either worker counts the requests of both.
-    expect(requestCount((await getFresh(s.base + '/metrics')).body)).toBe(6);
+    const before = requestCount((await getFresh(s.base + '/metrics')).body);
+    expect(new Set(await workersAnswering(s.base, 6))).toEqual(new Set([1, 2]));
+    expect(requestCount((await getFresh(s.base + '/metrics')).body) - before).toBe(6);
     s.process.kill('SIGTERM');
     expect(await s.exited).toBe(0);
   }, 90_000);
