@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { lastCode } from './support';
+import { lastCode, settled } from './support';
 
 /** A page of the backend itself, which the web view may frame. */
 const ownPage = `http://127.0.0.1:${process.env.E2E_PORT}/robots.txt`;
@@ -17,18 +17,6 @@ async function firstId<T>(request: APIRequestContext, path: string, fits: (recor
     if (json.code === 200 && json.data && fits(json.data)) return id;
   }
   throw new Error(`no demo record at ${path} fits`);
-}
-
-/** Waits until nothing moves: no loading mark, no transition, pictures in view arrived. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    [...document.images].every((i) => {
-      const r = i.getBoundingClientRect();
-      return i.complete || r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right <= 0 || r.left >= innerWidth;
-    }),
-  );
 }
 
 interface Finding {
@@ -87,6 +75,14 @@ const has = (path: string, selector: string) => async (page: Page) => {
 
 const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
 
+/** A goods item that can be bought and is in all three malls, so its window offers every choice. */
+const goodsInThreeMalls = (request: APIRequestContext) =>
+  firstId<{ buyButtonFlag: number; jdGoodsLink: string; tbGoodsLink: string; pddGoodsLink: string }>(
+    request,
+    'manageGoods/detail',
+    (g) => g.buyButtonFlag === 0 && !!g.jdGoodsLink && !!g.tbGoodsLink && !!g.pddGoodsLink,
+  );
+
 /** A list screen whose backend has nothing to list: its no-data placeholder shows. */
 const empty = (name: string, path: string, endpoint: string): Case => ({
   name: `${name}, empty`,
@@ -129,11 +125,7 @@ const cases: Case[] = [
   {
     name: 'goods detail',
     open: async (page, request) => {
-      const id = await firstId<{ buyButtonFlag: number; jdGoodsLink: string; tbGoodsLink: string; pddGoodsLink: string }>(
-        request,
-        'manageGoods/detail',
-        (g) => g.buyButtonFlag === 0 && !!g.jdGoodsLink && !!g.tbGoodsLink && !!g.pddGoodsLink,
-      );
+      const id = await goodsInThreeMalls(request);
       await page.goto(`${GOODS_DETAIL}?id=${id}`);
     },
     ready: shows(GOODS_DETAIL, '进店逛逛'),
@@ -141,11 +133,7 @@ const cases: Case[] = [
   {
     name: 'goods detail, mall window',
     open: async (page, request) => {
-      const id = await firstId<{ buyButtonFlag: number; jdGoodsLink: string; tbGoodsLink: string; pddGoodsLink: string }>(
-        request,
-        'manageGoods/detail',
-        (g) => g.buyButtonFlag === 0 && !!g.jdGoodsLink && !!g.tbGoodsLink && !!g.pddGoodsLink,
-      );
+      const id = await goodsInThreeMalls(request);
       await page.goto(`${GOODS_DETAIL}?id=${id}`);
       await screen(page, GOODS_DETAIL).locator('.gd__bar').getByRole('button', { name: '去购买' }).click();
     },
