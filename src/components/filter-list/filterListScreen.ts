@@ -6,6 +6,7 @@ import { navigateBack, type Query } from '../../platform';
 import { statusBarHeight } from '../../utils/device';
 import { PagedList } from '../../utils/paging';
 import { SlideMenuTimers } from '../slide-container/slide-container';
+import { isMenuOpen } from './filter-list';
 
 export abstract class FilterListScreen<T> extends PagedList<T> {
   showPopupBox = false;
@@ -20,7 +21,7 @@ export abstract class FilterListScreen<T> extends PagedList<T> {
 
   /** A menu button is drawn opened while its menu is slid in. */
   isMenuOpen(menu: number): boolean {
-    return this.showSlide && this.curShowMenu === menu;
+    return isMenuOpen(this, menu);
   }
 
   onLoad(_query: Query = {}): void {
