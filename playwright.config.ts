@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath } from './scripts/machine.ts';
+import { chromiumPath, freePortsSync } from './scripts/machine.ts';
 
 // The system Chromium (Debian's package), never a downloaded browser.
 
@@ -21,12 +21,15 @@ function requireCjkFont(): void {
 }
 requireCjkFont();
 
-const port = Number(process.env.E2E_PORT ?? 4173 + Math.floor(Math.random() * 500));
+// Free ports, asked of the system once: the workers inherit them through the environment.
+const [port, consolePort] = process.env.E2E_PORT && process.env.E2E_CONSOLE_PORT
+  ? [Number(process.env.E2E_PORT), Number(process.env.E2E_CONSOLE_PORT)]
+  : (freePortsSync(2) as [number, number]);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
 process.env.E2E_PORT = String(port);
+process.env.E2E_CONSOLE_PORT = String(consolePort);
 process.env.E2E_DATA_DIR = dataDir;
 // The console's tests change content that the phone tests read: they get a server and database of their own.
-const consolePort = port + 1;
 const consoleDataDir = process.env.E2E_CONSOLE_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-console-'));
 process.env.E2E_CONSOLE_DATA_DIR = consoleDataDir;
 

@@ -29,3 +29,18 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/** `count` free loopback ports, for configuration that cannot wait (Playwright's config is synchronous). */
+export function freePortsSync(count: number): number[] {
+  const script = `
+    const net = require('node:net');
+    const servers = Array.from({ length: ${count} }, () => net.createServer());
+    Promise.all(servers.map((s) => new Promise((ok) => s.listen(0, '127.0.0.1', ok)))).then(() => {
+      process.stdout.write(servers.map((s) => s.address().port).join(','));
+      for (const s of servers) s.close();
+    });`;
+  return execSync(`${JSON.stringify(process.execPath)} -e ${JSON.stringify(script)}`, { encoding: 'utf8' })
+    .trim()
+    .split(',')
+    .map(Number);
+}
