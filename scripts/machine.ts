@@ -1,6 +1,6 @@
 // What the test, benchmark and check scripts need of this machine: the system Chromium
 // (Debian's package, never a downloaded browser) and free loopback ports.
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 
@@ -39,7 +39,7 @@ export function freePortsSync(count: number): number[] {
       process.stdout.write(servers.map((s) => s.address().port).join(','));
       for (const s of servers) s.close();
     });`;
-  return execSync(`${JSON.stringify(process.execPath)} -e ${JSON.stringify(script)}`, { encoding: 'utf8' })
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' })
     .trim()
     .split(',')
     .map(Number);
