@@ -3,7 +3,7 @@ import { writeTransaction, type Db } from '../db/open';
 import { isConstraintError, isForeignKeyError } from '../db/errors';
 import { containsText, pagedRows } from '../db/paging';
 import { idsInsertedByHand } from '../db/seed';
-import { Where } from '../http/query';
+import { COLUMN_INT_MAX, Where, keywordOf } from '../http/query';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from './fieldRules';
 import { sanitizeRichText } from './sanitize';
@@ -92,7 +92,7 @@ export async function listRecords(db: Db, resource: Resource, query: ListQuery):
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? 20)));
   const sort = query.sort && (query.sort === 'id' || resource.sortable.includes(query.sort)) ? query.sort : 'id';
   const order = query.order === 'asc' ? 'ASC' : 'DESC';
-  const keyword = query.q?.trim() ?? '';
+  const keyword = keywordOf(query.q);
   const where = new Where();
   if (keyword) where.addSql(containsText(db, resource.search, keyword));
   const shown = ['id', 'name', ...resource.listColumns.filter((c) => c !== 'name')];
@@ -132,6 +132,8 @@ async function checkField(db: Db, field: Field, value: unknown, current: Row | n
     case 'ref': {
       const n = checkPlain(field, value) as number | null;
       if (n === null) return null;
+      // Ids are whole numbers from 1 up to the column's range: any other number names no record.
+      if (!Number.isInteger(n) || n < 1 || n > COLUMN_INT_MAX) throw new InvalidInput(`${field.label}不存在`, field.name);
       const target = resourceByName(field.ref!)!;
       const row = (await anyTable(db).selectFrom(target.table).selectAll().where('id', '=', n).executeTakeFirst()) as Row | undefined;
       if (!row) throw new InvalidInput(`${field.label}不存在`, field.name);
