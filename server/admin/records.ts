@@ -7,6 +7,7 @@ import { COLUMN_INT_MAX, Where, keywordOf } from '../http/query';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from './fieldRules';
 import { sanitizeRichText } from './sanitize';
+import { artworkExists } from '../demo/art-names';
 
 export { InvalidInput };
 
@@ -127,6 +128,7 @@ async function checkField(db: Db, field: Field, value: unknown, current: Row | n
       if (t.startsWith('uploads/') && !(await db.selectFrom('uploads').select('file_name').where('file_name', '=', t.slice('uploads/'.length)).executeTakeFirst())) {
         throw new InvalidInput(`${field.label}须为上传的图片`, field.name);
       }
+      if (t.startsWith('art/') && !(await artworkExists(db, t.slice('art/'.length)))) throw new InvalidInput(`${field.label}须为上传的图片`, field.name);
       return t;
     }
     case 'ref': {

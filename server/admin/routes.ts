@@ -207,7 +207,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     api.delete<{ Params: { id: string } }>(`${API}/staff/:id`, { preHandler: adminOnly }, async (req) => {
       const id = idOf(req.params.id);
       if (id === req.staffSession!.staff.id) throw new ConsoleError(400, '不能删除自己的账号');
-      await deleteStaff(db, id);
+      if (!(await deleteStaff(db, id))) throw new ConsoleError(404, '账号不存在或已删除');
       return { ok: true };
     });
 
