@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { connectionCaps } from './config';
@@ -42,11 +41,11 @@ describe('the connection caps', () => {
   });
 });
 
-/** Opens a connection and resolves once it is open, with whether the server closed it again soon after. */
+/** Opens a connection; resolves once it is open, or once the server reset it (a refused one may be). */
 async function connect(port: number): Promise<net.Socket> {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => undefined);
-  await once(socket, 'connect');
+  await new Promise((resolve) => socket.once('connect', resolve).once('close', resolve));
   return socket;
 }
 
@@ -56,7 +55,7 @@ async function answers(socket: net.Socket): Promise<boolean> {
   socket.setEncoding('utf8');
   socket.on('data', (d: string) => (text += d));
   socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
-  if (!socket.closed) await once(socket, 'close');
+  if (!socket.closed) await new Promise((resolve) => socket.once('close', resolve));
   return text.startsWith('HTTP/1.1 200');
 }
 

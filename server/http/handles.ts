@@ -101,8 +101,9 @@ export function capConnections(server: net.Server, caps: ConnectionCaps, log: Fa
   const warnHandles = everyFew(log, now);
 
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress;
-    if (!address || exempt.check(address, socket.remoteFamily === 'IPv6' ? 'ipv6' : 'ipv4')) return;
+    // A server listening on "::" sees IPv4 clients as ::ffff:a.b.c.d: one client, one address.
+    const address = socket.remoteAddress?.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+    if (!address || exempt.check(address, net.isIPv4(address) ? 'ipv4' : 'ipv6')) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > caps.maxConnectionsPerAddress) {
       warnPerAddress(`refusing connections from ${address}: it holds ${caps.maxConnectionsPerAddress} already (MAX_CONNECTIONS_PER_ADDRESS)`);
