@@ -116,6 +116,12 @@ describe('console endpoints', () => {
     expect(res).toMatchObject({ status: 200, json: { rows: [] } });
   });
 
+  it.each([['1e308'], ['99999999999'], ['-5'], ['NaN']])('a list page=%s past the end reads nothing, or the first page', async (pageNum) => {
+    const res = await call('GET', `/r/goods?page=${pageNum}&pageSize=1e308`);
+    expect(res.status).toBe(200);
+    expect(res.json.total).toBeGreaterThan(0);
+  });
+
   it.each([['%00'], ['%00%00'], ['%E8%8C%B6%00']])('a search q=%s is one without NUL', async (q) => {
     const res = await call('GET', `/r/goods?q=${q}`);
     expect(res.status).toBe(200);
