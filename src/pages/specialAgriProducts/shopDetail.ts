@@ -75,12 +75,16 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
     return this.getList();
   }
 
-  protected requestPage(pageNum: number) {
-    return getGoodsList({
-      orders: { view_count: 'desc' },
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: { goodsGroupId: null, storeId: this.id },
-    });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getGoodsList(
+      {
+        orders: { view_count: 'desc' },
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: { goodsGroupId: null, storeId: this.id },
+      },
+      true,
+      signal,
+    );
   }
 }
