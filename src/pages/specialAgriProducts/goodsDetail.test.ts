@@ -7,6 +7,7 @@ import { endpoints } from '../../service/endpoints';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { GoodsItem } from '../../service/types';
 import type { MallEntry } from '../../components/jump-mall/jump-mall';
+import { mallRows } from '../../components/mall-rows/mall-rows';
 import GoodsDetailScreen, { CALL_SHOW, POPUP_OPEN_MALL, SET_MALL_LIST, TO_CALL } from './goodsDetail';
 import type MallPopup from './mallPopup';
 import type CallPhonePopup from './callPhone';
@@ -301,7 +302,7 @@ describe('buying', () => {
     expect(seen).toEqual([[{ list: [jd(), tb(` ${TB}\n`)] }, []]]);
     expect(visible()).toEqual(['mallPopup']);
     expect(mall.mallList).toEqual([jd(), tb(` ${TB}\n`)]);
-    expect(mall.mallList.map((e) => mall.rowText(e))).toEqual(['去京东购买', '去淘宝购买']);
+    expect(mallRows(mall.mallList).map((row) => row.text)).toEqual(['去京东购买', '去淘宝购买']);
     // The window holds copies: changing them leaves the screen's list alone.
     mall.mallList[0].url = 'changed';
     expect(model.mallList[0].url).toBe(JD);
@@ -319,7 +320,7 @@ describe('buying', () => {
   it('three malls: the window shows JD, Pinduoduo, Taobao', async () => {
     const { model, mall } = await open(goodsDetail('3'));
     model.toMall();
-    expect(mall.mallList.map((e) => [mall.rowText(e), mall.rowIcon(e), mall.rowStyle(e).background])).toEqual([
+    expect(mallRows(mall.mallList).map((row) => [row.text, row.icon, row.background])).toEqual([
       ['去京东购买', '/static/images/specialAgriProducts/jd-icon.png', '#f9e3e4'],
       ['去拼多多购买', '/static/images/specialAgriProducts/pdd-icon.png', '#f9e3e4'],
       ['去淘宝购买', '/static/images/specialAgriProducts/tb-icon.png', '#ffe2d5'],
