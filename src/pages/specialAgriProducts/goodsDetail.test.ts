@@ -165,8 +165,8 @@ describe('loading the goods', () => {
     const { model, platform } = await open(broken);
     expect(model.swiperList).toEqual(['/files/a.png']);
     expect(model.mallList).toEqual([tb()]);
-    expect([model.goodsName, model.price, model.hasTrace, model.videoUrl, model.introHtml]).toEqual(['12', '18.50', false, '', '']);
-    expect([model.hasShop, model.storeImg, model.storeName, model.slogan]).toEqual([false, '', '', '']);
+    expect([model.detailInfo?.goodsName, model.price, model.hasTrace, model.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
+    expect([model.hasShop, model.store]).toEqual([false, null]);
     model.toShop();
     model.toSuyuan();
     await flush(platform);
@@ -188,7 +188,7 @@ describe('the record sent with the page', () => {
     const { entry, model } = await openOn(platform, '3');
     expect(platform.requests).toEqual([]);
     expect(platform.loadingLog).toEqual([]);
-    expect(model.goodsName).toBe('</script><!-- 送来的农产品');
+    expect(model.detailInfo?.goodsName).toBe('</script><!-- 送来的农产品');
     expect(model.swiperShown).toEqual(['/files/sent.png?w=750']);
     expect(model.mallList).toEqual([jd(), pdd(), tb()]);
     // With its record the screen listens to its windows, as after an answer.
@@ -198,7 +198,7 @@ describe('the record sent with the page', () => {
     expect(platform.stack.top).not.toBe(entry);
     const again = await openOn(platform, '3');
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
-    expect(again.model.goodsName).toBe('农产品3');
+    expect(again.model.detailInfo?.goodsName).toBe('农产品3');
     expect(errors).toEqual([]);
   });
 
@@ -217,7 +217,7 @@ describe('the record sent with the page', () => {
     const { model } = await openOn(platform, '3');
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
     expect(platform.loadingLog[0]).toEqual({ kind: 'show', title: '加载中...', mask: true });
-    expect(model.goodsName).toBe('农产品3');
+    expect(model.detailInfo?.goodsName).toBe('农产品3');
   });
 
   it('opened offline, is dropped: the goods is asked for once the network is back', async () => {
@@ -236,7 +236,7 @@ describe('the record sent with the page', () => {
     const online = new GoodsDetailScreen();
     await online.onLoad({ id: '3' });
     expect(platform.requests.map((r) => r.data)).toEqual([{ id: '3' }]);
-    expect(online.goodsName).toBe('农产品3');
+    expect(online.detailInfo?.goodsName).toBe('农产品3');
   });
 });
 

@@ -100,7 +100,7 @@ describe('on mount', () => {
     };
     [...held].reverse().forEach((h) => h.release(answers[h.url]));
     await drain();
-    expect([model.productName, model.honors.list.map((h) => h.id), model.shopList.map((s) => s.id), model.goods.list.map((g) => g.id)]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.honors.list.map((h) => h.id), model.shopList.map((s) => s.id), model.goods.list.map((g) => g.id)]).toEqual([
       '优品3',
       [1, 2],
       [9],
@@ -116,7 +116,7 @@ describe('on mount', () => {
   it('shows the head block from the product', async () => {
     const product = villageProduct(3, { villageProductName: '青禾高山茶', info: '云雾里长出来的好茶', featuresImgUrl: '<p>特点</p>' });
     const { model } = await open(backend({ product }));
-    expect([model.productName, model.info, model.productImg, model.isGeographical, model.videoUrl, model.featuresHtml]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl]).toEqual([
       '青禾高山茶',
       '云雾里长出来的好茶',
       '/files/product-3.png',
@@ -129,7 +129,7 @@ describe('on mount', () => {
   it('a product with nulls shows empty texts and no badge, video or features', async () => {
     const product = { id: 3, villageProductName: null, info: null, scantlingImgUrlImgVo: null, geographicalIndicationProductsFlag: null, videoUrl: null, featuresImgUrl: 5 as unknown as string };
     const { model, errors } = await open(backend({ product }));
-    expect([model.productName, model.info, model.productImg, model.isGeographical, model.videoUrl, model.featuresHtml, errors]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl, errors]).toEqual([
       '', '', '', false, '', '5', [],
     ]);
   });
@@ -162,7 +162,7 @@ describe('a product that does not arrive', () => {
     const base = backend({ honours: 2, shops: 2, goods: 2 });
     const { platform, model } = await open((req) => (req.url === HONOR_URL ? { statusCode: 500, data: '' } : base(req)));
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageVillageProduct/honorList']);
-    expect([model.productName, model.tabList[1].name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.tabList[1].name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
       '优品3', '获奖荣誉', [], 2, 2,
     ]);
   });

@@ -58,28 +58,12 @@ export default class VillageProductDetailScreen {
     }));
   }
 
-  get productName(): string {
-    return this.detailInfo?.villageProductName ?? '';
-  }
-
-  get info(): string {
-    return this.detailInfo?.info ?? '';
-  }
-
-  get productImg(): string {
-    return this.detailInfo?.picture ?? '';
-  }
-
   get isGeographical(): boolean {
     return (this.detailInfo?.geographicalIndicationProductsFlag ?? 0) !== 0;
   }
 
   get videoUrl(): string {
     return this.detailInfo?.videoUrl ?? '';
-  }
-
-  get featuresHtml(): string {
-    return this.detailInfo?.featuresImgUrl ?? '';
   }
 
   /** The video stops once its tab is left or the screen is covered. */
