@@ -221,3 +221,29 @@ test('a further page that fails is offered again from the footer, and the same p
   expect(second.body.pageNum).toBe(2);
   await expect(list(page).locator('.goods-card')).toHaveCount(40);
 });
+
+test('a further page still on its way when the results are left is cancelled, without a word to the user', async ({ page }) => {
+  // Page 2 of the goods never gets an answer: only the app can end its request.
+  await page.route(`**${GOODS}`, async (route) => {
+    if ((route.request().postDataJSON() as Body).pageNum === 2) return;
+    await route.continue();
+  });
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith(GOODS)) failed.push(`${(r.postDataJSON() as Body).pageNum} ${r.failure()?.errorText ?? ''}`);
+  });
+  await openSearch(page);
+  await search(page, '装');
+  await expect(list(page).locator('.goods-card')).toHaveCount(20);
+  const stale = page.waitForRequest((r) => r.url().endsWith(GOODS) && (r.postDataJSON() as Body).pageNum === 2);
+  await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await stale;
+  await expect(list(page).getByText('加载中...')).toBeVisible();
+
+  // The phone's back key, while the loading mask covers the screen.
+  await page.goBack();
+  await expect(screen(page, RESULT)).toHaveCount(0);
+  await expect(input(page)).toBeVisible();
+  await expect.poll(() => failed).toEqual(['2 net::ERR_ABORTED']);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+});

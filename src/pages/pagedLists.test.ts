@@ -311,17 +311,21 @@ describe.each(RESTARTABLE)('$name, started over', (screen) => {
 
   it.each(['arrives', 'fails'])('a further page of the list before that %s afterwards is dropped, and offers no retry', async (late) => {
     const { http, waiting } = held(screen);
-    const { model, errors, reachEnd } = await open(screen, http);
+    const { platform, model, errors, reachEnd } = await open(screen, http);
     waiting[0].release(pageOf(screen, waiting[0].body, 45));
     await drain();
     reachEnd();
     restart(model);
     expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2, 1]);
+    // The stale page is cancelled, not only ignored.
+    const signals = platform.requests.filter((r) => isPage(screen, r)).map((r) => r.signal?.aborted);
+    expect(signals.slice(-2)).toEqual([true, false]);
     waiting[2].release(pageOf(screen, waiting[2].body, 41, 101));
     await drain();
     waiting[1].release(late === 'arrives' ? pageOf(screen, waiting[1].body, 45) : failure);
     await drain();
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 101, 120));
+    expect(platform.toastTitles.filter((t) => t.startsWith('服务器异常'))).toEqual([]);
     expect([model.total, model.pageNum, model.status, model.pageFailed, model.retryPage, model.loadMoreText]).toEqual([
       41,
       1,

@@ -15,6 +15,8 @@ export interface HttpRequest {
   header: Record<string, string>;
   data?: unknown;
   timeout: number;
+  /** Once it aborts, the request is dropped and completes without an answer. */
+  signal?: AbortSignal;
 }
 
 /** `statusCode` is absent when no answer came (transport failure, time-out). */

@@ -3,5 +3,6 @@ import { readBrand } from './records';
 import { endpoints } from './endpoints';
 import type { BrandInfo, IdBody, PageResult, PagedBody } from './types';
 
-export const getBrandList = (body: PagedBody) => call<PageResult<BrandInfo>>(endpoints.brand.page, body, true);
+export const getBrandList = (body: PagedBody, signal?: AbortSignal) =>
+  call<PageResult<BrandInfo>>(endpoints.brand.page, body, true, signal);
 export const getBrandDetail = (body: IdBody) => callFor(endpoints.brand.detail, body, true, readBrand);

@@ -15,8 +15,8 @@ export interface BusinessParams {
   lng?: number | null;
 }
 
-export const getBusinessList = (body: PagedBody<BusinessParams>) =>
-  call<PageResult<BusinessInfo>>(endpoints.business.page, body, true);
+export const getBusinessList = (body: PagedBody<BusinessParams>, signal?: AbortSignal) =>
+  call<PageResult<BusinessInfo>>(endpoints.business.page, body, true, signal);
 export const getBusinessDetail = (body: IdBody) => callRecord(endpoints.business.detail, body, readBusiness);
-export const getPicListById = (body: PagedBody<{ id: Id }>) =>
-  callSent<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true);
+export const getPicListById = (body: PagedBody<{ id: Id }>, signal?: AbortSignal) =>
+  callSent<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true, signal);

@@ -3,9 +3,9 @@ import { post, type Outcome } from '../utils/request';
 import { recordBody, takeSentAnswer } from './sentRecord';
 import type { ApiResponse, IdBody } from './types';
 
-/** Posts `data` to an endpoint; the client's outcome is handed back unchanged. */
-export function call<T>(url: string, data: unknown, showLoading: boolean): Outcome<T> {
-  return post<T>({ url, data, showLoading });
+/** Posts `data` to an endpoint; the client's outcome is handed back unchanged. `signal` drops it. */
+export function call<T>(url: string, data: unknown, showLoading: boolean, signal?: AbortSignal): Outcome<T> {
+  return post<T>(signal ? { url, data, showLoading, signal } : { url, data, showLoading });
 }
 
 /** Posts like `call`, and reads the answer's data once into the view the screens use (`read` gives null for no record). */
@@ -25,9 +25,9 @@ function sentAnswer(url: string, body: unknown): ApiResponse<Record<string, unkn
 }
 
 /** Posts like `call`, unless the page was sent with this very answer. */
-export async function callSent<T>(url: string, data: object, showLoading: boolean): Outcome<T> {
+export async function callSent<T>(url: string, data: object, showLoading: boolean, signal?: AbortSignal): Outcome<T> {
   const sent = sentAnswer(url, data);
-  return sent ? (sent as ApiResponse as ApiResponse<T>) : call<T>(url, data, showLoading);
+  return sent ? (sent as ApiResponse as ApiResponse<T>) : call<T>(url, data, showLoading, signal);
 }
 
 /** One record by id, read like `callFor`: the answer sent with the page for this endpoint and id, else asked for with the loading mark. */

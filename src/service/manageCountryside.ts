@@ -11,7 +11,7 @@ export interface CountrysideListBody {
 export const getCountrysideList = (body: CountrysideListBody = {}) =>
   callFor(endpoints.manageCountryside.listSummary, body, true, readTownGroups);
 export const getDetailInfo = (body: IdBody) => callRecord(endpoints.manageCountryside.detail, body, readVillage);
-export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false) =>
-  callSent<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading);
+export const getPicList = (body: PagedBody<{ countrysideId: Id }>, showLoading = false, signal?: AbortSignal) =>
+  callSent<PageResult<AlbumPicture>>(endpoints.manageCountryside.altsList, body, showLoading, signal);
 export const getNearGoodsList = (body: PagedBody<{ townId?: Id | null; villageId?: Id | null }>) =>
   call<PageResult<GoodsItem>>(endpoints.manageCountryside.nearGoodsList, body, false);

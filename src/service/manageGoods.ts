@@ -10,8 +10,8 @@ export interface GoodsParams {
   localBrandId?: Id | null;
 }
 
-export const getGoodsList = (body: PagedBody<GoodsParams>, showLoading = true) =>
-  call<PageResult<GoodsItem>>(endpoints.manageGoods.listByCondition, body, showLoading);
+export const getGoodsList = (body: PagedBody<GoodsParams>, showLoading = true, signal?: AbortSignal) =>
+  call<PageResult<GoodsItem>>(endpoints.manageGoods.listByCondition, body, showLoading, signal);
 export const getGoodsGroupList = (body: PagedBody<never>) =>
   call<PageResult<GoodsGroupInfo>>(endpoints.manageGoods.selectGroup, body, true);
 export const getGoodsDetail = (body: IdBody) => callRecord(endpoints.manageGoods.detail, body, readGoods);

@@ -10,6 +10,6 @@ export interface TourStrategyParams {
   villageId?: Id | null;
 }
 
-export const getTourStrategyList = (body: PagedBody<TourStrategyParams>) =>
-  call<PageResult<TourStrategyInfo>>(endpoints.tourStrategy.page, body, true);
+export const getTourStrategyList = (body: PagedBody<TourStrategyParams>, signal?: AbortSignal) =>
+  call<PageResult<TourStrategyInfo>>(endpoints.tourStrategy.page, body, true, signal);
 export const getTourStrategyDetail = (body: IdBody) => callFor(endpoints.tourStrategy.detail, body, true, readTrip);

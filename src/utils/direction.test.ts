@@ -56,10 +56,10 @@ describe('texts from the backend reach the screens without direction controls', 
     });
     await platform.stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=7');
     await flush(platform);
-    expect(topModel(platform, GoodsDetailScreen).goodsName).toBe('goodsgpj.exe');
+    expect(topModel(platform, GoodsDetailScreen).detailInfo?.goodsName).toBe('goodsgpj.exe');
     await platform.stack.navigateTo('/pages/specialAgriProducts/shopDetail?id=3');
     await flush(platform);
-    expect(topModel(platform, ShopDetailScreen).storeName).toBe('店铺');
+    expect(topModel(platform, ShopDetailScreen).detailInfo?.storeName).toBe('店铺');
     expect(platform.stack.top!.title).toBe('店铺');
   });
 });

@@ -1,6 +1,6 @@
 // The rules every paged list shares: pages of 20 from page 1, the footer state
 // after each answer, when the footer shows, how a page from the backend is read,
-// and `PagedList`, the list screens' common part that keeps to them.
+// `Pager`, one list that keeps to them, and `PagedList`, a list screen's one `Pager`.
 
 import type { ApiResponse } from '../service/types';
 import { detach } from './detach';
@@ -134,49 +134,49 @@ export function mergePage<T>(
 /** What stays on screen while a restarted list waits for its new first page. */
 export type KeptOnRestart = 'nothing' | 'rows' | 'loaded';
 
+/** Asks the backend for one page, dropped once `signal` aborts; null when there is nothing to ask for. */
+export type PageRequest = (pageNum: number, signal: AbortSignal) => Promise<ApiResponse<unknown> | undefined> | null;
+
+/** How a `Pager` reaches its list on the backend. */
+export interface PageSource<T> {
+  request: PageRequest;
+  /** How a page is read; by default, records with an id under `rows`. */
+  read?: (data: unknown, loadedBefore: number) => Page<T>;
+  /** Further pages are asked for only while this holds (besides more being reported). */
+  mayPageOn?: () => boolean;
+}
+
 /**
- * A screen's list of pages. The screen says how to ask for a page
- * (`requestPage`) and when to start over (`restart`); this part keeps the
- * page state, takes answers in, asks for further pages and offers a failed
- * one again. The fields are the ones the views bind to.
+ * One list of pages: keeps the page state, takes answers in, asks for further
+ * pages one at a time and offers a failed one again. A screen holds one per
+ * list; the fields are the ones the views bind to. A restart, or `stop` when
+ * the screen goes, aborts the pages still on their way.
  */
-export abstract class PagedList<T> {
+export class Pager<T> {
   pageNum = 1;
   total = 0;
   list: T[] = [];
   status: LoadStatus = '';
   /** An answer for the current list has come in (a page, or nothing while offline). */
   loaded = false;
+  /** A page of the current list has been taken in. */
+  hasPage = false;
   /** The last further page did not arrive; the footer offers it again. */
   pageFailed = false;
   /** The page to ask for again at the next end-reach, after it failed. */
   retryPage: number | null = null;
 
   /**
-   * Raised by every restart and on unload. An answer asked for in an earlier
+   * Raised by every restart and by `stop`. An answer asked for in an earlier
    * round belongs to a list no longer shown and is dropped.
    */
   protected listRound = 0;
   /** The round whose page is on its way, if any; pages of earlier rounds never block the current one. */
   private busyRound: number | null = null;
+  /** Aborts the requests of the current round. */
+  private asking = new AbortController();
 
-  /** Asks the backend for one page; null when there is nothing to ask for. */
-  protected abstract requestPage(pageNum: number): Promise<ApiResponse<unknown> | undefined> | null;
-
-  /** How this list reads a page; by default, records with an id under `rows`. */
-  protected readPage(data: unknown, loadedBefore: number): Page<T> {
-    return readPage<T>(data, loadedBefore);
-  }
-
-  /** Further pages are asked for only while this holds (besides more being reported). */
-  protected get mayPageOn(): boolean {
-    return true;
-  }
-
-  /** A page of the current list is on its way. */
-  protected get pageOnItsWay(): boolean {
-    return this.busyRound === this.listRound;
-  }
+  constructor(private readonly source?: PageSource<T>) {}
 
   /** The footer stays hidden under a first page that is not full. */
   get showLoadMore(): boolean {
@@ -197,13 +197,9 @@ export abstract class PagedList<T> {
     return this.loaded && this.list.length === 0;
   }
 
-  onReachBottom(): void {
-    this.loadMore();
-  }
-
-  onUnload(): void {
-    // Answers still on their way belong to a screen that is gone.
-    this.listRound++;
+  /** A page of the current list is on its way. */
+  get pageOnItsWay(): boolean {
+    return this.busyRound === this.listRound;
   }
 
   /** Asks for page `pageNum`; resolves false when the device was offline or nothing was asked. */
@@ -217,31 +213,52 @@ export abstract class PagedList<T> {
     if (this.list.length === 0 || !(this.total > this.list.length)) return;
     const round = this.listRound;
     // Busy until a miss is marked, so an end-reach meanwhile does not skip the page.
-    void this.whileBusy(loadFurtherPage(this, () => this.askPage(), () => round === this.listRound));
+    detach(this.whileBusy(loadFurtherPage(this, () => this.askPage(), () => round === this.listRound)));
   }
 
   /** Takes in the rows of a page answer. */
   takePage(data: unknown, pageNum: number): void {
     const page = this.readPage(data, pageNum === 1 ? 0 : this.list.length);
     Object.assign(this, mergeRows(this.list, page, pageNum, this.status));
+    this.hasPage = true;
   }
 
   /**
    * Starts the list over at page 1 and asks for it. Unless `keep` says
    * otherwise the rows go at once and the list counts as not yet answered.
    */
-  protected restart(keep: KeptOnRestart = 'nothing'): Promise<boolean> {
-    this.listRound++;
+  restart(keep: KeptOnRestart = 'nothing'): Promise<boolean> {
+    this.stop();
     this.pageNum = 1;
     this.status = '';
     this.retryPage = null;
     this.pageFailed = false;
+    this.hasPage = false;
     if (keep !== 'rows') {
       this.list = [];
       this.total = 0;
     }
     if (keep === 'nothing') this.loaded = false;
     return this.getList();
+  }
+
+  /** Drops the current round: its pages still on their way are aborted and not taken in. */
+  stop(): void {
+    this.listRound++;
+    this.asking.abort();
+    this.asking = new AbortController();
+  }
+
+  protected requestPage(pageNum: number, signal: AbortSignal): ReturnType<PageRequest> {
+    return this.source ? this.source.request(pageNum, signal) : null;
+  }
+
+  protected readPage(data: unknown, loadedBefore: number): Page<T> {
+    return this.source?.read ? this.source.read(data, loadedBefore) : readPage<T>(data, loadedBefore);
+  }
+
+  protected get mayPageOn(): boolean {
+    return this.source?.mayPageOn ? this.source.mayPageOn() : true;
   }
 
   private whileBusy<R>(work: Promise<R>): Promise<R> {
@@ -255,14 +272,38 @@ export abstract class PagedList<T> {
   private async askPage(): Promise<boolean> {
     const round = this.listRound;
     const pageNum = this.pageNum;
-    const request = this.requestPage(pageNum);
+    const request = this.requestPage(pageNum, this.asking.signal);
     if (!request) return false;
-    const res = await request;
+    let res;
+    try {
+      res = await request;
+    } catch (error) {
+      // Aborted by a restart, or by a screen that is gone: nothing to mark.
+      if (round !== this.listRound) return true;
+      throw error;
+    }
     // Asked for before a restart, or by a screen that is gone: not this list's rows.
     if (round !== this.listRound) return true;
     this.loaded = true;
     if (!res) return false;
     this.takePage(res.data, pageNum);
     return true;
+  }
+}
+
+/**
+ * A list screen's one list: the `Pager` itself, asking for pages through the
+ * screen's `requestPage`, with the screen's end-reach and unload.
+ */
+export abstract class PagedList<T> extends Pager<T> {
+  protected abstract override requestPage(pageNum: number, signal: AbortSignal): ReturnType<PageRequest>;
+
+  onReachBottom(): void {
+    this.loadMore();
+  }
+
+  onUnload(): void {
+    // Answers still on their way belong to a screen that is gone.
+    this.stop();
   }
 }

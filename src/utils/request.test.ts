@@ -64,6 +64,51 @@ describe('offline', () => {
   });
 });
 
+describe('an aborted request', () => {
+  it.each([
+    ['while on its way, its answer never coming', 'during'],
+    ['before it went out', 'before'],
+  ])('%s: no toast, the loading hidden, a quiet failure', async (_, when) => {
+    const { platform } = await bootTestApp();
+    // The backend holds every answer: only the abort ends the request.
+    platform.http = () => new Promise<HttpCompletion>(() => undefined);
+    const controller = new AbortController();
+    if (when === 'before') controller.abort();
+    const pending = outcome(post({ url: DETAIL, data: { id: 1 }, showLoading: when === 'during', signal: controller.signal }));
+    controller.abort();
+    expect(await pending).toEqual({ failure: '请求已取消' });
+    expect(platform.toasts).toEqual([]);
+    expect(platform.requests.map((r) => r.signal)).toEqual(when === 'during' ? [controller.signal] : []);
+    expect(platform.loadingLog.map((e) => e.kind)).toEqual(when === 'during' ? ['show', 'hide'] : []);
+  });
+
+  it('an answer that came before the abort is the outcome', async () => {
+    const { platform } = await bootTestApp();
+    platform.http = () => ({ statusCode: 200, data: { code: 200, msg: 'ok', data: 1 } });
+    const controller = new AbortController();
+    const got = await outcome(post({ url: DETAIL, signal: controller.signal }));
+    controller.abort();
+    expect(got).toEqual({ value: { code: 200, msg: 'ok', data: 1 } });
+  });
+});
+
+describe('the memory platform', () => {
+  it('completes an aborted request at once, without an answer', async () => {
+    const { platform } = await bootTestApp();
+    let answer: (c: HttpCompletion) => void = () => undefined;
+    platform.http = () => new Promise<HttpCompletion>((resolve) => (answer = resolve));
+    const controller = new AbortController();
+    const request = { url: '/x', method: 'GET' as const, header: {}, timeout: 1000, signal: controller.signal };
+    const completion = platform.request(request);
+    controller.abort();
+    answer({ statusCode: 200, data: 'late' });
+    expect(await completion).toEqual({ errMsg: 'request:fail abort' });
+    // Aborted before it goes: not sent at all.
+    expect(await platform.request(request)).toEqual({ errMsg: 'request:fail abort' });
+    expect(platform.requests).toHaveLength(1);
+  });
+});
+
 describe('the outgoing request', () => {
   async function sent(storage: Record<string, string>, header?: Record<string, string>) {
     const { platform } = await bootTestApp({ storage });

@@ -16,6 +16,8 @@ export interface RequestOptions {
   data?: unknown;
   header?: Record<string, string>;
   showLoading?: boolean;
+  /** Once it aborts, the request is dropped: no toast, and the outcome rejects quietly. */
+  signal?: AbortSignal;
 }
 
 export interface BaseOption {
@@ -36,6 +38,7 @@ export interface OutgoingRequest {
 export type Outcome<T = unknown> = Promise<ApiResponse<T> | undefined>;
 
 const FAILURE_TOAST_MS = 2000;
+const ABORTED = '请求已取消';
 
 function isEnvelope(value: unknown): value is ApiResponse {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
@@ -57,12 +60,20 @@ export class RequestClient {
       showToast({ title: '未检测到网络', icon: 'none' });
       return undefined;
     }
+    const { signal } = options;
+    if (signal?.aborted) throw new RequestFailure(ABORTED);
     const outgoing = this.interceptor_Request(options, this.baseOption);
     let completion: HttpCompletion;
     try {
-      completion = await usePlatform().request({ ...outgoing, timeout: appSettings.networkTimeout.request });
+      const timeout = appSettings.networkTimeout.request;
+      completion = await usePlatform().request(signal ? { ...outgoing, timeout, signal } : { ...outgoing, timeout });
     } catch (error) {
       completion = { errMsg: String(error) };
+    }
+    if (signal?.aborted) {
+      // Whoever asked no longer wants the answer: nothing to tell the user.
+      if (options.showLoading) hideLoading();
+      throw new RequestFailure(ABORTED);
     }
     const judged = this.interceptor_Response(completion, options);
     if (judged === false) throw new RequestFailure();

@@ -43,8 +43,8 @@ export default class BrandShowScreen extends PagedList<BrandInfo> {
     detach(this.getList());
   }
 
-  protected requestPage(pageNum: number) {
-    return getBrandList({ orders: { sort_num: 'asc' }, pageNum, pageSize: PAGE_SIZE, params: {} });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getBrandList({ orders: { sort_num: 'asc' }, pageNum, pageSize: PAGE_SIZE, params: {} }, signal);
   }
 
   toDetail(card: BrandCard): void {

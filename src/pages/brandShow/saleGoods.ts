@@ -36,12 +36,16 @@ export default class SaleGoodsScreen extends PagedList<GoodsItem> {
     detach(this.getList());
   }
 
-  protected requestPage(pageNum: number) {
-    return getGoodsList({
-      orders: { 'a.sort_num': 'asc' },
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: { localBrandId: this.brandId },
-    });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getGoodsList(
+      {
+        orders: { 'a.sort_num': 'asc' },
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: { localBrandId: this.brandId },
+      },
+      true,
+      signal,
+    );
   }
 }

@@ -154,7 +154,7 @@ export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
     this.choiceSeq++;
   }
 
-  protected requestPage(pageNum: number) {
+  protected requestPage(pageNum: number, signal: AbortSignal) {
     return getBusinessList(
       businessListBody({
         pageType: this.pageType,
@@ -164,6 +164,7 @@ export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
         lat: this.lat,
         lng: this.lng,
       }),
+      signal,
     );
   }
 

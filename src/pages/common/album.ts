@@ -41,11 +41,11 @@ export default class AlbumScreen extends PagedList<AlbumPicture> {
   }
 
   /** By kind; without an id, or of an unknown kind, there is no album to ask for. */
-  protected requestPage(pageNum: number) {
+  protected requestPage(pageNum: number, signal: AbortSignal) {
     const body = { orders: { ...ALBUM_ORDERS }, pageNum, pageSize: PAGE_SIZE };
     if (!this.id) return null;
-    if (this.type === 'village') return getPicList({ ...body, params: { countrysideId: this.id } }, true);
-    if (this.type === 'business') return getPicListById({ ...body, params: { id: this.id } });
+    if (this.type === 'village') return getPicList({ ...body, params: { countrysideId: this.id } }, true, signal);
+    if (this.type === 'business') return getPicListById({ ...body, params: { id: this.id } }, signal);
     return null;
   }
 

@@ -198,10 +198,10 @@ export default class HomeScreen extends PagedList<GoodsItem> {
   }
 
   /** The page sent with the document once, then the backend's pages, without the request's own mask. */
-  protected requestPage(pageNum: number) {
+  protected requestPage(pageNum: number, signal: AbortSignal) {
     const sent = this.sentFirstPage;
     this.sentFirstPage = null;
-    return sent ? Promise.resolve(sent) : getGoodsList(feedPageBody(pageNum), false);
+    return sent ? Promise.resolve(sent) : getGoodsList(feedPageBody(pageNum), false, signal);
   }
 
   // The member

@@ -2,8 +2,8 @@
 // signed-in member replaces the stored one, the app hears `loginSuccess`, and
 // the screen closes.
 
-import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_CODE_LENGTH } from '../../components/code-countdown/sms-code';
+import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
+import { requestSmsCode } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
 import { SMS_TYPE_SIGN_IN } from '../../service/protocol';
@@ -13,8 +13,6 @@ import { statusBarHeight } from '../../utils/device';
 import { toast } from '../../utils/toast';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
-export const PHONE_MAX_LENGTH = 11;
-export const VCODE_MAX_LENGTH = SMS_CODE_LENGTH;
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';
@@ -28,23 +26,11 @@ export const LOGIN_TOASTS = {
 
 export const isValidPhone = (phone: string): boolean => PHONE_PATTERN.test(phone);
 
-/** Keeps what a number field takes: its digits, cut to its length limit. */
-function digitsText(value: unknown, max: number): string {
-  const digits = (value == null ? '' : String(value)).replace(/\D+/g, '');
-  return digits.length > max ? digits.slice(0, max) : digits;
-}
-
-export default class LoginScreen {
-  tips: string = DEFAULT_COUNTDOWN_TEXTS.startText;
-  seconds = 60;
-  phone = '';
-  vcode = '';
+export default class LoginScreen extends SmsCodeScreen {
   checkStatus = false;
   /** Height of the phone's status bar in px. */
   statusBarHeight = 0;
 
-  /** The code control; made on load, so its reports reach the observed screen. */
-  codeControl: CodeCountdown | null = null;
   /** A sign-in request is on its way; a second tap meanwhile sends nothing. */
   private signingIn = false;
 
@@ -53,27 +39,9 @@ export default class LoginScreen {
     return this.phone !== '' && this.vcode !== '';
   }
 
-  get canGetCode(): boolean {
-    return this.codeControl?.canGetCode ?? true;
-  }
-
   onLoad(): void {
     this.statusBarHeight = statusBarHeight();
-    this.codeControl = new CodeCountdown((text) => {
-      this.tips = text;
-    });
-  }
-
-  onUnload(): void {
-    this.codeControl?.stop();
-  }
-
-  setPhone(value: unknown): void {
-    this.phone = digitsText(value, PHONE_MAX_LENGTH);
-  }
-
-  setVcode(value: unknown): void {
-    this.vcode = digitsText(value, VCODE_MAX_LENGTH);
+    this.makeCodeControl();
   }
 
   /** The code button. Resolves true when a code was sent. */

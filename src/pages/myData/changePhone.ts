@@ -2,46 +2,22 @@
 // On success the profile hears of the new number, the stored member gets it,
 // and both steps close.
 
-import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
+import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
 import { updateStoredPhone } from '../../member/session';
 import { $emit, navigateBack, type Query } from '../../platform';
 import { changePhone } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { toast } from '../../utils/toast';
-import { digitsText, PHONE_MAX_LENGTH, PHONE_TOASTS, queryText, requestChangeCode, VCODE_MAX_LENGTH } from './checkPhone';
+import { PHONE_TOASTS, queryText, requestChangeCode } from './checkPhone';
 
-export default class ChangePhoneScreen {
-  /** The new number as typed. */
-  phone = '';
-  vcode = '';
+/** `phone` is the new number as typed. */
+export default class ChangePhoneScreen extends SmsCodeScreen {
   oldPhone = '';
-  tips: string = DEFAULT_COUNTDOWN_TEXTS.startText;
-  seconds = 60;
-
-  codeControl: CodeCountdown | null = null;
   private changing = false;
-
-  get canGetCode(): boolean {
-    return this.codeControl?.canGetCode ?? true;
-  }
 
   onLoad(query: Query = {}): void {
     this.oldPhone = queryText(query.currentPhone);
-    this.codeControl = new CodeCountdown((text) => {
-      this.tips = text;
-    });
-  }
-
-  onUnload(): void {
-    this.codeControl?.stop();
-  }
-
-  setPhone(value: unknown): void {
-    this.phone = digitsText(value, PHONE_MAX_LENGTH);
-  }
-
-  setVcode(value: unknown): void {
-    this.vcode = digitsText(value, VCODE_MAX_LENGTH);
+    this.makeCodeControl();
   }
 
   /** The code button: a code to the new number. */

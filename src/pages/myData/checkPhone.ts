@@ -1,8 +1,9 @@
 // First step of a phone number change: proves that the member still holds the
 // current number with an SMS code sent to it, then opens the second step.
 
-import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from '../../components/code-countdown/code-countdown';
-import { requestSmsCode, SMS_CODE_LENGTH } from '../../components/code-countdown/sms-code';
+import type { CodeCountdown } from '../../components/code-countdown/code-countdown';
+import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
+import { requestSmsCode } from '../../components/code-countdown/sms-code';
 import { buildUrl, navigateTo, type Query } from '../../platform';
 import { SMS_TYPE_PHONE_CHANGE } from '../../service/protocol';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
@@ -10,8 +11,6 @@ import { isRequestFailure } from '../../utils/detach';
 import { toast } from '../../utils/toast';
 
 export const CHANGE_PHONE_PATH = '/pages/myData/changePhone';
-export const PHONE_MAX_LENGTH = 11;
-export const VCODE_MAX_LENGTH = SMS_CODE_LENGTH;
 
 export const PHONE_TOASTS = {
   noPhone: '手机号不能为空',
@@ -19,12 +18,6 @@ export const PHONE_TOASTS = {
   noCode: '请输入短信验证码',
   changed: '修改成功',
 } as const;
-
-/** Keeps what a number field takes: its digits, cut to its length limit. */
-export function digitsText(value: unknown, max: number): string {
-  const digits = (value == null ? '' : String(value)).replace(/\D+/g, '');
-  return digits.length > max ? digits.slice(0, max) : digits;
-}
 
 /** A query value as text; a missing one is empty. */
 export const queryText = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -39,36 +32,15 @@ export async function requestChangeCode(phone: string, control: CodeCountdown | 
   return requestSmsCode(phone, SMS_TYPE_PHONE_CHANGE, control, seconds);
 }
 
-export default class CheckPhoneScreen {
-  phone = '';
-  vcode = '';
-  tips: string = DEFAULT_COUNTDOWN_TEXTS.startText;
-  seconds = 60;
-
-  /** The code control; made on load, so its reports reach the observed screen. */
-  codeControl: CodeCountdown | null = null;
+export default class CheckPhoneScreen extends SmsCodeScreen {
   /** Grows each time the screen asks for the keyboard to go away. */
   keyboardHides = 0;
   /** A check is on its way; another tap meanwhile sends nothing. */
   private checking = false;
 
-  get canGetCode(): boolean {
-    return this.codeControl?.canGetCode ?? true;
-  }
-
   onLoad(query: Query = {}): void {
     this.phone = queryText(query.phone);
-    this.codeControl = new CodeCountdown((text) => {
-      this.tips = text;
-    });
-  }
-
-  onUnload(): void {
-    this.codeControl?.stop();
-  }
-
-  setVcode(value: unknown): void {
-    this.vcode = digitsText(value, VCODE_MAX_LENGTH);
+    this.makeCodeControl();
   }
 
   /** The code button: a code to the current number. */

@@ -54,8 +54,10 @@ export default class EditNicknameScreen {
   }
 
   /** Every change of the field's text. */
-  setNickname(value: unknown): void {
+  /** Keeps what the rule allows; returns what the field then shows. */
+  setNickname(value: unknown): string {
     this.nickname = cutNickname(value);
+    return this.nickname;
   }
 
   onNavigationBarButtonTap(): Promise<void> {

@@ -63,21 +63,28 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   }
 
   /** One page of the chosen tab's matches. */
-  protected requestPage(pageNum: number) {
+  protected requestPage(pageNum: number, signal: AbortSignal) {
     if (this.tabIdx === 0) {
-      return getGoodsList({
-        orders: { view_count: 'desc' },
+      return getGoodsList(
+        {
+          orders: { view_count: 'desc' },
+          pageNum,
+          pageSize: PAGE_SIZE,
+          params: { goodsGroupId: null, keyword: this.keyword },
+        },
+        true,
+        signal,
+      );
+    }
+    return getBusinessList(
+      {
+        orders: {},
         pageNum,
         pageSize: PAGE_SIZE,
-        params: { goodsGroupId: null, keyword: this.keyword },
-      });
-    }
-    return getBusinessList({
-      orders: {},
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: { businessType: this.tabIdx + 3, keyword: this.keyword, orderType: 1, showFlag: 1 },
-    });
+        params: { businessType: this.tabIdx + 3, keyword: this.keyword, orderType: 1, showFlag: 1 },
+      },
+      signal,
+    );
   }
 
   /** A site card opens its business with the kind of the chosen tab. */

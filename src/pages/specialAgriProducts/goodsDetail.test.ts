@@ -7,6 +7,7 @@ import { endpoints } from '../../service/endpoints';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { GoodsItem } from '../../service/types';
 import type { MallEntry } from '../../components/jump-mall/jump-mall';
+import { mallRows } from '../../components/mall-rows/mall-rows';
 import GoodsDetailScreen, { CALL_SHOW, POPUP_OPEN_MALL, SET_MALL_LIST, TO_CALL } from './goodsDetail';
 import type MallPopup from './mallPopup';
 import type CallPhonePopup from './callPhone';
@@ -164,8 +165,8 @@ describe('loading the goods', () => {
     const { model, platform } = await open(broken);
     expect(model.swiperList).toEqual(['/files/a.png']);
     expect(model.mallList).toEqual([tb()]);
-    expect([model.goodsName, model.price, model.hasTrace, model.videoUrl, model.introHtml]).toEqual(['12', '18.50', false, '', '']);
-    expect([model.hasShop, model.storeImg, model.storeName, model.slogan]).toEqual([false, '', '', '']);
+    expect([model.detailInfo?.goodsName, model.price, model.hasTrace, model.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
+    expect([model.hasShop, model.store]).toEqual([false, null]);
     model.toShop();
     model.toSuyuan();
     await flush(platform);
@@ -187,7 +188,7 @@ describe('the record sent with the page', () => {
     const { entry, model } = await openOn(platform, '3');
     expect(platform.requests).toEqual([]);
     expect(platform.loadingLog).toEqual([]);
-    expect(model.goodsName).toBe('</script><!-- 送来的农产品');
+    expect(model.detailInfo?.goodsName).toBe('</script><!-- 送来的农产品');
     expect(model.swiperShown).toEqual(['/files/sent.png?w=750']);
     expect(model.mallList).toEqual([jd(), pdd(), tb()]);
     // With its record the screen listens to its windows, as after an answer.
@@ -197,7 +198,7 @@ describe('the record sent with the page', () => {
     expect(platform.stack.top).not.toBe(entry);
     const again = await openOn(platform, '3');
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
-    expect(again.model.goodsName).toBe('农产品3');
+    expect(again.model.detailInfo?.goodsName).toBe('农产品3');
     expect(errors).toEqual([]);
   });
 
@@ -216,7 +217,7 @@ describe('the record sent with the page', () => {
     const { model } = await openOn(platform, '3');
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '3' }]]);
     expect(platform.loadingLog[0]).toEqual({ kind: 'show', title: '加载中...', mask: true });
-    expect(model.goodsName).toBe('农产品3');
+    expect(model.detailInfo?.goodsName).toBe('农产品3');
   });
 
   it('opened offline, is dropped: the goods is asked for once the network is back', async () => {
@@ -235,7 +236,7 @@ describe('the record sent with the page', () => {
     const online = new GoodsDetailScreen();
     await online.onLoad({ id: '3' });
     expect(platform.requests.map((r) => r.data)).toEqual([{ id: '3' }]);
-    expect(online.goodsName).toBe('农产品3');
+    expect(online.detailInfo?.goodsName).toBe('农产品3');
   });
 });
 
@@ -301,7 +302,7 @@ describe('buying', () => {
     expect(seen).toEqual([[{ list: [jd(), tb(` ${TB}\n`)] }, []]]);
     expect(visible()).toEqual(['mallPopup']);
     expect(mall.mallList).toEqual([jd(), tb(` ${TB}\n`)]);
-    expect(mall.mallList.map((e) => mall.rowText(e))).toEqual(['去京东购买', '去淘宝购买']);
+    expect(mallRows(mall.mallList).map((row) => row.text)).toEqual(['去京东购买', '去淘宝购买']);
     // The window holds copies: changing them leaves the screen's list alone.
     mall.mallList[0].url = 'changed';
     expect(model.mallList[0].url).toBe(JD);
@@ -319,7 +320,7 @@ describe('buying', () => {
   it('three malls: the window shows JD, Pinduoduo, Taobao', async () => {
     const { model, mall } = await open(goodsDetail('3'));
     model.toMall();
-    expect(mall.mallList.map((e) => [mall.rowText(e), mall.rowIcon(e), mall.rowStyle(e).background])).toEqual([
+    expect(mallRows(mall.mallList).map((row) => [row.text, row.icon, row.background])).toEqual([
       ['去京东购买', '/static/images/specialAgriProducts/jd-icon.png', '#f9e3e4'],
       ['去拼多多购买', '/static/images/specialAgriProducts/pdd-icon.png', '#f9e3e4'],
       ['去淘宝购买', '/static/images/specialAgriProducts/tb-icon.png', '#ffe2d5'],

@@ -67,25 +67,9 @@ export default class GoodsDetailScreen {
     return this.detailInfo?.manageStore ?? null;
   }
 
-  get storeImg(): string {
-    return this.store?.headImg ?? '';
-  }
-
-  get storeName(): string {
-    return this.store?.storeName ?? '';
-  }
-
-  get slogan(): string {
-    return this.store?.slogan ?? '';
-  }
-
   /** The shop can be visited only when the record names it. */
   get hasShop(): boolean {
     return (this.store?.id ?? '').trim() !== '';
-  }
-
-  get goodsName(): string {
-    return this.detailInfo?.goodsName ?? '';
   }
 
   get price(): number | string | null {
@@ -102,10 +86,6 @@ export default class GoodsDetailScreen {
 
   get videoUrl(): string {
     return this.detailInfo?.videoUrl ?? '';
-  }
-
-  get introHtml(): string {
-    return this.detailInfo?.goodsIntroduceContent ?? '';
   }
 
   get showSwiper(): boolean {

@@ -1,7 +1,7 @@
 // The mall choice window of the goods detail screen: one row per mall that
 // sells the goods. It decides nothing: the screen fills it and acts on the choice.
 
-import { mallIcon, mallStyle, mallText, type MallEntry, type MallStyle } from '../../components/jump-mall/jump-mall';
+import type { MallEntry } from '../../components/jump-mall/jump-mall';
 import { $emit, $on, hidePopup } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
@@ -29,18 +29,6 @@ export default class MallPopup {
 
   onUnload(): void {
     stopAll(this.stops);
-  }
-
-  rowText(entry: MallEntry): string {
-    return mallText(entry);
-  }
-
-  rowStyle(entry: MallEntry): MallStyle {
-    return mallStyle(entry.key);
-  }
-
-  rowIcon(entry: MallEntry): string {
-    return mallIcon(entry.key);
   }
 
   /** The window stays up, so the user can come back and choose again. */

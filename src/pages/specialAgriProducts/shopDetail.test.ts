@@ -74,7 +74,7 @@ describe('on mount', () => {
   it('sets the title to the shop name and shows the card once the shop arrives', async () => {
     const { model, entry } = await open(backend(shop(3, { storeName: '茶坞高山茶厂', slogan: '云雾里长出来的好茶' }), 2));
     expect(entry?.title).toBe('茶坞高山茶厂');
-    expect([model.storeName, model.slogan, model.headImg]).toEqual(['茶坞高山茶厂', '云雾里长出来的好茶', '/files/store-3.png']);
+    expect([model.detailInfo?.storeName, model.detailInfo?.slogan, model.detailInfo?.headImg]).toEqual(['茶坞高山茶厂', '云雾里长出来的好茶', '/files/store-3.png']);
     expect(model.goodsList.map((g) => g.id)).toEqual([1, 2]);
   });
 
@@ -132,7 +132,7 @@ describe('a shop that does not arrive', () => {
 
   it('a shop with missing fields shows empty texts and no button', async () => {
     const { model, errors } = await open(backend({ id: 3, storeName: null, slogan: 7 as unknown as string, headImgVo: null }, 0));
-    expect([model.storeName, model.slogan, model.headImg, model.showMall, errors]).toEqual(['', '7', '', false, []]);
+    expect([model.detailInfo?.storeName, model.detailInfo?.slogan, model.detailInfo?.headImg, model.showMall, errors]).toEqual(['', '7', '', false, []]);
   });
 
   it('an answer that arrives after the screen was closed touches nothing', async () => {

@@ -31,18 +31,6 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
     return !!this.detailInfo && this.mallList.length > 0 && offersMalls(this.detailInfo.buyButtonFlag);
   }
 
-  get storeName(): string {
-    return this.detailInfo?.storeName ?? '';
-  }
-
-  get slogan(): string {
-    return this.detailInfo?.slogan ?? '';
-  }
-
-  get headImg(): string {
-    return this.detailInfo?.headImg ?? '';
-  }
-
   onLoad(query: Record<string, string | undefined>): void {
     const id = query.id;
     this.id = typeof id === 'string' && id !== '' ? id : null;
@@ -66,7 +54,7 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
     if (round !== this.listRound || !res?.data) return;
     const shop = res.data;
     this.detailInfo = shop;
-    setNavigationBarTitle(this.storeName);
+    setNavigationBarTitle(shop.storeName);
     this.mallList = mallEntries({ jd: shop.jdStoreLink, pdd: shop.pddStoreLink, tb: shop.tbStoreLink });
   }
 
@@ -75,12 +63,16 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
     return this.getList();
   }
 
-  protected requestPage(pageNum: number) {
-    return getGoodsList({
-      orders: { view_count: 'desc' },
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: { goodsGroupId: null, storeId: this.id },
-    });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getGoodsList(
+      {
+        orders: { view_count: 'desc' },
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: { goodsGroupId: null, storeId: this.id },
+      },
+      true,
+      signal,
+    );
   }
 }

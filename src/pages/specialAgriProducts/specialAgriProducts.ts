@@ -58,13 +58,17 @@ export default class SpecialAgriProductsScreen extends FilterListScreen<GoodsIte
     detach(this.getGoodsGroupList());
   }
 
-  protected requestPage(pageNum: number) {
-    return getGoodsList({
-      orders: this.orders,
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: { goodsGroupId: this.curGoodsGroupId },
-    });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getGoodsList(
+      {
+        orders: this.orders,
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: { goodsGroupId: this.curGoodsGroupId },
+      },
+      true,
+      signal,
+    );
   }
 
   async getGoodsGroupList(): Promise<void> {

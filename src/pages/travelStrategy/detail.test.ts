@@ -24,7 +24,7 @@ describe('loading the trip', () => {
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '7' }]]);
     expect(platform.loadingLog).toContainEqual({ kind: 'show', title: '加载中...', mask: true });
     expect(model.shown).toBe(true);
-    expect([model.picture, model.name, model.price, model.travelDays, model.bestTime, model.videoUrl, model.contentHtml]).toEqual([
+    expect([model.detailInfo?.picture, model.detailInfo?.strategyName, model.price, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.videoUrl, model.detailInfo?.strategyContent]).toEqual([
       '/files/trip-7.png',
       '农旅线路7',
       '598.5',
@@ -64,7 +64,7 @@ describe('loading the trip', () => {
     const { model, errors } = await open(
       ok({ id: 3, businessImgVo: 'x', strategyName: null, referencePrice: {}, travelDays: 2, bestTime: undefined, videoUrl: 5, strategyContent: ['<p>'] }),
     );
-    expect([model.shown, model.picture, model.name, model.price, model.travelDays, model.bestTime, model.videoUrl, model.contentHtml]).toEqual([
+    expect([model.shown, model.detailInfo?.picture, model.detailInfo?.strategyName, model.price, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.videoUrl, model.detailInfo?.strategyContent]).toEqual([
       true, '', '', null, '2', '', '', '',
     ]);
     expect(errors).toEqual([]);

@@ -22,32 +22,12 @@ export default class TravelStrategyDetailScreen {
     return (this.detailInfo?.id ?? '').trim() !== '';
   }
 
-  get picture(): string {
-    return this.detailInfo?.picture ?? '';
-  }
-
-  get name(): string {
-    return this.detailInfo?.strategyName ?? '';
-  }
-
   get price(): number | string | null {
     return this.detailInfo?.referencePrice ?? null;
   }
 
-  get travelDays(): string {
-    return this.detailInfo?.travelDays ?? '';
-  }
-
-  get bestTime(): string {
-    return this.detailInfo?.bestTime ?? '';
-  }
-
   get videoUrl(): string {
     return this.detailInfo?.videoUrl ?? '';
-  }
-
-  get contentHtml(): string {
-    return this.detailInfo?.strategyContent ?? '';
   }
 
   onLoad(query: Query): void {

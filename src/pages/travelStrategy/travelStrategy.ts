@@ -56,13 +56,16 @@ export default class TravelStrategyScreen extends FilterListScreen<TourStrategyI
     detach(this.getList());
   }
 
-  protected requestPage(pageNum: number) {
-    return getTourStrategyList({
-      orders: { access_count: 'desc' },
-      pageNum,
-      pageSize: PAGE_SIZE,
-      params: listParams(this.curType, this.selectedArea),
-    });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getTourStrategyList(
+      {
+        orders: { access_count: 'desc' },
+        pageNum,
+        pageSize: PAGE_SIZE,
+        params: listParams(this.curType, this.selectedArea),
+      },
+      signal,
+    );
   }
 
   /** A filter button: opens its menu, switches the open panel to it, or closes it when it is already shown. */

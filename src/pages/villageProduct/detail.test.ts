@@ -100,7 +100,7 @@ describe('on mount', () => {
     };
     [...held].reverse().forEach((h) => h.release(answers[h.url]));
     await drain();
-    expect([model.productName, model.honorList.map((h) => h.id), model.shopList.map((s) => s.id), model.goodsList.map((g) => g.id)]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.honors.list.map((h) => h.id), model.shopList.map((s) => s.id), model.goods.list.map((g) => g.id)]).toEqual([
       '优品3',
       [1, 2],
       [9],
@@ -116,7 +116,7 @@ describe('on mount', () => {
   it('shows the head block from the product', async () => {
     const product = villageProduct(3, { villageProductName: '青禾高山茶', info: '云雾里长出来的好茶', featuresImgUrl: '<p>特点</p>' });
     const { model } = await open(backend({ product }));
-    expect([model.productName, model.info, model.productImg, model.isGeographical, model.videoUrl, model.featuresHtml]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl]).toEqual([
       '青禾高山茶',
       '云雾里长出来的好茶',
       '/files/product-3.png',
@@ -129,7 +129,7 @@ describe('on mount', () => {
   it('a product with nulls shows empty texts and no badge, video or features', async () => {
     const product = { id: 3, villageProductName: null, info: null, scantlingImgUrlImgVo: null, geographicalIndicationProductsFlag: null, videoUrl: null, featuresImgUrl: 5 as unknown as string };
     const { model, errors } = await open(backend({ product }));
-    expect([model.productName, model.info, model.productImg, model.isGeographical, model.videoUrl, model.featuresHtml, errors]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl, errors]).toEqual([
       '', '', '', false, '', '5', [],
     ]);
   });
@@ -139,7 +139,7 @@ describe('a product that does not arrive', () => {
   it('keeps the screen empty, whatever else arrived, and pages nothing', async () => {
     const { platform, model } = await open(backend({ product: null, honours: 30, goods: 25, shops: 2 }));
     expect(platform.toastTitles).toEqual(['该优品不存在']);
-    expect([model.detailInfo, model.honorList.length, model.goodsList.length, model.shopList.length]).toEqual([null, 20, 10, 2]);
+    expect([model.detailInfo, model.honors.list.length, model.goods.list.length, model.shopList.length]).toEqual([null, 20, 10, 2]);
     model.selectTab(1);
     model.onReachBottom();
     model.selectTab(2);
@@ -162,7 +162,7 @@ describe('a product that does not arrive', () => {
     const base = backend({ honours: 2, shops: 2, goods: 2 });
     const { platform, model } = await open((req) => (req.url === HONOR_URL ? { statusCode: 500, data: '' } : base(req)));
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageVillageProduct/honorList']);
-    expect([model.productName, model.tabList[1].name, model.honorList, model.shopList.length, model.goodsList.length]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.tabList[1].name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
       '优品3', '获奖荣誉', [], 2, 2,
     ]);
   });
@@ -176,7 +176,7 @@ describe('a product that does not arrive', () => {
       h.release(h.url === DETAIL_URL ? ok(villageProduct(3)) : ok({ total: 1, rows: [goods(1)], records: [honor(1)] })),
     );
     await drain();
-    expect([model.detailInfo, model.honorList, model.shopList, model.goodsList, model.tabList[1].name]).toEqual([null, [], [], [], '获奖荣誉']);
+    expect([model.detailInfo, model.honors.list, model.shopList, model.goods.list, model.tabList[1].name]).toEqual([null, [], [], [], '获奖荣誉']);
   });
 });
 
@@ -187,7 +187,7 @@ describe('honours', () => {
     [21, '获奖荣誉21项', 'loadmore'],
   ])('%i honours: the tab reads %s', async (count, name, status) => {
     const { model } = await open(backend({ honours: count }));
-    expect([model.tabList.map((t) => t.name), model.honorTotal, model.honorListStatus]).toEqual([
+    expect([model.tabList.map((t) => t.name), model.honors.total, model.honors.status]).toEqual([
       ['特点介绍', name, '推荐购买渠道'],
       count,
       status,
@@ -197,7 +197,7 @@ describe('honours', () => {
   it('are read from records, not rows', async () => {
     const base = backend();
     const { model } = await open((req) => (req.url === HONOR_URL ? ok({ total: 1, rows: [honor(8)], records: [honor(1)] }) : base(req)));
-    expect(model.honorList.map((h) => h.id)).toEqual([1]);
+    expect(model.honors.list.map((h) => h.id)).toEqual([1]);
   });
 
   it.each<[string, Partial<HonorInfo>, [string, string, string, boolean]]>([
@@ -207,22 +207,22 @@ describe('honours', () => {
   ])('an honour %s', async (_, overrides, shown) => {
     const base = backend();
     const { model } = await open((req) => (req.url === HONOR_URL ? ok({ total: 1, records: [honor(1, overrides)] }) : base(req)));
-    const [h] = model.honorList;
+    const [h] = model.honors.list;
     expect([model.honorName(h), model.honorTime(h), model.honorImg(h), model.honorHasPicture(h)]).toEqual(shown);
   });
 
   it('21 honours: pages of 20 and 1, the footer reads "loadmore", then "nomore"', async () => {
     const { platform, model } = await open(backend({ honours: 21 }));
     model.selectTab(1);
-    expect([model.showLoadMoreWithHonor, model.honorListStatus, model.honorLoadMoreText]).toEqual([true, 'loadmore', '上拉加载更多']);
+    expect([model.honors.showLoadMore, model.honors.status, model.honors.loadMoreText]).toEqual([true, 'loadmore', '上拉加载更多']);
     model.onReachBottom();
-    expect(model.honorListStatus).toBe('loading');
+    expect(model.honors.status).toBe('loading');
     await flush(platform);
-    expect([model.showLoadMoreWithHonor, model.honorListStatus, model.honorList.length]).toEqual([true, 'nomore', 21]);
+    expect([model.honors.showLoadMore, model.honors.status, model.honors.list.length]).toEqual([true, 'nomore', 21]);
     model.onReachBottom();
     await flush(platform);
     expect(pagesOf(platform, HONOR_URL)).toEqual([1, 2]);
-    expect(model.honorList.map((h) => h.id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    expect(model.honors.list.map((h) => h.id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
   });
 
   it('a failed honours page keeps its number and "loading", and is asked for again', async () => {
@@ -234,14 +234,14 @@ describe('honours', () => {
     model.selectTab(1);
     model.onReachBottom();
     await flush(platform);
-    expect([model.honorPageNum, model.honorListStatus, model.honorPageFailed, model.honorLoadMoreText]).toEqual([2, 'loading', true, '加载失败，点击重试']);
+    expect([model.honors.pageNum, model.honors.status, model.honors.pageFailed, model.honors.loadMoreText]).toEqual([2, 'loading', true, '加载失败，点击重试']);
     failPage = 0;
     model.onReachBottom();
     await flush(platform);
     model.onReachBottom();
     await flush(platform);
     expect(pagesOf(platform, HONOR_URL)).toEqual([1, 2, 2, 3]);
-    expect([model.honorList.length, model.honorListStatus, model.honorPageFailed]).toEqual([45, 'nomore', false]);
+    expect([model.honors.list.length, model.honors.status, model.honors.pageFailed]).toEqual([45, 'nomore', false]);
   });
 });
 
@@ -249,11 +249,11 @@ describe('where to buy', () => {
   it('25 suggested goods: no footer after 10, "loadmore" after 20, "nomore" after 25', async () => {
     const { platform, model } = await open(backend({ goods: 25 }));
     model.selectTab(2);
-    const seen: Array<[number, boolean, string]> = [[model.goodsList.length, model.showLoadMoreWithGoods, model.goodsListStatus]];
+    const seen: Array<[number, boolean, string]> = [[model.goods.list.length, model.goods.showLoadMore, model.goods.status]];
     for (let i = 0; i < 3; i++) {
       model.onReachBottom();
       await flush(platform);
-      seen.push([model.goodsList.length, model.showLoadMoreWithGoods, model.goodsListStatus]);
+      seen.push([model.goods.list.length, model.goods.showLoadMore, model.goods.status]);
     }
     expect(seen).toEqual([
       [10, false, 'loadmore'],
@@ -266,7 +266,7 @@ describe('where to buy', () => {
       [2, 10],
       [3, 10],
     ]);
-    expect(model.goodsList.map((g) => g.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(model.goods.list.map((g) => g.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 
   it('asks for one goods page at a time', async () => {
@@ -288,13 +288,13 @@ describe('where to buy', () => {
     await flush(platform);
     model.onReachBottom();
     await flush(platform);
-    expect([model.goodsPageNum, model.goodsListStatus, model.goodsPageFailed]).toEqual([2, 'loading', true]);
+    expect([model.goods.pageNum, model.goods.status, model.goods.pageFailed]).toEqual([2, 'loading', true]);
     platform.setNetwork(true);
     await flush(platform);
     model.onReachBottom();
     await flush(platform);
     expect(pagesOf(platform, GOODS_URL)).toEqual([1, 2]);
-    expect(model.goodsList).toHaveLength(20);
+    expect(model.goods.list).toHaveLength(20);
   });
 
   it('suggested shops come from the first page only, their picture from headImgUrlImgVo', async () => {
@@ -350,7 +350,7 @@ describe('tabs', () => {
     model.selectTab(1);
     await flush(platform);
     expect(platform.requests).toHaveLength(sent);
-    expect([model.honorList.length, model.goodsList.length, model.shopList.length]).toEqual([40, 10, 3]);
+    expect([model.honors.list.length, model.goods.list.length, model.shopList.length]).toEqual([40, 10, 3]);
   });
 
   it.each([[-1], [3], [1.5], [Number.NaN]])('an index of %d is no tab', async (index) => {

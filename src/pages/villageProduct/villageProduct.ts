@@ -35,8 +35,8 @@ export default class VillageProductScreen extends PagedList<VillageProductInfo> 
     detach(this.getList());
   }
 
-  protected requestPage(pageNum: number) {
-    return getProductsList({ orders: { sort_num: 'asc' }, pageNum, pageSize: PAGE_SIZE });
+  protected requestPage(pageNum: number, signal: AbortSignal) {
+    return getProductsList({ orders: { sort_num: 'asc' }, pageNum, pageSize: PAGE_SIZE }, signal);
   }
 
   toDetail(item: VillageProductInfo): void {

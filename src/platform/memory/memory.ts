@@ -170,8 +170,27 @@ export class MemoryPlatform implements Platform {
     for (const [name, value] of Object.entries(request.header)) {
       if (/[\0\r\n]|[^\0-\xff]/.test(String(value))) throw new TypeError(`Invalid value of header "${name}"`);
     }
+    // As fetch does: an aborted request is not sent, or completes at once, whatever the backend still does.
+    const { signal } = request;
+    const aborted: HttpCompletion = { errMsg: 'request:fail abort' };
+    if (signal?.aborted) return aborted;
     this.requests.push(request);
-    return this.http(request);
+    if (!signal) return this.http(request);
+    return new Promise<HttpCompletion>((resolve, reject) => {
+      const abort = () => resolve(aborted);
+      signal.addEventListener('abort', abort, { once: true });
+      const done = () => signal.removeEventListener('abort', abort);
+      Promise.resolve(this.http(request)).then(
+        (completion) => {
+          done();
+          resolve(completion);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
   }
 
   async uploadFile(request: UploadRequest): Promise<UploadCompletion> {

@@ -111,6 +111,9 @@ export class WebPlatform implements Platform {
   async request(request: HttpRequest): Promise<HttpCompletion> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeout);
+    const abort = () => controller.abort();
+    if (request.signal?.aborted) abort();
+    request.signal?.addEventListener('abort', abort, { once: true });
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -123,6 +126,7 @@ export class WebPlatform implements Platform {
       return { errMsg: error instanceof Error ? error.message : String(error) };
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abort);
     }
   }
 
