@@ -150,6 +150,68 @@ test('pull-to-refresh loads the first page again', async ({ page }) => {
   expect(bodies.length).toBe(2);
 });
 
+interface ToastSeen {
+  text: string;
+  /** ms on the page's clock: first drawn, and when it began to go. */
+  shown: number;
+  gone: number | null;
+  /** Another toast of the same text was still showing when this one came. */
+  overSame: boolean;
+}
+
+/** Notes every toast the page draws, frame by frame, from now on. */
+async function watchToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
+  await page.evaluate(() => {
+    const seen: Array<ToastSeen & { el: Element }> = [];
+    (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
+    const frame = () => {
+      const now = performance.now();
+      // New ones first: one that replaces a toast of its own text finds it not yet gone.
+      for (const el of document.querySelectorAll('.app-toast')) {
+        if (seen.some((item) => item.el === el) || el.classList.contains('van-fade-leave-active')) continue;
+        const text = el.textContent ?? '';
+        const overSame = seen.some((item) => item.gone === null && item.text === text);
+        seen.push({ el, text, shown: now, gone: null, overSame });
+      }
+      for (const item of seen) {
+        if (item.gone === null && (!item.el.isConnected || item.el.classList.contains('van-fade-leave-active'))) item.gone = now;
+      }
+      requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { toastsSeen: Array<ToastSeen & { el: Element }> }).toastsSeen.map(({ el: _el, ...item }) => item),
+    );
+}
+
+test('offline, pulls and a further page within a second: "未检测到网络" stays its whole time, never cut or doubled', async ({ page, context }, testInfo) => {
+  await openHome(page);
+  const toasts = await watchToasts(page);
+  await context.setOffline(true);
+  await pullDown(page);
+  await expect(page.locator('.app-toast', { hasText: '未检测到网络' })).toBeVisible();
+  await shot(page, testInfo, 'offline-pull.png');
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  // The end of the list asks for a further page, then a second pull: the same text each time.
+  await scrollToEnd(page);
+  await expect(footer(page)).toHaveText('加载失败，点击重试');
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await pullDown(page);
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  await expect.poll(async () => (await toasts()).every((t) => t.gone !== null), { timeout: 8000 }).toBe(true);
+  await context.setOffline(false);
+
+  const seen = await toasts();
+  expect(seen.length).toBeGreaterThan(0);
+  for (const t of seen) {
+    expect(t).toMatchObject({ text: '未检测到网络', overSame: false });
+    // Its whole default time (1.5 s), less a frame or two of noticing.
+    expect(t.gone! - t.shown).toBeGreaterThan(1400);
+  }
+});
+
 test('a grid entry, a goods card and the agri-tourism card open their screens', async ({ page }) => {
   const { first } = await openHome(page);
   await home(page).getByRole('button', { name: '特色农产' }).click();
