@@ -154,7 +154,7 @@ export class WebPlatform implements Platform {
       message: options.title,
       type,
       duration: options.duration ?? DEFAULT_TOAST_MS,
-      forbidClick: !!options.mask,
+      // Taps pass through it (app.css); only the loading indicator forbids them.
       className: 'app-toast',
       onClose: () => {
         // Gone by its own time: the same text may show again at once.
