@@ -146,8 +146,8 @@ test.describe('nothing usable lies under the floating "导航" button', () => {
   // Controls beside the button's place end left of it; the video spans its column and the
   // button stays off it (it hides while it would lie over the video).
   const cases: Array<[string, string, string[], string]> = [
-    ['village detail', `${VILLAGE}?id=1`, ['.vd__phone-icon'], '.vd__video'],
-    ['business detail', `${BUSINESS}?id=1&type=food`, ['.bd__call'], '.bd__video'],
+    ['village detail', `${VILLAGE}?id=1`, ['.vd__phone-icon'], '.place-detail__video'],
+    ['business detail', `${BUSINESS}?id=1&type=food`, ['.bd__call'], '.place-detail__video'],
   ];
   for (const [name, url, usable, video] of cases) {
     test(name, async ({ page }, testInfo) => {
