@@ -152,19 +152,22 @@ test('pull-to-refresh loads the first page again', async ({ page }) => {
 
 interface ToastSeen {
   text: string;
-  /** ms on the page's clock: first drawn, and when it began to go. */
+  /** ms on the page's clock: put up, and when it began to go. */
   shown: number;
   gone: number | null;
   /** Another toast of the same text was still showing when this one came. */
   overSame: boolean;
 }
 
-/** Notes every toast the page draws, frame by frame, from now on. */
+/**
+ * Notes every toast the page puts up from now on, and when each begins to go: read on
+ * each change of the page as it happens, so a busy machine's late frames do not skew it.
+ */
 async function watchToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
   await page.evaluate(() => {
     const seen: Array<ToastSeen & { el: Element }> = [];
     (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
-    const frame = () => {
+    const look = () => {
       const now = performance.now();
       // New ones first: one that replaces a toast of its own text finds it not yet gone.
       for (const el of document.querySelectorAll('.app-toast')) {
@@ -176,9 +179,8 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
       for (const item of seen) {
         if (item.gone === null && (!item.el.isConnected || item.el.classList.contains('van-fade-leave-active'))) item.gone = now;
       }
-      requestAnimationFrame(frame);
     };
-    frame();
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
   return () =>
     page.evaluate(() =>
@@ -207,8 +209,8 @@ test('offline, pulls and a further page within a second: "未检测到网络" st
   expect(seen.length).toBeGreaterThan(0);
   for (const t of seen) {
     expect(t).toMatchObject({ text: '未检测到网络', overSame: false });
-    // Its whole default time (1.5 s), less a frame or two of noticing.
-    expect(t.gone! - t.shown).toBeGreaterThan(1400);
+    // Its whole default time (1.5 s).
+    expect(t.gone! - t.shown).toBeGreaterThanOrEqual(1490);
   }
 });
 
