@@ -188,7 +188,7 @@ async function watchToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
     );
 }
 
-test('offline, pulls and a further page within a second: "未检测到网络" stays its whole time, never cut or doubled', async ({ page, context }, testInfo) => {
+test('offline, pulls, a further page and the no-network screen: each toast stays its whole time, never cut or doubled by its own text', async ({ page, context }, testInfo) => {
   await openHome(page);
   const toasts = await watchToasts(page);
   await context.setOffline(true);
@@ -202,15 +202,25 @@ test('offline, pulls and a further page within a second: "未检测到网络" st
   await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
   await pullDown(page);
   await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  // The no-network guard: a section opens the no-network screen, whose "刷新" tapped twice tells the user twice.
+  await home(page).getByRole('button', { name: '城市介绍' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
+  const refresh = activeScreen(page).getByRole('button', { name: '刷新' });
+  await refresh.click();
+  await refresh.click();
+  await expect(page.locator('.app-toast', { hasText: '没有检测到网络连接' })).toBeVisible();
   await expect.poll(async () => (await toasts()).every((t) => t.gone !== null), { timeout: 8000 }).toBe(true);
   await context.setOffline(false);
 
   const seen = await toasts();
-  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.map((t) => t.text)).toContain('未检测到网络');
+  expect(seen.map((t) => t.text)).toContain('没有检测到网络连接');
   for (const t of seen) {
-    expect(t).toMatchObject({ text: '未检测到网络', overSame: false });
-    // Its whole default time (1.5 s).
-    expect(t.gone! - t.shown).toBeGreaterThanOrEqual(1490);
+    expect(['未检测到网络', '没有检测到网络连接']).toContain(t.text);
+    expect(t.overSame, `a second "${t.text}" over the first`).toBe(false);
+    // Its whole default time (1.5 s), unless a toast of other text took its place.
+    const replaced = seen.some((u) => u !== t && u.text !== t.text && u.shown >= t.shown && u.shown <= (t.gone ?? Infinity));
+    if (!replaced) expect(t.gone! - t.shown).toBeGreaterThanOrEqual(1490);
   }
 });
 
