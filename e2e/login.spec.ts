@@ -230,10 +230,10 @@ for (const viewport of [
       const submit = login(page).getByRole('button', { name: '登录' });
       await codeButton(page).click();
       await expect(toast(page, '请输入正确手机号')).toBeVisible();
-      await login(page).getByLabel('手机号码').fill('13700000102');
+      // Looked at once it shows: the toast lies over the button's centre, yet the button is what a finger there touches.
       const under = await underShowingToast(page, submit);
-      // The toast lies over the button's centre, yet the button is what a finger there touches.
       expect(under).toMatchObject({ covers: true, reaches: true });
+      await login(page).getByLabel('手机号码').fill('13700000102');
       await shot(page, testInfo, 'toast-over-submit.png');
       await page.touchscreen.tap(under.point.x, under.point.y);
       await expect(toast(page, '请输入短信验证码')).toBeVisible();
