@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { settled, shot, withoutSentRecord } from './support';
+import { scrollAndWait, settled, shot, withoutSentRecord } from './support';
 
 const PATH = '/pages/business/detail';
 const DETAIL = '/api/manage/manage-app/vil-business/detail';
@@ -64,6 +64,22 @@ async function openBusiness(page: Page, id: number, type: string) {
 
 const still = settled;
 
+/**
+ * Scrolls the screen until its video ends just above the floating button's place (65 % down
+ * the window), so the button may show; the scroll is seen by the screen.
+ */
+async function videoAboveNavBtn(page: Page) {
+  const scroller = screen(page).locator('.screen__scroll');
+  const top = await screen(page)
+    .locator('video')
+    .evaluate((v) => {
+      const el = v.closest('.screen__scroll')!;
+      const box = el.getBoundingClientRect();
+      return v.getBoundingClientRect().bottom - box.top + el.scrollTop - box.height * 0.6;
+    });
+  await scrollAndWait(scroller, top);
+}
+
 test('a catering business: photo count, spend, phone, booking banner, video, description and the map card', async ({ page, request }, testInfo) => {
   // Catering ids come first in the demo; this one has a booking link and a video.
   const b = await findBusiness(request, 1, 20, (x) => !!x.thirdLink && !!x.videoUrl);
@@ -83,7 +99,9 @@ test('a catering business: photo count, spend, phone, booking banner, video, des
   await still(page);
   await shot(page, testInfo, 'top.png');
 
-  // The map card lies well below the first screen: the floating button offers the way there.
+  // The map card lies well below the first screen: the floating button offers the way there,
+  // where it does not lie over the video.
+  await videoAboveNavBtn(page);
   await expect(navBtn(page)).toBeVisible();
   await navBtn(page).click();
   await expect(s.locator('.map-container')).toBeInViewport();
@@ -94,8 +112,8 @@ test('a catering business: photo count, spend, phone, booking banner, video, des
   await still(page);
   await shot(page, testInfo, 'map.png');
 
-  // Back to the top, the button is offered again.
-  await s.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0));
+  // Back up, the button is offered again.
+  await videoAboveNavBtn(page);
   await expect(navBtn(page)).toBeVisible();
 
   // One viewer per tap, whether on the icon or on the text, at the record's coordinates.

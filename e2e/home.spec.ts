@@ -150,6 +150,80 @@ test('pull-to-refresh loads the first page again', async ({ page }) => {
   expect(bodies.length).toBe(2);
 });
 
+interface ToastSeen {
+  text: string;
+  /** ms on the page's clock: put up, and when it began to go. */
+  shown: number;
+  gone: number | null;
+  /** Another toast of the same text was still showing when this one came. */
+  overSame: boolean;
+}
+
+/**
+ * Notes every toast the page puts up from now on, and when each begins to go: read on
+ * each change of the page as it happens, so a busy machine's late frames do not skew it.
+ */
+async function watchToasts(page: Page): Promise<() => Promise<ToastSeen[]>> {
+  await page.evaluate(() => {
+    const seen: Array<ToastSeen & { el: Element }> = [];
+    (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
+    const look = () => {
+      const now = performance.now();
+      // New ones first: one that replaces a toast of its own text finds it not yet gone.
+      for (const el of document.querySelectorAll('.app-toast')) {
+        if (seen.some((item) => item.el === el) || el.classList.contains('van-fade-leave-active')) continue;
+        const text = el.textContent ?? '';
+        const overSame = seen.some((item) => item.gone === null && item.text === text);
+        seen.push({ el, text, shown: now, gone: null, overSame });
+      }
+      for (const item of seen) {
+        if (item.gone === null && (!item.el.isConnected || item.el.classList.contains('van-fade-leave-active'))) item.gone = now;
+      }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { toastsSeen: Array<ToastSeen & { el: Element }> }).toastsSeen.map(({ el: _el, ...item }) => item),
+    );
+}
+
+test('offline, pulls, a further page and the no-network screen: each toast stays its whole time, never cut or doubled by its own text', async ({ page, context }, testInfo) => {
+  await openHome(page);
+  const toasts = await watchToasts(page);
+  await context.setOffline(true);
+  await pullDown(page);
+  await expect(page.locator('.app-toast', { hasText: '未检测到网络' })).toBeVisible();
+  await shot(page, testInfo, 'offline-pull.png');
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  // The end of the list asks for a further page, then a second pull: the same text each time.
+  await scrollToEnd(page);
+  await expect(footer(page)).toHaveText('加载失败，点击重试');
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  await pullDown(page);
+  await expect(home(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/);
+  // The no-network guard: a section opens the no-network screen, whose "刷新" tapped twice tells the user twice.
+  await home(page).getByRole('button', { name: '城市介绍' }).click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
+  const refresh = activeScreen(page).getByRole('button', { name: '刷新' });
+  await refresh.click();
+  await refresh.click();
+  await expect(page.locator('.app-toast', { hasText: '没有检测到网络连接' })).toBeVisible();
+  await expect.poll(async () => (await toasts()).every((t) => t.gone !== null), { timeout: 8000 }).toBe(true);
+  await context.setOffline(false);
+
+  const seen = await toasts();
+  expect(seen.map((t) => t.text)).toContain('未检测到网络');
+  expect(seen.map((t) => t.text)).toContain('没有检测到网络连接');
+  for (const t of seen) {
+    expect(['未检测到网络', '没有检测到网络连接']).toContain(t.text);
+    expect(t.overSame, `a second "${t.text}" over the first`).toBe(false);
+    // Its whole default time (1.5 s), unless a toast of other text took its place.
+    const replaced = seen.some((u) => u !== t && u.text !== t.text && u.shown >= t.shown && u.shown <= (t.gone ?? Infinity));
+    if (!replaced) expect(t.gone! - t.shown).toBeGreaterThanOrEqual(1490);
+  }
+});
+
 test('a grid entry, a goods card and the agri-tourism card open their screens', async ({ page }) => {
   const { first } = await openHome(page);
   await home(page).getByRole('button', { name: '特色农产' }).click();

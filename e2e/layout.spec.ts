@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { scrollAndWait } from './support';
 
 // Layout rules that only the page itself shows: what lies where, and what a tap reaches.
 
@@ -142,17 +143,25 @@ test('three spaces are searched and kept as typed, and list what no keyword list
 });
 
 test.describe('nothing usable lies under the floating "导航" button', () => {
-  const cases: Array<[string, string, string[]]> = [
-    ['village detail', `${VILLAGE}?id=1`, ['.vd__phone-icon', '.vd__video']],
-    ['business detail', `${BUSINESS}?id=1&type=food`, ['.bd__call', '.bd__video']],
+  // Controls beside the button's place end left of it; the video spans its column and the
+  // button stays off it (it hides while it would lie over the video).
+  const cases: Array<[string, string, string[], string]> = [
+    ['village detail', `${VILLAGE}?id=1`, ['.vd__phone-icon'], '.place-detail__video'],
+    ['business detail', `${BUSINESS}?id=1&type=food`, ['.bd__call'], '.place-detail__video'],
   ];
-  for (const [name, url, usable] of cases) {
+  for (const [name, url, usable, video] of cases) {
     test(name, async ({ page }, testInfo) => {
       await page.goto(url);
       const path = url.split('?')[0];
       const nav = screen(page, path).locator('.nav-btn');
-      await expect(nav).toBeVisible();
+      await expect(screen(page, path).locator('.map-container')).toBeVisible();
       await expect(loading(page)).toHaveCount(0);
+      // Down the screen until the button shows.
+      const scroller = screen(page, path).locator('.screen__scroll');
+      for (let top = 0; !(await nav.isVisible()); top += 60) {
+        expect(top, 'the button shows somewhere above the map card').toBeLessThan(3000);
+        await scrollAndWait(scroller, top);
+      }
       const button = await box(nav);
       for (const selector of usable) {
         const part = screen(page, path).locator(selector).first();
@@ -160,6 +169,9 @@ test.describe('nothing usable lies under the floating "导航" button', () => {
         const b = await box(part);
         expect(b.x + b.width, `${selector} ends left of the button`).toBeLessThanOrEqual(button.x);
       }
+      const v = await box(screen(page, path).locator(video));
+      const apart = v.y + v.height <= button.y || v.y >= button.y + button.height || v.x + v.width <= button.x;
+      expect(apart, 'the button lies off the video').toBe(true);
       await page.screenshot({ path: testInfo.outputPath(`${name.replace(' ', '-')}-nav.png`) });
     });
   }

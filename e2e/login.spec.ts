@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { phoneFor, settled, shot, lastCode } from './support';
 
 const HOME = '/pages/index/index';
@@ -200,3 +200,55 @@ test('refusals in quick succession leave one toast, with the newer text', async 
   await expect(toast(page, '请先同意《用户协议》、《隐私协议》')).toBeVisible();
   expect(await staying.allInnerTexts()).toEqual(['请先同意《用户协议》、《隐私协议》']);
 });
+
+/**
+ * What a finger at the centre of `target` touches while a toast shows: the toast must be
+ * there (over the target) and must let the touch through. Read in one go, so the toast
+ * cannot run out between the two looks.
+ */
+async function underShowingToast(page: Page, target: Locator) {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const shown = [...document.querySelectorAll<HTMLElement>('.app-toast')].find((t) => getComputedStyle(t).display !== 'none');
+    const over = shown?.getBoundingClientRect();
+    const covers = !!over && over.left <= x && x <= over.right && over.top <= y && y <= over.bottom;
+    return { covers, reaches: el.contains(document.elementFromPoint(x, y)), point: { x, y } };
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a tap on "登录" under a showing toast reaches "登录"', async ({ page }, testInfo) => {
+      await openLogin(page);
+      const submit = login(page).getByRole('button', { name: '登录' });
+      await codeButton(page).click();
+      await expect(toast(page, '请输入正确手机号')).toBeVisible();
+      // Looked at once it shows: the toast lies over the button's centre, yet the button is what a finger there touches.
+      const under = await underShowingToast(page, submit);
+      expect(under).toMatchObject({ covers: true, reaches: true });
+      await login(page).getByLabel('手机号码').fill('13700000102');
+      await shot(page, testInfo, 'toast-over-submit.png');
+      await page.touchscreen.tap(under.point.x, under.point.y);
+      await expect(toast(page, '请输入短信验证码')).toBeVisible();
+    });
+
+    test('"登录" tapped twice in quick succession with different faults shows the second toast', async ({ page }) => {
+      await openLogin(page);
+      const submit = login(page).getByRole('button', { name: '登录' });
+      const box = (await submit.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await expect(toast(page, '请输入正确手机号')).toBeVisible();
+      await login(page).getByLabel('手机号码').fill('13700000102');
+      await page.touchscreen.tap(x, y);
+      await expect(toast(page, '请输入短信验证码')).toBeVisible();
+    });
+  });
+}

@@ -99,7 +99,7 @@ test('a deep link opens with the record, the album\'s first page and its picture
   await expect(title(page)).toHaveText(chosen.village.countrysideName);
   await expect(photoTag(page)).toHaveText(`${chosen.total}张图片`);
   // The top picture is the very one the page had the browser fetch early.
-  const top = screen(page).locator('.vd__top-img');
+  const top = screen(page).locator('.place-detail__top-img');
   await expect(top).toHaveJSProperty('complete', true);
   expect(await top.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(new URL(preload!, page.url()).href);
   await expect(screen(page).locator('.map-container')).toBeVisible();

@@ -48,7 +48,7 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error';
   /** Milliseconds; the platform's default (1500) when absent. */
   duration?: number;
-  mask?: boolean;
+  // No mask: a toast never takes a touch meant for the screen beneath.
 }
 
 export interface LoadingOptions {

@@ -122,7 +122,27 @@ describe('NavBtnWatch', () => {
     vi.advanceTimersByTime(1);
     // The first window size holds: 1400 + 189 - 200 is below 667.
     expect(watch.showNavBtn).toBe(true);
-    expect(platform.positionQueries).toEqual(['.map-container']);
+    expect(platform.positionQueries).toEqual(['.map-container', '#videoComp']);
+  });
+
+  it('stays away while it would lie over the video, and follows the card once the video has gone by', () => {
+    // 375 × 667: the button spans y 433.55–461.55 at the right edge; the video is 211 px high.
+    platform.elementRects.set('.map-container', card(1400));
+    platform.elementRects.set('#videoComp', { top: 600, left: 0, bottom: 811, right: 375 });
+    const watch = started();
+    vi.advanceTimersByTime(500);
+    const seen: boolean[] = [watch.showNavBtn];
+    for (const videoTop of [450, 300, 223, 100, -300]) {
+      platform.elementRects.set('#videoComp', { top: videoTop, left: 0, bottom: videoTop + 211, right: 375 });
+      watch.judge();
+      seen.push(watch.showNavBtn);
+    }
+    expect(seen).toEqual([true, false, false, false, true, true]);
+    // A screen without a video: the card alone decides.
+    platform.elementRects.delete('#videoComp');
+    platform.elementRects.set('.map-container', card(1400));
+    watch.judge();
+    expect(watch.showNavBtn).toBe(true);
   });
 
   it('follows the card: shown below, hidden when reached, shown again once scrolled past', () => {
@@ -136,7 +156,7 @@ describe('NavBtnWatch', () => {
       seen.push(watch.showNavBtn);
     }
     expect(seen).toEqual([true, true, false, false, false, true, true]);
-    expect(platform.positionQueries).toHaveLength(1);
+    expect(platform.positionQueries).toHaveLength(2);
   });
 
   it('measures again when pictures above push the card down after the first measure, and not once stopped', () => {
@@ -172,7 +192,7 @@ describe('NavBtnWatch', () => {
     vi.advanceTimersByTime(500);
     expect(platform.positionQueries).toEqual([]);
     watch.show();
-    expect(platform.positionQueries).toEqual(['.map-container']);
+    expect(platform.positionQueries).toEqual(['.map-container', '#videoComp']);
     expect(watch.showNavBtn).toBe(true);
   });
 

@@ -4,8 +4,8 @@
 
 import { $emit, usePlatform, type ElementRect, type PositionQuery, type Stop, type WindowSize } from '../../platform';
 import { toast } from '../../utils/toast';
-import { DEFAULT_MAP_SELECTOR } from '../nav-btn/nav-btn';
-import { VIDEO_PAUSE_EVENT } from '../video-player/video-player';
+import { DEFAULT_MAP_SELECTOR, navBtnCovers } from '../nav-btn/nav-btn';
+import { VIDEO_ELEMENT_ID, VIDEO_PAUSE_EVENT } from '../video-player/video-player';
 
 export const MAP_MARKER_ICON = '/static/images/common/map-location.png';
 export const NAVIGATION_ICON = '/static/images/common/navigation.png';
@@ -61,18 +61,24 @@ export function startNavigation(lat: unknown, lng: unknown): void {
   }
 }
 
+/** The host's video, which the floating button must leave free. */
+export const VIDEO_SELECTOR = `#${VIDEO_ELEMENT_ID}`;
+
 /**
  * The host's floating-button rule. `start` when the card first shows: the window
- * is read once, and after the delay one position query is made and kept;
- * `judge` on every scroll then measures the card again. Until the query exists
- * scrolling changes nothing. A query made while the host is covered would
- * measure the wrong screen, so it waits for the host to come back.
+ * is read once, and after the delay the position queries (the card, the video)
+ * are made and kept; `judge` on every scroll then measures again. The button
+ * shows while the card is out of sight and the button would not lie over the
+ * video. Until the queries exist scrolling changes nothing. A query made while
+ * the host is covered would measure the wrong screen, so it waits for the host
+ * to come back.
  */
 export class NavBtnWatch {
   showNavBtn = false;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private query: PositionQuery | null = null;
+  private videoQuery: PositionQuery | null = null;
   private windowSize: WindowSize | null = null;
   private started = false;
   private shown = true;
@@ -96,8 +102,9 @@ export class NavBtnWatch {
     if (!this.query || !this.windowSize) return;
     const rect = this.query.boundingRect();
     if (!rect) return;
-    const hidden = !mapInView(rect, this.windowSize);
-    if (hidden !== this.showNavBtn) this.showNavBtn = hidden;
+    const video = this.videoQuery?.boundingRect() ?? null;
+    const show = !mapInView(rect, this.windowSize) && !navBtnCovers(video, this.windowSize);
+    if (show !== this.showNavBtn) this.showNavBtn = show;
   }
 
   show(): void {
@@ -120,6 +127,7 @@ export class NavBtnWatch {
   private makeQuery(): void {
     this.queryDue = false;
     this.query = usePlatform().createPositionQuery(this.selector);
+    this.videoQuery = usePlatform().createPositionQuery(VIDEO_SELECTOR);
     // Pictures above the card often arrive after the first measure and push it down.
     this.stopLayout = this.query.onLayoutChange(() => this.judge());
     this.judge();

@@ -464,7 +464,7 @@ describe('village detail: lifecycle and the navigation button', () => {
     expect([model.showNavBtn, platform.positionQueries]).toEqual([false, []]);
 
     await vi.advanceTimersByTimeAsync(500);
-    expect([model.showNavBtn, platform.positionQueries]).toEqual([true, ['.map-container']]);
+    expect([model.showNavBtn, platform.positionQueries]).toEqual([true, ['.map-container', '#videoComp']]);
     mapAt(platform, 500); // bottom 689: less than 200 px below the window
     platform.stack.pageScroll(1000);
     expect(model.showNavBtn).toBe(false);

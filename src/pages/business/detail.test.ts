@@ -267,7 +267,7 @@ describe('business detail: the floating navigation button', () => {
       seen.push(model.showNavBtn);
     }
     expect(seen).toEqual([true, false, false, true]);
-    expect(platform.positionQueries).toEqual(['.map-container']);
+    expect(platform.positionQueries).toEqual(['.map-container', '#videoComp']);
   });
 
   it('leaving before the 500 ms are up ends the timer', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { $emit, type HttpCompletion, type HttpRequest } from '../../platform';
+import { describe, expect, it, vi } from 'vitest';
+import { $emit, DEFAULT_TOAST_MS, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
@@ -303,6 +303,30 @@ describe('pull-to-refresh', () => {
     expect(platform.toastTitles).toEqual(['未检测到网络']);
     expect(model).toMatchObject({ triggered: false, freshing: false });
     expect(model.list.length).toBe(20);
+  });
+
+  it('offline: a pull, a further page and a second pull within a second leave one "未检测到网络" for its whole time', async () => {
+    const { platform, model } = await start(backend(45).http);
+    platform.setNetwork(false);
+    vi.useFakeTimers();
+    try {
+      await model.onRefresh();
+      const first = platform.visibleToast;
+      expect(first?.title).toBe('未检测到网络');
+      await vi.advanceTimersByTimeAsync(300);
+      model.loadMore();
+      await vi.advanceTimersByTimeAsync(300);
+      await model.onRefresh();
+      // Asked for three times, shown once: the first stays, neither cut short nor restarted.
+      expect(platform.toastTitles).toEqual(['未检测到网络', '未检测到网络', '未检测到网络']);
+      expect(platform.visibleToast).toBe(first);
+      await vi.advanceTimersByTimeAsync(DEFAULT_TOAST_MS - 601);
+      expect(platform.visibleToast).toBe(first);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.visibleToast).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

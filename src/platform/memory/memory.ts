@@ -27,6 +27,7 @@ import type {
   WindowSize,
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
+import { ToastSlot } from '../toastSlot';
 import { Stack, type ModelLoader } from '../stack';
 
 export type HttpHandler = (request: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
@@ -64,9 +65,11 @@ export class MemoryPlatform implements Platform {
   readonly uploads: UploadRequest[] = [];
 
   // Feedback
+  /** Every toast asked for, shown or not. */
   readonly toasts: ToastOptions[] = [];
-  /** The one toast on screen: a new one replaces it, as on the phone. */
+  /** The one toast on screen: a newer one with other text replaces it, as on the phone. */
   visibleToast: ToastOptions | null = null;
+  private readonly toastSlot = new ToastSlot();
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   readonly loadingLog: LoadingEvent[] = [];
   loading: LoadingOptions | null = null;
@@ -201,12 +204,18 @@ export class MemoryPlatform implements Platform {
   showToast(options: ToastOptions): void {
     this.loading = null;
     this.toasts.push(options);
-    this.hideToast();
+    if (!this.toastSlot.take(options)) return;
+    this.endToast();
     this.visibleToast = options;
-    this.toastTimer = setTimeout(() => this.hideToast(), options.duration ?? DEFAULT_TOAST_MS);
+    this.toastTimer = setTimeout(() => this.endToast(), options.duration ?? DEFAULT_TOAST_MS);
   }
 
   hideToast(): void {
+    this.toastSlot.clear();
+    this.endToast();
+  }
+
+  private endToast(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
     this.visibleToast = null;

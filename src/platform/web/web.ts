@@ -28,6 +28,7 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
+import { ToastSlot } from '../toastSlot';
 
 /** Dialogs, action sheet and image preview: not on the first screen, so not in the first load. */
 export const loadFeedback = () => import('./feedback');
@@ -72,6 +73,7 @@ export class WebPlatform implements Platform {
   readonly events = new EventBus();
   private loadingToast: ToastWrapperInstance | null = null;
   private plainToast: ToastWrapperInstance | null = null;
+  private readonly toastSlot = new ToastSlot();
 
   constructor(loader: ModelLoader) {
     this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, autoReady: false });
@@ -148,19 +150,28 @@ export class WebPlatform implements Platform {
 
   showToast(options: ToastOptions): void {
     this.hideLoading();
+    if (!this.toastSlot.take(options)) return;
     const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'fail' : 'text';
     // One toast at a time, as on the phone: the newer text replaces the one showing.
     this.plainToast?.close();
-    this.plainToast = vantToast({
+    const shown = vantToast({
       message: options.title,
       type,
       duration: options.duration ?? DEFAULT_TOAST_MS,
-      forbidClick: !!options.mask,
+      // Taps pass through it (app.css); only the loading indicator forbids them.
       className: 'app-toast',
+      onClose: () => {
+        // Gone by its own time: the same text may show again at once.
+        if (this.plainToast !== shown) return;
+        this.plainToast = null;
+        this.toastSlot.clear();
+      },
     });
+    this.plainToast = shown;
   }
 
   hideToast(): void {
+    this.toastSlot.clear();
     this.plainToast?.close();
     this.plainToast = null;
   }
