@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
 import { engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
-import { Refusal } from './http/envelope';
+import { faultAnswer, Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
@@ -87,6 +87,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });
     if (status === 415) return reply.code(200).send({ code: 415, msg: '不支持的请求格式', data: null });
     if (status >= 400 && status < 500) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
+    // A database gone, a disk full or read-only: said plainly, with when to ask again.
+    const fault = faultAnswer(error);
+    if (fault) {
+      req.log.warn({ err: { type: error.name, message: error.message, code: error.code } }, 'storage fault');
+      return reply.code(fault.status).header('retry-after', String(fault.retryAfterS)).send(fault.body);
+    }
     // Another process held the database past the busy time-out: a refusal the member may try again.
     if (isBusyError(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
