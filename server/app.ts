@@ -14,7 +14,7 @@ import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } fro
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { HttpSender } from './sms/httpSender';
 import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
-import { registerHealthRoutes, type Ping } from './http/health';
+import { dataFolderCheck, READY_PING_TIMEOUT_MS, registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
 import { UPLOAD_MAX_BYTES } from './routes/upload';
 import { ROUTE_GROUPS } from './routes';
@@ -110,7 +110,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
-  registerHealthRoutes(app, ping);
+  // On PostgreSQL the database server watches its own disk; on SQLite the data folder is the store.
+  const storage = engineOf(db) === 'sqlite' && config.dataDir !== ':memory:' ? dataFolderCheck(config.dataDir, config.uploadMinFreeMb) : undefined;
+  registerHealthRoutes(app, ping, READY_PING_TIMEOUT_MS, storage);
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {
