@@ -589,7 +589,12 @@ async function waitForWorkers(server: Server, n: number): Promise<void> {
   }
 }
 
-const lastLines = (text: string) => text.trim().split('\n').slice(-3).join(' | ').slice(0, 400);
+/** The error a dead process left in its output, or its last lines. */
+function lastLines(text: string): string {
+  const lines = text.trim().split('\n');
+  const error = lines.find((l) => /^\w*Error\b|E[A-Z]{3,}\b/.test(l.trim()));
+  return (error ?? lines.slice(-3).join(' | ')).trim().slice(0, 300);
+}
 
 /** Mounts a tmpfs of `size` on `dir`; the reason when it cannot (not root, no mount). */
 function mountTmpfs(dir: string, size: string): string | null {
