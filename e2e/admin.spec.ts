@@ -377,3 +377,31 @@ test("the server's refusal shows beside its field, and admins hand out accounts"
   await expect(other.getByRole('button', { name: '历史' })).toHaveCount(0);
   await expect(other.getByRole('button', { name: '已删除记录' })).toHaveCount(0);
 });
+
+test('the rich-text editor runs under the page policy: it injects no style element, and keeps its own layout', async ({ page, request }, info) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(t: string): void }).reportViolation(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await staffSignedIn(page, info, 'editor');
+  const detail = await (await request.post('/api/manage/manage-app/manageGoods/detail', { data: { id: 1 } })).json();
+  await openRecord(page, '商品', detail.data.goodsName as string);
+
+  const intro = page.getByRole('textbox', { name: '商品介绍' });
+  await intro.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('  两个空格之后');
+  await expect(intro).toContainText('两个空格之后');
+  await still(page);
+  await page.screenshot({ path: info.outputPath('goods-form.png') });
+  expect(await page.locator('style[data-tiptap-style]').count()).toBe(0);
+  // The editor's own rules, from our style sheet: typed spaces stay as typed.
+  expect(await intro.evaluate((e) => getComputedStyle(e).whiteSpace)).toMatch(/pre-wrap|break-spaces/);
+  expect(violations).toEqual([]);
+});

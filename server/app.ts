@@ -23,6 +23,8 @@ import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
 import { registerSecurityHeaders } from './http/security';
+import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
+import { registerDrain } from './http/drain';
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>;
@@ -76,9 +78,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // A client that has not sent its whole request by then is cut off; the app gives up on an
     // upload after 60 s itself.
     requestTimeout: 65_000,
+    // Requests that arrive while closing get the app's envelope (./http/drain), not Fastify's own body.
+    return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  capConnections(app.server, { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy }, app.log);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
@@ -94,13 +99,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply.code(fault.status).header('retry-after', String(fault.retryAfterS)).send(fault.body);
     }
     // Another process held the database past the busy time-out: a refusal the member may try again.
-    if (isBusyError(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+    // So did a moment without a free file handle.
+    if (isBusyError(error) || isOutOfHandles(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
     req.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
   });
 
+  // Before every route, /readyz included.
+  registerDrain(app);
+
   // The last guard: a stalled event loop answers 503 instead of queueing without end.
+  // Its timer reads the memory use, which must not throw when no handle is left.
+  guardMemoryUsage();
   await app.register(underPressure, {
     maxEventLoopDelay: config.maxEventLoopDelayMs,
     retryAfter: 1,

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { defaultConnectionCaps, openFileLimit } from './http/handles';
 
 export interface ServerConfig {
   port: number;
@@ -54,6 +55,9 @@ export interface ServerConfig {
    * another when one dies; more than one needs PostgreSQL. null: the process serves by itself.
    */
   workers: number | null;
+  /** Open connections in all, and from one client address (trusted proxies aside); past them a new one is closed at once. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export interface SmsHttpConfig {
@@ -104,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     metricsAllow: env.METRICS_ALLOW?.trim() ? addressList('METRICS_ALLOW', env.METRICS_ALLOW) : ['127.0.0.1', '::1'],
     workers: workerCount(env),
+    ...connectionCaps(env, openFileLimit()),
   };
 }
 
@@ -138,6 +143,14 @@ function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | '
       retryBaseMs: positiveInt(env, 'SMS_HTTP_RETRY_BASE_MS', 250),
     },
   };
+}
+
+/** The connection caps; their defaults stay below the process's handle limit (`ulimit -n`). */
+export function connectionCaps(env: NodeJS.ProcessEnv, openFiles: number | null): Pick<ServerConfig, 'maxConnections' | 'maxConnectionsPerAddress'> {
+  const defaults = defaultConnectionCaps(openFiles);
+  const maxConnections = positiveInt(env, 'MAX_CONNECTIONS', defaults.maxConnections);
+  const perAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS?.trim() ? Math.max(1, Math.floor(maxConnections / 4)) : defaults.maxConnectionsPerAddress);
+  return { maxConnections, maxConnectionsPerAddress: Math.min(perAddress, maxConnections) };
 }
 
 /** SQLite takes one writing process well, not a cluster of them: more than one worker needs PostgreSQL. */

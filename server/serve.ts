@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import type { ServerConfig } from './config';
+import { capProblem, openFileLimit } from './http/handles';
 
 /** Exit code when the time limit cut requests short. */
 export const EXIT_CUT_SHORT = 1;
@@ -14,6 +15,8 @@ export async function serve(config: ServerConfig, options: Omit<BuildOptions, 'c
   try {
     const address = await app.listen({ port: config.port, host: config.host });
     app.log.info(`Korvana农业 backend listening at ${address} (data in ${config.dataDir})`);
+    const handles = capProblem(config.maxConnections, openFileLimit());
+    if (handles) app.log.warn(handles);
     if (!app.appBuilt) app.log.warn(`No built app in ${config.staticDir}: serving the API only. Run "npm run build" to serve the app too.`);
   } catch (error) {
     app.log.error({ err: { message: (error as Error).message } }, 'could not start');

@@ -5,10 +5,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
 import { startChildServer, type ChildServer } from './test/child-server';
 import { until } from './test/wait';
+import { testServer } from './test/helpers';
+import { SHUTDOWN_ANSWER } from './http/drain';
 
 const DETAIL = '/api/' + endpoints.manageGoods.detail;
 let dataDir = '';
@@ -17,7 +20,7 @@ let server: ChildServer | null = null;
 afterEach(async () => {
   await server?.stop('SIGKILL');
   server = null;
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A goods detail request whose body is sent only in part: it stays in flight until `finish()`. */
@@ -76,4 +79,65 @@ describe('SIGTERM', () => {
     expect(await request.answer()).toBe('');
     expect(s.output()).toContain('shutdown time limit reached');
   }, 60_000);
+});
+
+/** A raw connection that sends `start` now and the rest later; `answer()` is all the server sent until it closed. */
+async function partly(port: number, start: string) {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  let text = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (text += chunk));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write(start);
+  return {
+    send: (rest: string) => socket.write(rest),
+    answer: async () => {
+      await closed;
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body };
+    },
+  };
+}
+
+describe('while the server closes', () => {
+  it('says so on /readyz, closes every connection after its answer, and answers late requests in the envelope', async () => {
+    const { app } = await testServer();
+    let arrived = 0;
+    app.addHook('onRequest', async () => void arrived++);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    try {
+      // In flight when the close starts: its body is still on the way (keep-alive, as the app asks).
+      const body = JSON.stringify({ id: 1 });
+      const inFlight = await partly(port, `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`);
+      await until(() => arrived === 1, 'the request to reach the server');
+      // Begun but not yet whole: these arrive after the close started.
+      const late = await partly(port, `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+      const ready = await partly(port, 'GET /readyz HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+
+      const closed = app.close();
+      await until(() => app.draining(), 'the close to start');
+      late.send(`Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      ready.send('\r\n');
+      inFlight.send(body.slice(3));
+
+      const refused = await late.answer();
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body)).toEqual(SHUTDOWN_ANSWER);
+      expect(refused.head).toContain('connection: close');
+      expect(refused.head).toContain('x-content-type-options: nosniff');
+      const readiness = await ready.answer();
+      expect(readiness.status).toBe(503);
+      expect(JSON.parse(readiness.body)).toEqual({ status: 'unavailable', reason: 'shutdown' });
+      const finished = await inFlight.answer();
+      expect(finished.status).toBe(200);
+      expect(finished.head).toContain('connection: close');
+      expect(JSON.parse(finished.body)).toMatchObject({ code: 200, data: { id: 1 } });
+      await closed;
+    } finally {
+      await app.close();
+    }
+  });
 });

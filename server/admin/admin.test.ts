@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import { pngForm, testServer, value, type TestServer } from '../test/helpers';
+import { pngForm, run, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 
 const GOOD_PASSWORD = 'qinghe2026green';
@@ -207,6 +207,42 @@ describe('roles', () => {
   });
 });
 
+describe('staff names', () => {
+  it('are one account whatever their case: making "Root2" beside "root2" gives root2 a new password', async () => {
+    const admin = await staff('admin5', 'admin');
+    const first = await admin.call('POST', '/staff', { name: 'root2', role: 'editor' });
+    const again = await admin.call('POST', '/staff', { name: 'Root2', role: 'admin' });
+    expect(again).toMatchObject({ status: 200, json: { password: expect.any(String) } });
+    expect((await admin.call('GET', '/staff')).json.rows.filter((r: { name: string }) => r.name.toLowerCase() === 'root2')).toEqual([
+      expect.objectContaining({ name: 'root2', role: 'admin' }),
+    ]);
+    expect((await signIn('root2', first.json.password)).statusCode).toBe(401);
+    const res = await signIn('ROOT2', again.json.password);
+    expect([res.statusCode, res.json().name]).toEqual([200, 'root2']);
+  });
+
+  it('keep a pair made before that rule apart: each signs in by its own spelling, another spelling reaches neither', async () => {
+    const password = await createStaff(s.db, 'Twin', 'editor', s.clock.now());
+    await run(s.db, "INSERT INTO staff (name, role, password_hash, must_change, created_at) SELECT 'twin', role, password_hash, must_change, created_at FROM staff WHERE name = 'Twin'");
+    expect((await signIn('Twin', password)).json().name).toBe('Twin');
+    expect((await signIn('twin', password)).json().name).toBe('twin');
+    expect((await signIn('TWIN', password)).statusCode).toBe(401);
+    const admin = await staff('admin6', 'admin');
+    const made = await admin.call('POST', '/staff', { name: 'TWIN', role: 'editor' });
+    expect(made).toEqual({ status: 400, json: { field: 'name', msg: '账号名不区分大小写，已有Twin、twin，请写出其中一个的原样' } });
+  });
+
+  it('deleting an account that does not exist answers not found', async () => {
+    const admin = await staff('admin7', 'admin');
+    const made = await admin.call('POST', '/staff', { name: 'leaver', role: 'editor' });
+    expect(made.status).toBe(200);
+    const id = (await admin.call('GET', '/staff')).json.rows.find((r: { name: string }) => r.name === 'leaver').id;
+    expect(await admin.call('DELETE', `/staff/${id}`)).toEqual({ status: 200, json: { ok: true } });
+    expect(await admin.call('DELETE', `/staff/${id}`)).toEqual({ status: 404, json: { msg: '账号不存在或已删除' } });
+    expect(await admin.call('DELETE', '/staff/987654')).toEqual({ status: 404, json: { msg: '账号不存在或已删除' } });
+  });
+});
+
 describe('content', () => {
   it('a goods item made with a picture shows in the app feed at once', async () => {
     const c = await staff('editor2', 'editor');
@@ -243,6 +279,8 @@ describe('content', () => {
     ['a picture never uploaded', { main_img: 'uploads/0123456789abcdef0123456789abcdef.png' }, 'main_img', '主图须为上传的图片'],
     ['a picture path outside the files', { main_img: '../korvana.sqlite' }, 'main_img', '主图须为上传的图片'],
     ['a shop that does not exist', { store_id: 99999 }, 'store_id', '店铺不存在'],
+    ['a demo picture of no kind', { main_img: 'art/zzz-999999.png' }, 'main_img', '主图须为上传的图片'],
+    ['a demo picture nothing shows', { main_img: 'art/tea-9999.png' }, 'main_img', '主图须为上传的图片'],
     ['a county where a town belongs', async () => ({ town_id: await countyId() }), 'town_id', '乡镇须选择乡镇'],
   ])('refuses %s, naming the field', async (_, change, field, msg) => {
     const c = await staff('editor3', 'editor');
@@ -351,6 +389,13 @@ describe('content', () => {
     expect(await s.app.sweepUploads()).toBe(1);
     for (const kept of [cover, album, inText]) expect((await s.app.inject({ method: 'GET', url: `/files/${kept}` })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: `/files/${unused}` })).statusCode).toBe(404);
+  });
+
+  it('a demo picture that other content shows may be chosen', async () => {
+    const c = await staff('editor13', 'editor');
+    const shown = await value<string>(s.db, "SELECT main_img FROM goods WHERE main_img LIKE 'art/%' AND id <> 1 ORDER BY id LIMIT 1");
+    const res = await c.call('PUT', '/r/goods/1', { main_img: shown });
+    expect(res).toMatchObject({ status: 200, json: { main_img: shown } });
   });
 
   it('pictures go through the upload checks', async () => {

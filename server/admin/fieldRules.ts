@@ -14,9 +14,14 @@ export class InvalidInput extends Error {
   }
 }
 
+/** The range of an INTEGER column (PostgreSQL's; SQLite's is wider): a whole-number field holds no more. */
+export const INT_COLUMN_RANGE = [-(2 ** 31), 2 ** 31 - 1] as const;
+
 export function textOf(field: Field, value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value !== 'string' && typeof value !== 'number') throw new InvalidInput(`${field.label}格式不正确`, field.name);
+  // NUL (U+0000) shows as nothing and cannot be stored in PostgreSQL's text.
+  if (typeof value === 'string' && value.includes('\u0000')) throw new InvalidInput(`${field.label}含有不可见的空字符，请删除后再保存`, field.name);
   return String(value).trim();
 }
 
@@ -73,7 +78,14 @@ export function checkPlain(field: Field, value: unknown): unknown {
         return field.default ?? null;
       }
       if (field.kind === 'int' && !Number.isInteger(n)) throw new InvalidInput(`${field.label}须为整数`, field.name);
-      const [min, max] = field.kind === 'lat' ? [-90, 90] : field.kind === 'lng' ? [-180, 180] : [field.min ?? -Infinity, field.max ?? Infinity];
+      const [min, max] =
+        field.kind === 'lat'
+          ? [-90, 90]
+          : field.kind === 'lng'
+            ? [-180, 180]
+            : field.kind === 'int'
+              ? [field.min ?? INT_COLUMN_RANGE[0], field.max ?? INT_COLUMN_RANGE[1]]
+              : [field.min ?? -Infinity, field.max ?? Infinity];
       if (n < min || n > max) throw new InvalidInput(`${field.label}须在${min}到${max}之间`, field.name);
       return n;
     }

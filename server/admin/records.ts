@@ -3,10 +3,11 @@ import { writeTransaction, type Db } from '../db/open';
 import { isConstraintError, isForeignKeyError } from '../db/errors';
 import { containsText, pagedRows } from '../db/paging';
 import { idsInsertedByHand } from '../db/seed';
-import { Where } from '../http/query';
+import { COLUMN_INT_MAX, Where, keywordOf } from '../http/query';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from './fieldRules';
 import { sanitizeRichText } from './sanitize';
+import { artworkExists } from '../demo/art-names';
 
 export { InvalidInput };
 
@@ -92,7 +93,7 @@ export async function listRecords(db: Db, resource: Resource, query: ListQuery):
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? 20)));
   const sort = query.sort && (query.sort === 'id' || resource.sortable.includes(query.sort)) ? query.sort : 'id';
   const order = query.order === 'asc' ? 'ASC' : 'DESC';
-  const keyword = query.q?.trim() ?? '';
+  const keyword = keywordOf(query.q);
   const where = new Where();
   if (keyword) where.addSql(containsText(db, resource.search, keyword));
   const shown = ['id', 'name', ...resource.listColumns.filter((c) => c !== 'name')];
@@ -127,11 +128,14 @@ async function checkField(db: Db, field: Field, value: unknown, current: Row | n
       if (t.startsWith('uploads/') && !(await db.selectFrom('uploads').select('file_name').where('file_name', '=', t.slice('uploads/'.length)).executeTakeFirst())) {
         throw new InvalidInput(`${field.label}须为上传的图片`, field.name);
       }
+      if (t.startsWith('art/') && !(await artworkExists(db, t.slice('art/'.length)))) throw new InvalidInput(`${field.label}须为上传的图片`, field.name);
       return t;
     }
     case 'ref': {
       const n = checkPlain(field, value) as number | null;
       if (n === null) return null;
+      // Ids are whole numbers from 1 up to the column's range: any other number names no record.
+      if (!Number.isInteger(n) || n < 1 || n > COLUMN_INT_MAX) throw new InvalidInput(`${field.label}不存在`, field.name);
       const target = resourceByName(field.ref!)!;
       const row = (await anyTable(db).selectFrom(target.table).selectAll().where('id', '=', n).executeTakeFirst()) as Row | undefined;
       if (!row) throw new InvalidInput(`${field.label}不存在`, field.name);

@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../http/envelope';
+import { NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { passwordProblem, verifyPassword } from './passwords';
 import {
@@ -52,8 +53,9 @@ class ConsoleError extends Error {
 }
 
 const idOf = (text: string): number => {
-  if (!/^\d{1,12}$/.test(text)) throw new ConsoleError(404, '记录不存在或已删除');
-  return Number(text);
+  const id = toRowId(text);
+  if (id === null || id === NO_ROW_ID) throw new ConsoleError(404, '记录不存在或已删除');
+  return id;
 };
 
 function resourceOf(name: string): Resource {
@@ -121,7 +123,8 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
           body: {
             type: 'object',
             required: ['name', 'password'],
-            properties: { name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 256 } },
+            // No account name holds NUL, and PostgreSQL takes none in a query.
+            properties: { name: { type: 'string', maxLength: 64, pattern: '^[^\\u0000]*$' }, password: { type: 'string', maxLength: 256 } },
           },
         },
       },
@@ -204,7 +207,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     api.delete<{ Params: { id: string } }>(`${API}/staff/:id`, { preHandler: adminOnly }, async (req) => {
       const id = idOf(req.params.id);
       if (id === req.staffSession!.staff.id) throw new ConsoleError(400, '不能删除自己的账号');
-      await deleteStaff(db, id);
+      if (!(await deleteStaff(db, id))) throw new ConsoleError(404, '账号不存在或已删除');
       return { ok: true };
     });
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
 import type { Row } from '../db/tables';
@@ -24,8 +25,24 @@ export const MAX_FAILURES_PER_ADDRESS = 20;
 const toStaff = (row: StaffRow): Staff => ({ id: row.id, name: row.name, role: row.role, mustChange: row.must_change === 1 });
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/**
+ * The accounts a name means: names are compared without case, so "ROOT2" and "root2" are one
+ * account. Pairs that differ only in case, made before that rule, both stay; each is reached
+ * by its own spelling only, so neither is taken over by the other.
+ */
+async function staffRowByName(db: Db, name: string) {
+  // Names are ASCII (STAFF_NAME_RE): lower() folds them alike on both engines.
+  const rows = await db
+    .selectFrom('staff')
+    .selectAll()
+    .where(sql`lower(name)`, '=', name.toLowerCase())
+    .execute();
+  return rows.find((r) => r.name === name) ?? (rows.length === 1 ? rows[0] : undefined);
+}
+
 export async function staffByName(db: Db, name: string): Promise<(Staff & { passwordHash: string }) | null> {
-  const row = await db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
+  if (!STAFF_NAME_RE.test(name)) return null;
+  const row = await staffRowByName(db, name);
   return row ? { ...toStaff(row), passwordHash: row.password_hash } : null;
 }
 
@@ -39,16 +56,16 @@ export async function createStaff(db: Db, name: string, role: StaffRole, now: nu
   const password = oneTimePassword();
   const hash = await hashPassword(password);
   await writeTransaction(db, async (trx) => {
-    await trx
-      .insertInto('staff')
-      .values({ name, role, password_hash: hash, must_change: 1, created_at: now })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ role, password_hash: hash, must_change: 1 }))
-      .execute();
+    const existing = await staffRowByName(trx, name);
+    if (!existing) {
+      const twins = await trx.selectFrom('staff').select('name').where(sql`lower(name)`, '=', name.toLowerCase()).execute();
+      if (twins.length > 0) throw new Error(`账号名不区分大小写，已有${twins.map((t) => t.name).join('、')}，请写出其中一个的原样`);
+      await trx.insertInto('staff').values({ name, role, password_hash: hash, must_change: 1, created_at: now }).execute();
+      return;
+    }
+    await trx.updateTable('staff').set({ role, password_hash: hash, must_change: 1 }).where('id', '=', existing.id).execute();
     // A new password ends every session of the old one.
-    await trx
-      .deleteFrom('staff_sessions')
-      .where('staff_id', '=', (eb) => eb.selectFrom('staff').select('id').where('name', '=', name))
-      .execute();
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', existing.id).execute();
   });
   return password;
 }
@@ -58,8 +75,10 @@ export async function setPassword(db: Db, staffId: number, password: string): Pr
   await db.updateTable('staff').set({ password_hash: hash, must_change: 0 }).where('id', '=', staffId).execute();
 }
 
-export async function deleteStaff(db: Db, staffId: number): Promise<void> {
-  await db.deleteFrom('staff').where('id', '=', staffId).execute();
+/** Removes an account; answers false when there was none with that id. */
+export async function deleteStaff(db: Db, staffId: number): Promise<boolean> {
+  const { numDeletedRows } = await db.deleteFrom('staff').where('id', '=', staffId).executeTakeFirst();
+  return Number(numDeletedRows) > 0;
 }
 
 export interface StaffSession {

@@ -33,3 +33,8 @@ export async function referencedArtwork(db: Db): Promise<Set<string>> {
   for (const { id } of await db.selectFrom('countrysides').select('id').where('vr_link', '!=', '').execute()) names.add(panoramaArt(id));
   return names;
 }
+
+/** Whether "art/<name>" is a demo picture the server has: one that some content or the server itself shows. */
+export async function artworkExists(db: Db, name: string): Promise<boolean> {
+  return isArtworkName(name) && (await referencedArtwork(db)).has(name);
+}

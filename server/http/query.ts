@@ -3,34 +3,56 @@ import { refuse } from './envelope';
 import { fragment } from '../db/sql';
 import type { Id, PageResult } from '../../src/service/types';
 
+/** The largest value of an INTEGER column, ids included, on PostgreSQL; SQLite never gives out a larger id. */
+export const COLUMN_INT_MAX = 2 ** 31 - 1;
+export const COLUMN_INT_MIN = -(2 ** 31);
+
 /**
- * Turns an identifier from the app (number or text) into a row id, or null when it
- * cannot name any row. Callers answer null with a refusal.
+ * Stands for an identifier of the right form past the column's range. Ids start at 1, so no row has it:
+ * a look-up by it finds nothing on either engine, where the number itself would be an error on PostgreSQL.
+ */
+export const NO_ROW_ID = 0;
+
+/** Whether an INTEGER column can hold `n`; a filter by any other number matches no row. */
+export const fitsIntColumn = (n: number): boolean => Number.isInteger(n) && n >= COLUMN_INT_MIN && n <= COLUMN_INT_MAX;
+
+/**
+ * Turns an identifier from the app (number or text) into a row id, NO_ROW_ID when it is well formed
+ * but larger than any id, or null when it cannot name any row. Callers answer null with a refusal.
  */
 export function toRowId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^\d{1,15}$/.test(text)) return null;
-    const n = Number(text);
-    return n > 0 ? n : null;
-  }
-  return null;
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\d{1,32}$/.test(value.trim())) n = Number(value.trim());
+  else return null;
+  if (!Number.isInteger(n) || n <= 0) return null;
+  return n > COLUMN_INT_MAX ? NO_ROW_ID : n;
 }
 
 /** Like toRowId, for a required identifier: a malformed one is refused like an unknown one. */
 export function requireRowId(value: unknown, notFoundMsg?: string): number {
   const id = toRowId(value);
-  if (id === null) throw refuse.notFound(notFoundMsg);
+  if (id === null || id === NO_ROW_ID) throw refuse.notFound(notFoundMsg);
   return id;
 }
 
-/** Filter value: absent, null or empty text means "no filter"; anything else must be an id. */
+/**
+ * Filter value: absent, null or empty text means "no filter"; anything else must be an id. One past
+ * every id (NO_ROW_ID) filters everything out: the list's usual empty answer.
+ */
 export function filterId(value: Id | null | undefined): number | null {
   if (value === undefined || value === null || value === '') return null;
   const id = toRowId(value);
   if (id === null) throw refuse.badRequest('筛选条件不正确');
   return id;
+}
+
+/**
+ * A search keyword as the queries take it: trimmed, without NUL (U+0000), which no stored text holds
+ * and PostgreSQL refuses in any text.
+ */
+export function keywordOf(text: string | null | undefined): string {
+  return (text ?? '').replaceAll('\u0000', '').trim();
 }
 
 /** Maps the `orders` object onto real columns; names outside the allow-list are refused. */

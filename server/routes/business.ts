@@ -5,7 +5,7 @@ import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
+import { Where, filterId, fitsIntColumn, keywordOf, orderBy, page, requireRowId } from '../http/query';
 import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { nearestPage } from '../db/nearest';
 import { BUSINESS_COUNTS } from '../db/counts';
@@ -74,10 +74,12 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     }),
     async (body, view) => {
       const p = body.params ?? {};
+      // No business has a shown flag past the column's range.
+      if (p.showFlag != null && !fitsIntColumn(p.showFlag)) return page(0, []);
       const where = new Where().id('b.county_id', p.countyId).id('b.town_id', p.townId).id('b.village_id', p.villageId);
       if (p.businessType != null) where.add('b.business_type = ?', p.businessType);
       if (p.showFlag != null) where.add('b.show_flag = ?', p.showFlag);
-      const keyword = p.keyword?.trim();
+      const keyword = keywordOf(p.keyword);
 
       const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' };
       const order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');

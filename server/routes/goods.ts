@@ -4,7 +4,7 @@ import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, orderBy, page, requireRowId } from '../http/query';
+import { Where, filterId, keywordOf, orderBy, page, requireRowId } from '../http/query';
 import type { Db } from '../db/open';
 import { GOODS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { GOODS_COUNTS, type CountedTotal } from '../db/counts';
@@ -87,7 +87,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const group = filterId(p.goodsGroupId);
       const counted =
         filterId(p.storeId) === null && filterId(p.localBrandId) === null ? { counts: GOODS_COUNTS, values: group === null ? {} : { group_id: group } } : undefined;
-      return goodsPage(db, view, body, where, { keyword: p.keyword?.trim(), counted });
+      return goodsPage(db, view, body, where, { keyword: keywordOf(p.keyword), counted });
     },
     { queue, cache },
   );

@@ -22,11 +22,19 @@ export interface ChildServer {
 
 /**
  * The real server (`server/main.ts`) in a process of its own on a free loopback port,
- * resolved once it listens. Node runs it directly (not through npx), so `pid` is the server's.
+ * resolved once it listens. Node runs it directly (not through npx), so `pid` is the server's;
+ * with `openFiles`, a shell sets that handle limit (`ulimit -n`) and then becomes Node.
  */
-export async function startChildServer(dataDir: string, env: Record<string, string> = {}, timeoutMs = 20_000): Promise<ChildServer> {
+export async function startChildServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  timeoutMs = 20_000,
+  openFiles?: number,
+): Promise<ChildServer> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+  const node = [process.execPath, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')];
+  const [command, ...args] = openFiles === undefined ? node : ['/bin/sh', '-c', `ulimit -n ${Math.floor(openFiles)} && exec "$0" "$@"`, ...node];
+  const child = spawn(command!, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '/nonexistent-dist', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -79,6 +79,19 @@ describe('unused uploads', () => {
     await close();
   });
 
+  it('a clean-up that fails on its timer is logged, and the server runs on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await start({ config: { uploadOrphanHours: 2 } });
+    const logged = vi.spyOn(s.app.log, 'error');
+    const read = vi.spyOn(s.db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    });
+    vi.advanceTimersByTime(HOUR / 2);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith({ err: { message: 'EMFILE: too many open files' } }, 'upload clean-up failed'));
+    read.mockRestore();
+    expect((await s.post(endpoints.manageGoods.detail, { id: 1 })).code).toBe(200);
+  });
+
   it.skipIf(notOnSqlite)('on disk, stray upload files the database does not know go too, once old enough', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-sweep-'));
     const s = await start({ config: { dataDir: dir } });

@@ -1,0 +1,42 @@
+// Shutdown as clients see it. From the moment the server starts closing (SIGTERM calls Fastify's
+// close): /readyz answers 503 so the load balancer sends no more, every answer closes its
+// connection, and a request that still arrives on an open connection is refused in the app's
+// envelope. The requests already in flight finish as usual.
+
+import type { FastifyInstance } from 'fastify';
+
+export const SHUTDOWN_ANSWER = { code: 503, msg: '服务正在重启，请稍后再试', data: null } as const;
+export const SHUTDOWN_READINESS = { status: 'unavailable', reason: 'shutdown' } as const;
+
+export function registerDrain(app: FastifyInstance): void {
+  let draining = false;
+  app.decorate('draining', () => draining);
+  app.addHook('preClose', (done) => {
+    draining = true;
+    done();
+  });
+  // After the onRequest hooks, so the refusal has the security headers of any answer, and before the body is read.
+  app.addHook('preParsing', async (req, reply, payload) => {
+    if (!draining) return payload;
+    const url = req.url.split('?')[0];
+    // The process still runs: /healthz stays as it is.
+    if (url === '/healthz') return payload;
+    return reply
+      .code(503)
+      .header('retry-after', '1')
+      .header('cache-control', 'no-store')
+      .send(url === '/readyz' ? SHUTDOWN_READINESS : SHUTDOWN_ANSWER);
+  });
+  // Answers of requests in flight too: the client opens its next connection elsewhere.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the server is closing: it takes no new work. */
+    draining(): boolean;
+  }
+}
