@@ -54,6 +54,8 @@ interface Answer {
   /** The body is the app's envelope {code, msg}. */
   envelope: boolean;
   read: boolean;
+  /** Sent on a kept-alive connection that had answered before. */
+  reused: boolean;
 }
 
 interface Reply {
@@ -61,6 +63,7 @@ interface Reply {
   code: number | null;
   envelope: boolean;
   ms: number;
+  reused: boolean;
 }
 
 function post(base: string, apiPath: string, body: unknown, agent: http.Agent | false, timeoutMs = 10_000): Promise<Reply> {
@@ -77,9 +80,9 @@ function post(base: string, apiPath: string, body: unknown, agent: http.Agent | 
       } catch {
         envelope = false;
       }
-      resolve({ status, code, envelope, ms: Date.now() - started });
+      resolve({ status, code, envelope, ms: Date.now() - started, reused: req.reusedSocket });
     };
-    const req = http.request(
+    const req: http.ClientRequest = http.request(
       `${base}/api/${apiPath}`,
       { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
       (res) => {
@@ -156,6 +159,7 @@ class Load {
         ok: reply.status === '200' && reply.code === 200,
         envelope: reply.envelope,
         read: kind !== 2,
+        reused: reply.reused,
       });
       await sleep(this.pauseMs);
     }
@@ -552,7 +556,11 @@ const FAULTS: Fault[] = [
       // After the exit nothing listens: a refused connection then is no fault of the shutdown.
       const before = answers.filter((a) => a.status !== 'ECONNREFUSED');
       const notEnvelope = before.filter((a) => /^\d+$/.test(a.status) && !a.envelope).length;
-      const resets = before.filter((a) => a.status === 'ECONNRESET' || a.status === 'socket hang up' || a.status === 'EPIPE').length;
+      const reset = before.filter((a) => a.status === 'ECONNRESET' || a.status === 'socket hang up' || a.status === 'EPIPE');
+      // Told apart for whoever mends it: a request sent on a kept-alive connection the server closed while
+      // idle (it never said Connection: close there), and a reset of a new connection. Both fail the check.
+      const idleRaces = reset.filter((a) => a.reused).length;
+      const resets = reset.length - idleRaces;
       return {
         how: 'one process on SQLite under keep-alive load; SIGTERM',
         statuses: countStatuses(answers),
@@ -560,9 +568,9 @@ const FAULTS: Fault[] = [
           { budget: 'exits 0', pass: code === 0, detail: `exit ${String(code)} after ${exitMs} ms` },
           noHttp500(answers),
           { budget: 'every answer in the envelope', pass: notEnvelope === 0, detail: `${notEnvelope} answers without it` },
-          { budget: 'no connection reset', pass: resets === 0, detail: `${resets} resets` },
+          { budget: 'no connection reset', pass: reset.length === 0, detail: `${resets} resets of new connections, ${idleRaces} of idle kept-alive ones` },
         ],
-        notes: [`exit ${String(code)} ${exitMs} ms after SIGTERM`],
+        notes: [`exit ${String(code)} ${exitMs} ms after SIGTERM; ${idleRaces} requests sent on an idle kept-alive connection as it closed`],
       };
     },
   },
