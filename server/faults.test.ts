@@ -83,7 +83,10 @@ describe.skipIf(!onPostgres)('PostgreSQL connections that drop', () => {
     return { fresh, proxy, db };
   }
 
-  it('a connection dropped under a running transaction fails that transaction only; the process goes on and the next query works', async () => {
+  it.each([
+    ['the network drops it', 'drop'],
+    ['PostgreSQL ends it (as on a restart)', 'terminate'],
+  ] as const)('a connection lost under a running transaction (%s) fails that transaction only; the process goes on and the next query works', async (_how, how) => {
     const { fresh, proxy, db } = await behindProxy();
     const watcher = await openDatabase(fresh.url, { seed: false, poolSize: 1 });
     cleanups.push(() => watcher.destroy());
@@ -98,11 +101,13 @@ describe.skipIf(!onPostgres)('PostgreSQL connections that drop', () => {
       () => null,
       (error: unknown) => error,
     );
-    await eventually(async () => {
-      const sleeping = await rows(watcher, "SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND datname = ?", fresh.name);
-      expect(sleeping).toHaveLength(1);
+    const [sleeping] = await eventually(async () => {
+      const found = await rows<{ pid: number }>(watcher, "SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND datname = ?", fresh.name);
+      expect(found).toHaveLength(1);
+      return found;
     }, 'the transaction to run');
-    proxy.dropConnections();
+    if (how === 'drop') proxy.dropConnections();
+    else await rows(watcher, 'SELECT pg_terminate_backend(?)', sleeping!.pid);
 
     const failure = await held;
     expect(isConnectionError(failure)).toBe(true);
