@@ -608,7 +608,10 @@ function lastLines(text: string): string {
 function mountTmpfs(dir: string, size: string): string | null {
   if (process.getuid?.() !== 0) return 'skipped: mounting a small tmpfs needs root (run as root, as CI does)';
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { encoding: 'utf8' });
-  return mounted.status === 0 ? null : `skipped: could not mount a tmpfs (${mounted.stderr.trim()})`;
+  if (mounted.status !== 0) return `skipped: could not mount a tmpfs (${mounted.stderr.trim()})`;
+  // Not left mounted should the run end early.
+  process.once('exit', () => spawnSync('umount', [dir], { stdio: 'ignore' }));
+  return null;
 }
 
 /** Writes `file` until the file system is full. */
