@@ -19,6 +19,11 @@ export interface PgCluster {
   dir: string;
   /** Stops the server and removes its folder; safe to call twice. */
   stop(): void;
+  /** `pg_ctl restart -m fast`: every connection dropped, the server back on the same port. For the fault check. */
+  restart(): Promise<void>;
+  /** Stops the server (fast), keeping its data, until `resume` starts it again on the same port. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 const INSTALL_HINT = 'install Debian\'s "postgresql" (bash .ci/run does), or put its bin folder on PATH';
@@ -117,7 +122,26 @@ export async function startPgCluster(options: { log?: (line: string) => void } =
         started = true;
         const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
         log(`PostgreSQL ${path.basename(path.dirname(bin))} listening on 127.0.0.1:${port} (data in ${data})`);
-        return { url, port, dir, stop };
+        // Not spawnSync: the caller's load goes on while PostgreSQL restarts.
+        const ctl = (args: string[]) =>
+          new Promise<void>((resolve, reject) => {
+            const argv = [...args, '-D', data, '-w', '-t', '60'];
+            const [file, fullArgs] = account ? ['runuser', ['-u', account.user, '--', path.join(bin, 'pg_ctl'), ...argv]] : [path.join(bin, 'pg_ctl'), argv];
+            const child = spawn(file, fullArgs, { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+            let errors = '';
+            child.stderr.on('data', (d) => (errors += d));
+            child.once('error', reject);
+            child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_ctl ${args[0]} failed: ${errors}`))));
+          });
+        return {
+          url,
+          port,
+          dir,
+          stop,
+          restart: () => ctl(['restart', '-m', 'fast', '-l', logFile, '-o', settings]),
+          pause: () => ctl(['stop', '-m', 'fast']),
+          resume: () => ctl(['start', '-l', logFile, '-o', settings]),
+        };
       }
       const serverLog = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').slice(-2000) : '';
       if (attempt >= 3 || !/could not bind|already in use/i.test(serverLog)) {

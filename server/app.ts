@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
 import { engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
-import { Refusal } from './http/envelope';
+import { faultAnswer, Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
@@ -14,7 +14,7 @@ import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } fro
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { HttpSender } from './sms/httpSender';
 import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
-import { registerHealthRoutes, type Ping } from './http/health';
+import { dataFolderCheck, READY_PING_TIMEOUT_MS, registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
 import { UPLOAD_MAX_BYTES } from './routes/upload';
 import { ROUTE_GROUPS } from './routes';
@@ -92,6 +92,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });
     if (status === 415) return reply.code(200).send({ code: 415, msg: '不支持的请求格式', data: null });
     if (status >= 400 && status < 500) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
+    // A database gone, a disk full or read-only: said plainly, with when to ask again.
+    const fault = faultAnswer(error);
+    if (fault) {
+      req.log.warn({ err: { type: error.name, message: error.message, code: error.code } }, 'storage fault');
+      return reply.code(fault.status).header('retry-after', String(fault.retryAfterS)).send(fault.body);
+    }
     // Another process held the database past the busy time-out: a refusal the member may try again.
     // So did a moment without a free file handle.
     if (isBusyError(error) || isOutOfHandles(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
@@ -115,7 +121,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
-  registerHealthRoutes(app, ping);
+  // On PostgreSQL the database server watches its own disk; on SQLite the data folder is the store.
+  const storage = engineOf(db) === 'sqlite' && config.dataDir !== ':memory:' ? dataFolderCheck(config.dataDir, config.uploadMinFreeMb) : undefined;
+  registerHealthRoutes(app, ping, READY_PING_TIMEOUT_MS, storage);
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
   await app.register(multipart, {

@@ -1,5 +1,6 @@
 // WORKERS=N: a primary process that starts N server processes sharing one port
-// (node:cluster), starts another when one dies, gathers their figures for /metrics,
+// (node:cluster), starts another when one dies (after a growing wait when they keep failing,
+// as while the database cannot be reached), gathers their figures for /metrics,
 // and on SIGTERM lets each finish its requests before it ends itself.
 
 import cluster, { type Worker } from 'node:cluster';
@@ -23,11 +24,45 @@ interface MetricsAnswer {
 const log = (text: string) => console.log(JSON.stringify({ level: 30, time: Date.now(), pid: process.pid, msg: `primary: ${text}` }));
 const warn = (text: string) => console.error(JSON.stringify({ level: 50, time: Date.now(), pid: process.pid, msg: `primary: ${text}` }));
 
+/** The wait before the first restart of a worker that failed quickly; it doubles with each further failure. */
+export const RESTART_FIRST_MS = 500;
+/** The longest wait between two starts of a worker that keeps failing. */
+export const RESTART_CAP_MS = 30_000;
+/** A worker that served this long had started well: its end is no failure to back off from. */
+export const STABLE_MS = 10_000;
+
+/** The wait before a worker starts again after `failures` quick failures in a row. */
+export function restartDelayMs(failures: number, firstMs = RESTART_FIRST_MS, capMs = RESTART_CAP_MS): number {
+  if (failures <= 0) return 0;
+  return Math.min(capMs, firstMs * 2 ** Math.min(failures - 1, 30));
+}
+
+/** One of the N places a worker fills; the failures of the workers that held it, in a row. */
+export interface Slot {
+  failures: number;
+  listenedAt: number | null;
+}
+
+/**
+ * How many quick failures in a row a slot counts after its worker ended: none after a worker
+ * that served for `STABLE_MS` (a crash or a kill: start another at once), one more otherwise
+ * (it could not start, say the database was gone, or died soon after).
+ */
+export function failuresAfterExit(slot: Slot, now: number, stableMs = STABLE_MS): number {
+  return slot.listenedAt !== null && now - slot.listenedAt >= stableMs ? 0 : slot.failures + 1;
+}
+
 export function runPrimary(config: ServerConfig, workers: number): void {
   const aggregator = new AggregatorRegistry();
-  const listening = new Set<number>();
+  const slots = new Map<number, Slot>();
+  const waiting = new Set<NodeJS.Timeout>();
   let stopping = false;
   let exitCode = 0;
+
+  const fork = (slot: Slot) => {
+    slot.listenedAt = null;
+    slots.set(cluster.fork().id, slot);
+  };
 
   cluster.on('message', (worker: Worker, message: MetricsAsk) => {
     if (message?.type !== METRICS_ASK) return;
@@ -37,9 +72,14 @@ export function runPrimary(config: ServerConfig, workers: number): void {
       (error: Error) => answer({ error: error.message }),
     );
   });
-  cluster.on('listening', (worker) => listening.add(worker.id));
+  cluster.on('listening', (worker) => {
+    const slot = slots.get(worker.id);
+    if (slot) slot.listenedAt = Date.now();
+  });
   cluster.on('exit', (worker, code, signal) => {
     const how = signal ?? `code ${code}`;
+    const slot = slots.get(worker.id) ?? { failures: 0, listenedAt: null };
+    slots.delete(worker.id);
     if (stopping) {
       if (code !== 0) exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) {
@@ -48,21 +88,25 @@ export function runPrimary(config: ServerConfig, workers: number): void {
       }
       return;
     }
-    if (!listening.has(worker.id)) {
-      // A worker that never listened will fail again the same way: stop rather than start it over and over.
-      warn(`worker ${worker.id} ended (${how}) before it listened; stopping`);
-      stop(1);
-      return;
-    }
-    listening.delete(worker.id);
-    warn(`worker ${worker.id} ended (${how}); starting another`);
-    cluster.fork();
+    const started = slot.listenedAt !== null;
+    slot.failures = failuresAfterExit(slot, Date.now());
+    const delay = restartDelayMs(slot.failures);
+    // The primary stays: a worker that cannot start now (the database gone, the port taken) is
+    // tried again, less often each time, and serves once the cause has passed.
+    warn(`worker ${worker.id} ended (${how})${started ? '' : ' before it listened'}; starting another${delay ? ` in ${delay} ms` : ''}`);
+    const timer = setTimeout(() => {
+      waiting.delete(timer);
+      if (!stopping) fork(slot);
+    }, delay);
+    waiting.add(timer);
   });
 
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
     exitCode = code;
+    for (const timer of waiting) clearTimeout(timer);
+    waiting.clear();
     const left = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
     if (left.length === 0) process.exit(exitCode);
     for (const worker of left) worker.process.kill('SIGTERM');
@@ -81,7 +125,7 @@ export function runPrimary(config: ServerConfig, workers: number): void {
   }
 
   log(`starting ${workers} workers on ${config.host}:${config.port}`);
-  for (let i = 0; i < workers; i++) cluster.fork();
+  for (let i = 0; i < workers; i++) fork({ failures: 0, listenedAt: null });
 }
 
 /** In a worker: answers the primary's requests for this worker's figures from `registry`. */

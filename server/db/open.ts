@@ -123,6 +123,30 @@ export function poolStatsOf(db: Db): { total: number; idle?: number; waiting?: n
   return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : { total: 1 };
 }
 
+/** How long a request waits for a connection to PostgreSQL before it is told the database is gone. */
+export const PG_CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * A pool whose connections, idle or in use, never take the process down when PostgreSQL drops
+ * them (a restart, a stop, a network cut). pg reports a dropped idle connection on the pool, but
+ * one in use only on its client, where an 'error' without a listener ends the process. The query
+ * in flight fails by itself, and the broken client leaves the pool when it is given back, so the
+ * next request opens a new connection: once PostgreSQL is back, everything works again.
+ */
+export function guardedPool(target: string, poolSize: number, onError: (error: Error) => void = () => {}): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: target,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    // Finds a connection whose peer vanished without a word (a cut network) instead of waiting on it for good.
+    keepAlive: true,
+  });
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
 /**
  * Opens the database: a `postgres://` address, or the SQLite file in the data folder
  * `target` (":memory:" keeps it in memory). Brings its schema up to date, and on first use
@@ -131,9 +155,7 @@ export function poolStatsOf(db: Db): { total: number; idle?: number; waiting?: n
 export async function openDatabase(target: string, { busyTimeoutMs = BUSY_TIMEOUT_MS, seed = true, poolSize = PG_POOL_SIZE }: OpenOptions = {}): Promise<Db> {
   let db: Db;
   if (isPostgresUrl(target)) {
-    const pool = new pg.Pool({ connectionString: target, max: poolSize, types: pgTypes });
-    // An idle connection the server dropped must not take the process down.
-    pool.on('error', () => {});
+    const pool = guardedPool(target, poolSize);
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
   } else {

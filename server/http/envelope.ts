@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../src/service/types';
+import { storageFaultOf, type StorageFault } from '../db/errors';
 
 export function ok<T>(data: T): ApiResponse<T> {
   return { code: 200, msg: '操作成功', data };
@@ -24,3 +25,28 @@ export const refuse = {
   unauthorized: (msg = '登录已失效，请重新登录') => new Refusal(401, msg),
   tooMany: (msg: string) => new Refusal(429, msg),
 };
+
+/** An answer the server gives on its own for a fault of its storage: HTTP status, Retry-After (s) and envelope. */
+export interface FaultAnswer {
+  status: 503 | 507;
+  retryAfterS: number;
+  body: { code: number; msg: string; data: null };
+}
+
+/** How long a client should wait before it asks again while the database is gone or the disk is full. */
+export const FAULT_RETRY_AFTER_S = 5;
+
+const FAULT_ANSWERS: Record<StorageFault, FaultAnswer> = {
+  unreachable: { status: 503, retryAfterS: FAULT_RETRY_AFTER_S, body: { code: 503, msg: '数据库暂时无法连接，请稍后再试', data: null } },
+  full: { status: 507, retryAfterS: FAULT_RETRY_AFTER_S * 6, body: { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试', data: null } },
+  'read-only': { status: 503, retryAfterS: FAULT_RETRY_AFTER_S * 6, body: { code: 503, msg: '服务器存储暂时只读，暂时无法保存，请稍后再试', data: null } },
+};
+
+/**
+ * The answer for a database that cannot be reached, a full disk or a read-only one, or null for
+ * any other error. Such faults pass by themselves: the client is told when to ask again.
+ */
+export function faultAnswer(error: unknown): FaultAnswer | null {
+  const fault = storageFaultOf(error);
+  return fault ? FAULT_ANSWERS[fault] : null;
+}

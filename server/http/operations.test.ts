@@ -1,10 +1,13 @@
 // The probes and figures a process manager and Prometheus read.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
 import { openDatabase } from '../db/open';
 import { pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
-import { registerHealthRoutes } from './health';
+import { dataFolderCheck, registerHealthRoutes } from './health';
 import { AggregatorRegistry } from 'prom-client';
 import { addressAllowed, ServerMetrics } from './metrics';
 import type { BuildOptions } from '../app';
@@ -61,6 +64,51 @@ describe('health', () => {
     const res = await app.inject({ method: 'GET', url: '/readyz' });
     expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable', reason: 'database' }]);
     await app.close();
+  });
+});
+
+describe('/readyz and the data folder', () => {
+  const MB = 1024 * 1024;
+  let dir = '';
+  afterEach(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function readyWith(check: ReturnType<typeof dataFolderCheck>) {
+    const app = Fastify();
+    registerHealthRoutes(app, () => undefined, 50, check);
+    const res = await app.inject({ method: 'GET', url: '/readyz' });
+    await app.close();
+    return [res.statusCode, res.json()];
+  }
+
+  it('is not ready while the free space is below the minimum, and ready again once there is room', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-ready-'));
+    let free = 10 * MB;
+    const check = dataFolderCheck(dir, 50, async () => free);
+    expect(await readyWith(check)).toEqual([503, { status: 'unavailable', reason: 'disk' }]);
+    free = 51 * MB;
+    expect(await readyWith(check)).toEqual([200, { status: 'ok' }]);
+    // The write probe leaves nothing behind.
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it('is not ready when a file cannot be written in the data folder', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-ready-'));
+    // A plain file where the folder should be: every write under it fails, even for root.
+    const notAFolder = path.join(dir, 'data');
+    fs.writeFileSync(notAFolder, '');
+    expect(await readyWith(dataFolderCheck(notAFolder, 0, async () => 100 * MB))).toEqual([503, { status: 'unavailable', reason: 'storage' }]);
+  });
+
+  it('a served SQLite data folder is checked with UPLOAD_MIN_FREE_MB', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-ready-'));
+    const db = await openDatabase(dir);
+    await server({ db, config: { dataDir: dir, uploadMinFreeMb: Number.MAX_SAFE_INTEGER / MB } });
+    expect([(await get('/readyz')).statusCode, (await get('/readyz')).json()]).toEqual([503, { status: 'unavailable', reason: 'disk' }]);
+    await s!.app.close();
+    s = null;
+    await db.destroy();
   });
 });
 
