@@ -5,6 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
 import type { ServerConfig } from './config';
 import { capProblem, openFileLimit } from './http/handles';
+import { releaseConnections } from './http/drain';
+
+/** How long open connections get to hear Connection: close before the idle ones are closed (ms). */
+const RELEASE_WAIT_MS = 1000;
 
 /** Exit code when the time limit cut requests short. */
 export const EXIT_CUT_SHORT = 1;
@@ -41,8 +45,10 @@ function drainOnSignals(app: FastifyInstance, timeoutMs: number): void {
       setTimeout(() => process.exit(EXIT_CUT_SHORT), 2000).unref();
     }, timeoutMs);
     limit.unref();
-    // Fastify's close stops listening, waits for the open requests, then runs the onClose steps (the database last).
-    app.close().then(
+    // Fastify's close then waits for the open requests and runs the onClose steps (the database last).
+    releaseConnections(app, Math.min(RELEASE_WAIT_MS, timeoutMs / 2))
+      .then(() => app.close())
+      .then(
       () => {
         clearTimeout(limit);
         app.log.info('stopped');

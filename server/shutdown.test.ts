@@ -11,7 +11,7 @@ import { endpoints } from '../src/service/endpoints';
 import { startChildServer, type ChildServer } from './test/child-server';
 import { until } from './test/wait';
 import { testServer } from './test/helpers';
-import { SHUTDOWN_ANSWER } from './http/drain';
+import { releaseConnections, SHUTDOWN_ANSWER } from './http/drain';
 
 const DETAIL = '/api/' + endpoints.manageGoods.detail;
 let dataDir = '';
@@ -58,7 +58,9 @@ describe('SIGTERM', () => {
     s.process.kill('SIGTERM');
     await until(() => s.output().includes('finishing the requests in flight'), 'the drain to start');
 
-    await expect(fetch(s.base + '/healthz')).rejects.toThrow();
+    // A new connection is refused (a kept-alive one would still be answered, with Connection: close).
+    const fresh = net.connect(Number(new URL(s.base).port), '127.0.0.1');
+    await expect(once(fresh, 'connect')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     request.finish();
     const answer = await request.answer();
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
@@ -136,6 +138,41 @@ describe('while the server closes', () => {
       expect(finished.head).toContain('connection: close');
       expect(JSON.parse(finished.body)).toMatchObject({ code: 200, data: { id: 1 } });
       await closed;
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leaves an idle kept-alive connection open to answer its next request in the envelope, and closes it then', async () => {
+    const { app } = await testServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    try {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      await once(socket, 'connect');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const body = JSON.stringify({ id: 1 });
+      const request = `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+      socket.write(request);
+      await until(() => /\r\n\r\n\{.*\}$/s.test(text), 'the first answer');
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      text = '';
+
+      // Idle now, kept alive: the release must not cut it, or the request below would meet a reset.
+      const released = releaseConnections(app, 30_000);
+      await until(() => app.draining(), 'the drain to start');
+      socket.write(request);
+      await closed;
+      const [head = '', answer = ''] = text.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(head.toLowerCase()).toContain('connection: close');
+      expect(JSON.parse(answer)).toEqual(SHUTDOWN_ANSWER);
+      // With no connection left the release ends well before its limit.
+      await released;
     } finally {
       await app.close();
     }

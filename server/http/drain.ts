@@ -3,6 +3,7 @@
 // connection, and a request that still arrives on an open connection is refused in the app's
 // envelope. The requests already in flight finish as usual.
 
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export const SHUTDOWN_ANSWER = { code: 503, msg: '服务正在重启，请稍后再试', data: null } as const;
@@ -11,6 +12,9 @@ export const SHUTDOWN_READINESS = { status: 'unavailable', reason: 'shutdown' } 
 export function registerDrain(app: FastifyInstance): void {
   let draining = false;
   app.decorate('draining', () => draining);
+  app.decorate('beginDrain', () => {
+    draining = true;
+  });
   app.addHook('preClose', (done) => {
     draining = true;
     done();
@@ -38,5 +42,23 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Whether the server is closing: it takes no new work. */
     draining(): boolean;
+    /** Starts the drain before the close itself: refusals and Connection: close from now on. */
+    beginDrain(): void;
+  }
+}
+
+/**
+ * Stops taking connections but leaves the open ones be, each told Connection: close with its next
+ * answer, until none is left or `waitMs` has passed. Node's own close cuts idle kept-alive connections
+ * at once, and a request already on its way over one then meets a reset instead of an answer.
+ */
+export async function releaseConnections(app: FastifyInstance, waitMs: number): Promise<void> {
+  app.beginDrain();
+  net.Server.prototype.close.call(app.server);
+  const until = Date.now() + waitMs;
+  while (Date.now() < until) {
+    const open = await new Promise<number>((resolve) => app.server.getConnections((error, count) => resolve(error ? 0 : count)));
+    if (open === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
