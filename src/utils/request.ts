@@ -112,6 +112,12 @@ export class RequestClient {
       showToast({ title: '服务器异常:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
       return false;
     }
+    // A backend that is up but cannot serve for a while (database gone, disk full, restarting) says why.
+    const temporary = status === 503 || status === 507 ? plainTexts(completion.data) : undefined;
+    if (isEnvelope(temporary) && typeof temporary.msg === 'string' && temporary.msg.trim()) {
+      showToast({ title: temporary.msg, icon: 'none', duration: FAILURE_TOAST_MS });
+      return false;
+    }
     showToast({ title: '请求失败:' + options.url, icon: 'none', duration: FAILURE_TOAST_MS });
     return false;
   }
