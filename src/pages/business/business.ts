@@ -11,8 +11,9 @@ import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
 import { getOs } from '../../utils/device';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
-export const DETAIL_PATH = '/pages/business/detail';
+export const DETAIL_PATH = '/pages/business/detail' satisfies ScreenPath;
 export const SORT_TYPES = ['综合排序', '按距离排序'] as const;
 export const INITIAL_AREA_TEXT = '区域';
 export const ALL_AREAS_TEXT = '全部';
