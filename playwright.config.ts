@@ -16,7 +16,7 @@ function requireCjkFont(): void {
     // fontconfig missing: no font can be found either
   }
   if (!families) {
-    throw new Error('No Chinese font found: install Debian\'s "fonts-noto-cjk" (bash .ci/run does), or every character renders as a box');
+    throw new Error('No Chinese font found: install Debian\'s "fonts-noto-cjk" (bash scripts/test-new-machine.sh does), or every character renders as a box');
   }
 }
 requireCjkFont();
