@@ -103,6 +103,7 @@ const rows = [
   { path: '/pages/avatarCropper/avatarCropper', title: '头像裁切', titleBar: 'own', bounce: 'none' },
   { path: '/pages/logout/logout', title: '注销账号', titleBar: 'standard' },
   { path: '/pages/userAgreement/userAgreement', title: '用户协议', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  // The traceability screen: "suyuan" (溯源) is its route in the app's protocol, kept as it is.
   { path: '/pages/common/suyuan', titleBar: 'standard' },
   { path: '/pages/business/business', titleBar: 'own', titleTextStyle: 'white', bounce: 'none' },
   { path: '/pages/business/detail', title: '特色餐饮详情', titleBar: 'transparent' },
