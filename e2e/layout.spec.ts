@@ -149,7 +149,7 @@ test.describe('nothing usable lies under the floating "导航" button', () => {
   for (const [name, url, usable] of cases) {
     test(name, async ({ page }, testInfo) => {
       await page.goto(url);
-      const path = url.split('?')[0];
+      const path = url.split('?')[0]!;
       const nav = screen(page, path).locator('.nav-btn');
       await expect(nav).toBeVisible();
       await expect(loading(page)).toHaveCount(0);

@@ -200,7 +200,7 @@ export class Stack {
 
   popup(id: string): PopupState | undefined {
     for (let i = this.state.entries.length - 1; i >= 0; i--) {
-      const found = this.state.entries[i].popups.find((p) => p.id === id);
+      const found = this.state.entries[i]!.popups.find((p) => p.id === id);
       if (found) return found;
     }
     return undefined;
@@ -285,7 +285,7 @@ export class Stack {
   private push(entry: StackEntry): void {
     this.state.entries.push(entry);
     // Read back through the observed array so later changes are seen by views.
-    const live = this.state.entries[this.state.entries.length - 1];
+    const live = this.state.entries[this.state.entries.length - 1]!;
     for (const popup of live.popups) call(popup.model, 'onLoad', live.query);
     call(live.model, 'onLoad', live.query);
     if (this.appVisible) call(live.model, 'onShow');

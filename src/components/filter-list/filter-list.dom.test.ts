@@ -52,10 +52,10 @@ describe('filter-list', () => {
   it('reports the taps as the screen model names them', async () => {
     const { wrapper } = build();
     await wrapper.get('[aria-label="返回"]').trigger('click');
-    await wrapper.findAll('.bz__menu')[1].trigger('click');
+    await wrapper.findAll('.bz__menu')[1]!.trigger('click');
     const rows = wrapper.get('[aria-label="排序方式"]').findAll('button');
     expect(rows.map((r) => r.attributes('aria-pressed'))).toEqual(['false', 'true']);
-    await rows[0].trigger('click');
+    await rows[0]!.trigger('click');
     await wrapper.get('[data-test="mask"]').trigger('click');
     expect(wrapper.emitted()).toMatchObject({ back: [[]], menu: [[1]], sort: [[0]], 'close-menu': [[]] });
   });

@@ -64,7 +64,7 @@ export function decodeEntities(value: string): string {
     if (dec !== undefined) return fromCodePoint(Number.parseInt(dec, 10), whole);
     if (hex !== undefined) return fromCodePoint(Number.parseInt(hex, 16), whole);
     const key = (name ?? '').toLowerCase();
-    return Object.hasOwn(NAMED_ENTITIES, key) ? NAMED_ENTITIES[key] : whole;
+    return Object.hasOwn(NAMED_ENTITIES, key) ? NAMED_ENTITIES[key]! : whole;
   });
 }
 

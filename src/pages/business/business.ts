@@ -38,7 +38,7 @@ export const KINDS: Record<string, BusinessKind> = {
 
 /** Catering and lodging by name; any other kind is asked for as farms. */
 export function businessTypeOf(pageType: string): number {
-  return pageType === 'food' || pageType === 'hotel' ? KINDS[pageType].businessType : KINDS.farm.businessType;
+  return pageType === 'food' || pageType === 'hotel' ? KINDS[pageType]!.businessType : KINDS.farm!.businessType;
 }
 
 export interface ListQuery {
@@ -196,7 +196,7 @@ export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
 
   closeSlideMenu(): void {
     this.slideOut();
-    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0];
+    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0]!;
   }
 
   selectSort(index: number): void {

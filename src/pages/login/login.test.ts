@@ -255,9 +255,9 @@ describe('signing in', () => {
     stop();
 
     const [req] = loginRequests(platform);
-    expect(req.data).toEqual({ memberPhone: '13912345678', vcode: '4821' });
+    expect(req!.data).toEqual({ memberPhone: '13912345678', vcode: '4821' });
     // The request still goes as the device member.
-    expect(req.header.memberId).toBe('501');
+    expect(req!.header.memberId).toBe('501');
     expect(seenAtEvent).toEqual([JSON.stringify(signedIn)]);
     expect(platform.stack.top?.path).not.toBe(PATH);
     expect(platform.stack.entries).toHaveLength(1);

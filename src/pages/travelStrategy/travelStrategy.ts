@@ -86,7 +86,7 @@ export default class TravelStrategyScreen extends FilterListScreen<TourStrategyI
   /** Closes the panel; leaving the type menu shows the current type on its button. */
   closeSlideMenu(): void {
     this.slideOut();
-    if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0];
+    if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0]!;
   }
 
 

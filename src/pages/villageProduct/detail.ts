@@ -195,7 +195,7 @@ export default class VillageProductDetailScreen {
     // The honours page holds its items in `records`.
     const page = readPage<HonorInfo>(res.data, before, 'records');
     this.honorTotal = page.total;
-    this.tabList[HONOR_TAB].name = `${TAB_NAMES[HONOR_TAB]}${page.total}项`;
+    this.tabList[HONOR_TAB]!.name = `${TAB_NAMES[HONOR_TAB]}${page.total}项`;
     this.honorList = pageNum === 1 ? page.rows : this.honorList.concat(page.rows);
     this.honorListStatus = statusAfterPage(this.honorTotal, this.honorList.length, this.honorListStatus);
     return true;
