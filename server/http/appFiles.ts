@@ -58,7 +58,9 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     globIgnore: ['admin/**'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(staticDir, file))),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(path.relative(staticDir, file)));
+    },
   });
 
   /** The endpoint's successful answer, through the endpoint itself, so the page carries exactly what the app would be answered. */

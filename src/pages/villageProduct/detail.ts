@@ -231,13 +231,13 @@ export default class VillageProductDetailScreen {
   loadMoreHonors(): void {
     if (this.honorBusy || !this.detailInfo || !(this.honorTotal > this.honorList.length)) return;
     const generation = this.generation;
-    loadFurtherPage(this.pages('honor'), () => this.getHonorList(), () => generation === this.generation);
+    detach(loadFurtherPage(this.pages('honor'), () => this.getHonorList(), () => generation === this.generation));
   }
 
   loadMoreGoods(): void {
     if (this.goodsBusy || !this.detailInfo || !(this.goodsTotal > this.goodsList.length)) return;
     const generation = this.generation;
-    loadFurtherPage(this.pages('goods'), () => this.getSuggestGoods(), () => generation === this.generation);
+    detach(loadFurtherPage(this.pages('goods'), () => this.getSuggestGoods(), () => generation === this.generation));
   }
 
   /** The paging fields of the honours or of the goods, under the names the shared pager uses. */
