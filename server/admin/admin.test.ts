@@ -81,14 +81,14 @@ describe('staff sessions', () => {
   ];
 
   it.each(endpointsOfConsole)('%s %s answers 401 without a staff session', async (method, url, body) => {
-    const res = await s.app.inject({ method: method as 'GET', url: `/admin/api${url}`, ...(body ? { payload: body as object } : {}) });
+    const res = await s.app.inject({ method: method as 'GET', url: `/admin/api${url}`, ...(body ? { payload: body } : {}) });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ msg: '请先登录' });
   });
 
   it.each(endpointsOfConsole.filter(([m]) => m !== 'GET'))('%s %s answers 403 without the CSRF token', async (method, url, body) => {
     const c = await staff('chen', 'admin');
-    const res = await s.app.inject({ method: method as 'POST', url: `/admin/api${url}`, headers: { cookie: c.cookie }, ...(body ? { payload: body as object } : {}) });
+    const res = await s.app.inject({ method: method as 'POST', url: `/admin/api${url}`, headers: { cookie: c.cookie }, ...(body ? { payload: body } : {}) });
     expect(res.statusCode).toBe(403);
     expect(res.json().msg).toBe('页面已过期，请刷新后重试');
   });

@@ -67,7 +67,7 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
   async function answerOf(req: FastifyRequest, endpoint: string, payload: object): Promise<ApiResponse | null> {
     try {
       const answer = await app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { host: req.headers.host ?? '' } });
-      const body = answer.statusCode === 200 ? (answer.json() as unknown) : null;
+      const body = answer.statusCode === 200 ? answer.json<unknown>() : null;
       return isRecord(body) && body.code === 200 ? (body as unknown as ApiResponse) : null;
     } catch (error) {
       req.log.warn({ err: { message: (error as Error).message }, endpoint }, 'answer left out of the page');

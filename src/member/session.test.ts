@@ -30,7 +30,7 @@ describe('isSignedIn', () => {
     [{ memberId: 1, memberPhone: null }, false],
     [{ memberId: 1, memberPhone: '13800138000' }, true],
   ])('%j → %s', (member, expected) => {
-    expect(isSignedIn(member as never)).toBe(expected);
+    expect(isSignedIn(member)).toBe(expected);
   });
 });
 

@@ -266,7 +266,7 @@ export class Stack {
     const popups: PopupState[] = [];
     for (const popupDef of def.popups) {
       const PopupModel = await loader.popup(def.path, popupDef.id);
-      popups.push({ id: popupDef.id, def: popupDef, visible: false, model: observe(new PopupModel()) as ScreenModel });
+      popups.push({ id: popupDef.id, def: popupDef, visible: false, model: observe(new PopupModel()) });
     }
     return {
       key: this.nextKey++,
@@ -274,7 +274,7 @@ export class Stack {
       url,
       query,
       def,
-      model: observe(new Model()) as ScreenModel,
+      model: observe(new Model()),
       title: def.title,
       scrollTop: 0,
       ready: false,

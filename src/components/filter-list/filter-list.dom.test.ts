@@ -8,7 +8,8 @@ import FilterList from './filter-list.vue';
 
 function paged(over: Partial<{ list: unknown[]; total: number; status: LoadStatus; pageFailed: boolean; showLoadMore: boolean }> = {}) {
   const list = over.list ?? [{ id: 1 }, { id: 2 }];
-  return reactive({ list, total: 2, status: 'nomore' as LoadStatus, pageFailed: false, showLoadMore: false, showList: list.length > 0, showNoData: list.length === 0, ...over });
+  const status: LoadStatus = 'nomore';
+  return reactive({ list, total: 2, status, pageFailed: false, showLoadMore: false, showList: list.length > 0, showNoData: list.length === 0, ...over });
 }
 
 function build(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {

@@ -4,7 +4,6 @@ import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, townGroup, villageCard } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { CountrysideTownGroup } from '../../service/types';
 import BeautifulVillageScreen from './beautifulVillage';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
@@ -233,7 +232,7 @@ describe('odd answers', () => {
   it('never fails on missing or null fields', async () => {
     const { model, errors } = await open(() => ok(odd));
     expect(townIds(model)).toEqual([5, 6]);
-    const [empty, town] = model.list as CountrysideTownGroup[];
+    const [empty, town] = model.list;
     expect([model.townName(empty!), model.areaInfo(empty!), model.cards(empty!)]).toEqual(['', '', []]);
     const [card] = model.cards(town!);
     expect([model.cards(town!).length, model.cover(card!), model.villageName(card!), model.slogan(card!)]).toEqual([1, '', '12', '']);

@@ -14,7 +14,7 @@ const LOGIN_URL = '/api/manage/manage-app/sysMember/login';
 const NOW = 1767225600123;
 
 const deviceMember: MemberInfo = { memberId: 501, memberName: '游客' };
-const signedIn: MemberInfo = { memberId: 9, memberPhone: '13912345678', memberName: '老李', token: 'tk-9' } as MemberInfo;
+const signedIn: MemberInfo = { memberId: 9, memberPhone: '13912345678', memberName: '老李', token: 'tk-9' };
 
 const refusal = (code: number, msg: string): HttpCompletion => ({ statusCode: 200, data: { code, msg, data: null } });
 

@@ -29,11 +29,11 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   }
 
   get goodsList(): GoodsItem[] {
-    return this.isGoodsTab ? (this.list as GoodsItem[]) : [];
+    return this.isGoodsTab ? this.list : [];
   }
 
   get businessList(): BusinessInfo[] {
-    return this.isGoodsTab ? [] : (this.list as BusinessInfo[]);
+    return this.isGoodsTab ? [] : this.list;
   }
 
   onLoad(query: Query): void {
