@@ -16,7 +16,7 @@ function requireCjkFont(): void {
     // fontconfig missing: no font can be found either
   }
   if (!families) {
-    throw new Error('No Chinese font found: install Debian\'s "fonts-noto-cjk" (bash .ci/run does), or every character renders as a box');
+    throw new Error('No Chinese font found: install Debian\'s "fonts-noto-cjk" (bash scripts/test-new-machine.sh does), or every character renders as a box');
   }
 }
 requireCjkFont();
@@ -57,7 +57,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on its second go is a fault to fix, not to hide.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -19,7 +19,6 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: {
     port: 5173,

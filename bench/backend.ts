@@ -347,7 +347,7 @@ async function stallSection(rows: BenchRow[], base: string, engine: BenchEngine)
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let out = '';
-  probeChild.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  probeChild.stdout.on('data', (d: Buffer) => (out += d.toString()));
   const probeDone = new Promise<void>((resolve) => probeChild.once('exit', () => resolve()));
   const loadResult = await load({ url: base, connections: 30, duration: seconds, requests: heavy });
   await probeDone;

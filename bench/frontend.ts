@@ -95,7 +95,7 @@ function feedProbe(total: number): void {
       });
     }
     return answer;
-  } as typeof window.fetch;
+  };
 }
 
 async function phoneContext(browser: Browser, bypassCSP = false): Promise<BrowserContext> {

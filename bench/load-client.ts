@@ -93,7 +93,7 @@ function codeReader(outbox: ClientTask['outbox']): { read(phone: string): Promis
 }
 
 export async function runClient(task: ClientTask): Promise<ClientResult> {
-  const kinds = Object.fromEntries(KINDS.map((k) => [k, { ms: [], refused: {}, errors: 0 } as KindResult])) as Record<Kind, KindResult>;
+  const kinds = Object.fromEntries(KINDS.map((k): [Kind, KindResult] => [k, { ms: [], refused: {}, errors: 0 }])) as Record<Kind, KindResult>;
   const agent = new http.Agent({ keepAlive: true, maxSockets: task.users });
   const codes = codeReader(task.outbox);
   const started = Date.now();

@@ -239,11 +239,11 @@ async function runSetup(setup: Setup, cluster: PgCluster | null, root: string): 
     const ids = await goodsIds(target.bases[0]!);
     log(`${setup.name}: ${target.how}; ${users} users in ${clients} load processes, ${warmupMs / 1000} s warm-up, ${durationMs / 1000} s measured`);
     const results = await runClients(target, ids);
-    const byKind = Object.fromEntries(KINDS.map((k) => [k, figures(results.map((r) => r.kinds[k]))]));
+    const byKind = Object.fromEntries(KINDS.map((k) => [k, figures(results.map((r) => r.kinds[k]!))]));
     return {
       setup,
       how: target.how,
-      total: figures(results.flatMap((r) => KINDS.map((k) => r.kinds[k]))),
+      total: figures(results.flatMap((r) => KINDS.map((k) => r.kinds[k]!))),
       byKind,
       codesMissing: results.reduce((sum, r) => sum + r.codesMissing, 0),
     };

@@ -39,7 +39,7 @@ export async function subsetIconCss(css: string, names: Set<string>): Promise<st
   const wanted = [...names].map((n) => codes.get(n)).filter((c): c is number => c !== undefined);
   await woff2.init();
   const font = createFont(Buffer.from(data[1]!, 'base64'), { type: 'woff2', subset: wanted, hinting: false, kerning: false });
-  const out = (font.write({ type: 'woff2', toBuffer: true }) as Buffer).toString('base64');
+  const out = font.write({ type: 'woff2', toBuffer: true }).toString('base64');
   const src = `src:url(data:font/woff2;base64,${out}) format("woff2")`;
   return css.replace(face[0], face[0].replace(/src:[^}]*?(?=;?\})/, src));
 }

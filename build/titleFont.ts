@@ -80,7 +80,7 @@ export async function subsetFont(dir: string, faces: FaceFile[], codes: number[]
   for (const glyph of merged.get().glyf) {
     glyph.unicode = (glyph.unicode ?? []).filter((code: number) => !seen.has(code) && !!seen.add(code));
   }
-  return merged.write({ type: 'woff2', toBuffer: true }) as Buffer;
+  return merged.write({ type: 'woff2', toBuffer: true });
 }
 
 function vueSources(dir: string): Record<string, string> {

@@ -48,8 +48,8 @@ export function vantStyles() {
       if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('vant')) return null;
       const styles = new Set<string>();
       for (const match of code.matchAll(IMPORT)) {
-        for (const raw of match[1].split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
+        for (const raw of match[1]!.split(',')) {
+          const name = raw.trim().split(/\s+as\s+/)[0]!.replace(/^type\s+/, '');
           if (!name || raw.trim().startsWith('type ')) continue;
           const dir = functionComponents[name] ?? kebab(name);
           for (const sheet of sheetsOf(dir)) styles.add(`import '${sheet}';`);

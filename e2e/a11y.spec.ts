@@ -92,7 +92,7 @@ const empty = (name: string, path: string, endpoint: string): Case => ({
     );
     await page.goto(path);
   },
-  ready: has(path.split('?')[0], '.no-data'),
+  ready: has(path.split('?')[0]!, '.no-data'),
 });
 const VILLAGE_DETAIL = '/pages/beautifulVillage/detail';
 
@@ -258,7 +258,7 @@ test.describe('small controls are easy to tap', () => {
       const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
       const corners = [[-21, -21], [21, -21], [-21, 21], [21, 21]];
       return corners.every(([dx, dy]) => {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        const hit = document.elementFromPoint(cx + dx!, cy + dy!);
         return !!hit && (hit === el || el.contains(hit));
       });
     });

@@ -83,9 +83,9 @@ test('changes the phone number in two steps from the profile and comes back to i
   expect(checks).toHaveLength(0);
 
   await askCode(page, CHECK);
-  expect(sms[0].postDataJSON()).toMatchObject({ phone: OLD, signNameType: 0, type: 1 });
+  expect(sms[0]!.postDataJSON()).toMatchObject({ phone: OLD, signNameType: 0, type: 1 });
   // Phone change codes are a member operation: the request carries the session.
-  expect(await sms[0].allHeaders()).toMatchObject({ authorization: expect.stringMatching(/^Bearer \S+$/), memberid: expect.stringMatching(/^\d+$/) });
+  expect(await sms[0]!.allHeaders()).toMatchObject({ authorization: expect.stringMatching(/^Bearer \S+$/), memberid: expect.stringMatching(/^\d+$/) });
   // A wrong code: the backend's refusal, and the step stays.
   const wrong = lastCode(OLD, 1) === '000000' ? '111111' : '000000';
   await check.getByLabel('短信验证码').fill(wrong);
@@ -112,7 +112,7 @@ test('changes the phone number in two steps from the profile and comes back to i
   await expect(toast(page, '请输入短信验证码')).toBeVisible();
 
   await askCode(page, CHANGE);
-  expect(sms[1].postDataJSON()).toMatchObject({ phone: NEW, type: 1 });
+  expect(sms[1]!.postDataJSON()).toMatchObject({ phone: NEW, type: 1 });
   await change.getByLabel('短信验证码').fill(lastCode(NEW, 1));
   await snap(page, testInfo, 'change-phone.png');
   const changed = page.waitForResponse((r) => r.url().endsWith(CHANGE_API));

@@ -88,7 +88,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   expect(bare, 'a town without an introduction in the demo content').toBeTruthy();
   const bareCard = screen(page).locator('.bv__town').filter({ has: page.getByRole('heading', { name: bare!.townName }) });
   await expect(bareCard.locator('.bv__town-info')).toHaveCount(0);
-  await expect(screen(page).locator('.bv__town').first().locator('.bv__town-info')).toHaveText(all.groups[0].areaInfo);
+  await expect(screen(page).locator('.bv__town').first().locator('.bv__town-info')).toHaveText(all.groups[0]!.areaInfo);
   await still(page);
   await shot(page, testInfo, 'list.png');
 
@@ -101,7 +101,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   await shot(page, testInfo, 'menu.png');
 
   // A whole county.
-  const county = tree[1];
+  const county = tree[1]!;
   await row(page, '区县', county.areaName).click();
   await expect(column(page, '乡镇').getByRole('button')).toHaveText([
     `${county.areaName}-全域`,
@@ -122,7 +122,7 @@ test('lists the villages by town and narrows them by county and by town', async 
   await openMenu(page);
   await expect(row(page, '区县', county.areaName)).toHaveAttribute('aria-pressed', 'true');
   await expect(row(page, '乡镇', `${county.areaName}-全域`)).toHaveAttribute('aria-pressed', 'true');
-  const town = byCounty.groups[0];
+  const town = byCounty.groups[0]!;
   const byTown = await choose(page, '乡镇', town.townName);
   expect(byTown.body).toEqual({ countyId: county.id, townId: town.townId });
   await expect(filterButton(page)).toHaveText(town.townName);
@@ -173,7 +173,7 @@ test('a town without villages shows the placeholder; the menu closes without a c
 
 test('a village opens its detail screen; coming back shows the list as it was', async ({ page }) => {
   const all = await openScreen(page);
-  const card = all.groups[1].cardVOList[0];
+  const card = all.groups[1]!.cardVOList[0]!;
   await screen(page).getByRole('button', { name: new RegExp(card.countrysideName) }).click();
   await expect(page).toHaveURL(new RegExp(`/pages/beautifulVillage/detail\\?id=${card.id}$`));
 

@@ -60,7 +60,7 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   const cards = list.getByRole('link', { name: /品牌详情$/ });
   await expect(cards).toHaveCount(10);
   await expect(cards.getByRole('heading')).toHaveText(data.rows.map((b) => b.brandName));
-  const first = data.rows[0];
+  const first = data.rows[0]!;
   expect(first.brandDesc).toMatch(/^<p>/);
   // The description shows as text: no tags, no markup in the card.
   await expect(cards.first().locator('.brand-card__desc')).toHaveText(plain(first.brandDesc));
@@ -125,8 +125,8 @@ test('from the home grid to a brand, its story and its goods on sale, and from a
   expect(details).toEqual([]);
 
   // A goods card opens that goods' detail.
-  await sale.getByText(goods.rows[0].goodsName, { exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`/pages/specialAgriProducts/goodsDetail\\?id=${goods.rows[0].id}$`));
+  await sale.getByText(goods.rows[0]!.goodsName, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/pages/specialAgriProducts/goodsDetail\\?id=${goods.rows[0]!.id}$`));
 });
 
 test('a brand with no goods on sale shows the placeholder under its header', async ({ page }, testInfo) => {

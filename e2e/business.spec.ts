@@ -132,7 +132,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   const distances = near.rows.map((b) => (b.lat - lat) ** 2 + (b.lng - lng) ** 2 * k);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
   expect(near.rows.map((b) => b.id)).not.toEqual(first.rows.map((b) => b.id));
-  expect(near.rows[0].countyName).toBe('鹭溪县');
+  expect(near.rows[0]!.countyName).toBe('鹭溪县');
   await expect(menuButton(page, 0)).toHaveText('按距离排序');
   await expectCards(page, near.rows);
   await still(page);
@@ -141,7 +141,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
   // One town of 鹭溪县, still by distance.
   const tree = await openAreas(page);
   const county = tree.find((c) => c.areaName === '鹭溪县')!;
-  const town = county.childList![0];
+  const town = county.childList![0]!;
   await areaRow(page, '区县', county.areaName).click();
   await areaRow(page, '乡镇', town.areaName).click();
   await expect(areaRow(page, '村', `${town.areaName}-全域`)).toBeVisible();
@@ -167,7 +167,7 @@ test('catering: ranked overall, then by distance from the user, narrowed to one 
 
   // A card opens the business detail with its id and kind.
   await cards(page).nth(0).click();
-  await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${inTown.rows[0].id}&type=food$`));
+  await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${inTown.rows[0]!.id}&type=food$`));
 });
 
 test('lodging without the position: the location dialog, the order unchanged; back to the home screen', async ({ page }, testInfo) => {

@@ -51,7 +51,7 @@ async function recordOpenedWindows(page: Page) {
     window.open = ((url?: string | URL) => {
       opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
 }
 const openedWindows = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);

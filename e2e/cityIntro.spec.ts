@@ -102,7 +102,7 @@ test('shows the city in figures, land, output and enterprises, without asking th
   ]) {
     await scrollTo(page, s.getByRole('heading', { name }));
     await settled(page);
-    await shot(page, testInfo, file);
+    await shot(page, testInfo, file!);
   }
   await scrollAndWait(scroller(page), 'end');
   await settled(page);
@@ -121,33 +121,33 @@ test('the carousel describes the sight in front, round both ends, and previews t
   const carousel = s.locator('.ci__carousel');
   await scrollTo(page, s.getByRole('heading', { name: '旅游资源' }));
   await expect(s.getByText('左右滑动浏览更多')).toBeVisible();
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0]!.text);
 
   await swipe(page, carousel, 'left');
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1]!.text);
   await swipe(page, carousel, 'right');
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0]!.text);
   // Backwards past the first picture to the last.
   await swipe(page, carousel, 'right');
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[14].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[14]!.text);
   await settled(page);
   await shot(page, testInfo, 'last.png');
   // And on from the last to the first.
   await swipe(page, carousel, 'left');
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[0]!.text);
   await swipe(page, carousel, 'left');
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1]!.text);
   await animationsDone(page, carousel);
 
   await s.getByRole('button', { name: '查看大图 2/15' }).click();
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
   await expect(preview.locator('img')).toHaveCount(1);
-  await expect(preview.locator('img')).toHaveAttribute('src', cityIntroSwiperList[1].url);
+  await expect(preview.locator('img')).toHaveAttribute('src', cityIntroSwiperList[1]!.url);
   await expect(preview.locator('.van-image-preview__index')).toHaveCount(0);
   await settled(page);
   await shot(page, testInfo, 'preview.png');
   await preview.locator('.van-image-preview__close-icon').click();
   await expect(preview).toBeHidden();
-  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1].text);
+  await expect(sightText(page)).toHaveText(cityIntroSwiperList[1]!.text);
 });

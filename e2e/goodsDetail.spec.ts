@@ -190,7 +190,7 @@ test('one mall opens at once, no window; the shop and the traceability page open
   await buy.click();
   const mallTab = await tab;
   await mallTab.waitForLoadState();
-  expect(mallTab.url()).toBe(links(g)[0].trim());
+  expect(mallTab.url()).toBe(links(g)[0]!.trim());
   await mallTab.close();
   await expect(popup(page, '选择购买平台')).toBeHidden();
 

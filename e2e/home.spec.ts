@@ -36,7 +36,7 @@ function watchGoods(page: Page): GoodsBody[] {
 function sentFirstPage(html: string): { total: number; rows: Goods[] } {
   const match = /<script type="application\/json" id="first-feed">([^<]*)<\/script>/.exec(html);
   if (!match) throw new Error('the page carries no first feed page');
-  return (JSON.parse(match[1]) as { data: { total: number; rows: Goods[] } }).data;
+  return (JSON.parse(match[1]!) as { data: { total: number; rows: Goods[] } }).data;
 }
 
 async function openHome(page: Page) {
@@ -86,8 +86,8 @@ test('shows the grid and the goods feed in two columns, the first page sent with
   const right = home(page).locator('.goods-waterfall__column--right');
   await expect(left.locator('> *').first()).toContainText('农旅推荐');
   await expect(left.locator('> *').first()).toContainText('路线规划');
-  await expect(right.locator('.goods-card__name').first()).toHaveText(first.rows[0].goodsName ?? '');
-  await expect(left.locator('.goods-card__name').first()).toHaveText(first.rows[1].goodsName ?? '');
+  await expect(right.locator('.goods-card__name').first()).toHaveText(first.rows[0]!.goodsName ?? '');
+  await expect(left.locator('.goods-card__name').first()).toHaveText(first.rows[1]!.goodsName ?? '');
   const [agriBox, firstBox] = [await left.locator('> *').first().boundingBox(), await right.locator('.goods-card').first().boundingBox()];
   expect(Math.abs((agriBox?.y ?? 0) - (firstBox?.y ?? 1))).toBeLessThan(2);
   expect((firstBox?.x ?? 0) - (agriBox?.x ?? 0)).toBeGreaterThan(150);
@@ -238,7 +238,7 @@ test('a grid entry, a goods card and the agri-tourism card open their screens', 
 
   await home(page).locator('.goods-waterfall__column--right .goods-card').first().click();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/specialAgriProducts/goodsDetail');
-  await expect(page).toHaveURL(new RegExp(`goodsDetail\\?id=${first.rows[0].id}$`));
+  await expect(page).toHaveURL(new RegExp(`goodsDetail\\?id=${first.rows[0]!.id}$`));
   await page.goBack();
 
   await home(page).getByRole('button', { name: /农旅推荐/ }).click();

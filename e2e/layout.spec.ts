@@ -152,7 +152,7 @@ test.describe('nothing usable lies under the floating "导航" button', () => {
   for (const [name, url, usable, video] of cases) {
     test(name, async ({ page }, testInfo) => {
       await page.goto(url);
-      const path = url.split('?')[0];
+      const path = url.split('?')[0]!;
       const nav = screen(page, path).locator('.nav-btn');
       await expect(screen(page, path).locator('.map-container')).toBeVisible();
       await expect(loading(page)).toHaveCount(0);

@@ -57,7 +57,7 @@ test('signs in with an SMS code from the home screen and comes back to it with t
   expect(await (await answered).json()).toMatchObject({ code: 200 });
   await expect(codeButton(page)).toHaveText(/^重新发送\((60|59)s\)$/);
   await expect(codeButton(page)).toHaveText(/^重新发送\((5[0-8])s\)$/, { timeout: 4000 });
-  const body = sms[0].postDataJSON() as Record<string, unknown>;
+  const body = sms[0]!.postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(['phone', 'signNameType', 'timestamp', 'sign', 'type']);
   expect(body).toMatchObject({ phone, signNameType: 0, type: 2, sign: expect.stringMatching(/^[0-9a-f]{32}$/) });
 

@@ -98,9 +98,9 @@ test('the profile shows the member; the nickname changes there and in the home d
     ['ab c', '请输入正确的昵称格式'],
     ['abc', '请控制昵称字符长度在 4-20 之间'],
   ]) {
-    await field.fill(typed);
+    await field.fill(typed!);
     await save.click();
-    await expectToast(page, message);
+    await expectToast(page, message!);
   }
   expect(sent).toEqual([]);
 

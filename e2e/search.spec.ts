@@ -115,7 +115,7 @@ test('from the home search field to goods matching a keyword, to a guesthouse, a
   await still(page);
   await shot(page, testInfo, 'result-hotel.png');
   await list(page).getByText('石门山居民宿').click();
-  await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${found.data.rows[0].id}&type=hotel$`));
+  await expect(page).toHaveURL(new RegExp(`/pages/business/detail\\?id=${found.data.rows[0]!.id}&type=hotel$`));
 });
 
 test('keywords travel whole and match literally: "&", "#", spaces, and the LIKE wildcards "%" and "_"', async ({ page }, testInfo) => {

@@ -103,7 +103,7 @@ test('a shop on all three malls: card, title, goods, and the sheet that opens ea
     const opened = context.waitForEvent('page');
     await sheet(page).getByRole('button', { name }).click();
     const tab = await opened;
-    await tab.waitForURL((url) => url.href.replace(/\/$/, '') === link.replace(/\/$/, ''));
+    await tab.waitForURL((url) => url.href.replace(/\/$/, '') === link!.replace(/\/$/, ''));
     await tab.close();
     await expect(sheet(page)).toBeVisible();
   }
@@ -118,8 +118,8 @@ test('a shop on all three malls: card, title, goods, and the sheet that opens ea
   await expect(sheet(page)).toBeHidden();
 
   // A goods card opens that goods' detail.
-  await screen(page).getByText(goods.rows[0].goodsName, { exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`/pages/specialAgriProducts/goodsDetail\\?id=${goods.rows[0].id}$`));
+  await screen(page).getByText(goods.rows[0]!.goodsName, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/pages/specialAgriProducts/goodsDetail\\?id=${goods.rows[0]!.id}$`));
 });
 
 test('a shop on Taobao only: one icon, "去淘宝购买", and a tap opens the shop at once', async ({ page, context }) => {
@@ -143,7 +143,7 @@ test('a shop whose buyButtonFlag is not 0 offers no mall button', async ({ page 
   const info = shop.data as Shop;
   expect(info.buyButtonFlag).not.toBe(0);
   await expect(card(page).getByRole('heading', { name: info.storeName })).toBeVisible();
-  await expect(screen(page).getByText(goods.rows[0].goodsName, { exact: true })).toBeVisible();
+  await expect(screen(page).getByText(goods.rows[0]!.goodsName, { exact: true })).toBeVisible();
   await expect(card(page).getByRole('button', { name: /购买$/ })).toHaveCount(0);
   await expect(screen(page).getByText(/购买/)).toHaveCount(0);
 });
@@ -170,7 +170,7 @@ test('a shop of more than twenty goods pages through them as the screen reaches 
   const second = page.waitForResponse((r) => isGoods(r) && (r.request().postDataJSON() as GoodsBody).pageNum === 2);
   await scrollToEnd(page);
   const answer = (await (await second).json()) as Envelope<{ rows: Goods[] }>;
-  await expect(screen(page).getByText(answer.data.rows[0].goodsName, { exact: true }).first()).toBeAttached();
+  await expect(screen(page).getByText(answer.data.rows[0]!.goodsName, { exact: true }).first()).toBeAttached();
   await expect(screen(page).locator('.goods-card')).toHaveCount(40);
   await expect(footer).toHaveText('上拉加载更多');
   expect(pages).toEqual([2]);

@@ -78,7 +78,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   await s.locator('.sap__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const page2 = await goodsAnswer(await second);
   expect(page2.body).toMatchObject({ pageNum: 2, params: { goodsGroupId: null } });
-  await expect(s.locator('.sap__list').getByText(page2.data.rows[0].goodsName ?? '', { exact: true })).toBeAttached();
+  await expect(s.locator('.sap__list').getByText(page2.data.rows[0]!.goodsName ?? '', { exact: true })).toBeAttached();
   expect(page2.data.total).toBeGreaterThan(40);
   await expect(s.getByRole('status')).toHaveText('上拉加载更多');
 
@@ -127,7 +127,7 @@ test('sorts by price, filters by a group and pages through the goods', async ({ 
   await still(page);
   await shot(page, testInfo, 'groups.png');
 
-  const chosen = groups[0];
+  const chosen = groups[0]!;
   const byGroup = page.waitForResponse(isGoods);
   await groupMenu.getByRole('button', { name: chosen.goodsGroupName, exact: true }).click();
   const filtered = await goodsAnswer(await byGroup);

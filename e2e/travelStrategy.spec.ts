@@ -172,9 +172,9 @@ test('a card opens its trip with price, figures, video, description and the enqu
   const withVideo = first.rows.find((t) => Number(t.id) % 2 === 1) ?? first.rows[0];
 
   const detailAnswer = page.waitForResponse((r) => r.url().endsWith(DETAIL));
-  await cardNames(page).filter({ hasText: withVideo.strategyName }).click();
+  await cardNames(page).filter({ hasText: withVideo!.strategyName }).click();
   const response = await detailAnswer;
-  expect(response.request().postDataJSON()).toEqual({ id: String(withVideo.id) });
+  expect(response.request().postDataJSON()).toEqual({ id: String(withVideo!.id) });
   const trip = ((await response.json()) as { data: Trip }).data;
 
   const d = screen(page, DETAIL_PATH);

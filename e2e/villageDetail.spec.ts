@@ -61,7 +61,7 @@ async function recordOpenedWindows(page: Page) {
     window.open = ((url?: string | URL) => {
       opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
 }
 const openedWindows = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
@@ -109,7 +109,7 @@ test('a deep link opens with the record, the album\'s first page and its picture
 
 test('from the village list: the title, the picture count, the cells, the video, the map card and what lies near', async ({ page, request }, testInfo) => {
   const all = await villages(request);
-  const first = all[0];
+  const first = all[0]!;
   const total = await photoTotal(request, first.id);
   await page.goto(LIST_PATH);
   await screen(page, LIST_PATH).getByRole('button', { name: first.countrysideName }).first().click();
@@ -251,7 +251,7 @@ test('the map and its road tiles are fetched only once the card nears the window
     tiles.push(route.request().url());
     return route.fulfill({ contentType: 'image/png', body: tile });
   });
-  const v = (await villages(request))[0];
+  const v = (await villages(request))[0]!;
   await openVillage(page, v.id);
   await still(page);
   await expect(screen(page).locator('.nav-map__marker')).toHaveCount(0);
@@ -264,14 +264,14 @@ test('the map and its road tiles are fetched only once the card nears the window
 });
 
 test('route guidance from the map card opens the location viewer at the village', async ({ page, request }) => {
-  const v = (await villages(request))[0];
+  const v = (await villages(request))[0]!;
   await recordOpenedWindows(page);
   await openVillage(page, v.id);
   await screen(page).locator('.map-container').scrollIntoViewIfNeeded();
   await screen(page).getByRole('button', { name: '开始导航' }).click();
   await expect.poll(() => openedWindows(page)).toHaveLength(1);
   const [url] = await openedWindows(page);
-  expect(new URL(url).searchParams.get('position')).toBe(`${Number(v.lng)},${Number(v.lat)}`);
+  expect(new URL(url!).searchParams.get('position')).toBe(`${Number(v.lng)},${Number(v.lat)}`);
 });
 
 test('an unknown village leaves the screen blank after the backend says so', async ({ page }) => {

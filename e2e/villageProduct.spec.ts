@@ -54,12 +54,12 @@ async function openDetail(page: Page, id: string) {
   await page.goto(`${DETAIL}?id=${id}`);
   const [detail, honours, shops, goods] = await Promise.all(waits);
   return {
-    product: ((await detail.json()) as Envelope<Product>).data,
-    honours: ((await honours.json()) as Envelope<{ total: number; records: Honor[] }>).data,
-    honourBody: honours.request().postDataJSON() as unknown,
-    shops: ((await shops.json()) as Envelope<{ total: number; rows: Shop[] }>).data.rows,
-    goods: ((await goods.json()) as Envelope<{ total: number; rows: Goods[] }>).data,
-    goodsBody: goods.request().postDataJSON() as unknown,
+    product: ((await detail!.json()) as Envelope<Product>).data,
+    honours: ((await honours!.json()) as Envelope<{ total: number; records: Honor[] }>).data,
+    honourBody: honours!.request().postDataJSON() as unknown,
+    shops: ((await shops!.json()) as Envelope<{ total: number; rows: Shop[] }>).data.rows,
+    goods: ((await goods!.json()) as Envelope<{ total: number; rows: Goods[] }>).data,
+    goodsBody: goods!.request().postDataJSON() as unknown,
   };
 }
 
@@ -97,9 +97,9 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
   await expect(page).toHaveURL(new RegExp(`${LIST}$`));
   const detail = page.waitForResponse(answer('detail'));
   await cards(page).nth(1).getByRole('button', { name: '了解更多' }).click();
-  expect((await detail).request().postDataJSON()).toEqual({ id: String(data.rows[1].id) });
-  await expect(page).toHaveURL(`${DETAIL}?id=${data.rows[1].id}`);
-  await expect(screen(page, DETAIL).getByRole('heading', { name: data.rows[1].villageProductName })).toBeVisible();
+  expect((await detail).request().postDataJSON()).toEqual({ id: String(data.rows[1]!.id) });
+  await expect(page).toHaveURL(`${DETAIL}?id=${data.rows[1]!.id}`);
+  await expect(screen(page, DETAIL).getByRole('heading', { name: data.rows[1]!.villageProductName })).toBeVisible();
 });
 
 test('the detail of a product with video, honours, shops and eleven goods', async ({ page }, testInfo) => {
@@ -162,9 +162,9 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
 
   // A shop opens its shop detail.
   await detail.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0));
-  await buy.getByRole('button', { name: shops[0].storeName }).click();
-  await expect(page).toHaveURL(`${SHOP}?id=${shops[0].id}`);
-  await expect(screen(page, SHOP).getByRole('heading', { level: 1 })).toHaveText(shops[0].storeName);
+  await buy.getByRole('button', { name: shops[0]!.storeName }).click();
+  await expect(page).toHaveURL(`${SHOP}?id=${shops[0]!.id}`);
+  await expect(screen(page, SHOP).getByRole('heading', { level: 1 })).toHaveText(shops[0]!.storeName);
   await page.goBack();
   await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
   await expect(buy.locator('.goods-card')).toHaveCount(11);

@@ -724,8 +724,8 @@ for (const [k, [bg, g]] of Object.entries(agri)) jobs.push({ path: `cityIntro/ag
       const side = (x: number, y: number): number => (x - mx) * nx + (y - my) * ny
       const out: [number, number][] = []
       for (let k = 0; k < poly.length; k++) {
-        const a = poly[k]
-        const b = poly[(k + 1) % poly.length]
+        const a = poly[k]!
+        const b = poly[(k + 1) % poly.length]!
         const sa = side(a[0], a[1])
         const sb = side(b[0], b[1])
         if (sa <= 0) out.push(a)
@@ -791,7 +791,7 @@ function sight(i: number): string {
   const h = 430
   reseed(1000 + i * 37)
   const skyK = i === 14 ? 3 : i === 13 || i === 4 ? 1 : i % 3 === 2 ? 2 : 0
-  const [s1, s2] = skies[skyK]
+  const [s1, s2] = skies[skyK]!
   const night = skyK === 3
   const defs = lin(`sk${i}`, [[0, s1], [1, s2]]) + lin(`w${i}`, [[0, '#7FC8E8'], [1, '#A9DDF0']])
   let b = `<rect width="${w}" height="${h}" fill="url(#sk${i})"/>`
@@ -959,7 +959,7 @@ async function encode(job: Png): Promise<{ data: Buffer; kind: string }> {
   const soft = (b: Buffer): Promise<Buffer> => sharp(b).flatten({ background: '#808080' }).blur(3).raw().toBuffer()
   const [a, b] = await Promise.all([soft(full), soft(pal)])
   let worst = 0
-  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]))
+  for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i]! - b[i]!))
   if (worst > 24 && full.length < 150 * 1024) return { data: full, kind: `full colour (palette off by ${worst})` }
   return pal.length <= full.length ? { data: pal, kind: 'palette' } : { data: full, kind: 'full colour (smaller)' }
 }

@@ -1,9 +1,11 @@
 // A throwaway PostgreSQL cluster for the tests and the load benchmark: initdb in a temporary
 // folder as an unprivileged user, on a free loopback port, fsync off; removed again on exit.
 //
-//   tsx scripts/pg-cluster.ts -- <command…>       runs the command with TEST_DATABASE_URL set, then stops
-//   tsx scripts/pg-cluster.ts --env-file <file>   writes TEST_DATABASE_URL=… to the file once ready, runs until SIGTERM
-//   tsx scripts/pg-cluster.ts                     prints TEST_DATABASE_URL=… and runs until Ctrl-C
+//   npx tsx scripts/pg-cluster.ts -- <command…>        runs the command with TEST_DATABASE_URL set, then stops
+//   npx tsx scripts/pg-cluster.ts --write-env <file>   writes TEST_DATABASE_URL=… to the file once ready, runs until SIGTERM
+//   npx tsx scripts/pg-cluster.ts                      prints TEST_DATABASE_URL=… and runs until Ctrl-C
+//
+// (Not --env-file: Node 20 takes that as its own option before tsx sees it.)
 import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -26,7 +28,7 @@ export interface PgCluster {
   resume(): Promise<void>;
 }
 
-const INSTALL_HINT = 'install Debian\'s "postgresql" (bash .ci/run does), or put its bin folder on PATH';
+const INSTALL_HINT = 'install Debian\'s "postgresql" (bash scripts/test-new-machine.sh does), or put its bin folder on PATH';
 
 const hasServer = (dir: string) => ['initdb', 'pg_ctl', 'postgres'].every((bin) => fs.existsSync(path.join(dir, bin)));
 
@@ -170,9 +172,9 @@ async function main(argv: string[]): Promise<number> {
   const dashes = argv.indexOf('--');
   const command = dashes >= 0 ? argv.slice(dashes + 1) : [];
   const options = dashes >= 0 ? argv.slice(0, dashes) : argv;
-  const envFileAt = options.indexOf('--env-file');
+  const envFileAt = options.indexOf('--write-env');
   const envFile = envFileAt >= 0 ? options[envFileAt + 1] : undefined;
-  if (envFileAt >= 0 && !envFile) throw new Error('--env-file needs a file name');
+  if (envFileAt >= 0 && !envFile) throw new Error('--write-env needs a file name');
 
   const log = (line: string) => console.error(`[pg-cluster] ${line}`);
   const cluster = await startPgCluster({ log });

@@ -49,15 +49,15 @@ describe('app against the reference backend', () => {
     expect(new Set(home.list.map((g) => g.id)).size).toBe(40);
 
     // The goods id travels as text, as it would from a screen URL.
-    const detail = await getGoodsDetail({ id: String(home.list[21].id) });
+    const detail = await getGoodsDetail({ id: String(home.list[21]!.id) });
     expect(detail?.code).toBe(200);
-    expect(detail?.data?.goodsName).toBe(home.list[21].goodsName);
+    expect(detail?.data?.goodsName).toBe(home.list[21]!.goodsName);
     expect(detail?.data?.manageStore?.storeName).toBeTruthy();
 
     // Every request carried the device member's id once it was known.
     const later = platform.requests.filter((r) => r.url.endsWith('manageGoods/detail'));
-    expect(later[0].header.memberId).toBe(String(home.userInfo?.memberId));
-    expect(later[0].header.Authorization).toMatch(/^Bearer .{20,}/);
+    expect(later[0]!.header.memberId).toBe(String(home.userInfo?.memberId));
+    expect(later[0]!.header.Authorization).toMatch(/^Bearer .{20,}/);
     expect(errors).toEqual([]);
     expect(platform.toasts).toEqual([]);
   });

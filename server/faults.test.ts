@@ -60,12 +60,12 @@ async function newDevice(s: TestServer, i: number) {
     payload: { macId: MAC(i) },
     remoteAddress: `10.9.${i >> 8}.${i & 255}`,
   });
-  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.json() as { code: number; msg: string; data: unknown } };
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.json<{ code: number; msg: string; data: unknown }>() };
 }
 
 async function read(s: TestServer) {
   const res = await s.app.inject({ method: 'POST', url: '/api/' + endpoints.manageGoods.listByCondition, payload: goodsList });
-  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.json() as { code: number; msg: string; data: unknown } };
+  return { status: res.statusCode, retryAfter: res.headers['retry-after'], body: res.json<{ code: number; msg: string; data: unknown }>() };
 }
 
 describe.skipIf(!onPostgres)('PostgreSQL connections that drop', () => {

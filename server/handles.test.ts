@@ -103,11 +103,11 @@ describe('the memory reading of the timers', () => {
     let fail = false;
     const reading = { rss: 50, heapTotal: 20, heapUsed: 10, external: 1, arrayBuffers: 1 };
     const proc = { memoryUsage: Object.assign(() => (fail ? (() => { throw emfile(); })() : { ...reading }), { rss: () => (fail ? (() => { throw emfile(); })() : reading.rss) }) };
-    guardMemoryUsage(proc as unknown as NodeJS.Process);
+    guardMemoryUsage(proc);
     expect(proc.memoryUsage()).toEqual(reading);
     fail = true;
     expect(proc.memoryUsage()).toEqual(reading);
-    expect((proc.memoryUsage as unknown as NodeJS.Process['memoryUsage']).rss()).toBe(50);
+    expect((proc.memoryUsage).rss()).toBe(50);
     fail = false;
     reading.rss = 70;
     expect(proc.memoryUsage().rss).toBe(70);

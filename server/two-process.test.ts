@@ -113,7 +113,7 @@ describe('two server processes on one database', () => {
     expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 429, 429]);
     const name = answers[0]!.data!.fileName;
     const [fromOther, fromSame] = await Promise.all([1, 0].map((i) => fetch(`${servers[i]!.base}/files/uploads/${name}`)));
-    expect([fromOther.status, fromSame.status]).toEqual([200, 200]);
-    expect(Buffer.from(await fromOther.arrayBuffer())).toEqual(Buffer.from(await fromSame.arrayBuffer()));
+    expect([fromOther!.status, fromSame!.status]).toEqual([200, 200]);
+    expect(Buffer.from(await fromOther!.arrayBuffer())).toEqual(Buffer.from(await fromSame!.arrayBuffer()));
   });
 });

@@ -10,8 +10,8 @@ export interface TitleBarButton {
   width?: string;
 }
 
-export interface PopupDef {
-  id: string;
+export interface PopupDef<Id extends string = string> {
+  id: Id;
   kind: 'popup';
   anchor: 'bottom';
   width: string;
@@ -28,9 +28,9 @@ export interface ScreenDef {
   /** Title colour of a transparent title bar. */
   titleColor?: string;
   backArrowSize?: string;
-  buttons: TitleBarButton[];
+  buttons: readonly TitleBarButton[];
   bounce: 'none' | 'default';
-  popups: PopupDef[];
+  popups: readonly PopupDef[];
   /** The system back action leaves the app here. */
   quit?: boolean;
 }
@@ -43,7 +43,7 @@ const saveButton = (text: string, width?: string): TitleBarButton => ({
   ...(width ? { width } : {}),
 });
 
-const popup = (id: string, height: string, background: PopupDef['background']): PopupDef => ({
+const popup = <Id extends string>(id: Id, height: string, background: PopupDef['background']): PopupDef<Id> => ({
   id,
   kind: 'popup',
   anchor: 'bottom',
@@ -54,7 +54,9 @@ const popup = (id: string, height: string, background: PopupDef['background']): 
 
 type Row = Partial<ScreenDef> & Pick<ScreenDef, 'path' | 'titleBar'>;
 
-const rows: Row[] = [
+// The one list of screens: the model and view tables (pages/models.ts, pages/views.ts) must
+// name each of its paths and popups, and nothing else, or the build fails.
+const rows = [
   { path: '/pages/index/index', title: 'Korvana农业', titleBar: 'own', titleTextStyle: 'white', bounce: 'none', quit: true },
   { path: '/pages/cityIntro/cityIntro', title: '城市介绍', titleBar: 'transparent', titleColor: '#000000', bounce: 'none' },
   { path: '/pages/beautifulVillage/beautifulVillage', title: '和美乡村', titleBar: 'transparent', titleColor: '#000000' },
@@ -101,12 +103,27 @@ const rows: Row[] = [
   { path: '/pages/avatarCropper/avatarCropper', title: '头像裁切', titleBar: 'own', bounce: 'none' },
   { path: '/pages/logout/logout', title: '注销账号', titleBar: 'standard' },
   { path: '/pages/userAgreement/userAgreement', title: '用户协议', titleBar: 'standard', backArrowSize: '22px', bounce: 'none' },
+  // The traceability screen: "suyuan" (溯源) is its route in the app's protocol, kept as it is.
   { path: '/pages/common/suyuan', titleBar: 'standard' },
   { path: '/pages/business/business', titleBar: 'own', titleTextStyle: 'white', bounce: 'none' },
   { path: '/pages/business/detail', title: '特色餐饮详情', titleBar: 'transparent' },
   { path: '/pages/noNetwork/noNetwork', titleBar: 'standard', bounce: 'none' },
   { path: '/pages/common/vr', titleBar: 'standard' },
-];
+] as const satisfies readonly Row[];
+
+type Registered = (typeof rows)[number];
+
+/** The path of a registered screen. */
+export type ScreenPath = Registered['path'];
+
+/** A registered popup, as its screen's path and its id: "/pages/…#id". */
+export type PopupKey = Registered extends infer R
+  ? R extends { path: infer P extends string; popups: readonly (infer D)[] }
+    ? D extends PopupDef<infer Id>
+      ? `${P}#${Id}`
+      : never
+    : never
+  : never;
 
 /** All screens in registry order; the first is the entry screen. */
 export const screens: readonly ScreenDef[] = rows.map((row) => ({
@@ -121,8 +138,8 @@ export const screens: readonly ScreenDef[] = rows.map((row) => ({
 
 const byPath = new Map(screens.map((screen) => [screen.path, screen]));
 
-export const HOME_PATH = '/pages/index/index';
-export const NO_NETWORK_PATH = '/pages/noNetwork/noNetwork';
+export const HOME_PATH = '/pages/index/index' satisfies ScreenPath;
+export const NO_NETWORK_PATH = '/pages/noNetwork/noNetwork' satisfies ScreenPath;
 
 /** The screen registered at `path` (without query), if any. */
 export function findScreen(path: string): ScreenDef | undefined {

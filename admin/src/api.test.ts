@@ -36,14 +36,14 @@ describe('the console API client', () => {
       'DELETE /admin/api/r/goods/5',
       'POST /admin/api/upload',
     ]);
-    expect(headers(calls[1])['x-csrf-token']).toBeUndefined();
+    expect(headers(calls[1]!)['x-csrf-token']).toBeUndefined();
     expect(calls.slice(2).map((c) => headers(c)['x-csrf-token'])).toEqual(['tok-1', 'tok-1', 'tok-1']);
-    expect(headers(calls[2])['content-type']).toBe('application/json');
-    expect(calls[2].init.body).toBe('{"name":"新"}');
+    expect(headers(calls[2]!)['content-type']).toBe('application/json');
+    expect(calls[2]!.init.body).toBe('{"name":"新"}');
     // A body-less write carries no JSON type (the server refuses an empty JSON body), the upload lets the browser set its boundary.
-    expect(headers(calls[3])['content-type']).toBeUndefined();
-    expect(headers(calls[4])['content-type']).toBeUndefined();
-    expect((calls[4].init.body as FormData).get('file')).toBeInstanceOf(Blob);
+    expect(headers(calls[3]!)['content-type']).toBeUndefined();
+    expect(headers(calls[4]!)['content-type']).toBeUndefined();
+    expect((calls[4]!.init.body as FormData).get('file')).toBeInstanceOf(Blob);
   });
 
   it('takes the token of a restored session from /me, and forgets it on sign-out', async () => {
@@ -52,8 +52,8 @@ describe('the console API client', () => {
     await api.me();
     await api.logout();
     await api.changePassword('a', 'b');
-    expect(headers(calls[1])['x-csrf-token']).toBe('tok-2');
-    expect(headers(calls[2])['x-csrf-token']).toBe('');
+    expect(headers(calls[1]!)['x-csrf-token']).toBe('tok-2');
+    expect(headers(calls[2]!)['x-csrf-token']).toBe('');
   });
 
   it.each<[string, [number, string], { status: number; message: string; field?: string }]>([

@@ -9,7 +9,7 @@ const goods = resource('goods');
 /** What the form shows under a field for a value. */
 function ruleMessage(r: ResourceMeta, field: string, value: unknown): string | null {
   let message: string | null = null;
-  formRules(r)[field][0].validator({}, value, (e) => (message = e ? e.message : null));
+  formRules(r)[field]![0]!.validator({}, value, (e) => (message = e ? e.message : null));
   return message;
 }
 
@@ -56,7 +56,7 @@ describe('a form made from the fields', () => {
 
   it('leaves a value as it was read unchecked, as the server keeps it: a video on our own server', () => {
     const original = modelFromRecord(goods, { id: 1, name: '蜜桃', video_url: '/files/video/peach.mp4' });
-    const rule = formRules(goods, () => original).video_url[0];
+    const rule = formRules(goods, () => original).video_url![0]!;
     const messages: Array<string | null> = [];
     const record = (e?: Error) => messages.push(e ? e.message : null);
     rule.validator({}, '/files/video/peach.mp4', record);

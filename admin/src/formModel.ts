@@ -92,6 +92,6 @@ export function moved<T>(list: readonly T[], index: number, delta: number): T[] 
   if (index < 0 || index >= list.length || target < 0 || target >= list.length) return [...list];
   const out = [...list];
   const [item] = out.splice(index, 1);
-  out.splice(target, 0, item);
+  out.splice(target, 0, item!);
   return out;
 }

@@ -42,7 +42,7 @@ export function createRefSource(api: Pick<Api, 'list' | 'read'>) {
         missing.map(async (id) => {
           try {
             const record = await api.read(ref, id);
-            known(ref).set(id, optionOf({ ...record, id } as Row).label);
+            known(ref).set(id, optionOf({ ...record, id }).label);
           } catch {
             // gone or unreadable: shown by its id
           }

@@ -75,8 +75,8 @@ describe('history', () => {
   it('shortens a long rich text', () => {
     const long = '<p>' + '稻'.repeat(300) + '</p>';
     const [line] = historyLines(resource('businesses'), entry({ before: { desc_html: long }, after: { desc_html: '' }, changed: ['desc_html'] }));
-    expect([...line.before]).toHaveLength(121);
-    expect(line.before.endsWith('…')).toBe(true);
+    expect([...line!.before]).toHaveLength(121);
+    expect(line!.before.endsWith('…')).toBe(true);
   });
 
   it('a deleted record keeps its name and can come back; a new one has nothing to go back to', () => {

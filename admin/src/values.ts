@@ -22,7 +22,16 @@ export function cellText(field: Field | undefined, value: unknown, names?: Reado
       const name = names?.get(Number(value));
       return name ? name : `#${value}`;
     }
-    default:
+    case 'text':
+    case 'longtext':
+    case 'html':
+    case 'phone':
+    case 'link':
+    case 'picture':
+    case 'int':
+    case 'number':
+    case 'lat':
+    case 'lng':
       return String(value);
   }
 }

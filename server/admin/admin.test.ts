@@ -81,14 +81,14 @@ describe('staff sessions', () => {
   ];
 
   it.each(endpointsOfConsole)('%s %s answers 401 without a staff session', async (method, url, body) => {
-    const res = await s.app.inject({ method: method as 'GET', url: `/admin/api${url}`, ...(body ? { payload: body as object } : {}) });
+    const res = await s.app.inject({ method: method as 'GET', url: `/admin/api${url}`, ...(body ? { payload: body } : {}) });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ msg: '请先登录' });
   });
 
   it.each(endpointsOfConsole.filter(([m]) => m !== 'GET'))('%s %s answers 403 without the CSRF token', async (method, url, body) => {
     const c = await staff('chen', 'admin');
-    const res = await s.app.inject({ method: method as 'POST', url: `/admin/api${url}`, headers: { cookie: c.cookie }, ...(body ? { payload: body as object } : {}) });
+    const res = await s.app.inject({ method: method as 'POST', url: `/admin/api${url}`, headers: { cookie: c.cookie }, ...(body ? { payload: body } : {}) });
     expect(res.statusCode).toBe(403);
     expect(res.json().msg).toBe('页面已过期，请刷新后重试');
   });
@@ -125,7 +125,7 @@ describe('staff sessions', () => {
   it('asks for a new password before anything else, and checks it', async () => {
     const first = await createStaff(s.db, 'wang', 'editor', s.clock.now());
     const res = await signIn('wang', first);
-    const c = consoleFor(`korvana_admin=${res.cookies[0].value}`, res.json().csrfToken);
+    const c = consoleFor(`korvana_admin=${res.cookies[0]!.value}`, res.json().csrfToken);
     expect(await c.call('GET', '/meta')).toEqual({ status: 403, json: { msg: '请先修改初始密码' } });
     expect((await c.call('POST', '/password', { current: 'wrong', next: GOOD_PASSWORD })).json).toEqual({ msg: '当前密码不正确', field: 'current' });
     for (const [next, msg] of [
@@ -170,7 +170,7 @@ describe('staff sessions', () => {
   it('ends the session on sign-out, and every other session on a password change', async () => {
     const c = await staff('qian', 'editor');
     const second = await signIn('qian', GOOD_PASSWORD);
-    const other = consoleFor(`korvana_admin=${second.cookies[0].value}`, second.json().csrfToken);
+    const other = consoleFor(`korvana_admin=${second.cookies[0]!.value}`, second.json().csrfToken);
     expect((await other.call('GET', '/me')).status).toBe(200);
     expect((await c.call('POST', '/password', { current: GOOD_PASSWORD, next: 'another2026pass' })).status).toBe(200);
     expect((await other.call('GET', '/me')).status).toBe(401);

@@ -3,7 +3,7 @@
 // Prints a one-time password, to be changed at the first sign-in. Uses the database of DATABASE_URL, or the one in DATA_DIR.
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/open';
-import { createStaff, STAFF_NAME_RE, type StaffRole } from './staff';
+import { createStaff, STAFF_NAME_RE } from './staff';
 
 const args = process.argv.slice(2);
 const roleAt = args.indexOf('--role');
@@ -22,7 +22,7 @@ if (!databaseUrl && dataDir === ':memory:') {
   process.exit(2);
 }
 const db = await openDatabase(databaseUrl ?? dataDir);
-const password = await createStaff(db, name, role as StaffRole, Date.now());
+const password = await createStaff(db, name, role, Date.now());
 await db.destroy();
 console.log(`Account "${name}" (${role}) is ready. One-time password, to be changed at the first sign-in:`);
 console.log(password);

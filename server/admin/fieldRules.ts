@@ -109,7 +109,8 @@ export function checkPlain(field: Field, value: unknown): unknown {
       if (n === null && field.required) throw missing();
       return n;
     }
-    default:
+    case 'html':
+    case 'picture':
       return value;
   }
 }

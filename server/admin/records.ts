@@ -142,7 +142,15 @@ async function checkField(db: Db, field: Field, value: unknown, current: Row | n
       if (field.level && row.level !== field.level) throw new InvalidInput(`${field.label}须选择${['', '区县', '乡镇', '村'][field.level]}`, field.name);
       return n;
     }
-    default:
+    case 'text':
+    case 'longtext':
+    case 'phone':
+    case 'int':
+    case 'number':
+    case 'lat':
+    case 'lng':
+    case 'choice':
+    case 'flag':
       return checkPlain(field, value);
   }
 }

@@ -102,7 +102,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     const OPEN = new Set([`${API}/login`]);
     const BEFORE_CHANGE = new Set([`${API}/me`, `${API}/password`, `${API}/logout`]);
     api.addHook('onRequest', async (req) => {
-      const url = req.url.split('?')[0];
+      const url = req.url.split('?')[0]!;
       if (OPEN.has(url)) return;
       const session = await readSession(db, req.cookies[ADMIN_COOKIE], now());
       if (!session) throw new ConsoleError(401, '请先登录');

@@ -8,7 +8,7 @@ const UPLOAD_IN_TEXT = /uploads\/([a-f0-9]{32}\.(?:jpg|png|webp))/g;
 export async function uploadsUsedByContent(db: Db): Promise<Set<string>> {
   const used = new Set<string>();
   const take = (text: unknown) => {
-    for (const m of String(text ?? '').matchAll(UPLOAD_IN_TEXT)) used.add(m[1]);
+    for (const m of String(text ?? '').matchAll(UPLOAD_IN_TEXT)) used.add(m[1]!);
   };
   for (const resource of RESOURCES) {
     const columns = resource.fields.filter((f) => f.kind === 'picture' || f.kind === 'html').map((f) => f.name);

@@ -1,64 +1,12 @@
-// Versioned schema changes, in order. A name, once released, never changes; a later change
-// is a new entry. The first makes the schema as it stood when migrations began: each of its
-// statements may run again, so a SQLite file made before then is adopted as it is.
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { engineOf, sqliteHandle, type Engine } from './engine';
-import { ADDED_COLUMNS, coreSchema } from './schema';
-import { longerPiecesSql, rebuildSearchSql, searchSchema } from './searchSchema';
-import { countsSchema } from './counts';
-import { contentVersionSchema, sqliteContentCounter } from './contentVersion';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
-
-/** Runs a script of several statements (triggers included) in the migration's transaction. */
-type Script = (db: AnyDb, text: string) => Promise<void>;
-
-const initial = (run: Script, engine: Engine): Migration => ({
-  async up(db) {
-    await run(db, coreSchema(engine));
-    if (engine === 'sqlite') {
-      // Files from before a column was added.
-      for (const { table, column, definition } of ADDED_COLUMNS) {
-        const { rows } = await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(db);
-        if (!rows.some((c) => c.name === column)) await run(db, `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-      }
-    }
-    await run(db, searchSchema(engine));
-    await run(db, contentVersionSchema(engine));
-    const indexed = await db.selectFrom('meta').select('value').where('key', '=', 'search_index').executeTakeFirst();
-    if (!indexed) {
-      // Tables from before the name and position indexes: fill them once.
-      await run(db, rebuildSearchSql(engine));
-      await db.insertInto('meta').values({ key: 'search_index', value: '1' }).execute();
-    }
-  },
-});
-
-// Sessions a member begins within one millisecond keep their order (a device keeps its newest few).
-const sessionOrder: Migration = {
-  async up(db) {
-    await db.schema.alterTable('sessions').addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  },
-};
-
-// Words of three and four characters are found and counted from the piece index alone, and the
-// big lists' totals are kept beside them instead of counted on every request.
-const piecesAndCounts = (run: Script, engine: Engine): Migration => ({
-  async up(db) {
-    await run(db, longerPiecesSql(engine));
-    await run(db, countsSchema(engine));
-    // The refilled index is another size: plan with its figures, not the old ones.
-    if (engine === 'postgres') await sql`ANALYZE`.execute(db);
-  },
-});
-
-// SQLite's answer cache is emptied by content writes only, as PostgreSQL's is.
-const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
-  async up(db) {
-    if (engine === 'sqlite') await run(db, sqliteContentCounter());
-  },
-});
+// Versioned schema changes, in order, one file each in migrations/. A name, once released,
+// never changes, nor does its file's SQL: a later change is a new entry.
+import { sql, type MigrationProvider } from 'kysely';
+import { engineOf, sqliteHandle } from './engine';
+import type { AnyDb, Script } from './migrations/script';
+import { initial } from './migrations/0001_initial';
+import { sessionOrder } from './migrations/0002_session_order';
+import { piecesAndCounts } from './migrations/0003_longer_pieces_and_counts';
+import { sqliteContentVersion } from './migrations/0004_sqlite_content_version';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {

@@ -7,5 +7,5 @@ import { sql, type RawBuilder } from 'kysely';
 export function fragment<T = unknown>(text: string, params: readonly unknown[] = []): RawBuilder<T> {
   const parts = text.split('?');
   if (parts.length !== params.length + 1) throw new Error(`SQL "${text}" has ${parts.length - 1} placeholders for ${params.length} values`);
-  return sql<T>(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...params);
+  return sql<T>(Object.assign([...parts], { raw: parts }), ...params);
 }

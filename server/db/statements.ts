@@ -24,7 +24,7 @@ export function cachingConnection(db: Database.Database): SqliteDatabase & { rea
         if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!);
         cache.set(sql, statement);
       }
-      return statement as unknown as SqliteStatement;
+      return statement;
     },
   };
 }

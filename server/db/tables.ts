@@ -32,6 +32,7 @@ export interface Tables {
     village_id: number; sort_num: Generated<number>;
   };
   countryside_pictures: { id: Id; countryside_id: number; img: string; sort_num: Generated<number> };
+  // person_consum follows the app's field `personConsum`, spelled as the protocol spells it.
   businesses: {
     id: Id; name: string; business_type: number; img: string | null; person_consum: Generated<number>;
     county_id: number; town_id: number | null; village_id: number | null; contact_phone: Generated<string>; third_link: Generated<string>;

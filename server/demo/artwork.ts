@@ -96,9 +96,9 @@ function landscape(kind: ArtKind, w: number, h: number, r: Rng): string {
       const y0 = h * 0.62 + i * h * 0.06;
       out += `<path d="M0 ${f(y0)} Q${f(w / 2)} ${f(y0 - r.range(10, 40))} ${w} ${f(y0 + r.range(-10, 10))} L${w} ${f(h)} L0 ${f(h)} Z" fill="${palette[i % 2]}"/>`;
     }
-    for (let i = 0; i < 5; i++) out += tree(r.range(0, w), h * 0.62, r.range(0.8, 1.3), greens[2]!);
+    for (let i = 0; i < 5; i++) out += tree(r.range(0, w), h * 0.62, r.range(0.8, 1.3), greens[2]);
   } else if (kind === 'tea') {
-    out += ground(w, h, h * 0.6, greens[1]!);
+    out += ground(w, h, h * 0.6, greens[1]);
     for (let row = 0; row < 6; row++) {
       const y = h * 0.62 + row * h * 0.065;
       const rr = 14 + row * 4;
@@ -107,12 +107,12 @@ function landscape(kind: ArtKind, w: number, h: number, r: Rng): string {
       }
     }
   } else if (kind === 'village' || kind === 'panorama') {
-    out += ground(w, h, h * 0.7, greens[1]!);
+    out += ground(w, h, h * 0.7, greens[1]);
     const count = kind === 'panorama' ? 16 : r.int(3, 5);
     for (let i = 0; i < count; i++) {
       const x = (w / count) * i + r.range(0, w / count - 90);
       out += house(x, h * r.range(0.7, 0.78), r.range(0.8, 1.2), r);
-      if (r.next() < 0.6) out += tree(x + r.range(-20, 110), h * 0.76, r.range(0.8, 1.2), greens[2]!);
+      if (r.next() < 0.6) out += tree(x + r.range(-20, 110), h * 0.76, r.range(0.8, 1.2), greens[2]);
     }
     out += `<path d="M0 ${f(h * 0.9)} Q${f(w * 0.4)} ${f(h * 0.82)} ${w} ${f(h * 0.92)} L${w} ${h} L0 ${h} Z" fill="#8fc7e0" opacity="0.9"/>`;
   } else if (kind === 'guesthouse') {
@@ -123,9 +123,9 @@ function landscape(kind: ArtKind, w: number, h: number, r: Rng): string {
       const x = w * 0.3 + i * 70;
       out += `<line x1="${x}" y1="${f(h * 0.45)}" x2="${x}" y2="${f(h * 0.5)}" stroke="#5a4636" stroke-width="2"/><ellipse cx="${x}" cy="${f(h * 0.53)}" rx="12" ry="16" fill="#e0483e"/>`;
     }
-    for (let i = 0; i < 4; i++) out += tree(r.range(w * 0.02, w * 0.2) + (i > 1 ? w * 0.78 : 0), h * 0.8, r.range(1, 1.5), greens[2]!);
+    for (let i = 0; i < 4; i++) out += tree(r.range(w * 0.02, w * 0.2) + (i > 1 ? w * 0.78 : 0), h * 0.8, r.range(1, 1.5), greens[2]);
   } else if (kind === 'farm') {
-    out += ground(w, h, h * 0.66, greens[1]!);
+    out += ground(w, h, h * 0.66, greens[1]);
     out += `<rect x="${f(w * 0.6)}" y="${f(h * 0.4)}" width="${f(w * 0.25)}" height="${f(h * 0.3)}" fill="#c0503f"/><path d="M${f(w * 0.57)} ${f(h * 0.42)} L${f(w * 0.725)} ${f(h * 0.28)} L${f(w * 0.88)} ${f(h * 0.42)} Z" fill="#7b3b31"/><rect x="${f(w * 0.69)}" y="${f(h * 0.55)}" width="${f(w * 0.07)}" height="${f(h * 0.15)}" fill="#f6e7c9"/>`;
     for (let x = 10; x < w; x += 36) out += `<rect x="${x}" y="${f(h * 0.78)}" width="8" height="${f(h * 0.1)}" fill="#f4ead4"/>`;
     out += `<rect x="0" y="${f(h * 0.8)}" width="${w}" height="6" fill="#f4ead4"/>`;
@@ -135,7 +135,7 @@ function landscape(kind: ArtKind, w: number, h: number, r: Rng): string {
       out += `<line x1="${f(x)}" y1="${f(y)}" x2="${f(x)}" y2="${f(y - 40)}" stroke="#4f8a3a" stroke-width="3"/><circle cx="${f(x)}" cy="${f(y - 44)}" r="14" fill="#f7c531"/><circle cx="${f(x)}" cy="${f(y - 44)}" r="6" fill="#7a4a24"/>`;
     }
   } else if (kind === 'poster') {
-    out += ground(w, h, h * 0.72, greens[1]!);
+    out += ground(w, h, h * 0.72, greens[1]);
     for (let i = 0; i < 4; i++) out += house(w * 0.1 + i * 160, h * 0.78, 0.9, r);
     out += `<circle cx="${w / 2}" cy="${h / 2}" r="46" fill="#000" opacity="0.35"/><path d="M${w / 2 - 14} ${h / 2 - 22} L${w / 2 + 24} ${h / 2} L${w / 2 - 14} ${h / 2 + 22} Z" fill="#fff"/>`;
   }

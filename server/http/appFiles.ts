@@ -58,14 +58,16 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     globIgnore: ['admin/**'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(path.relative(staticDir, file))),
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlFor(path.relative(staticDir, file)));
+    },
   });
 
   /** The endpoint's successful answer, through the endpoint itself, so the page carries exactly what the app would be answered. */
   async function answerOf(req: FastifyRequest, endpoint: string, payload: object): Promise<ApiResponse | null> {
     try {
       const answer = await app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { host: req.headers.host ?? '' } });
-      const body = answer.statusCode === 200 ? (answer.json() as unknown) : null;
+      const body = answer.statusCode === 200 ? answer.json<unknown>() : null;
       return isRecord(body) && body.code === 200 ? (body as unknown as ApiResponse) : null;
     } catch (error) {
       req.log.warn({ err: { message: (error as Error).message }, endpoint }, 'answer left out of the page');

@@ -53,7 +53,7 @@ describe('an overloaded list endpoint', () => {
       ]);
       expect(answers.map((a) => a.status)).toEqual([200, 503, 200]);
       expect(answers[1]).toMatchObject({ code: 503, msg: '服务繁忙，请稍后再试', data: null });
-      expect(answers[0]!.data.rows).toHaveLength(20);
+      expect(answers[0].data.rows).toHaveLength(20);
     } finally {
       await server.app.close();
     }

@@ -251,7 +251,7 @@ describe('orders', () => {
     ['a direction other than asc/desc', endpoints.manageGoods.listByCondition, { id: 'sideways' }],
     ['an inherited property name', endpoints.manageGoods.listByCondition, { constructor: 'asc' }],
   ])('refuses %s', async (_name, path, orders) => {
-    const res = await s.post(path, paged({}, orders as Record<string, string>));
+    const res = await s.post(path, paged({}, orders));
     expect(res).toMatchObject({ status: 200, code: 400 });
     expect(res.msg).toBeTruthy();
     expect(await count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThan(0);

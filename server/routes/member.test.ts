@@ -63,7 +63,7 @@ describe('device member', () => {
 describe('device member sessions and limits', () => {
   const ask = async (server: TestServer, macId: string, remoteAddress = '127.0.0.1') => {
     const res = await server.app.inject({ method: 'POST', url: '/api/' + M.getUserInfoByMacId, payload: { macId }, remoteAddress });
-    return res.json() as { code: number; msg: string; data: { memberId: number; token: string } };
+    return res.json<{ code: number; msg: string; data: { memberId: number; token: string } }>();
   };
   const works = async (member: { memberId: number; token: string }) =>
     (await s.post(M.getByMemberId, { memberId: member.memberId }, authHeaders(member))).code === 200;

@@ -35,7 +35,7 @@ const codeSent = (n: number) => (JSON.parse(receiver.received[n]!.raw.toString()
 const ask = (phone = PHONE) =>
   s.app
     .inject({ method: 'POST', url: '/api/' + endpoints.manageSms.sendSmsBySign, payload: smsBody(phone, 2, s.clock.t) })
-    .then((r) => ({ status: r.statusCode, ...(r.json() as { code: number; msg: string }) }));
+    .then((r) => ({ status: r.statusCode, ...r.json<{ code: number; msg: string }>() }));
 
 describe('a code whose delivery failed for good', () => {
   it('is refused with the message the app shows', async () => {

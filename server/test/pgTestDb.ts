@@ -1,6 +1,6 @@
 // Databases for the backend tests on PostgreSQL: each test file (or test) gets one of its own,
 // made on the cluster TEST_DATABASE_URL names and dropped again, so files can run in parallel.
-// `npm run test:pg` (and .ci/run) starts a throwaway cluster and sets the URL; see scripts/pg-cluster.ts.
+// `npm run test:pg` (and scripts/test-new-machine.sh) starts a throwaway cluster and sets the URL; see scripts/pg-cluster.ts.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
@@ -35,7 +35,7 @@ export function planPgHalf(env: NodeJS.ProcessEnv, postgresInstalled: boolean): 
   if (url) return { run: 'on-given-cluster', url };
   if (postgresInstalled) return { run: 'on-throwaway-cluster' };
   const how =
-    'install Debian\'s "postgresql" and run "npm run test:pg", or set TEST_DATABASE_URL to a cluster where this user may create databases; "bash .ci/run" does it all';
+    'install Debian\'s "postgresql" and run "npm run test:pg", or set TEST_DATABASE_URL to a cluster where this user may create databases; "bash scripts/test-new-machine.sh" does it all';
   if (env.CI === 'true') return { run: 'fail', message: `CI runs the PostgreSQL tests, but there is no PostgreSQL here and no TEST_DATABASE_URL: ${how}` };
   return { run: 'skip', message: `PostgreSQL tests skipped: no TEST_DATABASE_URL and no PostgreSQL installed (${how}).` };
 }

@@ -72,7 +72,8 @@ export const uploadSweeper = fp(
     app.decorate('sweepUploads', () => sweepUnusedUploads(deps));
     await sweep();
     const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
-    const timer = setInterval(sweep, every);
+    // sweep() never rejects: it logs its own failure.
+    const timer = setInterval(() => void sweep(), every);
     timer.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);

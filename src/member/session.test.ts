@@ -30,7 +30,7 @@ describe('isSignedIn', () => {
     [{ memberId: 1, memberPhone: null }, false],
     [{ memberId: 1, memberPhone: '13800138000' }, true],
   ])('%j → %s', (member, expected) => {
-    expect(isSignedIn(member as never)).toBe(expected);
+    expect(isSignedIn(member)).toBe(expected);
   });
 });
 
@@ -65,7 +65,7 @@ describe('device member', () => {
     await flush(platform);
     const uuid = platform.store.get('uuid') as string;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
-    expect(platform.requests[0].data).toEqual({ macId: uuid });
+    expect(platform.requests[0]!.data).toEqual({ macId: uuid });
     expect(member?.memberId).toBe(21);
     expect(readStoredMember()?.memberId).toBe(21);
   });
@@ -91,7 +91,7 @@ describe('device member', () => {
     expect(platform.store.has('userInfo')).toBe(false);
     await fetchDeviceMember();
     await flush(platform);
-    expect(platform.requests[0].data).toEqual({ macId: '0f1e2d3c-4b5a-4697-8877-665544332211' });
+    expect(platform.requests[0]!.data).toEqual({ macId: '0f1e2d3c-4b5a-4697-8877-665544332211' });
     expect(readStoredMember()).toMatchObject({ memberId: 21, memberPhone: '' });
   });
 

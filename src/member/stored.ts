@@ -48,7 +48,7 @@ export function memberHeaders(member: { memberId?: unknown; token?: unknown }): 
 export function readStoredMember(): MemberInfo | null {
   const value = readStored(USER_INFO_KEY, (text): unknown => JSON.parse(text));
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  if (!memberHeaders(value as Record<string, unknown>)) {
+  if (!memberHeaders(value)) {
     removeStorageSync(USER_INFO_KEY);
     $emit('userLogout');
     return null;

@@ -1,6 +1,8 @@
-// Where each screen's model is loaded from; screens load lazily, on first open.
+// Where each screen's model is loaded from; screens load lazily, on first open. Every screen
+// and popup of the registry (pages.ts) has its entry: a missing or unknown one does not build.
 
 import type { ModelClass, ModelLoader } from '../platform/stack';
+import type { PopupKey, ScreenPath } from '../pages';
 // Bundled with the app: it must open while offline, when no chunk can load.
 import NoNetworkScreen from './noNetwork/noNetwork';
 // Bundled too: the entry screen, so its first card does not wait for a further chunk.
@@ -8,7 +10,7 @@ import HomeScreen from './index/index';
 
 type Load = () => Promise<{ default: ModelClass }>;
 
-const screenModels: Record<string, Load> = {
+const screenModels: Readonly<Record<string, Load>> = {
   '/pages/index/index': async () => ({ default: HomeScreen }),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage'),
   '/pages/beautifulVillage/detail': () => import('./beautifulVillage/detail'),
@@ -41,13 +43,13 @@ const screenModels: Record<string, Load> = {
   '/pages/avatarCropper/avatarCropper': () => import('./avatarCropper/avatarCropper'),
   '/pages/search/search': () => import('./search/search'),
   '/pages/search/searchResult': () => import('./search/searchResult'),
-};
+} satisfies Record<ScreenPath, Load>;
 
-const popupModels: Record<string, Load> = {
+const popupModels: Readonly<Record<string, Load>> = {
   '/pages/beautifulVillage/detail#infoPopup': () => import('./beautifulVillage/infoPopup'),
   '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup'),
   '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone'),
-};
+} satisfies Record<PopupKey, Load>;
 
 const placeholder: Load = () => import('./common/placeholder');
 

@@ -219,14 +219,14 @@ describe.each(SCREENS)('$name', (screen) => {
   it('asks for one page at a time, the footer showing "加载中..." meanwhile', async () => {
     const { http, waiting } = held(screen);
     const { model, reachEnd } = await open(screen, http);
-    waiting[0].release(pageOf(screen, waiting[0].body, 45));
+    waiting[0]!.release(pageOf(screen, waiting[0]!.body, 45));
     await drain();
     expect([model.status, model.showLoadMore, model.loadMoreText]).toEqual(['loadmore', true, '上拉加载更多']);
     reachEnd();
     reachEnd();
     expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2]);
     expect([model.pageNum, model.status, model.showLoadMore, model.loadMoreText]).toEqual([2, 'loading', true, '加载中...']);
-    waiting[1].release(pageOf(screen, waiting[1].body, 45));
+    waiting[1]!.release(pageOf(screen, waiting[1]!.body, 45));
     await drain();
     reachEnd();
     expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2, 3]);
@@ -312,7 +312,7 @@ describe.each(RESTARTABLE)('$name, started over', (screen) => {
   it.each(['arrives', 'fails'])('a further page of the list before that %s afterwards is dropped, and offers no retry', async (late) => {
     const { http, waiting } = held(screen);
     const { platform, model, errors, reachEnd } = await open(screen, http);
-    waiting[0].release(pageOf(screen, waiting[0].body, 45));
+    waiting[0]!.release(pageOf(screen, waiting[0]!.body, 45));
     await drain();
     reachEnd();
     restart(model);
@@ -320,9 +320,9 @@ describe.each(RESTARTABLE)('$name, started over', (screen) => {
     // The stale page is cancelled, not only ignored.
     const signals = platform.requests.filter((r) => isPage(screen, r)).map((r) => r.signal?.aborted);
     expect(signals.slice(-2)).toEqual([true, false]);
-    waiting[2].release(pageOf(screen, waiting[2].body, 41, 101));
+    waiting[2]!.release(pageOf(screen, waiting[2]!.body, 41, 101));
     await drain();
-    waiting[1].release(late === 'arrives' ? pageOf(screen, waiting[1].body, 45) : failure);
+    waiting[1]!.release(late === 'arrives' ? pageOf(screen, waiting[1]!.body, 45) : failure);
     await drain();
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 101, 120));
     expect(platform.toastTitles.filter((t) => t.startsWith('服务器异常'))).toEqual([]);
@@ -343,11 +343,11 @@ describe.each(RESTARTABLE)('$name, started over', (screen) => {
   it('asks for no further page while the new first page is on its way, even once the old one came', async () => {
     const { http, waiting } = held(screen);
     const { model, reachEnd } = await open(screen, http);
-    waiting[0].release(pageOf(screen, waiting[0].body, 45));
+    waiting[0]!.release(pageOf(screen, waiting[0]!.body, 45));
     await drain();
     reachEnd();
     restart(model);
-    waiting[1].release(pageOf(screen, waiting[1].body, 45));
+    waiting[1]!.release(pageOf(screen, waiting[1]!.body, 45));
     await drain();
     reachEnd();
     expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 2, 1]);
@@ -360,13 +360,13 @@ describe.each(RESTARTABLE)('$name, started over', (screen) => {
     expect(waiting.map((w) => w.body.pageNum)).toEqual([1, 1]);
     const [old, current] = waiting;
     if (order === 'before') {
-      old.release(pageOf(screen, old.body, 45));
+      old!.release(pageOf(screen, old!.body, 45));
       await drain();
       expect(model.status).toBe('');
     }
-    current.release(pageOf(screen, current.body, 3, 101));
+    current!.release(pageOf(screen, current!.body, 3, 101));
     await drain();
-    old.release(pageOf(screen, old.body, 45));
+    old!.release(pageOf(screen, old!.body, 45));
     await drain();
     expect([keys(screen, model), model.total, model.status]).toEqual([expectedKeys(screen, 101, 103), 3, 'nomore']);
     expect(errors).toEqual([]);
@@ -379,7 +379,7 @@ describe.each(CLOSABLE)('$name, closed', (screen) => {
     const { platform, model, errors } = await open(screen, http);
     await platform.stack.navigateBack(1);
     await flush(platform);
-    waiting[0].release(pageOf(screen, waiting[0].body, 30));
+    waiting[0]!.release(pageOf(screen, waiting[0]!.body, 30));
     await flush(platform);
     expect([rowsOf(screen, model), model.total, model.status]).toEqual([[], 0, '']);
     expect(errors).toEqual([]);

@@ -1,6 +1,8 @@
-// Where each screen's view is loaded from; views load lazily, per screen.
+// Where each screen's view is loaded from; views load lazily, per screen. Every screen and
+// popup of the registry (pages.ts) has its entry: a missing or unknown one does not build.
 
 import type { Component } from 'vue';
+import type { PopupKey, ScreenPath } from '../pages';
 // Bundled with the app: it must open while offline, when no chunk can load.
 import NoNetworkView from './noNetwork/noNetwork.vue';
 // Bundled too: the entry screen, so its first card does not wait for a further chunk.
@@ -8,7 +10,7 @@ import HomeView from './index/index.vue';
 
 type Load = () => Promise<{ default: Component }>;
 
-const screenViews: Record<string, Load> = {
+const screenViews: Readonly<Record<string, Load>> = {
   '/pages/index/index': async () => ({ default: HomeView }),
   '/pages/cityIntro/cityIntro': () => import('./cityIntro/cityIntro.vue'),
   '/pages/beautifulVillage/beautifulVillage': () => import('./beautifulVillage/beautifulVillage.vue'),
@@ -41,13 +43,13 @@ const screenViews: Record<string, Load> = {
   '/pages/common/suyuan': () => import('./common/suyuan.vue'),
   '/pages/search/search': () => import('./search/search.vue'),
   '/pages/search/searchResult': () => import('./search/searchResult.vue'),
-};
+} satisfies Record<ScreenPath, Load>;
 
-const popupViews: Record<string, Load> = {
+const popupViews: Readonly<Record<string, Load>> = {
   '/pages/beautifulVillage/detail#infoPopup': () => import('./beautifulVillage/infoPopup.vue'),
   '/pages/specialAgriProducts/goodsDetail#mallPopup': () => import('./specialAgriProducts/mallPopup.vue'),
   '/pages/specialAgriProducts/goodsDetail#callPhone': () => import('./specialAgriProducts/callPhone.vue'),
-};
+} satisfies Record<PopupKey, Load>;
 
 const placeholder: Load = () => import('./common/placeholder.vue');
 

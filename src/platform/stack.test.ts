@@ -265,7 +265,7 @@ describe('Stack', () => {
     await stack.navigateTo('/pages/search/search');
     expect(stack.popup('infoPopup')).toMatchObject({ id: 'infoPopup', visible: true });
     expect(stack.hidePopup('infoPopup')).toBe(true);
-    expect(stack.entries[0].popups[0].visible).toBe(false);
+    expect(stack.entries[0]!.popups[0]!.visible).toBe(false);
   });
 
   it('sets the title text of the top screen only, and delivers title-bar buttons', async () => {

@@ -200,7 +200,7 @@ export class Stack {
 
   popup(id: string): PopupState | undefined {
     for (let i = this.state.entries.length - 1; i >= 0; i--) {
-      const found = this.state.entries[i].popups.find((p) => p.id === id);
+      const found = this.state.entries[i]!.popups.find((p) => p.id === id);
       if (found) return found;
     }
     return undefined;
@@ -266,7 +266,7 @@ export class Stack {
     const popups: PopupState[] = [];
     for (const popupDef of def.popups) {
       const PopupModel = await loader.popup(def.path, popupDef.id);
-      popups.push({ id: popupDef.id, def: popupDef, visible: false, model: observe(new PopupModel()) as ScreenModel });
+      popups.push({ id: popupDef.id, def: popupDef, visible: false, model: observe(new PopupModel()) });
     }
     return {
       key: this.nextKey++,
@@ -274,7 +274,7 @@ export class Stack {
       url,
       query,
       def,
-      model: observe(new Model()) as ScreenModel,
+      model: observe(new Model()),
       title: def.title,
       scrollTop: 0,
       ready: false,
@@ -285,7 +285,7 @@ export class Stack {
   private push(entry: StackEntry): void {
     this.state.entries.push(entry);
     // Read back through the observed array so later changes are seen by views.
-    const live = this.state.entries[this.state.entries.length - 1];
+    const live = this.state.entries[this.state.entries.length - 1]!;
     for (const popup of live.popups) call(popup.model, 'onLoad', live.query);
     call(live.model, 'onLoad', live.query);
     if (this.appVisible) call(live.model, 'onShow');

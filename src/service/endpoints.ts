@@ -16,6 +16,7 @@ export const endpoints = {
   manageCountryside: {
     listSummary: 'manage/manage-app/manageCountryside/listSummary',
     detail: 'manage/manage-app/manageCountryside/detail',
+    // The village's album; the backend's name, kept as it is spelled.
     altsList: 'manage/manage-app/manageCountryside/altsList',
     nearGoodsList: 'manage/manage-app/manageCountryside/nearGoodsList',
   },

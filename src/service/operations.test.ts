@@ -57,8 +57,8 @@ describe('backend operations', () => {
     platform.http = () => ({ statusCode: 200, data: envelope });
     expect(await run()).toEqual({ ...envelope, data: name === 'getCountrysideList' ? [] : null });
     expect(platform.requests).toHaveLength(1);
-    expect(platform.requests[0].url).toBe('/api/manage/manage-app/' + endpoint);
-    expect(platform.requests[0].method).toBe('POST');
+    expect(platform.requests[0]!.url).toBe('/api/manage/manage-app/' + endpoint);
+    expect(platform.requests[0]!.method).toBe('POST');
     expect(platform.loadingLog.length > 0).toBe(indicator);
   });
 

@@ -61,7 +61,7 @@ export interface VillageView {
 export interface BusinessView {
   id: string;
   businessName: string;
-  /** Spend per person, shown as text. */
+  /** Spend per person, shown as text (the backend's field name, kept as it is spelled). */
   personConsum: string;
   contactPhone: string;
   thirdLink: string;

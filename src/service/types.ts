@@ -114,6 +114,7 @@ export interface BusinessInfo {
   id: Id;
   businessName?: Text;
   businessImgVo?: ImgVo | null;
+  /** Spend per person. The backend's field name, kept as it is spelled. */
   personConsum?: Decimal;
   villageName?: Text;
   townName?: Text;
@@ -141,6 +142,7 @@ export interface TourStrategyInfo {
 export interface VillageProductInfo {
   id: Id;
   villageProductName?: Text;
+  /** The product's picture. The backend's field name, kept as it is spelled. */
   scantlingImgUrlImgVo?: ImgVo | null;
   info?: Text;
   geographicalIndicationProductsFlag?: number | null;

@@ -43,7 +43,7 @@ async function firstPageOf(total: number) {
   const source = heldSource();
   const pager = new Pager<{ id: number }>(source);
   const first = pager.getList();
-  source.asked[0].answer(total);
+  source.asked[0]!.answer(total);
   expect(await first).toBe(true);
   return { pager, asked: source.asked };
 }
@@ -52,10 +52,10 @@ describe('Pager', () => {
   it('a restart aborts the page still on its way and takes in only the new list', async () => {
     const { pager, asked } = await firstPageOf(45);
     pager.loadMore();
-    const stale = asked[1];
+    const stale = asked[1]!;
     const restarted = pager.restart();
-    expect([stale.signal.aborted, asked[2].signal.aborted, asked.map((a) => a.pageNum)]).toEqual([true, false, [1, 2, 1]]);
-    asked[2].answer(3, 101);
+    expect([stale.signal.aborted, asked[2]!.signal.aborted, asked.map((a) => a.pageNum)]).toEqual([true, false, [1, 2, 1]]);
+    asked[2]!.answer(3, 101);
     expect(await restarted).toBe(true);
     // The aborted page's answer, had it come after all, is not this list's.
     stale.answer(45);
@@ -70,7 +70,7 @@ describe('Pager', () => {
     const current = pager.restart();
     expect(await old).toBe(true);
     expect([pager.loaded, pager.pageOnItsWay]).toEqual([false, true]);
-    source.asked[1].answer(0);
+    source.asked[1]!.answer(0);
     expect(await current).toBe(true);
     expect([pager.loaded, pager.hasPage, pager.showNoData]).toEqual([true, true, true]);
   });
@@ -79,7 +79,7 @@ describe('Pager', () => {
     const { pager, asked } = await firstPageOf(45);
     pager.loadMore();
     pager.stop();
-    expect(asked[1].signal.aborted).toBe(true);
+    expect(asked[1]!.signal.aborted).toBe(true);
     await drain();
     expect([ids(pager).length, pager.pageFailed, pager.retryPage]).toEqual([20, false, null]);
   });
@@ -89,11 +89,11 @@ describe('Pager', () => {
     pager.loadMore();
     pager.loadMore();
     expect([asked.map((a) => a.pageNum), pager.pageOnItsWay, pager.status]).toEqual([[1, 2], true, 'loading']);
-    asked[1].answer(45);
+    asked[1]!.answer(45);
     await drain();
     expect([ids(pager).length, pager.pageOnItsWay, pager.status]).toEqual([40, false, 'loadmore']);
     pager.loadMore();
-    asked[2].answer(45);
+    asked[2]!.answer(45);
     await drain();
     pager.loadMore();
     expect([asked.map((a) => a.pageNum), ids(pager), pager.status]).toEqual([
@@ -106,12 +106,12 @@ describe('Pager', () => {
   it('a failed further page is offered again and asked for once more, no rows missing', async () => {
     const { pager, asked } = await firstPageOf(45);
     pager.loadMore();
-    asked[1].fail();
+    asked[1]!.fail();
     await drain();
     expect([pager.pageNum, pager.status, pager.pageFailed, pager.retryPage, pager.loadMoreText]).toEqual([2, 'loading', true, 2, '加载失败，点击重试']);
     pager.loadMore();
     expect([asked.map((a) => a.pageNum), pager.pageFailed, pager.loadMoreText]).toEqual([[1, 2, 2], false, '加载中...']);
-    asked[2].answer(45);
+    asked[2]!.answer(45);
     await drain();
     expect([ids(pager).length, pager.status, pager.retryPage]).toEqual([40, 'loadmore', null]);
   });

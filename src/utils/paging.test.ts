@@ -66,13 +66,13 @@ describe('loadFurtherPage', () => {
       asked.push(state.pageNum);
       return Promise.resolve(answers.shift() as boolean);
     };
-    loadFurtherPage(state, load);
+    void loadFurtherPage(state, load);
     expect(state.status).toBe('loading');
     await settle();
     expect([state.pageNum, state.status, state.pageFailed]).toEqual([2, 'loading', true]);
-    loadFurtherPage(state, load);
+    void loadFurtherPage(state, load);
     await settle();
-    loadFurtherPage(state, load);
+    void loadFurtherPage(state, load);
     await settle();
     expect(asked).toEqual([2, 2, 3]);
     expect(state.pageFailed).toBe(false);
@@ -81,10 +81,10 @@ describe('loadFurtherPage', () => {
   it('a failed load is remembered too, unless the list has moved on', async () => {
     const failing = () => Promise.reject(new RequestFailure());
     const state = list();
-    loadFurtherPage(state, failing, () => false);
+    void loadFurtherPage(state, failing, () => false);
     await settle();
     expect([state.pageFailed, state.retryPage]).toEqual([false, null]);
-    loadFurtherPage(state, failing);
+    void loadFurtherPage(state, failing);
     await settle();
     expect([state.pageFailed, state.retryPage]).toEqual([true, 3]);
   });

@@ -119,7 +119,7 @@ describe('the outgoing request', () => {
     const { platform } = await bootTestApp({ storage });
     platform.http = () => ({ statusCode: 200, data: { code: 200, msg: '', data: null } });
     await post({ url: DETAIL, data: { id: 9 }, header });
-    return platform.requests[0];
+    return platform.requests[0]!;
   }
 
   it('posts the JSON body to the base URL plus the endpoint path', async () => {

@@ -80,6 +80,7 @@ export class RequestClient {
     return judged as ApiResponse<T>;
   }
 
+  // interceptor_Request and interceptor_Response are the client's names in the app's protocol: kept as spelled.
   interceptor_Request(options: RequestOptions, baseOption: BaseOption): OutgoingRequest {
     if (options.showLoading) showLoading({ title: '加载中...', mask: true });
     const header: Record<string, string> = { ...baseOption.header, ...options.header };

@@ -43,9 +43,9 @@ function tap(p: AreaPicker, column: Column, name: string): void {
   const rows = column === 'county' ? p.countyList : column === 'town' ? p.townList : p.villageList;
   const index = rows.findIndex((r) => r.areaName === name);
   expect(index, `${column} row ${name}`).toBeGreaterThanOrEqual(0);
-  if (column === 'county') p.tapCounty(rows[index], index);
-  else if (column === 'town') p.tapTown(rows[index], index);
-  else p.tapVillage(rows[index]);
+  if (column === 'county') p.tapCounty(rows[index]!, index);
+  else if (column === 'town') p.tapTown(rows[index]!, index);
+  else p.tapVillage(rows[index]!);
 }
 
 async function create(
@@ -231,7 +231,7 @@ describe('the applied choice', () => {
     const { picker } = await create({ columns: 3 });
     tap(picker, 'county', '禾川区');
     expect([picker.curTownId, picker.curVillageId]).toEqual([NONE, NONE]);
-    expect(picker.isTownMarked(picker.townList[0])).toBe(false);
+    expect(picker.isTownMarked(picker.townList[0]!)).toBe(false);
   });
 });
 

@@ -73,7 +73,7 @@ describe('requestSmsCode', () => {
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([
       [SMS_URL, smsBody('13912345678', 1, 1767225600123)],
     ]);
-    expect((platform.requests[0].data as { sign: string }).sign).toBe(
+    expect((platform.requests[0]!.data as { sign: string }).sign).toBe(
       nodeMd5(`13912345678|0|1|1767225600123|${smsSignKey}`),
     );
     expect(seen).toEqual(['重新发送(60s)']);

@@ -8,7 +8,8 @@ import FilterList from './filter-list.vue';
 
 function paged(over: Partial<{ list: unknown[]; total: number; status: LoadStatus; pageFailed: boolean; showLoadMore: boolean }> = {}) {
   const list = over.list ?? [{ id: 1 }, { id: 2 }];
-  return reactive({ list, total: 2, status: 'nomore' as LoadStatus, pageFailed: false, showLoadMore: false, showList: list.length > 0, showNoData: list.length === 0, ...over });
+  const status: LoadStatus = 'nomore';
+  return reactive({ list, total: 2, status, pageFailed: false, showLoadMore: false, showList: list.length > 0, showNoData: list.length === 0, ...over });
 }
 
 function build(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
@@ -52,10 +53,10 @@ describe('filter-list', () => {
   it('reports the taps as the screen model names them', async () => {
     const { wrapper } = build();
     await wrapper.get('[aria-label="返回"]').trigger('click');
-    await wrapper.findAll('.bz__menu')[1].trigger('click');
+    await wrapper.findAll('.bz__menu')[1]!.trigger('click');
     const rows = wrapper.get('[aria-label="排序方式"]').findAll('button');
     expect(rows.map((r) => r.attributes('aria-pressed'))).toEqual(['false', 'true']);
-    await rows[0].trigger('click');
+    await rows[0]!.trigger('click');
     await wrapper.get('[data-test="mask"]').trigger('click');
     expect(wrapper.emitted()).toMatchObject({ back: [[]], menu: [[1]], sort: [[0]], 'close-menu': [[]] });
   });

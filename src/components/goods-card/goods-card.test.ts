@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsItem } from '../../service/types';
 import { pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { COVER_WIDTH, coverSrcset, coverUrl } from './goods-card';
 
@@ -16,8 +15,8 @@ describe('the card\'s picture address', () => {
   });
 
   it('asks for the card\'s width, and nothing without a picture', () => {
-    expect(coverUrl({ id: 1, mainImgUrlImgVo: { oriImg: '/files/art/egg-5.png' } } as GoodsItem)).toBe(`/files/art/egg-5.png?w=${COVER_WIDTH}`);
-    expect(coverUrl({ id: 1, mainImgUrlImgVo: null } as GoodsItem)).toBe('');
+    expect(coverUrl({ id: 1, mainImgUrlImgVo: { oriImg: '/files/art/egg-5.png' } })).toBe(`/files/art/egg-5.png?w=${COVER_WIDTH}`);
+    expect(coverUrl({ id: 1, mainImgUrlImgVo: null })).toBe('');
   });
 
   it.each([
@@ -31,7 +30,7 @@ describe('the card\'s picture address', () => {
   });
 
   it('offers the card\'s picture for a 1×, 2× and 3× screen', () => {
-    expect(coverSrcset({ id: 1, mainImgUrlImgVo: { oriImg: '/a.png' } } as GoodsItem)).toBe('/a.png?w=240 240w, /a.png?w=320 320w, /a.png?w=480 480w');
-    expect(coverSrcset({ id: 1, mainImgUrlImgVo: null } as GoodsItem)).toBeUndefined();
+    expect(coverSrcset({ id: 1, mainImgUrlImgVo: { oriImg: '/a.png' } })).toBe('/a.png?w=240 240w, /a.png?w=320 320w, /a.png?w=480 480w');
+    expect(coverSrcset({ id: 1, mainImgUrlImgVo: null })).toBeUndefined();
   });
 });

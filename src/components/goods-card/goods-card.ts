@@ -4,8 +4,9 @@ import { pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { buildUrl, navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
 import { decimalOf, isRecord, pictureOf, stringOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail';
+export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail' satisfies ScreenPath;
 export const TRACE_BAND_IMG = '/static/images/villageProduct/line-wave-bg.png';
 
 /** A card is drawn only for a record with a name; otherwise it takes no space. */

@@ -2,8 +2,9 @@
 
 import { navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
+import type { ScreenPath } from '../../pages';
 
-export const TRAVEL_STRATEGY_PATH = '/pages/travelStrategy/travelStrategy';
+export const TRAVEL_STRATEGY_PATH = '/pages/travelStrategy/travelStrategy' satisfies ScreenPath;
 export const AGRI_TOURISM_BG = '/static/images/index/agri-tourism-bg.png';
 
 /** The first goods of a list, three rows of two: on the first screen, so their pictures load at once. */

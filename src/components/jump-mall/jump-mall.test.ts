@@ -97,7 +97,7 @@ describe('JumpMall', () => {
     await flush(platform);
     const opened = platform.openedUrls.map((o) => o.url);
     expect(opened).toHaveLength(1);
-    const params = JSON.parse(decodeURI(opened[0].slice('openApp.jdMobile://virtual?params='.length)));
+    const params = JSON.parse(decodeURI(opened[0]!.slice('openApp.jdMobile://virtual?params='.length)));
     expect(params.url).toBe('mall.jd.com/index-1.html');
   });
 

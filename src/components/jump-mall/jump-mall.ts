@@ -71,7 +71,7 @@ export function mallIcon(key: string): string {
 /** The colours of a mall; an unknown key takes JD's. */
 export function mallStyle(key: string | undefined): MallStyle {
   const mall = MALLS.find((m) => m.key === key) ?? MALLS[0];
-  return { color: mall.color, background: mall.background };
+  return { color: mall!.color, background: mall!.background };
 }
 
 /** A buy control takes the colours of the first mall of its list. */
@@ -87,7 +87,7 @@ export function mallText(entry: MallEntry): string {
 /** "去购买" over several malls, else the only mall's own text. */
 export function buttonText(list: readonly MallEntry[] | null | undefined): string {
   if (!list || list.length === 0) return '去购买';
-  return list.length > 1 ? '去购买' : mallText(list[0]);
+  return list.length > 1 ? '去购买' : mallText(list[0]!);
 }
 
 /** Hands the trimmed link to the mall's app; an unknown mall does nothing. */
@@ -107,7 +107,7 @@ export class JumpMall {
   toMall(list: readonly MallEntry[] | null | undefined): void {
     if (!list || list.length === 0) return;
     if (list.length > 1) this.showMallList = true;
-    else this.handleOpenMall(list[0]);
+    else this.handleOpenMall(list[0]!);
   }
 
   /** The sheet stays up, so the user can come back and pick again. */

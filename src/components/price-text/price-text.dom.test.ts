@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import PriceText from './price-text.vue';
 
 const parts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.price-text > span').map((s) => [s.classes()[0].replace('price-text__', ''), s.text()]);
+  wrapper.findAll('.price-text > span').map((s) => [s.classes()[0]!.replace('price-text__', ''), s.text()]);
 
 describe('price-text', () => {
   it.each([

@@ -1,12 +1,12 @@
 // The about screen: logo, name and version, an update check and the two agreements.
 
 import { getApp } from '../../App';
-import { appSettings } from '../../pages';
+import { appSettings, type ScreenPath } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/toast';
 
-export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
-export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';
+export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
+export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
 export const UPDATE_CHECK_MS = 2000;
 export const LATEST_TEXT = '当前已是最新版本';
 /** A check that has not answered by then counts as "no newer build". */

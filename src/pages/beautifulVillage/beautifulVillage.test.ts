@@ -4,7 +4,6 @@ import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { ok, townGroup, villageCard } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { CountrysideTownGroup } from '../../service/types';
 import BeautifulVillageScreen from './beautifulVillage';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
@@ -70,7 +69,7 @@ describe('on opening', () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
     expect(model.showNoData).toBe(false);
-    waiting[0].release(answer);
+    waiting[0]!.release(answer);
     await flush(platform);
     expect([model.list, model.showNoData]).toEqual([[], true]);
   });
@@ -78,7 +77,7 @@ describe('on opening', () => {
   it('a later choice still waiting keeps the placeholder of an empty answer', async () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
-    waiting[0].release(ok([]));
+    waiting[0]!.release(ok([]));
     await flush(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
     await flush(platform);
@@ -124,12 +123,12 @@ describe('choosing an area', () => {
   it('keeps the previous cards until the new answer arrives, and when it never does', async () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
-    waiting[0].release(ok(ALL));
+    waiting[0]!.release(ok(ALL));
     await flush(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
     await flush(platform);
     expect([model.selectMenuTitle, townIds(model)]).toEqual(['禾川区-全域', [11, 21]]);
-    waiting[1].release({ statusCode: 500, data: '' });
+    waiting[1]!.release({ statusCode: 500, data: '' });
     await flush(platform);
     expect(townIds(model)).toEqual([11, 21]);
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageCountryside/listSummary']);
@@ -152,14 +151,14 @@ describe('choosing an area', () => {
   it('an earlier choice answering last does not overwrite the later one', async () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
-    waiting[0].release(ok(ALL));
+    waiting[0]!.release(ok(ALL));
     await flush(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
     model.closeAreaMenu({ countyId: 2, townId: 21, title: '茶坞镇' });
     await flush(platform);
-    waiting[2].release(ok([ALL[1]]));
+    waiting[2]!.release(ok([ALL[1]]));
     await flush(platform);
-    waiting[1].release(ok(COUNTY_1));
+    waiting[1]!.release(ok(COUNTY_1));
     await flush(platform);
     expect(townIds(model)).toEqual([21]);
   });
@@ -233,10 +232,10 @@ describe('odd answers', () => {
   it('never fails on missing or null fields', async () => {
     const { model, errors } = await open(() => ok(odd));
     expect(townIds(model)).toEqual([5, 6]);
-    const [empty, town] = model.list as CountrysideTownGroup[];
-    expect([model.townName(empty), model.areaInfo(empty), model.cards(empty)]).toEqual(['', '', []]);
-    const [card] = model.cards(town);
-    expect([model.cards(town).length, model.cover(card), model.villageName(card), model.slogan(card)]).toEqual([1, '', '12', '']);
+    const [empty, town] = model.list;
+    expect([model.townName(empty!), model.areaInfo(empty!), model.cards(empty!)]).toEqual(['', '', []]);
+    const [card] = model.cards(town!);
+    expect([model.cards(town!).length, model.cover(card!), model.villageName(card!), model.slogan(card!)]).toEqual([1, '', '12', '']);
     expect(errors).toEqual([]);
   });
 

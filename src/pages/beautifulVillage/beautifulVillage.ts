@@ -8,8 +8,9 @@ import { getCountrysideList } from '../../service/manageCountryside';
 import type { CountrysideCard, CountrysideTownGroup } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { pictureOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const DETAIL_PATH = '/pages/beautifulVillage/detail';
+export const DETAIL_PATH = '/pages/beautifulVillage/detail' satisfies ScreenPath;
 export const INITIAL_MENU_TITLE = '按区县查找';
 export const ALL_AREAS_TITLE = '全部';
 

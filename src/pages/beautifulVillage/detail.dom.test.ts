@@ -52,7 +52,7 @@ describe('village detail view', () => {
     expect(wrapper.findAll('.vd__item-name').map((t) => t.text())).toEqual(['商家1', '农产品21']);
     expect(wrapper.find('.place-detail__pics').text()).toBe('0张图片');
     const toGoods = vi.spyOn(model, 'toGoods').mockImplementation(() => undefined);
-    await wrapper.findAll('.vd__item')[1].trigger('click');
+    await wrapper.findAll('.vd__item')[1]!.trigger('click');
     expect(toGoods).toHaveBeenCalledWith({ id: '21', picture: '/files/goods-21.png', name: '农产品21' });
   });
 });

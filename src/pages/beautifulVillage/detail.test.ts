@@ -266,9 +266,9 @@ describe('village detail: loading', () => {
   ])('a village with %s: the distance point and the town and village of the goods', async (_, fields, lat, lng, townId, villageId) => {
     const { platform } = await open({ detail: ok(village('5', fields)) });
     const bodies = platform.requests.map((r) => r.data as { params: Record<string, unknown> });
-    expect(bodies[2].params).toMatchObject({ lat, lng });
-    expect(bodies[3].params).toMatchObject({ lat, lng });
-    expect(bodies[4].params).toEqual({ townId, villageId });
+    expect(bodies[2]!.params).toMatchObject({ lat, lng });
+    expect(bodies[3]!.params).toMatchObject({ lat, lng });
+    expect(bodies[4]!.params).toEqual({ townId, villageId });
   });
 
   it('survives a record and rows of wrong kinds of values', async () => {
@@ -326,14 +326,14 @@ describe('village detail: what it offers', () => {
   ])('%s opens its detail', async (_, operation, index, url) => {
     const { platform, model } = await open();
     const items = operation === 'toFood' ? model.foodItems : operation === 'toHotel' ? model.hotelItems : model.goodsItems;
-    model[operation](items[index]);
+    model[operation](items[index]!);
     await flush(platform);
     expect(opened(platform)).toBe(url);
   });
 
   it('an item without id opens nothing', async () => {
     const { platform, model } = await open({ goods: page([{ goodsName: '无编号' }]) });
-    model.toGoods(model.goodsItems[0]);
+    model.toGoods(model.goodsItems[0]!);
     await flush(platform);
     expect(platform.stack.top!.path).toBe(PATH);
   });

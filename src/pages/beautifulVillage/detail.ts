@@ -17,11 +17,12 @@ import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const ALBUM_PATH = '/pages/common/album';
-export const VR_PATH = '/pages/common/vr';
-export const BUSINESS_DETAIL_PATH = '/pages/business/detail';
-export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail';
+export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
+export const VR_PATH = '/pages/common/vr' satisfies ScreenPath;
+export const BUSINESS_DETAIL_PATH = '/pages/business/detail' satisfies ScreenPath;
+export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail' satisfies ScreenPath;
 
 export const INFO_POPUP = 'infoPopup';
 /** Screen → info window: `{ info, title }`. */

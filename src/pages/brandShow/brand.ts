@@ -4,9 +4,10 @@
 import { buildUrl } from '../../platform';
 import type { BrandInfo } from '../../service/types';
 import { textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const BRAND_DETAIL_PATH = '/pages/brandShow/detail';
-export const SALE_GOODS_PATH = '/pages/brandShow/saleGoods';
+export const BRAND_DETAIL_PATH = '/pages/brandShow/detail' satisfies ScreenPath;
+export const SALE_GOODS_PATH = '/pages/brandShow/saleGoods' satisfies ScreenPath;
 
 export const BRAND_TOP_BG = '/static/images/brandShow/brand-top-bg.png';
 export const CART_OUTLINE_ICON = '/static/images/brandShow/cart-outline.png';
@@ -63,7 +64,7 @@ export function decodeEntities(value: string): string {
     if (dec !== undefined) return fromCodePoint(Number.parseInt(dec, 10), whole);
     if (hex !== undefined) return fromCodePoint(Number.parseInt(hex, 16), whole);
     const key = (name ?? '').toLowerCase();
-    return Object.hasOwn(NAMED_ENTITIES, key) ? NAMED_ENTITIES[key] : whole;
+    return Object.hasOwn(NAMED_ENTITIES, key) ? NAMED_ENTITIES[key]! : whole;
   });
 }
 

@@ -69,13 +69,13 @@ describe('on mount', () => {
 describe('cards open', () => {
   it('the detail by the brand id, or the goods on sale with id, name and logo', async () => {
     const { platform, model } = await open(() => ok({ total: 1, rows: [brand(4, { brandName: '稻香&米' })] }));
-    model.toDetail(model.cards[0]);
+    model.toDetail(model.cards[0]!);
     await flush(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/brandShow/detail', { id: '4' }]);
 
     await platform.stack.navigateBack(1);
     await flush(platform);
-    model.toSaleGoods(model.cards[0]);
+    model.toSaleGoods(model.cards[0]!);
     await flush(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
       '/pages/brandShow/saleGoods',

@@ -104,11 +104,11 @@ describe('goods on sale', () => {
     await flush(platform);
     const list = topModel(platform, BrandShowScreen);
 
-    list.toSaleGoods(list.cards[0]);
+    list.toSaleGoods(list.cards[0]!);
     await flush(platform);
     await platform.stack.navigateBack(1);
     await flush(platform);
-    list.toDetail(list.cards[0]);
+    list.toDetail(list.cards[0]!);
     await flush(platform);
     topModel(platform, BrandDetailScreen).toSaleGoods();
     await flush(platform);

@@ -161,13 +161,13 @@ describe('the list and the placeholder', () => {
     const { platform, model } = await open(undefined, http);
     let answer: (p: { latitude: number; longitude: number }) => void = () => {};
     platform.getLocation = () => new Promise((resolve) => (answer = resolve));
-    waiting[0].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
+    waiting[0]!.release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
     await flush(platform);
     model.loadMore();
     model.selectSort(1);
     await flush(platform);
     await platform.stack.navigateBack();
-    waiting[1].release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 21)) }));
+    waiting[1]!.release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 21)) }));
     answer({ latitude: 30.2, longitude: 120.1 });
     await flush(platform);
     expect([model.list.length, model.curSortType, waiting.length]).toEqual([20, 0, 2]);

@@ -11,8 +11,9 @@ import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
 import { getOs } from '../../utils/device';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
-export const DETAIL_PATH = '/pages/business/detail';
+export const DETAIL_PATH = '/pages/business/detail' satisfies ScreenPath;
 export const SORT_TYPES = ['综合排序', '按距离排序'] as const;
 export const INITIAL_AREA_TEXT = '区域';
 export const ALL_AREAS_TEXT = '全部';
@@ -37,7 +38,7 @@ export const KINDS: Record<string, BusinessKind> = {
 
 /** Catering and lodging by name; any other kind is asked for as farms. */
 export function businessTypeOf(pageType: string): number {
-  return pageType === 'food' || pageType === 'hotel' ? KINDS[pageType].businessType : KINDS.farm.businessType;
+  return pageType === 'food' || pageType === 'hotel' ? KINDS[pageType]!.businessType : KINDS.farm!.businessType;
 }
 
 export interface ListQuery {
@@ -196,7 +197,7 @@ export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
 
   closeSlideMenu(): void {
     this.slideOut();
-    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0];
+    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0]!;
   }
 
   selectSort(index: number): void {

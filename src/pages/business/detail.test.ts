@@ -89,12 +89,12 @@ describe('business detail: loading', () => {
     await platform.stack.navigateTo(buildUrl(PATH, { id: '7', type: 'food' }));
     await flush(platform);
     expect(urls(platform)).toEqual([PICS_URL]);
-    expect(platform.requests[0].data).toEqual({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10, params: { id: '7' } });
+    expect(platform.requests[0]!.data).toEqual({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10, params: { id: '7' } });
 
     releasePics(photos(23));
     await flush(platform);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL]);
-    expect(platform.requests[1].data).toEqual({ id: '7' });
+    expect(platform.requests[1]!.data).toEqual({ id: '7' });
     expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([
       { kind: 'show', title: '加载中...', mask: true },
       { kind: 'show', title: '加载中...', mask: true },

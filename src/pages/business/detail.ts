@@ -10,8 +10,9 @@ import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
-export const ALBUM_PATH = '/pages/common/album';
+export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const PHONE_ICON = '/static/images/common/phone-active.png';
 export const XIECHENG_LOGO = '/static/images/beautifulVillage/xiecheng-logo.png';
 export const NO_PHONE_TEXT = '暂无联系电话';

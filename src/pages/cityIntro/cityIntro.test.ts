@@ -151,7 +151,7 @@ describe('the enterprise chart', () => {
     );
     expect(model.chartBars.every((b) => b.percent > 0 && b.percent <= 100)).toBe(true);
     const [national, provincial, municipal] = data.cityEnterpriseData;
-    expect(model.enterpriseTag).toBe(`规模以上龙头企业${national.count + provincial.count + municipal.count}家`);
+    expect(model.enterpriseTag).toBe(`规模以上龙头企业${national!.count + provincial!.count + municipal!.count}家`);
   });
 });
 
@@ -168,26 +168,26 @@ describe('the built-in content', () => {
       ['乡镇街道', 'street', /^\d+个$/],
     ];
     expect(data.cityBaseData.map((r) => [r.type, r.icon])).toEqual(forms.map(([type, icon]) => [type, icon]));
-    data.cityBaseData.forEach((r, i) => expect(r.desc).toMatch(forms[i][2]));
+    data.cityBaseData.forEach((r, i) => expect(r.desc).toMatch(forms[i]![2]));
   });
 
   it('counts the districts and counties the city has', () => {
-    const [districts, counties] = data.cityBaseData[2].desc.replace('个', '').split('+').map(Number);
+    const [districts, counties] = data.cityBaseData[2]!.desc.replace('个', '').split('+').map(Number);
     expect(districts).toBe(COUNTIES.filter((c) => c.name.endsWith('区')).length);
     expect(counties).toBe(COUNTIES.filter((c) => c.name.endsWith('县')).length);
     for (const county of COUNTIES) expect(data.cityOverviewText).toContain(county.name.slice(0, 2));
-    expect(data.cityOverviewText).toContain(data.cityBaseData[3].desc);
+    expect(data.cityOverviewText).toContain(data.cityBaseData[3]!.desc);
   });
 
   it('has land figures that agree with the total area and with each other', () => {
     expect(data.cityLandData.map((r) => r.type)).toEqual(['国土面积', '耕地面积', '永久基本粮田', '可养殖水面']);
     const [land, arable, grainFields, water] = data.cityLandData.map((r) => r.area);
-    expect(land).toBe(data.cityBaseData[1].desc);
+    expect(land).toBe(data.cityBaseData[1]!.desc);
     // 1 square kilometre = 1500 mu.
-    const landMu = figure(land, '万平方公里') * 1500;
-    const arableMu = figure(arable, '万亩');
-    expect(figure(grainFields, '万亩')).toBeLessThan(arableMu);
-    expect(arableMu + figure(water, '万亩')).toBeLessThan(landMu);
+    const landMu = figure(land!, '万平方公里') * 1500;
+    const arableMu = figure(arable!, '万亩');
+    expect(figure(grainFields!, '万亩')).toBeLessThan(arableMu);
+    expect(arableMu + figure(water!, '万亩')).toBeLessThan(landMu);
   });
 
   it('has output cards in order with their units, their areas inside the land figures', () => {
@@ -200,12 +200,12 @@ describe('the built-in content', () => {
     for (const r of data.cityAgriData) expect(figure(r.yield, '万吨')).toBeGreaterThan(0);
     const [grain, oil, fish, meat] = data.cityAgriData;
     // 1 hectare = 15 mu.
-    const waterMu = figure(data.cityLandData[3].area, '万亩');
-    expect(figure(fish.area, '万公顷') * 15).toBeLessThanOrEqual(waterMu);
+    const waterMu = figure(data.cityLandData[3]!.area, '万亩');
+    expect(figure(fish!.area, '万公顷') * 15).toBeLessThanOrEqual(waterMu);
     // Sown area may exceed the arable land by double cropping, not by more than twice.
-    const arableHa = figure(data.cityLandData[1].area, '万亩') / 15;
-    expect(figure(grain.area, '万公顷') + figure(oil.area, '万公顷')).toBeLessThan(arableHa * 2);
-    expect(figure(meat.area, '万头')).toBeGreaterThan(0);
+    const arableHa = figure(data.cityLandData[1]!.area, '万亩') / 15;
+    expect(figure(grain!.area, '万公顷') + figure(oil!.area, '万公顷')).toBeLessThan(arableHa * 2);
+    expect(figure(meat!.area, '万头')).toBeGreaterThan(0);
     expect(data.cityAgriAllOutPut).toBe(Math.round(data.cityAgriAllOutPut * 100) / 100);
   });
 

@@ -104,7 +104,7 @@ export default class CityIntroScreen {
     if (!Number.isInteger(index) || n === 0) return;
     const at = ((index % n) + n) % n;
     this.currentSwiper = at;
-    this.currentSwiperText = this.swiperList[at].text;
+    this.currentSwiperText = this.swiperList[at]!.text;
   }
 
   /** Shows the tapped picture alone, full screen. */

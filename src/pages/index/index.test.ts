@@ -348,7 +348,7 @@ describe('controls', () => {
   it('the section grid opens each entry\'s path as it is', async () => {
     const { platform, model } = await start(backend(0).http);
     expect(model.navsList.map((n) => n.name)).toEqual(['城市介绍', '和美乡村', '乡村优品', '特色农产', '特色餐饮', '民宿客栈', '快乐农场', '品牌馆']);
-    model.openNav(model.navsList[5]);
+    model.openNav(model.navsList[5]!);
     await platform.stack.settled();
     expect(platform.stack.top?.url).toBe('/pages/business/business?type=hotel');
     expect(platform.stack.top?.query).toEqual({ type: 'hotel' });
@@ -385,7 +385,7 @@ describe('controls', () => {
 
   it('offline, an entry opens the no-network screen instead', async () => {
     const { platform, model } = await start(backend(0).http, { networkType: 'none' });
-    model.openNav(model.navsList[0]);
+    model.openNav(model.navsList[0]!);
     await flush(platform);
     expect(platform.stack.top?.path).toBe('/pages/noNetwork/noNetwork');
   });

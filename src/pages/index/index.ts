@@ -13,6 +13,7 @@ import { statusBarHeight } from '../../utils/device';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { PagedList } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
 export interface NavEntry {
   name: string;
@@ -32,10 +33,10 @@ export const NAVS: readonly NavEntry[] = [
 ];
 
 export const USER_ICON = '/static/images/index/user.png';
-export const LOGIN_PATH = '/pages/login/login';
-export const SEARCH_PATH = '/pages/search/search';
-export const MY_DATA_PATH = '/pages/myData/myData';
-export const ABOUT_PATH = '/pages/about/about';
+export const LOGIN_PATH = '/pages/login/login' satisfies ScreenPath;
+export const SEARCH_PATH = '/pages/search/search' satisfies ScreenPath;
+export const MY_DATA_PATH = '/pages/myData/myData' satisfies ScreenPath;
+export const ABOUT_PATH = '/pages/about/about' satisfies ScreenPath;
 
 export { FEED_ORDERS };
 

@@ -14,7 +14,7 @@ const LOGIN_URL = '/api/manage/manage-app/sysMember/login';
 const NOW = 1767225600123;
 
 const deviceMember: MemberInfo = { memberId: 501, memberName: '游客' };
-const signedIn: MemberInfo = { memberId: 9, memberPhone: '13912345678', memberName: '老李', token: 'tk-9' } as MemberInfo;
+const signedIn: MemberInfo = { memberId: 9, memberPhone: '13912345678', memberName: '老李', token: 'tk-9' };
 
 const refusal = (code: number, msg: string): HttpCompletion => ({ statusCode: 200, data: { code, msg, data: null } });
 
@@ -255,9 +255,9 @@ describe('signing in', () => {
     stop();
 
     const [req] = loginRequests(platform);
-    expect(req.data).toEqual({ memberPhone: '13912345678', vcode: '4821' });
+    expect(req!.data).toEqual({ memberPhone: '13912345678', vcode: '4821' });
     // The request still goes as the device member.
-    expect(req.header.memberId).toBe('501');
+    expect(req!.header.memberId).toBe('501');
     expect(seenAtEvent).toEqual([JSON.stringify(signedIn)]);
     expect(platform.stack.top?.path).not.toBe(PATH);
     expect(platform.stack.entries).toHaveLength(1);

@@ -11,11 +11,12 @@ import { handleLogin } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { statusBarHeight } from '../../utils/device';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
 export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
-export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement';
-export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement';
+export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
+export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
 
 export const LOGIN_TOASTS = {
   badPhone: '请输入正确手机号',

@@ -9,8 +9,9 @@ import { SMS_TYPE_PHONE_CHANGE } from '../../service/protocol';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
-export const CHANGE_PHONE_PATH = '/pages/myData/changePhone';
+export const CHANGE_PHONE_PATH = '/pages/myData/changePhone' satisfies ScreenPath;
 
 export const PHONE_TOASTS = {
   noPhone: '手机号不能为空',

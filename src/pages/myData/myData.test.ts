@@ -73,7 +73,7 @@ describe('opening the profile', () => {
   it('shows the stored member, then the refreshed one, and stores it', async () => {
     const { platform, model } = await open();
     expect(requestsTo(platform, BY_ID).map((r) => r.data)).toEqual([{ memberId: 7 }]);
-    expect(requestsTo(platform, BY_ID)[0].header.memberId).toBe('7');
+    expect(requestsTo(platform, BY_ID)[0]!.header.memberId).toBe('7');
     expect(platform.loadingLog.map((l) => l.kind)).toEqual(['show', 'hide']);
     expect(model.memberName).toBe('新昵称');
     expect(model.memberPhone).toBe('13900000002');

@@ -28,11 +28,12 @@ import { getOs } from '../../utils/device';
 import { readStored } from '../../utils/storage';
 import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname';
-export const CHECK_PHONE_PATH = '/pages/myData/checkPhone';
-export const LOGOUT_PATH = '/pages/logout/logout';
-export const AVATAR_CROPPER_PATH = '/pages/avatarCropper/avatarCropper';
+export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname' satisfies ScreenPath;
+export const CHECK_PHONE_PATH = '/pages/myData/checkPhone' satisfies ScreenPath;
+export const LOGOUT_PATH = '/pages/logout/logout' satisfies ScreenPath;
+export const AVATAR_CROPPER_PATH = '/pages/avatarCropper/avatarCropper' satisfies ScreenPath;
 
 export const CAMERA_CONSENT_KEY = 'agreeCameraPer';
 export const ALBUM_CONSENT_KEY = 'agreeAlbumPer';

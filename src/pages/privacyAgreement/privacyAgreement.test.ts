@@ -20,11 +20,11 @@ describe('the privacy agreement', () => {
       '九、如何联系我们',
       '十、本政策的变更',
     ]);
-    expect(PRIVACY_AGREEMENT[0].blocks.map((b) => (b.kind === 'p' ? b.text : ''))[1]).toBe('应用名称：Korvana农业');
+    expect(PRIVACY_AGREEMENT[0]!.blocks.map((b) => (b.kind === 'p' ? b.text : ''))[1]).toBe('应用名称：Korvana农业');
   });
 
   it('what is collected: bold sub-headings, the kits table under its own, and the advertising identifier', () => {
-    const collected = PRIVACY_AGREEMENT[2];
+    const collected = PRIVACY_AGREEMENT[2]!;
     const subs = collected.blocks.flatMap((b) => (b.kind === 'sub' ? [b.text] : []));
     expect(subs).toContain('3. 第三方SDK');
     expect(subs).toContain('4. 关于设备广告标识符');
@@ -42,7 +42,7 @@ describe('the privacy agreement', () => {
   });
 
   it('gives a way to reach the operator', () => {
-    const contact = textsOf(PRIVACY_AGREEMENT[9]).join('\n');
+    const contact = textsOf(PRIVACY_AGREEMENT[9]!).join('\n');
     expect(contact).toMatch(/邮箱：\S+@\S+\.\S+/);
     expect(contact).toMatch(/联系地址：\S+/);
   });
@@ -72,10 +72,10 @@ describe('links in the text', () => {
     await platform.stack.navigateTo(PATH);
     await flush(platform);
     const model = topModel(platform, PrivacyAgreementScreen);
-    model.openLink(OUTSIDE_KITS[0].link);
+    model.openLink(OUTSIDE_KITS[0]!.link);
     model.openLink('javascript:alert(1)');
     await flush(platform);
-    expect(platform.openedUrls).toEqual([{ url: OUTSIDE_KITS[0].link }]);
+    expect(platform.openedUrls).toEqual([{ url: OUTSIDE_KITS[0]!.link }]);
     expect(platform.requests).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ import { $on, buildUrl, getStorageSync, navigateTo, setStorageSync } from '../..
 import { stopAll, type Stop } from '../../platform/events';
 import { getStorage } from '../../utils/storage';
 import { toast } from '../../utils/toast';
+import type { ScreenPath } from '../../pages';
 
 export const SEARCH_KEYWORDS_KEY = 'searchKeywords';
-export const RESULT_PATH = '/pages/search/searchResult';
+export const RESULT_PATH = '/pages/search/searchResult' satisfies ScreenPath;
 export const HISTORY_LIMIT = 20;
 /** Widest keyword kept: 31 Latin letters or 15 Chinese characters. */
 export const KEYWORD_MAX_WIDTH = 31;

@@ -97,7 +97,7 @@ describe('tabs', () => {
     expect(model.businessList.map((b) => b.id)).toEqual([`${businessType}-1`, `${businessType}-2`, `${businessType}-3`]);
     expect(model.goodsList).toEqual([]);
 
-    model.toBusinessDetail(model.businessList[1]);
+    model.toBusinessDetail(model.businessList[1]!);
     await flush(platform);
     expect(platform.stack.top?.path).toBe('/pages/business/detail');
     expect(platform.stack.top?.query).toEqual({ id: `${businessType}-2`, type: kind });

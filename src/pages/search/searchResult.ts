@@ -7,8 +7,9 @@ import { getGoodsList } from '../../service/manageGoods';
 import type { BusinessInfo, GoodsItem } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
+import type { ScreenPath } from '../../pages';
 
-export const BUSINESS_DETAIL_PATH = '/pages/business/detail';
+export const BUSINESS_DETAIL_PATH = '/pages/business/detail' satisfies ScreenPath;
 export const TAB_LIST = ['特色农产', '特色餐饮', '民宿客栈', '快乐农场'] as const;
 /** The kind a business tab hands to the business detail; tab 0 holds goods. */
 export const TAB_KINDS: readonly (string | null)[] = [null, 'food', 'hotel', 'farm'];
@@ -28,11 +29,11 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   }
 
   get goodsList(): GoodsItem[] {
-    return this.isGoodsTab ? (this.list as GoodsItem[]) : [];
+    return this.isGoodsTab ? this.list : [];
   }
 
   get businessList(): BusinessInfo[] {
-    return this.isGoodsTab ? [] : (this.list as BusinessInfo[]);
+    return this.isGoodsTab ? [] : this.list;
   }
 
   onLoad(query: Query): void {

@@ -304,11 +304,11 @@ describe('buying', () => {
     expect(mall.mallList).toEqual([jd(), tb(` ${TB}\n`)]);
     expect(mallRows(mall.mallList).map((row) => row.text)).toEqual(['去京东购买', '去淘宝购买']);
     // The window holds copies: changing them leaves the screen's list alone.
-    mall.mallList[0].url = 'changed';
-    expect(model.mallList[0].url).toBe(JD);
+    mall.mallList[0]!.url = 'changed';
+    expect(model.mallList[0]!.url).toBe(JD);
 
-    mall.openMall(mall.mallList[1]);
-    mall.openMall(mall.mallList[1]);
+    mall.openMall(mall.mallList[1]!);
+    mall.openMall(mall.mallList[1]!);
     await flush(platform);
     expect(opened(platform)).toEqual(['taobao://item.taobao.com/item.htm?id=9', 'taobao://item.taobao.com/item.htm?id=9']);
     expect(visible()).toEqual(['mallPopup']);
@@ -345,7 +345,7 @@ describe('buying', () => {
     model.toMall();
     await flush(platform);
     const [url] = opened(platform);
-    const params = JSON.parse(decodeURI(url.slice('openApp.jdMobile://virtual?params='.length)));
+    const params = JSON.parse(decodeURI(url!.slice('openApp.jdMobile://virtual?params='.length)));
     expect(params).toEqual({ category: 'jump', des: 'getCoupon', url: 'item.jd.com/100.html' });
   });
 
@@ -429,7 +429,7 @@ describe('two goods screens at once', () => {
     second.call.call();
     second.model.toMall();
     expect(second.mall.mallList).toEqual([pdd(), tb()]);
-    second.mall.openMall(second.mall.mallList[0]);
+    second.mall.openMall(second.mall.mallList[0]!);
     await flush(platform);
     expect(platform.calls).toEqual(['222']);
     expect(opened(platform)).toEqual(['pinduoduo://mobile.yangkeduo.com/goods.html?goods_id=7']);
@@ -448,7 +448,7 @@ describe('two goods screens at once', () => {
     first.model.openCallPopup();
     first.call.call();
     first.model.toMall();
-    first.mall.openMall(first.mall.mallList[2]);
+    first.mall.openMall(first.mall.mallList[2]!);
     await flush(platform);
     expect(first.visible()).toEqual(['mallPopup', 'callPhone']);
     expect([first.call.phone, platform.calls]).toEqual(['111', ['111']]);

@@ -23,11 +23,12 @@ import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
 export type { MallEntry };
 
-export const SHOP_DETAIL_PATH = '/pages/specialAgriProducts/shopDetail';
-export const SUYUAN_PATH = '/pages/common/suyuan';
+export const SHOP_DETAIL_PATH = '/pages/specialAgriProducts/shopDetail' satisfies ScreenPath;
+export const SUYUAN_PATH = '/pages/common/suyuan' satisfies ScreenPath;
 
 export const MALL_POPUP = 'mallPopup';
 export const CALL_POPUP = 'callPhone';

@@ -83,7 +83,7 @@ export default class SpecialAgriProductsScreen extends FilterListScreen<GoodsIte
 
   closeSlideMenu(): void {
     this.slideOut();
-    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0];
+    if (this.curShowMenu === 0) this.leftBtnText = this.sortTypeList[this.curSortType] ?? this.sortTypeList[0]!;
     else this.rightBtnText = this.curGoodsGroupName || ALL_GROUPS;
   }
 

@@ -77,7 +77,7 @@ describe('first page', () => {
     expect(platform.loadingLog).toContainEqual({ kind: 'show', title: '加载中...', mask: true });
     expect([model.initLoaded, model.showList, model.showNoData]).toEqual([false, false, false]);
 
-    held[0].release(page('t', 3));
+    held[0]!.release(page('t', 3));
     await drain();
     expect([model.initLoaded, model.showList, model.showNoData, model.total]).toEqual([true, true, false, 3]);
     expect(model.list.map((t) => model.name(t))).toEqual(['农旅线路t1', '农旅线路t2', '农旅线路t3']);
@@ -105,9 +105,9 @@ describe('first page', () => {
     );
     expect(model.list.map((t) => t.id)).toEqual([1, 2]);
     expect([model.total, model.status]).toEqual([3, 'loadmore']);
-    const bare = model.list[1];
+    const bare = model.list[1]!;
     expect([model.picture(bare), model.name(bare), model.price(bare)]).toEqual(['', '7', null]);
-    expect([model.picture(model.list[0]), model.price(model.list[0])]).toEqual(['/files/trip-1.png', 198]);
+    expect([model.picture(model.list[0]!), model.price(model.list[0]!)]).toEqual(['/files/trip-1.png', 198]);
     expect(errors).toEqual([]);
   });
 });
@@ -158,11 +158,11 @@ describe('request filters', () => {
   it('the list is empty while the new choice is awaited, then holds only that choice', async () => {
     const { http, held } = heldBackend();
     const { model } = await open(http);
-    held[0].release(page('all-', 45));
+    held[0]!.release(page('all-', 45));
     await drain();
     model.selectType(1);
     expect([model.list.length, model.total, model.status, model.pageNum]).toEqual([0, 0, '', 1]);
-    held[1].release(page('one-', 3));
+    held[1]!.release(page('one-', 3));
     await drain();
     expect(model.list.map((t) => t.id)).toEqual(['one-1', 'one-2', 'one-3']);
     expect([model.status, model.showLoadMore]).toEqual(['nomore', false]);
@@ -264,7 +264,7 @@ describe('the drop-down menus', () => {
 describe('navigation', () => {
   it('a card opens its detail with the id; a card without id opens nothing', async () => {
     const { platform, model } = await open(catalogue({ all: 3 }));
-    model.toDetail(model.list[1]);
+    model.toDetail(model.list[1]!);
     await platform.stack.settled();
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/travelStrategy/detail', { id: 'all-2' }]);
     await platform.stack.navigateBack(1);

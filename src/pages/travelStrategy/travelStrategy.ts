@@ -9,8 +9,9 @@ import type { TourStrategyInfo } from '../../service/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const DETAIL_PATH = '/pages/travelStrategy/detail';
+export const DETAIL_PATH = '/pages/travelStrategy/detail' satisfies ScreenPath;
 /** The type menu; an entry's index is the type's code at the backend, 0 for all types. */
 export const TRAVEL_TYPES = ['全部', '精品游', '深度游', '跟团游', '周边游', '亲子游'] as const;
 export const TYPE_BUTTON_TEXT = '类型';
@@ -88,7 +89,7 @@ export default class TravelStrategyScreen extends FilterListScreen<TourStrategyI
   /** Closes the panel; leaving the type menu shows the current type on its button. */
   closeSlideMenu(): void {
     this.slideOut();
-    if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0];
+    if (this.curShowMenu === TYPE_MENU) this.leftBtnText = this.types[this.curType] ?? this.types[0]!;
   }
 
 

@@ -24,19 +24,19 @@ describe('the user agreement', () => {
 
   it('names the developer, the app and the authorising body in three lines', () => {
     const [developer] = USER_AGREEMENT;
-    expect(developer.blocks).toHaveLength(3);
-    const lines = developer.blocks.map((b) => (b.kind === 'p' ? b.text : ''));
+    expect(developer!.blocks).toHaveLength(3);
+    const lines = developer!.blocks.map((b) => (b.kind === 'p' ? b.text : ''));
     expect(lines[0]).toMatch(/^开发者：\S+/);
     expect(lines[1]).toBe('应用名称：Korvana农业');
     expect(lines[2]).toMatch(/^授权主体：\S+/);
   });
 
   it('gives the special notice as one paragraph', () => {
-    expect(USER_AGREEMENT[1].blocks.map((b) => b.kind)).toEqual(['p']);
+    expect(USER_AGREEMENT[1]!.blocks.map((b) => b.kind)).toEqual(['p']);
   });
 
   it('the rules of use: nine numbered paragraphs, two with sub-item lists, and the longest section', () => {
-    const rules = USER_AGREEMENT[4];
+    const rules = USER_AGREEMENT[4]!;
     expect(paragraphNumbers(rules)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     const lists = rules.blocks.filter((b) => b.kind === 'items');
     expect(lists).toHaveLength(2);

@@ -98,7 +98,7 @@ describe('on mount', () => {
       [STORE_URL]: ok({ total: 1, rows: [suggestedShop(9)] }),
       [GOODS_URL]: ok({ total: 1, rows: [goods(4)] }),
     };
-    [...held].reverse().forEach((h) => h.release(answers[h.url]));
+    [...held].reverse().forEach((h) => h.release(answers[h.url]!));
     await drain();
     expect([model.detailInfo?.villageProductName, model.honors.list.map((h) => h.id), model.shopList.map((s) => s.id), model.goods.list.map((g) => g.id)]).toEqual([
       '优品3',
@@ -162,7 +162,7 @@ describe('a product that does not arrive', () => {
     const base = backend({ honours: 2, shops: 2, goods: 2 });
     const { platform, model } = await open((req) => (req.url === HONOR_URL ? { statusCode: 500, data: '' } : base(req)));
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageVillageProduct/honorList']);
-    expect([model.detailInfo?.villageProductName, model.tabList[1].name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.tabList[1]!.name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
       '优品3', '获奖荣誉', [], 2, 2,
     ]);
   });
@@ -176,7 +176,7 @@ describe('a product that does not arrive', () => {
       h.release(h.url === DETAIL_URL ? ok(villageProduct(3)) : ok({ total: 1, rows: [goods(1)], records: [honor(1)] })),
     );
     await drain();
-    expect([model.detailInfo, model.honors.list, model.shopList, model.goods.list, model.tabList[1].name]).toEqual([null, [], [], [], '获奖荣誉']);
+    expect([model.detailInfo, model.honors.list, model.shopList, model.goods.list, model.tabList[1]!.name]).toEqual([null, [], [], [], '获奖荣誉']);
   });
 });
 
@@ -208,7 +208,7 @@ describe('honours', () => {
     const base = backend();
     const { model } = await open((req) => (req.url === HONOR_URL ? ok({ total: 1, records: [honor(1, overrides)] }) : base(req)));
     const [h] = model.honors.list;
-    expect([model.honorName(h), model.honorTime(h), model.honorImg(h), model.honorHasPicture(h)]).toEqual(shown);
+    expect([model.honorName(h!), model.honorTime(h!), model.honorImg(h!), model.honorHasPicture(h!)]).toEqual(shown);
   });
 
   it('21 honours: pages of 20 and 1, the footer reads "loadmore", then "nomore"', async () => {

@@ -3,9 +3,10 @@
 
 import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
 import { numberOf, pictureOf, textOf } from '../../utils/values';
+import type { ScreenPath } from '../../pages';
 
-export const DETAIL_PATH = '/pages/villageProduct/detail';
-export const SHOP_DETAIL_PATH = '/pages/specialAgriProducts/shopDetail';
+export const DETAIL_PATH = '/pages/villageProduct/detail' satisfies ScreenPath;
+export const SHOP_DETAIL_PATH = '/pages/specialAgriProducts/shopDetail' satisfies ScreenPath;
 export const GI_BADGE_TEXT = '地理标志产品';
 
 export const productName = (p: VillageProductInfo | null | undefined): string => textOf(p?.villageProductName);

@@ -60,15 +60,15 @@ describe('a card', () => {
   ])('%s', async (_, overrides, geographical, honours) => {
     const { model } = await open(() => ok({ total: 1, rows: [villageProduct(1, overrides)] }));
     const [card] = model.list;
-    expect([model.isGeographical(card), model.honorText(card)]).toEqual([geographical, honours]);
+    expect([model.isGeographical(card!), model.honorText(card!)]).toEqual([geographical, honours]);
   });
 
   it('shows name, description and picture, and empty texts for a record with nulls', async () => {
     const bare = { id: 2, villageProductName: null, info: null, scantlingImgUrlImgVo: null };
     const { model, errors } = await open(() => ok({ total: 2, rows: [villageProduct(1, { info: '高山云雾茶' }), bare] }));
     const [full, empty] = model.list;
-    expect([model.name(full), model.info(full), model.img(full)]).toEqual(['优品1', '高山云雾茶', '/files/product-1.png']);
-    expect([model.name(empty), model.info(empty), model.img(empty), errors]).toEqual(['', '', '', []]);
+    expect([model.name(full!), model.info(full!), model.img(full!)]).toEqual(['优品1', '高山云雾茶', '/files/product-1.png']);
+    expect([model.name(empty!), model.info(empty!), model.img(empty!), errors]).toEqual(['', '', '', []]);
   });
 
   it.each<[string, VillageProductInfo['id'], string]>([
@@ -82,7 +82,7 @@ describe('a card', () => {
       opened.push(u);
       return navigate(u);
     };
-    model.toDetail(model.list[0]);
+    model.toDetail(model.list[0]!);
     await flush(platform);
     expect(opened).toEqual([url]);
     expect(platform.stack.top?.path).toBe('/pages/villageProduct/detail');

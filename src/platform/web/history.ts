@@ -21,7 +21,7 @@ export function syncHistory(stack: Stack): void {
     if (entries.length > depth) {
       for (let d = depth + 1; d <= entries.length; d++) {
         const state: HistoryState = { depth: d };
-        const url = urlOf(entries[d - 1].url);
+        const url = urlOf(entries[d - 1]!.url);
         if (d === 1) history.replaceState(state, '', url);
         else history.pushState(state, '', url);
       }

@@ -64,7 +64,7 @@ function openWebLink(url: string): void {
 /** The section of the screen in front: the shell renders the stack bottom first. */
 function frontScreen(): HTMLElement | null {
   const screens = document.querySelectorAll<HTMLElement>('.phone-frame > .screen');
-  return screens.length ? screens[screens.length - 1] : null;
+  return screens.length ? screens[screens.length - 1]! : null;
 }
 
 export class WebPlatform implements Platform {
