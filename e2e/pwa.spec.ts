@@ -86,6 +86,8 @@ test('offline after one visit: a reload opens the app itself, and a section show
 test('with the worker in control, an online visit keeps what the page carries: no feed asked for again, no record', async ({ page }) => {
   await page.goto('/');
   await controlled(page);
+  // The page's request starts while the worker wakes up.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).navigationPreload.getState())).toMatchObject({ enabled: true });
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
