@@ -93,7 +93,11 @@ test('with the worker in control, an online visit keeps what the page carries: n
     if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
   });
 
-  // The page comes through the worker from the network, with the feed inside it.
+  // The page comes through the worker from the network, with the feed inside it: at the site's
+  // root and at the home screen's own address.
+  const root = await page.goto('/');
+  expect(root?.fromServiceWorker()).toBe(true);
+  expect(await root?.text()).toContain('id="first-feed"');
   const home = await page.reload();
   expect(home?.fromServiceWorker()).toBe(true);
   expect(await home?.text()).toContain('id="first-feed"');

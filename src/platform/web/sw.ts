@@ -35,8 +35,9 @@ worker.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void worker.skipWaiting();
 });
 
-// The shell, every screen's chunk and styles, and the static pictures.
-precacheAndRoute(self.__WB_MANIFEST);
+// The shell, every screen's chunk and styles, and the static pictures. The site's root is a
+// page like any other: not the precached shell (no directory index).
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '' });
 cleanupOutdatedCaches();
 
 /**
