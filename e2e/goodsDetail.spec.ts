@@ -253,7 +253,7 @@ test('phone-only goods: the tip opens the call window, which dials after consent
   await expect(call).toBeVisible();
 });
 
-test('the detail is drawn while the code of its windows is still on the way; they open once it has come', async ({ page, request }) => {
+test('the detail is drawn while the code of its windows is still on the way; they open once it has come', async ({ page, request }, testInfo) => {
   const g = await findGoods(request, (x) => !!x.manageStore?.contactPhone);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -274,6 +274,8 @@ test('the detail is drawn while the code of its windows is still on the way; the
   await bar(page).getByRole('button', { name: '联系电话' }).click();
   const call = popup(page, '联系电话');
   await expect(call.getByText(`联系电话：${g.manageStore.contactPhone}`)).toBeVisible();
+  await still(page);
+  await shot(page, testInfo, 'call-window-after-late-code.png');
 });
 
 test('an introduction with script, frames and tricky links is shown without them', async ({ page, request }) => {
