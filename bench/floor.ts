@@ -1,7 +1,8 @@
-// The floor: the least any app of this kind must do for its first screen. One static
-// page, inline CSS and a small inline script that asks the same feed endpoint with
-// fetch() and draws title, search field, section grid and the first goods cards with
-// plain DOM, using the same pictures as the app.
+// The floors: the least any app of this kind must do for its first screen. One static
+// page with inline CSS, title, search field, section grid and the first goods cards in
+// plain DOM, with the same pictures as the app. The fetching floor asks the same feed
+// endpoint with fetch() from a small inline script; the sent floor carries the feed
+// inside the page, as the app's page does, and draws it as HTML.
 
 const NAV = [
   ['城市介绍', 'cityIntro'],
@@ -15,12 +16,20 @@ const NAV = [
 ] as const;
 
 export const FLOOR_PATH = '/bench-floor.html';
+/** The floor with `cards` goods drawn into the page. */
+export const sentFloorPath = (cards: number) => `/bench-floor-sent-${cards}.html`;
+
+export interface FloorGoods {
+  goodsName: string;
+  referencePrice?: unknown;
+  mainImgUrlImgVo?: { oriImg?: string } | null;
+}
+
+/** Like the app, pictures past the first six wait until they come near the screen. */
+const EAGER_PICTURES = 6;
 
 /** `pictureQuery` is what the app's card appends to a goods picture's address (e.g. "?w=312"). */
 export function floorPage(pictureQuery: string): string {
-  const nav = NAV.map(
-    ([name, icon]) => `<a class="nav" href="#"><img src="/static/images/index/nav/${icon}.png" alt=""><span>${name}</span></a>`,
-  ).join('');
   const script = `
 fetch('/api/manage/manage-app/manageGoods/listByCondition', {
   method: 'POST',
@@ -43,6 +52,27 @@ fetch('/api/manage/manage-app/manageGoods/listByCondition', {
     cols[(i + 1) % 2].append(card);
   });
 });`;
+  return floorShell('<div class="agri"></div>', '', `<script>${script}</script>`);
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The floor with `goods` drawn as HTML in the page: nothing to fetch and no script before the first card. */
+export function sentFloorPage(goods: readonly FloorGoods[], pictureQuery: string): string {
+  const cards = goods.map((g, i) => {
+    const src = g.mainImgUrlImgVo?.oriImg ? g.mainImgUrlImgVo.oriImg + pictureQuery : '';
+    const lazy = i >= EAGER_PICTURES ? ' loading="lazy"' : i === 0 ? ' fetchpriority="high"' : '';
+    return `<a class="goods-card" href="#"><img src="${escapeHtml(src)}" alt="${escapeHtml(g.goodsName)}"${lazy}><p>${escapeHtml(g.goodsName)}</p><b>¥${escapeHtml(String(g.referencePrice ?? ''))}</b></a>`;
+  });
+  const left = cards.filter((_, i) => (i + 1) % 2 === 0).join('');
+  const right = cards.filter((_, i) => (i + 1) % 2 === 1).join('');
+  return floorShell(`<div class="agri"></div>${left}`, right, '');
+}
+
+function floorShell(left: string, right: string, script: string): string {
+  const nav = NAV.map(
+    ([name, icon]) => `<a class="nav" href="#"><img src="/static/images/index/nav/${icon}.png" alt=""><span>${name}</span></a>`,
+  ).join('');
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Korvana农业</title>
 <link rel="icon" type="image/png" sizes="32x32" href="/static/images/common/favicon-32.png">
@@ -61,7 +91,7 @@ main{background:#fff;border-radius:19px 19px 0 0;min-height:100vh}
 .goods-card b{display:block;margin:0 9px 9px;color:#f56c6c;font-size:14px}
 </style></head><body>
 <header><h1>Korvana农业</h1><div class="search">请输入关键字搜索</div></header>
-<main><nav class="grid">${nav}</nav><div class="feed"><div class="col" id="l"><div class="agri"></div></div><div class="col" id="r"></div></div></main>
-<script>${script}</script>
+<main><nav class="grid">${nav}</nav><div class="feed"><div class="col" id="l">${left}</div><div class="col" id="r">${right}</div></div></main>
+${script}
 </body></html>`;
 }

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { FLOOR_PATH, floorPage } from './floor.ts';
+import { FLOOR_PATH, floorPage, sentFloorPage, sentFloorPath } from './floor.ts';
 import type { BenchContext, BenchRow } from './types.ts';
 
 const FEED_PATH = '/api/manage/manage-app/manageGoods/listByCondition';
@@ -50,8 +50,8 @@ declare global {
 }
 
 // Runs before the page's own scripts: records paints, long tasks and the moment the
-// first goods card enters the DOM.
-function probe(): void {
+// first element matching `content` (the first goods card, a detail's body) enters the DOM.
+function probe(content: string): void {
   const bench: Window['__bench'] = { card: null, fcp: 0, lcp: 0, longTasks: [] };
   window.__bench = bench;
   new PerformanceObserver((list) => {
@@ -65,7 +65,7 @@ function probe(): void {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') bench.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   const seen = new MutationObserver(() => {
-    if (bench.card === null && document.querySelector('.goods-card')) {
+    if (bench.card === null && document.querySelector(content)) {
       bench.card = performance.now();
       seen.disconnect();
     }
@@ -129,33 +129,69 @@ async function heapMB(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/** What marks a page's content as drawn: the home's first goods card, a detail's body. */
+const HOME_CONTENT = '.goods-card';
+
+/** One load of `url` in `page`, measured once the network is quiet. */
+async function measure(page: Page, url: string): Promise<Omit<Load, 'heapMB'>> {
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+  await page.waitForFunction(() => window.__bench.card !== null, undefined, { timeout: 60_000, polling: 250 });
+  // Pictures and late chunks: LCP and blocking time are read once the network is quiet.
+  await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  return page.evaluate(() => {
+    const b = window.__bench;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      fcp: b.fcp,
+      card: b.card ?? NaN,
+      lcp: b.lcp,
+      tbt: b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      resources: [nav, ...entries].map((e) => ({ url: e.name, start: e.startTime, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
+    };
+  });
+}
+
+/** A fresh phone profile, throttled, with the probe for `content` in every page it opens. */
+async function profilePage(browser: Browser, url: string, profile: Throttle | null, content: string, prepare?: (page: Page) => Promise<void>) {
+  // The floor pages are inline HTML, CSS and script, which the app's page policy would refuse; the
+  // policy costs nothing measurable, so the floors run without it.
+  const context = await phoneContext(browser, new URL(url).pathname.startsWith('/bench-floor'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, profile);
+  await page.addInitScript(probe, content);
+  await prepare?.(page);
+  return { context, page, cdp };
+}
+
 /** One cold load of `url` in a fresh profile. */
-async function loadOnce(browser: Browser, url: string, profile: Throttle | null): Promise<Load> {
-  // The floor page is inline HTML, CSS and script, which the app's page policy would refuse; the
-  // policy costs nothing measurable, so the floor runs without it.
-  const context = await phoneContext(browser, url.endsWith(FLOOR_PATH));
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  profile: Throttle | null,
+  content = HOME_CONTENT,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Load> {
+  const { context, page, cdp } = await profilePage(browser, url, profile, content, prepare);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, profile);
-    await page.addInitScript(probe);
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForFunction(() => window.__bench.card !== null, undefined, { timeout: 60_000, polling: 250 });
-    // Pictures and late chunks: LCP and blocking time are read once the network is quiet.
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
-    const figures = await page.evaluate(() => {
-      const b = window.__bench;
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return {
-        fcp: b.fcp,
-        card: b.card ?? NaN,
-        lcp: b.lcp,
-        tbt: b.longTasks.filter(([start]) => start >= b.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
-        resources: [nav, ...entries].map((e) => ({ url: e.name, start: e.startTime, encoded: e.encodedBodySize, decoded: e.decodedBodySize })),
-      };
-    });
+    const figures = await measure(page, url);
     return { ...figures, heapMB: await heapMB(cdp) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit to `url`, and once the service worker has taken the app in, a second one in the same profile. */
+async function visitTwice(browser: Browser, url: string, profile: Throttle | null, content: string): Promise<[Load, Load]> {
+  const { context, page, cdp } = await profilePage(browser, url, profile, content);
+  try {
+    const first = { ...(await measure(page, url)), heapMB: await heapMB(cdp) };
+    // Installed and active: every file of the app is in its cache; the next page is its to answer.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const repeat = { ...(await measure(page, url)), heapMB: await heapMB(cdp) };
+    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error(`${url}: the second visit was not the worker's`);
+    return [first, repeat];
   } finally {
     await context.close();
   }
@@ -218,45 +254,72 @@ async function firstScreenRows(ctx: BenchContext, load: Load): Promise<BenchRow[
   ];
 }
 
-// --- Time to content, next to the floor ---------------------------------------
+// --- Time to content, next to the floors ---------------------------------------
 
-async function timeToContent(ctx: BenchContext, browser: Browser): Promise<{ rows: BenchRow[]; firstLoad: Load }> {
+type Pick = (l: Load) => number;
+const FIGURES: ReadonlyArray<[string, Pick]> = [
+  ['FCP', (l) => l.fcp],
+  ['first goods card', (l) => l.card],
+  ['LCP', (l) => l.lcp],
+  ['total blocking time', (l) => l.tbt],
+];
+const medianOf = (loads: Load[], pick: Pick) => median(loads.map(pick));
+
+function figureRow(section: string, label: string, loads: Load[], pick: Pick, unit: string, digits = 0): BenchRow {
+  const values = loads.map(pick);
+  return { section, name: label, value: median(values), unit, note: range(values, digits) };
+}
+
+/** `value` against `limit`, printed as "≤ limit". */
+function budgetRow(section: string, name: string, value: number, unit: string, budget: string, pass: boolean): BenchRow {
+  return { section, name, value, unit, budget, pass };
+}
+
+/** A page's blocking time, held to none: the median, as every figure here; the worst run beside it. */
+function noBlocking(section: string, name: string, loads: Load[]): BenchRow {
+  const tbt = medianOf(loads, (l) => l.tbt);
+  return { ...budgetRow(section, name, tbt, 'ms', '0 ms', tbt === 0), note: `worst run ${Math.max(...loads.map((l) => l.tbt)).toFixed(0)} ms` };
+}
+
+/** The medians of the home and the floors, throttled, that later sections are held to. */
+interface Floors {
+  sentFcp: number;
+  sentLcp: number;
+  sentCard: number;
+}
+
+async function timeToContent(ctx: BenchContext, browser: Browser): Promise<{ rows: BenchRow[]; firstLoad: Load; floors: Floors }> {
   const rows: BenchRow[] = [];
   let firstLoad: Load | null = null;
+  let floors: Floors | null = null;
   for (const [name, profile] of Object.entries(PROFILES)) {
     const app: Load[] = [];
     const floor: Load[] = [];
+    const sent: Load[] = [];
     for (let run = 0; run <= ctx.runs; run++) {
       ctx.log(`time to content, ${name}, run ${run === 0 ? 'warm-up' : run}/${ctx.runs}`);
       const a = await loadOnce(browser, `${ctx.baseUrl}/`, profile);
       const f = await loadOnce(browser, `${ctx.baseUrl}${FLOOR_PATH}`, profile);
+      const s = await loadOnce(browser, `${ctx.baseUrl}${sentFloorPath(PAGE_CARDS)}`, profile);
       if (run === 0) continue;
       app.push(a);
       floor.push(f);
+      sent.push(s);
       if (name === 'none' && !firstLoad) firstLoad = a;
     }
     const section = `Time to content (${name})`;
-    const figure = (label: string, loads: Load[], pick: (l: Load) => number, unit: string, digits = 0): BenchRow => {
-      const values = loads.map(pick);
-      return { section, name: label, value: median(values), unit, note: range(values, digits) };
-    };
     rows.push(
-      figure('FCP', app, (l) => l.fcp, 'ms'),
-      figure('first goods card', app, (l) => l.card, 'ms'),
-      figure('LCP', app, (l) => l.lcp, 'ms'),
-      figure('total blocking time', app, (l) => l.tbt, 'ms'),
-      figure('JS heap', app, (l) => l.heapMB, 'MB', 1),
-      figure('floor FCP', floor, (l) => l.fcp, 'ms'),
-      figure('floor first goods card', floor, (l) => l.card, 'ms'),
-      figure('floor LCP', floor, (l) => l.lcp, 'ms'),
-      figure('floor total blocking time', floor, (l) => l.tbt, 'ms'),
+      ...FIGURES.map(([label, pick]) => figureRow(section, label, app, pick, 'ms')),
+      figureRow(section, 'JS heap', app, (l) => l.heapMB, 'MB', 1),
+      ...FIGURES.map(([label, pick]) => figureRow(section, `floor ${label}`, floor, pick, 'ms')),
+      ...FIGURES.map(([label, pick]) => figureRow(section, `sent floor ${label}`, sent, pick, 'ms')),
     );
-    const ratio = (pick: (l: Load) => number) => median(app.map(pick)) / Math.max(1, median(floor.map(pick)));
-    const cardRatio = ratio((l) => l.card);
-    const tbt = median(app.map((l) => l.tbt));
+    const ratio = (pick: Pick, to: Load[]) => medianOf(app, pick) / Math.max(1, medianOf(to, pick));
+    const cardRatio = ratio((l) => l.card, floor);
+    const tbt = medianOf(app, (l) => l.tbt);
     const throttled = name === 'throttled';
     rows.push(
-      { section, name: 'FCP ÷ floor', value: ratio((l) => l.fcp), unit: '×' },
+      { section, name: 'FCP ÷ floor', value: ratio((l) => l.fcp, floor), unit: '×' },
       {
         section,
         name: 'first goods card ÷ floor',
@@ -264,16 +327,190 @@ async function timeToContent(ctx: BenchContext, browser: Browser): Promise<{ row
         unit: '×',
         ...(throttled ? { budget: '≤ 3×', pass: cardRatio <= 3 } : {}),
       },
-      { section, name: 'LCP ÷ floor', value: ratio((l) => l.lcp), unit: '×' },
+      { section, name: 'LCP ÷ floor', value: ratio((l) => l.lcp, floor), unit: '×' },
+      { section, name: 'FCP ÷ sent floor', value: ratio((l) => l.fcp, sent), unit: '×' },
     );
-    if (throttled) rows.push({ section, name: 'total blocking time (budget)', value: tbt, unit: 'ms', budget: '≤ 15 ms', pass: tbt <= 15 });
+    const sentCard = ratio((l) => l.card, sent);
+    const sentLcp = ratio((l) => l.lcp, sent);
+    if (throttled) {
+      rows.push(
+        budgetRow(section, 'first goods card ÷ sent floor', sentCard, '×', '≤ 1.5×', sentCard <= 1.5),
+        budgetRow(section, 'LCP ÷ sent floor', sentLcp, '×', '≤ 1.2×', sentLcp <= 1.2),
+        budgetRow(section, 'total blocking time (budget)', tbt, 'ms', '≤ 15 ms', tbt <= 15),
+        noBlocking(section, 'total blocking time (0 budget)', app),
+      );
+      floors = { sentFcp: medianOf(sent, (l) => l.fcp), sentLcp: medianOf(sent, (l) => l.lcp), sentCard: medianOf(sent, (l) => l.card) };
+    } else {
+      rows.push(
+        { section, name: 'first goods card ÷ sent floor', value: sentCard, unit: '×' },
+        { section, name: 'LCP ÷ sent floor', value: sentLcp, unit: '×' },
+      );
+    }
   }
-  return { rows, firstLoad: firstLoad! };
+  return { rows, firstLoad: firstLoad!, floors: floors! };
 }
 
-/** Puts the floor page beside the built app, so the same server serves it. */
+// --- Deep-linked details, next to the home's sent floor ----------------------------
+
+interface DetailPage {
+  name: string;
+  path: string;
+  endpoint: string;
+  /** What marks the screen as drawn. */
+  content: string;
+}
+
+const DETAILS: readonly DetailPage[] = [
+  { name: 'goods detail', path: '/pages/specialAgriProducts/goodsDetail', endpoint: 'manage/manage-app/manageGoods/detail', content: '.gd' },
+  { name: 'village detail', path: '/pages/beautifulVillage/detail', endpoint: 'manage/manage-app/manageCountryside/detail', content: '.vd' },
+];
+
+/** The first demo record from id 1 up that the backend answers. */
+async function firstRecordId(ctx: BenchContext, endpoint: string): Promise<number> {
+  for (let id = 1; id <= 60; id++) {
+    const answer = await fetch(`${ctx.baseUrl}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: String(id) }),
+    });
+    const json = (await answer.json()) as { code: number; data: unknown };
+    if (json.code === 200 && json.data) return id;
+  }
+  throw new Error(`no demo record at ${endpoint}`);
+}
+
+async function detailUrl(ctx: BenchContext, detail: DetailPage): Promise<string> {
+  return `${ctx.baseUrl}${detail.path}?id=${await firstRecordId(ctx, detail.endpoint)}`;
+}
+
+async function deepLinks(ctx: BenchContext, browser: Browser, floors: Floors): Promise<BenchRow[]> {
+  const section = 'Deep-linked details (throttled)';
+  const rows: BenchRow[] = [];
+  for (const detail of DETAILS) {
+    const url = await detailUrl(ctx, detail);
+    const loads: Load[] = [];
+    for (let run = 0; run <= ctx.runs; run++) {
+      ctx.log(`${detail.name}, run ${run === 0 ? 'warm-up' : run}/${ctx.runs}`);
+      const load = await loadOnce(browser, url, PROFILES.throttled, detail.content);
+      if (run > 0) loads.push(load);
+    }
+    const fcp = medianOf(loads, (l) => l.fcp) / Math.max(1, floors.sentFcp);
+    const lcp = medianOf(loads, (l) => l.lcp) / Math.max(1, floors.sentLcp);
+    const chunks = loads.map((l) => l.resources.filter((r) => r.url.endsWith('.js')).length);
+    rows.push(
+      figureRow(section, `${detail.name} FCP`, loads, (l) => l.fcp, 'ms'),
+      figureRow(section, `${detail.name} LCP`, loads, (l) => l.lcp, 'ms'),
+      budgetRow(section, `${detail.name} FCP ÷ sent floor FCP`, fcp, '×', '≤ 2×', fcp <= 2),
+      budgetRow(section, `${detail.name} LCP ÷ sent floor LCP`, lcp, '×', '≤ 1.5×', lcp <= 1.5),
+      noBlocking(section, `${detail.name} total blocking time`, loads),
+      { section, name: `${detail.name} scripts loaded`, value: median(chunks), unit: '', note: 'by network idle' },
+    );
+  }
+  return rows;
+}
+
+// --- Repeat visits, with the service worker ------------------------------------------
+
+async function repeatVisits(ctx: BenchContext, browser: Browser): Promise<BenchRow[]> {
+  const section = 'Repeat visit (throttled)';
+  const rows: BenchRow[] = [];
+  const pages = [
+    { name: 'home', url: `${ctx.baseUrl}/`, content: HOME_CONTENT },
+    { name: 'goods detail', url: await detailUrl(ctx, DETAILS[0]!), content: DETAILS[0]!.content },
+  ];
+  for (const { name, url, content } of pages) {
+    const first: Load[] = [];
+    const repeat: Load[] = [];
+    for (let run = 0; run <= ctx.runs; run++) {
+      ctx.log(`repeat visit, ${name}, run ${run === 0 ? 'warm-up' : run}/${ctx.runs}`);
+      const [a, b] = await visitTwice(browser, url, PROFILES.throttled, content);
+      if (run === 0) continue;
+      first.push(a);
+      repeat.push(b);
+    }
+    const figures = name === 'home' ? FIGURES : FIGURES.filter(([label]) => label !== 'first goods card');
+    for (const [label, pick] of figures) {
+      const again = medianOf(repeat, pick);
+      const once = medianOf(first, pick);
+      rows.push({
+        ...budgetRow(section, `${name} ${label}, repeat`, again, 'ms', '≤ first visit', again <= once),
+        note: `first visit ${once.toFixed(0)} ms; ${range(repeat.map(pick))}`,
+      });
+    }
+  }
+  return rows;
+}
+
+// --- First card as the feed grows, next to the sent floor ----------------------------
+
+/** Cards in a page of the feed. */
+const PAGE_CARDS = 20;
+/** Three pages' worth in one document, to show how drawing grows with the cards. */
+const LONG_CARDS = 60;
+
+/** `rows` made `count` long, repeating with ids of their own. */
+function goodsRows(base: FeedRecord[], count: number): FeedRecord[] {
+  return Array.from({ length: count }, (_, i) => ({ ...base[i % base.length]!, id: i + 1 }));
+}
+
+async function cardsGrowth(ctx: BenchContext, browser: Browser, base: FeedRecord[]): Promise<BenchRow[]> {
+  const section = 'First card by cards in the page (throttled)';
+  const rows: BenchRow[] = [];
+  const long = goodsRows(base, LONG_CARDS);
+  // The app's page carries the longer first page; its model draws what it is sent.
+  const longFeed = async (page: Page) => {
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.text()).replace(
+          /(<script type="application\/json" id="first-feed">)([\s\S]*?)(<\/script>)/,
+          (_, open: string, json: string, close: string) => {
+            const feed = JSON.parse(json) as { data: { rows: FeedRecord[]; total: number } };
+            feed.data.rows = long;
+            feed.data.total = Math.max(feed.data.total, LONG_CARDS + 1);
+            return open + JSON.stringify(feed).replace(/</g, '\\u003c') + close;
+          },
+        );
+        await route.fulfill({ response: answer, body });
+      },
+    );
+  };
+  for (const cards of [PAGE_CARDS, LONG_CARDS]) {
+    const app: Load[] = [];
+    const floor: Load[] = [];
+    for (let run = 0; run <= ctx.runs; run++) {
+      ctx.log(`first card with ${cards} cards, run ${run === 0 ? 'warm-up' : run}/${ctx.runs}`);
+      const a = await loadOnce(browser, `${ctx.baseUrl}/`, PROFILES.throttled, HOME_CONTENT, cards === LONG_CARDS ? longFeed : undefined);
+      const f = await loadOnce(browser, `${ctx.baseUrl}${sentFloorPath(cards)}`, PROFILES.throttled);
+      if (run === 0) continue;
+      app.push(a);
+      floor.push(f);
+    }
+    const ratio = medianOf(app, (l) => l.card) / Math.max(1, medianOf(floor, (l) => l.card));
+    rows.push(
+      figureRow(section, `${cards} cards: first goods card`, app, (l) => l.card, 'ms'),
+      figureRow(section, `${cards} cards: sent floor first goods card`, floor, (l) => l.card, 'ms'),
+      { section, name: `${cards} cards: first goods card ÷ sent floor`, value: ratio, unit: '×' },
+      noBlocking(section, `${cards} cards: total blocking time`, app),
+    );
+  }
+  return rows;
+}
+
+/** Puts the floor pages beside the built app, so the same server serves them; the sent floors are filled by `fillSentFloors`. */
 export async function writeFloorPage(staticDir: string): Promise<void> {
   writeFileSync(join(staticDir, FLOOR_PATH.slice(1)), floorPage(await pictureQuery()));
+  // The server serves the files that are there at its start: their goods come once it answers.
+  for (const cards of [PAGE_CARDS, LONG_CARDS]) writeFileSync(join(staticDir, sentFloorPath(cards).slice(1)), '');
+}
+
+/** The sent floors with the demo feed's goods, drawn as the server's feed orders them. */
+async function fillSentFloors(ctx: BenchContext, base: FeedRecord[]): Promise<void> {
+  const query = await pictureQuery();
+  for (const cards of [PAGE_CARDS, LONG_CARDS]) {
+    writeFileSync(join(ctx.staticDir, sentFloorPath(cards).slice(1)), sentFloorPage(goodsRows(base, cards), query));
+  }
 }
 
 /** What the goods card appends to a picture's address, so the floor asks for the same pictures. */
@@ -368,8 +605,7 @@ async function feedPass(ctx: BenchContext, browser: Browser, base: FeedRecord[])
   }
 }
 
-async function feedScaling(ctx: BenchContext, browser: Browser): Promise<BenchRow[]> {
-  const base = await demoGoods(ctx);
+async function feedScaling(ctx: BenchContext, browser: Browser, base: FeedRecord[]): Promise<BenchRow[]> {
   const passes: FeedPass[] = [];
   for (let pass = 1; pass <= FEED_PASSES; pass++) {
     ctx.log(`feed scaling, pass ${pass}/${FEED_PASSES}`);
@@ -404,8 +640,17 @@ export async function frontendBench(ctx: BenchContext): Promise<BenchRow[]> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const { rows, firstLoad } = await timeToContent(ctx, browser);
-    return [...(await firstScreenRows(ctx, firstLoad)), ...rows, ...(await feedScaling(ctx, browser))];
+    const base = await demoGoods(ctx);
+    await fillSentFloors(ctx, base);
+    const { rows, firstLoad, floors } = await timeToContent(ctx, browser);
+    return [
+      ...(await firstScreenRows(ctx, firstLoad)),
+      ...rows,
+      ...(await deepLinks(ctx, browser, floors)),
+      ...(await repeatVisits(ctx, browser)),
+      ...(await cardsGrowth(ctx, browser, base)),
+      ...(await feedScaling(ctx, browser, base)),
+    ];
   } finally {
     await browser.close();
   }

@@ -27,21 +27,14 @@ export const pwaOptions: Partial<VitePWAOptions> = {
       { src: '/static/images/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  // Our own worker (src/platform/web/sw.ts): pages network-first, the precached shell offline.
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  injectManifest: {
+    // A classic script, as the app registers it.
+    rollupFormat: 'iife',
     // The shell, every screen's chunk and styles, and the static pictures.
     globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
-    // A start without a network opens the app, which shows its own offline screens.
-    navigateFallback: '/index.html',
-    // Backend answers and media are never served from a cache: no route handles them.
-    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/assets\/img\//],
-    // Title-face slices are many and each page needs few: kept as they are first used.
-    runtimeCaching: [
-      {
-        urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'font',
-        handler: 'CacheFirst',
-        options: { cacheName: 'fonts', expiration: { maxEntries: 120 } },
-      },
-    ],
-    cleanupOutdatedCaches: true,
   },
 };

@@ -253,6 +253,31 @@ test('phone-only goods: the tip opens the call window, which dials after consent
   await expect(call).toBeVisible();
 });
 
+test('the detail is drawn while the code of its windows is still on the way; they open once it has come', async ({ page, request }, testInfo) => {
+  const g = await findGoods(request, (x) => !!x.manageStore?.contactPhone);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(/\/assets\/(mallPopup|callPhone)-[\w-]+\.(js|css)$/, async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await openGoods(page, g.id);
+  await expect(screen(page).getByText(g.goodsName, { exact: true }).first()).toBeVisible();
+  await expect(bar(page).getByRole('button', { name: '联系电话' })).toBeVisible();
+  // The screen is up with every window part held back.
+  expect(asked.length).toBeGreaterThan(0);
+  release();
+  await expect.poll(() => asked.filter((url) => url.endsWith('.js')).length).toBeGreaterThanOrEqual(4);
+  await page.waitForLoadState('networkidle');
+  await bar(page).getByRole('button', { name: '联系电话' }).click();
+  const call = popup(page, '联系电话');
+  await expect(call.getByText(`联系电话：${g.manageStore.contactPhone}`)).toBeVisible();
+  await still(page);
+  await shot(page, testInfo, 'call-window-after-late-code.png');
+});
+
 test('an introduction with script, frames and tricky links is shown without them', async ({ page, request }) => {
   const g = await detail(request, 1);
   const hostile = [

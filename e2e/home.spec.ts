@@ -365,3 +365,25 @@ test('a further page that fails is offered again and then appended', async ({ pa
   expect(bodies.map((b) => b.pageNum)).toEqual([2, 2]);
   await expect(footer(page)).toHaveText('上拉加载更多');
 });
+
+test('the first screen\'s pictures are asked for by the page itself, each once: the agri-tourism backdrop ahead, then the covers in view', async ({ page }) => {
+  const { first } = await openHome(page);
+  await requestsSeen(page);
+  const asked = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ url: new URL(r.name).pathname + new URL(r.name).search, by: r.initiatorType })),
+  );
+  // Goods 1 beside the agri-tourism card, goods 2 below it.
+  const firstCovers = await Promise.all(
+    first.rows.slice(0, 2).map((g) =>
+      cards(page)
+        .filter({ hasText: g.goodsName! })
+        .first()
+        .locator('.goods-card__cover img')
+        .evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname + new URL(img.currentSrc).search),
+    ),
+  );
+  for (const url of ['/static/images/index/agri-tourism-bg.png', ...firstCovers]) {
+    expect(asked.filter((r) => r.url === url), url).toEqual([{ url, by: 'link' }]);
+  }
+  await expect(home(page).locator('.goods-waterfall__agri')).toBeVisible();
+});

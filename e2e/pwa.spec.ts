@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { requestsSeen } from './support';
 
 const HOME = '/pages/index/index';
 const ABOUT = '/pages/about/about';
@@ -80,6 +81,36 @@ test('offline after one visit: a reload opens the app itself, and a section show
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
   await expect(page.getByText('没有网络了')).toBeVisible();
   await context.setOffline(false);
+});
+
+test('with the worker in control, an online visit keeps what the page carries: no feed asked for again, no record', async ({ page }) => {
+  await page.goto('/');
+  await controlled(page);
+  // The page's request starts while the worker wakes up.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).navigationPreload.getState())).toMatchObject({ enabled: true });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+  });
+
+  // The page comes through the worker from the network, with the feed inside it: at the site's
+  // root and at the home screen's own address.
+  const root = await page.goto('/');
+  expect(root?.fromServiceWorker()).toBe(true);
+  expect(await root?.text()).toContain('id="first-feed"');
+  const home = await page.reload();
+  expect(home?.fromServiceWorker()).toBe(true);
+  expect(await home?.text()).toContain('id="first-feed"');
+  await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();
+  await requestsSeen(page);
+  expect(asked.filter((p) => p.endsWith('/listByCondition'))).toEqual([]);
+
+  const detail = await page.goto('/pages/specialAgriProducts/goodsDetail?id=1');
+  expect(detail?.fromServiceWorker()).toBe(true);
+  expect(await detail?.text()).toContain('id="sent-record"');
+  await expect(screen(page, '/pages/specialAgriProducts/goodsDetail').locator('.gd')).toBeVisible();
+  await requestsSeen(page);
+  expect(asked.filter((p) => p.endsWith('/manageGoods/detail'))).toEqual([]);
 });
 
 test('the update check without a newer build: the box for two seconds, then "当前已是最新版本"', async ({ page }) => {

@@ -1,8 +1,9 @@
 /**
- * Lighthouse (mobile) on four screens of the built app, served by the reference
+ * Lighthouse (mobile) on six screens of the built app, served by the reference
  * backend on a free port with a fresh database, in the system Chromium.
- * Prints the four category scores per page and the audits that failed, then
- * stops what it started.
+ * Prints the four category scores per page against their budget (performance at
+ * least 98, the other three 100), and the audits that failed, then stops what it
+ * started; it exits with 1 when a page misses its budget.
  *
  * Run: npm run lighthouse                     (builds first)
  *      npm run lighthouse -- --no-build       (the dist/ already there)
@@ -20,6 +21,8 @@ import lighthouse from 'lighthouse';
 import { chromiumPath, freePort } from './machine.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+/** The least score of each category, out of 100. */
+const BUDGET: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, 'best-practices': 100, seo: 100 };
 
 /** The value after `flag` on the command line, if given. */
 function option(flag: string): string | undefined {
@@ -140,6 +143,8 @@ async function main(): Promise<void> {
       ['products list', `${base}/pages/specialAgriProducts/specialAgriProducts`],
       ['goods detail', `${base}/pages/specialAgriProducts/goodsDetail?id=${goods}`],
       ['village detail', `${base}/pages/beautifulVillage/detail?id=${village}`],
+      ['catering', `${base}/pages/business/business?type=food`],
+      ['search results', `${base}/pages/search/searchResult?keyword=${encodeURIComponent('茶')}`],
     ];
     const only = option('--only');
     const pages = only ? all.filter(([name]) => name.includes(only)) : all;
@@ -155,11 +160,16 @@ async function main(): Promise<void> {
     for (const [name, url] of pages) reports.push(await auditRuns(chrome.port, name, url, runs, saveDir));
 
     const pad = (text: string, width: number) => text.padEnd(width);
-    console.log(`\n${pad('page', 16)}${CATEGORIES.map((c) => pad(c, 16)).join('')}`);
+    const score = (r: PageReport, c: (typeof CATEGORIES)[number]) => (r.scores[c] === null ? null : Math.round(r.scores[c]! * 100));
+    const keeps = (r: PageReport) => CATEGORIES.every((c) => (score(r, c) ?? 0) >= BUDGET[c]);
+    console.log(`\n${pad('page', 16)}${CATEGORIES.map((c) => pad(`${c} ≥ ${BUDGET[c]}`, 22)).join('')}budget`);
     for (const r of reports) {
-      const cells = CATEGORIES.map((c) => pad(r.scores[c] === null ? '—' : String(Math.round(r.scores[c]! * 100)), 16)).join('');
-      console.log(`${pad(r.name, 16)}${cells}${r.spread.length ? `performance of each run: ${r.spread.join(', ')}` : ''}`);
+      const cells = CATEGORIES.map((c) => pad(String(score(r, c) ?? '—'), 22)).join('');
+      console.log(`${pad(r.name, 16)}${cells}${pad(keeps(r) ? 'PASS' : 'FAIL', 6)}${r.spread.length ? `performance of each run: ${r.spread.join(', ')}` : ''}`);
     }
+    const missed = reports.filter((r) => !keeps(r)).length;
+    console.log(`\n${reports.length - missed} pages PASS, ${missed} FAIL`);
+    if (missed) process.exitCode = 1;
     for (const r of reports) {
       console.log(`\n${r.name}: ${r.failed.length ? 'failed audits' : 'no failed audits'}`);
       for (const f of r.failed) console.log(`  - ${f}`);

@@ -9,6 +9,9 @@ import { FIRST_FEED_ID, feedPageBody } from '../../src/service/firstFeed';
 import { albumHeadBody } from '../../src/service/records';
 import { SENT_RECORD_ID } from '../../src/service/sentRecord';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../src/utils/pictures';
+import { AGRI_TOURISM_BG } from '../../src/components/goods-waterfall/goods-waterfall';
+import { COVER_SIZES, coverSrcset, coverUrl } from '../../src/components/goods-card/goods-card';
+import type { GoodsItem } from '../../src/service/types';
 import { buildServer } from '../app';
 import { rows, run, testDatabase, value, type TestDatabase } from '../test/helpers';
 import { cacheControlFor, IMMUTABLE } from './appFiles';
@@ -122,6 +125,28 @@ function preloads(html: string): string[] {
   );
 }
 
+describe('the home\'s page', () => {
+  const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
+  /** Every picture preload in the head, its attributes by name. */
+  const allPreloads = (html: string) =>
+    [...html.slice(0, html.indexOf('</head>')).matchAll(/<link rel="preload" as="image" ([^>]*)>/g)].map((m) =>
+      Object.fromEntries([...m[1]!.matchAll(/([a-z]+)(?:="([^"]*)")?/g)].map((a) => [a[1], (a[2] ?? '').replace(/&amp;/g, '&')])),
+    );
+
+  it.each(['/', '/pages/index/index'])('%s asks in its head for the agri-tourism backdrop first and ahead, then the two covers in view at the cards\' sizes', async (url) => {
+    const html = await page(url);
+    const rows = (writtenFeed(html) as { data: { rows: GoodsItem[] } }).data.rows;
+    expect(allPreloads(html)).toEqual([
+      { href: AGRI_TOURISM_BG, fetchpriority: 'high' },
+      ...rows.slice(0, 2).map((g) => ({ href: coverUrl(g), imagesrcset: coverSrcset(g), imagesizes: COVER_SIZES })),
+    ]);
+  });
+
+  it('another screen\'s page asks for none of the home\'s pictures', async () => {
+    expect(allPreloads(await page('/pages/business/business?type=hotel'))).toEqual([]);
+  });
+});
+
 describe('the page for a deep link to a detail screen', () => {
   const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
   const first = (table: string) => value<number>(data.db, `SELECT min(id) FROM ${table}`);
@@ -153,7 +178,8 @@ describe('the page for a deep link to a detail screen', () => {
     const html = await page(`${GOODS_DETAIL}?id=${id}`);
     const pictures = (writtenRecord(html)!.answer.data.imgVoList as Array<{ oriImg: string }>).map((p) => p.oriImg);
     expect(preloads(html)).toEqual([sizedPicture(pictures[0]!, SCREEN_PICTURE_WIDTH)]);
-    expect(preloads(await page('/'))).toEqual([]);
+    // The home's page leads with its own first picture, not the goods'.
+    expect(preloads(await page('/'))).toEqual([AGRI_TOURISM_BG]);
   });
 
   it.each([
@@ -189,7 +215,6 @@ describe('the page for a deep link to a detail screen', () => {
     ['an empty id', `${GOODS_DETAIL}?id=`],
     ['an id that is no number', `${GOODS_DETAIL}?id=%3C%2Fscript%3E`],
     ['a screen without a record of its own', '/pages/specialAgriProducts/shopDetail?id=1'],
-    ['the home screen', '/?id=1'],
     ['a village that does not exist (its album is not sent either)', `/pages/beautifulVillage/detail?id=999999`],
     ['a business that does not exist', `/pages/business/detail?id=999999&type=food`],
   ])('%s gets no record and no preload', async (_case, url) => {
@@ -197,6 +222,12 @@ describe('the page for a deep link to a detail screen', () => {
     expect(html).toContain('<div id="app"></div>');
     expect(html).not.toContain(SENT_RECORD_ID);
     expect(preloads(html)).toEqual([]);
+  });
+
+  it('the home screen with an id gets no record, and no preload but its own first picture', async () => {
+    const html = await page('/?id=1');
+    expect(html).not.toContain(SENT_RECORD_ID);
+    expect(preloads(html)).toEqual([AGRI_TOURISM_BG]);
   });
 
   it('keeps text and picture addresses from the data from closing the element or the attribute', async () => {

@@ -12,8 +12,10 @@ import fastifyStatic from '@fastify/static';
 import { endpoints } from '../../src/service/endpoints';
 import { feedPageBody, firstFeedScript } from '../../src/service/firstFeed';
 import { RECORD_SCREENS, sentRecordScript, sentRequests, type SentAnswer } from '../../src/service/sentRecord';
-import type { ApiResponse } from '../../src/service/types';
+import type { ApiResponse, GoodsItem } from '../../src/service/types';
 import { parseUrl } from '../../src/platform/url';
+import { HOME_PATH } from '../../src/pages';
+import { homeFirstPictures, type EarlyPicture } from '../../src/components/goods-waterfall/goods-waterfall';
 import { isRecord, plainTexts } from '../../src/utils/values';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -75,9 +77,14 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     }
   }
 
-  async function firstFeed(req: FastifyRequest): Promise<string> {
+  /** The feed's first page; on the home's own address also the first screen's pictures, asked for in the head. */
+  async function firstFeed(req: FastifyRequest): Promise<{ head: string; body: string }> {
     const answer = await answerOf(req, endpoints.manageGoods.listByCondition, feedPageBody(1));
-    return answer ? firstFeedScript(answer) : '';
+    if (!answer) return { head: '', body: '' };
+    const { path: screenPath } = parseUrl(req.url);
+    const home = screenPath === '/' || screenPath === HOME_PATH;
+    const rows = isRecord(answer.data) && Array.isArray(answer.data.rows) ? (plainTexts(answer.data.rows) as GoodsItem[]) : [];
+    return { head: home ? homeFirstPictures(rows).map(preloadLink).join('') : '', body: firstFeedScript(answer) };
   }
 
   /**
@@ -101,15 +108,12 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
     });
     // The record first: without it the screen shows nothing the rest could go with.
     if (sent[0]?.endpoint !== screen.endpoint) return none;
-    return {
-      head: picture ? `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">` : '',
-      body: sentRecordScript(sent),
-    };
+    return { head: picture ? preloadLink({ href: picture, high: true }) : '', body: sentRecordScript(sent) };
   }
 
   async function sendApp(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const [feed, record] = await Promise.all([firstFeed(req), sentRecord(req)]);
-    const html = insertBefore(insertBefore(page, '</head>', record.head), '</body>', feed + record.body);
+    const html = insertBefore(insertBefore(page, '</head>', feed.head + record.head), '</body>', feed.body + record.body);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   }
 
@@ -123,6 +127,17 @@ function insertBefore(html: string, tag: string, text: string): string {
   if (!text) return html;
   const at = html.toLowerCase().lastIndexOf(tag);
   return at < 0 ? html + text : `${html.slice(0, at)}${text}\n  ${html.slice(at)}`;
+}
+
+/** A picture asked for from the head, at the size the screen will ask for it. */
+function preloadLink(picture: EarlyPicture): string {
+  const attributes = [
+    `href="${escapeAttribute(picture.href)}"`,
+    picture.srcset ? `imagesrcset="${escapeAttribute(picture.srcset)}"` : '',
+    picture.srcset && picture.sizes ? `imagesizes="${escapeAttribute(picture.sizes)}"` : '',
+    picture.high ? 'fetchpriority="high"' : '',
+  ];
+  return `<link rel="preload" as="image" ${attributes.filter(Boolean).join(' ')}>`;
 }
 
 /** Text for a double-quoted attribute. */

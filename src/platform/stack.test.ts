@@ -258,6 +258,53 @@ describe('Stack', () => {
     expect(log).toEqual(['goodsDetail:unload', 'popup-mallPopup:unload', 'popup-callPhone:unload', 'index:show']);
   });
 
+  describe('popup models arrive after their screen is shown', () => {
+    /** A loader whose popup models come only when `release()` is called. */
+    function heldPopups() {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const models: ModelLoader = { screen: loader.screen, popup: async (path, id) => (await held, loader.popup(path, id)) };
+      return { stack: makeStack(true, models), release };
+    }
+
+    it('the screen opens, shows and is ready while its popup models still load', async () => {
+      const { stack, release } = heldPopups();
+      await stack.reLaunch('/pages/index/index');
+      expect(await stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=3')).toBe(true);
+      expect(stack.paths).toEqual(['/pages/index/index', '/pages/specialAgriProducts/goodsDetail']);
+      expect(log).toContain('goodsDetail:ready');
+      expect(stack.top!.popups.map((p) => p.model)).toEqual([null, null]);
+      release();
+      await stack.settled();
+      expect(log.filter((line) => line.startsWith('popup-'))).toEqual(['popup-mallPopup:load', 'popup-callPhone:load']);
+      expect((stack.top!.popups[0]!.model as unknown as { query: Record<string, string> }).query).toEqual({ id: '3' });
+    });
+
+    it('a window opened before its model arrived gets its load and show steps in order, then hides as usual', async () => {
+      const { stack, release } = heldPopups();
+      await stack.reLaunch('/pages/specialAgriProducts/goodsDetail?id=3');
+      expect(stack.showPopup('callPhone')).toBe(true);
+      expect(stack.popup('callPhone')?.visible).toBe(true);
+      release();
+      await stack.settled();
+      expect(log.filter((line) => line.startsWith('popup-callPhone'))).toEqual(['popup-callPhone:load', 'popup-callPhone:show']);
+      stack.hidePopup('callPhone');
+      expect(log.at(-1)).toBe('popup-callPhone:hide');
+    });
+
+    it('a screen closed before its popup models arrived never makes them', async () => {
+      const { stack, release } = heldPopups();
+      await stack.reLaunch('/pages/index/index');
+      await stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=3');
+      const closed = stack.top!;
+      await stack.navigateBack();
+      release();
+      await stack.settled();
+      expect(closed.popups.map((p) => p.model)).toEqual([null, null]);
+      expect(log.filter((line) => line.startsWith('popup-'))).toEqual([]);
+    });
+  });
+
   it('finds the popup windows of the root screen, and of a screen below the top', async () => {
     const stack = makeStack();
     await stack.reLaunch('/pages/beautifulVillage/detail?id=1');

@@ -38,7 +38,8 @@ export interface PopupState {
   id: string;
   def: PopupDef;
   visible: boolean;
-  model: ScreenModel;
+  /** Null until its model has loaded, which the screen does not wait for. */
+  model: ScreenModel | null;
 }
 
 export interface StackEntry {
@@ -85,6 +86,8 @@ export class Stack {
   private nextKey = 1;
   private appVisible = true;
   private listeners: Array<() => void> = [];
+  /** Popup models still loading for screens already shown. */
+  private attaching = new Set<Promise<void>>();
 
   constructor(private readonly options: StackOptions) {
     this.state = options.observe({ entries: [] as StackEntry[] });
@@ -178,9 +181,10 @@ export class Stack {
     this.changed();
   }
 
-  /** Resolves once every navigation asked for so far has finished. */
-  settled(): Promise<void> {
-    return this.queue.then(() => undefined);
+  /** Resolves once every navigation asked for so far has finished, its screens' popup models loaded. */
+  async settled(): Promise<void> {
+    await this.queue;
+    while (this.attaching.size) await Promise.all(this.attaching);
   }
 
   /** The top screen's title-bar text, set at run time. */
@@ -263,11 +267,7 @@ export class Stack {
     }
     const { observe, loader } = this.options;
     const Model = await loader.screen(def.path);
-    const popups: PopupState[] = [];
-    for (const popupDef of def.popups) {
-      const PopupModel = await loader.popup(def.path, popupDef.id);
-      popups.push({ id: popupDef.id, def: popupDef, visible: false, model: observe(new PopupModel()) });
-    }
+    const popups: PopupState[] = def.popups.map((popupDef) => ({ id: popupDef.id, def: popupDef, visible: false, model: null }));
     return {
       key: this.nextKey++,
       path: def.path,
@@ -286,23 +286,43 @@ export class Stack {
     this.state.entries.push(entry);
     // Read back through the observed array so later changes are seen by views.
     const live = this.state.entries[this.state.entries.length - 1]!;
-    for (const popup of live.popups) call(popup.model, 'onLoad', live.query);
     call(live.model, 'onLoad', live.query);
     if (this.appVisible) call(live.model, 'onShow');
     if (this.options.autoReady) this.markReady(live);
     this.changed();
+    this.attachPopups(live);
+  }
+
+  /**
+   * The screen's popup models, loaded once it is shown: a window is only needed when it
+   * opens, so the screen never waits for one. Each gets its load step as it arrives, and
+   * its show step if the screen opened it meanwhile.
+   */
+  private attachPopups(entry: StackEntry): void {
+    for (const popup of entry.popups) {
+      const attached = this.options.loader
+        .popup(entry.path, popup.id)
+        .then((PopupModel) => {
+          if (!this.state.entries.includes(entry)) return;
+          popup.model = this.options.observe(new PopupModel());
+          call(popup.model, 'onLoad', entry.query);
+          if (popup.visible) call(popup.model, 'onShow');
+        }, reportError)
+        .finally(() => this.attaching.delete(attached));
+      this.attaching.add(attached);
+    }
   }
 
   private unload(entry: StackEntry): void {
     call(entry.model, 'onUnload');
-    for (const popup of entry.popups) call(popup.model, 'onUnload');
+    for (const popup of entry.popups) if (popup.model) call(popup.model, 'onUnload');
   }
 
   private setPopup(id: string, visible: boolean): boolean {
     const popup = this.popup(id);
     if (!popup) return false;
     popup.visible = visible;
-    call(popup.model, visible ? 'onShow' : 'onHide');
+    if (popup.model) call(popup.model, visible ? 'onShow' : 'onHide');
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsItem } from '../../service/types';
-import { splitColumns } from './goods-waterfall';
+import { AGRI_TOURISM_BG, homeFirstPictures, splitColumns } from './goods-waterfall';
 
 const goods = (id: number, overrides: Partial<GoodsItem> = {}): GoodsItem => ({ id, goodsName: `商品${id}`, ...overrides });
 const five = [1, 2, 3, 4, 5].map((id) => goods(id));
@@ -38,5 +38,27 @@ describe('splitColumns', () => {
     const more = splitColumns([...five, goods(6), goods(7)], true);
     expect(more.right.slice(0, 3)).toEqual(first.right);
     expect(more.left.slice(0, 2)).toEqual(first.left);
+  });
+});
+
+describe('homeFirstPictures', () => {
+  const pictured = (id: number) => goods(id, { mainImgUrlImgVo: { oriImg: `/files/g-${id}.png` } });
+
+  it('the agri-tourism backdrop first and alone fetched ahead, then the covers of the two cards in view at the cards\' sizes', () => {
+    const pictures = homeFirstPictures([pictured(1), pictured(2), pictured(3)]);
+    expect(pictures.map((p) => [p.href, p.high])).toEqual([
+      [AGRI_TOURISM_BG, true],
+      ['/files/g-1.png?w=480', false],
+      ['/files/g-2.png?w=480', false],
+    ]);
+    expect(pictures[1]).toMatchObject({ srcset: '/files/g-1.png?w=240 240w, /files/g-1.png?w=320 320w, /files/g-1.png?w=480 480w', sizes: '(min-width: 480px) 200px, 41.6vw' });
+  });
+
+  it.each([
+    ['no list', null],
+    ['an empty list', []],
+    ['goods without a picture or a name', [goods(1), { ...pictured(2), goodsName: '' }]],
+  ])('%s: only the backdrop', (_, list) => {
+    expect(homeFirstPictures(list)).toEqual([{ href: AGRI_TOURISM_BG, high: true }]);
   });
 });

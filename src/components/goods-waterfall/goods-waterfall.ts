@@ -3,6 +3,7 @@
 import { navigateTo } from '../../platform';
 import type { GoodsItem } from '../../service/types';
 import type { ScreenPath } from '../../pages';
+import { COVER_SIZES, coverSrcset, coverUrl, isShownGoods } from '../goods-card/goods-card';
 
 export const TRAVEL_STRATEGY_PATH = '/pages/travelStrategy/travelStrategy' satisfies ScreenPath;
 export const AGRI_TOURISM_BG = '/static/images/index/agri-tourism-bg.png';
@@ -48,4 +49,30 @@ export function splitColumns(list: readonly GoodsItem[] | null | undefined, isHo
 
 export function openTravelStrategy(): void {
   void navigateTo(TRAVEL_STRATEGY_PATH);
+}
+
+/** A picture the page asks for in its head, before the app's code has drawn anything. */
+export interface EarlyPicture {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+  /** The largest picture of the first screen: fetched ahead of the rest. */
+  high: boolean;
+}
+
+/** The home's cards that stand whole in the first screen: goods 1 right, beside the agri-tourism card, and goods 2 below it. */
+export const FIRST_SCREEN_CARDS = 2;
+
+/**
+ * What the home's first screen shows of `list` as pictures, largest first: the agri-tourism
+ * card's backdrop (drawn as a background, found late without this), then the covers of the
+ * cards in view, at the sizes the cards ask for them. Goods with no picture or no card are left out.
+ */
+export function homeFirstPictures(list: readonly GoodsItem[] | null | undefined): EarlyPicture[] {
+  const covers = (Array.isArray(list) ? list : [])
+    .slice(0, FIRST_SCREEN_CARDS)
+    .filter(isShownGoods)
+    .map((item) => ({ href: coverUrl(item), srcset: coverSrcset(item), sizes: COVER_SIZES, high: false }))
+    .filter((picture) => picture.href !== '');
+  return [{ href: AGRI_TOURISM_BG, high: true }, ...covers];
 }

@@ -4,13 +4,14 @@ import { createApp } from 'vue';
 import { startApp } from '../../App';
 import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
-import { loadPopupView, loadScreenView } from '../../pages/views';
+import { loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../url';
 import { syncHistory } from './history';
+import { whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
 import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
@@ -56,17 +57,12 @@ export async function bootWeb(root: string): Promise<void> {
 }
 
 /**
- * The code of the screen at a reloaded address, its windows and their views, asked for at
- * once and side by side: the stack and the shell would come to each one after the other.
- * A failure here is told where the part is needed, not twice.
+ * The code of the screen at a reloaded address, its model and view asked for at once and
+ * side by side: the stack and the shell would come to each one after the other. Its windows
+ * come after it is shown. A failure here is told where the part is needed, not twice.
  */
 function fetchScreenCode(def: ScreenDef): void {
-  const parts = [
-    modelLoader.screen(def.path),
-    loadScreenView(def.path),
-    ...def.popups.flatMap((p) => [modelLoader.popup(def.path, p.id), loadPopupView(def.path, p.id)]),
-  ];
-  for (const part of parts) part.catch(() => undefined);
+  for (const part of [modelLoader.screen(def.path), loadScreenView(def.path)]) part.catch(() => undefined);
 }
 
 /** The text of the element with `id`, which leaves the document. */
@@ -79,9 +75,4 @@ function takeElementText(id: string): string | null | undefined {
 function afterLoad(task: () => void): void {
   if (document.readyState === 'complete') task();
   else window.addEventListener('load', task, { once: true });
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }

@@ -1,0 +1,12 @@
+// Work that may wait until the page has drawn what it shows.
+
+/** Runs `task` after the next frame is painted, once the browser is idle (at most `timeout` ms later). */
+export function afterPaint(task: () => void, timeout = 2000): void {
+  requestAnimationFrame(() => setTimeout(() => whenIdle(task, timeout), 0));
+}
+
+/** Runs `task` when the browser is idle, at most `timeout` ms from now. */
+export function whenIdle(task: () => void, timeout = 3000): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout });
+  else setTimeout(task, Math.min(timeout, 1000));
+}
