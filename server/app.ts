@@ -5,11 +5,12 @@ import { registerAppFiles, registerCompression } from './http/appFiles';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
-import { engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
+import { connectionConfigOf, engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
 import { Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
+import { watchContentVersion } from './db/contentVersion';
 import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { HttpSender } from './sms/httpSender';
@@ -17,7 +18,7 @@ import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolS
 import { registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
 import { UPLOAD_MAX_BYTES } from './routes/upload';
-import { ROUTE_GROUPS } from './routes';
+import { ROUTE_GROUPS, UPLOAD_GROUPS } from './routes';
 import { depsPlugin } from './http/deps';
 import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
@@ -60,10 +61,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const metrics = new ServerMetrics(options.poolStats ?? (() => poolStatsOf(db)), { processMetrics: options.processMetrics });
   const blobs = countedBlobs(blobStore(db, config, now), metrics);
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
-  const cache = config.answerCache ? new AnswerCache(db) : undefined;
   const sender = options.smsSender ?? (config.smsHttp ? new HttpSender(config.smsHttp) : new OutboxSender(db, now));
   const ping = options.ping ?? (() => pingDatabase(db));
-  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -78,6 +77,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     requestTimeout: 65_000,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
+  // Kept answers follow content changes without a query per answer (a listening connection on PostgreSQL).
+  const cache = config.answerCache
+    ? new AnswerCache(
+        (onChange) => watchContentVersion(db, { now, onChange, log: app.log, connection: connectionConfigOf(db) }),
+        { now, outageMs: config.answerCacheOutageMs },
+      )
+    : undefined;
+  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
+  if (cache) app.addHook('onClose', async () => cache.close());
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -107,14 +115,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerHealthRoutes(app, ping);
   await registerCompression(app);
   await registerSecurityHeaders(app, config);
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
 
   await app.register(depsPlugin, deps);
   await app.register(signInPlugin);
   for (const routes of ROUTE_GROUPS) await app.register(routes);
-  await app.register(adminPlugin);
+  // Multipart's hooks run for every request where it is registered (a listener on the socket,
+  // a clean-up once answered): only the app's upload and the console take files.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    });
+    for (const routes of UPLOAD_GROUPS) await uploads.register(routes);
+    await uploads.register(adminPlugin);
+  });
   await app.register(uploadSweeper);
   // Range requests included, as video elements make them.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });

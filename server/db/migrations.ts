@@ -6,7 +6,7 @@ import { engineOf, sqliteHandle, type Engine } from './engine';
 import { ADDED_COLUMNS, coreSchema } from './schema';
 import { longerPiecesSql, rebuildSearchSql, searchSchema } from './searchSchema';
 import { countsSchema } from './counts';
-import { contentVersionSchema, sqliteContentCounter } from './contentVersion';
+import { contentVersionNotifySchema, contentVersionSchema, sqliteContentCounter } from './contentVersion';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -60,6 +60,13 @@ const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
   },
 });
 
+// PostgreSQL tells every process of a content change as it commits, so the answer cache need not ask.
+const contentVersionNotify = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    await run(db, contentVersionNotifySchema(engine));
+  },
+});
+
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
   const engine = engineOf(db);
@@ -79,6 +86,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0002_session_order': sessionOrder,
       '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
       '0004_sqlite_content_version': sqliteContentVersion(run, engine),
+      '0005_content_version_notify': contentVersionNotify(run, engine),
     }),
   };
 }

@@ -87,7 +87,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
   });
   // Pictures, videos and the pages the web view frames are public content: they may be embedded
   // by the sandboxed web view (an opaque origin) and through PUBLIC_BASE_URL from another origin.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    done(null, payload);
   });
 }

@@ -24,6 +24,8 @@ export const ROUTE_GROUPS: FastifyPluginAsync[] = [
   areaRoutes,
   smsRoutes,
   memberRoutes,
-  uploadRoutes,
   fileRoutes,
 ];
+
+/** The groups that take multipart bodies, registered where multipart's hooks are. */
+export const UPLOAD_GROUPS: FastifyPluginAsync[] = [uploadRoutes];
