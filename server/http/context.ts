@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { ImgVo } from '../../src/service/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
@@ -8,6 +8,7 @@ import { ok } from './envelope';
 import type { BlobStore } from './blobs';
 import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
 import { readyAnswer, sendReady, type AnswerCache } from './answerCache';
+import { apiSecurityHeaders } from './security';
 import type { Ping } from './health';
 
 export interface Deps {
@@ -123,10 +124,16 @@ export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 /** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
 export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, { queue, cache, preHandler }: EndpointOptions = {}): void {
   const { config } = app.deps;
-  // Security headers come ready-made for every /api/ answer (see http/security.ts). Kept answers
-  // leave compressed already, and content reads have small bodies: the compression hooks are not theirs.
+  // The security headers every API answer carries, worked out once (http/security.ts), set here
+  // rather than by helmet's hooks, which are not on these routes (see app.ts).
+  const securityHeaders = apiSecurityHeaders(config);
+  const onRequest: onRequestHookHandler = (_req, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  };
+  // Kept answers leave compressed already, and content reads have small bodies: the compression hooks are not theirs.
   const compression = cache ? { compress: false as const, decompress: false as const } : {};
-  const options = { schema: { body: bodySchema }, helmet: false as const, ...compression, preHandler };
+  const options = { schema: { body: bodySchema }, helmet: false as const, ...compression, onRequest, preHandler };
   app.post('/api/' + path, options, async (req, reply) => {
     const body = (req.body ?? {}) as B;
     // The answer's addresses start with the files' base, so answers are kept per base.
