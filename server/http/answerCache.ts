@@ -47,12 +47,22 @@ function variant(body: Buffer, encoding: Encoding, varies: boolean): Variant {
   return { body, headers };
 }
 
+/**
+ * `bytes` in memory of their own: a small buffer is a view of a shared slab, and zlib's output
+ * of a bigger one, which a kept answer would hold on to whole.
+ */
+function own(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
 /** The answer `text` ready to leave: as it is, and brotli and gzip when it is big enough to gain. */
 export function readyAnswer(text: string): ReadyAnswer {
-  const body = Buffer.from(text, 'utf8');
+  const body = own(Buffer.from(text, 'utf8'));
   if (body.length < COMPRESS_MIN_BYTES) return { identity: variant(body, 'identity', false), br: null, gzip: null, bytes: body.length };
-  const br = zlib.brotliCompressSync(body, BROTLI);
-  const gzip = zlib.gzipSync(body, GZIP);
+  const br = own(zlib.brotliCompressSync(body, BROTLI));
+  const gzip = own(zlib.gzipSync(body, GZIP));
   return {
     identity: variant(body, 'identity', true),
     br: variant(br, 'br', true),
