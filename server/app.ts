@@ -131,6 +131,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
       });
       for (const routes of UPLOAD_GROUPS) await uploads.register(routes);
+      // A console write is answered once this process's cache has heard of it (on PostgreSQL a
+      // notice, a moment after the commit): what the editor opens next is what was saved.
+      if (cache) {
+        uploads.addHook('onSend', async (req) => {
+          if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/admin/api/')) await cache.caughtUp();
+        });
+      }
       await uploads.register(adminPlugin);
     });
     for (const routes of FILE_GROUPS) await site.register(routes);

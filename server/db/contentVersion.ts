@@ -94,6 +94,11 @@ export interface ContentWatch {
   isLive(): boolean;
   /** Asks the database itself; false when it did not answer in time. */
   confirm(): Promise<boolean>;
+  /**
+   * Resolves once this watch has heard of every change committed before the call (at most a
+   * second on): a write's answer waits for it, so what this process answers next is current.
+   */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -141,6 +146,31 @@ abstract class VersionWatch implements ContentWatch {
     if (this.known !== null && version !== this.known) this.changed();
     this.known = version;
     this.confirmedAt = this.options.now();
+    for (const waiter of [...this.waiters]) if (atLeast(version, waiter.version)) waiter.done();
+  }
+
+  private readonly waiters = new Set<{ version: string; done: () => void }>();
+
+  async caughtUp(): Promise<void> {
+    // Not live: every kept answer asks the database anyway.
+    if (!this.isLive()) return;
+    let version: string;
+    try {
+      version = await contentVersion(this.db);
+    } catch {
+      return;
+    }
+    if (this.known !== null && atLeast(this.known, version)) return;
+    await new Promise<void>((resolve) => {
+      const waiter = { version, done: () => finish() };
+      const timer = setTimeout(() => finish(), CONFIRM_TIMEOUT_MS);
+      const finish = () => {
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+        resolve();
+      };
+      this.waiters.add(waiter);
+    });
   }
 
   confirm(): Promise<boolean> {
@@ -164,6 +194,15 @@ abstract class VersionWatch implements ContentWatch {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** Whether counter value `a` is `b` or later (the counter only grows). */
+function atLeast(a: string, b: string): boolean {
+  try {
+    return BigInt(a) >= BigInt(b);
+  } catch {
+    return a === b;
   }
 }
 

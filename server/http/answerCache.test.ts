@@ -258,6 +258,7 @@ class SteeredWatch implements ContentWatch {
     this.generation++;
     this.onChange();
   }
+  async caughtUp() {}
   async close() {}
 }
 

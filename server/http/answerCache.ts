@@ -156,6 +156,11 @@ export class AnswerCache {
     this.bytes = 0;
   }
 
+  /** Resolves once every content change committed before the call has reached this cache. */
+  caughtUp(): Promise<void> {
+    return this.watch.caughtUp();
+  }
+
   /** Stops watching the database (a listening connection on PostgreSQL). */
   close(): Promise<void> {
     return this.watch.close();
