@@ -3,6 +3,7 @@
 // 100,000-row part runs on SQLite, on PostgreSQL (a throwaway cluster), or on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -142,8 +143,14 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
   return { base, logFile, pid: child.pid!, stop };
 }
 
+/** What a bare route answers: the bytes (base64) and the headers that go with them. */
+export interface BareAnswer {
+  body: string;
+  headers: Record<string, string>;
+}
+
 /** A bare Fastify answering each path with the given bytes. */
-async function startBare(dir: string, routes: Record<string, string>): Promise<Started> {
+async function startBare(dir: string, routes: Record<string, BareAnswer>): Promise<Started> {
   const port = await freePort();
   const file = path.join(dir, 'bare-routes.json');
   fs.writeFileSync(file, JSON.stringify(routes));
@@ -159,6 +166,31 @@ async function startBare(dir: string, routes: Record<string, string>): Promise<S
     child.once('exit', () => reject(new Error('bare server exited')));
   });
   return { base: `http://127.0.0.1:${port}`, logFile, pid: child.pid!, stop: stopper(child) };
+}
+
+/** The encodings a demo route is measured in: as a client without compression asks, and as a browser does. */
+const ENCODINGS = [
+  { label: '', accept: undefined, barePrefix: '' },
+  { label: ', brotli', accept: 'gzip, deflate, br', barePrefix: '/br' },
+] as const;
+
+/** The answer's bytes as they came over the wire (not decompressed), with the headers a bare route needs for them. */
+function rawAnswer(url: string, body: string, accept?: string): Promise<{ status: number; bytes: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+    if (accept) headers['accept-encoding'] = accept;
+    const req = http.request(url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: typeof encoding === 'string' ? encoding : undefined });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 interface Load {
@@ -196,42 +228,64 @@ function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `korvana-bench-${name}-`));
 }
 
+/** The budgets of the demo-size part with the answer cache on: kept answers leave almost as a bare route's do. */
+const DEMO_RATIO_BUDGET = 0.8;
+const DEMO_P99_BUDGET_MS = 10;
+
 /**
- * As shipped, repeated reads are answered from the answer cache; with `cacheOff` the same run
- * shows what the database work costs, as figures without budgets.
+ * As shipped, repeated reads are answered from the answer cache, as the bytes that leave; with
+ * `cacheOff` the same run shows what the database work costs, as figures without budgets.
+ * Each route is measured without compression and as a browser asks (brotli), each beside a
+ * bare route sending the same bytes.
  */
 async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   const dir = tempDir('demo');
   const real = await startBackend(dir, cacheOff ? { ANSWER_CACHE: '0' } : {});
   const section = cacheOff ? `${DEMO}, answer cache off` : DEMO;
   const budget = (text: string, pass: boolean) => (cacheOff ? {} : { budget: text, pass });
+  const encodings = cacheOff ? ENCODINGS.slice(0, 1) : ENCODINGS;
   let bare: Started | null = null;
   try {
-    const bytes: Record<string, string> = {};
+    const bytes: Record<string, BareAnswer> = {};
     for (const probe of DEMO_PROBES) {
-      const { status, text } = await postJson(real.base + API + probe.path, JSON.stringify(probe.body));
-      if (status !== 200 || JSON.parse(text).code !== 200) throw new Error(`${probe.name} answered ${status}: ${text.slice(0, 200)}`);
-      bytes[API + probe.path] = text;
+      for (const { accept, barePrefix } of encodings) {
+        const answer = await rawAnswer(real.base + API + probe.path, JSON.stringify(probe.body), accept);
+        const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+        if (answer.encoding) headers['content-encoding'] = answer.encoding;
+        const text = answer.encoding ? '' : answer.bytes.toString('utf8');
+        if (answer.status !== 200 || (!answer.encoding && JSON.parse(text).code !== 200)) {
+          throw new Error(`${probe.name} answered ${answer.status}: ${text.slice(0, 200)}`);
+        }
+        if (accept && answer.encoding !== 'br') throw new Error(`${probe.name} answered "${answer.encoding ?? 'identity'}" to "${accept}", not brotli`);
+        bytes[barePrefix + API + probe.path] = { body: answer.bytes.toString('base64'), headers };
+      }
     }
     bare = await startBare(dir, bytes);
     for (const probe of DEMO_PROBES) {
-      await load({ ...post(real.base, probe), duration: 1 }); // warm-up
-      const logBefore = fs.statSync(real.logFile).size;
-      const ours = await load(post(real.base, probe));
-      const logBytes = fs.statSync(real.logFile).size - logBefore;
-      await load({ ...post(bare.base, probe), duration: 1 });
-      const floor = await load(post(bare.base, probe));
-      const ratio = ours.rps / floor.rps;
-      rows.push(
-        { section, name: `${probe.name}: req/s`, value: round(ours.rps), unit: 'req/s' },
-        { section, name: `${probe.name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
-        { section, name: `${probe.name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget('≥ 0.5×', ratio >= 0.5) },
-        { section, name: `${probe.name}: p50`, value: ours.p50, unit: 'ms' },
-        { section, name: `${probe.name}: p99`, value: ours.p99, unit: 'ms', ...budget('≤ 20 ms', ours.p99 <= 20) },
-        { section, name: `${probe.name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
-      );
-      if (ours.non2xx || ours.errors) {
-        rows.push({ section, name: `${probe.name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+      for (const { label, accept, barePrefix } of encodings) {
+        const name = probe.name + label;
+        const ask = (base: string, prefix = ''): autocannon.Options => {
+          const options = post(base, probe);
+          return { ...options, url: base + prefix + API + probe.path, headers: accept ? { ...json, 'accept-encoding': accept } : json };
+        };
+        await load({ ...ask(real.base), duration: 1 }); // warm-up
+        const logBefore = fs.statSync(real.logFile).size;
+        const ours = await load(ask(real.base));
+        const logBytes = fs.statSync(real.logFile).size - logBefore;
+        await load({ ...ask(bare.base, barePrefix), duration: 1 });
+        const floor = await load(ask(bare.base, barePrefix));
+        const ratio = ours.rps / floor.rps;
+        rows.push(
+          { section, name: `${name}: req/s`, value: round(ours.rps), unit: 'req/s' },
+          { section, name: `${name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
+          { section, name: `${name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget(`≥ ${DEMO_RATIO_BUDGET}×`, ratio >= DEMO_RATIO_BUDGET) },
+          { section, name: `${name}: p50`, value: ours.p50, unit: 'ms' },
+          { section, name: `${name}: p99`, value: ours.p99, unit: 'ms', ...budget(`≤ ${DEMO_P99_BUDGET_MS} ms`, ours.p99 <= DEMO_P99_BUDGET_MS) },
+          { section, name: `${name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
+        );
+        if (ours.non2xx || ours.errors) {
+          rows.push({ section, name: `${name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+        }
       }
     }
   } finally {

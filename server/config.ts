@@ -41,6 +41,8 @@ export interface ServerConfig {
   queueWaitMs: number;
   /** Keep answers of content reads until the database changes; ANSWER_CACHE=0 turns it off. */
   answerCache: boolean;
+  /** While the database cannot say whether content changed, kept answers still go out for this long (ms). */
+  answerCacheOutageMs: number;
   /** Event-loop delay (ms) past which every request is answered 503. */
   maxEventLoopDelayMs: number;
   /** Where SMS codes go: the outbox table (default), or an HTTP gateway (`smsHttp`). */
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     answerCache: env.ANSWER_CACHE?.trim() !== '0',
+    answerCacheOutageMs: positiveInt(env, 'ANSWER_CACHE_OUTAGE_MS', 60_000),
     ...smsSettings(env),
     shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     metricsAllow: env.METRICS_ALLOW?.trim() ? addressList('METRICS_ALLOW', env.METRICS_ALLOW) : ['127.0.0.1', '::1'],

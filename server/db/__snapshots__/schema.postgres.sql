@@ -537,4 +537,9 @@ name_grams | text |
   UNION SELECT ascii_lower(substr(t, n, 3)) FROM generate_series(1, length(t) - 2) n
   UNION SELECT ascii_lower(substr(t, n, 4)) FROM generate_series(1, length(t) - 3) n 
 raise_content_version | trigger | 
-BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; RETURN NULL; END 
+DECLARE v BIGINT;
+BEGIN
+  UPDATE content_version SET n = n + 1 WHERE id = 1 RETURNING n INTO v;
+  PERFORM pg_notify('content_version', v::text);
+  RETURN NULL;
+END 
