@@ -20,15 +20,14 @@ import {
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
 import {
-  clearLoginFailures,
   createStaff,
   deleteStaff,
   endOtherSessions,
   endSession,
   listStaff,
-  loginBlocked,
+  loginSucceeded,
   readSession,
-  recordLoginFailure,
+  reserveLoginTry,
   SESSION_TTL_MS,
   setPassword,
   staffByName,
@@ -128,15 +127,12 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       async (req, reply) => {
         const { name, password } = req.body as { name: string; password: string };
         const at = now();
-        if (await loginBlocked(db, name, req.ip, at)) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
+        if (!(await reserveLoginTry(db, name, req.ip, at))) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
         const staff = await staffByName(db, name);
         // The same answer, and the same work, whether the account exists or not.
         const matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
-        if (!staff || !matches) {
-          await recordLoginFailure(db, name, req.ip, at);
-          throw new ConsoleError(401, '账号或密码错误');
-        }
-        await clearLoginFailures(db, name);
+        if (!staff || !matches) throw new ConsoleError(401, '账号或密码错误');
+        await loginSucceeded(db, name, req.ip, at);
         const session = await startSession(db, staff.id, at);
         reply.setCookie(ADMIN_COOKIE, session.token, { ...cookieOptions(req), maxAge: SESSION_TTL_MS / 1000 });
         return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken: session.csrfToken };

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
 import type { Row } from '../db/tables';
+import { emptyHistory, giveBack, perWindow, takeFromBucket } from '../db/rates';
 
 export type StaffRole = 'admin' | 'editor';
 
@@ -103,27 +104,24 @@ export async function endOtherSessions(db: Db, staffId: number, keepToken: strin
     .execute();
 }
 
-export async function loginBlocked(db: Db, name: string, ip: string, now: number): Promise<boolean> {
-  const since = now - LOGIN_WINDOW_MS;
-  const failures = async (column: 'name' | 'ip', key: string) =>
-    Number(
-      (
-        await db
-          .selectFrom('staff_login_failures')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(column, '=', key)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return (await failures('name', name)) >= MAX_FAILURES_PER_ACCOUNT || (await failures('ip', ip)) >= MAX_FAILURES_PER_ADDRESS;
+const ACCOUNT_TRIES = perWindow(MAX_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS);
+const ADDRESS_TRIES = perWindow(MAX_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS);
+const accountKey = (name: string) => name.toLowerCase();
+
+/**
+ * Takes one wrong try of the account and one of the address before the password is checked,
+ * each in one statement that also checks one is left. False: either had none, and nothing is
+ * taken. So however many sign-ins arrive at once, no more passwords are checked than the limits allow.
+ */
+export async function reserveLoginTry(db: Db, name: string, ip: string, now: number): Promise<boolean> {
+  if (!(await takeFromBucket(db, 'login-account', accountKey(name), ACCOUNT_TRIES, now))) return false;
+  if (await takeFromBucket(db, 'login-address', ip, ADDRESS_TRIES, now)) return true;
+  await giveBack(db, 'login-account', accountKey(name), ACCOUNT_TRIES, now);
+  return false;
 }
 
-export async function recordLoginFailure(db: Db, name: string, ip: string, now: number): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('at', '<=', now - LOGIN_WINDOW_MS).execute();
-  await db.insertInto('staff_login_failures').values({ name, ip, at: now }).execute();
-}
-
-export async function clearLoginFailures(db: Db, name: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
+/** The password was right: its try was not a wrong one, and the account's wrong tries are forgotten. */
+export async function loginSucceeded(db: Db, name: string, ip: string, now: number): Promise<void> {
+  await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
+  await emptyHistory(db, ['login-account'], accountKey(name));
 }

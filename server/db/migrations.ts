@@ -60,6 +60,30 @@ const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
   },
 });
 
+// Limits are token buckets, one row per limited subject updated in one statement, instead of a
+// row per event counted on every request. The old event rows are no longer read.
+const rateBuckets = (run: Script, engine: Engine): Migration => ({
+  async up(db) {
+    const real = engine === 'postgres' ? 'DOUBLE PRECISION' : 'REAL';
+    const time = engine === 'postgres' ? 'BIGINT' : 'INTEGER';
+    await run(
+      db,
+      `CREATE TABLE rate_buckets (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  tokens ${real} NOT NULL,
+  updated_at ${time} NOT NULL,
+  full_at ${time} NOT NULL,
+  PRIMARY KEY (kind, subject)
+);
+CREATE INDEX rate_buckets_full ON rate_buckets(full_at);
+DELETE FROM rate_events;
+DELETE FROM sms_sends;
+DELETE FROM staff_login_failures;`,
+    );
+  },
+});
+
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
   const engine = engineOf(db);
@@ -79,6 +103,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0002_session_order': sessionOrder,
       '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
       '0004_sqlite_content_version': sqliteContentVersion(run, engine),
+      '0005_rate_buckets': rateBuckets(run, engine),
     }),
   };
 }

@@ -10,9 +10,9 @@ import { hashToken, signedIn } from '../http/signIn';
 import { idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
-import { addressSubject, countEvents, deviceSubject, memberSubject, phoneSubject, recordEvent } from '../db/rates';
+import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
 import { CODES_LOCKED_MSG, PHONE_RE, verifyCode } from '../sms/codes';
-import { takeAddressHit } from '../http/rates';
+import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
@@ -80,13 +80,18 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
     async (body, view, req) => {
       const t = now();
-      // One write lock for the look-up, the new member and the new session, so two processes never race.
-      const { member, token } = await writeTransaction(db, async (trx) => {
+      const addressBucket = hourly(config.deviceMembersPerAddressPerHour, config.deviceMemberAddressBurst);
+      // A new device takes its address's use first, in one statement of its own: no lock per
+      // address is held while the member is made.
+      const known = await db.selectFrom('members').select('id').where('mac_id', '=', body.macId).executeTakeFirst();
+      const took = !known && (await takeAddressHit(db, 'device-member', req.ip, addressBucket, t));
+      // One write lock per device for the look-up, the new member and the new session, so two processes never race.
+      const { member, token, made } = await writeTransaction(db, async (trx) => {
         let found = await trx.selectFrom('members').selectAll().where('mac_id', '=', body.macId).executeTakeFirst();
+        const made = !found;
         if (!found) {
-          if (!(await takeAddressHit(trx, 'device-member', req.ip, config.deviceMembersPerAddressPerHour, t))) {
-            throw refuse.tooMany('请求过于频繁，请稍后再试');
-          }
+          // Made by another request meanwhile, or else refused.
+          if (!took) throw refuse.tooMany('请求过于频繁，请稍后再试');
           const { id } = await trx
             .insertInto('members')
             .values({ mac_id: body.macId, name: '游客', created_at: t })
@@ -108,8 +113,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           .where('member_id', '=', found.id)
           .where('token_hash', 'not in', trx.selectFrom(newest.as('k')).select('k.token_hash'))
           .execute();
-        return { member: found, token: issued };
-      }, [deviceSubject(body.macId), addressSubject('device-member', req.ip)]);
+        return { member: found, token: issued, made };
+      }, [deviceSubject(body.macId)]);
+      // Another request made this device's member meanwhile: this one made nothing.
+      if (took && !made) await giveBackAddressHit(db, 'device-member', req.ip, addressBucket, t);
       return memberInfo(member, view, token);
     },
   );
@@ -190,10 +197,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     async (body, _view, req) => {
       const t = now();
       const { member, token } = req.member!;
-      await writeTransaction(db, async (trx) => {
-        if ((await countEvents(trx, 'change-phone', member.id, t - HOUR)) >= CHANGE_PHONE_PER_MEMBER_PER_HOUR) throw refuse.tooMany('操作过于频繁，请稍后再试');
-        await recordEvent(trx, 'change-phone', member.id, t);
-      }, [memberSubject(member.id)]);
+      if (!(await takeFromBucket(db, 'change-phone', member.id, perWindow(CHANGE_PHONE_PER_MEMBER_PER_HOUR, HOUR), t))) {
+        throw refuse.tooMany('操作过于频繁，请稍后再试');
+      }
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       const check = await db
         .selectFrom('phone_checks')

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/open';
-import { countEvents, phoneSubject, recordEvent } from '../db/rates';
+import { giveBack, perWindow, phoneSubject, takeFromBucket, usesLeft } from '../db/rates';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../src/service/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -68,23 +68,37 @@ export async function withdrawCode(db: Db, phone: string, type: number, code: st
 }
 
 const wrongKind = (type: number) => `wrong-code:${type}`;
+const wrongBucket = (perDay: number) => perWindow(perDay, DAY);
 
-/** Wrong codes given for the phone and type over the last day, over all its codes. */
-export function wrongGuessesToday(db: Db, phone: string, type: number, now: number): Promise<number> {
-  return countEvents(db, wrongKind(type), phone, now - DAY);
+/** The phone's wrong codes of that type reached the daily limit: no code of that type is checked (nor sent). */
+export async function codesLocked(db: Db, phone: string, type: number, now: number, wrongPerDay: number): Promise<boolean> {
+  return (await usesLeft(db, wrongKind(type), phone, wrongBucket(wrongPerDay), now)) < 1;
 }
 
 /** `locked`: the phone's wrong codes of that type reached the daily limit; nothing was checked. */
 export type CodeCheck = 'right' | 'wrong' | 'locked';
 
 /**
- * Checks and, when right, uses up the phone's current code of that type. A wrong
- * code is counted in the same transaction that read the code, which holds the
- * write lock from its start: a check that cannot count its guess never compares it.
+ * Checks and, when right, uses up the phone's current code of that type. Every check first
+ * takes one of the phone's wrong guesses for the day, in one statement with the check that
+ * one is left, and gives it back when the code was right: a check that cannot count its
+ * guess never compares it, however many arrive at once.
  */
-export function verifyCode(db: Db, phone: string, type: number, code: string, now: number, wrongPerDay: number): Promise<CodeCheck> {
-  return writeTransaction(db, async (trx): Promise<CodeCheck> => {
-    if ((await wrongGuessesToday(trx, phone, type, now)) >= wrongPerDay) return 'locked';
+export async function verifyCode(db: Db, phone: string, type: number, code: string, now: number, wrongPerDay: number): Promise<CodeCheck> {
+  const bucket = wrongBucket(wrongPerDay);
+  if (!(await takeFromBucket(db, wrongKind(type), phone, bucket, now))) return 'locked';
+  let check: 'right' | 'wrong' | 'no code' = 'no code';
+  try {
+    check = await compareCode(db, phone, type, code, now);
+  } finally {
+    // Only a guess at a live code counts as wrong, as before; one that could not be checked counts nowhere.
+    if (check !== 'wrong') await giveBack(db, wrongKind(type), phone, bucket, now);
+  }
+  return check === 'right' ? 'right' : 'wrong';
+}
+
+function compareCode(db: Db, phone: string, type: number, code: string, now: number): Promise<'right' | 'wrong' | 'no code'> {
+  return writeTransaction(db, async (trx): Promise<'right' | 'wrong' | 'no code'> => {
     const row = await trx
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'attempts'])
@@ -95,7 +109,7 @@ export function verifyCode(db: Db, phone: string, type: number, code: string, no
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!row || row.attempts >= MAX_WRONG_TRIES) return 'wrong';
+    if (!row || row.attempts >= MAX_WRONG_TRIES) return 'no code';
     if (CODE_RE.test(code) && sameText(row.code_hash, await hashCode(trx, phone, type, code))) {
       await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
       return 'right';
@@ -106,7 +120,6 @@ export function verifyCode(db: Db, phone: string, type: number, code: string, no
       .set({ attempts, used: attempts >= MAX_WRONG_TRIES ? 1 : 0 })
       .where('id', '=', row.id)
       .execute();
-    await recordEvent(trx, wrongKind(type), phone, now);
     return 'wrong';
   }, [phoneSubject(phone)]);
 }

@@ -1,0 +1,108 @@
+// Every limit, asked many times at once: no more requests get through than the limit allows,
+// whichever engine holds the counts.
+import { afterEach, describe, expect, it } from 'vitest';
+import { endpoints } from '../src/service/endpoints';
+import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './admin/staff';
+import { CHANGE_PHONE_PER_MEMBER_PER_HOUR } from './routes/member';
+import { MAX_WRONG_TRIES } from './sms/codes';
+import { authHeaders, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
+
+const AT_ONCE = 40;
+const M = endpoints.sysMember;
+let s: TestServer;
+afterEach(async () => {
+  await s?.app.close();
+});
+
+const phone = (n: number) => `139${String(n).padStart(8, '0')}`;
+const codeFor = (p: string, type = 2, ip = '10.0.0.1', headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url: '/api/' + endpoints.manageSms.sendSmsBySign, payload: smsBody(p, type, s.clock.t), remoteAddress: ip, headers });
+const atOnce = <T>(make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: AT_ONCE }, (_, i) => make(i)));
+const codes = (answers: Array<{ json(): { code: number } }>) => answers.map((a) => a.json().code);
+const count = (list: number[], code: number) => list.filter((c) => c === code).length;
+
+async function signedInMember(p = phone(0)) {
+  await codeFor(p, 2, '10.9.9.9');
+  const res = await s.post(M.login, { memberPhone: p, vcode: s.sms.last(p) });
+  return res.data as { memberId: number; token: string };
+}
+
+describe(`${AT_ONCE} requests at once`, () => {
+  it('get no more SMS codes from one address than its limit', async () => {
+    s = await testServer({ config: { smsPerAddressPerHour: 4 } });
+    const answers = codes(await atOnce((i) => codeFor(phone(i + 1))));
+    expect([count(answers, 200), count(answers, 429)]).toEqual([4, AT_ONCE - 4]);
+    expect(s.sms.sent).toHaveLength(4);
+  });
+
+  it('get one SMS code for one phone', async () => {
+    s = await testServer();
+    const answers = codes(await atOnce((i) => codeFor(phone(1), 2, `10.0.1.${i}`)));
+    expect(count(answers, 200)).toBe(1);
+    expect(s.sms.sent).toHaveLength(1);
+  });
+
+  it('make no more device members from one address than its limit', async () => {
+    s = await testServer({ config: { deviceMembersPerAddressPerHour: 5 } });
+    const answers = await atOnce((i) => s.post(M.getUserInfoByMacId, { macId: `device-${String(i).padStart(4, '0')}-at-once` }));
+    expect(count(answers.map((a) => a.code), 200)).toBe(5);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM members WHERE mac_id IS NOT NULL')).toBe(5);
+  });
+
+  it('make one device member for one device, taking one use of the address', async () => {
+    s = await testServer({ config: { deviceMembersPerAddressPerHour: 2 } });
+    const answers = await atOnce(() => s.post(M.getUserInfoByMacId, { macId: 'device-0001-same-one' }));
+    // Those that found the address spent before the member was made are refused; none makes a second member.
+    const made = answers.filter((a) => a.code === 200);
+    expect(made.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.code === 200 || a.code === 429)).toBe(true);
+    expect(new Set(made.map((a) => a.data.memberId)).size).toBe(1);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM members WHERE mac_id IS NOT NULL')).toBe(1);
+    // The uses of those that made nothing came back: the address still has its second one.
+    expect((await s.post(M.getUserInfoByMacId, { macId: 'device-0002-other-one' })).code).toBe(200);
+  });
+
+  it(`check no more phone changes of one member than ${CHANGE_PHONE_PER_MEMBER_PER_HOUR} an hour`, async () => {
+    s = await testServer();
+    const h = authHeaders(await signedInMember());
+    const answers = await atOnce(() => s.post(M.changePhone, { changePhone: phone(7), currentPhone: phone(0), vcode: '123456' }, h));
+    expect(count(answers.map((a) => a.code), 429)).toBe(AT_ONCE - CHANGE_PHONE_PER_MEMBER_PER_HOUR);
+  });
+
+  it(`compare no more guesses at one code than ${MAX_WRONG_TRIES}`, async () => {
+    s = await testServer({ config: { smsWrongGuessesPerDay: 1000 } });
+    await codeFor(phone(1));
+    const right = s.sms.last(phone(1));
+    const answers = await atOnce(() => s.post(M.login, { memberPhone: phone(1), vcode: otherCode(right) }));
+    expect(answers.every((a) => a.code === 400)).toBe(true);
+    expect(await value(s.db, 'SELECT MAX(attempts) AS n FROM sms_codes')).toBe(MAX_WRONG_TRIES);
+    // The code was used up by its wrong tries: even the right one no longer signs in.
+    expect((await s.post(M.login, { memberPhone: phone(1), vcode: right })).code).toBe(400);
+  });
+
+  it("count no more wrong guesses than the phone's daily limit, and refuse the rest unchecked", async () => {
+    s = await testServer({ config: { smsWrongGuessesPerDay: 3 } });
+    await codeFor(phone(1));
+    const right = s.sms.last(phone(1));
+    const answers = (await atOnce(() => s.post(M.login, { memberPhone: phone(1), vcode: otherCode(right) }))).map((a) => a.code);
+    expect([count(answers, 400), count(answers, 429)]).toEqual([3, AT_ONCE - 3]);
+    expect(await value(s.db, 'SELECT MAX(attempts) AS n FROM sms_codes')).toBe(3);
+  });
+
+  it(`check no more passwords of one account than ${MAX_FAILURES_PER_ACCOUNT}`, async () => {
+    s = await testServer();
+    await createStaff(s.db, 'lin', 'editor', s.clock.now());
+    const answers = await atOnce((i) =>
+      s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: `wrong-${i}` }, remoteAddress: `10.0.2.${i}` }),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    expect([count(statuses, 401), count(statuses, 429)]).toEqual([MAX_FAILURES_PER_ACCOUNT, AT_ONCE - MAX_FAILURES_PER_ACCOUNT]);
+  });
+
+  it(`check no more passwords from one address than ${MAX_FAILURES_PER_ADDRESS}, over many accounts`, async () => {
+    s = await testServer();
+    const answers = await atOnce((i) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: '10.0.3.1' }));
+    const statuses = answers.map((a) => a.statusCode);
+    expect([count(statuses, 401), count(statuses, 429)]).toEqual([MAX_FAILURES_PER_ADDRESS, AT_ONCE - MAX_FAILURES_PER_ADDRESS]);
+  });
+});
