@@ -5,6 +5,7 @@ import { endpoints } from '../src/service/endpoints';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './admin/staff';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
+import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
 import { authHeaders, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
 
 const AT_ONCE = 40;
@@ -101,8 +102,33 @@ describe(`${AT_ONCE} requests at once`, () => {
 
   it(`check no more passwords from one address than ${MAX_FAILURES_PER_ADDRESS}, over many accounts`, async () => {
     s = await testServer();
-    const answers = await atOnce((i) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: '10.0.3.1' }));
+    const tryOnce = (i: number) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: '10.0.3.1' });
+    const statuses = (await atOnce(tryOnce)).map((a) => a.statusCode);
+    // Past the password queue a sign-in is refused unchecked (503); those checked never pass the limit.
+    expect(count(statuses, 401)).toBeLessThanOrEqual(MAX_FAILURES_PER_ADDRESS);
+    expect(count(statuses, 401) + count(statuses, 429) + count(statuses, 503)).toBe(AT_ONCE);
+    const later: number[] = [];
+    for (let i = 0; i < AT_ONCE; i++) later.push((await tryOnce(AT_ONCE + i)).statusCode);
+    expect(count(statuses, 401) + count(later, 401)).toBe(MAX_FAILURES_PER_ADDRESS);
+  });
+});
+
+describe('a burst of console sign-ins', () => {
+  it(`checks ${HASHES_AT_ONCE} passwords at once and refuses past a short queue, giving the refused their tries back`, async () => {
+    s = await testServer();
+    const answers = await atOnce((i) =>
+      s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: `10.0.4.${i}` }),
+    );
     const statuses = answers.map((a) => a.statusCode);
-    expect([count(statuses, 401), count(statuses, 429)]).toEqual([MAX_FAILURES_PER_ADDRESS, AT_ONCE - MAX_FAILURES_PER_ADDRESS]);
+    expect(count(statuses, 401) + count(statuses, 503)).toBe(AT_ONCE);
+    expect(count(statuses, 401)).toBeGreaterThanOrEqual(HASHES_AT_ONCE + HASHES_WAITING);
+    const refused = answers.find((a) => a.statusCode === 503)!;
+    expect(refused.json()).toEqual({ msg: '登录的人太多，请稍后再试' });
+    expect(refused.headers['retry-after']).toBe('1');
+    // A refused account had nothing checked: all its tries are left.
+    const name = `staff${statuses.indexOf(503)}`;
+    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
+      expect((await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password: 'wrong' }, remoteAddress: '10.0.5.1' })).statusCode).toBe(401);
+    }
   });
 });

@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../http/envelope';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
-import { passwordProblem, verifyPassword } from './passwords';
+import { hashingFull, passwordProblem, verifyPassword } from './passwords';
+import { QueueFull } from '../http/image-jobs';
 import {
   createRecord,
   deleteRecord,
@@ -25,6 +26,7 @@ import {
   endOtherSessions,
   endSession,
   listStaff,
+  giveBackLoginTry,
   loginSucceeded,
   readSession,
   reserveLoginTry,
@@ -87,6 +89,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
+      if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });
       const status = (error as { statusCode?: number }).statusCode ?? 500;
       if (status === 413) return reply.code(413).send({ msg: '内容过大' });
       if (status >= 400 && status < 500) return reply.code(400).send({ msg: '请求格式不正确' });
@@ -127,10 +130,18 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       async (req, reply) => {
         const { name, password } = req.body as { name: string; password: string };
         const at = now();
+        if (hashingFull()) throw new QueueFull();
         if (!(await reserveLoginTry(db, name, req.ip, at))) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
         const staff = await staffByName(db, name);
         // The same answer, and the same work, whether the account exists or not.
-        const matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
+        let matches: boolean;
+        try {
+          matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
+        } catch (error) {
+          // Refused before any check: the try was not a wrong one.
+          if (error instanceof QueueFull) await giveBackLoginTry(db, name, req.ip, at);
+          throw error;
+        }
         if (!staff || !matches) throw new ConsoleError(401, '账号或密码错误');
         await loginSucceeded(db, name, req.ip, at);
         const session = await startSession(db, staff.id, at);

@@ -120,6 +120,12 @@ export async function reserveLoginTry(db: Db, name: string, ip: string, now: num
   return false;
 }
 
+/** Gives back a reserved try whose password was never checked. */
+export async function giveBackLoginTry(db: Db, name: string, ip: string, now: number): Promise<void> {
+  await giveBack(db, 'login-account', accountKey(name), ACCOUNT_TRIES, now);
+  await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
+}
+
 /** The password was right: its try was not a wrong one, and the account's wrong tries are forgotten. */
 export async function loginSucceeded(db: Db, name: string, ip: string, now: number): Promise<void> {
   await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
