@@ -57,6 +57,7 @@ describe('settings', () => {
       SMS_HTTP_URL: 'https://sms.example.cn/send',
       SMS_HTTP_SECRET: ' s3cret-s3cret-s3cret ',
       SMS_HTTP_TIMEOUT_MS: '3000',
+      SMS_HTTP_DEADLINE_MS: '4000',
       SMS_HTTP_RETRIES: '0',
       SMS_HTTP_RETRY_BASE_MS: '100',
       SHUTDOWN_TIMEOUT_MS: '2500',
@@ -66,12 +67,12 @@ describe('settings', () => {
     });
     expect(config).toMatchObject({
       smsSender: 'http',
-      smsHttp: { url: 'https://sms.example.cn/send', secret: 's3cret-s3cret-s3cret', timeoutMs: 3000, retries: 0, retryBaseMs: 100 },
+      smsHttp: { url: 'https://sms.example.cn/send', secret: 's3cret-s3cret-s3cret', timeoutMs: 3000, deadlineMs: 4000, retries: 0, retryBaseMs: 100 },
       shutdownTimeoutMs: 2500,
       metricsAllow: ['10.0.0.0/8', 'fd00::1'],
       workers: 4,
     });
-    expect(loadConfig({ SMS_SENDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9000', SMS_HTTP_SECRET: 'x'.repeat(16) }).smsHttp).toMatchObject({ timeoutMs: 5000, retries: 2, retryBaseMs: 250 });
+    expect(loadConfig({ SMS_SENDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9000', SMS_HTTP_SECRET: 'x'.repeat(16) }).smsHttp).toMatchObject({ timeoutMs: 5000, deadlineMs: 5000, retries: 2, retryBaseMs: 250 });
   });
 
   const gateway = { SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_SECRET: 'x'.repeat(16) };
@@ -87,6 +88,7 @@ describe('settings', () => {
     [{ ...gateway, SMS_HTTP_URL: undefined }, /SMS_HTTP_URL/],
     [{ ...gateway, SMS_HTTP_URL: 'ftp://sms.example.cn' }, /SMS_HTTP_URL/],
     [{ ...gateway, SMS_HTTP_TIMEOUT_MS: '0' }, /SMS_HTTP_TIMEOUT_MS/],
+    [{ ...gateway, SMS_HTTP_DEADLINE_MS: '-1' }, /SMS_HTTP_DEADLINE_MS/],
     [{ ...gateway, SMS_HTTP_RETRIES: '1.5' }, /SMS_HTTP_RETRIES/],
     [{ ...gateway, SMS_HTTP_RETRIES: '11' }, /SMS_HTTP_RETRIES/],
     [{ SHUTDOWN_TIMEOUT_MS: 'soon' }, /SHUTDOWN_TIMEOUT_MS/],

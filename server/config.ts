@@ -65,6 +65,8 @@ export interface SmsHttpConfig {
   secret: string;
   /** Time-out of one attempt (ms). */
   timeoutMs: number;
+  /** The whole delivery, every attempt and wait between them, ends within this (ms). */
+  deadlineMs: number;
   /** Attempts after the first, on a 5xx answer, a network error or a time-out. */
   retries: number;
   /** Wait before the first retry (ms); it doubles for each further one. */
@@ -145,6 +147,7 @@ function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | '
       url,
       secret,
       timeoutMs: positiveInt(env, 'SMS_HTTP_TIMEOUT_MS', 5000),
+      deadlineMs: positiveInt(env, 'SMS_HTTP_DEADLINE_MS', 5000),
       retries,
       retryBaseMs: positiveInt(env, 'SMS_HTTP_RETRY_BASE_MS', 250),
     },

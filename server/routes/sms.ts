@@ -32,6 +32,10 @@ interface SmsBody {
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, sms, config } = app.deps;
+  // On close, deliveries still running give up at once (and their codes are withdrawn), so the
+  // requests waiting on them are answered before the server stops.
+  const closing = new AbortController();
+  app.addHook('preClose', async () => closing.abort());
   endpoint<SmsBody>(
     app,
     endpoints.manageSms.sendSmsBySign,
@@ -83,7 +87,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       }
       const code = await issueCode(db, phone, type, t);
       try {
-        await sms.send({ phone, type, code });
+        await sms.send({ phone, type, code }, closing.signal);
       } catch (error) {
         // The code never works, and the phone may ask again at once; the address's use stays,
         // as each attempt made the gateway work.
