@@ -2,7 +2,7 @@
 // whichever engine holds the counts.
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
-import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './admin/staff';
+import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, unlockStaff } from './admin/staff';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
@@ -90,14 +90,24 @@ describe(`${AT_ONCE} requests at once`, () => {
     expect(await value(s.db, 'SELECT MAX(attempts) AS n FROM sms_codes')).toBe(3);
   });
 
-  it(`check no more passwords of one account than ${MAX_FAILURES_PER_ACCOUNT}`, async () => {
+  it(`check no more passwords of one account from one address than ${MAX_FAILURES_PER_ACCOUNT}`, async () => {
     s = await testServer();
     await createStaff(s.db, 'lin', 'editor', s.clock.now());
-    const answers = await atOnce((i) =>
-      s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: `wrong-${i}` }, remoteAddress: `10.0.2.${i}` }),
-    );
+    const answers = await atOnce((i) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: `wrong-${i}` }, remoteAddress: '10.0.2.1' }));
     const statuses = answers.map((a) => a.statusCode);
     expect([count(statuses, 401), count(statuses, 429)]).toEqual([MAX_FAILURES_PER_ACCOUNT, AT_ONCE - MAX_FAILURES_PER_ACCOUNT]);
+  });
+
+  it(`check no more passwords of one account from anywhere than ${ACCOUNT_FREE_FAILURES} before the delay`, async () => {
+    s = await testServer();
+    await createStaff(s.db, 'lin', 'editor', s.clock.now());
+    const tryOnce = (i: number) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: `wrong-${i}` }, remoteAddress: `10.0.2.${i}` });
+    const statuses = (await atOnce(tryOnce)).map((a) => a.statusCode);
+    expect(count(statuses, 401)).toBeLessThanOrEqual(ACCOUNT_FREE_FAILURES);
+    // Those refused by the password queue had nothing checked: the free tries left go to later ones.
+    const later: number[] = [];
+    for (let i = 0; i < AT_ONCE; i++) later.push((await tryOnce(AT_ONCE + i)).statusCode);
+    expect(count(statuses, 401) + count(later, 401)).toBe(ACCOUNT_FREE_FAILURES);
   });
 
   it(`check no more passwords from one address than ${MAX_FAILURES_PER_ADDRESS}, over many accounts`, async () => {
@@ -130,5 +140,78 @@ describe('a burst of console sign-ins', () => {
     for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
       expect((await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password: 'wrong' }, remoteAddress: '10.0.5.1' })).statusCode).toBe(401);
     }
+  });
+});
+
+describe('lock-outs a stranger tries to cause in the console', () => {
+  const PASSWORD = 'qinghe2026green';
+  const MIN = 60_000;
+  const signIn = (name: string, password: string, ip: string, cookie?: string) =>
+    s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password }, remoteAddress: ip, ...(cookie ? { headers: { cookie } } : {}) });
+  /** An account whose owner has signed in once from their own device: answers that device's cookie. */
+  async function owner(name: string, ip = '10.8.0.1'): Promise<string> {
+    const first = await createStaff(s.db, name, 'editor', s.clock.now());
+    const res = await signIn(name, first, ip);
+    const mark = res.cookies.find((c) => c.name === 'korvana_admin_device')!;
+    const session = res.cookies.find((c) => c.name === 'korvana_admin')!;
+    await s.app.inject({
+      method: 'POST',
+      url: '/admin/api/password',
+      headers: { cookie: `korvana_admin=${session.value}`, 'x-csrf-token': res.json().csrfToken },
+      payload: { current: first, next: PASSWORD },
+    });
+    return `korvana_admin_device=${mark.value}`;
+  }
+
+  it('delays the account step by step, 1, 2, 4 … minutes, for tries from everywhere else', async () => {
+    s = await testServer();
+    await owner('lin');
+    let n = 0;
+    const stranger = () => signIn('lin', 'guess', `203.0.113.${n++}`);
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) expect((await stranger()).statusCode).toBe(401);
+    for (const minutes of [1, 2, 4, 8]) {
+      const refused = await stranger();
+      expect([refused.statusCode, refused.json().msg]).toEqual([429, `密码错误次数过多，请${minutes}分钟后再试`]);
+      s.clock.advance(minutes * MIN);
+      expect((await stranger()).statusCode).toBe(401);
+    }
+  });
+
+  it("leaves the owner's own device its budget, and a right password there clears the delay", async () => {
+    s = await testServer();
+    const device = await owner('lin');
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES + 5; i++) await signIn('lin', 'guess', `203.0.113.${i}`);
+    // From the owner's address without the device's cookie: delayed like everyone else.
+    expect((await signIn('lin', PASSWORD, '10.8.0.1')).statusCode).toBe(429);
+    expect((await signIn('lin', 'typo', '10.8.0.1', device)).statusCode).toBe(401);
+    expect((await signIn('lin', PASSWORD, '10.8.0.1', device)).statusCode).toBe(200);
+    expect((await signIn('lin', PASSWORD, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it("cannot shut an office out: its address's tries spent, each member's own device still signs in", async () => {
+    s = await testServer();
+    const office = '10.8.0.1';
+    const devices = { lin: await owner('lin', office), wang: await owner('wang', office) };
+    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) await signIn(`guess${i}`, 'x', office);
+    expect((await signIn('lin', PASSWORD, office)).statusCode).toBe(429);
+    expect((await signIn('lin', PASSWORD, office, devices.lin)).statusCode).toBe(200);
+    expect((await signIn('wang', PASSWORD, office, devices.wang)).statusCode).toBe(200);
+  });
+
+  it("does not let one account's device spend another account's own budget", async () => {
+    s = await testServer();
+    const lin = await owner('lin');
+    await owner('wang');
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) await signIn('wang', 'guess', `203.0.113.${i}`, lin);
+    expect((await signIn('wang', PASSWORD, '10.9.0.1')).statusCode).toBe(429);
+  });
+
+  it('forgets every count of the account on unlock', async () => {
+    s = await testServer();
+    await owner('lin');
+    for (let i = 0; i < ACCOUNT_FREE_FAILURES + 3; i++) await signIn('lin', 'guess', i < 5 ? '10.7.0.1' : `203.0.113.${i}`);
+    expect((await signIn('lin', PASSWORD, '10.7.0.1')).statusCode).toBe(429);
+    expect(await unlockStaff(s.db, 'LIN')).toBeGreaterThan(0);
+    expect((await signIn('lin', PASSWORD, '10.7.0.1')).statusCode).toBe(200);
   });
 });

@@ -27,6 +27,8 @@ import {
   endSession,
   listStaff,
   giveBackLoginTry,
+  KNOWN_DEVICE_MS,
+  newDeviceMark,
   loginSucceeded,
   readSession,
   reserveLoginTry,
@@ -39,6 +41,8 @@ import {
 } from './staff';
 
 export const ADMIN_COOKIE = 'korvana_admin';
+/** Marks a device that signed in before (see reserveLoginTry). */
+export const DEVICE_COOKIE = 'korvana_admin_device';
 const API = '/admin/api';
 
 /** An answer with an HTTP status and a message the console shows as it is. */
@@ -131,7 +135,10 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         const { name, password } = req.body as { name: string; password: string };
         const at = now();
         if (hashingFull()) throw new QueueFull();
-        if (!(await reserveLoginTry(db, name, req.ip, at))) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
+        const mark = req.cookies[DEVICE_COOKIE];
+        const device = mark && /^[A-Za-z0-9_-]{32}$/.test(mark) ? mark : undefined;
+        const taken = await reserveLoginTry(db, name, req.ip, at, device);
+        if (!taken.ok) throw new ConsoleError(429, `密码错误次数过多，请${Math.max(1, Math.ceil(taken.waitMs / 60_000))}分钟后再试`);
         const staff = await staffByName(db, name);
         // The same answer, and the same work, whether the account exists or not.
         let matches: boolean;
@@ -139,13 +146,16 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
           matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
         } catch (error) {
           // Refused before any check: the try was not a wrong one.
-          if (error instanceof QueueFull) await giveBackLoginTry(db, name, req.ip, at);
+          if (error instanceof QueueFull) await giveBackLoginTry(db, name, req.ip, at, taken);
           throw error;
         }
         if (!staff || !matches) throw new ConsoleError(401, '账号或密码错误');
-        await loginSucceeded(db, name, req.ip, at);
+        const known = device ?? newDeviceMark();
+        await loginSucceeded(db, name, req.ip, at, taken, known);
         const session = await startSession(db, staff.id, at);
         reply.setCookie(ADMIN_COOKIE, session.token, { ...cookieOptions(req), maxAge: SESSION_TTL_MS / 1000 });
+        // This device keeps a budget of wrong tries of its own for the account from now on.
+        reply.setCookie(DEVICE_COOKIE, known, { ...cookieOptions(req), maxAge: KNOWN_DEVICE_MS / 1000 });
         return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken: session.csrfToken };
       },
     );

@@ -61,7 +61,9 @@ const sqliteContentVersion = (run: Script, engine: Engine): Migration => ({
 });
 
 // Limits are token buckets, one row per limited subject updated in one statement, instead of a
-// row per event counted on every request. The old event rows are no longer read.
+// row per event counted on every request; wrong tries of an account or phone from anywhere grow
+// a delay (rate_delays) instead of locking it; devices that signed in before keep their own budget
+// (known_devices). The old event rows are no longer read.
 const rateBuckets = (run: Script, engine: Engine): Migration => ({
   async up(db) {
     const real = engine === 'postgres' ? 'DOUBLE PRECISION' : 'REAL';
@@ -77,6 +79,23 @@ const rateBuckets = (run: Script, engine: Engine): Migration => ({
   PRIMARY KEY (kind, subject)
 );
 CREATE INDEX rate_buckets_full ON rate_buckets(full_at);
+CREATE TABLE rate_delays (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  blocked_until ${time} NOT NULL,
+  updated_at ${time} NOT NULL,
+  PRIMARY KEY (kind, subject)
+);
+CREATE INDEX rate_delays_updated ON rate_delays(updated_at);
+CREATE TABLE known_devices (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  device TEXT NOT NULL,
+  seen_at ${time} NOT NULL,
+  PRIMARY KEY (kind, subject, device)
+);
+CREATE INDEX known_devices_seen ON known_devices(seen_at);
 DELETE FROM rate_events;
 DELETE FROM sms_sends;
 DELETE FROM staff_login_failures;`,

@@ -1,7 +1,7 @@
 // Token buckets: every limit's check and count, on either engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabase, type TestDatabase } from '../test/helpers';
-import { dropFullBuckets, emptyHistory, giveBack, perWindow, takeFromBucket, usesLeft, type Bucket } from './rates';
+import { dropFullBuckets, emptyHistory, forgetDelays, giveBack, perWindow, takeDelayedTry, takeFromBucket, untakeDelayedTry, usesLeft, type Bucket } from './rates';
 
 let t: TestDatabase;
 beforeAll(async () => {
@@ -92,5 +92,42 @@ describe('a token bucket', () => {
     expect(left.map((r) => r.subject)).toEqual([busy]);
     // The dropped row was a full bucket: its subject has its whole capacity.
     expect(await usesLeft(t.db, 'test', rested, perWindow(10, MIN), T0 + 2 * MIN)).toBe(10);
+  });
+});
+
+describe('a growing delay', () => {
+  const delay = { free: 3, firstMs: MIN, maxMs: 8 * MIN };
+  /** Tries once at each offset (ms after T0) and answers the wait each was given (0: counted). */
+  async function tries(offsets: number[]): Promise<number[]> {
+    const subject = fresh();
+    const waits: number[] = [];
+    for (const at of offsets) waits.push(await takeDelayedTry(t.db, 'test', subject, delay, T0 + at));
+    return waits;
+  }
+
+  it.each<[string, number[], number[]]>([
+    ['lets the free tries through at once', [0, 0, 0], [0, 0, 0]],
+    ['then asks a minute of the next', [0, 0, 0, 0, 30_000, MIN], [0, 0, 0, MIN, 30_000, 0]],
+    ['doubles the wait with each further try', [0, 0, 0, MIN, MIN + 1000, 3 * MIN, 3 * MIN + 1000], [0, 0, 0, 0, 2 * MIN - 1000, 0, 4 * MIN - 1000]],
+    ['never asks more than its longest wait', [0, 0, 0, MIN, 3 * MIN, 7 * MIN, 15 * MIN, 23 * MIN, 23 * MIN], [0, 0, 0, 0, 0, 0, 0, 0, 8 * MIN]],
+    ['forgets tries a day after the last', [0, 0, 0, 0, 24 * 60 * MIN + 1], [0, 0, 0, MIN, 0]],
+  ])('%s', async (_name, offsets, waits) => {
+    expect(await tries(offsets)).toEqual(waits);
+  });
+
+  it('counts only the free tries of many sent at once', async () => {
+    const subject = fresh();
+    const waits = await Promise.all(Array.from({ length: 40 }, () => takeDelayedTry(t.db, 'test', subject, delay, T0)));
+    expect(waits.filter((w) => w === 0)).toHaveLength(delay.free);
+  });
+
+  it('takes a try back, and forgets all of them', async () => {
+    const subject = fresh();
+    for (let i = 0; i < 3; i++) await takeDelayedTry(t.db, 'test', subject, delay, T0);
+    await untakeDelayedTry(t.db, 'test', subject, delay);
+    expect(await takeDelayedTry(t.db, 'test', subject, delay, T0)).toBe(0);
+    expect(await takeDelayedTry(t.db, 'test', subject, delay, T0)).toBe(MIN);
+    expect(await forgetDelays(t.db, ['test'], subject)).toBe(1);
+    expect(await takeDelayedTry(t.db, 'test', subject, delay, T0)).toBe(0);
   });
 });

@@ -88,3 +88,116 @@ export const memberSubject = (id: number) => `member:${id}`;
 
 /** The lock subject of a device's member and sessions. */
 export const deviceSubject = (macId: string) => `device:${macId}`;
+
+/**
+ * A delay that grows with the wrong tries of one subject from anywhere: the first `free` go at
+ * once, then each further try waits `firstMs`, twice that, four times … at most `maxMs` after
+ * the one before. Tries are forgotten a day after the last.
+ */
+export interface Delay {
+  free: number;
+  firstMs: number;
+  maxMs: number;
+}
+
+const DELAY_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+/** The wait after the n-th counted try, as SQL over the new count `n` (CASE: SQLite has no power()). */
+function waitAfter(delay: Delay, n: ReturnType<typeof sql>) {
+  const steps: ReturnType<typeof sql>[] = [];
+  for (let k = 0, ms = delay.firstMs; ms < delay.maxMs; k++, ms *= 2) steps.push(sql`WHEN ${n} - ${delay.free} = ${k} THEN CAST(${ms} AS BIGINT)`);
+  return sql`CASE WHEN ${n} < ${delay.free} THEN CAST(0 AS BIGINT) ${sql.join(steps, sql` `)} ELSE CAST(${delay.maxMs} AS BIGINT) END`;
+}
+
+/**
+ * Counts one try of `subject` and answers 0, or, while its delay runs, counts nothing and answers
+ * the milliseconds left. One statement checks and counts, so tries sent together cannot all pass.
+ */
+export async function takeDelayedTry(db: Db, kind: string, subject: string, delay: Delay, now: number): Promise<number> {
+  const at = sql`CAST(${now} AS BIGINT)`;
+  const stale = sql`d.updated_at <= ${at} - ${DELAY_MEMORY_MS}`;
+  const count = sql`CASE WHEN ${stale} THEN 1 ELSE d.failures + 1 END`;
+  const firstWait = delay.free <= 1 ? delay.firstMs : 0;
+  const { rows } = await sql<{ failures: number }>`
+    INSERT INTO rate_delays AS d (kind, subject, failures, blocked_until, updated_at)
+    VALUES (${kind}, ${subject}, 1, ${firstWait > 0 ? now + firstWait : 0}, ${now})
+    ON CONFLICT (kind, subject) DO UPDATE SET
+      failures = ${count},
+      -- Free tries block nothing, not even a request whose clock is a little behind this one's.
+      blocked_until = CASE WHEN ${count} < ${delay.free} THEN 0 ELSE ${at} + ${waitAfter(delay, count)} END,
+      updated_at = ${at}
+    WHERE d.blocked_until <= ${at} OR ${stale}
+    RETURNING failures`.execute(db);
+  if (rows.length > 0) return 0;
+  const row = await db.selectFrom('rate_delays').select('blocked_until').where('kind', '=', kind).where('subject', '=', subject).executeTakeFirst();
+  return Math.max(1, Number(row?.blocked_until ?? now + 1) - now);
+}
+
+/** How long the delay of `subject` still runs (0: a try would be counted now). */
+export async function delayLeft(db: Db, kind: string, subject: string, now: number): Promise<number> {
+  const row = await db.selectFrom('rate_delays').select(['blocked_until', 'updated_at']).where('kind', '=', kind).where('subject', '=', subject).executeTakeFirst();
+  if (!row || Number(row.updated_at) <= now - DELAY_MEMORY_MS) return 0;
+  return Math.max(0, Number(row.blocked_until) - now);
+}
+
+/** How long until a bucket holding `left` uses has one again. */
+export const untilRefilled = (bucket: Bucket, left: number) => Math.max(1, Math.ceil((1 - left) * bucket.refillMs));
+
+/**
+ * Forgets every count about `subject`: its buckets and delays of the kinds starting with one of
+ * `kinds`, and its buckets shared with an address (`<subject>|<address>`). Answers how many went.
+ */
+export async function forgetSubject(db: Db, kinds: readonly string[], subject: string): Promise<number> {
+  // Every `<subject>|<address>`: '}' follows '|'.
+  const pairs = await db.deleteFrom('rate_buckets').where('subject', '>', `${subject}|`).where('subject', '<', `${subject}}`).executeTakeFirst();
+  return Number(pairs.numDeletedRows) + (await emptyHistory(db, kinds, subject)) + (await forgetDelays(db, kinds, subject));
+}
+
+/** Takes back one counted try (it was right, or never checked): the next waits no longer for it. */
+export async function untakeDelayedTry(db: Db, kind: string, subject: string, delay: Delay): Promise<void> {
+  const n = sql`d.failures - 1`;
+  await sql`
+    UPDATE rate_delays AS d SET failures = ${n},
+      blocked_until = CASE WHEN ${n} < ${delay.free} THEN 0 ELSE d.updated_at + ${waitAfter(delay, n)} END
+    WHERE kind = ${kind} AND subject = ${subject} AND failures > 0`.execute(db);
+}
+
+/** Forgets the tries of `subject` (a right answer, an unlock). Answers how many rows went. */
+export async function forgetDelays(db: Db, kinds: readonly string[], subject: string): Promise<number> {
+  let removed = 0;
+  for (const kind of kinds) {
+    const result = await db.deleteFrom('rate_delays').where('kind', 'like', `${kind}%`).where('subject', '=', subject).executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+  }
+  return removed;
+}
+
+/** Drops delays whose last try is a day old: they are forgotten anyway. */
+export async function dropOldDelays(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_delays').where('updated_at', '<=', now - DELAY_MEMORY_MS).execute();
+}
+
+/** Remembers that `device` signed in as `subject`, so it keeps a budget of its own there. */
+export async function rememberDevice(db: Db, kind: string, subject: string, device: string, now: number): Promise<void> {
+  await db
+    .insertInto('known_devices')
+    .values({ kind, subject, device, seen_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'subject', 'device']).doUpdateSet({ seen_at: now }))
+    .execute();
+}
+
+export async function isKnownDevice(db: Db, kind: string, subject: string, device: string): Promise<boolean> {
+  return !!(await db.selectFrom('known_devices').select('device').where('kind', '=', kind).where('subject', '=', subject).where('device', '=', device).executeTakeFirst());
+}
+
+/** Devices not seen for `maxAgeMs` are forgotten. */
+export async function dropOldDevices(db: Db, now: number, maxAgeMs: number): Promise<void> {
+  await db.deleteFrom('known_devices').where('seen_at', '<=', now - maxAgeMs).execute();
+}
+
+/** The periodic clean-up of every limit's rows: full buckets, forgotten delays, devices not seen for `deviceMs`. */
+export async function sweepLimits(db: Db, now: number, deviceMs: number): Promise<void> {
+  await dropFullBuckets(db, now);
+  await dropOldDelays(db, now);
+  await dropOldDevices(db, now, deviceMs);
+}

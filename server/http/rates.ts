@@ -1,4 +1,4 @@
-import { dropFullBuckets, giveBack, perWindow, takeFromBucket, type Bucket } from '../db/rates';
+import { giveBack, perWindow, sweepLimits, takeFromBucket, type Bucket } from '../db/rates';
 import type { Db } from '../db/open';
 
 export const HOUR_MS = 60 * 60 * 1000;
@@ -26,7 +26,10 @@ export function giveBackAddressHit(db: Db, kind: AddressLimited, ip: string, buc
   return giveBack(db, `address:${kind}`, ip, bucket, now);
 }
 
-/** Forgets counts that have run out (run by the periodic clean-up). */
+/** A device's mark is forgotten once it has not signed in for this long. */
+export const KNOWN_DEVICE_MS = 90 * 24 * HOUR_MS;
+
+/** Forgets counts that have run out, and devices long unseen (run by the periodic clean-up). */
 export async function dropOldAddressHits(db: Db, now: number): Promise<void> {
-  await dropFullBuckets(db, now);
+  await sweepLimits(db, now, KNOWN_DEVICE_MS);
 }

@@ -6,12 +6,12 @@ import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHO
 import type { Id, MemberInfo } from '../../src/service/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { hashToken, signedIn } from '../http/signIn';
+import { deviceOf, hashToken, signedIn } from '../http/signIn';
 import { idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
 import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
-import { CODES_LOCKED_MSG, PHONE_RE, verifyCode } from '../sms/codes';
+import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -60,10 +60,10 @@ async function endOtherSessions(db: Db, memberId: number, keepToken: string): Pr
 }
 
 /** Refuses with the answer the app shows for a code that was not right. */
-async function requireRightCode(db: Db, phone: string, type: number, code: string | number, now: number, wrongPerDay: number): Promise<void> {
-  const check = await verifyCode(db, phone, type, String(code), now, wrongPerDay);
-  if (check === 'locked') throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
-  if (check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
+async function requireRightCode(db: Db, phone: string, type: number, code: string | number, now: number, wrongPerDay: number, who: Guesser): Promise<void> {
+  const result = await verifyCode(db, phone, type, String(code), now, wrongPerDay, who);
+  if (result.check === 'locked') throw refuse.tooMany(codesLockedMsg(type, result.waitMs));
+  if (result.check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
 }
 
 const codeSchema = { type: ['string', 'integer'], maxLength: 8 } as const;
@@ -125,13 +125,16 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     app,
     endpoints.sysMember.login,
     obj(['memberPhone', 'vcode'], { memberPhone: phoneSchema, vcode: codeSchema }),
-    async (body, view) => {
+    async (body, view, req) => {
       const phone = body.memberPhone.trim();
       if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
       const t = now();
+      // The device's own token (its device member, or a member it signed in as): a device that
+      // signed in with this phone before keeps a budget of wrong codes of its own.
+      const device = await deviceOf({ db }, req, t);
       // One answer for a wrong code, whether or not the phone has an account. The code is
       // checked (and a wrong one counted) in its own transaction, before anything else can fail.
-      await requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device });
       const { member, token } = await writeTransaction(db, async (trx) => {
         const found = await trx.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
         const id = found
@@ -139,6 +142,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           : (await trx.insertInto('members').values({ phone, name: `用户${phone.slice(-4)}`, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
         return { member: found ?? (await reload(trx, id)), token: await issueToken(trx, id, t) };
       }, [phoneSubject(phone)]);
+      await rememberPhoneDevices(db, phone, [device, String(member.id)], t);
       return memberInfo(member, view, token);
     },
   );
@@ -178,7 +182,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const t = now();
       const { member } = req.member!;
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
-      await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
       const check = { member_id: member.id, phone: member.phone, expires_at: t + PHONE_CHECK_TTL_MS };
       await db
         .insertInto('phone_checks')
@@ -213,7 +217,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
       if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
       // The code first: only whoever holds the new number learns whether it has an account.
-      await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
       await writeTransaction(db, async (trx) => {
         if (await trx.selectFrom('members').select('id').where('phone', '=', next).executeTakeFirst()) throw refuse.badRequest('该手机号已绑定其他账号');
         await trx.updateTable('members').set({ phone: next }).where('id', '=', member.id).execute();

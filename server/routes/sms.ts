@@ -3,7 +3,9 @@ import { endpoints } from '../../src/service/endpoints';
 import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
-import { CODES_LOCKED_MSG, PHONE_RE, codesLocked, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
+import { PHONE_RE, codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
+import { deviceOf } from '../http/signIn';
+import { isKnownDevice } from '../db/rates';
 import { signedIn } from '../http/signIn';
 import { giveBack, perWindow, takeFromBucket } from '../db/rates';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
@@ -75,11 +77,16 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       const addressBucket = hourly(config.smsPerAddressPerHour, config.smsAddressBurst);
       if (!(await takeAddressHit(db, 'sms', ip, addressBucket, t))) throw refuse.tooMany('请求过于频繁，请稍后再试');
       taken.push(() => giveBackAddressHit(db, 'sms', ip, addressBucket, t));
-      if (await codesLocked(db, phone, type, t, config.smsWrongGuessesPerDay)) throw await refuseAfterTaken(CODES_LOCKED_MSG[type]!);
-      // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes, nor the other way.
+      const who = { ip, device: await deviceOf({ db }, req, t) };
+      const lockedMs = await codesLockedFor(db, phone, type, who, t, config.smsWrongGuessesPerDay);
+      if (lockedMs > 0) throw await refuseAfterTaken(codesLockedMsg(type, lockedMs));
+      // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes,
+      // nor the other way. A device that signed in with the phone before has caps of its own, which
+      // nobody else's requests use up.
+      const own = who.device !== null && (await isKnownDevice(db, 'phone', phone, who.device)) ? ':owner' : '';
       const phoneLimits = [
-        { kind: `sms-gap:${type}`, bucket: GAP_BUCKET, message: '验证码已发送，请60秒后再试' },
-        { kind: `sms-day:${type}`, bucket: DAY_BUCKET, message: '该手机号今日获取验证码次数已达上限' },
+        { kind: `sms-gap:${type}${own}`, bucket: GAP_BUCKET, message: '验证码已发送，请60秒后再试' },
+        { kind: `sms-day:${type}${own}`, bucket: DAY_BUCKET, message: '该手机号今日获取验证码次数已达上限' },
       ];
       for (const { kind, bucket, message } of phoneLimits) {
         if (!(await takeFromBucket(db, kind, phone, bucket, t))) throw await refuseAfterTaken(message);
