@@ -5,8 +5,9 @@ describe('settings', () => {
   it('defaults to a local server whose SMS key equals the app build setting', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
-      port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 30, smsWrongGuessesPerDay: 20, trustProxy: [],
-      uploadsPerAddressPerHour: 20, uploadOrphanHours: 6, uploadMinFreeMb: 500, deviceMembersPerAddressPerHour: 30, logRequests: false,
+      port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 1000, smsAddressBurst: 300, smsWrongGuessesPerDay: 20, trustProxy: [],
+      uploadsPerAddressPerHour: 600, uploadAddressBurst: 100, uploadOrphanHours: 6, uploadMinFreeMb: 500,
+      deviceMembersPerAddressPerHour: 3000, deviceMemberAddressBurst: 600, deviceMemberIdleDays: 30, logRequests: false,
     });
     expect(config.smsSignKey).toBe(DEFAULT_SMS_SIGN_KEY);
   });
@@ -25,8 +26,26 @@ describe('settings', () => {
   });
 
   it('reads the resource limits', () => {
-    const config = loadConfig({ UPLOAD_ADDRESS_HOURLY_LIMIT: '5', UPLOAD_ORPHAN_HOURS: '0.5', UPLOAD_MIN_FREE_MB: '0', DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '1000' });
-    expect(config).toMatchObject({ uploadsPerAddressPerHour: 5, uploadOrphanHours: 0.5, uploadMinFreeMb: 0, deviceMembersPerAddressPerHour: 1000 });
+    const config = loadConfig({
+      UPLOAD_ADDRESS_HOURLY_LIMIT: '5',
+      UPLOAD_ADDRESS_BURST: '2',
+      UPLOAD_ORPHAN_HOURS: '0.5',
+      UPLOAD_MIN_FREE_MB: '0',
+      DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '1000',
+      DEVICE_MEMBER_ADDRESS_BURST: '50',
+      DEVICE_MEMBER_IDLE_DAYS: '0.5',
+      SMS_ADDRESS_BURST: '40',
+    });
+    expect(config).toMatchObject({
+      uploadsPerAddressPerHour: 5,
+      uploadAddressBurst: 2,
+      uploadOrphanHours: 0.5,
+      uploadMinFreeMb: 0,
+      deviceMembersPerAddressPerHour: 1000,
+      deviceMemberAddressBurst: 50,
+      deviceMemberIdleDays: 0.5,
+      smsAddressBurst: 40,
+    });
   });
 
   it.each([

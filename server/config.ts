@@ -12,23 +12,28 @@ export interface ServerConfig {
   publicBaseUrl: string | null;
   smsSignKey: string;
   staticDir: string;
-  /** SMS code requests one client address may make in an hour, and at once. */
+  /**
+   * SMS code requests one client address may make in an hour, and at once (a token bucket). Many
+   * phones share one public address on carrier networks: the defaults allow a crowd, not a script.
+   */
   smsPerAddressPerHour: number;
-  smsAddressBurst: number | null;
+  smsAddressBurst: number;
   /** Wrong codes a phone may give in a day, over all its codes of one kind; then that kind is refused until the day is over. */
   smsWrongGuessesPerDay: number;
   /** Addresses (or address/prefix ranges) of the reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
   /** Picture uploads one client address may make in an hour, and at once. */
   uploadsPerAddressPerHour: number;
-  uploadAddressBurst: number | null;
+  uploadAddressBurst: number;
   /** Uploads no member uses are removed once this old (hours). */
   uploadOrphanHours: number;
   /** Uploads are refused while DATA_DIR has less free space than this (MB). */
   uploadMinFreeMb: number;
   /** New device members one client address may make in an hour, and at once (a token bucket). */
   deviceMembersPerAddressPerHour: number;
-  deviceMemberAddressBurst: number | null;
+  deviceMemberAddressBurst: number;
+  /** Device members no device has asked for in this many days are removed. */
+  deviceMemberIdleDays: number;
   /**
    * Hosts (with or without port) whose name may go into absolute addresses when
    * there is no `publicBaseUrl`; null: the listen address and localhost.
@@ -91,16 +96,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
-    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 30),
-    smsAddressBurst: burst(env, 'SMS_ADDRESS_BURST'),
+    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 1000),
+    smsAddressBurst: positiveInt(env, 'SMS_ADDRESS_BURST', 300),
     smsWrongGuessesPerDay: positiveInt(env, 'SMS_WRONG_GUESS_DAILY_LIMIT', 20),
     trustProxy: proxyList(env.TRUST_PROXY),
-    uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 20),
-    uploadAddressBurst: burst(env, 'UPLOAD_ADDRESS_BURST'),
+    uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 600),
+    uploadAddressBurst: positiveInt(env, 'UPLOAD_ADDRESS_BURST', 100),
     uploadOrphanHours: positiveNumber(env, 'UPLOAD_ORPHAN_HOURS', 6),
     uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
-    deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 30),
-    deviceMemberAddressBurst: burst(env, 'DEVICE_MEMBER_ADDRESS_BURST'),
+    deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 3000),
+    deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
+    deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),
     logRequests: env.LOG_REQUESTS?.trim() === '1',
@@ -113,11 +119,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     metricsAllow: env.METRICS_ALLOW?.trim() ? addressList('METRICS_ALLOW', env.METRICS_ALLOW) : ['127.0.0.1', '::1'],
     workers: workerCount(env),
   };
-}
-
-/** How many uses a bucket allows at once; unset, as many as its hour allows (it is never more than that). */
-function burst(env: NodeJS.ProcessEnv, name: string): number | null {
-  return env[name]?.trim() ? positiveInt(env, name, 1) : null;
 }
 
 function databaseUrl(text: string | undefined): string | null {

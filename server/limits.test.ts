@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/service/endpoints';
 import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, unlockStaff } from './admin/staff';
-import { CHANGE_PHONE_PER_MEMBER_PER_HOUR } from './routes/member';
+import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, removeIdleDeviceMembers } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
 import { authHeaders, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
@@ -213,5 +213,61 @@ describe('lock-outs a stranger tries to cause in the console', () => {
     expect((await signIn('lin', PASSWORD, '10.7.0.1')).statusCode).toBe(429);
     expect(await unlockStaff(s.db, 'LIN')).toBeGreaterThan(0);
     expect((await signIn('lin', PASSWORD, '10.7.0.1')).statusCode).toBe(200);
+  });
+});
+
+describe('the defaults, for a crowd behind one address', () => {
+  it('give 300 new devices from one address within 2 minutes each a device member', async () => {
+    s = await testServer();
+    const codes: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      s.clock.advance(400);
+      codes.push((await s.post(M.getUserInfoByMacId, { macId: `crowd-${String(i).padStart(4, '0')}-device` })).code);
+    }
+    expect(count(codes, 200)).toBe(300);
+  });
+
+  it('send 300 codes to distinct phones from one address within 10 minutes', async () => {
+    s = await testServer();
+    const codes: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      s.clock.advance(2000);
+      codes.push((await codeFor(phone(i + 1))).json().code);
+    }
+    expect(count(codes, 200)).toBe(300);
+    expect(s.sms.sent).toHaveLength(300);
+  });
+
+  it('still stop a flood from one address', async () => {
+    s = await testServer();
+    const codes = (await Promise.all(Array.from({ length: 700 }, (_, i) => s.post(M.getUserInfoByMacId, { macId: `flood-${String(i).padStart(5, '0')}-device` })))).map((a) => a.code);
+    expect(count(codes, 200)).toBe(600);
+    expect(count(codes, 429)).toBe(100);
+  });
+});
+
+describe('device members never used again', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  it('are removed after 30 days, with their sessions; a device that keeps asking keeps its member', async () => {
+    s = await testServer();
+    const idle = (await s.post(M.getUserInfoByMacId, { macId: 'device-0001-idle-one' })).data;
+    const kept = (await s.post(M.getUserInfoByMacId, { macId: 'device-0002-kept-one' })).data;
+    s.clock.advance(20 * DAY);
+    await s.post(M.getUserInfoByMacId, { macId: 'device-0002-kept-one' });
+    s.clock.advance(11 * DAY);
+    expect(await removeIdleDeviceMembers(s.db, s.clock.t - 30 * DAY)).toBe(1);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM members WHERE id = ?', idle.memberId)).toBe(0);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?', idle.memberId)).toBe(0);
+    expect((await s.post(M.getUserInfoByMacId, { macId: 'device-0002-kept-one' })).data.memberId).toBe(kept.memberId);
+    // A device member that came back after its removal gets a new one.
+    expect((await s.post(M.getUserInfoByMacId, { macId: 'device-0001-idle-one' })).code).toBe(200);
+  });
+
+  it('leave members with a phone alone', async () => {
+    s = await testServer();
+    const member = await signedInMember();
+    s.clock.advance(60 * DAY);
+    await removeIdleDeviceMembers(s.db, s.clock.t - 30 * DAY);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM members WHERE id = ?', member.memberId)).toBe(1);
   });
 });

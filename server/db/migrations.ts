@@ -96,6 +96,8 @@ CREATE TABLE known_devices (
   PRIMARY KEY (kind, subject, device)
 );
 CREATE INDEX known_devices_seen ON known_devices(seen_at);
+CREATE INDEX members_devices ON members(created_at) WHERE mac_id IS NOT NULL AND phone IS NULL;
+CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
 DELETE FROM rate_events;
 DELETE FROM sms_sends;
 DELETE FROM staff_login_failures;`,

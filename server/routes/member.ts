@@ -26,6 +26,24 @@ export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const HOUR = 60 * 60 * 1000;
 
+/**
+ * Removes the device members no device has asked for since `cutoff` (none of their sessions began
+ * since): a flood of new device identifiers does not stay on disk. Their sessions go with them.
+ * Answers how many went.
+ */
+export async function removeIdleDeviceMembers(db: Db, cutoff: number): Promise<number> {
+  const result = await db
+    .deleteFrom('members')
+    .where('mac_id', 'is not', null)
+    .where('phone', 'is', null)
+    .where('created_at', '<=', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('sessions').select('sessions.member_id').whereRef('sessions.member_id', '=', 'members.id').where('sessions.created_at', '>', cutoff))),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 async function issueToken(db: Db, memberId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();

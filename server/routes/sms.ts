@@ -14,7 +14,6 @@ export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
   perPhoneGapMs: 60 * 1000,
   perPhonePerDay: 10,
-  perAddressPerHour: 30,
 };
 
 export const SMS_DELIVERY_FAILED_MSG = '短信发送失败，请稍后重试';
