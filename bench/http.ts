@@ -10,11 +10,11 @@ export interface Latencies {
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 /** POSTs a JSON body and resolves with the status and text of the answer; one connection unless given an agent. */
-export function postJson(url: string, body: string, through: http.Agent = agent): Promise<{ status: number; text: string }> {
+export function postJson(url: string, body: string, through: http.Agent = agent, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent: through, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', agent: through, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -18,6 +18,8 @@ export interface ServerConfig {
    */
   smsPerAddressPerHour: number;
   smsAddressBurst: number;
+  /** Code requests an address may make an hour before each needs a proof of work. */
+  smsFreePerAddressPerHour: number;
   /** Wrong codes a phone may give in a day, over all its codes of one kind; then that kind is refused until the day is over. */
   smsWrongGuessesPerDay: number;
   /** Addresses (or address/prefix ranges) of the reverse proxies whose X-Forwarded-For names the client; none by default. */
@@ -32,6 +34,10 @@ export interface ServerConfig {
   /** New device members one client address may make in an hour, and at once (a token bucket). */
   deviceMembersPerAddressPerHour: number;
   deviceMemberAddressBurst: number;
+  /** New device members an address may make an hour before each needs a proof of work. */
+  deviceMemberFreePerAddressPerHour: number;
+  /** Difficulty of a proof of work: the largest number the solver may have to try (SHA-256 each). */
+  powMaxNumber: number;
   /** Device members no device has asked for in this many days are removed. */
   deviceMemberIdleDays: number;
   /**
@@ -98,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
     smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 1000),
     smsAddressBurst: positiveInt(env, 'SMS_ADDRESS_BURST', 300),
+    smsFreePerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_FREE_HOURLY', 30),
     smsWrongGuessesPerDay: positiveInt(env, 'SMS_WRONG_GUESS_DAILY_LIMIT', 20),
     trustProxy: proxyList(env.TRUST_PROXY),
     uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 600),
@@ -106,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
     deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 3000),
     deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
+    deviceMemberFreePerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_FREE_HOURLY', 300),
+    powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 30_000),
     deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),

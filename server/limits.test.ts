@@ -6,7 +6,11 @@ import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILU
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, removeIdleDeviceMembers } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
-import { authHeaders, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
+import { authHeaders, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
+import { POW_HEADER, POW_REQUIRED } from '../src/service/protocol';
+import { proofFor } from '../src/utils/proof';
+import { bootTestApp, settle } from '../src/platform/memory/boot';
+import type LoginScreen from '../src/pages/login/login';
 
 const AT_ONCE = 40;
 const M = endpoints.sysMember;
@@ -30,7 +34,7 @@ async function signedInMember(p = phone(0)) {
 
 describe(`${AT_ONCE} requests at once`, () => {
   it('get no more SMS codes from one address than its limit', async () => {
-    s = await testServer({ config: { smsPerAddressPerHour: 4 } });
+    s = await testServer({ config: { smsPerAddressPerHour: 4, smsFreePerAddressPerHour: 1000 } });
     const answers = codes(await atOnce((i) => codeFor(phone(i + 1))));
     expect([count(answers, 200), count(answers, 429)]).toEqual([4, AT_ONCE - 4]);
     expect(s.sms.sent).toHaveLength(4);
@@ -143,7 +147,8 @@ describe('a burst of console sign-ins', () => {
   });
 });
 
-describe('lock-outs a stranger tries to cause in the console', () => {
+// Each case checks a dozen passwords (some 100 ms of scrypt each, more on a busy machine).
+describe('lock-outs a stranger tries to cause in the console', { timeout: 60_000 }, () => {
   const PASSWORD = 'qinghe2026green';
   const MIN = 60_000;
   const signIn = (name: string, password: string, ip: string, cookie?: string) =>
@@ -216,8 +221,8 @@ describe('lock-outs a stranger tries to cause in the console', () => {
   });
 });
 
-describe('the defaults, for a crowd behind one address', () => {
-  it('give 300 new devices from one address within 2 minutes each a device member', async () => {
+describe('the defaults, for a crowd behind one address', { timeout: 60_000 }, () => {
+  it('give 300 new devices from one address within 2 minutes each a device member, without a proof of work', async () => {
     s = await testServer();
     const codes: number[] = [];
     for (let i = 0; i < 300; i++) {
@@ -227,8 +232,8 @@ describe('the defaults, for a crowd behind one address', () => {
     expect(count(codes, 200)).toBe(300);
   });
 
-  it('send 300 codes to distinct phones from one address within 10 minutes', async () => {
-    s = await testServer();
+  it('send 300 codes to distinct phones from one address within 10 minutes (none past the free ones here)', async () => {
+    s = await testServer({ config: { smsFreePerAddressPerHour: 1000 } });
     const codes: number[] = [];
     for (let i = 0; i < 300; i++) {
       s.clock.advance(2000);
@@ -238,8 +243,8 @@ describe('the defaults, for a crowd behind one address', () => {
     expect(s.sms.sent).toHaveLength(300);
   });
 
-  it('still stop a flood from one address', async () => {
-    s = await testServer();
+  it('still stop a flood from one address, proof of work or not', async () => {
+    s = await testServer({ config: { deviceMemberFreePerAddressPerHour: 100_000 } });
     const codes = (await Promise.all(Array.from({ length: 700 }, (_, i) => s.post(M.getUserInfoByMacId, { macId: `flood-${String(i).padStart(5, '0')}-device` })))).map((a) => a.code);
     expect(count(codes, 200)).toBe(600);
     expect(count(codes, 429)).toBe(100);
@@ -269,5 +274,72 @@ describe('device members never used again', () => {
     s.clock.advance(60 * DAY);
     await removeIdleDeviceMembers(s.db, s.clock.t - 30 * DAY);
     expect(await value(s.db, 'SELECT COUNT(*) AS n FROM members WHERE id = ?', member.memberId)).toBe(1);
+  });
+});
+
+describe('proof of work past the free requests of an address', { timeout: 60_000 }, () => {
+  const powConfig = { smsFreePerAddressPerHour: 2, deviceMemberFreePerAddressPerHour: 2, powMaxNumber: 2000 };
+  const device = (i: number) => ({ macId: `pow-${String(i).padStart(5, '0')}-device` });
+  const askDevice = (i: number, headers: Record<string, string> = {}) => s.post(M.getUserInfoByMacId, device(i), headers);
+
+  it('answers POW_REQUIRED with a challenge past the free ones, and takes a solved one once', async () => {
+    s = await testServer({ config: powConfig });
+    expect((await askDevice(1)).code).toBe(200);
+    expect((await askDevice(2)).code).toBe(200);
+    const asked = await askDevice(3);
+    expect(asked).toMatchObject({ code: POW_REQUIRED, msg: '请稍候，正在进行安全验证', data: { algorithm: 'SHA-256', maxnumber: 2000 } });
+    const proof = (await proofFor(asked))!;
+    expect((await askDevice(3, { [POW_HEADER]: proof })).code).toBe(200);
+    // The same solution again, or a forged one: a new challenge.
+    expect((await askDevice(4, { [POW_HEADER]: proof })).code).toBe(POW_REQUIRED);
+    const forged = btoa(JSON.stringify({ ...JSON.parse(atob(proof)), number: 1 }));
+    expect((await askDevice(5, { [POW_HEADER]: forged })).code).toBe(POW_REQUIRED);
+    // A device already known is answered without one.
+    expect((await askDevice(1)).code).toBe(200);
+  });
+
+  it('asks code requests for one too; a solved request is sent', async () => {
+    s = await testServer({ config: powConfig });
+    for (let i = 1; i <= 2; i++) expect((await codeFor(phone(i))).json().code).toBe(200);
+    const asked = (await codeFor(phone(3))).json();
+    expect(asked.code).toBe(POW_REQUIRED);
+    expect((await codeFor(phone(3), 2, '10.0.0.1', { [POW_HEADER]: (await proofFor(asked))! })).json().code).toBe(200);
+    expect(s.sms.last(phone(3))).toMatch(/^\d{6}$/);
+  });
+
+  it('send 300 codes to distinct phones from one address within 10 minutes, the app solving where asked', async () => {
+    s = await testServer({ config: { powMaxNumber: 200 } });
+    let solved = 0;
+    for (let i = 0; i < 300; i++) {
+      s.clock.advance(2000);
+      let answer = (await codeFor(phone(i + 1))).json();
+      if (answer.code === POW_REQUIRED) {
+        solved++;
+        answer = (await codeFor(phone(i + 1), 2, '10.0.0.1', { [POW_HEADER]: (await proofFor(answer))! })).json();
+      }
+      expect(answer.code).toBe(200);
+    }
+    expect(s.sms.sent).toHaveLength(300);
+    expect(solved).toBeGreaterThan(200);
+  });
+});
+
+describe('the app, asked for a proof of work', { timeout: 60_000 }, () => {
+  it('solves it and gets its code, the user seeing nothing but the code sent', async () => {
+    // The app signs its request with the real time.
+    s = await testServer({ config: { smsFreePerAddressPerHour: 1, powMaxNumber: 2000 }, now: Date.now });
+    // The address's one free request is spent: the app's comes past it.
+    const now = (p: string) =>
+      s.app.inject({ method: 'POST', url: '/api/' + endpoints.manageSms.sendSmsBySign, payload: smsBody(p, 2, Date.now()) }).then((r) => r.json().code);
+    expect(await now(phone(1))).toBe(200);
+    expect(await now(phone(3))).toBe(POW_REQUIRED);
+    const { platform } = await bootTestApp({ http: inProcessHttp(s.app) });
+    await platform.stack.navigateTo('/pages/login/login');
+    await settle(platform, () => platform.stack.top?.path === '/pages/login/login');
+    const screen = platform.stack.top!.model as LoginScreen;
+    screen.setPhone(phone(2));
+    expect(await screen.getCode()).toBe(true);
+    expect(s.sms.last(phone(2))).toMatch(/^\d{6}$/);
+    expect(platform.toastTitles.filter((t) => t.includes('验证'))).toEqual([]);
   });
 });

@@ -98,6 +98,7 @@ CREATE TABLE known_devices (
 CREATE INDEX known_devices_seen ON known_devices(seen_at);
 CREATE INDEX members_devices ON members(created_at) WHERE mac_id IS NOT NULL AND phone IS NULL;
 CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
+CREATE INDEX sms_outbox_phone ON sms_outbox(phone, type, id);
 DELETE FROM rate_events;
 DELETE FROM sms_sends;
 DELETE FROM staff_login_failures;`,

@@ -13,6 +13,7 @@ import { writeTransaction, type Db } from '../db/open';
 import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
 import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
+import { requireProofPastFree } from '../http/proof';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
@@ -102,6 +103,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       // A new device takes its address's use first, in one statement of its own: no lock per
       // address is held while the member is made.
       const known = await db.selectFrom('members').select('id').where('mac_id', '=', body.macId).executeTakeFirst();
+      // Past the address's free new members, each costs its sender a proof of work.
+      if (!known) {
+        await requireProofPastFree(db, req, { kind: 'device-member', free: hourly(config.deviceMemberFreePerAddressPerHour), maxNumber: config.powMaxNumber }, t);
+      }
       const took = !known && (await takeAddressHit(db, 'device-member', req.ip, addressBucket, t));
       // One write lock per device for the look-up, the new member and the new session, so two processes never race.
       const { member, token, made } = await writeTransaction(db, async (trx) => {

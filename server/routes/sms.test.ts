@@ -168,7 +168,7 @@ describe('rate limits', () => {
 
   it('at most SMS_ADDRESS_HOURLY_LIMIT (30 here) an hour from one address, others unaffected', async () => {
     await s.app.close();
-    s = await testServer({ config: { smsPerAddressPerHour: 30 } });
+    s = await testServer({ config: { smsPerAddressPerHour: 30, smsFreePerAddressPerHour: 1000 } });
     for (let i = 0; i < 30; i++) expect((await send(`1380000${String(i).padStart(4, '0')}`)).code).toBe(200);
     expect((await send('13911112222')).code).toBe(429);
     expect((await send('13911112222', 2, s.clock.t, '10.0.0.2')).code).toBe(200);

@@ -9,6 +9,7 @@ import { isKnownDevice } from '../db/rates';
 import { signedIn } from '../http/signIn';
 import { giveBack, perWindow, takeFromBucket } from '../db/rates';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
+import { requireProofPastFree } from '../http/proof';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
@@ -65,6 +66,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       if (type === SMS_TYPE_PHONE_CHANGE && !req.member?.member.phone) throw refuse.unauthorized('请先登录');
 
       const ip = req.ip;
+      // Past the address's free requests, each costs its sender a proof of work.
+      await requireProofPastFree(db, req, { kind: 'sms', free: hourly(config.smsFreePerAddressPerHour), maxNumber: config.powMaxNumber }, t);
       // Each limit takes its use in one statement that also checks it; a later refusal gives
       // back the uses taken before it, so a refused request counts nowhere. No lock is held
       // across them, and none while the gateway is called.

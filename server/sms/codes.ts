@@ -43,10 +43,19 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+// The secret never changes once made: read once per database (its adapter, shared by its transactions).
+const secrets = new WeakMap<object, Buffer>();
+
 /** Per-database secret for hashing codes: a leaked code table alone does not give the codes away. */
 async function codeSecret(db: Db): Promise<Buffer> {
+  const known = secrets.get(db.getExecutor().adapter);
+  if (known) return known;
   const row = await db.selectFrom('meta').select('value').where('key', '=', 'code_secret').executeTakeFirst();
-  if (row) return Buffer.from(row.value, 'hex');
+  if (row) {
+    const secret = Buffer.from(row.value, 'hex');
+    secrets.set(db.getExecutor().adapter, secret);
+    return secret;
+  }
   await db
     .insertInto('meta')
     .values({ key: 'code_secret', value: randomBytes(32).toString('hex') })

@@ -9,6 +9,8 @@ import type { ApiResponse } from '../service/types';
 import { memberHeaders, readStoredMember } from '../member/stored';
 import { RequestFailure } from './detach';
 import { plainTexts } from './values';
+import { proofFor } from './proof';
+import { POW_HEADER } from '../service/protocol';
 
 export interface RequestOptions {
   url: string;
@@ -41,6 +43,14 @@ function isEnvelope(value: unknown): value is ApiResponse {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
 }
 
+async function send(outgoing: OutgoingRequest): Promise<HttpCompletion> {
+  try {
+    return await usePlatform().request({ ...outgoing, timeout: appSettings.networkTimeout.request });
+  } catch (error) {
+    return { errMsg: String(error) };
+  }
+}
+
 export class RequestClient {
   readonly baseOption: BaseOption = {
     url: '',
@@ -58,12 +68,10 @@ export class RequestClient {
       return undefined;
     }
     const outgoing = this.interceptor_Request(options, this.baseOption);
-    let completion: HttpCompletion;
-    try {
-      completion = await usePlatform().request({ ...outgoing, timeout: appSettings.networkTimeout.request });
-    } catch (error) {
-      completion = { errMsg: String(error) };
-    }
+    let completion = await send(outgoing);
+    // Asked for a proof of work: solved here, without the user doing anything, and asked once more.
+    const proof = completion.statusCode === 200 ? await proofFor(completion.data) : null;
+    if (proof) completion = await send({ ...outgoing, header: { ...outgoing.header, [POW_HEADER]: proof } });
     const judged = this.interceptor_Response(completion, options);
     if (judged === false) throw new RequestFailure();
     return judged as ApiResponse<T>;
