@@ -36,6 +36,8 @@ export interface ServerConfig {
   deviceMemberAddressBurst: number;
   /** New device members an address may make an hour before each needs a proof of work. */
   deviceMemberFreePerAddressPerHour: number;
+  /** Wrong console passwords from one address before each further sign-in from it needs a proof of work. */
+  consoleFailuresBeforeProof: number;
   /** Difficulty of a proof of work: the largest number the solver may have to try (SHA-256 each). */
   powMaxNumber: number;
   /** Device members no device has asked for in this many days are removed. */
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
     deviceMemberFreePerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_FREE_HOURLY', 300),
     powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 30_000),
+    consoleFailuresBeforeProof: positiveInt(env, 'ADMIN_FAILURES_BEFORE_PROOF', 3),
     deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),

@@ -6,9 +6,9 @@ import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILU
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, removeIdleDeviceMembers } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
-import { authHeaders, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
+import { authHeaders, consoleSignIn, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
 import { POW_HEADER, POW_REQUIRED } from '../src/service/protocol';
-import { proofFor } from '../src/utils/proof';
+import { proofFor, solveProof } from '../src/utils/proof';
 import { bootTestApp, settle } from '../src/platform/memory/boot';
 import type LoginScreen from '../src/pages/login/login';
 
@@ -95,7 +95,7 @@ describe(`${AT_ONCE} requests at once`, () => {
   });
 
   it(`check no more passwords of one account from one address than ${MAX_FAILURES_PER_ACCOUNT}`, async () => {
-    s = await testServer();
+    s = await testServer({ config: { consoleFailuresBeforeProof: 1000 } });
     await createStaff(s.db, 'lin', 'editor', s.clock.now());
     const answers = await atOnce((i) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'lin', password: `wrong-${i}` }, remoteAddress: '10.0.2.1' }));
     const statuses = answers.map((a) => a.statusCode);
@@ -115,7 +115,7 @@ describe(`${AT_ONCE} requests at once`, () => {
   });
 
   it(`check no more passwords from one address than ${MAX_FAILURES_PER_ADDRESS}, over many accounts`, async () => {
-    s = await testServer();
+    s = await testServer({ config: { consoleFailuresBeforeProof: 1000 } });
     const tryOnce = (i: number) => s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: '10.0.3.1' });
     const statuses = (await atOnce(tryOnce)).map((a) => a.statusCode);
     // Past the password queue a sign-in is refused unchecked (503); those checked never pass the limit.
@@ -129,7 +129,7 @@ describe(`${AT_ONCE} requests at once`, () => {
 
 describe('a burst of console sign-ins', () => {
   it(`checks ${HASHES_AT_ONCE} passwords at once and refuses past a short queue, giving the refused their tries back`, async () => {
-    s = await testServer();
+    s = await testServer({ config: { consoleFailuresBeforeProof: 1000 } });
     const answers = await atOnce((i) =>
       s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: `staff${i}`, password: 'wrong' }, remoteAddress: `10.0.4.${i}` }),
     );
@@ -151,8 +151,7 @@ describe('a burst of console sign-ins', () => {
 describe('lock-outs a stranger tries to cause in the console', { timeout: 60_000 }, () => {
   const PASSWORD = 'qinghe2026green';
   const MIN = 60_000;
-  const signIn = (name: string, password: string, ip: string, cookie?: string) =>
-    s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password }, remoteAddress: ip, ...(cookie ? { headers: { cookie } } : {}) });
+  const signIn = (name: string, password: string, ip: string, cookie?: string) => consoleSignIn(s.app, { name, password }, ip, cookie ? { cookie } : {});
   /** An account whose owner has signed in once from their own device: answers that device's cookie. */
   async function owner(name: string, ip = '10.8.0.1'): Promise<string> {
     const first = await createStaff(s.db, name, 'editor', s.clock.now());
@@ -341,5 +340,24 @@ describe('the app, asked for a proof of work', { timeout: 60_000 }, () => {
     expect(await screen.getCode()).toBe(true);
     expect(s.sms.last(phone(2))).toMatch(/^\d{6}$/);
     expect(platform.toastTitles.filter((t) => t.includes('验证'))).toEqual([]);
+  });
+});
+
+describe('console sign-ins after wrong passwords from an address', { timeout: 60_000 }, () => {
+  const ask = (name: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password: 'wrong' }, remoteAddress: '10.0.6.1', headers });
+
+  it('need a proof of work, which the console solves', async () => {
+    s = await testServer({ config: { consoleFailuresBeforeProof: 2 } });
+    expect((await ask('a1')).statusCode).toBe(401);
+    expect((await ask('a2')).statusCode).toBe(401);
+    const asked = await ask('a3');
+    expect(asked.statusCode).toBe(428);
+    expect(asked.json()).toMatchObject({ msg: '请稍候，正在进行安全验证', challenge: { algorithm: 'SHA-256' } });
+    expect((await ask('a3', { [POW_HEADER]: (await solveProof(asked.json().challenge))! })).statusCode).toBe(401);
+    // The console's own client does the same by itself.
+    expect((await consoleSignIn(s.app, { name: 'a4', password: 'wrong' }, '10.0.6.1')).statusCode).toBe(401);
+    // Another address is not asked.
+    expect((await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'a5', password: 'wrong' }, remoteAddress: '10.0.6.2' })).statusCode).toBe(401);
   });
 });

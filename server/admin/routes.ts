@@ -7,6 +7,8 @@ import { Refusal } from '../http/envelope';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
+import { requireProof } from '../http/proof';
+import { POW_REQUIRED } from '../../src/service/protocol';
 import {
   createRecord,
   deleteRecord,
@@ -29,6 +31,7 @@ import {
   giveBackLoginTry,
   KNOWN_DEVICE_MS,
   newDeviceMark,
+  loginNeedsProof,
   loginSucceeded,
   readSession,
   reserveLoginTry,
@@ -92,6 +95,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ msg: error.message, field: error.field });
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
+      if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
       if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });
       const status = (error as { statusCode?: number }).statusCode ?? 500;
@@ -137,6 +141,8 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         if (hashingFull()) throw new QueueFull();
         const mark = req.cookies[DEVICE_COOKIE];
         const device = mark && /^[A-Za-z0-9_-]{32}$/.test(mark) ? mark : undefined;
+        // After a few wrong passwords from this address, each sign-in from it costs a proof of work.
+        if (await loginNeedsProof(db, name, req.ip, at, config.consoleFailuresBeforeProof, device)) await requireProof(db, req, config.powMaxNumber, at);
         const taken = await reserveLoginTry(db, name, req.ip, at, device);
         if (!taken.ok) throw new ConsoleError(429, `密码错误次数过多，请${Math.max(1, Math.ceil(taken.waitMs / 60_000))}分钟后再试`);
         const staff = await staffByName(db, name);

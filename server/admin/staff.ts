@@ -3,7 +3,7 @@ import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
 import type { Row } from '../db/tables';
 export { KNOWN_DEVICE_MS } from '../http/rates';
-import { emptyHistory, forgetDelays, giveBack, isKnownDevice, perWindow, rememberDevice, takeDelayedTry, takeFromBucket, untakeDelayedTry } from '../db/rates';
+import { emptyHistory, forgetDelays, giveBack, isKnownDevice, perWindow, rememberDevice, takeDelayedTry, takeFromBucket, untakeDelayedTry, usesLeft } from '../db/rates';
 
 export type StaffRole = 'admin' | 'editor';
 
@@ -158,6 +158,16 @@ export async function reserveLoginTry(db: Db, name: string, ip: string, now: num
     return { ok: false, waitMs };
   }
   return { ok: true, owner: false };
+}
+
+/**
+ * A sign-in from this address, not from a device known to the account, needs a proof of work:
+ * the address has had a few wrong passwords within the window.
+ */
+export async function loginNeedsProof(db: Db, name: string, ip: string, now: number, freeFailures: number, device?: string): Promise<boolean> {
+  if (freeFailures >= MAX_FAILURES_PER_ADDRESS) return false;
+  if (device && (await isKnownDevice(db, 'staff', accountKey(name), deviceKey(device)))) return false;
+  return (await usesLeft(db, 'login-address', ip, ADDRESS_TRIES, now)) <= MAX_FAILURES_PER_ADDRESS - freeFailures;
 }
 
 /** Gives back a reserved try whose password was never checked. */

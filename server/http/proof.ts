@@ -46,10 +46,15 @@ export interface ProofRule {
  */
 export async function requireProofPastFree(db: Db, req: FastifyRequest, rule: ProofRule, now: number): Promise<void> {
   if (await takeFromBucket(db, `free:${rule.kind}`, req.ip, rule.free, now)) return;
+  await requireProof(db, req, rule.maxNumber, now);
+}
+
+/** Lets the request through only with a solved challenge used for the first time; else refuses with a new one. */
+export async function requireProof(db: Db, req: FastifyRequest, maxNumber: number, now: number): Promise<void> {
   const key = await powKey(db);
   const given = req.headers[POW_HEADER];
   if (typeof given === 'string' && given.length <= 2000 && (await solvedOnce(db, given, key, now))) return;
-  const challenge = await createChallenge({ hmacKey: key, maxNumber: rule.maxNumber, expires: new Date(Date.now() + POW_TTL_MS) });
+  const challenge = await createChallenge({ hmacKey: key, maxNumber, expires: new Date(Date.now() + POW_TTL_MS) });
   throw new Refusal(POW_REQUIRED, POW_MSG, challenge);
 }
 
