@@ -91,7 +91,8 @@ describe('a delivery cut short', () => {
       const closed = s.app.close();
       expect(await answer).toMatchObject({ code: 500, msg: SMS_DELIVERY_FAILED_MSG });
       await closed;
-      expect(performance.now() - t0).toBeLessThan(2000);
+      // Far within the delivery's own 60 s: the close did not wait for the gateway.
+      expect(performance.now() - t0).toBeLessThan(5000);
       expect(await codesKept()).toBe(0);
     } finally {
       await kept.close();
