@@ -1,6 +1,5 @@
 // The proof of work the backend asks of a request past an address's free ones (POW_REQUIRED):
 // the challenge is solved here, with Web Crypto, and the request goes again with the solution.
-import { solveChallenge } from 'altcha-lib/v1';
 import { POW_REQUIRED } from '../service/protocol';
 
 interface Challenge {
@@ -33,6 +32,8 @@ export function proofFor(body: unknown): Promise<string | null> {
 export async function solveProof(challenge: unknown): Promise<string | null> {
   const c = asChallenge(challenge);
   if (!c) return null;
+  // The solver is fetched only once a challenge comes: the first screen does not carry it.
+  const { solveChallenge } = await import('altcha-lib/v1');
   const solution = await solveChallenge(c.challenge, c.salt, c.algorithm, c.maxnumber).promise.catch(() => null);
   if (!solution) return null;
   return btoa(JSON.stringify({ algorithm: c.algorithm, challenge: c.challenge, number: solution.number, salt: c.salt, signature: c.signature }));
