@@ -116,7 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 3000),
     deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
     deviceMemberFreePerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_FREE_HOURLY', 300),
-    powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 30_000),
+    powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 50_000),
     consoleFailuresBeforeProof: positiveInt(env, 'ADMIN_FAILURES_BEFORE_PROOF', 3),
     deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
