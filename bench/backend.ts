@@ -420,6 +420,87 @@ async function stallSection(rows: BenchRow[], base: string, engine: BenchEngine)
   );
 }
 
+const SIGN_IN_BURST = 'A burst of console sign-ins must not stall the app';
+const BURST_AT_ONCE = 600;
+
+/**
+ * The app's page `/` asked one request after another while 600 people sign in to the console
+ * at once and keep trying, each from an address and for an account of its own (through
+ * TRUST_PROXY), so every try passes the limits and asks for a password check.
+ */
+export async function signInBurstSection(rows: BenchRow[]): Promise<void> {
+  const dir = tempDir('sign-in');
+  const appDir = path.join(dir, 'app');
+  fs.mkdirSync(appDir);
+  // A page of the app's size, so that answering it reads a file and compresses it.
+  const filler = Array.from({ length: 1500 }, (_, i) => `<p class="c${i % 37}">青禾市 ${i * 7919}</p>`).join('\n');
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><title>青禾</title></head><body>${filler}</body></html>`);
+  const server = await startBackend(dir, { STATIC_DIR: appDir, TRUST_PROXY: '127.0.0.1' });
+  const seconds = 8;
+  try {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: BURST_AT_ONCE });
+    const statuses: Record<string, number> = {};
+    let n = 0;
+    // Each of the 600 signs in, and once answered tries again after half a second to a second
+    // and a half, as a person would: a burst of 600 at once, then some 600 a second.
+    const signIn = async (): Promise<void> => {
+      while (Date.now() < end) {
+        const i = n++;
+        const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        const status = await signInOnce(server.base, `staff${i}`, address, agent).catch((e: Error) => e.message);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+        await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 1000));
+      }
+    };
+    const probeChild = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/probe.ts'), server.base + '/', '', String(seconds * 1000)], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    probeChild.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const probeDone = new Promise<void>((resolve) => probeChild.once('exit', () => resolve()));
+    // The probe starts first (its loader takes a moment), so it sees the first 600 arrive together.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const end = Date.now() + (seconds - 2) * 1000;
+    await Promise.all(Array.from({ length: BURST_AT_ONCE }, signIn));
+    await probeDone;
+    agent.destroy();
+    const page = JSON.parse(out.trim().split('\n').pop() ?? '{"ms":[],"failures":{}}') as Latencies;
+    const p99 = round(percentile(page.ms, 99), 2);
+    const failed = Object.values(page.failures).reduce((a, b) => a + b, 0);
+    const others = Object.entries(statuses).filter(([k]) => k !== '401' && k !== '503');
+    rows.push(
+      { section: SIGN_IN_BURST, name: 'the page / : p50', value: round(percentile(page.ms, 50), 2), unit: 'ms' },
+      { section: SIGN_IN_BURST, name: `the page / during ${BURST_AT_ONCE} sign-ins at once: p99`, value: p99, unit: 'ms', budget: '≤ 100 ms', pass: p99 <= 100 && failed === 0 },
+      { section: SIGN_IN_BURST, name: 'the page / not answered 200', value: failed, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins checked (401)', value: statuses['401'] ?? 0, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins refused unchecked (503)', value: statuses['503'] ?? 0, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins answered otherwise', value: others.reduce((a, [, v]) => a + v, 0), unit: 'requests', note: others.map(([k, v]) => `${k}: ${v}`).join(', ') },
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function signInOnce(base: string, name: string, address: string, agent: http.Agent): Promise<string> {
+  const body = JSON.stringify({ name, password: 'not-the-password' });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + '/admin/api/login',
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': address } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(30000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 function round(n: number, digits = 0): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
@@ -472,6 +553,7 @@ export async function backendBench(
   if (!scaleOnly) {
     await demoSection(rows);
     await demoSection(rows, true);
+    await signInBurstSection(rows);
   }
   if (!engines.includes('postgres')) log('the 100,000-row part runs on SQLite only (--engine postgres or both: on PostgreSQL too)');
   for (const engine of engines) await scaleOn(rows, engine, log);

@@ -94,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy }, app.log);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: error.data });
     if (error.validation) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });

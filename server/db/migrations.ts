@@ -8,6 +8,7 @@ import { sessionOrder } from './migrations/0002_session_order';
 import { piecesAndCounts } from './migrations/0003_longer_pieces_and_counts';
 import { sqliteContentVersion } from './migrations/0004_sqlite_content_version';
 import { contentVersionNotify } from './migrations/0005_content_version_notify';
+import { rateBuckets } from './migrations/0006_rate_buckets';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -29,6 +30,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
       '0004_sqlite_content_version': sqliteContentVersion(run, engine),
       '0005_content_version_notify': contentVersionNotify(run, engine),
+      '0006_rate_buckets': rateBuckets(run, engine),
     }),
   };
 }
