@@ -33,12 +33,16 @@ const LEAD_MS = 2000;
 const TAIL_MS = 7000;
 
 // A load from one address with a new device each time: the per-address limits are raised
-// through the server's own settings.
+// through the server's own settings, the free counts before a proof of work and the bursts too.
 const SERVER_ENV = {
   LOG_LEVEL: 'error',
   STATIC_DIR: path.join(ROOT, 'no-app'),
   DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '100000000',
+  DEVICE_MEMBER_ADDRESS_BURST: '100000000',
+  DEVICE_MEMBER_ADDRESS_FREE_HOURLY: '100000000',
   SMS_ADDRESS_HOURLY_LIMIT: '100000000',
+  SMS_ADDRESS_BURST: '100000000',
+  SMS_ADDRESS_FREE_HOURLY: '100000000',
   SHUTDOWN_TIMEOUT_MS: '10000',
 };
 
