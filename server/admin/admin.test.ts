@@ -60,7 +60,8 @@ async function uploadPicture(c: Console): Promise<string> {
   return res.json().path;
 }
 
-describe('staff sessions', () => {
+// Real password hashing, one sign-in after another: on a busy machine a test of many takes longer than the default 5 s.
+describe('staff sessions', { timeout: 30_000 }, () => {
   // Every console endpoint but sign-in, with a body where it takes one.
   const endpointsOfConsole: Array<[string, string, unknown?]> = [
     ['GET', '/me'],
