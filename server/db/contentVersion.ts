@@ -2,7 +2,7 @@
 // have changed, for every process on the database: a counter that triggers on the content tables
 // raise (made by migration 0001 on PostgreSQL, 0004 on SQLite).
 import { sql } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import type BetterSqlite3 from 'better-sqlite3';
 import { engineOf, sqliteHandle } from './engine';
 

@@ -2,7 +2,7 @@
 // the position, widened until it holds the rows up to the asked page: every row outside the
 // circle is farther than every row inside, so the circle's order is the whole list's order.
 import { sql } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { fragment } from './sql';
 import { businessesInBox, nearestByIndex } from './spatial';
 import { countedTotal } from './counts';

@@ -2,7 +2,7 @@
 // the distance search against measuring every row, pages past the end against an empty page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../src/service/endpoints';
-import type { Db } from './open';
+import type { Db } from './database';
 import { foldCase } from './paging';
 import { addSyntheticRows } from '../demo/synthetic';
 import { likePattern } from '../http/query';
