@@ -7,7 +7,7 @@ import { fragment } from './sql';
 import { businessesInBox, nearestByIndex } from './spatial';
 import { countedTotal } from './counts';
 import { BUSINESS_NAMES, count, listPage, type ListQuery, type PageIds } from './paging';
-import { Where, limitOffset } from '../http/query';
+import { Where, limitOffset } from './where';
 
 export interface Position {
   lat: number;

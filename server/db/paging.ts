@@ -7,7 +7,7 @@ import { fragment } from './sql';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
-import { Where, likePattern, limitOffset } from '../http/query';
+import { Where, likePattern, limitOffset } from './where';
 
 /** A table searched by name through its index of name pieces (searchSchema.ts). */
 export interface NameIndex {

@@ -5,7 +5,7 @@ import { endpoints } from '../../src/service/endpoints';
 import type { Db } from './database';
 import { foldCase } from './paging';
 import { addSyntheticRows } from '../demo/synthetic';
-import { likePattern } from '../http/query';
+import { likePattern } from './where';
 import { insertRows } from './seed';
 import { rows, run, TEST_ENGINE, testDatabase, testServer, value, type TestDatabase, type TestServer } from '../test/helpers';
 

@@ -4,7 +4,8 @@ import type { HonorInfo, HonorPage, Id, StoreInfo, VillageProductInfo } from '..
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, orderBy, page, requireRowId } from '../http/query';
+import { orderBy, page, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import type { HonorRow, StoreRow, VillageProductRow } from '../db/rows';
 import { goodsPage } from './goods';
 import { pagedRows } from '../db/paging';
