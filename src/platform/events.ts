@@ -2,7 +2,7 @@
 // once, in subscription order, before the publisher goes on. Each subscription
 // hands back its stop function; a model keeps its stops and calls them when it goes.
 
-import type { MallEntry } from '../components/jump-mall/jump-mall';
+import type { MallEntry } from '../service/records';
 import type { ImgVo } from '../service/types';
 
 /** Every app-wide event and what it carries (`void`: nothing). */

@@ -1,5 +1,5 @@
 import { baseUrl } from '../config';
-import { appSettings } from '../pages';
+import { appSettings } from '../config';
 import { usePlatform } from '../platform';
 import { endpoints } from './endpoints';
 import type { ApiResponse, UploadResult } from './types';

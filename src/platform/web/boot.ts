@@ -21,7 +21,7 @@ export async function bootWeb(root: string): Promise<void> {
   // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
   offerFirstFeed(takeElementText(FIRST_FEED_ID));
   offerSentRecord(takeElementText(SENT_RECORD_ID));
-  const platform = new WebPlatform(modelLoader);
+  const platform = new WebPlatform(modelLoader, findScreen);
   setPlatform(platform);
   setErrorReporter((error) => console.error(error));
   // A failed backend call has already been told to the user.
