@@ -1,7 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { Field, FieldKind } from '../../server/admin/resources';
-import type { HistoryEntry, ListQuery, RecordData } from '../../server/admin/records';
+import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
 
 export type { Field, FieldKind };
 

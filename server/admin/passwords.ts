@@ -30,4 +30,4 @@ export function oneTimePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export { passwordProblem } from './passwordRules';
+export { passwordProblem } from '../../contract/passwordRules';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { API, paged, run, testDatabase, testServer, type TestServer } from '../test/helpers';
 
 const servers: TestServer[] = [];

@@ -1,5 +1,5 @@
 import { refuse } from './envelope';
-import type { Id, PageResult } from '../../src/service/types';
+import type { Id, PageResult } from '../../contract/types';
 
 /** The largest value of an INTEGER column, ids included, on PostgreSQL; SQLite never gives out a larger id. */
 export const COLUMN_INT_MAX = 2 ** 31 - 1;

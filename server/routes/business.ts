@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { BusinessParams } from '../../src/service/business';
-import { endpoints } from '../../src/service/endpoints';
-import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
+import type { BusinessParams } from '../../contract/types';
+import { endpoints } from '../../contract/endpoints';
+import type { AlbumPicture, BusinessInfo, Id } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { writeTransaction } from '../db/open';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
 import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, withdrawCode, wrongGuessesToday } from '../sms/codes';
 import { signedIn } from '../http/signIn';
 import { addressSubject, phoneSubject } from '../db/rates';

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/open';
 import { countEvents, phoneSubject, recordEvent } from '../db/rates';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../src/service/protocol';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../contract/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

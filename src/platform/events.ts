@@ -3,7 +3,7 @@
 // hands back its stop function; a model keeps its stops and calls them when it goes.
 
 import type { MallEntry } from '../service/records';
-import type { ImgVo } from '../service/types';
+import type { ImgVo } from '../../contract/types';
 
 /** Every app-wide event and what it carries (`void`: nothing). */
 export interface AppEvents {

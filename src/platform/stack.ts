@@ -4,7 +4,7 @@
 
 import type { FindScreen, PopupDef, ScreenDef } from './screens';
 import { detach, reportError } from '../utils/detach';
-import { parseUrl, type Query } from './url';
+import { parseUrl, type Query } from '../../contract/url';
 
 export interface ScrollEvent {
   scrollTop: number;

@@ -1,7 +1,7 @@
 import { getApp } from '../App';
 import { post, type Outcome } from '../utils/request';
 import { recordBody, takeSentAnswer } from './sentRecord';
-import type { ApiResponse, IdBody } from './types';
+import type { ApiResponse, IdBody } from '../../contract/types';
 
 /** Posts `data` to an endpoint; the client's outcome is handed back unchanged. `signal` drops it. */
 export function call<T>(url: string, data: unknown, showLoading: boolean, signal?: AbortSignal): Outcome<T> {

@@ -3,9 +3,9 @@
 
 import { appSettings, baseUrl } from '../config';
 import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion } from '../platform';
-import type { ApiResponse } from '../service/types';
+import type { ApiResponse } from '../../contract/types';
 import { RequestFailure } from './detach';
-import { plainTexts } from './values';
+import { plainTexts } from '../../contract/values';
 
 export interface RequestOptions {
   url: string;

@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
 import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import GoodsWaterfall from './goods-waterfall.vue';
 
 let platform: MemoryPlatform;

@@ -8,7 +8,7 @@ import { findScreen } from '../../pages';
 import { modelLoader } from '../models';
 import { business, goods, village } from '../../platform/memory/fixtures';
 import { readVillage } from '../../service/records';
-import type { CountrysideInfo } from '../../service/types';
+import type { CountrysideInfo } from '../../../contract/types';
 import VillageDetailScreen from './detail';
 import DetailView from './detail.vue';
 import InfoPopup from './infoPopup';

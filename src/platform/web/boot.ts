@@ -9,7 +9,7 @@ import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
-import { parseUrl } from '../url';
+import { parseUrl } from '../../../contract/url';
 import { syncHistory } from './history';
 import { whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
