@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { startApp } from '../../App';
 import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
-import { loadScreenView } from '../../pages/views';
+import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
@@ -52,7 +52,7 @@ export async function bootWeb(root: string): Promise<void> {
   try {
     if (deepScreen) await platform.stack.navigateTo(opened);
   } finally {
-    createApp(Shell, { stack: platform.stack }).mount(root);
+    createApp(Shell, { stack: platform.stack, views: { screen: loadScreenView, popup: loadPopupView } }).mount(root);
   }
 }
 
