@@ -15,7 +15,7 @@ const uiOnly = {
 const noBackend = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the console reach the backend over HTTP only; what they share is in contract/.' };
 const noScreens = {
   regex: '^(\\.\\./)+(pages|App)(/|\\.|$)',
-  message: 'utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
+  message: 'service/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
 };
 // A file `depth` folders below server/ leaves it with depth + 1 steps up.
 const outsideBackend = (depth) => ({
@@ -73,7 +73,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
   {
-    files: ['src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    files: ['src/service/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: [...TESTS, ...COMPOSITION_ROOTS],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens] }] },
   },
@@ -86,5 +86,16 @@ export default tseslint.config(
     files: [`server/${'*/'.repeat(depth)}*.ts`],
     ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
+  })),
+  ...[1, 2].map((depth) => ({
+    // The query layer sits below the HTTP contract.
+    files: [`server/db/${'*/'.repeat(depth - 1)}*.ts`],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [outsideBackend(depth), { regex: `^(\\.\\./){${depth}}(http|routes|admin)(/|$)`, message: 'db/ sits below http/, routes/ and admin/.' }] },
+      ],
+    },
   })),
 );

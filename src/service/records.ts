@@ -7,13 +7,6 @@ import { countOf, decimalOf, idOf, isRecord, numberOf, pictureOf, recordsOf, str
 import type { CountrysideCard, CountrysideTownGroup, Id, MemberInfo } from '../../contract/types';
 
 /** A price or coordinate, handed on as it came: a number or decimal text, else null. */
-/** One outside mall offer: which mall, its display name, and the link as the record holds it. */
-export interface MallEntry {
-  key: string;
-  name: string;
-  url: string;
-}
-
 export type Decimal = number | string | null;
 
 /** A shop as its card shows it: on its own screen, and as the seller of a goods item. */

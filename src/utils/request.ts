@@ -73,8 +73,13 @@ export class RequestClient {
     this.context = context;
   }
 
+  /** Last known connectivity, as the App keeps it. */
+  get connected(): boolean {
+    return this.context.isConnected();
+  }
+
   async request<T = unknown>(options: RequestOptions): Outcome<T> {
-    if (!this.context.isConnected()) {
+    if (!this.connected) {
       showToast({ title: '未检测到网络', icon: 'none' });
       return undefined;
     }

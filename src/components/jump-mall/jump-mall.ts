@@ -3,7 +3,7 @@
 
 import { openJD, openPDD, openTB } from '../../utils/outsideApps';
 import { trim } from '../../utils/text';
-import type { MallEntry } from '../../service/records';
+import type { MallEntry } from '../../platform/events';
 
 export type MallKey = 'jd' | 'pdd' | 'tb';
 
