@@ -46,6 +46,9 @@ const server = (serverPort: number, serverDataDir: string) => ({
     SMS_ADDRESS_HOURLY_LIMIT: '1000',
     // Every browser test starts on a fresh device, so each makes a new device member.
     DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '10000',
+    // Past the free ones the app would solve a proof of work for each: a second a test, for nothing.
+    SMS_ADDRESS_FREE_HOURLY: '1000',
+    DEVICE_MEMBER_ADDRESS_FREE_HOURLY: '10000',
     // A build of one's own (vite build --outDir …) while others rebuild dist/.
     ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
   },

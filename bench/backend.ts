@@ -3,6 +3,7 @@
 // 100,000-row part runs on SQLite, on PostgreSQL (a throwaway cluster), or on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -142,8 +143,14 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
   return { base, logFile, pid: child.pid!, stop };
 }
 
+/** What a bare route answers: the bytes (base64) and the headers that go with them. */
+export interface BareAnswer {
+  body: string;
+  headers: Record<string, string>;
+}
+
 /** A bare Fastify answering each path with the given bytes. */
-async function startBare(dir: string, routes: Record<string, string>): Promise<Started> {
+async function startBare(dir: string, routes: Record<string, BareAnswer>): Promise<Started> {
   const port = await freePort();
   const file = path.join(dir, 'bare-routes.json');
   fs.writeFileSync(file, JSON.stringify(routes));
@@ -159,6 +166,31 @@ async function startBare(dir: string, routes: Record<string, string>): Promise<S
     child.once('exit', () => reject(new Error('bare server exited')));
   });
   return { base: `http://127.0.0.1:${port}`, logFile, pid: child.pid!, stop: stopper(child) };
+}
+
+/** The encodings a demo route is measured in: as a client without compression asks, and as a browser does. */
+const ENCODINGS = [
+  { label: '', accept: undefined, barePrefix: '' },
+  { label: ', brotli', accept: 'gzip, deflate, br', barePrefix: '/br' },
+] as const;
+
+/** The answer's bytes as they came over the wire (not decompressed), with the headers a bare route needs for them. */
+function rawAnswer(url: string, body: string, accept?: string): Promise<{ status: number; bytes: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
+    if (accept) headers['accept-encoding'] = accept;
+    const req = http.request(url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: typeof encoding === 'string' ? encoding : undefined });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 interface Load {
@@ -196,42 +228,64 @@ function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `korvana-bench-${name}-`));
 }
 
+/** The budgets of the demo-size part with the answer cache on: kept answers leave almost as a bare route's do. */
+const DEMO_RATIO_BUDGET = 0.8;
+const DEMO_P99_BUDGET_MS = 10;
+
 /**
- * As shipped, repeated reads are answered from the answer cache; with `cacheOff` the same run
- * shows what the database work costs, as figures without budgets.
+ * As shipped, repeated reads are answered from the answer cache, as the bytes that leave; with
+ * `cacheOff` the same run shows what the database work costs, as figures without budgets.
+ * Each route is measured without compression and as a browser asks (brotli), each beside a
+ * bare route sending the same bytes.
  */
 async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   const dir = tempDir('demo');
   const real = await startBackend(dir, cacheOff ? { ANSWER_CACHE: '0' } : {});
   const section = cacheOff ? `${DEMO}, answer cache off` : DEMO;
   const budget = (text: string, pass: boolean) => (cacheOff ? {} : { budget: text, pass });
+  const encodings = cacheOff ? ENCODINGS.slice(0, 1) : ENCODINGS;
   let bare: Started | null = null;
   try {
-    const bytes: Record<string, string> = {};
+    const bytes: Record<string, BareAnswer> = {};
     for (const probe of DEMO_PROBES) {
-      const { status, text } = await postJson(real.base + API + probe.path, JSON.stringify(probe.body));
-      if (status !== 200 || JSON.parse(text).code !== 200) throw new Error(`${probe.name} answered ${status}: ${text.slice(0, 200)}`);
-      bytes[API + probe.path] = text;
+      for (const { accept, barePrefix } of encodings) {
+        const answer = await rawAnswer(real.base + API + probe.path, JSON.stringify(probe.body), accept);
+        const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+        if (answer.encoding) headers['content-encoding'] = answer.encoding;
+        const text = answer.encoding ? '' : answer.bytes.toString('utf8');
+        if (answer.status !== 200 || (!answer.encoding && JSON.parse(text).code !== 200)) {
+          throw new Error(`${probe.name} answered ${answer.status}: ${text.slice(0, 200)}`);
+        }
+        if (accept && answer.encoding !== 'br') throw new Error(`${probe.name} answered "${answer.encoding ?? 'identity'}" to "${accept}", not brotli`);
+        bytes[barePrefix + API + probe.path] = { body: answer.bytes.toString('base64'), headers };
+      }
     }
     bare = await startBare(dir, bytes);
     for (const probe of DEMO_PROBES) {
-      await load({ ...post(real.base, probe), duration: 1 }); // warm-up
-      const logBefore = fs.statSync(real.logFile).size;
-      const ours = await load(post(real.base, probe));
-      const logBytes = fs.statSync(real.logFile).size - logBefore;
-      await load({ ...post(bare.base, probe), duration: 1 });
-      const floor = await load(post(bare.base, probe));
-      const ratio = ours.rps / floor.rps;
-      rows.push(
-        { section, name: `${probe.name}: req/s`, value: round(ours.rps), unit: 'req/s' },
-        { section, name: `${probe.name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
-        { section, name: `${probe.name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget('≥ 0.5×', ratio >= 0.5) },
-        { section, name: `${probe.name}: p50`, value: ours.p50, unit: 'ms' },
-        { section, name: `${probe.name}: p99`, value: ours.p99, unit: 'ms', ...budget('≤ 20 ms', ours.p99 <= 20) },
-        { section, name: `${probe.name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
-      );
-      if (ours.non2xx || ours.errors) {
-        rows.push({ section, name: `${probe.name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+      for (const { label, accept, barePrefix } of encodings) {
+        const name = probe.name + label;
+        const ask = (base: string, prefix = ''): autocannon.Options => {
+          const options = post(base, probe);
+          return { ...options, url: base + prefix + API + probe.path, headers: accept ? { ...json, 'accept-encoding': accept } : json };
+        };
+        await load({ ...ask(real.base), duration: 1 }); // warm-up
+        const logBefore = fs.statSync(real.logFile).size;
+        const ours = await load(ask(real.base));
+        const logBytes = fs.statSync(real.logFile).size - logBefore;
+        await load({ ...ask(bare.base, barePrefix), duration: 1 });
+        const floor = await load(ask(bare.base, barePrefix));
+        const ratio = ours.rps / floor.rps;
+        rows.push(
+          { section, name: `${name}: req/s`, value: round(ours.rps), unit: 'req/s' },
+          { section, name: `${name}: bare route req/s`, value: round(floor.rps), unit: 'req/s' },
+          { section, name: `${name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget(`≥ ${DEMO_RATIO_BUDGET}×`, ratio >= DEMO_RATIO_BUDGET) },
+          { section, name: `${name}: p50`, value: ours.p50, unit: 'ms' },
+          { section, name: `${name}: p99`, value: ours.p99, unit: 'ms', ...budget(`≤ ${DEMO_P99_BUDGET_MS} ms`, ours.p99 <= DEMO_P99_BUDGET_MS) },
+          { section, name: `${name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
+        );
+        if (ours.non2xx || ours.errors) {
+          rows.push({ section, name: `${name}: failed answers`, value: ours.non2xx + ours.errors, unit: 'requests' });
+        }
       }
     }
   } finally {
@@ -366,6 +420,87 @@ async function stallSection(rows: BenchRow[], base: string, engine: BenchEngine)
   );
 }
 
+const SIGN_IN_BURST = 'A burst of console sign-ins must not stall the app';
+const BURST_AT_ONCE = 600;
+
+/**
+ * The app's page `/` asked one request after another while 600 people sign in to the console
+ * at once and keep trying, each from an address and for an account of its own (through
+ * TRUST_PROXY), so every try passes the limits and asks for a password check.
+ */
+export async function signInBurstSection(rows: BenchRow[]): Promise<void> {
+  const dir = tempDir('sign-in');
+  const appDir = path.join(dir, 'app');
+  fs.mkdirSync(appDir);
+  // A page of the app's size, so that answering it reads a file and compresses it.
+  const filler = Array.from({ length: 1500 }, (_, i) => `<p class="c${i % 37}">青禾市 ${i * 7919}</p>`).join('\n');
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"><title>青禾</title></head><body>${filler}</body></html>`);
+  const server = await startBackend(dir, { STATIC_DIR: appDir, TRUST_PROXY: '127.0.0.1' });
+  const seconds = 8;
+  try {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: BURST_AT_ONCE });
+    const statuses: Record<string, number> = {};
+    let n = 0;
+    // Each of the 600 signs in, and once answered tries again after half a second to a second
+    // and a half, as a person would: a burst of 600 at once, then some 600 a second.
+    const signIn = async (): Promise<void> => {
+      while (Date.now() < end) {
+        const i = n++;
+        const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        const status = await signInOnce(server.base, `staff${i}`, address, agent).catch((e: Error) => e.message);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+        await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 1000));
+      }
+    };
+    const probeChild = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/probe.ts'), server.base + '/', '', String(seconds * 1000)], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    probeChild.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const probeDone = new Promise<void>((resolve) => probeChild.once('exit', () => resolve()));
+    // The probe starts first (its loader takes a moment), so it sees the first 600 arrive together.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const end = Date.now() + (seconds - 2) * 1000;
+    await Promise.all(Array.from({ length: BURST_AT_ONCE }, signIn));
+    await probeDone;
+    agent.destroy();
+    const page = JSON.parse(out.trim().split('\n').pop() ?? '{"ms":[],"failures":{}}') as Latencies;
+    const p99 = round(percentile(page.ms, 99), 2);
+    const failed = Object.values(page.failures).reduce((a, b) => a + b, 0);
+    const others = Object.entries(statuses).filter(([k]) => k !== '401' && k !== '503');
+    rows.push(
+      { section: SIGN_IN_BURST, name: 'the page / : p50', value: round(percentile(page.ms, 50), 2), unit: 'ms' },
+      { section: SIGN_IN_BURST, name: `the page / during ${BURST_AT_ONCE} sign-ins at once: p99`, value: p99, unit: 'ms', budget: '≤ 100 ms', pass: p99 <= 100 && failed === 0 },
+      { section: SIGN_IN_BURST, name: 'the page / not answered 200', value: failed, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins checked (401)', value: statuses['401'] ?? 0, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins refused unchecked (503)', value: statuses['503'] ?? 0, unit: 'requests' },
+      { section: SIGN_IN_BURST, name: 'sign-ins answered otherwise', value: others.reduce((a, [, v]) => a + v, 0), unit: 'requests', note: others.map(([k, v]) => `${k}: ${v}`).join(', ') },
+    );
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function signInOnce(base: string, name: string, address: string, agent: http.Agent): Promise<string> {
+  const body = JSON.stringify({ name, password: 'not-the-password' });
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      base + '/admin/api/login',
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': address } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(30000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 function round(n: number, digits = 0): number {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
@@ -418,6 +553,7 @@ export async function backendBench(
   if (!scaleOnly) {
     await demoSection(rows);
     await demoSection(rows, true);
+    await signInBurstSection(rows);
   }
   if (!engines.includes('postgres')) log('the 100,000-row part runs on SQLite only (--engine postgres or both: on PostgreSQL too)');
   for (const engine of engines) await scaleOn(rows, engine, log);

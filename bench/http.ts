@@ -10,11 +10,11 @@ export interface Latencies {
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 /** POSTs a JSON body and resolves with the status and text of the answer; one connection unless given an agent. */
-export function postJson(url: string, body: string, through: http.Agent = agent): Promise<{ status: number; text: string }> {
+export function postJson(url: string, body: string, through: http.Agent = agent, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent: through, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', agent: through, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -28,13 +28,29 @@ export function postJson(url: string, body: string, through: http.Agent = agent)
   });
 }
 
-/** Requests one after another on one connection: a count, or for a time. */
+/** GETs `url` (asking for compression, as a browser does) and resolves with the status. */
+export function getPage(url: string, through: http.Agent = agent): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'GET', agent: through, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: '' }));
+      res.on('error', reject);
+    });
+    req.setTimeout(20000, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Requests one after another on one connection: a count, or for a time. A body of '' GETs the page. */
 export async function sequentialLatencies(
   url: string,
   body: string,
   opts: { count?: number; durationMs?: number; warmup?: number },
 ): Promise<Latencies> {
-  for (let i = 0; i < (opts.warmup ?? 0); i++) await postJson(url, body);
+  const ask = body === '' ? () => getPage(url) : () => postJson(url, body);
+  for (let i = 0; i < (opts.warmup ?? 0); i++) await ask();
   const ms: number[] = [];
   const failures: Record<string, number> = {};
   const end = opts.durationMs ? Date.now() + opts.durationMs : Infinity;
@@ -43,7 +59,7 @@ export async function sequentialLatencies(
     const t0 = process.hrtime.bigint();
     let status: number | string;
     try {
-      status = (await postJson(url, body)).status;
+      status = (await ask()).status;
     } catch (error) {
       status = (error as Error).message;
     }

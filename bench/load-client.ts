@@ -23,6 +23,11 @@ export interface ClientTask {
   outbox: { sqlite: string } | { postgres: string };
   /** Goods ids the details are asked for. */
   goodsIds: number[];
+  /**
+   * Client addresses the users are spread over (sent as X-Forwarded-For to a server that trusts
+   * loopback as its proxy); 0: every user comes from the load's own address.
+   */
+  addresses: number;
 }
 
 export interface KindResult {
@@ -38,6 +43,8 @@ export interface ClientResult {
   kinds: Record<string, KindResult>;
   /** Codes the outbox did not hold once the request for them was answered. */
   codesMissing: number;
+  /** Answers finished in each second of the measured time. */
+  perSecond: number[];
 }
 
 export const KINDS = ['feed page', 'goods detail', 'keyword search', 'distance order', 'sms code', 'sign-in'] as const;
@@ -100,13 +107,14 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
   const measureFrom = started + task.warmupMs;
   const end = measureFrom + task.durationMs;
   let codesMissing = 0;
+  const perSecond: number[] = Array.from({ length: Math.ceil(task.durationMs / 1000) }, () => 0);
 
-  async function call(base: string, kind: Kind, path: string, body: object): Promise<{ code?: number; data?: unknown } | null> {
+  async function callAs(base: string, kind: Kind, path: string, body: object, from?: string): Promise<{ code?: number; data?: unknown } | null> {
     const t0 = process.hrtime.bigint();
     const measured = Date.now() >= measureFrom;
     let answer: { status: number; text: string };
     try {
-      answer = await postJson(`${base}/api/${path}`, JSON.stringify(body), agent);
+      answer = await postJson(`${base}/api/${path}`, JSON.stringify(body), agent, from ? { 'x-forwarded-for': from } : {});
     } catch {
       if (measured) kinds[kind].errors++;
       return null;
@@ -119,6 +127,8 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
       // counted below as refused
     }
     if (measured) {
+      const second = Math.floor((Date.now() - measureFrom) / 1000);
+      if (second < perSecond.length) perSecond[second]!++;
       kinds[kind].ms.push(Math.round(ms * 100) / 100);
       if (answer.status !== 200 || json.code !== 200) {
         const what = `${answer.status} ${json.code ?? '-'}`;
@@ -130,28 +140,32 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
 
   async function user(u: number) {
     const base = task.bases[u % task.bases.length]!;
+    // Each user keeps one address, spread over the addresses of all clients.
+    const n = task.addresses > 0 ? (task.client * task.users + u) % task.addresses : -1;
+    const from = n >= 0 ? `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` : undefined;
+    const call = (kind: Kind, path: string, body: object) => callAs(base, kind, path, body, from);
     let signIns = 0;
     while (Date.now() < end) {
       const step = pickStep();
       if (step === 'feed') {
-        await call(base, 'feed page', endpoints.manageGoods.listByCondition, {
+        await call('feed page', endpoints.manageGoods.listByCondition, {
           orders: pick(ORDERS),
           pageNum: 1 + Math.floor(Math.random() * 5),
           pageSize: 20,
           params: { goodsGroupId: null },
         });
       } else if (step === 'detail') {
-        await call(base, 'goods detail', endpoints.manageGoods.detail, { id: pick(task.goodsIds) });
+        await call('goods detail', endpoints.manageGoods.detail, { id: pick(task.goodsIds) });
       } else if (step === 'search') {
         if (Math.random() < 0.5) {
-          await call(base, 'keyword search', endpoints.manageGoods.listByCondition, {
+          await call('keyword search', endpoints.manageGoods.listByCondition, {
             orders: { view_count: 'desc' },
             pageNum: 1,
             pageSize: 20,
             params: { goodsGroupId: null, keyword: pick(GOODS_WORDS) },
           });
         } else {
-          await call(base, 'keyword search', endpoints.business.page, {
+          await call('keyword search', endpoints.business.page, {
             orders: {},
             pageNum: 1,
             pageSize: 20,
@@ -162,7 +176,7 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
         // Each user somewhere else in the city: the answers differ.
         const lat = HERE.lat + (Math.random() - 0.5) * 0.2;
         const lng = HERE.lng + (Math.random() - 0.5) * 0.2;
-        await call(base, 'distance order', endpoints.business.page, {
+        await call('distance order', endpoints.business.page, {
           orders: {},
           pageNum: 1 + Math.floor(Math.random() * 3),
           pageSize: 20,
@@ -173,14 +187,14 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
         const phone = `13${task.client % 10}${String(u).padStart(3, '0')}${String(signIns++).padStart(5, '0')}`;
         const timestamp = Date.now();
         const sign = signSms(phone, 0, SMS_TYPE_SIGN_IN, timestamp, DEFAULT_SMS_SIGN_KEY);
-        const sent = await call(base, 'sms code', endpoints.manageSms.sendSmsBySign, { phone, signNameType: 0, timestamp, sign, type: SMS_TYPE_SIGN_IN });
+        const sent = await call('sms code', endpoints.manageSms.sendSmsBySign, { phone, signNameType: 0, timestamp, sign, type: SMS_TYPE_SIGN_IN });
         if (sent?.code !== 200) continue;
         const code = await codes.read(phone);
         if (!code) {
           codesMissing++;
           continue;
         }
-        await call(base, 'sign-in', endpoints.sysMember.login, { memberPhone: phone, vcode: code });
+        await call('sign-in', endpoints.sysMember.login, { memberPhone: phone, vcode: code });
       }
     }
   }
@@ -191,7 +205,7 @@ export async function runClient(task: ClientTask): Promise<ClientResult> {
     agent.destroy();
     await codes.close();
   }
-  return { kinds, codesMissing };
+  return { kinds, codesMissing, perSecond };
 }
 
 // Forked by bench/load.ts: the task comes as a message, the result goes back as one.

@@ -1,10 +1,14 @@
 // `npm run load`: the same mixed load (feed pages, goods details, keyword search, distance order,
 // sign-ins by SMS code) against one process on SQLite, one on PostgreSQL and four on PostgreSQL,
-// each for a bounded time on loopback; prints throughput and p50/p99 of each, and stops everything
-// it started, its throwaway PostgreSQL cluster too. A benchmark, not a test: no budgets.
+// all users from one address, then the PostgreSQL pair again with the users spread over many
+// addresses (X-Forwarded-For through TRUST_PROXY on loopback); each for a bounded time; prints
+// throughput and p50/p99 of each, the budgets of how four processes scale, and stops everything it
+// started, its throwaway PostgreSQL cluster too. `--soak=S` adds a long run of four processes
+// whose last minute must keep 90 % of the first minute's throughput.
 //
 //   npm run load
-//   npm run load -- --duration=20 --warmup=3 --users=64 --clients=3 --only=sqlite,pg,pg4
+//   npm run load -- --duration=20 --warmup=3 --users=64 --clients=3 --addresses=1024 --only=sqlite,pg,pg4,pg-addr,pg4-addr
+//   npm run load -- --only=soak --soak=300
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,7 +28,8 @@ function option(name: string, fallback: number): number;
 function option(name: string, fallback: string): string;
 function option(name: string, fallback: number | string): number | string {
   const prefix = `--${name}=`;
-  const given = process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+  const at = process.argv.indexOf(`--${name}`);
+  const given = at >= 0 ? process.argv[at + 1] : process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
   if (given === undefined) return fallback;
   if (typeof fallback === 'string') return given;
   const n = Number(given);
@@ -36,11 +41,13 @@ const durationMs = option('duration', 10) * 1000;
 const warmupMs = option('warmup', 3) * 1000;
 const users = option('users', 64);
 const clients = option('clients', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))));
-const only = new Set(option('only', 'sqlite,pg,pg4').split(','));
+const addresses = option('addresses', 1024);
+const soakMs = option('soak', 300) * 1000;
+const only = new Set(option('only', process.argv.some((a) => a.startsWith('--soak')) ? 'sqlite,pg,pg4,pg-addr,pg4-addr,soak' : 'sqlite,pg,pg4,pg-addr,pg4-addr').split(','));
 
 // The load signs in from one address with a new phone each time: the per-address code limit is
 // raised through the server's own setting, the per-phone limits stay as they are.
-const LOAD_ENV = { SMS_ADDRESS_HOURLY_LIMIT: '100000000', SMS_SENDER: 'outbox', LOG_LEVEL: 'warn' };
+const LOAD_ENV = { SMS_ADDRESS_HOURLY_LIMIT: '100000000', SMS_ADDRESS_FREE_HOURLY: '100000000', SMS_SENDER: 'outbox', LOG_LEVEL: 'warn' };
 
 interface Target {
   bases: string[];
@@ -53,6 +60,10 @@ interface Setup {
   key: string;
   name: string;
   needsPostgres: boolean;
+  /** Users spread over `--addresses` client addresses; otherwise all from one. */
+  spread?: boolean;
+  /** Measured for `--soak` seconds instead of `--duration`. */
+  soak?: boolean;
   /** Starts the servers, or answers why this row cannot run yet. */
   start(work: Work): Promise<Target>;
 }
@@ -139,30 +150,43 @@ const SETUPS: Setup[] = [
       return { bases: [server.base], outbox: { sqlite: path.join(dir, 'korvana.sqlite') }, how: 'one process' };
     },
   },
-  {
-    key: 'pg',
-    name: 'PostgreSQL, 1 process',
-    needsPostgres: true,
-    async start(work) {
-      const url = await postgresDatabase(work);
-      const server = await startServer(work, work.dir('pg'), { DATABASE_URL: url });
-      await mustUsePostgres(url);
-      return { bases: [server.base], outbox: { postgres: url }, how: 'one process' };
-    },
-  },
-  {
-    key: 'pg4',
-    name: 'PostgreSQL, 4 processes',
-    needsPostgres: true,
-    async start(work) {
-      const url = await postgresDatabase(work);
-      const server = await startServer(work, work.dir('pg4'), { DATABASE_URL: url, WORKERS: '4' });
-      await mustUsePostgres(url);
-      if (descendants(server.pid) < 4) throw new Error('WORKERS=4 started fewer than four workers');
-      return { bases: [server.base], outbox: { postgres: url }, how: 'WORKERS=4, one port' };
-    },
-  },
+  ...postgresSetups('pg', 'pg4', 'one address', false),
+  ...postgresSetups('pg-addr', 'pg4-addr', `${addresses} addresses`, true),
+  { ...postgresSetups('soak', 'soak', 'soak', false)[1]!, key: 'soak', name: 'PostgreSQL, 4 processes, soak', soak: true },
 ];
+
+/** One process and four on PostgreSQL, the users from one address or spread over many. */
+function postgresSetups(one: string, four: string, from: string, spread: boolean): Setup[] {
+  // Spread users are told apart by X-Forwarded-For from loopback, as behind a proxy.
+  const env: Record<string, string> = spread ? { TRUST_PROXY: '127.0.0.1' } : {};
+  return [
+    {
+      key: one,
+      name: `PostgreSQL, 1 process, ${from}`,
+      needsPostgres: true,
+      spread,
+      async start(work) {
+        const url = await postgresDatabase(work);
+        const server = await startServer(work, work.dir(one), { DATABASE_URL: url, ...env });
+        await mustUsePostgres(url);
+        return { bases: [server.base], outbox: { postgres: url }, how: 'one process' };
+      },
+    },
+    {
+      key: four,
+      name: `PostgreSQL, 4 processes, ${from}`,
+      needsPostgres: true,
+      spread,
+      async start(work) {
+        const url = await postgresDatabase(work);
+        const server = await startServer(work, work.dir(four), { DATABASE_URL: url, WORKERS: '4', ...env });
+        await mustUsePostgres(url);
+        if (descendants(server.pid) < 4) throw new Error('WORKERS=4 started fewer than four workers');
+        return { bases: [server.base], outbox: { postgres: url }, how: 'WORKERS=4, one port' };
+      },
+    },
+  ];
+}
 
 async function goodsIds(base: string): Promise<number[]> {
   const ids: number[] = [];
@@ -177,14 +201,23 @@ async function goodsIds(base: string): Promise<number[]> {
   return ids;
 }
 
-function runClients(target: Target, ids: number[]): Promise<ClientResult[]> {
+function runClients(target: Target, ids: number[], setup: Setup, measureMs: number): Promise<ClientResult[]> {
   const perClient = Math.ceil(users / clients);
   return Promise.all(
     Array.from({ length: clients }, (_, client) => {
       const child = fork(CLIENT, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
       running.add(child.pid!);
       child.once('exit', () => running.delete(child.pid!));
-      const task: ClientTask = { client, bases: target.bases, users: perClient, warmupMs, durationMs, outbox: target.outbox, goodsIds: ids };
+      const task: ClientTask = {
+        client,
+        bases: target.bases,
+        users: perClient,
+        warmupMs,
+        durationMs: measureMs,
+        outbox: target.outbox,
+        goodsIds: ids,
+        addresses: setup.spread ? addresses : 0,
+      };
       child.send(task);
       return new Promise<ClientResult>((resolve, reject) => {
         child.once('message', (m: { result?: ClientResult; error?: string }) => (m.result ? resolve(m.result) : reject(new Error(m.error))));
@@ -203,7 +236,7 @@ interface Figures {
   errors: number;
 }
 
-function figures(parts: KindResult[]): Figures {
+function figures(parts: KindResult[], durationMs: number): Figures {
   const ms = parts.flatMap((p) => p.ms);
   const refused: Record<string, number> = {};
   for (const p of parts) for (const [what, n] of Object.entries(p.refused)) refused[what] = (refused[what] ?? 0) + n;
@@ -223,6 +256,8 @@ interface Row {
   total?: Figures;
   byKind?: Record<string, Figures>;
   codesMissing?: number;
+  /** Answers per second in each whole minute measured. */
+  perMinute?: number[];
 }
 
 async function runSetup(setup: Setup, cluster: PgCluster | null, root: string): Promise<Row> {
@@ -237,15 +272,20 @@ async function runSetup(setup: Setup, cluster: PgCluster | null, root: string): 
     log(`${setup.name}: starting`);
     const target = await setup.start(work);
     const ids = await goodsIds(target.bases[0]!);
-    log(`${setup.name}: ${target.how}; ${users} users in ${clients} load processes, ${warmupMs / 1000} s warm-up, ${durationMs / 1000} s measured`);
-    const results = await runClients(target, ids);
-    const byKind = Object.fromEntries(KINDS.map((k) => [k, figures(results.map((r) => r.kinds[k]!))]));
+    const measureMs = setup.soak ? soakMs : durationMs;
+    log(`${setup.name}: ${target.how}; ${users} users in ${clients} load processes, ${warmupMs / 1000} s warm-up, ${measureMs / 1000} s measured`);
+    const results = await runClients(target, ids, setup, measureMs);
+    const byKind = Object.fromEntries(KINDS.map((k) => [k, figures(results.map((r) => r.kinds[k]!), measureMs)]));
+    const seconds = results[0]!.perSecond.map((_, i) => results.reduce((sum, r) => sum + (r.perSecond[i] ?? 0), 0));
+    const perMinute: number[] = [];
+    for (let m = 0; (m + 1) * 60 <= seconds.length; m++) perMinute.push(seconds.slice(m * 60, (m + 1) * 60).reduce((a, b) => a + b, 0) / 60);
     return {
       setup,
       how: target.how,
-      total: figures(results.flatMap((r) => KINDS.map((k) => r.kinds[k]!))),
+      total: figures(results.flatMap((r) => KINDS.map((k) => r.kinds[k]!)), measureMs),
       byKind,
       codesMissing: results.reduce((sum, r) => sum + r.codesMissing, 0),
+      perMinute,
     };
   } finally {
     for (const step of steps.reverse()) await step();
@@ -259,6 +299,29 @@ function table(head: string[], lines: string[][]): string {
   const widths = head.map((h, i) => Math.max([...h].length, ...lines.map((l) => [...(l[i] ?? '')].length)));
   const pad = (cells: string[]) => cells.map((c, i) => c + ' '.repeat(widths[i]! - [...c].length)).join('  ').trimEnd();
   return [pad(head), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(pad)].join('\n');
+}
+
+interface Budget {
+  name: string;
+  value: number;
+  floor: number;
+}
+
+/** The scaling budgets, from the rows this run measured. */
+function budgets(rows: Row[]): Budget[] {
+  const rps = (key: string) => rows.find((r) => r.setup.key === key)?.total?.rps;
+  const ratio = (four: string, one: string) => {
+    const [a, b] = [rps(four), rps(one)];
+    return a !== undefined && b !== undefined && b > 0 ? a / b : undefined;
+  };
+  const out: Budget[] = [];
+  const oneAddress = ratio('pg4', 'pg');
+  if (oneAddress !== undefined) out.push({ name: 'full mix from one address: 4 processes ÷ 1', value: oneAddress, floor: 2.5 });
+  const spread = ratio('pg4-addr', 'pg-addr');
+  if (spread !== undefined) out.push({ name: `full mix from ${addresses} addresses: 4 processes ÷ 1`, value: spread, floor: 3 });
+  const soak = rows.find((r) => r.setup.key === 'soak')?.perMinute;
+  if (soak && soak.length >= 2) out.push({ name: `soak: minute ${soak.length} ÷ minute 1 (req/s)`, value: soak[soak.length - 1]! / soak[0]!, floor: 0.9 });
+  return out;
 }
 
 function report(rows: Row[]): void {
@@ -289,13 +352,21 @@ function report(rows: Row[]): void {
       console.log(`\n${r.setup.name}: refused ${refused.map(([what, n]) => `${n}× ${what}`).join(', ') || 'none'}; codes not in the outbox: ${r.codesMissing}`);
     }
   }
+  const soak = rows.find((r) => r.setup.key === 'soak')?.perMinute;
+  if (soak?.length) console.log(`\nsoak, req/s by minute: ${soak.map((v) => v.toFixed(0)).join(', ')}`);
+  const checked = budgets(rows);
+  if (checked.length > 0) {
+    console.log('\nbudgets:\n');
+    console.log(table(['budget', 'value', 'floor', ''], checked.map((b) => [b.name, `${b.value.toFixed(2)}×`, `≥ ${b.floor}×`, b.value >= b.floor ? 'PASS' : 'FAIL'])));
+  }
   console.log(
     '\n' +
       JSON.stringify({
         cores: os.availableParallelism(),
         users,
         durationS: durationMs / 1000,
-        rows: rows.map((r) => ({ setup: r.setup.key, how: r.how, ...(r.total ? { ...r.total, byKind: r.byKind } : {}) })),
+        rows: rows.map((r) => ({ setup: r.setup.key, how: r.how, ...(r.total ? { ...r.total, byKind: r.byKind, perMinute: r.perMinute } : {}) })),
+        budgets: checked.map((b) => ({ ...b, pass: b.value >= b.floor })),
       }),
   );
 }

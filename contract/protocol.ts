@@ -4,6 +4,14 @@
 /** The answer code for a member who no longer exists or whose session has ended. */
 export const MEMBER_GONE = 10001;
 
+/**
+ * The answer code asking for a proof of work: `data` is the challenge (altcha's), and the app
+ * asks again with the solution in the POW_HEADER header. Past a soft number of requests per
+ * client address, code requests and new device members cost the asker some CPU.
+ */
+export const POW_REQUIRED = 10428;
+export const POW_HEADER = 'x-korvana-pow';
+
 /** The `type` of an SMS code request: what the code is for. */
 export const SMS_TYPE_PHONE_CHANGE = 1;
 export const SMS_TYPE_SIGN_IN = 2;

@@ -4,11 +4,12 @@
  *   - disk: 50 uploads of 4.3 MB noise PNGs from one address, then a restart that sweeps unused uploads;
  *   - memory: 100 large PNGs sent at once (6300×6300 and 4096×4096), the server's peak resident memory;
  *   - sessions: one device identifier asking for its member 1,000 times;
+ *   - device flood: 100,000 new device identifiers from one address, then the clean-up of unused device members;
  *   - demo pictures: 50 picture names no content uses.
  *
  * Each has a budget; the run fails when one is exceeded.
  *
- * Run: npm run bench:resources [-- disk|memory|sessions|art]   (all when none is named)
+ * Run: npm run bench:resources [-- disk|memory|sessions|art|flood]   (all when none is named)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -78,13 +79,13 @@ async function disk() {
   const pngs = await Promise.all(Array.from({ length: 50 }, noise));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
   try {
-    let server = await startChildServer(dataDir);
+    let server = await startChildServer(dataDir, { UPLOAD_ADDRESS_HOURLY_LIMIT: '20' });
     const before = folderBytes(dataDir);
     const started = performance.now();
     const answers: { code: number; msg: string }[] = [];
     for (let i = 0; i < pngs.length; i += 10) answers.push(...(await Promise.all(pngs.slice(i, i + 10).map((p) => upload(server, p)))));
     const grown = folderBytes(dataDir) - before;
-    budget('at most 20 uploads an hour from one address', answers.filter((a) => a.code === 200).length <= 20);
+    budget('at most UPLOAD_ADDRESS_HOURLY_LIMIT (20 here) uploads an hour from one address', answers.filter((a) => a.code === 200).length <= 20);
     console.log(`disk: 50 uploads of ${mb(pngs[0]!.length)} in ${((performance.now() - started) / 1000).toFixed(1)} s: ${tally(answers)}; data folder grew ${mb(grown)}`);
     await server.stop();
     // Restarted with a short grace: nothing refers to these uploads, so the start sweeps them.
@@ -152,6 +153,51 @@ async function sessions() {
   });
 }
 
+const FLOOD = 100_000;
+const FLOOD_BUDGET_MB = 50;
+
+async function deviceFlood() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-bench-'));
+  try {
+    let server = await startChildServer(dataDir);
+    const before = folderBytes(dataDir);
+    const started = performance.now();
+    const codes = new Map<number, number>();
+    let next = 0;
+    // 64 requests in flight at once, each for a device identifier never seen before.
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (next < FLOOD) {
+          const macId = `flood-${String(next++).padStart(8, '0')}`;
+          const res = await fetch(`${server.base}/api/${endpoints.sysMember.getUserInfoByMacId}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ macId }),
+          });
+          const { code } = (await res.json()) as { code: number };
+          codes.set(code, (codes.get(code) ?? 0) + 1);
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    await server.stop();
+    const grown = folderBytes(dataDir) - before;
+    console.log(`device flood: ${FLOOD.toLocaleString('en')} new device identifiers from one address in ${seconds.toFixed(0)} s: ${[...codes].map(([c, n]) => `${n}× ${c}`).join(', ')}; data folder ${(folderBytes(dataDir) / MB).toFixed(1)} MB (${(grown / MB).toFixed(1)} MB over the start)`);
+    // Restarted with a short idle time: no device asked again, so the start removes every member made.
+    server = await startChildServer(dataDir, { DEVICE_MEMBER_IDLE_DAYS: '0.000001' });
+    await server.stop();
+    const db = new Database(path.join(dataDir, 'korvana.sqlite'), { readonly: true });
+    const left = db.prepare('SELECT COUNT(*) AS n FROM members WHERE mac_id IS NOT NULL').get() as { n: number };
+    db.close();
+    const after = folderBytes(dataDir) - before;
+    budget(`${FLOOD.toLocaleString('en')} device-member requests from one address cost under ${FLOOD_BUDGET_MB} MB of disk after the clean-up`, after < FLOOD_BUDGET_MB * MB);
+    budget('unused device members removed by the clean-up', left.n === 0);
+    console.log(`device flood: after the clean-up, ${left.n} device members left; data folder ${(after / MB).toFixed(1)} MB over the start (budget ${FLOOD_BUDGET_MB} MB)`);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function artwork() {
   await withServer({}, async (server, dataDir) => {
     const statuses: number[] = [];
@@ -171,6 +217,7 @@ if (!only || only === 'memory') {
 }
 if (!only || only === 'sessions') await sessions();
 if (!only || only === 'art') await artwork();
+if (!only || only === 'flood') await deviceFlood();
 
 if (overBudget.length > 0) {
   console.error(`over budget:\n  ${overBudget.join('\n  ')}`);

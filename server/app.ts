@@ -1,15 +1,16 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { registerAppFiles, registerCompression } from './http/appFiles';
+import { registerAppFiles, registerCompression, type AppFiles } from './http/appFiles';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
-import { engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
+import { connectionConfigOf, engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
 import { faultAnswer, Refusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
+import { watchContentVersion } from './db/contentVersion';
 import { DatabaseBlobStore, DiskBlobStore, MemoryBlobStore, type BlobStore } from './http/blobs';
 import { OutboxSender, type SmsSender } from './sms/sender';
 import { HttpSender } from './sms/httpSender';
@@ -17,7 +18,7 @@ import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolS
 import { dataFolderCheck, READY_PING_TIMEOUT_MS, registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
 import { UPLOAD_MAX_BYTES } from './routes/upload';
-import { ROUTE_GROUPS } from './routes';
+import { FILE_GROUPS, ROUTE_GROUPS, UPLOAD_GROUPS } from './routes';
 import { depsPlugin } from './http/deps';
 import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
@@ -62,10 +63,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const metrics = new ServerMetrics(options.poolStats ?? (() => poolStatsOf(db)), { processMetrics: options.processMetrics });
   const blobs = countedBlobs(blobStore(db, config, now), metrics);
   const queue = new WorkQueue({ maxWaiting: config.queueLimit, maxWaitMs: config.queueWaitMs });
-  const cache = config.answerCache ? new AnswerCache(db) : undefined;
   const sender = options.smsSender ?? (config.smsHttp ? new HttpSender(config.smsHttp) : new OutboxSender(db, now));
   const ping = options.ping ?? (() => pingDatabase(db));
-  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -82,11 +81,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return503OnClosing: false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true, allowUnionTypes: true } },
   });
+  // Kept answers follow content changes without a query per answer (a listening connection on PostgreSQL).
+  const cache = config.answerCache
+    ? new AnswerCache(
+        (onChange) => watchContentVersion(db, { now, onChange, log: app.log, connection: connectionConfigOf(db) }),
+        { now, outageMs: config.answerCacheOutageMs },
+      )
+    : undefined;
+  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
+  if (cache) app.addHook('onClose', async () => cache.close());
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   capConnections(app.server, { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy }, app.log);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: null });
+    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: error.data });
     if (error.validation) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });
@@ -125,43 +133,62 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const storage = engineOf(db) === 'sqlite' && config.dataDir !== ':memory:' ? dataFolderCheck(config.dataDir, config.uploadMinFreeMb) : undefined;
   registerHealthRoutes(app, ping, READY_PING_TIMEOUT_MS, storage);
   await registerCompression(app);
-  await registerSecurityHeaders(app, config);
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  });
-
   await app.register(depsPlugin, deps);
   await app.register(signInPlugin);
+  // The JSON endpoints set their own security headers, worked out once (http/context.ts), and a
+  // kept answer leaves with the headers it was kept with: helmet's hooks, which work headers out
+  // per request, are for the pages and files, in a context beside the endpoints.
   for (const routes of ROUTE_GROUPS) await app.register(routes);
-  await app.register(adminPlugin);
   await app.register(uploadSweeper);
-  // Range requests included, as video elements make them.
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
-
-  const appFiles = await registerAppFiles(app, config.staticDir);
+  let appFiles: AppFiles | null = null;
+  await app.register(async (site) => {
+    await registerSecurityHeaders(site, config);
+    // Multipart's hooks run for every request where it is registered (a listener on the socket,
+    // a clean-up once answered): only the app's upload and the console take files.
+    await site.register(async (uploads) => {
+      await uploads.register(multipart, {
+        limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+      });
+      for (const routes of UPLOAD_GROUPS) await uploads.register(routes);
+      // A console write is answered once this process's cache has heard of it (on PostgreSQL a
+      // notice, a moment after the commit): what the editor opens next is what was saved.
+      if (cache) {
+        uploads.addHook('onSend', async (req) => {
+          if (req.method !== 'GET' && req.method !== 'HEAD' && req.url.startsWith('/admin/api/')) await cache.caughtUp();
+        });
+      }
+      await uploads.register(adminPlugin);
+    });
+    for (const routes of FILE_GROUPS) await site.register(routes);
+    // Range requests included, as video elements make them.
+    await site.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
+    appFiles = await registerAppFiles(site, config.staticDir);
+    site.setNotFoundHandler((req, reply) => notFound(req, reply, appFiles));
+  });
   app.decorate('appBuilt', !!appFiles);
   app.decorate('metrics', metrics);
 
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0] ?? '/';
-    if (url === '/admin' || url.startsWith('/admin/')) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('The console is not built yet (run "npm run build").');
-    }
-    if (url.startsWith('/api/') || url === '/api') {
-      return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
-    }
-    if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/files/') && !url.startsWith('/assets/')) {
-      // History fallback: screen paths are the app's own routes.
-      if (appFiles) return appFiles.sendApp(req, reply);
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The app is not built yet (run "npm run build"); the API is served under /api.');
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
   return app;
+}
+
+/** What no route takes: the console or the app when not built, the API's envelope, the app's screen paths. */
+function notFound(req: FastifyRequest, reply: FastifyReply, appFiles: AppFiles | null) {
+  const url = req.url.split('?')[0] ?? '/';
+  if (url === '/admin' || url.startsWith('/admin/')) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('The console is not built yet (run "npm run build").');
+  }
+  if (url.startsWith('/api/') || url === '/api') {
+    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
+  }
+  if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/files/') && !url.startsWith('/assets/')) {
+    // History fallback: screen paths are the app's own routes.
+    if (appFiles) return appFiles.sendApp(req, reply);
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('The app is not built yet (run "npm run build"); the API is served under /api.');
+  }
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
 declare module 'fastify' {

@@ -5,8 +5,9 @@ describe('settings', () => {
   it('defaults to a local server whose SMS key equals the app build setting', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
-      port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 30, smsWrongGuessesPerDay: 20, trustProxy: [],
-      uploadsPerAddressPerHour: 20, uploadOrphanHours: 6, uploadMinFreeMb: 500, deviceMembersPerAddressPerHour: 30, logRequests: false,
+      port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 1000, smsAddressBurst: 300, smsWrongGuessesPerDay: 20, trustProxy: [],
+      uploadsPerAddressPerHour: 600, uploadAddressBurst: 100, uploadOrphanHours: 6, uploadMinFreeMb: 500,
+      deviceMembersPerAddressPerHour: 3000, deviceMemberAddressBurst: 600, deviceMemberIdleDays: 30, logRequests: false,
     });
     expect(config.smsSignKey).toBe(DEFAULT_SMS_SIGN_KEY);
   });
@@ -25,8 +26,26 @@ describe('settings', () => {
   });
 
   it('reads the resource limits', () => {
-    const config = loadConfig({ UPLOAD_ADDRESS_HOURLY_LIMIT: '5', UPLOAD_ORPHAN_HOURS: '0.5', UPLOAD_MIN_FREE_MB: '0', DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '1000' });
-    expect(config).toMatchObject({ uploadsPerAddressPerHour: 5, uploadOrphanHours: 0.5, uploadMinFreeMb: 0, deviceMembersPerAddressPerHour: 1000 });
+    const config = loadConfig({
+      UPLOAD_ADDRESS_HOURLY_LIMIT: '5',
+      UPLOAD_ADDRESS_BURST: '2',
+      UPLOAD_ORPHAN_HOURS: '0.5',
+      UPLOAD_MIN_FREE_MB: '0',
+      DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: '1000',
+      DEVICE_MEMBER_ADDRESS_BURST: '50',
+      DEVICE_MEMBER_IDLE_DAYS: '0.5',
+      SMS_ADDRESS_BURST: '40',
+    });
+    expect(config).toMatchObject({
+      uploadsPerAddressPerHour: 5,
+      uploadAddressBurst: 2,
+      uploadOrphanHours: 0.5,
+      uploadMinFreeMb: 0,
+      deviceMembersPerAddressPerHour: 1000,
+      deviceMemberAddressBurst: 50,
+      deviceMemberIdleDays: 0.5,
+      smsAddressBurst: 40,
+    });
   });
 
   it.each([
@@ -57,6 +76,7 @@ describe('settings', () => {
       SMS_HTTP_URL: 'https://sms.example.cn/send',
       SMS_HTTP_SECRET: ' s3cret-s3cret-s3cret ',
       SMS_HTTP_TIMEOUT_MS: '3000',
+      SMS_HTTP_DEADLINE_MS: '4000',
       SMS_HTTP_RETRIES: '0',
       SMS_HTTP_RETRY_BASE_MS: '100',
       SHUTDOWN_TIMEOUT_MS: '2500',
@@ -66,12 +86,12 @@ describe('settings', () => {
     });
     expect(config).toMatchObject({
       smsSender: 'http',
-      smsHttp: { url: 'https://sms.example.cn/send', secret: 's3cret-s3cret-s3cret', timeoutMs: 3000, retries: 0, retryBaseMs: 100 },
+      smsHttp: { url: 'https://sms.example.cn/send', secret: 's3cret-s3cret-s3cret', timeoutMs: 3000, deadlineMs: 4000, retries: 0, retryBaseMs: 100 },
       shutdownTimeoutMs: 2500,
       metricsAllow: ['10.0.0.0/8', 'fd00::1'],
       workers: 4,
     });
-    expect(loadConfig({ SMS_SENDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9000', SMS_HTTP_SECRET: 'x'.repeat(16) }).smsHttp).toMatchObject({ timeoutMs: 5000, retries: 2, retryBaseMs: 250 });
+    expect(loadConfig({ SMS_SENDER: 'http', SMS_HTTP_URL: 'http://127.0.0.1:9000', SMS_HTTP_SECRET: 'x'.repeat(16) }).smsHttp).toMatchObject({ timeoutMs: 5000, deadlineMs: 5000, retries: 2, retryBaseMs: 250 });
   });
 
   const gateway = { SMS_SENDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send', SMS_HTTP_SECRET: 'x'.repeat(16) };
@@ -87,6 +107,7 @@ describe('settings', () => {
     [{ ...gateway, SMS_HTTP_URL: undefined }, /SMS_HTTP_URL/],
     [{ ...gateway, SMS_HTTP_URL: 'ftp://sms.example.cn' }, /SMS_HTTP_URL/],
     [{ ...gateway, SMS_HTTP_TIMEOUT_MS: '0' }, /SMS_HTTP_TIMEOUT_MS/],
+    [{ ...gateway, SMS_HTTP_DEADLINE_MS: '-1' }, /SMS_HTTP_DEADLINE_MS/],
     [{ ...gateway, SMS_HTTP_RETRIES: '1.5' }, /SMS_HTTP_RETRIES/],
     [{ ...gateway, SMS_HTTP_RETRIES: '11' }, /SMS_HTTP_RETRIES/],
     [{ SHUTDOWN_TIMEOUT_MS: 'soon' }, /SHUTDOWN_TIMEOUT_MS/],

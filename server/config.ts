@@ -13,20 +13,36 @@ export interface ServerConfig {
   publicBaseUrl: string | null;
   smsSignKey: string;
   staticDir: string;
-  /** SMS code requests one client address may make in an hour. */
+  /**
+   * SMS code requests one client address may make in an hour, and at once (a token bucket). Many
+   * phones share one public address on carrier networks: the defaults allow a crowd, not a script.
+   */
   smsPerAddressPerHour: number;
+  smsAddressBurst: number;
+  /** Code requests an address may make an hour before each needs a proof of work. */
+  smsFreePerAddressPerHour: number;
   /** Wrong codes a phone may give in a day, over all its codes of one kind; then that kind is refused until the day is over. */
   smsWrongGuessesPerDay: number;
   /** Addresses (or address/prefix ranges) of the reverse proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
-  /** Picture uploads one client address may make in an hour. */
+  /** Picture uploads one client address may make in an hour, and at once. */
   uploadsPerAddressPerHour: number;
+  uploadAddressBurst: number;
   /** Uploads no member uses are removed once this old (hours). */
   uploadOrphanHours: number;
   /** Uploads are refused while DATA_DIR has less free space than this (MB). */
   uploadMinFreeMb: number;
-  /** New device members one client address may make in an hour. */
+  /** New device members one client address may make in an hour, and at once (a token bucket). */
   deviceMembersPerAddressPerHour: number;
+  deviceMemberAddressBurst: number;
+  /** New device members an address may make an hour before each needs a proof of work. */
+  deviceMemberFreePerAddressPerHour: number;
+  /** Wrong console passwords from one address before each further sign-in from it needs a proof of work. */
+  consoleFailuresBeforeProof: number;
+  /** Difficulty of a proof of work: the largest number the solver may have to try (SHA-256 each). */
+  powMaxNumber: number;
+  /** Device members no device has asked for in this many days are removed. */
+  deviceMemberIdleDays: number;
   /**
    * Hosts (with or without port) whose name may go into absolute addresses when
    * there is no `publicBaseUrl`; null: the listen address and localhost.
@@ -41,6 +57,8 @@ export interface ServerConfig {
   queueWaitMs: number;
   /** Keep answers of content reads until the database changes; ANSWER_CACHE=0 turns it off. */
   answerCache: boolean;
+  /** While the database cannot say whether content changed, kept answers still go out for this long (ms). */
+  answerCacheOutageMs: number;
   /** Event-loop delay (ms) past which every request is answered 503. */
   maxEventLoopDelayMs: number;
   /** Where SMS codes go: the outbox table (default), or an HTTP gateway (`smsHttp`). */
@@ -66,6 +84,8 @@ export interface SmsHttpConfig {
   secret: string;
   /** Time-out of one attempt (ms). */
   timeoutMs: number;
+  /** The whole delivery, every attempt and wait between them, ends within this (ms). */
+  deadlineMs: number;
   /** Attempts after the first, on a 5xx answer, a network error or a time-out. */
   retries: number;
   /** Wait before the first retry (ms); it doubles for each further one. */
@@ -90,13 +110,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicBaseUrl: base ? base.replace(/\/+$/, '') : null,
     smsSignKey: key,
     staticDir: path.resolve(env.STATIC_DIR?.trim() || 'dist'),
-    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 30),
+    smsPerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_HOURLY_LIMIT', 1000),
+    smsAddressBurst: positiveInt(env, 'SMS_ADDRESS_BURST', 300),
+    smsFreePerAddressPerHour: positiveInt(env, 'SMS_ADDRESS_FREE_HOURLY', 30),
     smsWrongGuessesPerDay: positiveInt(env, 'SMS_WRONG_GUESS_DAILY_LIMIT', 20),
     trustProxy: proxyList(env.TRUST_PROXY),
-    uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 20),
+    uploadsPerAddressPerHour: positiveInt(env, 'UPLOAD_ADDRESS_HOURLY_LIMIT', 600),
+    uploadAddressBurst: positiveInt(env, 'UPLOAD_ADDRESS_BURST', 100),
     uploadOrphanHours: positiveNumber(env, 'UPLOAD_ORPHAN_HOURS', 6),
     uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
-    deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 30),
+    deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 3000),
+    deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
+    deviceMemberFreePerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_FREE_HOURLY', 300),
+    powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 50_000),
+    consoleFailuresBeforeProof: positiveInt(env, 'ADMIN_FAILURES_BEFORE_PROOF', 3),
+    deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),
     logRequests: env.LOG_REQUESTS?.trim() === '1',
@@ -104,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
     maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     answerCache: env.ANSWER_CACHE?.trim() !== '0',
+    answerCacheOutageMs: positiveInt(env, 'ANSWER_CACHE_OUTAGE_MS', 60_000),
     ...smsSettings(env),
     shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     metricsAllow: env.METRICS_ALLOW?.trim() ? addressList('METRICS_ALLOW', env.METRICS_ALLOW) : ['127.0.0.1', '::1'],
@@ -139,6 +168,7 @@ function smsSettings(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smsSender' | '
       url,
       secret,
       timeoutMs: positiveInt(env, 'SMS_HTTP_TIMEOUT_MS', 5000),
+      deadlineMs: positiveInt(env, 'SMS_HTTP_DEADLINE_MS', 5000),
       retries,
       retryBaseMs: positiveInt(env, 'SMS_HTTP_RETRY_BASE_MS', 250),
     },

@@ -32,7 +32,7 @@ const post = (i: number, url: string, body: unknown, headers: Record<string, str
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-race-'));
-  const env: Record<string, string> = { DATA_DIR: dataDir, SMS_ADDRESS_HOURLY_LIMIT: '1000000', UPLOAD_ADDRESS_HOURLY_LIMIT: '3' };
+  const env: Record<string, string> = { DATA_DIR: dataDir, SMS_ADDRESS_HOURLY_LIMIT: '1000000', SMS_ADDRESS_FREE_HOURLY: '1000000', DEVICE_MEMBER_ADDRESS_FREE_HOURLY: '1000000', UPLOAD_ADDRESS_HOURLY_LIMIT: '3' };
   if (TEST_ENGINE === 'postgres') {
     pgDatabase = await freshPgDatabase();
     env.DATABASE_URL = pgDatabase.url;

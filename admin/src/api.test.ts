@@ -95,3 +95,23 @@ describe('the console API client', () => {
     expect(calls.map((c) => c.url)).toEqual(['/admin/api/history?resource=businesses', '/admin/api/history?resource=businesses&id=5']);
   });
 });
+
+describe('the console API client asked for a proof of work', () => {
+  it('solves the challenge and signs in with the solution, once', async () => {
+    const { createChallenge } = await import('altcha-lib/v1');
+    const challenge = await createChallenge({ hmacKey: 'test-key-0123456789', maxNumber: 300 });
+    const { calls, fetch } = fakeServer([428, JSON.stringify({ msg: '请稍候，正在进行安全验证', challenge })], [200, me('tok-2')]);
+    const api = createApi({ fetch });
+    expect((await api.login('lin', 'pw')).csrfToken).toBe('tok-2');
+    expect(calls).toHaveLength(2);
+    const proof = JSON.parse(atob(headers(calls[1]!)['x-korvana-pow']!));
+    expect(proof).toMatchObject({ salt: challenge.salt, signature: challenge.signature, number: expect.any(Number) });
+    expect(calls[1]!.init.body).toBe(calls[0]!.init.body);
+  });
+
+  it('shows the refusal when the challenge cannot be read', async () => {
+    const { calls, fetch } = fakeServer([428, JSON.stringify({ msg: '请稍候，正在进行安全验证', challenge: { nonsense: 1 } })]);
+    await expect(createApi({ fetch }).login('lin', 'pw')).rejects.toMatchObject({ status: 428, message: '请稍候，正在进行安全验证' });
+    expect(calls).toHaveLength(1);
+  });
+});

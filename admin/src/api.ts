@@ -1,6 +1,8 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
 import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import { POW_HEADER } from '../../contract/protocol';
+import { solveProof } from '../../src/utils/proof';
 
 export type { Field, FieldKind };
 
@@ -83,18 +85,10 @@ export function createApi(options: ApiOptions = {}) {
   const base = options.base ?? '/admin/api';
   let csrfToken = '';
 
-  async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = {};
-    if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
-    let payload: BodyInit | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(body);
-    }
+  async function send(url: string, init: RequestInit): Promise<{ res: Response; json: unknown }> {
     let res: Response;
     try {
-      res = await fetchFn(base + path, { method, headers, body: payload, credentials: 'same-origin' });
+      res = await fetchFn(url, init);
     } catch {
       throw new ApiError(0, NETWORK_ERROR);
     }
@@ -104,12 +98,26 @@ export function createApi(options: ApiOptions = {}) {
     } catch {
       throw new ApiError(0, NETWORK_ERROR);
     }
-    let json: unknown;
     try {
-      json = text ? JSON.parse(text) : null;
+      return { res, json: text ? JSON.parse(text) : null };
     } catch {
-      json = undefined;
+      return { res, json: undefined };
     }
+  }
+
+  async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (method !== 'GET') headers['x-csrf-token'] = csrfToken;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    let { res, json } = await send(base + path, { method, headers, body: payload, credentials: 'same-origin' });
+    // Asked for a proof of work (a sign-in after wrong passwords from this address): solved here, and asked once more.
+    const proof = res.status === 428 ? await solveProof((json as { challenge?: unknown } | null)?.challenge) : null;
+    if (proof) ({ res, json } = await send(base + path, { method, headers: { ...headers, [POW_HEADER]: proof }, body: payload, credentials: 'same-origin' }));
     if (!res.ok) {
       if (res.status === 401) options.onSignedOut?.();
       const refusal = json as { msg?: unknown; field?: unknown } | null | undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
-import { pngForm, run, testServer, value, type TestServer } from '../test/helpers';
+import { consoleSignIn, pngForm, run, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 
 const GOOD_PASSWORD = 'qinghe2026green';
@@ -19,7 +19,7 @@ interface Console {
 }
 
 async function signIn(name: string, password: string, ip = '127.0.0.1') {
-  return s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name, password }, remoteAddress: ip });
+  return consoleSignIn(s.app, { name, password }, ip);
 }
 
 function consoleFor(cookie: string, csrf: string): Console {

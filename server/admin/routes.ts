@@ -6,7 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
-import { passwordProblem, verifyPassword } from './passwords';
+import { hashingFull, passwordProblem, verifyPassword } from './passwords';
+import { QueueFull } from '../http/image-jobs';
+import { requireProof } from '../http/proof';
+import { POW_REQUIRED } from '../../contract/protocol';
 import {
   createRecord,
   deleteRecord,
@@ -21,15 +24,18 @@ import {
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
 import {
-  clearLoginFailures,
   createStaff,
   deleteStaff,
   endOtherSessions,
   endSession,
   listStaff,
-  loginBlocked,
+  giveBackLoginTry,
+  KNOWN_DEVICE_MS,
+  newDeviceMark,
+  loginNeedsProof,
+  loginSucceeded,
   readSession,
-  recordLoginFailure,
+  reserveLoginTry,
   SESSION_TTL_MS,
   setPassword,
   staffByName,
@@ -39,6 +45,8 @@ import {
 } from './staff';
 
 export const ADMIN_COOKIE = 'korvana_admin';
+/** Marks a device that signed in before (see reserveLoginTry). */
+export const DEVICE_COOKIE = 'korvana_admin_device';
 const API = '/admin/api';
 
 /** An answer with an HTTP status and a message the console shows as it is. */
@@ -89,7 +97,9 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ msg: error.message, field: error.field });
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
+      if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
+      if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });
       const status = (error as { statusCode?: number }).statusCode ?? 500;
       if (status === 413) return reply.code(413).send({ msg: '内容过大' });
       if (status >= 400 && status < 500) return reply.code(400).send({ msg: '请求格式不正确' });
@@ -131,17 +141,30 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       async (req, reply) => {
         const { name, password } = req.body as { name: string; password: string };
         const at = now();
-        if (await loginBlocked(db, name, req.ip, at)) throw new ConsoleError(429, '密码错误次数过多，请15分钟后再试');
+        if (hashingFull()) throw new QueueFull();
+        const mark = req.cookies[DEVICE_COOKIE];
+        const device = mark && /^[A-Za-z0-9_-]{32}$/.test(mark) ? mark : undefined;
+        // After a few wrong passwords from this address, each sign-in from it costs a proof of work.
+        if (await loginNeedsProof(db, name, req.ip, at, config.consoleFailuresBeforeProof, device)) await requireProof(db, req, config.powMaxNumber, at);
+        const taken = await reserveLoginTry(db, name, req.ip, at, device);
+        if (!taken.ok) throw new ConsoleError(429, `密码错误次数过多，请${Math.max(1, Math.ceil(taken.waitMs / 60_000))}分钟后再试`);
         const staff = await staffByName(db, name);
         // The same answer, and the same work, whether the account exists or not.
-        const matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
-        if (!staff || !matches) {
-          await recordLoginFailure(db, name, req.ip, at);
-          throw new ConsoleError(401, '账号或密码错误');
+        let matches: boolean;
+        try {
+          matches = await verifyPassword(password, staff?.passwordHash ?? DUMMY_HASH);
+        } catch (error) {
+          // Refused before any check: the try was not a wrong one.
+          if (error instanceof QueueFull) await giveBackLoginTry(db, name, req.ip, at, taken);
+          throw error;
         }
-        await clearLoginFailures(db, name);
+        if (!staff || !matches) throw new ConsoleError(401, '账号或密码错误');
+        const known = device ?? newDeviceMark();
+        await loginSucceeded(db, name, req.ip, at, taken, known);
         const session = await startSession(db, staff.id, at);
         reply.setCookie(ADMIN_COOKIE, session.token, { ...cookieOptions(req), maxAge: SESSION_TTL_MS / 1000 });
+        // This device keeps a budget of wrong tries of its own for the account from now on.
+        reply.setCookie(DEVICE_COOKIE, known, { ...cookieOptions(req), maxAge: KNOWN_DEVICE_MS / 1000 });
         return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken: session.csrfToken };
       },
     );

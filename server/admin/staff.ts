@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
 import type { Row } from '../db/tables';
+export { KNOWN_DEVICE_MS } from '../http/rates';
+import { emptyHistory, forgetDelays, giveBack, isKnownDevice, perWindow, rememberDevice, takeDelayedTry, takeFromBucket, untakeDelayedTry, usesLeft } from '../db/rates';
 
 export type StaffRole = 'admin' | 'editor';
 
@@ -122,27 +124,102 @@ export async function endOtherSessions(db: Db, staffId: number, keepToken: strin
     .execute();
 }
 
-export async function loginBlocked(db: Db, name: string, ip: string, now: number): Promise<boolean> {
-  const since = now - LOGIN_WINDOW_MS;
-  const failures = async (column: 'name' | 'ip', key: string) =>
-    Number(
-      (
-        await db
-          .selectFrom('staff_login_failures')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(column, '=', key)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return (await failures('name', name)) >= MAX_FAILURES_PER_ACCOUNT || (await failures('ip', ip)) >= MAX_FAILURES_PER_ADDRESS;
+const PAIR_TRIES = perWindow(MAX_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS);
+const ADDRESS_TRIES = perWindow(MAX_FAILURES_PER_ADDRESS, LOGIN_WINDOW_MS);
+/** A device that signed in to the account before: a budget of its own that nobody elsewhere can spend. */
+const OWNER_TRIES = perWindow(MAX_FAILURES_PER_ACCOUNT, LOGIN_WINDOW_MS);
+/** Wrong tries of one account from anywhere, past which each further one waits 1, 2, 4 … 60 minutes. */
+export const ACCOUNT_FREE_FAILURES = 10;
+export const ACCOUNT_DELAY = { free: ACCOUNT_FREE_FAILURES, firstMs: 60 * 1000, maxMs: 60 * 60 * 1000 };
+const accountKey = (name: string) => name.toLowerCase();
+const deviceKey = (device: string) => createHash('sha256').update(device).digest('hex');
+
+/** A try that was taken: what to give back should it turn out not to be a wrong one. */
+export interface LoginTry {
+  ok: true;
+  owner: boolean;
 }
 
-export async function recordLoginFailure(db: Db, name: string, ip: string, now: number): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('at', '<=', now - LOGIN_WINDOW_MS).execute();
-  await db.insertInto('staff_login_failures').values({ name, ip, at: now }).execute();
+/** Refused: no password is checked; `waitMs`, roughly how long until a try is allowed. */
+export interface LoginRefusal {
+  ok: false;
+  waitMs: number;
 }
 
-export async function clearLoginFailures(db: Db, name: string): Promise<void> {
-  await db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
+/** A random mark for a device's cookie; the database keeps its hash once it signed in. */
+export const newDeviceMark = () => randomBytes(24).toString('base64url');
+
+/**
+ * Takes one wrong try before the password is checked, each in one statement that also checks
+ * one is left, giving back what it took when a later one refuses; so however many sign-ins
+ * arrive at once, no more passwords are checked than the limits allow.
+ * From a device that signed in to this account before (`device`, its cookie's mark): that
+ * device's own budget only. From anywhere else: the account from this address, the address over
+ * all accounts, and the account's growing delay, which strangers cannot turn into a lock-out of
+ * the owner's device.
+ */
+export async function reserveLoginTry(db: Db, name: string, ip: string, now: number, device?: string): Promise<LoginTry | LoginRefusal> {
+  const account = accountKey(name);
+  if (device && (await isKnownDevice(db, 'staff', account, deviceKey(device)))) {
+    if (await takeFromBucket(db, 'login-owner', account, OWNER_TRIES, now)) return { ok: true, owner: true };
+    return { ok: false, waitMs: LOGIN_WINDOW_MS };
+  }
+  const pair = `${account}|${ip}`;
+  if (!(await takeFromBucket(db, 'login-pair', pair, PAIR_TRIES, now))) return { ok: false, waitMs: LOGIN_WINDOW_MS };
+  if (!(await takeFromBucket(db, 'login-address', ip, ADDRESS_TRIES, now))) {
+    await giveBack(db, 'login-pair', pair, PAIR_TRIES, now);
+    return { ok: false, waitMs: LOGIN_WINDOW_MS };
+  }
+  const waitMs = await takeDelayedTry(db, 'login-account', account, ACCOUNT_DELAY, now);
+  if (waitMs > 0) {
+    await giveBack(db, 'login-pair', pair, PAIR_TRIES, now);
+    await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
+    return { ok: false, waitMs };
+  }
+  return { ok: true, owner: false };
+}
+
+/**
+ * A sign-in from this address, not from a device known to the account, needs a proof of work:
+ * the address has had a few wrong passwords within the window.
+ */
+export async function loginNeedsProof(db: Db, name: string, ip: string, now: number, freeFailures: number, device?: string): Promise<boolean> {
+  if (freeFailures >= MAX_FAILURES_PER_ADDRESS) return false;
+  if (device && (await isKnownDevice(db, 'staff', accountKey(name), deviceKey(device)))) return false;
+  return (await usesLeft(db, 'login-address', ip, ADDRESS_TRIES, now)) <= MAX_FAILURES_PER_ADDRESS - freeFailures;
+}
+
+/** Gives back a reserved try whose password was never checked. */
+export async function giveBackLoginTry(db: Db, name: string, ip: string, now: number, taken: LoginTry): Promise<void> {
+  const account = accountKey(name);
+  if (taken.owner) return giveBack(db, 'login-owner', account, OWNER_TRIES, now);
+  await giveBack(db, 'login-pair', `${account}|${ip}`, PAIR_TRIES, now);
+  await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
+  await untakeDelayedTry(db, 'login-account', account, ACCOUNT_DELAY);
+}
+
+/**
+ * The password was right: its try was not a wrong one, the account's wrong tries are forgotten,
+ * and the device (its cookie's mark) is remembered as the account's own.
+ */
+export async function loginSucceeded(db: Db, name: string, ip: string, now: number, taken: LoginTry, device: string): Promise<void> {
+  const account = accountKey(name);
+  if (taken.owner) await giveBack(db, 'login-owner', account, OWNER_TRIES, now);
+  else await giveBack(db, 'login-address', ip, ADDRESS_TRIES, now);
+  await emptyHistory(db, ['login-pair'], `${account}|${ip}`);
+  await forgetDelays(db, ['login-account'], account);
+  await rememberDevice(db, 'staff', account, deviceKey(device), now);
+}
+
+/** `npm run admin:unlock`: forgets every wrong try of the account, from anywhere. Answers how many counts went. */
+export async function unlockStaff(db: Db, name: string): Promise<number> {
+  const account = accountKey(name);
+  // Every `<account>|<address>`: '}' follows '|'.
+  const pairs = await db
+    .deleteFrom('rate_buckets')
+    .where('kind', '=', 'login-pair')
+    .where('subject', '>', `${account}|`)
+    .where('subject', '<', `${account}}`)
+    .executeTakeFirst();
+  return Number(pairs.numDeletedRows) + (await emptyHistory(db, ['login-owner'], account)) + (await forgetDelays(db, ['login-account'], account));
 }

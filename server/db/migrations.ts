@@ -7,6 +7,8 @@ import { initial } from './migrations/0001_initial';
 import { sessionOrder } from './migrations/0002_session_order';
 import { piecesAndCounts } from './migrations/0003_longer_pieces_and_counts';
 import { sqliteContentVersion } from './migrations/0004_sqlite_content_version';
+import { contentVersionNotify } from './migrations/0005_content_version_notify';
+import { rateBuckets } from './migrations/0006_rate_buckets';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -27,6 +29,8 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0002_session_order': sessionOrder,
       '0003_longer_pieces_and_counts': piecesAndCounts(run, engine),
       '0004_sqlite_content_version': sqliteContentVersion(run, engine),
+      '0005_content_version_notify': contentVersionNotify(run, engine),
+      '0006_rate_buckets': rateBuckets(run, engine),
     }),
   };
 }

@@ -146,6 +146,12 @@ export function guardedPool(target: string, poolSize: number, onError: (error: E
   return pool;
 }
 
+/** How to open one more connection of its own to `db` (a listener), or null on SQLite. */
+export function connectionConfigOf(db: Db): pg.ClientConfig | null {
+  const pool = pools.get(db);
+  return pool ? { ...pool.options } : null;
+}
+
 /**
  * Opens the database: a `postgres://` address, or the SQLite file in the data folder
  * `target` (":memory:" keeps it in memory). Brings its schema up to date, and on first use

@@ -13,15 +13,22 @@ let server: TestServer;
 let data: TestDatabase;
 let db: Db;
 
+/** A write straight to the database, answered once the server's cache has heard of it (on PostgreSQL, a notice after the commit). */
+async function write(text: string, ...params: unknown[]): Promise<void> {
+  await run(db, text, ...params);
+  // Before the server exists (the rows the tests start from), there is no cache to wait for.
+  if (server) await server.app.deps.cache?.caughtUp();
+}
+
 beforeAll(async () => {
   data = await testDatabase();
   db = data.db;
   // Enough rows that the distance search looks around instead of measuring every row.
   await addSyntheticRows(db, { goods: 3000, businesses: 3000 });
-  await run(db, "UPDATE goods SET name = 'Tea 50%_off 杨梅' WHERE id = 7");
-  await run(db, "UPDATE goods SET name = '满100减5_优惠' WHERE id = 8");
+  await write( "UPDATE goods SET name = 'Tea 50%_off 杨梅' WHERE id = 7");
+  await write( "UPDATE goods SET name = '满100减5_优惠' WHERE id = 8");
   // Holds every two-character piece of 高山绿茶, apart: only the substring test tells it out.
-  await run(db, "UPDATE goods SET name = '山绿 绿茶 高山' WHERE id = 9");
+  await write( "UPDATE goods SET name = '山绿 绿茶 高山' WHERE id = 9");
   server = await testServer({ db });
 }, 60_000);
 
@@ -114,24 +121,24 @@ describe('keyword search through the name pieces', () => {
           params: { businessType, keyword: '隐居小筑', orderType: 1, showFlag },
         })
       ).data.rows.map((r: { id: number }) => r.id);
-    await run(db, "UPDATE businesses SET name = '隐居小筑', business_type = 5, show_flag = 1 WHERE id = 61");
+    await write( "UPDATE businesses SET name = '隐居小筑', business_type = 5, show_flag = 1 WHERE id = 61");
     expect(await search(5, 1)).toEqual([61]);
-    await run(db, 'UPDATE businesses SET show_flag = 0 WHERE id = 61');
+    await write( 'UPDATE businesses SET show_flag = 0 WHERE id = 61');
     expect(await search(5, 1)).toEqual([]);
     expect(await search(5, 0)).toEqual([61]);
-    await run(db, 'UPDATE businesses SET business_type = 6 WHERE id = 61');
+    await write( 'UPDATE businesses SET business_type = 6 WHERE id = 61');
     expect(await search(5, 0)).toEqual([]);
     expect(await search(6, 0)).toEqual([61]);
   });
 
   it('keeps the pieces in step with inserts, renames and deletes', async () => {
     const found = async (keyword: string) => (await goodsSearch(keyword)).data.rows.map((r: { id: number }) => r.id);
-    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price, sort_num) VALUES (90001, '雪山冰泉 12瓶', 1, 1, 30, 1)");
+    await write( "INSERT INTO goods (id, name, group_id, store_id, reference_price, sort_num) VALUES (90001, '雪山冰泉 12瓶', 1, 1, 30, 1)");
     expect(await found('冰泉')).toEqual([90001]);
-    await run(db, "UPDATE goods SET name = '高原冰川水 12瓶' WHERE id = 90001");
+    await write( "UPDATE goods SET name = '高原冰川水 12瓶' WHERE id = 90001");
     expect(await found('冰泉')).toEqual([]);
     expect(await found('冰川水')).toEqual([90001]);
-    await run(db, 'DELETE FROM goods WHERE id = 90001');
+    await write( 'DELETE FROM goods WHERE id = 90001');
     expect(await found('冰川')).toEqual([]);
     expect(await value(db, 'SELECT COUNT(*) FROM goods_name_grams WHERE goods_id = 90001')).toBe(0);
   });
@@ -147,14 +154,14 @@ describe('keyword search through the name pieces', () => {
       }
     };
     await same();
-    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90201, '雪山冰泉 茶', 1, 1, 3), (90202, '冰 冰 冰', 1, 1, 3)");
+    await write( "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90201, '雪山冰泉 茶', 1, 1, 3), (90202, '冰 冰 冰', 1, 1, 3)");
     await same();
-    await run(db, "UPDATE goods SET name = name || ' 绿茶' WHERE id IN (90201, 90202, 11, 12)");
-    await run(db, 'UPDATE goods SET view_count = view_count + 1 WHERE id < 100');
-    await run(db, "UPDATE businesses SET name = '农家菜馆新店' WHERE id IN (SELECT id FROM businesses WHERE business_type = 5 ORDER BY id LIMIT 3)");
-    await run(db, "UPDATE businesses SET show_flag = 0 WHERE id IN (SELECT id FROM businesses WHERE business_type = 4 AND show_flag = 1 AND name LIKE '%农家%' ORDER BY id LIMIT 4)");
+    await write( "UPDATE goods SET name = name || ' 绿茶' WHERE id IN (90201, 90202, 11, 12)");
+    await write( 'UPDATE goods SET view_count = view_count + 1 WHERE id < 100');
+    await write( "UPDATE businesses SET name = '农家菜馆新店' WHERE id IN (SELECT id FROM businesses WHERE business_type = 5 ORDER BY id LIMIT 3)");
+    await write( "UPDATE businesses SET show_flag = 0 WHERE id IN (SELECT id FROM businesses WHERE business_type = 4 AND show_flag = 1 AND name LIKE '%农家%' ORDER BY id LIMIT 4)");
     await same();
-    await run(db, 'DELETE FROM goods WHERE id IN (90201, 90202)');
+    await write( 'DELETE FROM goods WHERE id IN (90201, 90202)');
     await same();
   });
 
@@ -242,16 +249,16 @@ describe('list totals from the counts table', () => {
 
   it('stay equal to counting the rows through inserts, moves, bulk changes and deletes', async () => {
     expect(await totals()).toEqual(await counted());
-    await run(db, "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90101, '新茶一', 2, 1, 5), (90102, '新茶二', 2, 1, 5)");
-    await run(db, "INSERT INTO businesses (id, name, business_type, county_id, lat, lng, show_flag) SELECT 90101, '新店', 4, county_id, 30, 120, 1 FROM businesses WHERE id = 1");
+    await write( "INSERT INTO goods (id, name, group_id, store_id, reference_price) VALUES (90101, '新茶一', 2, 1, 5), (90102, '新茶二', 2, 1, 5)");
+    await write( "INSERT INTO businesses (id, name, business_type, county_id, lat, lng, show_flag) SELECT 90101, '新店', 4, county_id, 30, 120, 1 FROM businesses WHERE id = 1");
     expect(await totals()).toEqual(await counted());
-    await run(db, 'UPDATE goods SET group_id = 3 WHERE id = 90101');
-    await run(db, 'UPDATE goods SET view_count = view_count + 1 WHERE group_id = 2');
-    await run(db, 'UPDATE businesses SET show_flag = 0 WHERE id IN (90101, 1, 2)');
-    await run(db, 'UPDATE businesses SET business_type = 5 WHERE id = 3');
+    await write( 'UPDATE goods SET group_id = 3 WHERE id = 90101');
+    await write( 'UPDATE goods SET view_count = view_count + 1 WHERE group_id = 2');
+    await write( 'UPDATE businesses SET show_flag = 0 WHERE id IN (90101, 1, 2)');
+    await write( 'UPDATE businesses SET business_type = 5 WHERE id = 3');
     expect(await totals()).toEqual(await counted());
-    await run(db, 'DELETE FROM goods WHERE id IN (90101, 90102)');
-    await run(db, 'DELETE FROM businesses WHERE id = 90101');
+    await write( 'DELETE FROM goods WHERE id IN (90101, 90102)');
+    await write( 'DELETE FROM businesses WHERE id = 90101');
     expect(await totals()).toEqual(await counted());
   });
 

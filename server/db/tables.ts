@@ -62,6 +62,9 @@ export interface Tables {
   };
   sms_sends: { id: Id; phone: string; ip: string; created_at: number };
   rate_events: { kind: string; subject: string; created_at: number };
+  rate_buckets: { kind: string; subject: string; tokens: number; updated_at: number; full_at: number };
+  rate_delays: { kind: string; subject: string; failures: number; blocked_until: number; updated_at: number };
+  known_devices: { kind: string; subject: string; device: string; seen_at: number };
   sms_outbox: { id: Id; phone: string; type: number; code: string; created_at: number };
   uploads: { file_name: string; created_at: number };
   /** Stored files (uploads, rendered artwork) when they live in the database. */

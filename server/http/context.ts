@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { ImgVo } from '../../contract/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
@@ -7,7 +7,8 @@ import type { SmsSender } from '../sms/sender';
 import { ok } from './envelope';
 import type { BlobStore } from './blobs';
 import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
-import type { AnswerCache } from './answerCache';
+import { readyAnswer, sendReady, type AnswerCache } from './answerCache';
+import { apiSecurityHeaders } from './security';
 import type { Ping } from './health';
 
 export interface Deps {
@@ -78,11 +79,37 @@ export function isAllowedHost(host: string, config: ServerConfig, addresses: () 
  */
 export function baseUrl(req: FastifyRequest, config: ServerConfig): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  return isAllowedHost(req.host, config) ? `${req.protocol}://${req.host}` : '';
+  const asked = `${req.protocol}://${req.host}`;
+  const memo = baseUrlMemo(config);
+  let base = memo.get(asked);
+  if (base === undefined) {
+    base = isAllowedHost(req.host, config) ? asked : '';
+    memo.set(asked, base);
+  }
+  return base;
 }
 
+// Asked for every answer, kept ones too: the hosts a server is reached by are few. Made anew
+// now and then (a machine's addresses may change) and when a stranger's made-up hosts fill it.
+const BASE_URL_MEMO_MS = 10_000;
+const BASE_URL_MEMO_MAX = 64;
+const baseUrlMemos = new WeakMap<ServerConfig, { at: number; bases: Map<string, string> }>();
+
+function baseUrlMemo(config: ServerConfig): Map<string, string> {
+  const t = performance.now();
+  let memo = baseUrlMemos.get(config);
+  if (!memo || t - memo.at > BASE_URL_MEMO_MS || memo.bases.size >= BASE_URL_MEMO_MAX) {
+    memo = { at: t, bases: new Map() };
+    baseUrlMemos.set(config, memo);
+  }
+  return memo.bases;
+}
+
+/** Where the answer's files are: the base of the addresses in it. */
+const filesBaseOf = (req: FastifyRequest, config: ServerConfig) => baseUrl(req, config) + '/files';
+
 export function viewFor(req: FastifyRequest, config: ServerConfig): View {
-  const filesBase = baseUrl(req, config) + '/files';
+  const filesBase = filesBaseOf(req, config);
   return {
     filesBase,
     img: (path) => (path ? { oriImg: `${filesBase}/${path}` } : null),
@@ -97,13 +124,23 @@ export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
 /** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
 export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, { queue, cache, preHandler }: EndpointOptions = {}): void {
   const { config } = app.deps;
-  // Security headers come ready-made for every /api/ answer (see http/security.ts).
-  app.post('/api/' + path, { schema: { body: bodySchema }, helmet: false, preHandler }, async (req, reply) => {
+  // The security headers every API answer carries, worked out once (http/security.ts), set here
+  // rather than by helmet's hooks, which are not on these routes (see app.ts).
+  const securityHeaders = apiSecurityHeaders(config);
+  const onRequest: onRequestHookHandler = (_req, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  };
+  // Kept answers leave compressed already, and content reads have small bodies: the compression hooks are not theirs.
+  const compression = cache ? { compress: false as const, decompress: false as const } : {};
+  const options = { schema: { body: bodySchema }, helmet: false as const, ...compression, onRequest, preHandler };
+  app.post('/api/' + path, options, async (req, reply) => {
     const body = (req.body ?? {}) as B;
-    const view = viewFor(req, config);
-    const key = cache ? `${path}\n${view.filesBase}\n${JSON.stringify(body)}` : '';
+    // The answer's addresses start with the files' base, so answers are kept per base.
+    const key = cache ? `${path}\n${filesBaseOf(req, config)}\n${JSON.stringify(body)}` : '';
     const kept = cache ? await cache.get(key) : undefined;
-    if (kept?.answer !== undefined) return reply.type('application/json; charset=utf-8').send(kept.answer);
+    if (kept?.answer) return sendReady(reply, kept.answer);
+    const view = viewFor(req, config);
     let data: unknown;
     try {
       data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
@@ -112,8 +149,8 @@ export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: obje
       throw error;
     }
     if (!cache || !kept) return ok(data ?? null);
-    const answer = JSON.stringify(ok(data ?? null));
-    await cache.set(key, answer, kept.version);
-    return reply.type('application/json; charset=utf-8').send(answer);
+    const answer = readyAnswer(JSON.stringify(ok(data ?? null)));
+    cache.set(key, answer, kept.generation);
+    return sendReady(reply, answer);
   });
 }

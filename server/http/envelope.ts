@@ -13,6 +13,8 @@ export class Refusal extends Error {
   constructor(
     readonly code: number,
     msg: string,
+    /** What the app needs to answer the refusal (a proof-of-work challenge), else null. */
+    readonly data: unknown = null,
   ) {
     super(msg);
     this.name = 'Refusal';

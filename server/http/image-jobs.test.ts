@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jobLimit } from './image-jobs';
+import { jobLimit, QueueFull } from './image-jobs';
 
 const later = () => {
   let resolve!: () => void;
@@ -44,5 +44,18 @@ describe('job limit', () => {
     const after: number[] = [];
     await Promise.all([run(async () => after.push(1)), run(async () => after.push(2))]);
     expect(after).toEqual([1, 2]);
+  });
+});
+
+describe('job limit with a bounded queue', () => {
+  it('refuses at once past the jobs that may wait, and takes jobs again once there is room', async () => {
+    const run = jobLimit(2, 3);
+    const gate = later();
+    const held = Array.from({ length: 5 }, (_, i) => run(() => gate.promise.then(() => i)));
+    await settle();
+    await expect(run(async () => 'late')).rejects.toBeInstanceOf(QueueFull);
+    gate.resolve();
+    expect(await Promise.all(held)).toEqual([0, 1, 2, 3, 4]);
+    expect(await run(async () => 'again')).toBe('again');
   });
 });

@@ -8,8 +8,19 @@ export const MAX_INPUT_PIXELS = 4096 * 4096;
 // Uploads are all different, so libvips' operation cache only holds memory.
 sharp.cache(false);
 
-/** A first-in, first-out limit on how many async jobs run at once. */
-export function jobLimit(atOnce: number) {
+/** A job refused because its queue already holds as many as may wait. */
+export class QueueFull extends Error {
+  constructor() {
+    super('queue full');
+    this.name = 'QueueFull';
+  }
+}
+
+/**
+ * A first-in, first-out limit on how many async jobs run at once. With `maxWaiting`, a job that
+ * finds that many waiting is refused at once with QueueFull.
+ */
+export function jobLimit(atOnce: number, maxWaiting = Infinity) {
   let running = 0;
   const waiting: (() => void)[] = [];
   // A finished job hands its slot straight to the first waiter, so `running` stays counted.
@@ -18,7 +29,9 @@ export function jobLimit(atOnce: number) {
     if (waiter) waiter();
     else running--;
   };
-  return async function run<T>(job: () => Promise<T>): Promise<T> {
+  const full = () => running >= atOnce && waiting.length >= maxWaiting;
+  const run = async function run<T>(job: () => Promise<T>): Promise<T> {
+    if (full()) throw new QueueFull();
     if (running >= atOnce) await new Promise<void>((resolve) => waiting.push(resolve));
     else running++;
     try {
@@ -27,6 +40,7 @@ export function jobLimit(atOnce: number) {
       next();
     }
   };
+  return Object.assign(run, { full });
 }
 
 /** Every sharp job of the server (uploads, demo pictures) goes through this one queue. */

@@ -68,8 +68,9 @@ export function fixedHeaders(options: Parameters<typeof helmetHeaders>[0]): Reco
   return headers;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const options = {
+/** What helmet is told for the app and its API. */
+function helmetOptions(config: ServerConfig) {
+  return {
     // Written out whole: helmet's defaults would add upgrade-insecure-requests, which breaks a plain-HTTP local server.
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     xFrameOptions: { action: 'deny' as const },
@@ -77,17 +78,36 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Serv
     // TLS ends at the proxy in front, which decides on HSTS for its whole domain.
     strictTransportSecurity: false,
   };
-  await app.register(helmet, options);
-  // The JSON endpoints (routes with `helmet: false`) get the same headers, worked out once:
-  // helmet working them out anew for every answer cost 40% of their throughput.
-  const apiHeaders = fixedHeaders(options);
+}
+
+const apiHeadersByConfig = new WeakMap<ServerConfig, Record<string, string>>();
+
+/**
+ * The headers of every API answer, as helmet sends them, worked out once: helmet working them
+ * out anew for every answer cost 40% of the JSON endpoints' throughput.
+ */
+export function apiSecurityHeaders(config: ServerConfig): Readonly<Record<string, string>> {
+  let headers = apiHeadersByConfig.get(config);
+  if (!headers) {
+    headers = fixedHeaders(helmetOptions(config));
+    apiHeadersByConfig.set(config, headers);
+  }
+  return headers;
+}
+
+/** Helmet for the pages and files registered in `app`; the JSON endpoints set theirs themselves. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  await app.register(helmet, helmetOptions(config));
+  // Other /api/ answers (an upload, an unknown endpoint) get the same as the endpoints.
+  const apiHeaders = apiSecurityHeaders(config);
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith('/api/')) reply.headers(apiHeaders);
     done();
   });
   // Pictures, videos and the pages the web view frames are public content: they may be embedded
   // by the sandboxed web view (an opaque origin) and through PUBLIC_BASE_URL from another origin.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/files/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    done(null, payload);
   });
 }

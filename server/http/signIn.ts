@@ -31,6 +31,17 @@ function bearer(req: FastifyRequest): string | null {
 }
 
 /**
+ * The member whose live session the request's token is, if any: the device asking, for the
+ * limits that give a device that signed in before a budget of its own. Nothing is refused here.
+ */
+export async function deviceOf({ db }: Pick<Deps, 'db'>, req: FastifyRequest, now: number): Promise<string | null> {
+  const token = bearer(req);
+  if (!token) return null;
+  const session = await db.selectFrom('sessions').select('member_id').where('token_hash', '=', hashToken(token)).where('expires_at', '>', now).executeTakeFirst();
+  return session ? String(session.member_id) : null;
+}
+
+/**
  * The member the request's token belongs to. It must also be the member the
  * `memberId` header names, and the one the body names when the body names one.
  */

@@ -13,6 +13,7 @@ import { tourStrategyRoutes } from './tourStrategy';
 import { uploadRoutes } from './upload';
 import { villageProductRoutes } from './villageProduct';
 
+/** The JSON endpoints (http/context.ts `endpoint`), which set their own headers. */
 export const ROUTE_GROUPS: FastifyPluginAsync[] = [
   goodsRoutes,
   storeRoutes,
@@ -24,6 +25,10 @@ export const ROUTE_GROUPS: FastifyPluginAsync[] = [
   areaRoutes,
   smsRoutes,
   memberRoutes,
-  uploadRoutes,
-  fileRoutes,
 ];
+
+/** The files and pages under /files/, with helmet's headers. */
+export const FILE_GROUPS: FastifyPluginAsync[] = [fileRoutes];
+
+/** The groups that take multipart bodies, registered where multipart's hooks are. */
+export const UPLOAD_GROUPS: FastifyPluginAsync[] = [uploadRoutes];

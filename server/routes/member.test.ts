@@ -295,7 +295,7 @@ describe('member changes', () => {
       const sent = await code(FREE, 1, h);
       const change = (vcode: string) => s.post(M.changePhone, { changePhone: FREE, currentPhone: PHONE, vcode }, h);
       for (let i = 0; i < 3; i++) expect((await change(otherCode(sent))).code).toBe(400);
-      expect(await change(sent)).toMatchObject({ code: 429, msg: expect.stringMatching(/明天/) });
+      expect(await change(sent)).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多，请\d+小时后再换绑$/) });
       expect((await s.post(M.login, { memberPhone: FREE, vcode: await code(FREE, 2) })).code).toBe(200);
     });
   });

@@ -6,13 +6,14 @@ import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHO
 import type { Id, MemberInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { hashToken, signedIn } from '../http/signIn';
+import { deviceOf, hashToken, signedIn } from '../http/signIn';
 import { idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
-import { addressSubject, countEvents, deviceSubject, memberSubject, phoneSubject, recordEvent } from '../db/rates';
-import { CODES_LOCKED_MSG, PHONE_RE, verifyCode } from '../sms/codes';
-import { takeAddressHit } from '../http/rates';
+import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
+import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
+import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
+import { requireProofPastFree } from '../http/proof';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
@@ -25,6 +26,24 @@ export const WRONG_CODE_MSG = '验证码错误或已失效';
 export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const HOUR = 60 * 60 * 1000;
+
+/**
+ * Removes the device members no device has asked for since `cutoff` (none of their sessions began
+ * since): a flood of new device identifiers does not stay on disk. Their sessions go with them.
+ * Answers how many went.
+ */
+export async function removeIdleDeviceMembers(db: Db, cutoff: number): Promise<number> {
+  const result = await db
+    .deleteFrom('members')
+    .where('mac_id', 'is not', null)
+    .where('phone', 'is', null)
+    .where('created_at', '<=', cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('sessions').select('sessions.member_id').whereRef('sessions.member_id', '=', 'members.id').where('sessions.created_at', '>', cutoff))),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
 
 async function issueToken(db: Db, memberId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -60,10 +79,10 @@ async function endOtherSessions(db: Db, memberId: number, keepToken: string): Pr
 }
 
 /** Refuses with the answer the app shows for a code that was not right. */
-async function requireRightCode(db: Db, phone: string, type: number, code: string | number, now: number, wrongPerDay: number): Promise<void> {
-  const check = await verifyCode(db, phone, type, String(code), now, wrongPerDay);
-  if (check === 'locked') throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
-  if (check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
+async function requireRightCode(db: Db, phone: string, type: number, code: string | number, now: number, wrongPerDay: number, who: Guesser): Promise<void> {
+  const result = await verifyCode(db, phone, type, String(code), now, wrongPerDay, who);
+  if (result.check === 'locked') throw refuse.tooMany(codesLockedMsg(type, result.waitMs));
+  if (result.check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
 }
 
 const codeSchema = { type: ['string', 'integer'], maxLength: 8 } as const;
@@ -80,13 +99,22 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
     async (body, view, req) => {
       const t = now();
-      // One write lock for the look-up, the new member and the new session, so two processes never race.
-      const { member, token } = await writeTransaction(db, async (trx) => {
+      const addressBucket = hourly(config.deviceMembersPerAddressPerHour, config.deviceMemberAddressBurst);
+      // A new device takes its address's use first, in one statement of its own: no lock per
+      // address is held while the member is made.
+      const known = await db.selectFrom('members').select('id').where('mac_id', '=', body.macId).executeTakeFirst();
+      // Past the address's free new members, each costs its sender a proof of work.
+      if (!known) {
+        await requireProofPastFree(db, req, { kind: 'device-member', free: hourly(config.deviceMemberFreePerAddressPerHour), maxNumber: config.powMaxNumber }, t);
+      }
+      const took = !known && (await takeAddressHit(db, 'device-member', req.ip, addressBucket, t));
+      // One write lock per device for the look-up, the new member and the new session, so two processes never race.
+      const { member, token, made } = await writeTransaction(db, async (trx) => {
         let found = await trx.selectFrom('members').selectAll().where('mac_id', '=', body.macId).executeTakeFirst();
+        const made = !found;
         if (!found) {
-          if (!(await takeAddressHit(trx, 'device-member', req.ip, config.deviceMembersPerAddressPerHour, t))) {
-            throw refuse.tooMany('请求过于频繁，请稍后再试');
-          }
+          // Made by another request meanwhile, or else refused.
+          if (!took) throw refuse.tooMany('请求过于频繁，请稍后再试');
           const { id } = await trx
             .insertInto('members')
             .values({ mac_id: body.macId, name: '游客', created_at: t })
@@ -108,8 +136,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           .where('member_id', '=', found.id)
           .where('token_hash', 'not in', trx.selectFrom(newest.as('k')).select('k.token_hash'))
           .execute();
-        return { member: found, token: issued };
-      }, [deviceSubject(body.macId), addressSubject('device-member', req.ip)]);
+        return { member: found, token: issued, made };
+      }, [deviceSubject(body.macId)]);
+      // Another request made this device's member meanwhile: this one made nothing.
+      if (took && !made) await giveBackAddressHit(db, 'device-member', req.ip, addressBucket, t);
       return memberInfo(member, view, token);
     },
   );
@@ -118,13 +148,16 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     app,
     endpoints.sysMember.login,
     obj(['memberPhone', 'vcode'], { memberPhone: phoneSchema, vcode: codeSchema }),
-    async (body, view) => {
+    async (body, view, req) => {
       const phone = body.memberPhone.trim();
       if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
       const t = now();
+      // The device's own token (its device member, or a member it signed in as): a device that
+      // signed in with this phone before keeps a budget of wrong codes of its own.
+      const device = await deviceOf({ db }, req, t);
       // One answer for a wrong code, whether or not the phone has an account. The code is
       // checked (and a wrong one counted) in its own transaction, before anything else can fail.
-      await requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device });
       const { member, token } = await writeTransaction(db, async (trx) => {
         const found = await trx.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
         const id = found
@@ -132,6 +165,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
           : (await trx.insertInto('members').values({ phone, name: `用户${phone.slice(-4)}`, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
         return { member: found ?? (await reload(trx, id)), token: await issueToken(trx, id, t) };
       }, [phoneSubject(phone)]);
+      await rememberPhoneDevices(db, phone, [device, String(member.id)], t);
       return memberInfo(member, view, token);
     },
   );
@@ -171,7 +205,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const t = now();
       const { member } = req.member!;
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
-      await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
       const check = { member_id: member.id, phone: member.phone, expires_at: t + PHONE_CHECK_TTL_MS };
       await db
         .insertInto('phone_checks')
@@ -190,10 +224,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     async (body, _view, req) => {
       const t = now();
       const { member, token } = req.member!;
-      await writeTransaction(db, async (trx) => {
-        if ((await countEvents(trx, 'change-phone', member.id, t - HOUR)) >= CHANGE_PHONE_PER_MEMBER_PER_HOUR) throw refuse.tooMany('操作过于频繁，请稍后再试');
-        await recordEvent(trx, 'change-phone', member.id, t);
-      }, [memberSubject(member.id)]);
+      if (!(await takeFromBucket(db, 'change-phone', member.id, perWindow(CHANGE_PHONE_PER_MEMBER_PER_HOUR, HOUR), t))) {
+        throw refuse.tooMany('操作过于频繁，请稍后再试');
+      }
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       const check = await db
         .selectFrom('phone_checks')
@@ -207,7 +240,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
       if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
       // The code first: only whoever holds the new number learns whether it has an account.
-      await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay);
+      await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
       await writeTransaction(db, async (trx) => {
         if (await trx.selectFrom('members').select('id').where('phone', '=', next).executeTakeFirst()) throw refuse.badRequest('该手机号已绑定其他账号');
         await trx.updateTable('members').set({ phone: next }).where('id', '=', member.id).execute();

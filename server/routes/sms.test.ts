@@ -3,7 +3,7 @@ import { endpoints } from '../../contract/endpoints';
 import { readOutbox } from '../sms/sender';
 import { authHeaders, otherCode, rows, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
-import { CODE_DIGITS, CODES_LOCKED_MSG, PHONE_RE } from '../sms/codes';
+import { CODE_DIGITS, PHONE_RE, unlockPhone } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
 const LOGIN = endpoints.sysMember.login;
@@ -166,7 +166,9 @@ describe('rate limits', () => {
     expect((await send()).code).toBe(200);
   });
 
-  it('at most 30 an hour from one address, others unaffected', async () => {
+  it('at most SMS_ADDRESS_HOURLY_LIMIT (30 here) an hour from one address, others unaffected', async () => {
+    await s.app.close();
+    s = await testServer({ config: { smsPerAddressPerHour: 30, smsFreePerAddressPerHour: 1000 } });
     for (let i = 0; i < 30; i++) expect((await send(`1380000${String(i).padStart(4, '0')}`)).code).toBe(200);
     expect((await send('13911112222')).code).toBe(429);
     expect((await send('13911112222', 2, s.clock.t, '10.0.0.2')).code).toBe(200);
@@ -262,21 +264,85 @@ describe('code checks at sign-in', () => {
       s = await testServer({ config: { smsWrongGuessesPerDay: LIMIT } });
     });
 
-    it('counts over all codes of the phone; then even the right code is refused until the day is over', async () => {
+    const loginFrom = (vcode: string, ip: string, headers: Record<string, string> = {}) =>
+      s.app.inject({ method: 'POST', url: '/api/' + LOGIN, payload: { memberPhone: PHONE, vcode }, remoteAddress: ip, headers }).then((r) => r.json());
+
+    it('counts over all codes of the phone; then that address is refused even the right code, and everyone else waits a minute', async () => {
       await wrongGuesses(LIMIT);
       const live = s.sms.last(PHONE);
       const refused = await login(live);
-      expect(refused).toMatchObject({ code: 429, msg: CODES_LOCKED_MSG[2] });
-      expect(refused.msg).toMatch(/明天/);
-      // No new code is sent for a phone that cannot sign in.
-      s.clock.advance(61_000);
-      expect(await send()).toMatchObject({ code: 429, msg: CODES_LOCKED_MSG[2] });
+      expect(refused).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多，请\d+小时后再登录$/) });
+      // No new code is sent meanwhile, from anywhere but a device the phone signed in on before.
+      expect(await send()).toMatchObject({ code: 429, msg: '验证码错误次数过多，请1分钟后再登录' });
       // The count is in the database: another server on it refuses too.
       const other = await testServer({ db: s.db, now: s.clock.now, config: { smsWrongGuessesPerDay: LIMIT } });
       expect((await other.post(LOGIN, { memberPhone: PHONE, vcode: live })).code).toBe(429);
       await other.app.close();
-      // A day after the wrong codes, the phone signs in again.
+      // A minute on, from another address, the phone signs in.
+      s.clock.advance(61_000);
+      expect((await send()).code).toBe(200);
+      expect((await loginFrom(s.sms.last(PHONE), '10.0.0.1')).code).toBe(200);
+      // A day after the wrong codes, the first address is free again too.
       s.clock.advance(DAY);
+      expect((await send()).code).toBe(200);
+      expect((await login(s.sms.last(PHONE))).code).toBe(200);
+    });
+
+    it('grows the wait of strangers step by step, 1, 2, 4 … minutes, rather than locking the phone for a day', async () => {
+      let n = 0;
+      const stranger = () => `203.0.113.${n++}`;
+      const wrongFromAnywhere = async () => {
+        s.clock.advance(61_000);
+        expect((await send(PHONE, 2, s.clock.t, stranger())).code).toBe(200);
+        return loginFrom(otherCode(s.sms.last(PHONE)), stranger());
+      };
+      for (let i = 0; i < LIMIT; i++) expect((await wrongFromAnywhere()).code).toBe(400);
+      for (const minutes of [2, 4, 8]) {
+        // The last wrong code began a wait; once it is over, one more wrong code doubles it.
+        expect(await send(PHONE, 2, s.clock.t, stranger())).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多，请\d分钟后再登录$/) });
+        s.clock.advance((minutes / 2) * 60_000);
+        expect((await wrongFromAnywhere()).code).toBe(400);
+        expect((await send(PHONE, 2, s.clock.t, stranger())).msg).toBe(`验证码错误次数过多，请${minutes}分钟后再登录`);
+      }
+    });
+
+    /** A device that signed in with PHONE once: its headers. */
+    async function ownDevice() {
+      const device = (await s.post(endpoints.sysMember.getUserInfoByMacId, { macId: 'device-0001-owner-phone' })).data;
+      const own = authHeaders(device);
+      expect((await send(PHONE, 2, s.clock.t, '10.6.0.1', own)).code).toBe(200);
+      expect((await loginFrom(s.sms.last(PHONE), '10.6.0.1', own)).code).toBe(200);
+      return own;
+    }
+
+    it('leaves a device that signed in with the phone before its own budget of wrong codes', async () => {
+      const own = await ownDevice();
+      await wrongGuesses(LIMIT);
+      expect((await login(s.sms.last(PHONE))).code).toBe(429);
+      // The owner's device is answered as if nothing had happened.
+      expect((await send(PHONE, 2, s.clock.t, '10.6.0.1', own)).code).toBe(200);
+      const code = s.sms.last(PHONE);
+      expect((await loginFrom(otherCode(code), '10.6.0.1', own)).code).toBe(400);
+      expect((await loginFrom(code, '10.6.0.1', own)).code).toBe(200);
+    });
+
+    it("leaves a device that signed in with the phone before its own codes when others used up the phone's day", async () => {
+      const own = await ownDevice();
+      // The first sign-in's code was one of the phone's 10 a day.
+      for (let i = 1; i < 10; i++) {
+        s.clock.advance(61_000);
+        expect((await send()).code).toBe(200);
+      }
+      s.clock.advance(61_000);
+      expect(await send()).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限' });
+      expect((await send(PHONE, 2, s.clock.t, '10.6.0.1', own)).code).toBe(200);
+      expect((await loginFrom(s.sms.last(PHONE), '10.6.0.1', own)).code).toBe(200);
+    });
+
+    it('forgets every count of the phone on unlock', async () => {
+      await wrongGuesses(LIMIT);
+      expect((await login(s.sms.last(PHONE))).code).toBe(429);
+      expect(await unlockPhone(s.db, PHONE)).toBeGreaterThan(0);
       expect((await send()).code).toBe(200);
       expect((await login(s.sms.last(PHONE))).code).toBe(200);
     });

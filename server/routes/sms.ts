@@ -2,23 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
 import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
-import { writeTransaction } from '../db/open';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
-import { CODES_LOCKED_MSG, PHONE_RE, issueCode, sameText, signSms, withdrawCode, wrongGuessesToday } from '../sms/codes';
+import { PHONE_RE, codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
+import { deviceOf } from '../http/signIn';
+import { isKnownDevice } from '../db/rates';
 import { signedIn } from '../http/signIn';
-import { addressSubject, phoneSubject } from '../db/rates';
+import { giveBack, perWindow, takeFromBucket } from '../db/rates';
+import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
+import { requireProofPastFree } from '../http/proof';
 
 export const SMS_LIMITS = {
   clockSkewMs: 5 * 60 * 1000,
   perPhoneGapMs: 60 * 1000,
   perPhonePerDay: 10,
-  perAddressPerHour: 30,
 };
 
 export const SMS_DELIVERY_FAILED_MSG = '短信发送失败，请稍后重试';
 
-const HOUR = 60 * 60 * 1000;
-const DAY = 24 * HOUR;
+const DAY = 24 * 60 * 60 * 1000;
+/** One code per phone and kind a minute, and so many a day. */
+const GAP_BUCKET = perWindow(1, SMS_LIMITS.perPhoneGapMs);
+const DAY_BUCKET = perWindow(SMS_LIMITS.perPhonePerDay, DAY);
 
 interface SmsBody {
   phone: string;
@@ -30,6 +34,10 @@ interface SmsBody {
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, sms, config } = app.deps;
+  // On close, deliveries still running give up at once (and their codes are withdrawn), so the
+  // requests waiting on them are answered before the server stops.
+  const closing = new AbortController();
+  app.addHook('preClose', async () => closing.abort());
   endpoint<SmsBody>(
     app,
     endpoints.manageSms.sendSmsBySign,
@@ -58,39 +66,42 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       if (type === SMS_TYPE_PHONE_CHANGE && !req.member?.member.phone) throw refuse.unauthorized('请先登录');
 
       const ip = req.ip;
-      // Counted and recorded under one write lock, so concurrent requests (and processes) cannot all slip under a limit.
-      const code = await writeTransaction(db, async (trx) => {
-        const sends = await trx
-          .selectFrom('sms_sends')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('ip', '=', ip)
-          .where('created_at', '>', t - HOUR)
-          .executeTakeFirstOrThrow();
-        if (Number(sends.n) >= config.smsPerAddressPerHour) throw refuse.tooMany('请求过于频繁，请稍后再试');
-        if ((await wrongGuessesToday(trx, phone, type, t)) >= config.smsWrongGuessesPerDay) throw refuse.tooMany(CODES_LOCKED_MSG[type]!);
-        // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes, nor the other way.
-        const codesSince = async (since: number) =>
-          Number(
-            (
-              await trx
-                .selectFrom('sms_codes')
-                .select((eb) => eb.fn.countAll<number>().as('n'))
-                .where('phone', '=', phone)
-                .where('type', '=', type)
-                .where('created_at', '>', since)
-                .executeTakeFirstOrThrow()
-            ).n,
-          );
-        if ((await codesSince(t - SMS_LIMITS.perPhoneGapMs)) > 0) throw refuse.tooMany('验证码已发送，请60秒后再试');
-        if ((await codesSince(t - DAY)) >= SMS_LIMITS.perPhonePerDay) throw refuse.tooMany('该手机号今日获取验证码次数已达上限');
-        await trx.insertInto('sms_sends').values({ phone, ip, created_at: t }).execute();
-        return issueCode(trx, phone, type, t);
-      }, [addressSubject('sms', ip), phoneSubject(phone)]);
+      // Past the address's free requests, each costs its sender a proof of work.
+      await requireProofPastFree(db, req, { kind: 'sms', free: hourly(config.smsFreePerAddressPerHour), maxNumber: config.powMaxNumber }, t);
+      // Each limit takes its use in one statement that also checks it; a later refusal gives
+      // back the uses taken before it, so a refused request counts nowhere. No lock is held
+      // across them, and none while the gateway is called.
+      const taken: Array<() => Promise<void>> = [];
+      const refuseAfterTaken = async (message: string) => {
+        for (const give of taken) await give();
+        return refuse.tooMany(message);
+      };
+      const addressBucket = hourly(config.smsPerAddressPerHour, config.smsAddressBurst);
+      if (!(await takeAddressHit(db, 'sms', ip, addressBucket, t))) throw refuse.tooMany('请求过于频繁，请稍后再试');
+      taken.push(() => giveBackAddressHit(db, 'sms', ip, addressBucket, t));
+      const who = { ip, device: await deviceOf({ db }, req, t) };
+      const lockedMs = await codesLockedFor(db, phone, type, who, t, config.smsWrongGuessesPerDay);
+      if (lockedMs > 0) throw await refuseAfterTaken(codesLockedMsg(type, lockedMs));
+      // Gap and daily cap hold per kind of code: sign-in codes must not hold back phone change codes,
+      // nor the other way. A device that signed in with the phone before has caps of its own, which
+      // nobody else's requests use up.
+      const own = who.device !== null && (await isKnownDevice(db, 'phone', phone, who.device)) ? ':owner' : '';
+      const phoneLimits = [
+        { kind: `sms-gap:${type}${own}`, bucket: GAP_BUCKET, message: '验证码已发送，请60秒后再试' },
+        { kind: `sms-day:${type}${own}`, bucket: DAY_BUCKET, message: '该手机号今日获取验证码次数已达上限' },
+      ];
+      for (const { kind, bucket, message } of phoneLimits) {
+        if (!(await takeFromBucket(db, kind, phone, bucket, t))) throw await refuseAfterTaken(message);
+        taken.push(() => giveBack(db, kind, phone, bucket, t));
+      }
+      const code = await issueCode(db, phone, type, t);
       try {
-        await sms.send({ phone, type, code });
+        await sms.send({ phone, type, code }, closing.signal);
       } catch (error) {
-        // The address's count stays: each attempt made the gateway work.
+        // The code never works, and the phone may ask again at once; the address's use stays,
+        // as each attempt made the gateway work.
         await withdrawCode(db, phone, type, code);
+        for (const give of taken.slice(1)) await give();
         req.log.error({ err: { message: (error as Error).message } }, 'sms delivery failed');
         throw new Refusal(500, SMS_DELIVERY_FAILED_MSG);
       }

@@ -6,7 +6,7 @@ import type { UploadResult } from '../../contract/types';
 import type { Deps } from '../http/context';
 import { ok, Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
-import { takeAddressHit } from '../http/rates';
+import { hourly, takeAddressHit } from '../http/rates';
 import { freeBytes } from '../uploads/free-space';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
@@ -65,7 +65,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
     await checkFreeSpace({ config });
     // Every attempt counts, so parallel requests cannot all pass before the first is stored.
-    if (!(await takeAddressHit(db, 'upload', req.ip, config.uploadsPerAddressPerHour, now()))) {
+    if (!(await takeAddressHit(db, 'upload', req.ip, hourly(config.uploadsPerAddressPerHour, config.uploadAddressBurst), now()))) {
       throw refuse.tooMany('上传过于频繁，请稍后再试');
     }
 

@@ -8,7 +8,8 @@ import { endpoints } from '../../contract/endpoints';
 import { bootTestApp, settle } from '../../src/platform/memory/boot';
 import type LoginScreen from '../../src/pages/login/login';
 import { SMS_DELIVERY_FAILED_MSG } from '../routes/sms';
-import { inProcessHttp, smsBody, testServer, type TestServer } from '../test/helpers';
+import { inProcessHttp, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
+import type { Db } from '../db/open';
 import { startSmsReceiver, type ReceiverStep, type SmsReceiver } from '../test/smsReceiver';
 import { HttpSender, signBody, SIGNATURE_HEADER } from './httpSender';
 import { startChildServer } from '../test/child-server';
@@ -24,10 +25,10 @@ afterEach(async () => {
 });
 
 /** A backend whose codes go to a receiver answering `steps`, with one retry. */
-async function gatewayServer(steps: ReceiverStep[], perAddressPerHour = 30, now?: () => number) {
+async function gatewayServer(steps: ReceiverStep[], perAddressPerHour = 30, now?: () => number, { deadlineMs = 5000, db }: { deadlineMs?: number; db?: Db } = {}) {
   receiver = await startSmsReceiver(steps);
-  const sender = new HttpSender({ url: receiver.url, secret: 'test-secret-0123456789abcdef', timeoutMs: 1000, retries: 1, retryBaseMs: 1 });
-  s = await testServer({ smsSender: sender, config: { smsPerAddressPerHour: perAddressPerHour }, ...(now ? { now } : {}) });
+  const sender = new HttpSender({ url: receiver.url, secret: 'test-secret-0123456789abcdef', timeoutMs: 1000, deadlineMs, retries: 1, retryBaseMs: 1 });
+  s = await testServer({ smsSender: sender, config: { smsPerAddressPerHour: perAddressPerHour }, ...(now ? { now } : {}), ...(db ? { db } : {}) });
 }
 
 const codeSent = (n: number) => (JSON.parse(receiver.received[n]!.raw.toString()) as { code: string }).code;
@@ -64,6 +65,38 @@ describe('a code whose delivery failed for good', () => {
     await gatewayServer([500], 3);
     for (const phone of ['13900000001', '13900000002', '13900000003']) expect((await ask(phone)).code).toBe(500);
     expect(await ask('13911112222')).toMatchObject({ code: 429 });
+  });
+});
+
+describe('a delivery cut short', () => {
+  const codesKept = async () => Number((await s.db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('by the deadline is refused within it, and its code withdrawn: the phone may ask again at once', async () => {
+    await gatewayServer(['hang'], 30, undefined, { deadlineMs: 500 });
+    const t0 = performance.now();
+    expect(await ask()).toMatchObject({ code: 500, msg: SMS_DELIVERY_FAILED_MSG });
+    // One attempt of its 1000 ms time-out would not fit: the deadline ends the wait.
+    expect(performance.now() - t0).toBeLessThan(1500);
+    expect(await codesKept()).toBe(0);
+    expect((await ask()).msg).toBe(SMS_DELIVERY_FAILED_MSG);
+  });
+
+  it('by shutdown is answered before the server stops, and its code withdrawn', async () => {
+    const kept = await testDatabase();
+    try {
+      await gatewayServer(['hang'], 30, undefined, { deadlineMs: 60_000, db: kept.db });
+      const answer = ask();
+      await until(() => receiver.received.length > 0, 'the gateway asked');
+      const t0 = performance.now();
+      const closed = s.app.close();
+      expect(await answer).toMatchObject({ code: 500, msg: SMS_DELIVERY_FAILED_MSG });
+      await closed;
+      // Far within the delivery's own 60 s: the close did not wait for the gateway.
+      expect(performance.now() - t0).toBeLessThan(5000);
+      expect(await codesKept()).toBe(0);
+    } finally {
+      await kept.close();
+    }
   });
 });
 

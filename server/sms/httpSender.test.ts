@@ -18,7 +18,7 @@ async function setup(steps: ReceiverStep[], config: Partial<SmsHttpConfig> = {})
   receiver = await startSmsReceiver(steps);
   const waits: number[] = [];
   const sender = new HttpSender(
-    { url: receiver.url, secret: SECRET, timeoutMs: 2000, retries: 2, retryBaseMs: 100, ...config },
+    { url: receiver.url, secret: SECRET, timeoutMs: 2000, deadlineMs: 60_000, retries: 2, retryBaseMs: 100, ...config },
     { sleep: async (ms) => void waits.push(ms), random: () => 1, now: () => Date.UTC(2025, 4, 1, 2) },
   );
   return { sender, waits, received: receiver.received };
@@ -109,5 +109,50 @@ describe('SMS delivery over HTTP', () => {
     await sender.send(MESSAGE);
     // random() = 1: the top of each window; the window is half to all of base × 2^n.
     expect(waits).toEqual([100, 200, 400]);
+  });
+});
+
+describe('the deadline of one delivery', () => {
+  /** A sender that really sleeps between attempts and keeps time on the real clock. */
+  async function realTime(steps: ReceiverStep[], config: Partial<SmsHttpConfig>) {
+    receiver = await startSmsReceiver(steps);
+    return new HttpSender({ url: receiver.url, secret: SECRET, timeoutMs: 2000, deadlineMs: 60_000, retries: 2, retryBaseMs: 100, ...config });
+  }
+  const timed = async (promise: Promise<unknown>) => {
+    const t0 = performance.now();
+    const error = await failure(promise);
+    return { error, ms: performance.now() - t0 };
+  };
+
+  it.each<[string, ReceiverStep[], Partial<SmsHttpConfig>, RegExp]>([
+    ['a gateway that never answers, however many retries are left', ['hang'], { timeoutMs: 2000, retries: 5, deadlineMs: 400 }, /no answer within 400 ms; no time left within 400 ms \(1 of 6/],
+    ['retries that would begin after it', [500], { retries: 3, retryBaseMs: 2000, deadlineMs: 400 }, /HTTP 500; no time left within 400 ms \(1 of 4/],
+    ['a slow gateway, across attempts', ['hang'], { timeoutMs: 300, retries: 5, retryBaseMs: 1, deadlineMs: 700 }, /no answer within \d+ ms; no time left within 700 ms \([23] of 6/],
+  ])('ends %s', async (_name, steps, config, reason) => {
+    const sender = await realTime(steps, config);
+    const { error, ms } = await timed(sender.send(MESSAGE));
+    expect(error).toBeInstanceOf(SmsDeliveryError);
+    expect(error.message).toMatch(reason);
+    // Some room for a busy machine; without the deadline these take seconds.
+    expect(ms).toBeLessThan(config.deadlineMs! + 300);
+  });
+
+  it('ends at once when the server shuts down', async () => {
+    const sender = await realTime(['hang'], { timeoutMs: 10_000, deadlineMs: 10_000 });
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), 100);
+    const { error, ms } = await timed(sender.send(MESSAGE, stop.signal));
+    expect(error.message).toMatch(/delivery stopped by shutdown \(1 of 3/);
+    expect(ms).toBeLessThan(2000);
+  });
+
+  it('ends a wait between attempts when the server shuts down', async () => {
+    const sender = await realTime([500], { retryBaseMs: 10_000, deadlineMs: 60_000 });
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), 100);
+    const { error, ms } = await timed(sender.send(MESSAGE, stop.signal));
+    expect(error.message).toMatch(/delivery stopped by shutdown \(1 of 3/);
+    expect(ms).toBeLessThan(2000);
+    expect(receiver!.received).toHaveLength(1);
   });
 });

@@ -48,26 +48,47 @@ type Outcome = { ok: true } | { ok: false; retry: boolean; status: number | null
 
 export interface HttpSenderOptions {
   /** Waits before a retry; tests may shorten it. */
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   random?: () => number;
   now?: () => number;
+  /** Milliseconds on a clock that only goes forward, for the deadline. */
+  clock?: () => number;
+}
+
+/** Resolves after `ms`, or at once when `signal` aborts. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 export class HttpSender implements SmsSender {
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly clock: () => number;
 
   constructor(
     private readonly config: SmsHttpConfig,
-    { sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms)), random = Math.random, now = Date.now }: HttpSenderOptions = {},
+    { sleep = pause, random = Math.random, now = Date.now, clock = () => performance.now() }: HttpSenderOptions = {},
   ) {
     this.sleep = sleep;
     this.random = random;
     this.now = now;
+    this.clock = clock;
   }
 
-  async send({ phone, type, code }: SmsMessage): Promise<void> {
+  /**
+   * Delivers the code within the deadline, retries included, or throws SmsDeliveryError: the
+   * sign-in screen never waits longer than the deadline. `signal` (shutdown) cuts it short too.
+   */
+  async send({ phone, type, code }: SmsMessage, signal?: AbortSignal): Promise<void> {
     const body: SmsHttpBody = {
       id: randomUUID(),
       phone,
@@ -80,20 +101,28 @@ export class HttpSender implements SmsSender {
     const raw = JSON.stringify(body);
     const headers = { 'content-type': 'application/json; charset=utf-8', [SIGNATURE_HEADER]: signBody(raw, this.config.secret) };
     const attempts = this.config.retries + 1;
+    const deadline = this.clock() + this.config.deadlineMs;
+    const fail = (reason: string, attempt: number, status: number | null) =>
+      new SmsDeliveryError(`SMS gateway: ${reason} (${attempt} of ${attempts} attempts)`, attempt, status);
     for (let attempt = 1; ; attempt++) {
-      const outcome = await this.attempt(raw, headers);
+      const outcome = await this.attempt(raw, headers, deadline - this.clock(), signal);
       if (outcome.ok) return;
-      if (!outcome.retry || attempt === attempts) {
-        throw new SmsDeliveryError(`SMS gateway: ${outcome.reason} (${attempt} of ${attempts} attempts)`, attempt, outcome.status);
-      }
+      if (signal?.aborted) throw fail('delivery stopped by shutdown', attempt, outcome.status);
+      if (!outcome.retry || attempt === attempts) throw fail(outcome.reason, attempt, outcome.status);
       // Exponential backoff with jitter, so gateways that come back are not hit by every server at once.
       const wait = this.config.retryBaseMs * 2 ** (attempt - 1);
-      await this.sleep(Math.round(wait / 2 + (this.random() * wait) / 2));
+      const sleep = Math.round(wait / 2 + (this.random() * wait) / 2);
+      // A retry that could not begin before the deadline is not made.
+      if (this.clock() + sleep >= deadline) throw fail(`${outcome.reason}; no time left within ${this.config.deadlineMs} ms`, attempt, outcome.status);
+      await this.sleep(sleep, signal);
+      if (signal?.aborted) throw fail('delivery stopped by shutdown', attempt, outcome.status);
     }
   }
 
-  private async attempt(raw: string, headers: Record<string, string>): Promise<Outcome> {
-    const signal = AbortSignal.timeout(this.config.timeoutMs);
+  private async attempt(raw: string, headers: Record<string, string>, leftMs: number, stop?: AbortSignal): Promise<Outcome> {
+    const limitMs = Math.max(1, Math.ceil(Math.min(this.config.timeoutMs, leftMs)));
+    const timeout = AbortSignal.timeout(limitMs);
+    const signal = stop ? AbortSignal.any([timeout, stop]) : timeout;
     let status: number;
     try {
       // A redirect is not followed: the code goes to the configured address or nowhere.
@@ -102,8 +131,8 @@ export class HttpSender implements SmsSender {
       // The answer body is not needed; reading it frees the connection for the next message.
       await answer.arrayBuffer().catch(() => undefined);
     } catch (error) {
-      const timedOut = signal.aborted;
-      return { ok: false, retry: true, status: null, reason: timedOut ? `no answer within ${this.config.timeoutMs} ms` : networkReason(error) };
+      const reason = stop?.aborted ? 'delivery stopped by shutdown' : timeout.aborted ? `no answer within ${limitMs} ms` : networkReason(error);
+      return { ok: false, retry: true, status: null, reason };
     }
     if (status >= 200 && status < 300) return { ok: true };
     return { ok: false, retry: status >= 500, status, reason: `answered HTTP ${status}` };

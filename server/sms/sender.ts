@@ -7,9 +7,12 @@ export interface SmsMessage {
   code: string;
 }
 
-/** Delivers SMS codes. A real gateway implements this; the default writes to the outbox table. */
+/**
+ * Delivers SMS codes. A real gateway implements this; the default writes to the outbox table.
+ * `signal` aborts when the server shuts down: a delivery still running then gives up.
+ */
 export interface SmsSender {
-  send(message: SmsMessage): Promise<void> | void;
+  send(message: SmsMessage, signal?: AbortSignal): Promise<void> | void;
 }
 
 export class OutboxSender implements SmsSender {

@@ -8,6 +8,8 @@ import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import type { SmsMessage, SmsSender } from '../sms/sender';
 import sharp from 'sharp';
 import type { HttpCompletion, HttpRequest } from '../../src/platform';
+import { POW_HEADER } from '../../contract/protocol';
+import { solveProof } from '../../src/utils/proof';
 
 export const API = '/api/';
 
@@ -115,7 +117,8 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     db,
     ...options,
     // A test machine may be busy: the overload guards would refuse what the tests ask.
-    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', maxEventLoopDelayMs: 60_000, queueWaitMs: 60_000, ...options.config },
+    // Proofs of work are solved in a few milliseconds here, not in a phone's second.
+    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', maxEventLoopDelayMs: 60_000, queueWaitMs: 60_000, powMaxNumber: 500, ...options.config },
   });
   const post = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: API + path, payload: body as object, headers });
@@ -176,4 +179,16 @@ export function inProcessHttp(app: FastifyInstance) {
     }
     return { statusCode: answer.statusCode, data };
   };
+}
+
+/**
+ * A console sign-in as the console sends it: asked for a proof of work (after wrong passwords
+ * from the address), it solves the challenge and asks once more, as admin/src/api.ts does.
+ */
+export async function consoleSignIn(app: FastifyInstance, payload: { name: string; password: string }, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) {
+  const ask = (extra: Record<string, string> = {}) => app.inject({ method: 'POST', url: '/admin/api/login', payload, remoteAddress, headers: { ...headers, ...extra } });
+  const first = await ask();
+  if (first.statusCode !== 428) return first;
+  const proof = await solveProof(first.json().challenge);
+  return proof ? ask({ [POW_HEADER]: proof }) : first;
 }

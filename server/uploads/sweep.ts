@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Deps } from '../http/context';
 import { dropOldAddressHits } from '../http/rates';
+import { removeIdleDeviceMembers } from '../routes/member';
 import { uploadsUsedByContent } from '../admin/usage';
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
@@ -61,6 +62,8 @@ export const uploadSweeper = fp(
           const removed = await sweepUnusedUploads(deps);
           await dropOldAddressHits(deps.db, deps.now());
           if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
+          const idle = await removeIdleDeviceMembers(deps.db, deps.now() - deps.config.deviceMemberIdleDays * 24 * HOUR_MS);
+          if (idle > 0) app.log.info(`removed ${idle} device members unused for ${deps.config.deviceMemberIdleDays} days`);
         } catch (error) {
           app.log.error({ err: { message: (error as Error).message } }, 'upload clean-up failed');
         } finally {

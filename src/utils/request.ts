@@ -6,6 +6,8 @@ import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion }
 import type { ApiResponse } from '../../contract/types';
 import { RequestFailure } from './detach';
 import { plainTexts } from '../../contract/values';
+import { proofFor } from './proof';
+import { POW_HEADER } from '../../contract/protocol';
 
 export interface RequestOptions {
   url: string;
@@ -56,6 +58,15 @@ function isEnvelope(value: unknown): value is ApiResponse {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
 }
 
+async function send(outgoing: OutgoingRequest, signal?: AbortSignal): Promise<HttpCompletion> {
+  const timeout = appSettings.networkTimeout.request;
+  try {
+    return await usePlatform().request(signal ? { ...outgoing, timeout, signal } : { ...outgoing, timeout });
+  } catch (error) {
+    return { errMsg: String(error) };
+  }
+}
+
 export class RequestClient {
   readonly baseOption: BaseOption = {
     url: '',
@@ -86,13 +97,10 @@ export class RequestClient {
     const { signal } = options;
     if (signal?.aborted) throw new RequestFailure(ABORTED);
     const outgoing = this.interceptor_Request(options, this.baseOption);
-    let completion: HttpCompletion;
-    try {
-      const timeout = appSettings.networkTimeout.request;
-      completion = await usePlatform().request(signal ? { ...outgoing, timeout, signal } : { ...outgoing, timeout });
-    } catch (error) {
-      completion = { errMsg: String(error) };
-    }
+    let completion = await send(outgoing, signal);
+    // Asked for a proof of work: solved here, without the user doing anything, and asked once more.
+    const proof = completion.statusCode === 200 && !signal?.aborted ? await proofFor(completion.data) : null;
+    if (proof) completion = await send({ ...outgoing, header: { ...outgoing.header, [POW_HEADER]: proof } }, signal);
     if (signal?.aborted) {
       // Whoever asked no longer wants the answer: nothing to tell the user.
       if (options.showLoading) hideLoading();

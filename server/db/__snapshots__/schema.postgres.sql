@@ -117,6 +117,10 @@ honors | product_id | integer | NO | - | NO
 honors | name | text | NO | - | NO
 honors | acquire_time_str | text | NO | ''::text | NO
 honors | img | text | YES | - | NO
+known_devices | kind | text | NO | - | NO
+known_devices | subject | text | NO | - | NO
+known_devices | device | text | NO | - | NO
+known_devices | seen_at | bigint | NO | - | NO
 kysely_migration | name | character varying | NO | - | NO
 kysely_migration | timestamp | character varying | NO | - | NO
 kysely_migration_lock | id | character varying | NO | - | NO
@@ -132,6 +136,16 @@ meta | value | text | NO | - | NO
 phone_checks | member_id | integer | NO | - | NO
 phone_checks | phone | text | NO | - | NO
 phone_checks | expires_at | bigint | NO | - | NO
+rate_buckets | kind | text | NO | - | NO
+rate_buckets | subject | text | NO | - | NO
+rate_buckets | tokens | double precision | NO | - | NO
+rate_buckets | updated_at | bigint | NO | - | NO
+rate_buckets | full_at | bigint | NO | - | NO
+rate_delays | kind | text | NO | - | NO
+rate_delays | subject | text | NO | - | NO
+rate_delays | failures | integer | NO | - | NO
+rate_delays | blocked_until | bigint | NO | - | NO
+rate_delays | updated_at | bigint | NO | - | NO
 rate_events | kind | text | NO | - | NO
 rate_events | subject | text | NO | - | NO
 rate_events | created_at | bigint | NO | - | NO
@@ -255,6 +269,7 @@ goods_name_grams | goods_name_grams_pkey | PRIMARY KEY (gram, goods_id)
 goods_piece_counts | goods_piece_counts_pkey | PRIMARY KEY (gram)
 honors | honors_pkey | PRIMARY KEY (id)
 honors | honors_product_id_fkey | FOREIGN KEY (product_id) REFERENCES village_products(id)
+known_devices | known_devices_pkey | PRIMARY KEY (kind, subject, device)
 kysely_migration | kysely_migration_pkey | PRIMARY KEY (name)
 kysely_migration_lock | kysely_migration_lock_pkey | PRIMARY KEY (id)
 members | members_mac_id_key | UNIQUE (mac_id)
@@ -263,6 +278,8 @@ members | members_pkey | PRIMARY KEY (id)
 meta | meta_pkey | PRIMARY KEY (key)
 phone_checks | phone_checks_member_id_fkey | FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE
 phone_checks | phone_checks_pkey | PRIMARY KEY (member_id)
+rate_buckets | rate_buckets_pkey | PRIMARY KEY (kind, subject)
+rate_delays | rate_delays_pkey | PRIMARY KEY (kind, subject)
 sessions | sessions_member_id_fkey | FOREIGN KEY (member_id) REFERENCES members(id) ON DELETE CASCADE
 sessions | sessions_pkey | PRIMARY KEY (token_hash)
 sms_codes | sms_codes_pkey | PRIMARY KEY (id)
@@ -334,18 +351,27 @@ goods_name_grams | CREATE UNIQUE INDEX goods_name_grams_pkey ON public.goods_nam
 goods_piece_counts | CREATE UNIQUE INDEX goods_piece_counts_pkey ON public.goods_piece_counts USING btree (gram)
 honors | CREATE UNIQUE INDEX honors_pkey ON public.honors USING btree (id)
 honors | CREATE INDEX honors_product ON public.honors USING btree (product_id)
+known_devices | CREATE UNIQUE INDEX known_devices_pkey ON public.known_devices USING btree (kind, subject, device)
+known_devices | CREATE INDEX known_devices_seen ON public.known_devices USING btree (seen_at)
 kysely_migration | CREATE UNIQUE INDEX kysely_migration_pkey ON public.kysely_migration USING btree (name)
 kysely_migration_lock | CREATE UNIQUE INDEX kysely_migration_lock_pkey ON public.kysely_migration_lock USING btree (id)
+members | CREATE INDEX members_devices ON public.members USING btree (created_at) WHERE ((mac_id IS NOT NULL) AND (phone IS NULL))
 members | CREATE UNIQUE INDEX members_mac_id_key ON public.members USING btree (mac_id)
 members | CREATE UNIQUE INDEX members_phone_key ON public.members USING btree (phone)
 members | CREATE UNIQUE INDEX members_pkey ON public.members USING btree (id)
 meta | CREATE UNIQUE INDEX meta_pkey ON public.meta USING btree (key)
 phone_checks | CREATE UNIQUE INDEX phone_checks_pkey ON public.phone_checks USING btree (member_id)
+rate_buckets | CREATE INDEX rate_buckets_full ON public.rate_buckets USING btree (full_at)
+rate_buckets | CREATE UNIQUE INDEX rate_buckets_pkey ON public.rate_buckets USING btree (kind, subject)
+rate_delays | CREATE UNIQUE INDEX rate_delays_pkey ON public.rate_delays USING btree (kind, subject)
+rate_delays | CREATE INDEX rate_delays_updated ON public.rate_delays USING btree (updated_at)
 rate_events | CREATE INDEX rate_events_subject ON public.rate_events USING btree (kind, subject, created_at)
 sessions | CREATE INDEX sessions_member ON public.sessions USING btree (member_id)
+sessions | CREATE INDEX sessions_member_created ON public.sessions USING btree (member_id, created_at)
 sessions | CREATE UNIQUE INDEX sessions_pkey ON public.sessions USING btree (token_hash)
 sms_codes | CREATE INDEX sms_codes_phone ON public.sms_codes USING btree (phone, type)
 sms_codes | CREATE UNIQUE INDEX sms_codes_pkey ON public.sms_codes USING btree (id)
+sms_outbox | CREATE INDEX sms_outbox_phone ON public.sms_outbox USING btree (phone, type, id)
 sms_outbox | CREATE UNIQUE INDEX sms_outbox_pkey ON public.sms_outbox USING btree (id)
 sms_sends | CREATE INDEX sms_sends_ip ON public.sms_sends USING btree (ip, created_at)
 sms_sends | CREATE INDEX sms_sends_phone ON public.sms_sends USING btree (phone, created_at)
@@ -537,4 +563,9 @@ name_grams | text |
   UNION SELECT ascii_lower(substr(t, n, 3)) FROM generate_series(1, length(t) - 2) n
   UNION SELECT ascii_lower(substr(t, n, 4)) FROM generate_series(1, length(t) - 3) n 
 raise_content_version | trigger | 
-BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; RETURN NULL; END 
+DECLARE v BIGINT;
+BEGIN
+  UPDATE content_version SET n = n + 1 WHERE id = 1 RETURNING n INTO v;
+  PERFORM pg_notify('content_version', v::text);
+  RETURN NULL;
+END 

@@ -67,14 +67,32 @@ CREATE INDEX goods_village ON goods(village_id);
 -- index honors_product on honors
 CREATE INDEX honors_product ON honors(product_id);
 
+-- index known_devices_seen on known_devices
+CREATE INDEX known_devices_seen ON known_devices(seen_at);
+
+-- index members_devices on members
+CREATE INDEX members_devices ON members(created_at) WHERE mac_id IS NOT NULL AND phone IS NULL;
+
+-- index rate_buckets_full on rate_buckets
+CREATE INDEX rate_buckets_full ON rate_buckets(full_at);
+
+-- index rate_delays_updated on rate_delays
+CREATE INDEX rate_delays_updated ON rate_delays(updated_at);
+
 -- index rate_events_subject on rate_events
 CREATE INDEX rate_events_subject ON rate_events(kind, subject, created_at);
 
 -- index sessions_member on sessions
 CREATE INDEX sessions_member ON sessions(member_id);
 
+-- index sessions_member_created on sessions
+CREATE INDEX sessions_member_created ON sessions(member_id, created_at);
+
 -- index sms_codes_phone on sms_codes
 CREATE INDEX sms_codes_phone ON sms_codes(phone, type);
+
+-- index sms_outbox_phone on sms_outbox
+CREATE INDEX sms_outbox_phone ON sms_outbox(phone, type, id);
 
 -- index sms_sends_ip on sms_sends
 CREATE INDEX sms_sends_ip ON sms_sends(ip, created_at);
@@ -284,6 +302,15 @@ CREATE TABLE honors (
   img TEXT
 );
 
+-- table known_devices on known_devices
+CREATE TABLE known_devices (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  device TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, subject, device)
+);
+
 -- table kysely_migration on kysely_migration
 CREATE TABLE "kysely_migration" ("name" varchar(255) not null primary key, "timestamp" varchar(255) not null);
 
@@ -308,6 +335,26 @@ CREATE TABLE phone_checks (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
   phone TEXT NOT NULL,
   expires_at INTEGER NOT NULL
+);
+
+-- table rate_buckets on rate_buckets
+CREATE TABLE rate_buckets (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  tokens REAL NOT NULL,
+  updated_at INTEGER NOT NULL,
+  full_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, subject)
+);
+
+-- table rate_delays on rate_delays
+CREATE TABLE rate_delays (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, subject)
 );
 
 -- table rate_events on rate_events
