@@ -62,9 +62,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.vue', 'admin/**/*.ts', 'admin/**/*.vue'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TESTS,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend] }] },
+  },
+  {
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [noBackend, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
+      ],
+    },
   },
   {
     // The app logic runs in Node: no UI libraries, no DOM-only code.

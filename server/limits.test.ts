@@ -8,7 +8,7 @@ import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
 import { authHeaders, consoleSignIn, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
 import { POW_HEADER, POW_REQUIRED } from '../contract/protocol';
-import { proofFor, solveProof } from '../src/utils/proof';
+import { proofFor, solveProof } from '../contract/proof';
 import { bootTestApp, settle } from '../src/platform/memory/boot';
 import type LoginScreen from '../src/pages/login/login';
 

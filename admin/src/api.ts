@@ -2,7 +2,7 @@
 // turned into an ApiError whose message is shown to the editor as it is.
 import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
-import { solveProof } from '../../src/utils/proof';
+import { solveProof } from '../../contract/proof';
 
 export type { Field, FieldKind };
 

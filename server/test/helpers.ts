@@ -9,7 +9,7 @@ import type { SmsMessage, SmsSender } from '../sms/sender';
 import sharp from 'sharp';
 import type { HttpCompletion, HttpRequest } from '../../src/platform';
 import { POW_HEADER } from '../../contract/protocol';
-import { solveProof } from '../../src/utils/proof';
+import { solveProof } from '../../contract/proof';
 
 export const API = '/api/';
 

@@ -6,7 +6,7 @@ import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion }
 import type { ApiResponse } from '../../contract/types';
 import { RequestFailure } from './detach';
 import { plainTexts } from '../../contract/values';
-import { proofFor } from './proof';
+import { proofFor } from '../../contract/proof';
 import { POW_HEADER } from '../../contract/protocol';
 
 export interface RequestOptions {
