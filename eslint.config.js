@@ -10,6 +10,24 @@ const uiOnly = {
   ],
 };
 
+// Which part may import which (README "Layout"). Tests cross these lines on purpose: they boot the
+// app against the backend in-process and check it against the backend's own data.
+const noBackend = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the console reach the backend over HTTP only; what they share is in contract/.' };
+const noScreens = {
+  regex: '^(\\.\\./)+(pages|App)(/|\\.|$)',
+  message: 'service/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
+};
+// A file `depth` folders below server/ leaves it with depth + 1 steps up.
+const outsideBackend = (depth) => ({
+  regex: `^(\\.\\./){${depth + 1}}(?!contract/)`,
+  message: 'The backend imports nothing from outside server/ but contract/.',
+});
+const TESTS = ['**/*.test.ts', 'server/test/**'];
+// Where the app is put together: they hand the registries and the App to the layers below.
+const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts'];
+// The page the server writes the first answers into still takes them from the app's own code.
+const NOT_YET_IN_CONTRACT = ['server/http/appFiles.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },
   js.configs.recommended,
@@ -44,9 +62,50 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend] }] },
+  },
+  {
+    files: ['admin/**/*.ts', 'admin/**/*.vue'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [noBackend, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
+      ],
+    },
+  },
+  {
     // The app logic runs in Node: no UI libraries, no DOM-only code.
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/env.d.ts', 'src/platform/web/**', 'src/pages/views.ts', 'src/**/*.dom.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
+  {
+    files: ['src/service/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: [...TESTS, ...COMPOSITION_ROOTS],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens] }] },
+  },
+  {
+    // What the three share imports nothing of theirs.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'contract/ stands on its own.' }] }] },
+  },
+  ...[0, 1, 2].map((depth) => ({
+    files: [`server/${'*/'.repeat(depth)}*.ts`],
+    ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
+  })),
+  ...[1, 2].map((depth) => ({
+    // The query layer sits below the HTTP contract.
+    files: [`server/db/${'*/'.repeat(depth - 1)}*.ts`],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [outsideBackend(depth), { regex: `^(\\.\\./){${depth}}(http|routes|admin)(/|$)`, message: 'db/ sits below http/, routes/ and admin/.' }] },
+      ],
+    },
+  })),
 );

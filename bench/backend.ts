@@ -9,7 +9,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { openDatabase } from '../server/db/open';
 import { sqliteHandle } from '../server/db/engine';
 import { addSyntheticRows } from '../server/demo/synthetic';

@@ -14,7 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { DEFAULT_SMS_SIGN_KEY } from '../server/config';
 import { signSms } from '../server/sms/codes';
 import { freshPgDatabase } from '../server/test/pgTestDb';

@@ -5,10 +5,10 @@
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { DEFAULT_SMS_SIGN_KEY } from '../server/config';
 import { signSms } from '../server/sms/codes';
-import { SMS_TYPE_SIGN_IN } from '../src/service/protocol';
+import { SMS_TYPE_SIGN_IN } from '../contract/protocol';
 import { postJson } from './http';
 
 export interface ClientTask {

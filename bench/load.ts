@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { startBackend, type Started } from './backend';
 import { postJson, percentile } from './http';
 import { KINDS, type ClientResult, type ClientTask, type KindResult } from './load-client';

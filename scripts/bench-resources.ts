@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { startChildServer, type ChildServer } from '../server/test/child-server';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { DEVICE_SESSIONS_PER_MEMBER } from '../server/routes/member';
 
 const MB = 1024 * 1024;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { buildServer } from './app';
 import { notOnSqlite, paged, run, testDatabase, testServer, value, type TestServer } from './test/helpers';
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { guardedPool, openDatabase, pingDatabase, writeTransaction, type Db } from './db/open';
 import { isConnectionError, storageFaultOf } from './db/errors';
 import { sqliteHandle } from './db/engine';

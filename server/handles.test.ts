@@ -11,7 +11,7 @@ import { capProblem, defaultConnectionCaps, guardMemoryUsage, openFileLimit } fr
 import { startChildServer, type ChildServer } from './test/child-server';
 import { testServer } from './test/helpers';
 import { eventually, until } from './test/wait';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 
 const emfile = () => Object.assign(new Error('EMFILE: too many open files, uv_resident_set_memory'), { code: 'EMFILE' });
 

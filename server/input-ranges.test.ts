@@ -2,7 +2,7 @@
 // range and NUL (U+0000) in text. Each names no row or is refused with a clear message, never a 500,
 // on both engines (npm run test:pg runs this file again on PostgreSQL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { paged, testServer, type TestServer } from './test/helpers';
 import { createStaff } from './admin/staff';
 

@@ -1,14 +1,14 @@
 // Every limit, asked many times at once: no more requests get through than the limit allows,
 // whichever engine holds the counts.
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, unlockStaff } from './admin/staff';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, removeIdleDeviceMembers } from './routes/member';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
 import { authHeaders, consoleSignIn, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';
-import { POW_HEADER, POW_REQUIRED } from '../src/service/protocol';
-import { proofFor, solveProof } from '../src/utils/proof';
+import { POW_HEADER, POW_REQUIRED } from '../contract/protocol';
+import { proofFor, solveProof } from '../contract/proof';
 import { bootTestApp, settle } from '../src/platform/memory/boot';
 import type LoginScreen from '../src/pages/login/login';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { loadConfig } from './config';
 import { allowedHosts, isAllowedHost } from './http/context';
 import { testServer, type TestServer } from './test/helpers';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { startChildServer, type ChildServer } from './test/child-server';
 import { until } from './test/wait';
 import { testServer } from './test/helpers';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/service/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { openDatabase, type Db } from './db/open';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { readOutbox } from './sms/sender';

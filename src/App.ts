@@ -2,6 +2,8 @@
 
 import { HOME_PATH, NO_NETWORK_PATH } from './pages';
 import { usePlatform } from './platform';
+import { memberHeaders, readStoredMember } from './member/stored';
+import { requestClient } from './utils/request';
 
 export interface GlobalData {
   /** Last known connectivity. */
@@ -69,6 +71,13 @@ export function getApp(): App {
 export async function startApp(options: { networkWait?: number } = {}): Promise<App> {
   const created = new App();
   app = created;
+  requestClient.useContext({
+    isConnected: () => created.globalData.isConnected,
+    memberHeaders: () => {
+      const member = readStoredMember();
+      return member ? memberHeaders(member) : null;
+    },
+  });
   created.onLaunch();
   const answered = created.onShow();
   const wait = options.networkWait ?? 1000;

@@ -31,3 +31,20 @@ export const smsSignKey = env.VITE_SMS_SIGN_KEY || '5f3b9c2e7a1d4e6f8b0c2d4e6f8a
 export const webViewHosts: string[] | null = env.VITE_WEBVIEW_HOSTS?.trim()
   ? env.VITE_WEBVIEW_HOSTS.split(/[\s,]+/).filter(Boolean).map((host) => host.toLowerCase())
   : null;
+
+/** The app's own settings: name, version, window look and network time-outs. */
+export const appSettings = {
+  name: 'Korvana农业',
+  versionName: '1.11.1',
+  versionCode: 1111,
+  entryPage: 'pages/index/index',
+  titleTextStyle: 'black',
+  titleBarColor: '#FFFFFF',
+  windowBackground: '#F8F8F8',
+  pullDownRefresh: false,
+  darkMode: false,
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
+  statusBar: { immersive: true, style: 'light', background: '#FFFFFF' },
+  platformModules: ['maps', 'camera', 'video', 'popups'],
+} as const;

@@ -1,39 +1,8 @@
-// The screen registry and the app settings: static data fixed at build time.
+// The screen registry: static data fixed at build time.
 
-export type TitleBarKind = 'standard' | 'transparent' | 'own';
+import type { PopupDef, ScreenDef, TitleBarButton, TitleBarKind } from './platform/screens';
 
-export interface TitleBarButton {
-  text: string;
-  color: string;
-  fontSize: string;
-  /** "auto" fits the button to its text. */
-  width?: string;
-}
-
-export interface PopupDef<Id extends string = string> {
-  id: Id;
-  kind: 'popup';
-  anchor: 'bottom';
-  width: string;
-  height: string;
-  background: 'transparent' | 'default';
-}
-
-export interface ScreenDef {
-  path: string;
-  title: string;
-  titleBar: TitleBarKind;
-  titleTextStyle: 'black' | 'white';
-  titleBarColor: string;
-  /** Title colour of a transparent title bar. */
-  titleColor?: string;
-  backArrowSize?: string;
-  buttons: readonly TitleBarButton[];
-  bounce: 'none' | 'default';
-  popups: readonly PopupDef[];
-  /** The system back action leaves the app here. */
-  quit?: boolean;
-}
+export type { PopupDef, ScreenDef, TitleBarButton, TitleBarKind };
 
 const saveButton = (text: string, width?: string): TitleBarButton => ({
   text,
@@ -145,19 +114,3 @@ export const NO_NETWORK_PATH = '/pages/noNetwork/noNetwork' satisfies ScreenPath
 export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(path.startsWith('/') ? path : '/' + path);
 }
-
-export const appSettings = {
-  name: 'Korvana农业',
-  versionName: '1.11.1',
-  versionCode: 1111,
-  entryPage: 'pages/index/index',
-  titleTextStyle: 'black',
-  titleBarColor: '#FFFFFF',
-  windowBackground: '#F8F8F8',
-  pullDownRefresh: false,
-  darkMode: false,
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  orientations: ['portrait-primary', 'portrait-secondary', 'landscape-primary', 'landscape-secondary'],
-  statusBar: { immersive: true, style: 'light', background: '#FFFFFF' },
-  platformModules: ['maps', 'camera', 'video', 'popups'],
-} as const;

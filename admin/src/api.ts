@@ -1,9 +1,8 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { Field, FieldKind } from '../../server/admin/resources';
-import type { HistoryEntry, ListQuery, RecordData } from '../../server/admin/records';
-import { POW_HEADER } from '../../src/service/protocol';
-import { solveProof } from '../../src/utils/proof';
+import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import { POW_HEADER } from '../../contract/protocol';
+import { solveProof } from '../../contract/proof';
 
 export type { Field, FieldKind };
 

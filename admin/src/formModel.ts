@@ -1,6 +1,6 @@
 // A record's form, made from its resource's fields: the values the controls edit, the checks
 // they run (the server's own), and what a save sends.
-import { fieldProblem } from '../../server/admin/fieldRules';
+import { fieldProblem } from '../../contract/fieldRules';
 import type { Field, RecordData, ResourceMeta } from './api';
 
 export type FormModel = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The rich-text editor's rules that need no editor: what an empty document saves as, and
 // which link addresses the toolbar takes.
-import { isWebAddress } from '../../server/admin/fieldRules';
+import { isWebAddress } from '../../contract/fieldRules';
 
 /** An editor with nothing typed saves as '', so a required field reads as missing. */
 export const savedHtml = (html: string, isEmpty: boolean) => (isEmpty ? '' : html);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { consoleSignIn, pngForm, run, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 

@@ -47,4 +47,4 @@ export function oneTimePassword(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export { passwordProblem } from './passwordRules';
+export { passwordProblem } from '../../contract/passwordRules';

@@ -3,11 +3,15 @@ import { writeTransaction, type Db } from '../db/open';
 import { isConstraintError, isForeignKeyError } from '../db/errors';
 import { containsText, pagedRows } from '../db/paging';
 import { idsInsertedByHand } from '../db/seed';
-import { COLUMN_INT_MAX, Where, keywordOf } from '../http/query';
+import { COLUMN_INT_MAX, keywordOf } from '../http/query';
+import { Where } from '../db/where';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
-import { checkPlain, InvalidInput, textOf } from './fieldRules';
+import { checkPlain, InvalidInput, textOf } from '../../contract/fieldRules';
 import { sanitizeRichText } from './sanitize';
+import type { HistoryEntry, ListQuery, RecordData } from '../../contract/console';
 import { artworkExists } from '../demo/art-names';
+
+export type { HistoryEntry, ListQuery, RecordData };
 
 export { InvalidInput };
 
@@ -19,16 +23,6 @@ export class NotFound extends Error {
 }
 
 export type Row = Record<string, unknown> & { id: number };
-/** A record as the console reads and writes it: the row's fields and its child lists. */
-export type RecordData = Record<string, unknown>;
-
-export interface ListQuery {
-  q?: string;
-  page?: number;
-  pageSize?: number;
-  sort?: string;
-  order?: 'asc' | 'desc';
-}
 
 export interface Editor {
   id: number;
@@ -291,19 +285,6 @@ export async function deleteRecord(db: Db, resource: Resource, id: number, edito
 }
 
 // ---- history ----
-
-export interface HistoryEntry {
-  id: number;
-  staffName: string;
-  at: number;
-  resource: string;
-  recordId: number;
-  action: string;
-  before: RecordData | null;
-  after: RecordData | null;
-  /** The fields whose value differs between before and after. */
-  changed: string[];
-}
 
 interface HistoryRow {
   id: number;

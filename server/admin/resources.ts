@@ -1,37 +1,9 @@
 // What the console edits: one entry per content table, with the fields the app reads.
 // The console's forms and the server's checks are both made from these entries.
 
-export type FieldKind =
-  | 'text' // one line
-  | 'longtext' // several lines, no markup
-  | 'html' // rich text, sanitised on save
-  | 'int'
-  | 'number'
-  | 'choice' // one of `choices`
-  | 'flag' // on/off as the app reads it (`onValue` is "on")
-  | 'picture' // a stored picture path
-  | 'link' // an http(s) address, or '' for none
-  | 'phone'
-  | 'ref' // the id of a row of `ref`
-  | 'lat'
-  | 'lng';
+import type { Field, FieldKind } from '../../contract/console';
 
-export interface Field {
-  name: string;
-  label: string;
-  kind: FieldKind;
-  required?: boolean;
-  max?: number;
-  min?: number;
-  choices?: Array<{ value: number; label: string }>;
-  /** For flags: the stored value that means "on". */
-  onValue?: number;
-  offValue?: number;
-  ref?: string;
-  /** For area refs: the area level (1 county, 2 town, 3 village). */
-  level?: 1 | 2 | 3;
-  default?: string | number | null;
-}
+export type { Field, FieldKind };
 
 /** Rows of a child table that belong to one record, kept in the order given. */
 export interface Children {

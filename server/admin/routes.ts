@@ -9,7 +9,7 @@ import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
 import { requireProof } from '../http/proof';
-import { POW_REQUIRED } from '../../src/service/protocol';
+import { POW_REQUIRED } from '../../contract/protocol';
 import {
   createRecord,
   deleteRecord,

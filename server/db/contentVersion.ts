@@ -4,7 +4,7 @@
 // listening process, by migration 0005).
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Db } from './open';
+import type { Db } from './database';
 import type BetterSqlite3 from 'better-sqlite3';
 import { engineOf, sqliteHandle } from './engine';
 import { CONTENT_TABLES } from './schema';

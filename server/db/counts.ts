@@ -2,7 +2,7 @@
 // transaction as the rows: a list's total is then a look-up of a few rows instead of a count of
 // up to every row (PostgreSQL counts 100,000 rows in about 3 ms, more than a page's budget).
 import { sql } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { fragment } from './sql';
 
 /** A table's counts by `partition`: one row of `counts` per set of values those columns hold. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { notOnSqlite, otherCode, smsBody, testServer, type TestServer } from '../test/helpers';
 import { openDatabase, type Db } from './open';
 

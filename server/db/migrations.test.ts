@@ -4,7 +4,7 @@
 // `npm run test:pg -- -u` for PostgreSQL).
 import { afterEach, describe, expect, it } from 'vitest';
 import { rows, TEST_ENGINE, testDatabase } from '../test/helpers';
-import type { Db } from './open';
+import type { Db } from './database';
 
 /** Every table, index, trigger and view SQLite keeps, with the statement that made it. */
 async function sqliteSchema(db: Db): Promise<string> {

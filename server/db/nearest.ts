@@ -2,12 +2,12 @@
 // the position, widened until it holds the rows up to the asked page: every row outside the
 // circle is farther than every row inside, so the circle's order is the whole list's order.
 import { sql } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { fragment } from './sql';
 import { businessesInBox, nearestByIndex } from './spatial';
 import { countedTotal } from './counts';
 import { BUSINESS_NAMES, count, listPage, type ListQuery, type PageIds } from './paging';
-import { Where, limitOffset } from '../http/query';
+import { Where, limitOffset } from './where';
 
 export interface Position {
   lat: number;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { buildServer } from '../app';
 import { migrate, openDatabase, writeTransaction } from './open';
 import { notOnSqlite, paged, rows, testDatabase, value } from '../test/helpers';

@@ -15,6 +15,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Tables } from './tables';
+import type { Db } from './database';
 import { cachingConnection } from './statements';
 import { engineOf, rememberSqliteHandle } from './engine';
 import { migrationsFor } from './migrations';
@@ -22,9 +23,7 @@ import { seedDemoContent } from './seed';
 
 export { isBusyError } from './errors';
 export { engineOf } from './engine';
-
-/** The database, on either engine. Inside a transaction, the transaction. */
-export type Db = Kysely<Tables>;
+export type { Db };
 
 /** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
 export const BUSY_TIMEOUT_MS = 5000;

@@ -1,13 +1,13 @@
 // One page of a list: the total and the ids of the page's rows, read from indexes alone where
 // they can be; the caller then reads the few columns it shows for those ids only.
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { engineOf } from './engine';
 import { fragment } from './sql';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
-import { Where, likePattern, limitOffset } from '../http/query';
+import { Where, likePattern, limitOffset } from './where';
 
 /** A table searched by name through its index of name pieces (searchSchema.ts). */
 export interface NameIndex {

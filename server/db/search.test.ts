@@ -1,11 +1,11 @@
 // The list indexes must give the answers a plain scan gives: the name-piece index against LIKE,
 // the distance search against measuring every row, pages past the end against an empty page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
-import type { Db } from './open';
+import { endpoints } from '../../contract/endpoints';
+import type { Db } from './database';
 import { foldCase } from './paging';
 import { addSyntheticRows } from '../demo/synthetic';
-import { likePattern } from '../http/query';
+import { likePattern } from './where';
 import { insertRows } from './seed';
 import { rows, run, TEST_ENGINE, testDatabase, testServer, value, type TestDatabase, type TestServer } from '../test/helpers';
 

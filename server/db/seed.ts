@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { engineOf } from './engine';
 import { CONTENT_TABLES, GENERATED_ID_TABLES } from './schema';
 import { buildDemoContent } from '../demo/content';

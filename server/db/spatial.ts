@@ -2,7 +2,7 @@
 // position, through each engine's position index:
 // SQLite's R*Tree beside the table, PostgreSQL's GiST index on the position as a point.
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from './open';
+import type { Db } from './database';
 import { engineOf } from './engine';
 
 export interface Box {

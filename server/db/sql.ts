@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 /**
  * A piece of SQL from text with `?` placeholders and its values, bound as parameters on
- * either engine. For the list queries assembled from allow-listed parts (http/query.ts).
+ * either engine. For the list queries assembled from allow-listed parts (where.ts).
  */
 export function fragment<T = unknown>(text: string, params: readonly unknown[] = []): RawBuilder<T> {
   const parts = text.split('?');

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { openDatabase, type Db } from '../db/open';
 import { sqliteHandle } from '../db/engine';
 import type { ContentWatch } from '../db/contentVersion';

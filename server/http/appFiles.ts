@@ -9,14 +9,14 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { feedPageBody, firstFeedScript } from '../../src/service/firstFeed';
 import { RECORD_SCREENS, sentRecordScript, sentRequests, type SentAnswer } from '../../src/service/sentRecord';
-import type { ApiResponse, GoodsItem } from '../../src/service/types';
-import { parseUrl } from '../../src/platform/url';
+import type { ApiResponse, GoodsItem } from '../../contract/types';
+import { parseUrl } from '../../contract/url';
 import { HOME_PATH } from '../../src/pages';
 import { homeFirstPictures, type EarlyPicture } from '../../src/components/goods-waterfall/goods-waterfall';
-import { isRecord, plainTexts } from '../../src/utils/values';
+import { isRecord, plainTexts } from '../../contract/values';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pictures and icons under fixed names: kept a day. */

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
-import type { ImgVo } from '../../src/service/types';
+import type { ImgVo } from '../../contract/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
 import type { SmsSender } from '../sms/sender';

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../src/service/types';
+import type { ApiResponse } from '../../contract/types';
 import { storageFaultOf, type StorageFault } from '../db/errors';
 
 export function ok<T>(data: T): ApiResponse<T> {

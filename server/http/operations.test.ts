@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { openDatabase } from '../db/open';
 import { pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
 import { dataFolderCheck, registerHealthRoutes } from './health';

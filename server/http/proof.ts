@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { createChallenge, verifySolution } from 'altcha-lib/v1';
-import { POW_HEADER, POW_REQUIRED } from '../../src/service/protocol';
+import { POW_HEADER, POW_REQUIRED } from '../../contract/protocol';
 import { perWindow, takeFromBucket, type Bucket } from '../db/rates';
 import type { Db } from '../db/open';
 import { Refusal } from './envelope';

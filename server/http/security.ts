@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import helmetHeaders from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mapTileOrigins } from '../../src/components/nav-map/tiles';
+import { mapTileOrigins } from '../../contract/tiles';
 import type { ServerConfig } from '../config';
 
 type Directives = Record<string, string[]>;

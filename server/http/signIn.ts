@@ -7,7 +7,7 @@ import { Refusal } from './envelope';
 import { toRowId } from './query';
 import type { Deps } from './context';
 import type { MemberRow } from '../db/rows';
-import { MEMBER_GONE } from '../../src/service/protocol';
+import { MEMBER_GONE } from '../../contract/protocol';
 
 export interface SignedIn {
   member: MemberRow;

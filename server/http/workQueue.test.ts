@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { Overloaded, WorkQueue } from './workQueue';
 import { paged, testServer } from '../test/helpers';
 

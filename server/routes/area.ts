@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { AreaInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { AreaInfo } from '../../contract/types';
 import { endpoint } from '../http/context';
 import type { AreaRow } from '../db/rows';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { BrandInfo, Id } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { BrandInfo, Id } from '../../contract/types';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, pagedBody, type PagedRequest } from '../http/schema';

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { BusinessParams } from '../../src/service/business';
-import { endpoints } from '../../src/service/endpoints';
-import type { AlbumPicture, BusinessInfo, Id } from '../../src/service/types';
+import type { BusinessParams } from '../../contract/types';
+import { endpoints } from '../../contract/endpoints';
+import type { AlbumPicture, BusinessInfo, Id } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, fitsIntColumn, keywordOf, orderBy, page, requireRowId } from '../http/query';
+import { filterId, fitsIntColumn, keywordOf, orderBy, page, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { nearestPage } from '../db/nearest';
 import { BUSINESS_COUNTS } from '../db/counts';
@@ -76,7 +77,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       const p = body.params ?? {};
       // No business has a shown flag past the column's range.
       if (p.showFlag != null && !fitsIntColumn(p.showFlag)) return page(0, []);
-      const where = new Where().id('b.county_id', p.countyId).id('b.town_id', p.townId).id('b.village_id', p.villageId);
+      const where = new Where().id('b.county_id', filterId(p.countyId)).id('b.town_id', filterId(p.townId)).id('b.village_id', filterId(p.villageId));
       if (p.businessType != null) where.add('b.business_type = ?', p.businessType);
       if (p.showFlag != null) where.add('b.show_flag = ?', p.showFlag);
       const keyword = keywordOf(p.keyword);

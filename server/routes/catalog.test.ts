@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { paged, rows, testServer, value, type TestServer } from '../test/helpers';
 
 let s: TestServer;

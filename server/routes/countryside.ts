@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../contract/types';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, requireRowId } from '../http/query';
+import { filterId, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import type { CountrysideRow } from '../db/rows';
 import { picturePage } from './business';
 import { goodsPage } from './goods';
@@ -21,7 +22,7 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
       properties: { countyId: nullableIdSchema, townId: nullableIdSchema },
     },
     async (body, view) => {
-      const where = new Where().id('c.county_id', body.countyId).id('c.town_id', body.townId);
+      const where = new Where().id('c.county_id', filterId(body.countyId)).id('c.town_id', filterId(body.townId));
       const { rows } = await sql<Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & { town_name: string; town_info: string }>`
         SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
         FROM countrysides c JOIN areas t ON t.id = c.town_id

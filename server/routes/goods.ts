@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, filterId, keywordOf, orderBy, page, requireRowId } from '../http/query';
+import { filterId, keywordOf, orderBy, page, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import type { Db } from '../db/open';
 import { GOODS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
 import { GOODS_COUNTS, type CountedTotal } from '../db/counts';
@@ -82,7 +83,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     }),
     async (body, view) => {
       const p = body.params ?? {};
-      const where = new Where().id('g.group_id', p.goodsGroupId).id('g.store_id', p.storeId).id('g.brand_id', p.localBrandId);
+      const where = new Where().id('g.group_id', filterId(p.goodsGroupId)).id('g.store_id', filterId(p.storeId)).id('g.brand_id', filterId(p.localBrandId));
       // The whole list, or one group of it: the counts table has its total.
       const group = filterId(p.goodsGroupId);
       const counted =

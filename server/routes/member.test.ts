@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { authHeaders, otherCode, pngForm, rows as query, smsBody, testServer, value, type TestServer } from '../test/helpers';
 import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, DEVICE_SESSIONS_PER_MEMBER, WRONG_CODE_MSG } from './member';
 

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { endpoints } from '../../src/service/endpoints';
-import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../src/service/protocol';
-import type { Id, MemberInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../contract/protocol';
+import type { Id, MemberInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { deviceOf, hashToken, signedIn } from '../http/signIn';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { readOutbox } from '../sms/sender';
 import { authHeaders, otherCode, rows, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { endpoint } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../src/service/protocol';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
 import { PHONE_RE, codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
 import { deviceOf } from '../http/signIn';
 import { isKnownDevice } from '../db/rates';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { Id, StoreInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { Id, StoreInfo } from '../../contract/types';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';

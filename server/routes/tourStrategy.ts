@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { Id, TourStrategyInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { Id, TourStrategyInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, orderBy, page, requireRowId } from '../http/query';
+import { filterId, orderBy, page, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import type { TourStrategyRow } from '../db/rows';
 import { pagedRows } from '../db/paging';
 
@@ -36,7 +37,7 @@ export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
     async (body, view) => {
       const p = body.params ?? {};
       // Trips the editors took down are not listed.
-      const where = new Where().add('show_flag = 1').id('county_id', p.countyId).id('town_id', p.townId).id('village_id', p.villageId);
+      const where = new Where().add('show_flag = 1').id('county_id', filterId(p.countyId)).id('town_id', filterId(p.townId)).id('village_id', filterId(p.villageId));
       if (p.travelType != null) where.add('travel_type = ?', p.travelType);
       const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
       const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { endpoints } from '../../src/service/endpoints';
-import type { UploadResult } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { UploadResult } from '../../contract/types';
 import type { Deps } from '../http/context';
 import { ok, Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints } from '../../src/service/endpoints';
-import type { HonorInfo, HonorPage, Id, StoreInfo, VillageProductInfo } from '../../src/service/types';
+import { endpoints } from '../../contract/endpoints';
+import type { HonorInfo, HonorPage, Id, StoreInfo, VillageProductInfo } from '../../contract/types';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
-import { Where, orderBy, page, requireRowId } from '../http/query';
+import { orderBy, page, requireRowId } from '../http/query';
+import { Where } from '../db/where';
 import type { HonorRow, StoreRow, VillageProductRow } from '../db/rows';
 import { goodsPage } from './goods';
 import { pagedRows } from '../db/paging';

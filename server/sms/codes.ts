@@ -15,7 +15,7 @@ import {
   untilRefilled,
   usesLeft,
 } from '../db/rates';
-import { SMS_TYPE_PHONE_CHANGE } from '../../src/service/protocol';
+import { SMS_TYPE_PHONE_CHANGE } from '../../contract/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

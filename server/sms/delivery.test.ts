@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { bootTestApp, settle } from '../../src/platform/memory/boot';
 import type LoginScreen from '../../src/pages/login/login';
 import { SMS_DELIVERY_FAILED_MSG } from '../routes/sms';

@@ -4,7 +4,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { SmsHttpConfig } from '../config';
 import { CODE_TTL_MS } from './codes';
-import { SMS_TYPE_SIGN_IN } from '../../src/service/protocol';
+import { SMS_TYPE_SIGN_IN } from '../../contract/protocol';
 import type { SmsMessage, SmsSender } from './sender';
 
 export const SIGNATURE_HEADER = 'x-korvana-signature';

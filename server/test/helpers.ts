@@ -8,8 +8,8 @@ import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import type { SmsMessage, SmsSender } from '../sms/sender';
 import sharp from 'sharp';
 import type { HttpCompletion, HttpRequest } from '../../src/platform';
-import { POW_HEADER } from '../../src/service/protocol';
-import { solveProof } from '../../src/utils/proof';
+import { POW_HEADER } from '../../contract/protocol';
+import { solveProof } from '../../contract/proof';
 
 export const API = '/api/';
 

@@ -1,7 +1,7 @@
 // A bounded mixed load of member traffic spread over several server processes:
 // codes, sign-ins with wrong and right codes, profile reads and writes, and
 // the two steps of a phone change, each request to a server picked at random.
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import { otherCode, smsBody } from './helpers';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endpoints } from '../../src/service/endpoints';
+import { endpoints } from '../../contract/endpoints';
 import { authHeaders, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;

@@ -3,7 +3,7 @@
 
 import { removeStorageSync, setStorage, usePlatform, type Platform } from '../platform';
 import { getUserInfoByMacId } from '../service/sysMember';
-import type { MemberInfo } from '../service/types';
+import type { MemberInfo } from '../../contract/types';
 import { readStored } from '../utils/storage';
 import { getUuid } from '../utils/uuid';
 import { readStoredMember, USER_INFO_KEY } from './stored';

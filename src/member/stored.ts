@@ -3,7 +3,7 @@
 // request header is dropped at once, so one bad record cannot stop every request.
 
 import { $emit, removeStorageSync } from '../platform';
-import type { MemberInfo } from '../service/types';
+import type { MemberInfo } from '../../contract/types';
 import { readStored } from '../utils/storage';
 
 export const USER_INFO_KEY = 'userInfo';

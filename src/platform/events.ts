@@ -2,8 +2,14 @@
 // once, in subscription order, before the publisher goes on. Each subscription
 // hands back its stop function; a model keeps its stops and calls them when it goes.
 
-import type { MallEntry } from '../components/jump-mall/jump-mall';
-import type { ImgVo } from '../service/types';
+import type { ImgVo } from '../../contract/types';
+
+/** One outside mall offer: which mall, its display name, and the link as the record holds it. */
+export interface MallEntry {
+  key: string;
+  name: string;
+  url: string;
+}
 
 /** Every app-wide event and what it carries (`void`: nothing). */
 export interface AppEvents {

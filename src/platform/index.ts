@@ -5,8 +5,8 @@ import type { AppEvents, EventArgs, EventBus, EventHandler, Stop } from './event
 import type { Stack } from './stack';
 
 export type { Stop } from './events';
-export type { Query, QueryInput } from './url';
-export { buildUrl, parseUrl } from './url';
+export type { Query, QueryInput } from '../../contract/url';
+export { buildUrl, parseUrl } from '../../contract/url';
 export type { ScreenModel, StackEntry, PopupState, ScrollEvent, TitleButtonEvent } from './stack';
 
 export interface HttpRequest {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { findScreen } from '../pages';
 import { setErrorReporter } from '../utils/detach';
 import { Stack, type ModelLoader, type ScreenModel } from './stack';
 
@@ -46,7 +47,7 @@ const loader: ModelLoader = {
 
 function makeStack(autoReady = true, models: ModelLoader = loader) {
   log.length = 0;
-  return new Stack({ observe: (v) => v, loader: models, autoReady });
+  return new Stack({ observe: (v) => v, loader: models, findScreen, autoReady });
 }
 
 const reported: unknown[] = [];

@@ -2,9 +2,9 @@
 // lifecycle hooks in order, and keeps each screen's title text and popup windows.
 // Pure logic; the web shell renders `entries`, the memory platform only reads them.
 
-import { findScreen, type PopupDef, type ScreenDef } from '../pages';
+import type { FindScreen, PopupDef, ScreenDef } from './screens';
 import { detach, reportError } from '../utils/detach';
-import { parseUrl, type Query } from './url';
+import { parseUrl, type Query } from '../../contract/url';
 
 export interface ScrollEvent {
   scrollTop: number;
@@ -63,6 +63,8 @@ export type Guard = (url: string) => boolean;
 export interface StackOptions {
   observe: <T extends object>(value: T) => T;
   loader: ModelLoader;
+  /** The screen registry. */
+  findScreen: FindScreen;
   /** Run onReady as soon as a screen is shown (no view to wait for). */
   autoReady: boolean;
 }
@@ -260,7 +262,7 @@ export class Stack {
 
   private async build(url: string): Promise<StackEntry | null> {
     const { path, query } = parseUrl(url);
-    const def = findScreen(path);
+    const def = this.options.findScreen(path);
     if (!def) {
       reportError(new Error(`页面不存在: ${path}`));
       return null;

@@ -1,7 +1,7 @@
 import { call, callFor } from './call';
 import { readBrand } from './records';
-import { endpoints } from './endpoints';
-import type { BrandInfo, IdBody, PageResult, PagedBody } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { BrandInfo, IdBody, PageResult, PagedBody } from '../../contract/types';
 
 export const getBrandList = (body: PagedBody, signal?: AbortSignal) =>
   call<PageResult<BrandInfo>>(endpoints.brand.page, body, true, signal);

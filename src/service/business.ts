@@ -1,19 +1,9 @@
 import { call, callRecord, callSent } from './call';
 import { readBusiness } from './records';
-import { endpoints } from './endpoints';
-import type { AlbumPicture, BusinessInfo, Id, IdBody, PageResult, PagedBody } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { AlbumPicture, BusinessInfo, BusinessParams, Id, IdBody, PageResult, PagedBody } from '../../contract/types';
 
-export interface BusinessParams {
-  businessType?: number | null;
-  orderType?: number | null;
-  showFlag?: number | null;
-  keyword?: string | null;
-  countyId?: Id | null;
-  townId?: Id | null;
-  villageId?: Id | null;
-  lat?: number | null;
-  lng?: number | null;
-}
+export type { BusinessParams };
 
 export const getBusinessList = (body: PagedBody<BusinessParams>, signal?: AbortSignal) =>
   call<PageResult<BusinessInfo>>(endpoints.business.page, body, true, signal);

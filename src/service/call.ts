@@ -1,7 +1,6 @@
-import { getApp } from '../App';
-import { post, type Outcome } from '../utils/request';
+import { post, requestClient, type Outcome } from '../utils/request';
 import { recordBody, takeSentAnswer } from './sentRecord';
-import type { ApiResponse, IdBody } from './types';
+import type { ApiResponse, IdBody } from '../../contract/types';
 
 /** Posts `data` to an endpoint; the client's outcome is handed back unchanged. `signal` drops it. */
 export function call<T>(url: string, data: unknown, showLoading: boolean, signal?: AbortSignal): Outcome<T> {
@@ -21,7 +20,7 @@ export async function callFor<T>(url: string, data: unknown, showLoading: boolea
  */
 function sentAnswer(url: string, body: unknown): ApiResponse<Record<string, unknown>> | null {
   const sent = takeSentAnswer(url, body);
-  return sent && getApp().globalData.isConnected ? sent : null;
+  return sent && requestClient.connected ? sent : null;
 }
 
 /** Posts like `call`, unless the page was sent with this very answer. */

@@ -1,8 +1,8 @@
 import { baseUrl } from '../config';
-import { appSettings } from '../pages';
+import { appSettings } from '../config';
 import { usePlatform } from '../platform';
-import { endpoints } from './endpoints';
-import type { ApiResponse, UploadResult } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { ApiResponse, UploadResult } from '../../contract/types';
 
 /** Uploads one local picture; the parsed envelope, or null on any problem (no toast). */
 export async function uploadPic(filePath: string): Promise<ApiResponse<UploadResult> | null> {

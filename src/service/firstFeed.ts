@@ -4,9 +4,9 @@
 // the backend as usual when it is missing or unreadable.
 
 import { PAGE_SIZE } from '../utils/paging';
-import { isRecord } from '../utils/values';
+import { isRecord } from '../../contract/values';
 import { dataScript, readDataScript } from './sentData';
-import type { ApiResponse, GoodsItem, PageResult } from './types';
+import type { ApiResponse, GoodsItem, PageResult } from '../../contract/types';
 
 /** The id of the script element that carries the page. */
 export const FIRST_FEED_ID = 'first-feed';

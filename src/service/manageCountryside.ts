@@ -1,7 +1,7 @@
 import { call, callFor, callRecord, callSent } from './call';
 import { readTownGroups, readVillage } from './records';
-import { endpoints } from './endpoints';
-import type { AlbumPicture, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { AlbumPicture, GoodsItem, Id, IdBody, PageResult, PagedBody } from '../../contract/types';
 
 export interface CountrysideListBody {
   countyId?: Id | null;

@@ -1,7 +1,7 @@
 import { call, callRecord } from './call';
 import { readGoods } from './records';
-import { endpoints } from './endpoints';
-import type { GoodsGroupInfo, GoodsItem, Id, IdBody, PageResult, PagedBody } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { GoodsGroupInfo, GoodsItem, Id, IdBody, PageResult, PagedBody } from '../../contract/types';
 
 export interface GoodsParams {
   goodsGroupId?: Id | null;

@@ -1,5 +1,5 @@
 import { call } from './call';
-import { endpoints } from './endpoints';
+import { endpoints } from '../../contract/endpoints';
 
 export interface SmsBody {
   phone: string;

@@ -1,6 +1,6 @@
 import { callFor } from './call';
 import { readShop } from './records';
-import { endpoints } from './endpoints';
-import type { IdBody } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { IdBody } from '../../contract/types';
 
 export const getStoreDetail = (body: IdBody) => callFor(endpoints.manageStore.getById, body, true, readShop);

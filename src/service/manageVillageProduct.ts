@@ -1,7 +1,7 @@
 import { call, callFor } from './call';
 import { readVillageProduct } from './records';
-import { endpoints } from './endpoints';
-import type { GoodsItem, HonorPage, Id, IdBody, PageResult, PagedBody, StoreInfo, VillageProductInfo } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { GoodsItem, HonorPage, Id, IdBody, PageResult, PagedBody, StoreInfo, VillageProductInfo } from '../../contract/types';
 
 const v = endpoints.manageVillageProduct;
 

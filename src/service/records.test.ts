@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp } from '../platform/memory/boot';
 import { brand, business, goodsDetail, ok, shop, trip, village, villageProduct } from '../platform/memory/fixtures';
-import { isRecord } from '../utils/values';
+import { isRecord } from '../../contract/values';
 import { getGoodsDetail } from './manageGoods';
 import { readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
 

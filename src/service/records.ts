@@ -3,8 +3,8 @@
 // text, a list where a record belongs). The screens then only read the view.
 // Data that is no record reads as null: there is nothing to show.
 
-import { countOf, decimalOf, idOf, isRecord, numberOf, pictureOf, recordsOf, stringOf, textOf } from '../utils/values';
-import type { CountrysideCard, CountrysideTownGroup, Id, MemberInfo } from './types';
+import { countOf, decimalOf, idOf, isRecord, numberOf, pictureOf, recordsOf, stringOf, textOf } from '../../contract/values';
+import type { CountrysideCard, CountrysideTownGroup, Id, MemberInfo } from '../../contract/types';
 
 /** A price or coordinate, handed on as it came: a number or decimal text, else null. */
 export type Decimal = number | string | null;

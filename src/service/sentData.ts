@@ -3,7 +3,7 @@
 // the data can end, and read back with the same cleaning as every answer the request
 // client passes on.
 
-import { plainTexts } from '../utils/values';
+import { plainTexts } from '../../contract/values';
 
 /** A data element with id `id` holding `value`; `<` and the line separators are escaped, so no text can end it. */
 export function dataScript(id: string, value: unknown): string {

@@ -6,11 +6,11 @@
 // for; an answer missing, stale or for another body is asked for as usual.
 
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../utils/pictures';
-import { isRecord } from '../utils/values';
-import { endpoints } from './endpoints';
+import { isRecord } from '../../contract/values';
+import { endpoints } from '../../contract/endpoints';
 import { albumHeadBody, readAlbumHead, readGoods } from './records';
 import { dataScript, readDataScript } from './sentData';
-import type { ApiResponse } from './types';
+import type { ApiResponse } from '../../contract/types';
 
 /** The id of the script element that carries the answers. */
 export const SENT_RECORD_ID = 'sent-record';

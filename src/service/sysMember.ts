@@ -1,7 +1,7 @@
 import { call, callFor } from './call';
 import { readMember } from './records';
-import { endpoints } from './endpoints';
-import type { Id, MemberInfo } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { Id, MemberInfo } from '../../contract/types';
 
 const m = endpoints.sysMember;
 

@@ -1,7 +1,7 @@
 import { call, callFor } from './call';
 import { readTrip } from './records';
-import { endpoints } from './endpoints';
-import type { Id, IdBody, PageResult, PagedBody, TourStrategyInfo } from './types';
+import { endpoints } from '../../contract/endpoints';
+import type { Id, IdBody, PageResult, PagedBody, TourStrategyInfo } from '../../contract/types';
 
 export interface TourStrategyParams {
   travelType?: Id | null;

@@ -3,7 +3,7 @@ import { bootTestApp, flush, topModel } from '../platform/memory/boot';
 import GoodsDetailScreen from '../pages/specialAgriProducts/goodsDetail';
 import ShopDetailScreen from '../pages/specialAgriProducts/shopDetail';
 import { getGoodsList } from '../service/manageGoods';
-import { plainTexts, textOf } from './values';
+import { plainTexts, textOf } from '../../contract/values';
 
 const FIRST_PAGE = { orders: {}, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } };
 const RLO = '\u202E';

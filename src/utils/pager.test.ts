@@ -1,7 +1,7 @@
 // The Pager on its own: a source whose pages wait until the test answers them.
 
 import { describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../service/types';
+import type { ApiResponse } from '../../contract/types';
 import { RequestFailure } from './detach';
 import { Pager, readPage } from './paging';
 

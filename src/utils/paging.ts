@@ -2,9 +2,9 @@
 // after each answer, when the footer shows, how a page from the backend is read,
 // `Pager`, one list that keeps to them, and `PagedList`, a list screen's one `Pager`.
 
-import type { ApiResponse } from '../service/types';
+import type { ApiResponse } from '../../contract/types';
 import { detach } from './detach';
-import { isRecord } from './values';
+import { isRecord } from '../../contract/values';
 
 export const PAGE_SIZE = 20;
 

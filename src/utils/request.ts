@@ -1,16 +1,13 @@
 // The one client all backend traffic goes through: builds the request with the
 // member header, shows the loading indicator, and judges the answer.
 
-import { getApp } from '../App';
-import { baseUrl } from '../config';
-import { appSettings } from '../pages';
+import { appSettings, baseUrl } from '../config';
 import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion } from '../platform';
-import type { ApiResponse } from '../service/types';
-import { memberHeaders, readStoredMember } from '../member/stored';
+import type { ApiResponse } from '../../contract/types';
 import { RequestFailure } from './detach';
-import { plainTexts } from './values';
-import { proofFor } from './proof';
-import { POW_HEADER } from '../service/protocol';
+import { plainTexts } from '../../contract/values';
+import { proofFor } from '../../contract/proof';
+import { POW_HEADER } from '../../contract/protocol';
 
 export interface RequestOptions {
   url: string;
@@ -42,6 +39,21 @@ export type Outcome<T = unknown> = Promise<ApiResponse<T> | undefined>;
 const FAILURE_TOAST_MS = 2000;
 const ABORTED = '请求已取消';
 
+/** What the client learns from the app above it; the app hands it in when it starts. */
+export interface RequestContext {
+  /** Last known connectivity. */
+  isConnected(): boolean;
+  /** The stored member's headers, or null without a usable member. */
+  memberHeaders(): { memberId?: string; Authorization?: string } | null;
+}
+
+const NOT_STARTED: RequestContext = {
+  isConnected: () => {
+    throw new Error('app not started');
+  },
+  memberHeaders: () => null,
+};
+
 function isEnvelope(value: unknown): value is ApiResponse {
   return !!value && typeof value === 'object' && !Array.isArray(value) && 'code' in value;
 }
@@ -66,8 +78,19 @@ export class RequestClient {
   /** Endpoints whose refusals go to the caller instead of a toast. */
   readonly passThrough: readonly string[] = ['manage/manage-app/sysMember/getByMemberId'];
 
+  private context: RequestContext = NOT_STARTED;
+
+  useContext(context: RequestContext): void {
+    this.context = context;
+  }
+
+  /** Last known connectivity, as the App keeps it. */
+  get connected(): boolean {
+    return this.context.isConnected();
+  }
+
   async request<T = unknown>(options: RequestOptions): Outcome<T> {
-    if (!getApp().globalData.isConnected) {
+    if (!this.connected) {
       showToast({ title: '未检测到网络', icon: 'none' });
       return undefined;
     }
@@ -93,8 +116,8 @@ export class RequestClient {
     if (options.showLoading) showLoading({ title: '加载中...', mask: true });
     const header: Record<string, string> = { ...baseOption.header, ...options.header };
     // A record that cannot go into headers is dropped by the read, and the request goes without a member.
-    const member = readStoredMember();
-    if (member) Object.assign(header, memberHeaders(member));
+    const member = this.context.memberHeaders();
+    if (member) Object.assign(header, member);
     return {
       url: `${baseUrl}/${options.url}`,
       header,

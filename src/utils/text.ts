@@ -1,6 +1,6 @@
 // Text as the screens judge it: edge spaces and display width.
 
-import { textWidth } from '../service/protocol';
+import { textWidth } from '../../contract/protocol';
 
 // Tab, line feed, vertical tab, form feed, carriage return, every space
 // separator, the line and paragraph separators and the byte order mark.

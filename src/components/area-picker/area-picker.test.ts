@@ -3,7 +3,7 @@ import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp, flush } from '../../platform/memory/boot';
 import { area, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { AreaInfo } from '../../service/types';
+import type { AreaInfo } from '../../../contract/types';
 import { AreaPicker, NONE, columnCount, type AreaPickerInputs, type AreaRow, type AreaSelection } from './area-picker';
 
 const AREA_URL = '/api/manage/manage-app/area/listByCountyId';

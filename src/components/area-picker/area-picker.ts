@@ -3,8 +3,8 @@
 // and reports the user's final choice through `close` (null for all areas).
 
 import { getAreaList } from '../../service/area';
-import type { AreaInfo, Id } from '../../service/types';
-import { textOf } from '../../utils/values';
+import type { AreaInfo, Id } from '../../../contract/types';
+import { textOf } from '../../../contract/values';
 
 /** The choice the picker reports and its holders keep; all areas is null, not a selection. */
 export interface AreaSelection {

@@ -4,7 +4,7 @@ import { smsSignKey } from '../../config';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../service/protocol';
+import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../../contract/protocol';
 import { CodeCountdown } from './code-countdown';
 import { requestSmsCode, smsBody, smsSign } from './sms-code';
 

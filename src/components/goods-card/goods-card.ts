@@ -2,8 +2,8 @@
 
 import { pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { buildUrl, navigateTo } from '../../platform';
-import type { GoodsItem } from '../../service/types';
-import { decimalOf, isRecord, pictureOf, stringOf, textOf } from '../../utils/values';
+import type { GoodsItem } from '../../../contract/types';
+import { decimalOf, isRecord, pictureOf, stringOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const GOODS_DETAIL_PATH = '/pages/specialAgriProducts/goodsDetail' satisfies ScreenPath;

@@ -3,14 +3,15 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import GoodsWaterfall from './goods-waterfall.vue';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
   const loader = { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen };
-  platform = new MemoryPlatform({ loader });
+  platform = new MemoryPlatform({ loader, findScreen });
   setPlatform(platform);
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import { AGRI_TOURISM_BG, homeFirstPictures, splitColumns } from './goods-waterfall';
 
 const goods = (id: number, overrides: Partial<GoodsItem> = {}): GoodsItem => ({ id, goodsName: `商品${id}`, ...overrides });

@@ -1,7 +1,7 @@
 // Two columns of goods cards, filled by position (not by measured height).
 
 import { navigateTo } from '../../platform';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import type { ScreenPath } from '../../pages';
 import { COVER_SIZES, coverSrcset, coverUrl, isShownGoods } from '../goods-card/goods-card';
 

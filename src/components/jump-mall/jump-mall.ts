@@ -3,15 +3,11 @@
 
 import { openJD, openPDD, openTB } from '../../utils/outsideApps';
 import { trim } from '../../utils/text';
+import type { MallEntry } from '../../platform/events';
 
 export type MallKey = 'jd' | 'pdd' | 'tb';
 
-/** One outside mall offer: which mall, its display name, and the link as the record holds it. */
-export interface MallEntry {
-  key: string;
-  name: string;
-  url: string;
-}
+export type { MallEntry };
 
 /** A record's link into each mall; an empty or absent link means it is not sold there. */
 export interface MallLinks {

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import { navBtnCovers, navBtnRect, scrollToMap } from './nav-btn';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
   const loader = { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen };
-  platform = new MemoryPlatform({ loader });
+  platform = new MemoryPlatform({ loader, findScreen });
   setPlatform(platform);
 });
 

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $on, setPlatform, type ElementRect } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import { NavBtnWatch, coordinateSet, mapCovers, mapInView, startNavigation, toCoordinate } from './nav-map';
 
 let platform: MemoryPlatform;
 beforeEach(() => {
   const loader = { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen };
-  platform = new MemoryPlatform({ loader });
+  platform = new MemoryPlatform({ loader, findScreen });
   setPlatform(platform);
 });
 afterEach(() => {

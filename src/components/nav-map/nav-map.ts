@@ -14,7 +14,7 @@ export const NO_COORDINATES_TEXT = '未获取到经纬度';
 /** The map and its tiles are fetched once the card is this many px from the window. */
 export const MAP_PRELOAD_MARGIN = 300;
 
-export { MAP_TILE_SUBDOMAINS, MAP_TILE_URL } from './tiles';
+export { MAP_TILE_SUBDOMAINS, MAP_TILE_URL } from '../../../contract/tiles';
 
 /** The host measures its map container this long after the card first shows (the layout has settled by then). */
 export const NAV_BTN_DELAY = 500;

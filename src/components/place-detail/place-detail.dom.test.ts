@@ -4,12 +4,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import NavMap from '../nav-map/nav-map.vue';
 import PlaceDetail from './place-detail.vue';
 
 beforeEach(() => {
-  setPlatform(new MemoryPlatform({ loader: { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen } }));
+  setPlatform(new MemoryPlatform({ loader: { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen }, findScreen }));
 });
 
 const frame = (props: Record<string, unknown> = {}) =>

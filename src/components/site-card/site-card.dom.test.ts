@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { business } from '../../platform/memory/fixtures';
-import type { BusinessInfo } from '../../service/types';
+import type { BusinessInfo } from '../../../contract/types';
 import SiteCard from './site-card.vue';
 
 const shown = (info: BusinessInfo) => {

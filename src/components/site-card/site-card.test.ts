@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { business } from '../../platform/memory/fixtures';
-import type { BusinessInfo } from '../../service/types';
+import type { BusinessInfo } from '../../../contract/types';
 import { priceLabel } from '../price-text/price-text';
 import { siteCardView, sitePlace } from './site-card';
 

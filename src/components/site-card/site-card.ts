@@ -2,8 +2,8 @@
 // place. Read defensively: the backend may leave fields out, send null or send
 // numbers as text.
 
-import type { BusinessInfo } from '../../service/types';
-import { decimalOf, isRecord, pictureOf, textOf } from '../../utils/values';
+import type { BusinessInfo } from '../../../contract/types';
+import { decimalOf, isRecord, pictureOf, textOf } from '../../../contract/values';
 
 export const LOCATION_ICON = '/static/images/common/location.png';
 

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit, setPlatform, usePlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import { videoPoster } from './video-player';
 import VideoPlayer from './video-player.vue';
@@ -11,7 +12,7 @@ const URL = 'https://cdn.example.com/village.mp4';
 
 beforeEach(() => {
   const loader = { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen };
-  setPlatform(new MemoryPlatform({ loader }));
+  setPlatform(new MemoryPlatform({ loader, findScreen }));
 });
 
 function build(props: { videoUrl?: string | null; pause?: boolean }) {

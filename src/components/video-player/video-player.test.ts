@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { $emit, setPlatform, usePlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import PlaceholderScreen from '../../pages/common/placeholder';
 import { VIDEO_PAUSE_EVENT, VideoPauseControl, hasVideo } from './video-player';
 
@@ -9,7 +10,7 @@ const fakeVideo = () => ({ pauses: 0, pause() { this.pauses++; } });
 
 beforeEach(() => {
   const loader = { screen: async () => PlaceholderScreen, popup: async () => PlaceholderScreen };
-  setPlatform(new MemoryPlatform({ loader }));
+  setPlatform(new MemoryPlatform({ loader, findScreen }));
 });
 
 describe('hasVideo', () => {

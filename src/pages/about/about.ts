@@ -1,7 +1,8 @@
 // The about screen: logo, name and version, an update check and the two agreements.
 
 import { getApp } from '../../App';
-import { appSettings, type ScreenPath } from '../../pages';
+import { appSettings } from '../../config';
+import type { ScreenPath } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/toast';
 

@@ -5,9 +5,9 @@ import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { SlideMenuTimers } from '../../components/slide-container/slide-container';
 import { buildUrl, navigateTo } from '../../platform';
 import { getCountrysideList } from '../../service/manageCountryside';
-import type { CountrysideCard, CountrysideTownGroup } from '../../service/types';
+import type { CountrysideCard, CountrysideTownGroup } from '../../../contract/types';
 import { detach } from '../../utils/detach';
-import { pictureOf, textOf } from '../../utils/values';
+import { pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const DETAIL_PATH = '/pages/beautifulVillage/detail' satisfies ScreenPath;

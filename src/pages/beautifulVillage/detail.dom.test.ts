@@ -4,17 +4,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { setPlatform } from '../../platform';
 import { MemoryPlatform } from '../../platform/memory/memory';
+import { findScreen } from '../../pages';
 import { modelLoader } from '../models';
 import { business, goods, village } from '../../platform/memory/fixtures';
 import { readVillage } from '../../service/records';
-import type { CountrysideInfo } from '../../service/types';
+import type { CountrysideInfo } from '../../../contract/types';
 import VillageDetailScreen from './detail';
 import DetailView from './detail.vue';
 import InfoPopup from './infoPopup';
 import InfoPopupView from './infoPopup.vue';
 
 beforeEach(() => {
-  setPlatform(new MemoryPlatform({ loader: modelLoader }));
+  setPlatform(new MemoryPlatform({ loader: modelLoader, findScreen }));
 });
 
 function screen(info: Partial<CountrysideInfo> | null, fill: (m: VillageDetailScreen) => void = () => undefined) {

@@ -10,13 +10,13 @@ import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
 import { ALBUM_HEAD_SIZE, albumHeadBody, readAlbumHead, type VillageView } from '../../service/records';
-import type { BusinessInfo, GoodsItem } from '../../service/types';
+import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { isRecord, pictureOf, recordsOf, textOf } from '../../utils/values';
+import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;

@@ -5,7 +5,7 @@
 import { $emit, $on } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
-import { textOf } from '../../utils/values';
+import { textOf } from '../../../contract/values';
 
 export const CLOSE_ICON = '/static/images/common/popup-close-icon.png';
 

@@ -2,8 +2,8 @@
 // text of its HTML description, and the addresses of the brand screens.
 
 import { buildUrl } from '../../platform';
-import type { BrandInfo } from '../../service/types';
-import { textOf } from '../../utils/values';
+import type { BrandInfo } from '../../../contract/types';
+import { textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const BRAND_DETAIL_PATH = '/pages/brandShow/detail' satisfies ScreenPath;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { brand, ok } from '../../platform/memory/fixtures';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import type { BrandInfo } from '../../service/types';
+import type { BrandInfo } from '../../../contract/types';
 import BrandShowScreen from './brandShow';
 
 const PATH = '/pages/brandShow/brandShow';

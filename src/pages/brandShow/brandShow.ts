@@ -3,11 +3,11 @@
 
 import { navigateTo } from '../../platform';
 import { getBrandList } from '../../service/brand';
-import type { BrandInfo } from '../../service/types';
+import type { BrandInfo } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { brandDetailUrl, brandIdText, getDescText, logoOrDefault, saleGoodsUrl } from './brand';
-import { pictureOf, textOf } from '../../utils/values';
+import { pictureOf, textOf } from '../../../contract/values';
 
 /** One brand as its card shows it. */
 export interface BrandCard {

@@ -2,7 +2,7 @@
 // name and logo as the opening screen handed them over.
 
 import { getGoodsList } from '../../service/manageGoods';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { logoOrDefault } from './brand';

@@ -6,7 +6,7 @@ import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { FilterListScreen } from '../../components/filter-list/filterListScreen';
 import { buildUrl, navigateTo, showModal, usePlatform, type Position, type Query } from '../../platform';
 import { getBusinessList, type BusinessParams } from '../../service/business';
-import type { BusinessInfo, PagedBody } from '../../service/types';
+import type { BusinessInfo, PagedBody } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
 import { getOs } from '../../utils/device';

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
 import { business, ok, picture, sentAnswersText, sentRecordText } from '../../platform/memory/fixtures';
-import { endpoints } from '../../service/endpoints';
+import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
 import { offerSentRecord } from '../../service/sentRecord';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { BusinessInfo } from '../../service/types';
+import type { BusinessInfo } from '../../../contract/types';
 import BusinessDetailScreen from './detail';
 
 const PATH = '/pages/business/detail';

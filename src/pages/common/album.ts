@@ -4,10 +4,10 @@
 import { previewImage, type Query } from '../../platform';
 import { getPicListById } from '../../service/business';
 import { getPicList } from '../../service/manageCountryside';
-import type { AlbumPicture } from '../../service/types';
+import type { AlbumPicture } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList, readPage, type Page } from '../../utils/paging';
-import { isRecord, pictureOf } from '../../utils/values';
+import { isRecord, pictureOf } from '../../../contract/values';
 
 export const ALBUM_ORDERS = { sort_num: 'asc' } as const;
 

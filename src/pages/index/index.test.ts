@@ -3,7 +3,7 @@ import { $emit, DEFAULT_TOAST_MS, type HttpCompletion, type HttpRequest } from '
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { MemberInfo } from '../../service/types';
+import type { MemberInfo } from '../../../contract/types';
 import { firstFeedScript, offerFirstFeed, takeFirstFeed } from '../../service/firstFeed';
 import HomeScreen, { NAVS, pullStep } from './index';
 

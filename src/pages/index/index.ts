@@ -8,11 +8,11 @@ import { $on, hideLoading, navigateTo, showLoading, showModal, usePlatform } fro
 import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsList } from '../../service/manageGoods';
 import { FEED_ORDERS, feedPageBody, takeFirstFeed, type FeedAnswer } from '../../service/firstFeed';
-import type { GoodsItem, MemberInfo } from '../../service/types';
+import type { GoodsItem, MemberInfo } from '../../../contract/types';
 import { statusBarHeight } from '../../utils/device';
 import { detach, isRequestFailure } from '../../utils/detach';
 import { PagedList } from '../../utils/paging';
-import { isRecord, pictureOf, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export interface NavEntry {

@@ -5,7 +5,7 @@ import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { HttpHandler, MemoryPlatform } from '../../platform/memory/memory';
-import type { MemberInfo } from '../../service/types';
+import type { MemberInfo } from '../../../contract/types';
 import LoginScreen, { isValidPhone, LOGIN_TOASTS, PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './login';
 
 const PATH = '/pages/login/login';

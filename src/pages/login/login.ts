@@ -6,7 +6,7 @@ import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
 import { requestSmsCode } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
-import { SMS_TYPE_SIGN_IN } from '../../service/protocol';
+import { SMS_TYPE_SIGN_IN } from '../../../contract/protocol';
 import { handleLogin } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { statusBarHeight } from '../../utils/device';

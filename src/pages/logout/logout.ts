@@ -4,7 +4,7 @@
 import { clearStoredMember } from '../../member/session';
 import { $emit, navigateBack, showModal, type Query } from '../../platform';
 import { handleLogout } from '../../service/sysMember';
-import type { Id } from '../../service/types';
+import type { Id } from '../../../contract/types';
 import { isRequestFailure } from '../../utils/detach';
 
 /** The word to type, exactly, with nothing before or after. */

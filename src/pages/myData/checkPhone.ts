@@ -5,7 +5,7 @@ import type { CodeCountdown } from '../../components/code-countdown/code-countdo
 import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
 import { requestSmsCode } from '../../components/code-countdown/sms-code';
 import { buildUrl, navigateTo, type Query } from '../../platform';
-import { SMS_TYPE_PHONE_CHANGE } from '../../service/protocol';
+import { SMS_TYPE_PHONE_CHANGE } from '../../../contract/protocol';
 import { checkCurrentPhoneAndVcode } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { toast } from '../../utils/toast';

@@ -3,7 +3,7 @@ import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { MemberInfo } from '../../service/types';
+import type { MemberInfo } from '../../../contract/types';
 import { buildUrl } from '../../platform';
 import MyDataScreen from './myData';
 import EditNicknameScreen, { cutNickname, nicknameProblem, NICKNAME_TOASTS } from './editNickname';

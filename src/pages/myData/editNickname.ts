@@ -4,7 +4,7 @@
 
 import { updateStoredName } from '../../member/session';
 import { $emit, navigateBack, type Query } from '../../platform';
-import { NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, unitWidth } from '../../service/protocol';
+import { NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, unitWidth } from '../../../contract/protocol';
 import { editNickname } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { getStrCharLen } from '../../utils/text';

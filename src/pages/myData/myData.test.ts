@@ -4,7 +4,7 @@ import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platfor
 import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
-import type { MemberInfo } from '../../service/types';
+import type { MemberInfo } from '../../../contract/types';
 import { APP_GREEN } from '../../styles/colours';
 import MyDataScreen, {
   ALBUM_DIALOG,

@@ -19,15 +19,15 @@ import {
 } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
-import { MEMBER_GONE } from '../../service/protocol';
+import { MEMBER_GONE } from '../../../contract/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
-import type { ImgVo, MemberInfo } from '../../service/types';
+import type { ImgVo, MemberInfo } from '../../../contract/types';
 import { APP_GREEN } from '../../styles/colours';
 import { detach } from '../../utils/detach';
 import { getOs } from '../../utils/device';
 import { readStored } from '../../utils/storage';
 import { toast } from '../../utils/toast';
-import { isRecord, pictureOf, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const EDIT_NICKNAME_PATH = '/pages/myData/editNickname' satisfies ScreenPath;

@@ -4,7 +4,7 @@
 import { $emit, buildUrl, navigateBack, navigateTo, type Query } from '../../platform';
 import { getBusinessList } from '../../service/business';
 import { getGoodsList } from '../../service/manageGoods';
-import type { BusinessInfo, GoodsItem } from '../../service/types';
+import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import type { ScreenPath } from '../../pages';

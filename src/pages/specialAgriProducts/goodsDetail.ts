@@ -22,7 +22,7 @@ import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
-import { isRecord, textOf } from '../../utils/values';
+import { isRecord, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export type { MallEntry };

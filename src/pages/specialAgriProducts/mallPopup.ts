@@ -5,7 +5,7 @@ import type { MallEntry } from '../../components/jump-mall/jump-mall';
 import { $emit, $on, hidePopup } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { MALL_POPUP, POPUP_OPEN_MALL, SET_MALL_LIST } from './goodsDetail';
-import { isRecord, recordsOf, stringOf } from '../../utils/values';
+import { isRecord, recordsOf, stringOf } from '../../../contract/values';
 
 /** The entries of a "set-mall-list" message, as copies; anything that is no entry is dropped. */
 export function readMallList(message: unknown): MallEntry[] {

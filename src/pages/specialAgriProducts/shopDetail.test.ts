@@ -3,7 +3,7 @@ import { bootTestApp, flush } from '../../platform/memory/boot';
 import { goods, ok, shop, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import type { StoreInfo } from '../../service/types';
+import type { StoreInfo } from '../../../contract/types';
 import ShopDetailScreen from './shopDetail';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';

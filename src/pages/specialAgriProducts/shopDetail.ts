@@ -6,7 +6,7 @@ import { navigateBack, setNavigationBarTitle } from '../../platform';
 import { getGoodsList } from '../../service/manageGoods';
 import { getStoreDetail } from '../../service/manageStore';
 import type { ShopView } from '../../service/records';
-import type { GoodsItem } from '../../service/types';
+import type { GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 

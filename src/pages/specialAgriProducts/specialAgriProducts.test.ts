@@ -3,7 +3,7 @@ import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
 import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import type { GoodsGroupInfo } from '../../service/types';
+import type { GoodsGroupInfo } from '../../../contract/types';
 import SpecialAgriProductsScreen, { ordersFor } from './specialAgriProducts';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';

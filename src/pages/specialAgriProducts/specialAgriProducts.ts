@@ -3,7 +3,7 @@
 
 import { FilterListScreen } from '../../components/filter-list/filterListScreen';
 import { getGoodsGroupList, getGoodsList } from '../../service/manageGoods';
-import type { GoodsGroupInfo, GoodsItem, Id } from '../../service/types';
+import type { GoodsGroupInfo, GoodsItem, Id } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, readPage } from '../../utils/paging';
 

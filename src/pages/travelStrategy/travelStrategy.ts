@@ -5,10 +5,10 @@ import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { FilterListScreen } from '../../components/filter-list/filterListScreen';
 import { buildUrl, navigateTo } from '../../platform';
 import { getTourStrategyList, type TourStrategyParams } from '../../service/tourStrategy';
-import type { TourStrategyInfo } from '../../service/types';
+import type { TourStrategyInfo } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE } from '../../utils/paging';
-import { isRecord, pictureOf, textOf } from '../../utils/values';
+import { isRecord, pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const DETAIL_PATH = '/pages/travelStrategy/detail' satisfies ScreenPath;

@@ -3,7 +3,7 @@ import { bootTestApp, flush } from '../../platform/memory/boot';
 import { goods, honor, ok, suggestedShop, villageProduct } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
+import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../../contract/types';
 import VillageProductDetailScreen from './detail';
 
 const PATH = '/pages/villageProduct/detail';

@@ -10,11 +10,11 @@ import {
   getSuggestStore,
 } from '../../service/manageVillageProduct';
 import type { VillageProductView } from '../../service/records';
-import type { GoodsItem, HonorInfo, StoreInfo } from '../../service/types';
+import type { GoodsItem, HonorInfo, StoreInfo } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, Pager, readPage } from '../../utils/paging';
 import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, shopImg, shopName } from './product';
-import { textOf } from '../../utils/values';
+import { textOf } from '../../../contract/values';
 
 export const TAB_NAMES = ['特点介绍', '获奖荣誉', '推荐购买渠道'] as const;
 export const FEATURES_TAB = 0;

@@ -1,8 +1,8 @@
 // Reading village product records as the screens show them: the backend may
 // leave fields out, send null, or send numbers as text.
 
-import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../service/types';
-import { numberOf, pictureOf, textOf } from '../../utils/values';
+import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../../contract/types';
+import { numberOf, pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 
 export const DETAIL_PATH = '/pages/villageProduct/detail' satisfies ScreenPath;

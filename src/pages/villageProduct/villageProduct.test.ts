@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bootTestApp, flush } from '../../platform/memory/boot';
 import { ok, villageProduct } from '../../platform/memory/fixtures';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import type { VillageProductInfo } from '../../service/types';
+import type { VillageProductInfo } from '../../../contract/types';
 import VillageProductScreen from './villageProduct';
 
 const PATH = '/pages/villageProduct/villageProduct';

@@ -3,11 +3,11 @@
 
 import { buildUrl, navigateTo } from '../../platform';
 import { getProductsList } from '../../service/manageVillageProduct';
-import type { VillageProductInfo } from '../../service/types';
+import type { VillageProductInfo } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import { DETAIL_PATH, honorBadgeText, isGeographical, productImg, productInfo, productName } from './product';
-import { textOf } from '../../utils/values';
+import { textOf } from '../../../contract/values';
 
 export default class VillageProductScreen extends PagedList<VillageProductInfo> {
   name(item: VillageProductInfo): string {

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { startApp, type App } from '../../App';
 import PlaceholderScreen from '../../pages/common/placeholder';
-import { HOME_PATH } from '../../pages';
+import { HOME_PATH, findScreen } from '../../pages';
 import { modelLoader } from '../../pages/models';
 import { setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
@@ -42,7 +42,7 @@ export async function bootTestApp(
       };
   // While the old platform is still the current one, so its screens' unload steps reach their own.
   previous?.stack.unloadAll();
-  const platform = new MemoryPlatform({ loader, ...options });
+  const platform = new MemoryPlatform({ loader, findScreen, ...options });
   previous = platform;
   if (options.answerNetworkType === false) platform.answerNetworkType = false;
   for (const [key, value] of Object.entries(options.storage ?? {})) platform.store.set(key, value);

@@ -2,9 +2,9 @@
 
 import type { HttpCompletion } from '../index';
 import { recordBody, sentRecordScript, type SentAnswer } from '../../service/sentRecord';
-import type { MemberInfo } from '../../service/types';
-import type { BusinessInfo } from '../../service/types';
-import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../service/types';
+import type { MemberInfo } from '../../../contract/types';
+import type { BusinessInfo } from '../../../contract/types';
+import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../../contract/types';
 
 export const goods = (id: Id, overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id,

@@ -29,12 +29,15 @@ import type {
 import { DEFAULT_TOAST_MS } from '../index';
 import { ToastSlot } from '../toastSlot';
 import { Stack, type ModelLoader } from '../stack';
+import type { FindScreen } from '../screens';
 
 export type HttpHandler = (request: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 export type UploadHandler = (request: UploadRequest) => UploadCompletion | Promise<UploadCompletion>;
 
 export interface MemoryPlatformOptions {
   loader: ModelLoader;
+  /** The screen registry. */
+  findScreen: FindScreen;
   /** Network type answered at start; "none" is offline. */
   networkType?: string;
   systemInfo?: SystemInfo | null;
@@ -130,7 +133,7 @@ export class MemoryPlatform implements Platform {
   readonly scrolledTo: string[] = [];
 
   constructor(options: MemoryPlatformOptions) {
-    this.stack = new Stack({ observe: (value) => value, loader: options.loader, autoReady: true });
+    this.stack = new Stack({ observe: (value) => value, loader: options.loader, findScreen: options.findScreen, autoReady: true });
     this.networkType = options.networkType ?? 'wifi';
     this.systemInfo =
       options.systemInfo === undefined

@@ -4,12 +4,12 @@ import { createApp } from 'vue';
 import { startApp } from '../../App';
 import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
-import { loadScreenView } from '../../pages/views';
+import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
-import { parseUrl } from '../url';
+import { parseUrl } from '../../../contract/url';
 import { syncHistory } from './history';
 import { whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
@@ -21,7 +21,7 @@ export async function bootWeb(root: string): Promise<void> {
   // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
   offerFirstFeed(takeElementText(FIRST_FEED_ID));
   offerSentRecord(takeElementText(SENT_RECORD_ID));
-  const platform = new WebPlatform(modelLoader);
+  const platform = new WebPlatform(modelLoader, findScreen);
   setPlatform(platform);
   setErrorReporter((error) => console.error(error));
   // A failed backend call has already been told to the user.
@@ -52,7 +52,7 @@ export async function bootWeb(root: string): Promise<void> {
   try {
     if (deepScreen) await platform.stack.navigateTo(opened);
   } finally {
-    createApp(Shell, { stack: platform.stack }).mount(root);
+    createApp(Shell, { stack: platform.stack, views: { screen: loadScreenView, popup: loadPopupView } }).mount(root);
   }
 }
 

@@ -29,7 +29,7 @@ async function silentBackend(): Promise<{ url: string; closed: Array<Promise<voi
 describe('the web platform request', () => {
   it('an abort cancels the fetch on its way: the connection closes and the request completes without an answer', async () => {
     const { url, closed } = await silentBackend();
-    const platform = new WebPlatform(loader);
+    const platform = new WebPlatform(loader, () => undefined);
     const controller = new AbortController();
     const completion = platform.request({ url, method: 'POST', header: {}, data: { pageNum: 2 }, timeout: 60_000, signal: controller.signal });
     while (closed.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -42,7 +42,7 @@ describe('the web platform request', () => {
 
   it('a request aborted before it goes is not sent', async () => {
     const { url, closed } = await silentBackend();
-    const platform = new WebPlatform(loader);
+    const platform = new WebPlatform(loader, () => undefined);
     const got = await platform.request({ url, method: 'GET', header: {}, timeout: 60_000, signal: AbortSignal.abort() });
     expect([got.statusCode, closed.length]).toEqual([undefined, 0]);
   });

@@ -28,6 +28,7 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
+import type { FindScreen } from '../screens';
 import { ToastSlot } from '../toastSlot';
 
 /** Dialogs, action sheet and image preview: not on the first screen, so not in the first load. */
@@ -75,8 +76,8 @@ export class WebPlatform implements Platform {
   private plainToast: ToastWrapperInstance | null = null;
   private readonly toastSlot = new ToastSlot();
 
-  constructor(loader: ModelLoader) {
-    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, autoReady: false });
+  constructor(loader: ModelLoader, findScreen: FindScreen) {
+    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, findScreen, autoReady: false });
     allowMultipleToast(true);
   }
 

@@ -192,3 +192,16 @@ export interface PagedBody<P = Record<string, unknown>> {
 export interface IdBody {
   id: Id;
 }
+
+/** The filters of the business list. */
+export interface BusinessParams {
+  businessType?: number | null;
+  orderType?: number | null;
+  showFlag?: number | null;
+  keyword?: string | null;
+  countyId?: Id | null;
+  townId?: Id | null;
+  villageId?: Id | null;
+  lat?: number | null;
+  lng?: number | null;
+}

@@ -1,6 +1,6 @@
 // The proof of work the backend asks of a request past an address's free ones (POW_REQUIRED):
 // the challenge is solved here, with Web Crypto, and the request goes again with the solution.
-import { POW_REQUIRED } from '../service/protocol';
+import { POW_REQUIRED } from './protocol';
 
 interface Challenge {
   algorithm: string;

@@ -1,4 +1,4 @@
-import type { Field } from './resources';
+import type { Field } from './console';
 
 // The checks of a field's value that need nothing but the value: the server makes them on save,
 // and the console's forms make the same ones as the editor types.
