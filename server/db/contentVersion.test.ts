@@ -79,4 +79,13 @@ describe('the content watch', () => {
     else await eventually(async () => expect(watch.generation).toBeGreaterThan(before), 'the notice', 1000);
     expect(changes).toBeGreaterThan(told);
   });
+
+  it('has heard of a write by the time the write is done (a console save waits for this)', async () => {
+    await run(data.db, "UPDATE goods SET name = '再改名' WHERE id = 2");
+    const heard = watch.caughtUp().then(() => 'heard');
+    // SQLite: one file, read at once, before any timer; PostgreSQL: the notice, well within the bound of a second.
+    const bound = TEST_ENGINE === 'sqlite' ? 0 : 1500;
+    expect(await Promise.race([heard, new Promise((resolve) => setTimeout(() => resolve('waited'), bound))])).toBe('heard');
+  });
 });
+

@@ -191,6 +191,15 @@ class SqliteWatch extends VersionWatch {
     return this.readable;
   }
 
+  /** One file: reading the counter now hears of every change committed before, this process's or another's. */
+  override async caughtUp(): Promise<void> {
+    try {
+      this.seen(String(sqliteVersion(this.db).get()));
+    } catch {
+      // Unreadable: every kept answer asks the database anyway.
+    }
+  }
+
   async close(): Promise<void> {
     this.stopWatching();
   }

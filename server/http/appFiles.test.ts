@@ -22,6 +22,11 @@ const SCRIPT = 'export const app = "' + 'x'.repeat(4000) + '";\n';
 let dist: string;
 let data: TestDatabase;
 let app: FastifyInstance;
+/** A write past the server, heard by its kept answers before the next request (on PostgreSQL a notice comes a moment after the commit). */
+async function write(db: TestDatabase['db'], text: string, ...args: unknown[]): Promise<void> {
+  await run(db, text, ...args);
+  await app.deps.cache?.caughtUp();
+}
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-dist-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Korvana农业</title></head><body><div id="app"></div></body></html>');
@@ -78,7 +83,7 @@ describe('the app page', () => {
     const id = await value<number>(db, 'SELECT id FROM goods ORDER BY sort_num, id LIMIT 1');
     const name = '</script><script>alert(1)</script><!--';
     const before = await value<string>(db, 'SELECT name FROM goods WHERE id = ?', id);
-    await run(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
+    await write(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
     try {
       const html = (await app.inject({ method: 'GET', url: '/', headers: { host } })).body;
       expect(html).not.toContain('alert(1)</script>');
@@ -86,7 +91,7 @@ describe('the app page', () => {
       const feed = writtenFeed(html) as { data: { rows: Array<{ goodsName: string }> } };
       expect(feed.data.rows[0]!.goodsName).toBe(name);
     } finally {
-      await run(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
+      await write(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
     }
   });
 
@@ -196,7 +201,7 @@ describe('the page for a deep link to a detail screen', () => {
   it('sends a village with an empty album with the empty page and no preload', async () => {
     const id = await value<number>(data.db, 'SELECT max(id) FROM countrysides');
     const pictures = await rows<{ id: number; img: string; sort_num: number }>(data.db, 'SELECT id, img, sort_num FROM countryside_pictures WHERE countryside_id = ?', id);
-    await run(data.db, 'DELETE FROM countryside_pictures WHERE countryside_id = ?', id);
+    await write(data.db, 'DELETE FROM countryside_pictures WHERE countryside_id = ?', id);
     try {
       const html = await page(`${VILLAGE_DETAIL}?id=${id}`);
       expect(writtenAnswers(html)!.map((w) => [w.endpoint, (w.answer.data as { total?: unknown }).total])).toEqual([
@@ -205,7 +210,7 @@ describe('the page for a deep link to a detail screen', () => {
       ]);
       expect(preloads(html)).toEqual([]);
     } finally {
-      for (const p of pictures) await run(data.db, 'INSERT INTO countryside_pictures (id, countryside_id, img, sort_num) VALUES (?, ?, ?, ?)', p.id, id, p.img, p.sort_num);
+      for (const p of pictures) await write(data.db, 'INSERT INTO countryside_pictures (id, countryside_id, img, sort_num) VALUES (?, ?, ?, ?)', p.id, id, p.img, p.sort_num);
     }
   });
 
@@ -237,8 +242,8 @@ describe('the page for a deep link to a detail screen', () => {
     const picture = 'art/x"><script>alert(2)</script>&.png';
     const before = await value<string>(db, 'SELECT name FROM goods WHERE id = ?', id);
     const beforePictures = await rows<{ img: string; sort_num: number }>(db, 'SELECT img, sort_num FROM goods_images WHERE goods_id = ?', id);
-    await run(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
-    await run(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ?', picture, id);
+    await write(db, 'UPDATE goods SET name = ? WHERE id = ?', name, id);
+    await write(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ?', picture, id);
     try {
       const html = await page(`${GOODS_DETAIL}?id=${id}`);
       expect(html).not.toMatch(/alert\([12]\)<\/script>/);
@@ -248,8 +253,8 @@ describe('the page for a deep link to a detail screen', () => {
       expect(writtenRecord(html)!.answer.data.goodsName).toBe(name);
       expect(preloads(html)).toEqual([sizedPicture(`/files/${picture}`, SCREEN_PICTURE_WIDTH)]);
     } finally {
-      await run(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
-      for (const p of beforePictures) await run(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ? AND sort_num = ?', p.img, id, p.sort_num);
+      await write(db, 'UPDATE goods SET name = ? WHERE id = ?', before, id);
+      for (const p of beforePictures) await write(db, 'UPDATE goods_images SET img = ? WHERE goods_id = ? AND sort_num = ?', p.img, id, p.sort_num);
     }
   });
 });
@@ -261,7 +266,7 @@ describe('the page for a deep link to a village detail, with odd album data', ()
     const id = await value<number>(db, 'SELECT max(countryside_id) FROM countryside_pictures');
     const picture = 'art/v"><script>alert(3)</script>&\u2028.png';
     const first = await rows<{ id: number; img: string }>(db, 'SELECT id, img FROM countryside_pictures WHERE countryside_id = ? ORDER BY sort_num, id LIMIT 1', id);
-    await run(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', picture, first[0]!.id);
+    await write(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', picture, first[0]!.id);
     try {
       const html = (await app.inject({ method: 'GET', url: `/pages/beautifulVillage/detail?id=${id}`, headers: { host } })).body;
       expect(html).not.toMatch(/alert\(3\)<\/script>/);
@@ -271,7 +276,7 @@ describe('the page for a deep link to a village detail, with odd album data', ()
       expect(album.rows[0]!.imgVo.oriImg).toBe(`/files/${picture}`);
       expect(preloads(html)).toEqual([sizedPicture(`/files/${picture}`, SCREEN_PICTURE_WIDTH)]);
     } finally {
-      await run(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', first[0]!.img, first[0]!.id);
+      await write(db, 'UPDATE countryside_pictures SET img = ? WHERE id = ?', first[0]!.img, first[0]!.id);
     }
   });
 });
