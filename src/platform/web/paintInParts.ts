@@ -34,25 +34,29 @@ export function useAfterPaint(work: () => void): void {
 }
 
 /**
- * A long list drawn in pieces inside a screen host: its first `first` rows with the screen,
- * `step` more each painted frame after it. Elsewhere the whole list at once.
+ * A long list drawn in pieces inside a screen host: as it first fills, its first `first` rows
+ * with the screen and `step` more each painted frame after it; once drawn whole, rows that
+ * come later are drawn as they come (a further page is asked for by what the screen shows).
+ * Elsewhere the whole list at once.
  */
 export function useGrowingList<T>(list: () => readonly T[], first: number, step: number): ComputedRef<readonly T[]> {
   if (!inject(PAINT_IN_PARTS, false)) return computed(list);
   const shown = ref(first);
+  const whole = ref(false);
   let takeBack: (() => void) | null = null;
   const grow = () => {
     takeBack = null;
     shown.value = nextShown(shown.value, list().length, step);
     if (shown.value < list().length) takeBack = queue().add(grow);
+    else whole.value = true;
   };
   watch(
     () => list().length,
     (total) => {
-      if (total > shown.value && !takeBack) takeBack = queue().add(grow);
+      if (!whole.value && total > shown.value && !takeBack) takeBack = queue().add(grow);
     },
     { immediate: true },
   );
   onBeforeUnmount(() => takeBack?.());
-  return computed(() => list().slice(0, shown.value));
+  return computed(() => (whole.value ? list() : list().slice(0, shown.value)));
 }
