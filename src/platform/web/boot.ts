@@ -36,10 +36,11 @@ export async function bootWeb(root: string): Promise<void> {
   syncHistory(platform.stack);
 
   const app = await startApp();
-  keepForOffline(['/static/images/common/no-network.png']);
   // Dialogs must open offline too (the no-network screen's settings notice): load them after the
   // page's load event (on the home screen, after its first pictures), once the page is idle.
   afterLoad(() => whenIdle(() => void loadFeedback().catch(() => undefined)));
+  // The no-network picture waits for the load event too: it is no part of the first screen.
+  afterLoad(() => keepForOffline(['/static/images/common/no-network.png']));
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();

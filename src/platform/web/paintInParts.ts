@@ -1,0 +1,62 @@
+// The screen host's paint queue, for a component's work that may follow the screen's first paint.
+
+import { computed, inject, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type InjectionKey } from 'vue';
+import { nextShown, paintQueue, type Frames, type PaintQueue } from '../../components/after-paint/after-paint';
+
+/** Provided by the screen host: its screens draw their later parts after the first paint. Elsewhere they draw at once. */
+export const PAINT_IN_PARTS: InjectionKey<boolean> = Symbol('paint in parts');
+
+/** The browser's frames: a hidden page paints none, so there the parts simply follow one another. */
+const browserFrames: Frames = {
+  frame(callback) {
+    if (document.visibilityState === 'hidden') setTimeout(callback, 0);
+    else requestAnimationFrame(callback);
+  },
+  task(callback) {
+    setTimeout(callback, 0);
+  },
+};
+
+let shared: PaintQueue | undefined;
+const queue = () => (shared ??= paintQueue(browserFrames));
+
+/**
+ * Runs `work` once the component is mounted: inside a screen host, after the screen's next
+ * painted frame, in a task of its own; elsewhere at once. Taken back if the component goes first.
+ */
+export function useAfterPaint(work: () => void): void {
+  if (!inject(PAINT_IN_PARTS, false)) {
+    onMounted(work);
+    return;
+  }
+  const takeBack = queue().add(work);
+  onBeforeUnmount(takeBack);
+}
+
+/**
+ * A long list drawn in pieces inside a screen host: as it first fills, its first `first` rows
+ * with the screen and `step` more each painted frame after it; once drawn whole, rows that
+ * come later are drawn as they come (a further page is asked for by what the screen shows).
+ * Elsewhere the whole list at once.
+ */
+export function useGrowingList<T>(list: () => readonly T[], first: number, step: number): ComputedRef<readonly T[]> {
+  if (!inject(PAINT_IN_PARTS, false)) return computed(list);
+  const shown = ref(first);
+  const whole = ref(false);
+  let takeBack: (() => void) | null = null;
+  const grow = () => {
+    takeBack = null;
+    shown.value = nextShown(shown.value, list().length, step);
+    if (shown.value < list().length) takeBack = queue().add(grow);
+    else whole.value = true;
+  };
+  watch(
+    () => list().length,
+    (total) => {
+      if (!whole.value && total > shown.value && !takeBack) takeBack = queue().add(grow);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => takeBack?.());
+  return computed(() => (whole.value ? list() : list().slice(0, shown.value)));
+}
