@@ -156,9 +156,10 @@ test.describe('nothing usable lies under the floating "导航" button', () => {
       const nav = screen(page, path).locator('.nav-btn');
       await expect(screen(page, path).locator('.map-container')).toBeVisible();
       await expect(loading(page)).toHaveCount(0);
-      // Down the screen until the button shows.
+      // Down the screen until the button shows: in small steps, as the stretch where the video has
+      // left the button's place and the map card is not yet in sight can be short.
       const scroller = screen(page, path).locator('.screen__scroll');
-      for (let top = 0; !(await nav.isVisible()); top += 60) {
+      for (let top = 0; !(await nav.isVisible()); top += 10) {
         expect(top, 'the button shows somewhere above the map card').toBeLessThan(3000);
         await scrollAndWait(scroller, top);
       }
