@@ -252,3 +252,33 @@ for (const viewport of [
     });
   });
 }
+
+test('a code request asked for a proof of work is solved in the page and sent again with it, unseen by the user', async ({ page }, testInfo) => {
+  const { createChallenge, verifySolution } = await import('altcha-lib/v1');
+  const key = 'e2e-proof-key-0123456789';
+  // A real challenge of the size the backend asks by default (POW_MAX_NUMBER).
+  const challenge = await createChallenge({ hmacKey: key, maxNumber: 50_000 });
+  const phone = phoneFor(testInfo, '13700000131');
+  const sms = watch(page, SMS);
+  await openLogin(page);
+  await login(page).getByLabel('手机号码').fill(phone);
+
+  let proof: string | undefined;
+  await page.route(`**${SMS}`, async (route) => {
+    proof = route.request().headers()['x-korvana-pow'];
+    // The first ask is refused with the challenge, as the backend does past an address's free requests.
+    if (proof === undefined) return route.fulfill({ json: { code: 10428, msg: '请稍候，正在进行安全验证', data: challenge } });
+    return route.continue();
+  });
+  const answered = page.waitForResponse((r) => r.url().endsWith(SMS) && r.request().headers()['x-korvana-pow'] !== undefined);
+  await codeButton(page).click();
+  expect(await (await answered).json()).toMatchObject({ code: 200 });
+  await expect(codeButton(page)).toHaveText(/^重新发送\(\d+s\)$/);
+
+  expect(sms).toHaveLength(2);
+  expect(await verifySolution(proof!, key, true)).toBe(true);
+  // The same body both times, and the refusal's text never showed.
+  expect(sms[1]!.postData()).toBe(sms[0]!.postData());
+  await expect(toast(page, '请稍候，正在进行安全验证')).toHaveCount(0);
+  await page.unroute(`**${SMS}`);
+});
