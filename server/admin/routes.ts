@@ -90,7 +90,15 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     sameSite: 'strict' as const,
     secure: req.protocol === 'https',
   });
-  const editor = (req: FastifyRequest) => ({ id: req.staffSession!.staff.id, name: req.staffSession!.staff.name });
+  /** The signed-in staff member's session: the hook below puts it on every request past sign-in. */
+  const staffOf = (req: FastifyRequest): StaffSession => {
+    if (!req.staffSession) throw new ConsoleError(401, '请先登录');
+    return req.staffSession;
+  };
+  const editor = (req: FastifyRequest) => {
+    const { staff } = staffOf(req);
+    return { id: staff.id, name: staff.name };
+  };
 
   await app.register(async (api) => {
     api.setErrorHandler((error, req, reply) => {
@@ -176,7 +184,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     });
 
     api.get(`${API}/me`, async (req) => {
-      const { staff, csrfToken } = req.staffSession!;
+      const { staff, csrfToken } = staffOf(req);
       return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken };
     });
 
@@ -193,7 +201,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       },
       async (req) => {
         const { current, next } = req.body as { current: string; next: string };
-        const staff = (await staffByName(db, req.staffSession!.staff.name))!;
+        const staff = (await staffByName(db, staffOf(req).staff.name))!;
         if (!(await verifyPassword(current, staff.passwordHash))) throw new ConsoleError(400, '当前密码不正确', 'current');
         if (current === next) throw new ConsoleError(400, '新密码不能与当前密码相同', 'next');
         const problem = passwordProblem(next, staff.name);
@@ -229,7 +237,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     );
     api.delete<{ Params: { id: string } }>(`${API}/staff/:id`, { preHandler: adminOnly }, async (req) => {
       const id = idOf(req.params.id);
-      if (id === req.staffSession!.staff.id) throw new ConsoleError(400, '不能删除自己的账号');
+      if (id === staffOf(req).staff.id) throw new ConsoleError(400, '不能删除自己的账号');
       if (!(await deleteStaff(db, id))) throw new ConsoleError(404, '账号不存在或已删除');
       return { ok: true };
     });
@@ -237,7 +245,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     // ---- content ----
     api.get(`${API}/meta`, async (req) => ({
       resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({ name, label, fields, children, sortable, listColumns })),
-      role: req.staffSession!.staff.role,
+      role: staffOf(req).staff.role,
     }));
 
     api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${API}/r/:resource`, async (req) => {
