@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
+import { addressAllowed, plainAddress } from './addresses';
 
 /** Handles kept for everything but connections: the database, files being sent, logs, Node itself. */
 export const HANDLES_KEPT_BESIDE_CONNECTIONS = 64;
@@ -67,17 +68,6 @@ export interface ConnectionCaps {
   exempt: string[];
 }
 
-function addressList(entries: string[]): net.BlockList {
-  const list = new net.BlockList();
-  for (const entry of entries) {
-    const [address = '', prefix] = entry.split('/');
-    const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(prefix), family);
-  }
-  return list;
-}
-
 function everyFew(log: FastifyBaseLogger, now: () => number) {
   let last = -Infinity;
   return (message: string) => {
@@ -94,16 +84,15 @@ function everyFew(log: FastifyBaseLogger, now: () => number) {
  */
 export function capConnections(server: net.Server, caps: ConnectionCaps, log: FastifyBaseLogger, now: () => number = Date.now): void {
   server.maxConnections = caps.maxConnections;
-  const exempt = addressList(caps.exempt);
+  const exempt = addressAllowed(caps.exempt);
   const open = new Map<string, number>();
   const warnPerAddress = everyFew(log, now);
   const warnFull = everyFew(log, now);
   const warnHandles = everyFew(log, now);
 
   server.on('connection', (socket: net.Socket) => {
-    // A server listening on "::" sees IPv4 clients as ::ffff:a.b.c.d: one client, one address.
-    const address = socket.remoteAddress?.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-    if (!address || exempt.check(address, net.isIPv4(address) ? 'ipv4' : 'ipv6')) return;
+    const address = socket.remoteAddress && plainAddress(socket.remoteAddress);
+    if (!address || exempt(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > caps.maxConnectionsPerAddress) {
       warnPerAddress(`refusing connections from ${address}: it holds ${caps.maxConnectionsPerAddress} already (MAX_CONNECTIONS_PER_ADDRESS)`);

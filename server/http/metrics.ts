@@ -2,7 +2,7 @@
 // pattern and status, SMS codes delivered and failed, stored uploads, the database
 // connections, and Node's own process figures. Served at /metrics to METRICS_ALLOW only.
 
-import net from 'node:net';
+import { addressAllowed } from './addresses';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import type { BlobStore } from './blobs';
@@ -148,24 +148,6 @@ export function countedBlobs(blobs: BlobStore, metrics: ServerMetrics): BlobStor
         metrics.uploadBytes.inc(data.length);
       }
     },
-  };
-}
-
-/** Whether `ip` (as Fastify worked it out, TRUST_PROXY included) falls in one of `entries`. */
-export function addressAllowed(entries: string[]): (ip: string) => boolean {
-  const list = new net.BlockList();
-  for (const entry of entries) {
-    const [address = '', prefix] = entry.split('/');
-    const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
-    if (prefix === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(prefix), family);
-  }
-  return (ip) => {
-    // A server listening on "::" sees IPv4 clients as ::ffff:a.b.c.d.
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1];
-    const address = mapped ?? ip;
-    const family = net.isIP(address);
-    return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
   };
 }
 

@@ -9,7 +9,8 @@ import { openDatabase } from '../db/open';
 import { pngForm, smsBody, testServer, type TestServer } from '../test/helpers';
 import { dataFolderCheck, registerHealthRoutes } from './health';
 import { AggregatorRegistry } from 'prom-client';
-import { addressAllowed, ServerMetrics } from './metrics';
+import { ServerMetrics } from './metrics';
+import { addressAllowed } from './addresses';
 import type { BuildOptions } from '../app';
 
 let s: TestServer | null = null;
