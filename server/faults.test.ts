@@ -12,7 +12,8 @@ import { sqliteHandle } from './db/engine';
 import type { Tables } from './db/tables';
 import { FAULT_RETRY_AFTER_S } from './http/envelope';
 import { freshPgDatabase } from './test/pgTestDb';
-import { notOnSqlite, rows, TEST_ENGINE, testServer, type TestServer } from './test/helpers';
+import { consoleSignIn, notOnSqlite, rows, TEST_ENGINE, testServer, type TestServer } from './test/helpers';
+import { createStaff } from './admin/staff';
 import { tcpProxy } from './test/tcpProxy';
 import { eventually } from './test/wait';
 
@@ -192,6 +193,20 @@ describe('a full or read-only database', () => {
     expect(await read(s)).toMatchObject({ status: 200, body: { code: 200 } });
     file.pragma('query_only = 0');
     expect((await newDevice(s, 2)).body.code).toBe(200);
+  });
+
+  it.skipIf(notOnSqlite)('SQLite read-only: a console sign-in answers 503 with the same plain message, not a server error', async () => {
+    const { s, file } = await sqliteFileServer();
+    const password = await createStaff(s.db, 'lin', 'editor', Date.now());
+    file.pragma('query_only = 1');
+    const refused = await consoleSignIn(s.app, { name: 'lin', password });
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+      503,
+      String(FAULT_RETRY_AFTER_S * 6),
+      { msg: '服务器存储暂时只读，暂时无法保存，请稍后再试' },
+    ]);
+    file.pragma('query_only = 0');
+    expect((await consoleSignIn(s.app, { name: 'lin', password })).statusCode).toBe(200);
   });
 
   it.skipIf(!onPostgres)('PostgreSQL read-only: writes answer 503 with a plain message, reads go on', async () => {

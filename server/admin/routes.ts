@@ -3,7 +3,7 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../http/envelope';
+import { faultAnswer, Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../routes/upload';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
@@ -111,6 +111,9 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       const status = (error as { statusCode?: number }).statusCode ?? 500;
       if (status === 413) return reply.code(413).send({ msg: '内容过大' });
       if (status >= 400 && status < 500) return reply.code(400).send({ msg: '请求格式不正确' });
+      // A database gone, a disk full or read-only: the console says so, as the app's endpoints do.
+      const fault = faultAnswer(error);
+      if (fault) return reply.code(fault.status).header('retry-after', String(fault.retryAfterS)).send({ msg: fault.body.msg });
       req.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console request failed');
       return reply.code(500).send({ msg: '服务器异常，请稍后再试' });
     });
