@@ -1,5 +1,6 @@
 // File handles and connections: the caps below the handle limit, and a process that runs out
 // of handles refusing connections for a while without ending.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -128,9 +129,11 @@ describe('a process out of file handles', () => {
   it('refuses connections while none is left, keeps running through the timers, and serves again after', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-handles-'));
     // Caps set past the limit on purpose, so the handles run out before the caps refuse anything.
-    server = await startChildServer(dataDir, { MAX_CONNECTIONS: '1000', MAX_CONNECTIONS_PER_ADDRESS: '1000' }, 30_000, 128);
+    server = await startChildServer(dataDir, { MAX_CONNECTIONS: '1000', MAX_CONNECTIONS_PER_ADDRESS: '1000' }, 30_000, 1024);
     const s = server;
     expect(s.output()).toContain('MAX_CONNECTIONS=1000 leaves fewer than');
+    // Loading the modules opens hundreds of files at once, so the low limit comes once it listens.
+    execFileSync('prlimit', ['--pid', String(s.pid), '--nofile=128:128']);
     const port = Number(new URL(s.base).port);
     // More idle connections than the process has handles.
     for (let i = 0; i < 160; i++) sockets.push(await connect(port));
