@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { endpoints } from '../../contract/endpoints';
 import type { UploadResult } from '../../contract/types';
+import { UploadResultSchema } from '../../contract/schemas';
 import type { Deps } from '../http/context';
-import { ok, Refusal, refuse } from '../http/envelope';
+import { answerSchema, ok, Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
 import { hourly, takeAddressHit } from '../http/rates';
 import { freeBytes } from '../uploads/free-space';
@@ -61,7 +62,7 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, blobs, config } = app.deps;
-  app.post('/api/' + endpoints.fileManage.upload, async (req) => {
+  app.post('/api/' + endpoints.fileManage.upload, { schema: { response: { 200: answerSchema(UploadResultSchema) } } }, async (req) => {
     if (!req.isMultipart()) throw refuse.badRequest('请选择要上传的图片');
     await checkFreeSpace({ config });
     // Every attempt counts, so parallel requests cannot all pass before the first is stored.
