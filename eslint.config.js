@@ -97,6 +97,18 @@ export default tseslint.config(
     ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
   })),
+  ...[
+    // The demo content is data beside the query layer; the uploads' store and sweep serve both
+    // the app's upload and the console, which hand the sweep what it needs (app.ts).
+    { folder: 'demo', below: 'http|routes|admin|uploads', message: 'demo/ sits below http/, routes/, admin/ and uploads/.' },
+    { folder: 'uploads', below: 'routes|admin', message: 'uploads/ sits below routes/ and admin/: what it needs from them, app.ts hands it.' },
+  ].map(({ folder, below, message }) => ({
+    files: [`server/${folder}/*.ts`],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(1), { regex: `^\\.\\./(${below})(/|$)`, message }] }],
+    },
+  })),
   ...[1, 2].map((depth) => ({
     // The query layer sits below the HTTP contract.
     files: [`server/db/${'*/'.repeat(depth - 1)}*.ts`],

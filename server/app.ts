@@ -17,12 +17,14 @@ import { HttpSender } from './sms/httpSender';
 import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
 import { dataFolderCheck, READY_PING_TIMEOUT_MS, registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
-import { UPLOAD_MAX_BYTES } from './routes/upload';
+import { UPLOAD_MAX_BYTES } from './uploads/store';
 import { FILE_GROUPS, ROUTE_GROUPS, UPLOAD_GROUPS } from './routes';
 import { depsPlugin } from './http/deps';
 import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
+import { uploadsUsedByContent } from './admin/usage';
+import { removeIdleDeviceMembers } from './routes/member';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
 import { registerDrain } from './http/drain';
@@ -139,7 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // kept answer leaves with the headers it was kept with: helmet's hooks, which work headers out
   // per request, are for the pages and files, in a context beside the endpoints.
   for (const routes of ROUTE_GROUPS) await app.register(routes);
-  await app.register(uploadSweeper);
+  // What content shows and which device members are idle are the console's and the members' to say.
+  await app.register(uploadSweeper, { usedByContent: uploadsUsedByContent, removeIdleMembers: removeIdleDeviceMembers });
   let appFiles: AppFiles | null = null;
   await app.register(async (site) => {
     await registerSecurityHeaders(site, config);

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { faultAnswer, Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
-import { checkFreeSpace, storeImageUpload } from '../routes/upload';
+import { checkFreeSpace, storeImageUpload } from '../uploads/store';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
 import { requireProof } from '../http/proof';

@@ -16,11 +16,11 @@ import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket }
 import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
 import { requireProofPastFree } from '../http/proof';
+import { DEFAULT_AVATAR } from '../demo/art-names';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
-export const DEFAULT_AVATAR = 'art/avatar-1.png';
 /** `changePhone` calls one member may make in an hour, whatever their outcome. */
 export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
 export const WRONG_CODE_MSG = '验证码错误或已失效';
