@@ -1,7 +1,8 @@
 // The records the backend answers with, as JSON schemas whose static types are the records the app
 // reads (types.ts). The backend serialises its answers by them: a field not listed here does not
 // leave the backend. Nullable and mixed fields use JSON Schema's type lists, which the serializer
-// checks in one step. Only types.ts's types are for the app: it never imports this file's values.
+// checks in one step. Fields are listed in the order the backend writes them, so the serializer's
+// bytes are JSON.stringify's. Only types.ts's types are for the app: it never imports this file's values.
 import { Type, type Static, type TSchema } from 'typebox';
 
 /** `schema`, or null. */
@@ -62,7 +63,7 @@ export const GoodsItemSchema = Type.Object({
 
 export const GoodsGroupInfoSchema = Type.Object({ id: IdSchema, goodsGroupName: Text });
 
-export const CountrysideCardSchema = Type.Object({ id: IdSchema, coverImgUrlImgVo: Img, countrysideName: Text, slogan: Text });
+export const CountrysideCardSchema = Type.Object({ id: IdSchema, countrysideName: Text, slogan: Text, coverImgUrlImgVo: Img });
 
 export const CountrysideTownGroupSchema = Type.Object({
   townId: IdSchema,
@@ -101,10 +102,10 @@ export const BusinessInfoSchema = Type.Object({
   countyName: Text,
   contactPhone: Text,
   thirdLink: Text,
-  videoUrl: Text,
-  businessDesc: Text,
   lat: Decimal,
   lng: Decimal,
+  videoUrl: Text,
+  businessDesc: Text,
 });
 
 export const TourStrategyInfoSchema = Type.Object({

@@ -89,13 +89,15 @@ async function ask(path: string, body: unknown, headers: Record<string, string> 
   return { answer, handed };
 }
 
-/** The handler's answer is valid for the route's schema and arrives whole, every value as it was. */
+/** The handler's answer is valid for the route's schema and arrives whole, every value and byte as it was. */
 function expectWhole(path: string, answer: { code: number; raw: string }, handed: Sent) {
   expect(handed.schema, `${path} has a response schema`).toBeDefined();
   expect(answer.code, answer.raw).toBe(200);
   const errors = [...Value.Errors(handed.schema!, handed.payload)].map((e) => `${e.instancePath} ${e.message}`);
   expect(errors, path).toEqual([]);
   expect(JSON.parse(answer.raw)).toEqual(JSON.parse(JSON.stringify(handed.payload)));
+  // Not only the same values: the same bytes as before answers had schemas.
+  expect(answer.raw).toBe(JSON.stringify(handed.payload));
 }
 
 describe('answers and their response schemas', () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { endpoint } from '../http/context';
 import { bodyOf } from '../http/schema';
 import { Refusal, refuse } from '../http/envelope';
@@ -33,7 +33,6 @@ const smsBody = bodyOf({
   sign: Type.String({ maxLength: 64 }),
   type: Type.Integer({ enum: [...SMS_TYPES] }),
 });
-type SmsBody = Static<typeof smsBody>;
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, sms, config } = app.deps;
@@ -99,6 +98,6 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       }
       return null;
     },
-    { preHandler: signedIn({ db, now }, { when: (body) => (body as Partial<SmsBody>).type === SMS_TYPE_PHONE_CHANGE }) },
+    { preHandler: signedIn({ db, now }, { when: (body) => body.type === SMS_TYPE_PHONE_CHANGE }) },
   );
 }
