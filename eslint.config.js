@@ -13,6 +13,12 @@ const uiOnly = {
 // Which part may import which (README "Layout"). Tests cross these lines on purpose: they boot the
 // app against the backend in-process and check it against the backend's own data.
 const noBackend = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the console reach the backend over HTTP only; what they share is in contract/.' };
+// The records' schemas serialise the backend's answers; the app and the console take only their types.
+const schemasAsTypes = {
+  regex: '(^|/)contract/schemas$',
+  allowTypeImports: true,
+  message: 'The app and the console read the records as types (contract/types.ts); the schemas are for the backend.',
+};
 const noScreens = {
   regex: '^(\\.\\./)+(pages|App)(/|\\.|$)',
   message: 'service/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
@@ -64,7 +70,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TESTS,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, schemasAsTypes] }] },
   },
   {
     files: ['admin/**/*.ts', 'admin/**/*.vue'],
@@ -72,7 +78,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [noBackend, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
+        { patterns: [noBackend, schemasAsTypes, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
       ],
     },
   },
@@ -85,7 +91,7 @@ export default tseslint.config(
   {
     files: ['src/service/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: [...TESTS, ...COMPOSITION_ROOTS],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens, schemasAsTypes] }] },
   },
   {
     // What the three share imports nothing of theirs.
