@@ -13,6 +13,12 @@ const uiOnly = {
 // Which part may import which (README "Layout"). Tests cross these lines on purpose: they boot the
 // app against the backend in-process and check it against the backend's own data.
 const noBackend = { regex: '^(\\.\\./)+server(/|$)', message: 'The app and the console reach the backend over HTTP only; what they share is in contract/.' };
+// The records' schemas serialise the backend's answers; the app and the console take only their types.
+const schemasAsTypes = {
+  regex: '(^|/)contract/schemas$',
+  allowTypeImports: true,
+  message: 'The app and the console read the records as types (contract/types.ts); the schemas are for the backend.',
+};
 const noScreens = {
   regex: '^(\\.\\./)+(pages|App)(/|\\.|$)',
   message: 'service/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
@@ -64,7 +70,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: TESTS,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, schemasAsTypes] }] },
   },
   {
     files: ['admin/**/*.ts', 'admin/**/*.vue'],
@@ -72,7 +78,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [noBackend, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
+        { patterns: [noBackend, schemasAsTypes, { regex: '^(\\.\\./)+src(/|$)', message: 'The console shares with the app only what is in contract/.' }] },
       ],
     },
   },
@@ -85,7 +91,7 @@ export default tseslint.config(
   {
     files: ['src/service/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: [...TESTS, ...COMPOSITION_ROOTS],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens, schemasAsTypes] }] },
   },
   {
     // What the three share imports nothing of theirs.
@@ -96,6 +102,18 @@ export default tseslint.config(
     files: [`server/${'*/'.repeat(depth)}*.ts`],
     ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
+  })),
+  ...[
+    // The demo content is data beside the query layer; the uploads' store and sweep serve both
+    // the app's upload and the console, which hand the sweep what it needs (app.ts).
+    { folder: 'demo', below: 'http|routes|admin|uploads', message: 'demo/ sits below http/, routes/, admin/ and uploads/.' },
+    { folder: 'uploads', below: 'routes|admin', message: 'uploads/ sits below routes/ and admin/: what it needs from them, app.ts hands it.' },
+  ].map(({ folder, below, message }) => ({
+    files: [`server/${folder}/*.ts`],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(1), { regex: `^\\.\\./(${below})(/|$)`, message }] }],
+    },
   })),
   ...[1, 2].map((depth) => ({
     // The query layer sits below the HTTP contract.

@@ -1,5 +1,26 @@
-// Records the backend answers with. Only the fields some screen reads are listed;
-// the backend may send more. Text fields may be absent, null or empty alike.
+// Records the backend answers with, each the static type of its schema in schemas.ts, by which
+// the backend serialises it. Text fields may be absent, null or empty alike.
+import type { Static } from 'typebox';
+import type {
+  AlbumPictureSchema,
+  BrandInfoSchema,
+  BusinessInfoSchema,
+  CountrysideCardSchema,
+  CountrysideInfoSchema,
+  CountrysideTownGroupSchema,
+  GoodsGroupInfoSchema,
+  GoodsItemSchema,
+  HonorInfoSchema,
+  HonorPageSchema,
+  ImgVoSchema,
+  MemberInfoSchema,
+  StoreInfoSchema,
+  TourStrategyInfoSchema,
+  UploadResultSchema,
+  VillageProductInfoSchema,
+} from './schemas';
+
+export type { AreaInfo } from './schemas';
 
 /** Opaque identifier: a number or text, sent back exactly as received. */
 export type Id = number | string;
@@ -22,162 +43,37 @@ export interface PageResult<T> {
 }
 
 /** The honours page names its records `records`, not `rows`. */
-export interface HonorPage {
-  total: number;
-  records: HonorInfo[];
-}
+export type HonorPage = Static<typeof HonorPageSchema>;
 
-export interface ImgVo {
-  oriImg: string;
-}
+export type ImgVo = Static<typeof ImgVoSchema>;
 
-export interface MemberInfo {
-  memberId: Id;
-  memberPhone?: Text;
-  memberName?: Text;
-  memberHeadImgUrl?: Text;
-  memberHeadImgUrlImgVo?: ImgVo | null;
-  /** Session token issued by the backend; sent back as a bearer header. */
-  token?: Text;
-}
+export type MemberInfo = Static<typeof MemberInfoSchema>;
 
-export interface StoreInfo {
-  id: Id;
-  storeName?: Text;
-  slogan?: Text;
-  headImgVo?: ImgVo | null;
-  headImgUrlImgVo?: ImgVo | null;
-  contactPhone?: Text;
-  jdStoreLink?: Text;
-  pddStoreLink?: Text;
-  tbStoreLink?: Text;
-  buyButtonFlag?: number | null;
-}
+export type StoreInfo = Static<typeof StoreInfoSchema>;
 
-export interface GoodsItem {
-  id: Id;
-  goodsName?: Text;
-  mainImgUrlImgVo?: ImgVo | null;
-  referencePrice?: Decimal;
-  velkordiTraceSourceLink?: Text;
-  imgVoList?: ImgVo[] | null;
-  manageStore?: StoreInfo | null;
-  videoUrl?: Text;
-  goodsIntroduceContent?: Text;
-  jdGoodsLink?: Text;
-  pddGoodsLink?: Text;
-  tbGoodsLink?: Text;
-  buyButtonFlag?: number | null;
-}
+export type GoodsItem = Static<typeof GoodsItemSchema>;
 
-export interface GoodsGroupInfo {
-  id: Id;
-  goodsGroupName?: Text;
-}
+export type GoodsGroupInfo = Static<typeof GoodsGroupInfoSchema>;
 
-export interface CountrysideCard {
-  id: Id;
-  coverImgUrlImgVo?: ImgVo | null;
-  countrysideName?: Text;
-  slogan?: Text;
-}
+export type CountrysideCard = Static<typeof CountrysideCardSchema>;
 
-export interface CountrysideTownGroup {
-  townId: Id;
-  townName?: Text;
-  areaInfo?: Text;
-  cardVOList?: CountrysideCard[] | null;
-}
+export type CountrysideTownGroup = Static<typeof CountrysideTownGroupSchema>;
 
-export interface CountrysideInfo {
-  id: Id;
-  countrysideName?: Text;
-  info?: Text;
-  openTimeStr?: Text;
-  ticketInfo?: Text;
-  contactPhone?: Text;
-  videoUrl?: Text;
-  contentInfo?: Text;
-  vrFullViewLink?: Text;
-  vrButtonFlag?: number | null;
-  lat?: Decimal;
-  lng?: Decimal;
-  townId?: Id | null;
-  villageId?: Id | null;
-}
+export type CountrysideInfo = Static<typeof CountrysideInfoSchema>;
 
-export interface AlbumPicture {
-  imgVo?: ImgVo | null;
-}
+export type AlbumPicture = Static<typeof AlbumPictureSchema>;
 
-export interface BusinessInfo {
-  id: Id;
-  businessName?: Text;
-  businessImgVo?: ImgVo | null;
-  /** Spend per person. The backend's field name, kept as it is spelled. */
-  personConsum?: Decimal;
-  villageName?: Text;
-  townName?: Text;
-  countyName?: Text;
-  contactPhone?: Text;
-  thirdLink?: Text;
-  videoUrl?: Text;
-  businessDesc?: Text;
-  lat?: Decimal;
-  lng?: Decimal;
-}
+export type BusinessInfo = Static<typeof BusinessInfoSchema>;
 
-export interface TourStrategyInfo {
-  id: Id;
-  strategyName?: Text;
-  businessImgVo?: ImgVo | null;
-  referencePrice?: Decimal;
-  travelDays?: Text;
-  bestTime?: Text;
-  videoUrl?: Text;
-  strategyContent?: Text;
-  contactPhone?: Text;
-}
+export type TourStrategyInfo = Static<typeof TourStrategyInfoSchema>;
 
-export interface VillageProductInfo {
-  id: Id;
-  villageProductName?: Text;
-  /** The product's picture. The backend's field name, kept as it is spelled. */
-  scantlingImgUrlImgVo?: ImgVo | null;
-  info?: Text;
-  geographicalIndicationProductsFlag?: number | null;
-  honorCount?: number | null;
-  videoUrl?: Text;
-  featuresImgUrl?: Text;
-}
+export type VillageProductInfo = Static<typeof VillageProductInfoSchema>;
 
-export interface HonorInfo {
-  id: Id;
-  honorName?: Text;
-  acquireTimeStr?: Text;
-  imgVo?: ImgVo | null;
-  honorImgUrl?: Text;
-}
+export type HonorInfo = Static<typeof HonorInfoSchema>;
 
-export interface BrandInfo {
-  id: Id;
-  brandName?: Text;
-  brandDesc?: Text;
-  logoImgVo?: ImgVo | null;
-  brandImgVo?: ImgVo | null;
-  videoUrl?: Text;
-  brandContent?: Text;
-}
+export type BrandInfo = Static<typeof BrandInfoSchema>;
 
-export interface AreaInfo {
-  id: Id;
-  areaName?: Text;
-  childList?: AreaInfo[] | null;
-}
-
-export interface UploadResult {
-  fileName: string;
-}
+export type UploadResult = Static<typeof UploadResultSchema>;
 
 /** Column order of a paged query: one backend column name to "asc" or "desc". */
 export type Orders = Record<string, 'asc' | 'desc'>;

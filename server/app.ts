@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
 import { connectionConfigOf, engineOf, isBusyError, openDatabase, pingDatabase, poolStatsOf, type Db } from './db/open';
-import { faultAnswer, Refusal } from './http/envelope';
+import { faultAnswer, Refusal, sendRefusal } from './http/envelope';
 import type { Deps } from './http/context';
 import { OVERLOAD_ANSWER, WorkQueue } from './http/workQueue';
 import { AnswerCache } from './http/answerCache';
@@ -17,12 +17,14 @@ import { HttpSender } from './sms/httpSender';
 import { countedBlobs, countedSender, registerMetrics, ServerMetrics, type PoolStats } from './http/metrics';
 import { dataFolderCheck, READY_PING_TIMEOUT_MS, registerHealthRoutes, type Ping } from './http/health';
 import { MEDIA_DIR } from './demo/media';
-import { UPLOAD_MAX_BYTES } from './routes/upload';
+import { UPLOAD_MAX_BYTES } from './uploads/store';
 import { FILE_GROUPS, ROUTE_GROUPS, UPLOAD_GROUPS } from './routes';
 import { depsPlugin } from './http/deps';
 import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
+import { uploadsUsedByContent } from './admin/usage';
+import { removeIdleDeviceMembers } from './routes/member';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
 import { registerDrain } from './http/drain';
@@ -94,12 +96,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   capConnections(app.server, { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy }, app.log);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: error.code, msg: error.message, data: error.data });
-    if (error.validation) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
+    if (error instanceof Refusal) return sendRefusal(reply, { code: error.code, msg: error.message, data: error.data });
+    if (error.validation) return sendRefusal(reply, { code: 400, msg: '请求参数不正确', data: null });
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(200).send({ code: 413, msg: '请求内容过大', data: null });
-    if (status === 415) return reply.code(200).send({ code: 415, msg: '不支持的请求格式', data: null });
-    if (status >= 400 && status < 500) return reply.code(200).send({ code: 400, msg: '请求参数不正确', data: null });
+    if (status === 413) return sendRefusal(reply, { code: 413, msg: '请求内容过大', data: null });
+    if (status === 415) return sendRefusal(reply, { code: 415, msg: '不支持的请求格式', data: null });
+    if (status >= 400 && status < 500) return sendRefusal(reply, { code: 400, msg: '请求参数不正确', data: null });
     // A database gone, a disk full or read-only: said plainly, with when to ask again.
     const fault = faultAnswer(error);
     if (fault) {
@@ -108,7 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     // Another process held the database past the busy time-out: a refusal the member may try again.
     // So did a moment without a free file handle.
-    if (isBusyError(error) || isOutOfHandles(error)) return reply.code(200).send({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+    if (isBusyError(error) || isOutOfHandles(error)) return sendRefusal(reply, { code: 503, msg: '服务器繁忙，请稍后再试', data: null });
     // Only the error's own name and message go to the log: bodies and headers may hold codes and tokens.
     req.log.error({ err: { type: error.name, message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ code: 500, msg: '服务器异常，请稍后再试', data: null });
@@ -139,7 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // kept answer leaves with the headers it was kept with: helmet's hooks, which work headers out
   // per request, are for the pages and files, in a context beside the endpoints.
   for (const routes of ROUTE_GROUPS) await app.register(routes);
-  await app.register(uploadSweeper);
+  // What content shows and which device members are idle are the console's and the members' to say.
+  await app.register(uploadSweeper, { usedByContent: uploadsUsedByContent, removeIdleMembers: removeIdleDeviceMembers });
   let appFiles: AppFiles | null = null;
   await app.register(async (site) => {
     await registerSecurityHeaders(site, config);

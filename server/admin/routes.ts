@@ -3,9 +3,11 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { faultAnswer, Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
-import { checkFreeSpace, storeImageUpload } from '../routes/upload';
+import { checkFreeSpace, storeImageUpload } from '../uploads/store';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
 import { requireProof } from '../http/proof';
@@ -40,7 +42,7 @@ import {
   setPassword,
   staffByName,
   startSession,
-  type StaffRole,
+  staffRoleSchema,
   type StaffSession,
 } from './staff';
 
@@ -137,20 +139,21 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (req.staffSession?.staff.role !== 'admin') throw new ConsoleError(403, '只有管理员可以这样做');
     };
 
-    api.post(
+    // Each body's type is the static type of its schema.
+    const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+    typed.post(
       `${API}/login`,
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['name', 'password'],
+          body: Type.Object({
             // No account name holds NUL, and PostgreSQL takes none in a query.
-            properties: { name: { type: 'string', maxLength: 64, pattern: '^[^\\u0000]*$' }, password: { type: 'string', maxLength: 256 } },
-          },
+            name: Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' }),
+            password: Type.String({ maxLength: 256 }),
+          }),
         },
       },
       async (req, reply) => {
-        const { name, password } = req.body as { name: string; password: string };
+        const { name, password } = req.body;
         const at = now();
         if (hashingFull()) throw new QueueFull();
         const mark = req.cookies[DEVICE_COOKIE];
@@ -191,19 +194,11 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken };
     });
 
-    api.post(
+    typed.post(
       `${API}/password`,
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['current', 'next'],
-            properties: { current: { type: 'string', maxLength: 256 }, next: { type: 'string', maxLength: 256 } },
-          },
-        },
-      },
+      { schema: { body: Type.Object({ current: Type.String({ maxLength: 256 }), next: Type.String({ maxLength: 256 }) }) } },
       async (req) => {
-        const { current, next } = req.body as { current: string; next: string };
+        const { current, next } = req.body;
         const staff = (await staffByName(db, staffOf(req).staff.name))!;
         if (!(await verifyPassword(current, staff.passwordHash))) throw new ConsoleError(400, '当前密码不正确', 'current');
         if (current === next) throw new ConsoleError(400, '新密码不能与当前密码相同', 'next');
@@ -217,20 +212,11 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
     // ---- staff accounts: admins only ----
     api.get(`${API}/staff`, { preHandler: adminOnly }, async () => ({ rows: await listStaff(db) }));
-    api.post(
+    typed.post(
       `${API}/staff`,
-      {
-        preHandler: adminOnly,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['name', 'role'],
-            properties: { name: { type: 'string', maxLength: 64 }, role: { type: 'string', enum: ['admin', 'editor'] } },
-          },
-        },
-      },
+      { preHandler: adminOnly, schema: { body: Type.Object({ name: Type.String({ maxLength: 64 }), role: staffRoleSchema }) } },
       async (req) => {
-        const { name, role } = req.body as { name: string; role: StaffRole };
+        const { name, role } = req.body;
         try {
           return { name, role, password: await createStaff(db, name, role, now()) };
         } catch (error) {
@@ -267,12 +253,14 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       getRecord(db, resourceOf(req.params.resource), idOf(req.params.id)),
     );
 
-    const recordBody = { schema: { body: { type: 'object' } } };
-    api.post<{ Params: { resource: string } }>(`${API}/r/:resource`, recordBody, async (req) =>
-      createRecord(db, resourceOf(req.params.resource), req.body as RecordData, editor(req), now()),
+    // The resource's fields are checked by the resource table (records.ts).
+    const recordData = Type.Unsafe<RecordData>({ type: 'object' });
+    const params = Type.Object({ resource: Type.String(), id: Type.String() });
+    typed.post(`${API}/r/:resource`, { schema: { body: recordData, params: Type.Pick(params, ['resource']) } }, async (req) =>
+      createRecord(db, resourceOf(req.params.resource), req.body, editor(req), now()),
     );
-    api.put<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, recordBody, async (req) =>
-      updateRecord(db, resourceOf(req.params.resource), idOf(req.params.id), req.body as RecordData, editor(req), now()),
+    typed.put(`${API}/r/:resource/:id`, { schema: { body: recordData, params } }, async (req) =>
+      updateRecord(db, resourceOf(req.params.resource), idOf(req.params.id), req.body, editor(req), now()),
     );
     api.delete<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) => {
       await deleteRecord(db, resourceOf(req.params.resource), idOf(req.params.id), editor(req), now());

@@ -1,12 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import { Type } from 'typebox';
 import { writeTransaction, type Db } from '../db/open';
 import { hashPassword, oneTimePassword } from './passwords';
 import type { Row } from '../db/tables';
 export { KNOWN_DEVICE_MS } from '../http/rates';
 import { emptyHistory, forgetDelays, giveBack, isKnownDevice, perWindow, rememberDevice, takeDelayedTry, takeFromBucket, untakeDelayedTry, usesLeft } from '../db/rates';
 
-export type StaffRole = 'admin' | 'editor';
+export const STAFF_ROLES = ['admin', 'editor'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+/** A role as a request names it. */
+export const staffRoleSchema = Type.Unsafe<StaffRole>({ type: 'string', enum: STAFF_ROLES });
 
 export interface Staff {
   id: number;

@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/open';
 import { CONTENT_TABLES } from '../db/seed';
-import { DEFAULT_AVATAR } from '../routes/member';
 import { ART_KINDS, isArtworkName } from './artwork';
 
 // The pictures the server itself links to, outside the content tables.
 export const VIDEO_POSTER_ART = 'poster-1.png';
+/** What a member without a picture of their own shows. */
+export const DEFAULT_AVATAR = 'art/avatar-1.png';
 export const panoramaArt = (countrysideId: number) => `panorama-${countrysideId}.png`;
 
 const REFERENCE_RE = new RegExp(`\\bart/((?:${ART_KINDS.join('|')})-\\d{1,4}\\.png)`, 'g');

@@ -1,10 +1,11 @@
 import os from 'node:os';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 import type { ImgVo } from '../../contract/types';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
 import type { SmsSender } from '../sms/sender';
-import { ok } from './envelope';
+import { answerSchema, ok } from './envelope';
 import type { BlobStore } from './blobs';
 import { OVERLOAD_ANSWER, Overloaded, type WorkQueue } from './workQueue';
 import { readyAnswer, sendReady, type AnswerCache } from './answerCache';
@@ -119,10 +120,28 @@ export function viewFor(req: FastifyRequest, config: ServerConfig): View {
   };
 }
 
-export type Handler<B> = (body: B, view: View, req: FastifyRequest) => unknown;
+/** An endpoint's body and the data of its answer: the schemas the body is checked and the answer serialised by. */
+export interface EndpointSchemas<B extends TSchema, D extends TSchema> {
+  body: B;
+  data: D;
+}
 
-/** Registers one app endpoint: POST /api/<path> with a JSON body schema; the result goes into the envelope. */
-export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: object, handler: Handler<B>, { queue, cache, preHandler }: EndpointOptions = {}): void {
+/** The body a handler gets: the static type of the schema it was checked by, as Fastify's route types give it. */
+export type BodyOf<B extends TSchema> = FastifyRequest<{ Body: Static<B> }>['body'];
+
+export type Handler<B extends TSchema, D extends TSchema> = (body: BodyOf<B>, view: View, req: FastifyRequest) => Static<D> | Promise<Static<D>>;
+
+/**
+ * Registers one app endpoint: POST /api/<path>, its body checked by `schemas.body`; the result goes
+ * into the envelope, serialised by `schemas.data`, kept answers too.
+ */
+export function endpoint<B extends TSchema, D extends TSchema>(
+  app: FastifyInstance,
+  path: string,
+  schemas: EndpointSchemas<B, D>,
+  handler: Handler<B, D>,
+  { queue, cache, preHandler }: EndpointOptions = {},
+): void {
   const { config } = app.deps;
   // The security headers every API answer carries, worked out once (http/security.ts), set here
   // rather than by helmet's hooks, which are not on these routes (see app.ts).
@@ -133,23 +152,27 @@ export function endpoint<B>(app: FastifyInstance, path: string, bodySchema: obje
   };
   // Kept answers leave compressed already, and content reads have small bodies: the compression hooks are not theirs.
   const compression = cache ? { compress: false as const, decompress: false as const } : {};
-  const options = { schema: { body: bodySchema }, helmet: false as const, ...compression, onRequest, preHandler };
-  app.post('/api/' + path, options, async (req, reply) => {
-    const body = (req.body ?? {}) as B;
+  const schema = { body: schemas.body, response: { 200: answerSchema(schemas.data) } };
+  const options = { schema, helmet: false as const, ...compression, onRequest, preHandler };
+  // The body's type is the static type of the schema it was checked by.
+  app.post<{ Body: Static<B> }>('/api/' + path, options, async (req, reply) => {
+    const { body } = req;
     // The answer's addresses start with the files' base, so answers are kept per base.
     const key = cache ? `${path}\n${filesBaseOf(req, config)}\n${JSON.stringify(body)}` : '';
     const kept = cache ? await cache.get(key) : undefined;
     if (kept?.answer) return sendReady(reply, kept.answer);
     const view = viewFor(req, config);
-    let data: unknown;
+    let data: Static<D>;
     try {
       data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
     } catch (error) {
       if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
       throw error;
     }
-    if (!cache || !kept) return ok(data ?? null);
-    const answer = readyAnswer(JSON.stringify(ok(data ?? null)));
+    if (!cache || !kept) return ok(data);
+    // Kept as the route's serializer writes it, so a kept answer and a fresh one are the same bytes.
+    // The route's serializer writes text.
+    const answer = readyAnswer(String(reply.serialize(ok(data))));
     cache.set(key, answer, kept.generation);
     return sendReady(reply, answer);
   });

@@ -1,9 +1,14 @@
+import { Type, type TSchema } from 'typebox';
+import type { FastifyReply } from 'fastify';
 import type { ApiResponse } from '../../contract/types';
 import { storageFaultOf, type StorageFault } from '../db/errors';
 
 export function ok<T>(data: T): ApiResponse<T> {
   return { code: 200, msg: '操作成功', data };
 }
+
+/** The envelope of a successful answer with `data` in it; refusals and faults are sent as plain JSON. */
+export const answerSchema = <D extends TSchema>(data: D) => Type.Object({ code: Type.Integer(), msg: Type.String(), data });
 
 /**
  * A refusal the app shows as a toast: HTTP 200 with a non-200 code.
@@ -19,6 +24,14 @@ export class Refusal extends Error {
     super(msg);
     this.name = 'Refusal';
   }
+}
+
+/**
+ * Sends a refusal in the envelope, HTTP 200 as the app expects. Written out here rather than by
+ * the route's serializer, whose schema is that of the answer the route gives when it succeeds.
+ */
+export function sendRefusal(reply: FastifyReply, body: ApiResponse): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
 export const refuse = {

@@ -8,6 +8,7 @@ import { toRowId } from './query';
 import type { Deps } from './context';
 import type { MemberRow } from '../db/rows';
 import { MEMBER_GONE } from '../../contract/protocol';
+import { isRecord } from '../../contract/values';
 
 export interface SignedIn {
   member: MemberRow;
@@ -76,7 +77,7 @@ export interface SignInRule {
   /** The body's `memberId` must be the session's member. */
   bodyNamesMember?: boolean;
   /** Only requests whose body passes need a member (default: all). */
-  when?: (body: unknown) => boolean;
+  when?: (body: Record<string, unknown>) => boolean;
 }
 
 /** Registers `request.member` on the root; the pre-handlers of `signedIn()` fill it. */
@@ -90,7 +91,8 @@ export const signInPlugin = fp(
 /** A pre-handler that puts the signed-in member on the request, or refuses it. */
 export function signedIn(deps: Pick<Deps, 'db' | 'now'>, rule: SignInRule = {}): preHandlerAsyncHookHandler {
   return async (req) => {
-    const body = (req.body ?? {}) as { memberId?: unknown };
+    // Checked by the route's body schema before this runs.
+    const body = isRecord(req.body) ? req.body : {};
     if (rule.when && !rule.when(body)) return;
     req.member = await authenticate(deps, req, deps.now(), rule.bodyNamesMember ? body.memberId : undefined, rule.failCode);
   };

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
 import type { AreaInfo } from '../../contract/types';
+import { Type } from 'typebox';
+import { AreaInfoSchema } from '../../contract/schemas';
 import { endpoint } from '../http/context';
+import { bodyOf } from '../http/schema';
 import type { AreaRow } from '../db/rows';
 
 export async function areaRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
-  endpoint<Record<string, never>>(
+  endpoint(
     app,
     endpoints.area.listByCountyId,
-    { type: 'object', additionalProperties: false, properties: {} },
+    { body: bodyOf({}), data: Type.Array(AreaInfoSchema) },
     async () => {
       const rows: AreaRow[] = await db.selectFrom('areas').selectAll().orderBy('level').orderBy('sort_num').orderBy('id').execute();
       const nodes = new Map<number, AreaInfo>();

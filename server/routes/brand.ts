@@ -1,19 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { BrandInfo, Id } from '../../contract/types';
+import type { BrandInfo } from '../../contract/types';
+import { BrandInfoSchema, PageOf } from '../../contract/schemas';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, pagedBody, type PagedRequest } from '../http/schema';
+import { idBody, pagedBody } from '../http/schema';
 import type { BrandRow } from '../db/rows';
 import { orderBy, page, requireRowId } from '../http/query';
 import { pagedRows } from '../db/paging';
 
 export async function brandRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
-  endpoint<PagedRequest>(
+  endpoint(
     app,
     endpoints.brand.page,
-    pagedBody({}),
+    { body: pagedBody({}), data: PageOf(BrandInfoSchema) },
     async (body, view) => {
       const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
       const { total, rows } = await pagedRows<Pick<BrandRow, 'id' | 'name' | 'desc_html' | 'logo_img'>>(db, {
@@ -31,10 +32,10 @@ export async function brandRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.brand.detail,
-    idBody,
+    { body: idBody, data: BrandInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '品牌不存在');
       const b = await db.selectFrom('brands').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { BusinessParams } from '../../contract/types';
 import { endpoints } from '../../contract/endpoints';
-import type { AlbumPicture, BusinessInfo, Id } from '../../contract/types';
+import type { AlbumPicture, BusinessInfo } from '../../contract/types';
+import { AlbumPictureSchema, BusinessInfoSchema, PageOf } from '../../contract/schemas';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { idBody, nullableIdSchema, nullableInteger, nullableNumber, nullableOneOf, nullableString, pagedBody, type PagedRequest } from '../http/schema';
 import { filterId, fitsIntColumn, keywordOf, orderBy, page, requireRowId } from '../http/query';
 import { Where } from '../db/where';
 import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
@@ -57,22 +57,24 @@ export async function picturePage(db: Db, view: View, body: PagedRequest, table:
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
+const businessListBody = pagedBody({
+  businessType: nullableOneOf([4, 5, 6]),
+  orderType: nullableOneOf([1, 2]),
+  showFlag: nullableInteger(),
+  keyword: nullableString({ maxLength: 50 }),
+  countyId: nullableIdSchema,
+  townId: nullableIdSchema,
+  villageId: nullableIdSchema,
+  lat: nullableNumber({ minimum: -90, maximum: 90 }),
+  lng: nullableNumber({ minimum: -180, maximum: 180 }),
+});
+
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
-  endpoint<PagedRequest<BusinessParams>>(
+  endpoint(
     app,
     endpoints.business.page,
-    pagedBody({
-      businessType: { type: ['integer', 'null'], enum: [4, 5, 6, null] },
-      orderType: { type: ['integer', 'null'], enum: [1, 2, null] },
-      showFlag: { type: ['integer', 'null'] },
-      keyword: { type: ['string', 'null'], maxLength: 50 },
-      countyId: nullableIdSchema,
-      townId: nullableIdSchema,
-      villageId: nullableIdSchema,
-      lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-      lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-    }),
+    { body: businessListBody, data: PageOf(BusinessInfoSchema) },
     async (body, view) => {
       const p = body.params ?? {};
       // No business has a shown flag past the column's range.
@@ -108,10 +110,10 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     { queue, cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.business.detail,
-    idBody,
+    { body: idBody, data: BusinessInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '商家不存在');
       const { rows } = await sql<BusinessJoined>`SELECT b.*, ${sql.raw(AREA_NAMES)} FROM businesses b ${sql.raw(AREA_JOINS)} WHERE b.id = ${id}`.execute(db);
@@ -123,10 +125,10 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<PagedRequest<{ id?: Id | null }>>(
+  endpoint(
     app,
     endpoints.business.getPicListById,
-    pagedBody({ id: nullableIdSchema }),
+    { body: pagedBody({ id: nullableIdSchema }), data: PageOf(AlbumPictureSchema) },
     async (body, view) => {
       const id = requireRowId(body.params?.id, '商家不存在');
       if (!(await db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('商家不存在');

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { CountrysideInfo, CountrysideTownGroup, Id } from '../../contract/types';
+import { Type } from 'typebox';
+import type { CountrysideInfo, CountrysideTownGroup } from '../../contract/types';
+import { AlbumPictureSchema, CountrysideInfoSchema, CountrysideTownGroupSchema, GoodsItemSchema, PageOf } from '../../contract/schemas';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { bodyOf, idBody, nullableIdSchema, pagedBody } from '../http/schema';
 import { filterId, requireRowId } from '../http/query';
 import { Where } from '../db/where';
 import type { CountrysideRow } from '../db/rows';
@@ -13,13 +15,12 @@ import { sql } from 'kysely';
 
 export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
-  endpoint<{ countyId?: Id | null; townId?: Id | null }>(
+  endpoint(
     app,
     endpoints.manageCountryside.listSummary,
     {
-      type: 'object',
-      additionalProperties: false,
-      properties: { countyId: nullableIdSchema, townId: nullableIdSchema },
+      body: bodyOf({ countyId: Type.Optional(nullableIdSchema), townId: Type.Optional(nullableIdSchema) }),
+      data: Type.Array(CountrysideTownGroupSchema),
     },
     async (body, view) => {
       const where = new Where().id('c.county_id', filterId(body.countyId)).id('c.town_id', filterId(body.townId));
@@ -44,10 +45,10 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.manageCountryside.detail,
-    idBody,
+    { body: idBody, data: CountrysideInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '村庄不存在');
       const c = await db.selectFrom('countrysides').selectAll().where('id', '=', id).executeTakeFirst();
@@ -73,10 +74,10 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<PagedRequest<{ countrysideId?: Id | null }>>(
+  endpoint(
     app,
     endpoints.manageCountryside.altsList,
-    pagedBody({ countrysideId: nullableIdSchema }),
+    { body: pagedBody({ countrysideId: nullableIdSchema }), data: PageOf(AlbumPictureSchema) },
     async (body, view) => {
       const id = requireRowId(body.params?.countrysideId, '村庄不存在');
       if (!(await db.selectFrom('countrysides').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('村庄不存在');
@@ -85,10 +86,10 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<PagedRequest<{ townId?: Id | null; villageId?: Id | null }>>(
+  endpoint(
     app,
     endpoints.manageCountryside.nearGoodsList,
-    pagedBody({ townId: nullableIdSchema, villageId: nullableIdSchema }),
+    { body: pagedBody({ townId: nullableIdSchema, villageId: nullableIdSchema }), data: PageOf(GoodsItemSchema) },
     (body, view) => {
       const townId = filterId(body.params?.townId);
       const villageId = filterId(body.params?.villageId);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { GoodsGroupInfo, GoodsItem, Id, StoreInfo } from '../../contract/types';
+import type { GoodsGroupInfo, GoodsItem, StoreInfo } from '../../contract/types';
+import { GoodsGroupInfoSchema, GoodsItemSchema, PageOf } from '../../contract/schemas';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { idBody, nullableIdSchema, nullableString, pagedBody, unfilteredPagedBody, type PagedRequest } from '../http/schema';
 import { filterId, keywordOf, orderBy, page, requireRowId } from '../http/query';
 import { Where } from '../db/where';
 import type { Db } from '../db/open';
@@ -63,24 +64,19 @@ export async function goodsPage(
   return page(total, rows.map((r) => goodsCard(r, view)));
 }
 
-interface GoodsParams {
-  goodsGroupId?: Id | null;
-  keyword?: string | null;
-  storeId?: Id | null;
-  localBrandId?: Id | null;
-}
+const goodsListBody = pagedBody({
+  goodsGroupId: nullableIdSchema,
+  keyword: nullableString({ maxLength: 50 }),
+  storeId: nullableIdSchema,
+  localBrandId: nullableIdSchema,
+});
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
-  endpoint<PagedRequest<GoodsParams>>(
+  endpoint(
     app,
     endpoints.manageGoods.listByCondition,
-    pagedBody({
-      goodsGroupId: nullableIdSchema,
-      keyword: { type: ['string', 'null'], maxLength: 50 },
-      storeId: nullableIdSchema,
-      localBrandId: nullableIdSchema,
-    }),
+    { body: goodsListBody, data: PageOf(GoodsItemSchema) },
     async (body, view) => {
       const p = body.params ?? {};
       const where = new Where().id('g.group_id', filterId(p.goodsGroupId)).id('g.store_id', filterId(p.storeId)).id('g.brand_id', filterId(p.localBrandId));
@@ -93,11 +89,11 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { queue, cache },
   );
 
-  endpoint<PagedRequest>(
+  endpoint(
     app,
     endpoints.manageGoods.selectGroup,
     // The products list asks for every group at once.
-    pagedBody(null, 10000),
+    { body: unfilteredPagedBody(10000), data: PageOf(GoodsGroupInfoSchema) },
     async (body) => {
       const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
       const { total, rows } = await pagedRows<{ id: number; name: string }>(db, {
@@ -115,10 +111,10 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     { cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.manageGoods.detail,
-    idBody,
+    { body: idBody, data: GoodsItemSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '商品不存在或已下架');
       const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();

@@ -3,22 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { endpoints } from '../../contract/endpoints';
 import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../contract/protocol';
-import type { Id, MemberInfo } from '../../contract/types';
+import { Type } from 'typebox';
+import type { MemberInfo } from '../../contract/types';
+import { MemberInfoSchema } from '../../contract/schemas';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { deviceOf, hashToken, signedIn } from '../http/signIn';
-import { idSchema } from '../http/schema';
+import { bodyOf, idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
 import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
 import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
 import { requireProofPastFree } from '../http/proof';
+import { DEFAULT_AVATAR } from '../demo/art-names';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 /** How long a proven current phone allows the change to a new one. */
 export const PHONE_CHECK_TTL_MS = 10 * 60 * 1000;
-export const DEFAULT_AVATAR = 'art/avatar-1.png';
 /** `changePhone` calls one member may make in an hour, whatever their outcome. */
 export const CHANGE_PHONE_PER_MEMBER_PER_HOUR = 10;
 export const WRONG_CODE_MSG = '验证码错误或已失效';
@@ -85,18 +87,19 @@ async function requireRightCode(db: Db, phone: string, type: number, code: strin
   if (result.check === 'wrong') throw refuse.badRequest(WRONG_CODE_MSG);
 }
 
-const codeSchema = { type: ['string', 'integer'], maxLength: 8 } as const;
-const phoneSchema = { type: 'string', maxLength: 20 } as const;
-const obj = (required: string[], properties: Record<string, unknown>) => ({ type: 'object', additionalProperties: false, required, properties });
+const codeSchema = Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 8 });
+const phoneSchema = Type.String({ maxLength: 20 });
+/** What a write answers with: nothing. */
+const NoData = Type.Null();
 
 export async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, config } = app.deps;
   const reload = (trx: Db, id: number): Promise<MemberRow> => trx.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-  endpoint<{ macId: string }>(
+  endpoint(
     app,
     endpoints.sysMember.getUserInfoByMacId,
-    obj(['macId'], { macId: { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } }),
+    { body: bodyOf({ macId: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' }) }), data: MemberInfoSchema },
     async (body, view, req) => {
       const t = now();
       const addressBucket = hourly(config.deviceMembersPerAddressPerHour, config.deviceMemberAddressBurst);
@@ -144,10 +147,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint<{ memberPhone: string; vcode: string | number }>(
+  endpoint(
     app,
     endpoints.sysMember.login,
-    obj(['memberPhone', 'vcode'], { memberPhone: phoneSchema, vcode: codeSchema }),
+    { body: bodyOf({ memberPhone: phoneSchema, vcode: codeSchema }), data: MemberInfoSchema },
     async (body, view, req) => {
       const phone = body.memberPhone.trim();
       if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
@@ -170,10 +173,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  endpoint<{ memberId: Id }>(
+  endpoint(
     app,
     endpoints.sysMember.getByMemberId,
-    obj(['memberId'], { memberId: idSchema }),
+    { body: bodyOf({ memberId: idSchema }), data: MemberInfoSchema },
     async (body, view, req) => {
       const { member, token } = req.member!;
       return memberInfo(member, view, token);
@@ -181,10 +184,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true, failCode: MEMBER_GONE }) },
   );
 
-  endpoint<{ memberId: Id; memberName: string }>(
+  endpoint(
     app,
     endpoints.sysMember.editMemberName,
-    obj(['memberId', 'memberName'], { memberId: idSchema, memberName: { type: 'string', maxLength: 40 } }),
+    { body: bodyOf({ memberId: idSchema, memberName: Type.String({ maxLength: 40 }) }), data: NoData },
     async (body, _view, req) => {
       const { member } = req.member!;
       const name = body.memberName;
@@ -197,10 +200,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
 
-  endpoint<{ currentPhone: string; vcode: string | number }>(
+  endpoint(
     app,
     endpoints.sysMember.checkCurrentPhoneAndVcode,
-    obj(['currentPhone', 'vcode'], { currentPhone: phoneSchema, vcode: codeSchema }),
+    { body: bodyOf({ currentPhone: phoneSchema, vcode: codeSchema }), data: NoData },
     async (body, _view, req) => {
       const t = now();
       const { member } = req.member!;
@@ -217,10 +220,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: signedIn({ db, now }) },
   );
 
-  endpoint<{ changePhone: string; currentPhone: string; vcode: string | number }>(
+  endpoint(
     app,
     endpoints.sysMember.changePhone,
-    obj(['changePhone', 'currentPhone', 'vcode'], { changePhone: phoneSchema, currentPhone: phoneSchema, vcode: codeSchema }),
+    { body: bodyOf({ changePhone: phoneSchema, currentPhone: phoneSchema, vcode: codeSchema }), data: NoData },
     async (body, _view, req) => {
       const t = now();
       const { member, token } = req.member!;
@@ -253,10 +256,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: signedIn({ db, now }) },
   );
 
-  endpoint<{ memberId: Id; headImgUrl: string }>(
+  endpoint(
     app,
     endpoints.sysMember.editHeadImgUrl,
-    obj(['memberId', 'headImgUrl'], { memberId: idSchema, headImgUrl: { type: 'string', maxLength: 100 } }),
+    { body: bodyOf({ memberId: idSchema, headImgUrl: Type.String({ maxLength: 100 }) }), data: MemberInfoSchema },
     async (body, view, req) => {
       const { member, token } = req.member!;
       const name = body.headImgUrl;
@@ -268,10 +271,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
 
-  endpoint<{ memberId: Id }>(
+  endpoint(
     app,
     endpoints.sysMember.logOff,
-    obj(['memberId'], { memberId: idSchema }),
+    { body: bodyOf({ memberId: idSchema }), data: NoData },
     async (body, _view, req) => {
       const { member } = req.member!;
       // Every session and phone check goes with the member (ON DELETE CASCADE).

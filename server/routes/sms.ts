@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
+import { Type } from 'typebox';
 import { endpoint } from '../http/context';
+import { bodyOf } from '../http/schema';
 import { Refusal, refuse } from '../http/envelope';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
 import { PHONE_RE, codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
@@ -24,13 +26,13 @@ const DAY = 24 * 60 * 60 * 1000;
 const GAP_BUCKET = perWindow(1, SMS_LIMITS.perPhoneGapMs);
 const DAY_BUCKET = perWindow(SMS_LIMITS.perPhonePerDay, DAY);
 
-interface SmsBody {
-  phone: string;
-  signNameType: number;
-  timestamp: number;
-  sign: string;
-  type: number;
-}
+const smsBody = bodyOf({
+  phone: Type.String({ maxLength: 20 }),
+  signNameType: Type.Integer({ enum: [0] }),
+  timestamp: Type.Integer({ minimum: 0 }),
+  sign: Type.String({ maxLength: 64 }),
+  type: Type.Integer({ enum: [...SMS_TYPES] }),
+});
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, sms, config } = app.deps;
@@ -38,21 +40,10 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
   // requests waiting on them are answered before the server stops.
   const closing = new AbortController();
   app.addHook('preClose', async () => closing.abort());
-  endpoint<SmsBody>(
+  endpoint(
     app,
     endpoints.manageSms.sendSmsBySign,
-    {
-      type: 'object',
-      additionalProperties: false,
-      required: ['phone', 'signNameType', 'timestamp', 'sign', 'type'],
-      properties: {
-        phone: { type: 'string', maxLength: 20 },
-        signNameType: { type: 'integer', enum: [0] },
-        timestamp: { type: 'integer', minimum: 0 },
-        sign: { type: 'string', maxLength: 64 },
-        type: { type: 'integer', enum: [...SMS_TYPES] },
-      },
-    },
+    { body: smsBody, data: Type.Null() },
     async (body, _view, req) => {
       const { phone, type, timestamp } = body;
       if (!PHONE_RE.test(phone)) throw refuse.badRequest('手机号格式不正确');
@@ -107,6 +98,6 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       }
       return null;
     },
-    { preHandler: signedIn({ db, now }, { when: (body) => (body as Partial<SmsBody>).type === SMS_TYPE_PHONE_CHANGE }) },
+    { preHandler: signedIn({ db, now }, { when: (body) => body.type === SMS_TYPE_PHONE_CHANGE }) },
   );
 }

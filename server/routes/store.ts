@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { Id, StoreInfo } from '../../contract/types';
+import type { StoreInfo } from '../../contract/types';
+import { StoreInfoSchema } from '../../contract/schemas';
 import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
@@ -8,10 +9,10 @@ import { requireRowId } from '../http/query';
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.manageStore.getById,
-    idBody,
+    { body: idBody, data: StoreInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '店铺不存在');
       const s = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();

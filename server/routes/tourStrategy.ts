@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { Id, TourStrategyInfo } from '../../contract/types';
+import type { TourStrategyInfo } from '../../contract/types';
+import { PageOf, TourStrategyInfoSchema } from '../../contract/schemas';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { idBody, nullableIdSchema, nullableOneOf, pagedBody } from '../http/schema';
 import { filterId, orderBy, page, requireRowId } from '../http/query';
 import { Where } from '../db/where';
 import type { TourStrategyRow } from '../db/rows';
@@ -16,24 +17,19 @@ function card(t: Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price'
   return { id: t.id, strategyName: t.name, businessImgVo: view.img(t.img), referencePrice: t.reference_price };
 }
 
-interface TourParams {
-  travelType?: number | null;
-  countyId?: Id | null;
-  townId?: Id | null;
-  villageId?: Id | null;
-}
+const tourListBody = pagedBody({
+  travelType: nullableOneOf(TRAVEL_TYPES),
+  countyId: nullableIdSchema,
+  townId: nullableIdSchema,
+  villageId: nullableIdSchema,
+});
 
 export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
-  endpoint<PagedRequest<TourParams>>(
+  endpoint(
     app,
     endpoints.tourStrategy.page,
-    pagedBody({
-      travelType: { type: ['integer', 'null'], enum: [...TRAVEL_TYPES, null] },
-      countyId: nullableIdSchema,
-      townId: nullableIdSchema,
-      villageId: nullableIdSchema,
-    }),
+    { body: tourListBody, data: PageOf(TourStrategyInfoSchema) },
     async (body, view) => {
       const p = body.params ?? {};
       // Trips the editors took down are not listed.
@@ -54,10 +50,10 @@ export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
     { queue, cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.tourStrategy.detail,
-    idBody,
+    { body: idBody, data: TourStrategyInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '该推荐不存在');
       const t = await db.selectFrom('tour_strategies').selectAll().where('id', '=', id).where('show_flag', '=', 1).executeTakeFirst();

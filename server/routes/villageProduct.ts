@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import type { HonorInfo, HonorPage, Id, StoreInfo, VillageProductInfo } from '../../contract/types';
+import type { HonorInfo, HonorPage, StoreInfo, VillageProductInfo } from '../../contract/types';
+import { GoodsItemSchema, HonorPageSchema, PageOf, StoreInfoSchema, VillageProductInfoSchema } from '../../contract/schemas';
 import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
-import { idBody, nullableIdSchema, pagedBody, type PagedRequest } from '../http/schema';
+import { idBody, nullableIdSchema, pagedBody, unfilteredPagedBody } from '../http/schema';
 import { orderBy, page, requireRowId } from '../http/query';
 import { Where } from '../db/where';
 import type { HonorRow, StoreRow, VillageProductRow } from '../db/rows';
@@ -26,6 +27,9 @@ function card(p: ProductCounted, view: View): VillageProductInfo {
   };
 }
 
+/** A page of what belongs to one product. */
+const productPagedBody = pagedBody({ id: nullableIdSchema });
+
 export async function villageProductRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
   const productId = async (value: unknown): Promise<number> => {
@@ -34,10 +38,10 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
     return id;
   };
 
-  endpoint<PagedRequest>(
+  endpoint(
     app,
     endpoints.manageVillageProduct.list,
-    pagedBody(null),
+    { body: unfilteredPagedBody(), data: PageOf(VillageProductInfoSchema) },
     async (body, view) => {
       const order = orderBy(body.orders, { sort_num: 'p.sort_num', id: 'p.id' }, 'p.sort_num ASC', 'p.id ASC');
       const { total, rows } = await pagedRows<ProductCounted>(db, {
@@ -52,10 +56,10 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
     { cache },
   );
 
-  endpoint<{ id: Id }>(
+  endpoint(
     app,
     endpoints.manageVillageProduct.detail,
-    idBody,
+    { body: idBody, data: VillageProductInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '该优品不存在');
       const { rows } = await sql<ProductCounted>`SELECT ${sql.raw(PRODUCT_COLUMNS)} FROM village_products p WHERE p.id = ${id}`.execute(db);
@@ -67,10 +71,10 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
     { cache },
   );
 
-  endpoint<PagedRequest<{ id?: Id | null }>>(
+  endpoint(
     app,
     endpoints.manageVillageProduct.honorList,
-    pagedBody({ id: nullableIdSchema }),
+    { body: productPagedBody, data: HonorPageSchema },
     async (body, view): Promise<HonorPage> => {
       const id = await productId(body.params?.id);
       const order = orderBy(body.orders, { id: 'id', sort_num: 'id' }, 'id ASC', 'id ASC');
@@ -91,10 +95,10 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
     { cache },
   );
 
-  endpoint<PagedRequest<{ id?: Id | null }>>(
+  endpoint(
     app,
     endpoints.manageVillageProduct.suggestStore,
-    pagedBody({ id: nullableIdSchema }),
+    { body: productPagedBody, data: PageOf(StoreInfoSchema) },
     async (body, view) => {
       const id = await productId(body.params?.id);
       const order = orderBy(body.orders, { sort_num: 'l.sort_num', id: 's.id' }, 'l.sort_num ASC', 's.id ASC');
@@ -114,10 +118,10 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
     { cache },
   );
 
-  endpoint<PagedRequest<{ id?: Id | null }>>(
+  endpoint(
     app,
     endpoints.manageVillageProduct.suggestGoods,
-    pagedBody({ id: nullableIdSchema }),
+    { body: productPagedBody, data: PageOf(GoodsItemSchema) },
     async (body, view) => {
       const id = await productId(body.params?.id);
       const where = new Where().add('l.product_id = ?', id);

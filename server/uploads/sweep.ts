@@ -2,8 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Deps } from '../http/context';
 import { dropOldAddressHits } from '../http/rates';
-import { removeIdleDeviceMembers } from '../routes/member';
-import { uploadsUsedByContent } from '../admin/usage';
+import type { Db } from '../db/open';
+
+export interface SweepOptions {
+  /** The uploads that content shows (its picture fields, albums and rich text). */
+  usedByContent(db: Db): Promise<Set<string>>;
+  /** Removes the device members idle since `cutoff`; answers how many went. */
+  removeIdleMembers(db: Db, cutoff: number): Promise<number>;
+}
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const HOUR_MS = 60 * 60 * 1000;
@@ -13,7 +19,10 @@ const HOUR_MS = 60 * 60 * 1000;
  * (the time between uploading a picture and saving it), and stray upload files the database
  * does not know. Answers how many files went.
  */
-export async function sweepUnusedUploads({ db, blobs, now, config }: Pick<Deps, 'db' | 'blobs' | 'now' | 'config'>): Promise<number> {
+export async function sweepUnusedUploads(
+  { db, blobs, now, config }: Pick<Deps, 'db' | 'blobs' | 'now' | 'config'>,
+  usedByContent: SweepOptions['usedByContent'],
+): Promise<number> {
   const cutoff = now() - config.uploadOrphanHours * HOUR_MS;
   const unused = (
     await db
@@ -23,7 +32,7 @@ export async function sweepUnusedUploads({ db, blobs, now, config }: Pick<Deps, 
       .where('file_name', 'not in', (eb) => eb.selectFrom('members').select('head_img').where('head_img', '!=', ''))
       .execute()
   ).map((r) => r.file_name);
-  const shown = unused.length > 0 ? await uploadsUsedByContent(db) : new Set<string>();
+  const shown = unused.length > 0 ? await usedByContent(db) : new Set<string>();
   let removed = 0;
   for (const name of unused) {
     if (shown.has(name)) continue;
@@ -52,17 +61,17 @@ export async function sweepUnusedUploads({ db, blobs, now, config }: Pick<Deps, 
  * close. Decorates the root with `sweepUploads()`.
  */
 export const uploadSweeper = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, { usedByContent, removeIdleMembers }: SweepOptions) => {
     const { deps } = app;
     let running: Promise<void> | null = null;
     const sweep = () => {
       // One clean-up at a time; a timer that fires while one runs skips its turn.
       running ??= (async () => {
         try {
-          const removed = await sweepUnusedUploads(deps);
+          const removed = await sweepUnusedUploads(deps, usedByContent);
           await dropOldAddressHits(deps.db, deps.now());
           if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
-          const idle = await removeIdleDeviceMembers(deps.db, deps.now() - deps.config.deviceMemberIdleDays * 24 * HOUR_MS);
+          const idle = await removeIdleMembers(deps.db, deps.now() - deps.config.deviceMemberIdleDays * 24 * HOUR_MS);
           if (idle > 0) app.log.info(`removed ${idle} device members unused for ${deps.config.deviceMemberIdleDays} days`);
         } catch (error) {
           app.log.error({ err: { message: (error as Error).message } }, 'upload clean-up failed');
@@ -72,7 +81,7 @@ export const uploadSweeper = fp(
       })();
       return running;
     };
-    app.decorate('sweepUploads', () => sweepUnusedUploads(deps));
+    app.decorate('sweepUploads', () => sweepUnusedUploads(deps, usedByContent));
     await sweep();
     const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
     // sweep() never rejects: it logs its own failure.

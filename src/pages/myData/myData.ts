@@ -21,7 +21,7 @@ import { stopAll, type Stop } from '../../platform/events';
 import { uploadPic } from '../../service/fileManage';
 import { MEMBER_GONE } from '../../../contract/protocol';
 import { editHeadImgUrl, getUserInfoByMemberId } from '../../service/sysMember';
-import type { ImgVo, MemberInfo } from '../../../contract/types';
+import type { MemberInfo } from '../../../contract/types';
 import { APP_GREEN } from '../../styles/colours';
 import { detach } from '../../utils/detach';
 import { getOs } from '../../utils/device';
@@ -304,7 +304,7 @@ export default class MyDataScreen {
     const answer = await editHeadImgUrl({ headImgUrl: fileName, memberId: memberId as MemberInfo['memberId'] });
     const data = answer?.data;
     if (!data) return;
-    const img = isRecord(data.memberHeadImgUrlImgVo) ? (data.memberHeadImgUrlImgVo as ImgVo) : null;
+    const img = isRecord(data.memberHeadImgUrlImgVo) ? data.memberHeadImgUrlImgVo : null;
     toast(PROFILE_TOASTS.avatarChanged);
     if (this.userInfo) this.userInfo.memberHeadImgUrlImgVo = img;
     $emit('updateMemberHeadImgUrl', img);
