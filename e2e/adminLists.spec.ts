@@ -47,7 +47,7 @@ test.describe.configure({ mode: 'parallel' });
 
 test('the area picker narrows each level to the one above, and the server refuses a town of another county on the field', async ({ page }, info) => {
   await editorSignedIn(page, info);
-  await page.goto('/admin/r/businesses/2');
+  await page.goto('/admin/r/businesses/5');
   const area = item(page, '所在区域');
   await expect(area.locator('.el-cascader')).toBeVisible();
   await settled(page);
@@ -77,11 +77,12 @@ test('the area picker narrows each level to the one above, and the server refuse
   await expect(page.locator('.el-message--success', { hasText: '已保存' })).toBeVisible();
   await page.reload();
   await expect(item(page, '所在区域').locator('input')).toHaveValue('石桥县 / 花溪镇 / 花溪村');
+  await page.getByLabel('粘贴经纬度').scrollIntoViewIfNeeded();
   await page.screenshot({ path: info.outputPath('area-picker.png'), fullPage: false });
 
   // A client sending a town of another county (an old form, a script) is refused, shown on the picker.
   const ids = await areaIds(page);
-  await page.route('**/admin/api/r/businesses/2', async (route) => {
+  await page.route('**/admin/api/r/businesses/5', async (route) => {
     if (route.request().method() !== 'PUT') return route.continue();
     const body = route.request().postDataJSON() as Record<string, unknown>;
     await route.continue({ postData: JSON.stringify({ ...body, town_id: ids.get('花溪镇') }) });
@@ -95,10 +96,11 @@ test('the area picker narrows each level to the one above, and the server refuse
   await page.screenshot({ path: info.outputPath('area-refused.png') });
 });
 
-test('a list filtered by area and shown flag, two rows hidden at once, and a group in use named with links', async ({ page }, info) => {
+// Businesses, not trips: the console's other spec counts the trips the app shows.
+test('a list filtered by area, kind and shown flag, two rows hidden at once, and a group in use named with links', async ({ page }, info) => {
   await editorSignedIn(page, info);
-  await page.getByRole('menuitem', { name: '农旅推荐', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '农旅推荐', level: 1 })).toBeVisible();
+  await page.getByRole('menuitem', { name: '商家', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '商家', level: 1 })).toBeVisible();
   await settled(page);
   const totalText = page.locator('.el-pagination__total');
   const all = await totalText.textContent();
@@ -110,14 +112,19 @@ test('a list filtered by area and shown flag, two rows hidden at once, and a gro
   await expect(page).toHaveURL(/area=\d+/);
   await settled(page);
   await expect(totalText).not.toHaveText(all ?? '');
+  await item(page, '类型').locator('.el-select').click();
+  await page.locator('.el-select__popper:visible').getByRole('option', { name: '民宿客栈', exact: true }).click();
+  await expect(page).toHaveURL(/business_type=5/);
   await item(page, '显示状态').locator('.el-select').click();
   await page.locator('.el-select__popper:visible').getByRole('option', { name: '显示', exact: true }).click();
   await expect(page).toHaveURL(/show_flag=on/);
   await settled(page);
   const rows = page.locator('.el-table__body-wrapper tbody tr');
   await expect(rows.first()).toBeVisible();
-  const before = await rows.count();
-  expect(before).toBeGreaterThanOrEqual(2);
+  expect(await rows.count()).toBeGreaterThanOrEqual(2);
+  // Every row is of the kind and shown.
+  await expect(rows.filter({ hasNotText: '民宿客栈' })).toHaveCount(0);
+  await expect(rows.locator('.el-tag').filter({ hasNotText: '是' })).toHaveCount(0);
   const names = [await rows.nth(0).getByRole('link').textContent(), await rows.nth(1).getByRole('link').textContent()];
 
   await rows.nth(0).locator('.el-checkbox').click();
