@@ -43,6 +43,12 @@ describe('list search', () => {
     ['a store name finds its goods', 'goods', '茶坞高山茶厂', 'SELECT COUNT(*) FROM goods g JOIN stores s ON s.id = g.store_id WHERE s.name = ?'],
     ['a group name finds the goods in it', 'goods', '茶叶茶饮', 'SELECT COUNT(*) FROM goods g JOIN goods_groups gr ON gr.id = g.group_id WHERE gr.name = ?'],
     ['a town finds the villages in it', 'countrysides', '花溪镇', 'SELECT COUNT(*) FROM countrysides c JOIN areas a ON a.id = c.town_id WHERE a.name = ?'],
+    [
+      'a store finds the village products that recommend it',
+      'village_products',
+      '茶坞高山茶厂',
+      'SELECT COUNT(DISTINCT l.product_id) FROM village_product_stores l JOIN stores s ON s.id = l.store_id WHERE s.name = ?',
+    ],
   ])('%s', async (_, resource, keyword, expected) => {
     const want = Number(await value(s.db, expected, keyword));
     expect(want).toBeGreaterThan(0);

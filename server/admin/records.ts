@@ -123,20 +123,20 @@ function nameHolds(db: Db, column: string, key: string): Expression<SqlBool> {
     : sql<SqlBool>`${spaceless} LIKE ${pattern} ${ESCAPE}`;
 }
 
-/** The record's own name, or the name of a record one of its reference fields points at. */
+/** The record's own name, or the name of a record one of its reference fields or lists points at. */
 function keywordMatch(db: Db, eb: AnyEb, resource: Resource, key: string): Expression<SqlBool> {
   const refs = resource.fields.filter((f) => f.kind === 'ref');
+  const lists = (resource.children ?? []).filter((c) => c.kind === 'refs');
+  const named = (ref: string, alias: string) => {
+    const target = resourceByName(ref)!;
+    return eb.selectFrom(`${target.table} as ${alias}`).select(`${alias}.id`).where(nameHolds(db, `${alias}.${target.search}`, key));
+  };
   return eb.or([
     nameHolds(db, `${resource.table}.${resource.search}`, key),
-    ...refs.map((f, i) => {
-      const target = resourceByName(f.ref!)!;
-      const alias = `ref${i}`;
-      return eb(
-        `${resource.table}.${f.name}`,
-        'in',
-        eb.selectFrom(`${target.table} as ${alias}`).select(`${alias}.id`).where(nameHolds(db, `${alias}.${target.search}`, key)),
-      );
-    }),
+    ...refs.map((f, i) => eb(`${resource.table}.${f.name}`, 'in', named(f.ref!, `ref${i}`))),
+    ...lists.map((c, i) =>
+      eb(`${resource.table}.id`, 'in', eb.selectFrom(`${c.table} as list${i}`).select(`list${i}.${c.key}`).where(`list${i}.${c.column}`, 'in', named(c.ref!, `listed${i}`))),
+    ),
   ]);
 }
 
