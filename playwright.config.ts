@@ -75,10 +75,11 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: 'admin.spec.ts' },
+    // The console's specs are admin.spec.ts and admin<Part>.spec.ts.
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /admin\w*\.spec\.ts$/ },
     {
       name: 'console',
-      testMatch: 'admin.spec.ts',
+      testMatch: /admin\w*\.spec\.ts$/,
       use: {
         browserName: 'chromium',
         ...devices['Desktop Chrome'],

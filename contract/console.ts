@@ -42,7 +42,57 @@ export interface ListQuery {
   pageSize?: number;
   sort?: string;
   order?: 'asc' | 'desc';
+  /** By filter name (see listFilters): an id, a choice's value, or "on" / "off" for a flag. */
+  filters?: Record<string, string>;
 }
+
+/**
+ * A list narrowed by one of the record's references or flags. `area` stands for the record's
+ * area fields together: a county, town or village that any of them names.
+ */
+export interface ListFilter {
+  name: string;
+  label: string;
+  kind: 'choice' | 'flag' | 'ref' | 'area';
+  field?: Field;
+}
+
+export const AREA_FILTER = 'area';
+
+/** A field holding an area of one level of the tree (county, town or village). */
+export const isAreaField = (f: Field): boolean => f.kind === 'ref' && f.ref === 'areas' && f.level !== undefined;
+
+/** The area fields of a kind, from county down. */
+export const areaFieldsOf = (fields: readonly Field[]): Field[] => fields.filter(isAreaField).sort((a, b) => a.level! - b.level!);
+
+/** The flag that shows or hides a record in the app, on kinds that have one. */
+export const shownFieldOf = (fields: readonly Field[]): Field | undefined => fields.find((f) => f.kind === 'flag' && f.name === 'show_flag');
+
+/** The filters a kind's list offers, in the order of its fields. */
+export function listFilters(fields: readonly Field[]): ListFilter[] {
+  const out: ListFilter[] = [];
+  for (const field of fields) {
+    if (isAreaField(field)) {
+      if (!out.some((f) => f.kind === 'area')) out.push({ name: AREA_FILTER, label: '区域', kind: 'area' });
+    } else if (field.kind === 'choice' || field.kind === 'flag' || field.kind === 'ref') {
+      out.push({ name: field.name, label: field.kind === 'flag' && field.name === 'show_flag' ? '显示状态' : field.label, kind: field.kind, field });
+    }
+  }
+  return out;
+}
+
+/** One record that uses another, named so that the console links to its form. */
+export interface RecordUse {
+  resource: string;
+  label: string;
+  id: number;
+  name: string;
+}
+
+/** What the console may do to several records of a list at once. */
+export type BulkAction = 'show' | 'hide' | 'delete';
+export const BULK_ACTIONS: readonly BulkAction[] = ['show', 'hide', 'delete'];
+export const MAX_BULK = 100;
 
 export interface HistoryEntry {
   id: number;

@@ -1,4 +1,5 @@
 import type { Field } from './console';
+import { phoneProblem } from './phone';
 
 // The checks of a field's value that need nothing but the value: the server makes them on save,
 // and the console's forms make the same ones as the editor types.
@@ -56,7 +57,9 @@ export function checkPlain(field: Field, value: unknown): unknown {
     case 'phone': {
       const t = textOf(field, value);
       if (t === '' && field.required) throw missing();
-      if (!/^[0-9+\-\s()]*$/.test(t) || t.length > (field.max ?? 20)) throw new InvalidInput(`${field.label}只能包含数字、空格、+、-和括号，最多20位`, field.name);
+      if ([...t].length > (field.max ?? 20)) throw new InvalidInput(`${field.label}不能超过${field.max ?? 20}个字`, field.name);
+      const problem = phoneProblem(field.label, t);
+      if (problem) throw new InvalidInput(problem, field.name);
       return t;
     }
     case 'link': {

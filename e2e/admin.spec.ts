@@ -185,7 +185,7 @@ test("change a business's phone number, see it in the app, and take it back from
   await expect(page.getByLabel('联系电话')).toHaveValue(business.contactPhone);
   await page.getByLabel('联系电话').fill('12345678abc');
   await page.getByLabel('视频地址').focus();
-  await expect(item(page, '联系电话').getByText('联系电话只能包含数字、空格、+、-和括号，最多20位')).toBeVisible();
+  await expect(item(page, '联系电话').getByText(/^联系电话不是可拨打的号码：手机号为1开头的11位数字/)).toBeVisible();
   await page.getByLabel('联系电话').fill(newPhone);
   await save(page);
 

@@ -115,3 +115,24 @@ describe('the console API client asked for a proof of work', () => {
     expect(calls).toHaveLength(1);
   });
 });
+
+describe('lists, bulk changes and refusals that name records', () => {
+  it('sends a list filter as its own query parameter, and a bulk change as one write', async () => {
+    const { calls, fetch } = fakeServer([200, '{"rows":[],"total":0}'], [200, '{"done":2,"unchanged":0,"missing":0}']);
+    const api = createApi({ fetch });
+    await api.list('goods', { q: '茶', filters: { group_id: '3', show_flag: 'off' } });
+    expect(await api.bulk('goods', 'hide', [4, 5])).toEqual({ done: 2, unchanged: 0, missing: 0 });
+    expect(calls.map((c) => `${c.init.method} ${c.url}`)).toEqual(['GET /admin/api/r/goods?group_id=3&show_flag=off&q=%E8%8C%B6', 'POST /admin/api/r/goods/bulk']);
+    expect(calls[1]!.init.body).toBe('{"action":"hide","ids":[4,5]}');
+  });
+
+  it('keeps the records a refused delete names, and leaves out malformed ones', async () => {
+    const usedBy = [{ resource: 'goods', label: '商品', id: 7, name: '高山绿茶' }, { resource: 'goods', id: 'x' }, null];
+    const { fetch } = fakeServer([400, JSON.stringify({ msg: '「茶叶茶饮」仍被商品「高山绿茶」使用', usedBy })]);
+    const error = await createApi({ fetch })
+      .remove('goods_groups', 1)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).usedBy).toEqual([{ resource: 'goods', label: '商品', id: 7, name: '高山绿茶' }]);
+  });
+});

@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import type { BulkAction, Field, FieldKind, HistoryEntry, ListQuery, RecordData, RecordUse } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 
@@ -37,6 +37,20 @@ export interface Meta {
 
 export type Row = Record<string, unknown> & { id: number; name?: string };
 
+export interface AreaRow {
+  id: number;
+  name: string;
+  level: number;
+  parent_id: number | null;
+}
+
+export interface MapPoint {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
 
 export interface StaffRow {
   id: number;
@@ -46,14 +60,15 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { HistoryEntry, ListQuery, RecordData };
+export type { BulkAction, HistoryEntry, ListQuery, RecordData, RecordUse };
 
-/** A refusal: the server's message, and the field it names when it names one. */
+/** A refusal: the server's message, the field it names when it names one, and the records that still use one being deleted. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     msg: string,
     readonly field?: string,
+    readonly usedBy: RecordUse[] = [],
   ) {
     super(msg);
     this.name = 'ApiError';
@@ -63,6 +78,16 @@ export class ApiError extends Error {
 export const NETWORK_ERROR = '网络连接失败，请检查网络后重试';
 export const UNREADABLE_ANSWER = '服务器返回的内容无法识别，请稍后再试';
 const serverError = (status: number) => `服务器异常（${status}），请稍后再试`;
+
+/** The records a refusal names as still using one, read with care: anything odd in them is left out. */
+export function usesOf(value: unknown): RecordUse[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((u: Partial<Record<keyof RecordUse, unknown>> | null) =>
+    u && typeof u.resource === 'string' && typeof u.label === 'string' && typeof u.name === 'string' && Number.isInteger(u.id)
+      ? [{ resource: u.resource, label: u.label, id: u.id as number, name: u.name }]
+      : [],
+  );
+}
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -120,9 +145,9 @@ export function createApi(options: ApiOptions = {}) {
     if (proof) ({ res, json } = await send(base + path, { method, headers: { ...headers, [POW_HEADER]: proof }, body: payload, credentials: 'same-origin' }));
     if (!res.ok) {
       if (res.status === 401) options.onSignedOut?.();
-      const refusal = json as { msg?: unknown; field?: unknown } | null | undefined;
+      const refusal = json as { msg?: unknown; field?: unknown; usedBy?: unknown } | null | undefined;
       const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined);
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, usesOf(refusal?.usedBy));
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;
@@ -147,8 +172,15 @@ export function createApi(options: ApiOptions = {}) {
     },
     changePassword: (current: string, next: string) => request<{ ok: true }>('POST', '/password', { current, next }),
     meta: () => request<Meta>('GET', '/meta'),
-    list: (resource: string, query: ListQuery = {}) =>
-      request<{ rows: Row[]; total: number }>('GET', `/r/${encodeURIComponent(resource)}${queryString({ ...query })}`),
+    list: (resource: string, { filters, ...query }: ListQuery = {}) =>
+      request<{ rows: Row[]; total: number }>('GET', `/r/${encodeURIComponent(resource)}${queryString({ ...filters, ...query })}`),
+    /** Shows, hides or deletes the records of `ids` in one go. */
+    bulk: (resource: string, action: BulkAction, ids: number[]) =>
+      request<{ done: number; unchanged: number; missing: number }>('POST', `/r/${encodeURIComponent(resource)}/bulk`, { action, ids }),
+    areaTree: () => request<{ rows: AreaRow[] }>('GET', '/area-tree'),
+    /** Positions of other records of a kind in one area. */
+    points: (resource: string, area: number, exclude?: number) =>
+      request<{ points: MapPoint[] }>('GET', `/r/${encodeURIComponent(resource)}/points${queryString({ area, exclude })}`),
     read: (resource: string, id: number) => request<RecordData>('GET', `/r/${encodeURIComponent(resource)}/${id}`),
     create: (resource: string, data: RecordData) => request<RecordData>('POST', `/r/${encodeURIComponent(resource)}`, data),
     update: (resource: string, id: number, data: RecordData) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}`, data),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
 import type { ResourceMeta } from './api';
-import { controlValue, emptyModel, firstProblem, formRules, modelFromRecord, moved, savePayload } from './formModel';
+import { areaRule, controlValue, emptyModel, firstProblem, formRules, modelFromRecord, moved, savePayload, type FormModel } from './formModel';
 
 const resource = (name: string) => RESOURCES.find((r) => r.name === name) as unknown as ResourceMeta;
 const goods = resource('goods');
@@ -100,5 +100,23 @@ describe('moving a picture', () => {
     const list = ['a', 'b', 'c'];
     expect(moved(list, index, delta)).toEqual(expected);
     expect(list).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the area picker', () => {
+  const areas = RESOURCES.find((r) => r.name === 'countrysides')!.fields.filter((f) => f.kind === 'ref' && f.level);
+  const check = (model: FormModel) => {
+    let message: string | null = 'unset';
+    areaRule(areas, () => model)[0]!.validator({}, null, (e) => (message = e ? e.message : null));
+    return message;
+  };
+
+  it.each([
+    [{ county_id: null, town_id: null, village_id: null }, '请选择区县'],
+    [{ county_id: 1, town_id: null, village_id: null }, '请选择乡镇'],
+    [{ county_id: 1, town_id: 2, village_id: null }, '请选择村'],
+    [{ county_id: 1, town_id: 2, village_id: 3 }, null],
+  ])('names the first level missing: %j', (model, message) => {
+    expect(check(model)).toBe(message);
   });
 });

@@ -95,3 +95,20 @@ export function moved<T>(list: readonly T[], index: number, delta: number): T[] 
   out.splice(target, 0, item!);
   return out;
 }
+
+/**
+ * The rule of the one area picker that stands for a record's area fields: the first problem
+ * among them, from the county down.
+ */
+export function areaRule(fields: readonly Field[], model: () => FormModel | null, original: () => FormModel | null = () => null): FieldRule[] {
+  return [
+    {
+      trigger: ['change'],
+      validator: (_rule, _value, callback) => {
+        const m = model();
+        const problem = m ? fields.map((f) => problemOf(f, m[f.name], original())).find((p) => p !== null) : null;
+        callback(problem ? new Error(problem) : undefined);
+      },
+    },
+  ];
+}

@@ -1,5 +1,6 @@
-// A list's keyword, page and order, kept in the address so that coming back from a form
+// A list's keyword, page, order and filters, kept in the address so that coming back from a form
 // finds the list as it was left.
+import { shownFieldOf, type BulkAction, type Field, type ListFilter } from '../../contract/console';
 
 export interface ListState {
   q: string;
@@ -52,4 +53,63 @@ export function sortFromTable(prop: string | null | undefined, order: 'ascending
 /** The order el-table marks for a list. */
 export function tableSort(state: ListState): { prop: string; order: 'ascending' | 'descending' } {
   return { prop: state.sort, order: state.order === 'asc' ? 'ascending' : 'descending' };
+}
+
+// ---- filters, kept in the address beside the list's own state ----
+
+/** A list's filters by name: an id or choice value as text, or "on" / "off" for a flag. */
+export type FilterValues = Record<string, string>;
+
+const FLAG_VALUES = ['on', 'off'];
+const filterValueFits = (filter: ListFilter, value: string) => (filter.kind === 'flag' ? FLAG_VALUES.includes(value) : /^[1-9]\d{0,9}$/.test(value));
+
+/** The filters an address asks for: only the list's own, each with a value it can hold. */
+export function filtersFrom(query: Query, filters: readonly ListFilter[]): FilterValues {
+  const out: FilterValues = {};
+  for (const f of filters) {
+    const value = text(query[f.name]);
+    if (value && filterValueFits(f, value)) out[f.name] = value;
+  }
+  return out;
+}
+
+/** The address query of a list with its filters; an empty filter is left out. */
+export function listQueryWithFilters(state: ListState, filters: FilterValues): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(filters)) if (value !== '' && value !== null && value !== undefined) out[name] = String(value);
+  return { ...out, ...listStateQuery(state) };
+}
+
+/** The two choices of a flag filter: the shown flag reads as 显示 / 隐藏, any other as 是 / 否. */
+export function flagChoices(filter: ListFilter): Array<{ value: string; label: string }> {
+  const shown = filter.field?.name === 'show_flag';
+  return [
+    { value: 'on', label: shown ? '显示' : '是' },
+    { value: 'off', label: shown ? '隐藏' : '否' },
+  ];
+}
+
+// ---- changes to several rows at once ----
+
+export const BULK_LABELS: Record<BulkAction, string> = { show: '显示', hide: '隐藏', delete: '删除' };
+
+/** What a kind's list may do to the rows ticked: show and hide only where records have a shown flag. */
+export function bulkActionsOf(fields: readonly Field[]): BulkAction[] {
+  return shownFieldOf(fields) ? ['show', 'hide', 'delete'] : ['delete'];
+}
+
+/** The one confirmation of a bulk change, naming the first few rows. */
+export function bulkConfirmText(label: string, action: BulkAction, rows: ReadonlyArray<{ id: number; name?: unknown }>): string {
+  const names = rows.slice(0, 3).map((r) => `「${typeof r.name === 'string' && r.name ? r.name : `#${r.id}`}」`);
+  const more = rows.length > 3 ? `等${rows.length}条` : `共${rows.length}条`;
+  const after = action === 'delete' ? '删除后管理员可从历史中恢复。' : action === 'hide' ? '隐藏后App中不再显示。' : '显示后App中即可看到。';
+  return `确定${BULK_LABELS[action]}${label}${names.join('、')}${more}吗？${after}`;
+}
+
+/** What a bulk change did, in one line. */
+export function bulkResultText(action: BulkAction, result: { done: number; unchanged: number; missing: number }): string {
+  const parts = [`已${BULK_LABELS[action]}${result.done}条`];
+  if (result.unchanged) parts.push(`${result.unchanged}条本已${BULK_LABELS[action]}`);
+  if (result.missing) parts.push(`${result.missing}条已被删除`);
+  return parts.join('，');
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api, Row } from './api';
-import { createRefSource } from './refSource';
+import { areaOptions, areaPath, areaValues, createRefSource } from './refSource';
 
 const AREAS: Row[] = [
   { id: 1, name: '青禾县', level: 1 },
@@ -48,5 +48,49 @@ describe('reference options', () => {
     source.forget('areas');
     await source.namesOf('areas', [2]);
     expect(api.read).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the cascading area picker', () => {
+  const rows = [
+    { id: 1, name: '禾川区', level: 1, parent_id: null },
+    { id: 2, name: '石桥县', level: 1, parent_id: null },
+    { id: 11, name: '稻香镇', level: 2, parent_id: 1 },
+    { id: 21, name: '花溪镇', level: 2, parent_id: 2 },
+    { id: 22, name: '东山乡', level: 2, parent_id: 2 },
+    { id: 211, name: '花溪村', level: 3, parent_id: 21 },
+  ];
+  const field = (name: string, level: 1 | 2 | 3) => ({ name, label: name, kind: 'ref' as const, ref: 'areas', level });
+  const three = [field('county_id', 1), field('town_id', 2), field('village_id', 3)];
+  const lower = [field('town_id', 2), field('village_id', 3)];
+
+  it('offers each county its own towns only, and each town its villages', () => {
+    const options = areaOptions(rows);
+    expect(options.map((o) => o.label)).toEqual(['禾川区', '石桥县']);
+    expect(options[1]!.children!.map((o) => o.label)).toEqual(['花溪镇', '东山乡']);
+    expect(options[1]!.children![0]!.children).toEqual([{ value: 211, label: '花溪村' }]);
+    // No empty list under a town without villages: the cascader takes it as the last level.
+    expect(options[1]!.children![1]).toEqual({ value: 22, label: '东山乡' });
+  });
+
+  it.each([
+    [three, { county_id: 2, town_id: 21, village_id: 211 }, [2, 21, 211]],
+    [three, { county_id: 2, town_id: null, village_id: null }, [2]],
+    [lower, { town_id: 21, village_id: null }, [2, 21]],
+    [lower, { town_id: null, village_id: null }, []],
+  ])('reads a record into a path and back: %#', (fields, model, path) => {
+    expect(areaPath(rows, fields, model)).toEqual(path);
+    expect(areaValues(rows, fields, path)).toEqual(model);
+  });
+
+  it('reads the tree once, and again after an area was changed', async () => {
+    const areaTree = vi.fn(async () => ({ rows }));
+    const source = createRefSource({ list: vi.fn(), read: vi.fn(), areaTree });
+    await source.areaTree();
+    await source.areaTree();
+    expect(areaTree).toHaveBeenCalledTimes(1);
+    source.forget('areas');
+    await source.areaTree();
+    expect(areaTree).toHaveBeenCalledTimes(2);
   });
 });

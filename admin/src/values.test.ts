@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
 import { TRAVEL_TYPES } from '../../src/pages/travelStrategy/travelStrategy';
 import type { HistoryEntry, ResourceMeta } from './api';
-import { canRestore, cellText, historyLines, historyRecordName, historySummary, pictureUrl, timeText } from './values';
+import { canRestore, cellText, historyLines, historyRecordName, historySummary, pictureUrl, timeText, useLinks } from './values';
 
 const resource = (name: string) => RESOURCES.find((r) => r.name === name) as unknown as ResourceMeta;
 const field = (r: string, name: string) => resource(r).fields.find((f) => f.name === name)!;
@@ -97,5 +97,13 @@ describe('history', () => {
   it('times read on the editor’s clock', () => {
     expect(timeText(new Date(2026, 4, 1, 9, 5).getTime())).toBe('2026-05-01 09:05');
     expect(timeText(Number.NaN)).toBe('');
+  });
+});
+
+describe('the records that still use one', () => {
+  it('link to their own forms', () => {
+    expect(useLinks([{ resource: 'goods', label: '商品', id: 7, name: '高山绿茶' }])).toEqual([
+      { key: 'goods:7', text: '商品「高山绿茶」', to: { name: 'edit', params: { resource: 'goods', id: '7' } } },
+    ]);
   });
 });

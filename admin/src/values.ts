@@ -1,5 +1,5 @@
 // How stored values read in the console's lists and history.
-import type { Field, HistoryEntry, ResourceMeta } from './api';
+import type { Field, HistoryEntry, RecordUse, ResourceMeta } from './api';
 
 /** The address of a stored picture path ("uploads/…", "art/…"), or of one already given as an address. */
 export function pictureUrl(path: unknown): string {
@@ -89,3 +89,8 @@ export function historyRecordName(entry: HistoryEntry): string {
 
 /** A history entry can put its record back when it holds the record as it was before. */
 export const canRestore = (entry: HistoryEntry) => entry.before !== null;
+
+/** The records a refused delete names, each as a link to its form. */
+export function useLinks(uses: readonly RecordUse[]): Array<{ key: string; text: string; to: { name: 'edit'; params: { resource: string; id: string } } }> {
+  return uses.map((u) => ({ key: `${u.resource}:${u.id}`, text: `${u.label}「${u.name}」`, to: { name: 'edit', params: { resource: u.resource, id: String(u.id) } } }));
+}

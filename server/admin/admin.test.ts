@@ -76,6 +76,9 @@ describe('staff sessions', { timeout: 30_000 }, () => {
     ['POST', '/r/goods', { name: 'x' }],
     ['PUT', '/r/goods/1', { name: 'x' }],
     ['DELETE', '/r/goods/1'],
+    ['POST', '/r/businesses/bulk', { action: 'hide', ids: [1] }],
+    ['GET', '/r/businesses/points?area=1'],
+    ['GET', '/area-tree'],
     ['GET', '/history?resource=goods&id=1'],
     ['POST', '/history/1/restore'],
     ['POST', '/upload'],
@@ -345,7 +348,14 @@ describe('content', () => {
     expect(second.rows).toEqual(all.rows.slice(20, 40));
     const found = (await c.call('GET', `/r/goods?q=${encodeURIComponent('茶')}&pageSize=100`)).json;
     expect(found.total).toBeGreaterThan(0);
-    expect(found.rows.every((r: { name: string }) => r.name.includes('茶'))).toBe(true);
+    // The keyword is in the name, or in the name of the item's group, shop, brand, town or village.
+    const tea = await value<number>(
+      s.db,
+      `SELECT COUNT(*) FROM goods g WHERE g.name LIKE '%茶%' OR g.group_id IN (SELECT id FROM goods_groups WHERE name LIKE '%茶%')
+         OR g.store_id IN (SELECT id FROM stores WHERE name LIKE '%茶%') OR g.brand_id IN (SELECT id FROM brands WHERE name LIKE '%茶%')
+         OR g.town_id IN (SELECT id FROM areas WHERE name LIKE '%茶%') OR g.village_id IN (SELECT id FROM areas WHERE name LIKE '%茶%')`,
+    );
+    expect(found.total).toBe(Number(tea));
     // A sort column that is not offered falls back to the id.
     const odd = (await c.call('GET', '/r/goods?sort=name;DROP TABLE goods&pageSize=5')).json;
     expect(odd.rows).toHaveLength(5);
@@ -370,7 +380,9 @@ describe('content', () => {
   it('refuses to delete what other content still uses', async () => {
     const c = await staff('editor10', 'editor');
     const res = await c.call('DELETE', '/r/goods_groups/1');
-    expect(res).toEqual({ status: 400, json: { msg: '该记录仍被其他内容使用，请先修改或删除那些内容' } });
+    expect(res.status).toBe(400);
+    expect(res.json.msg).toMatch(/^「.+」仍被商品「.+」.*使用，请先修改或删除这些内容$/);
+    expect(res.json.usedBy[0]).toMatchObject({ resource: 'goods', label: '商品' });
   });
 
   it('the area tree keeps each level under the one above', async () => {

@@ -1,19 +1,42 @@
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { writeTransaction, type Db } from '../db/open';
 import { isConstraintError, isForeignKeyError } from '../db/errors';
-import { containsText, pagedRows } from '../db/paging';
+import { foldCase } from '../db/paging';
+import { engineOf } from '../db/engine';
 import { idsInsertedByHand } from '../db/seed';
 import { COLUMN_INT_MAX, keywordOf } from '../http/query';
-import { Where } from '../db/where';
-import { type Children, type Field, type Resource, resourceByName } from './resources';
+import { likePattern } from '../db/where';
+import { type Children, type Field, type Resource, RESOURCES, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from '../../contract/fieldRules';
 import { sanitizeRichText } from './sanitize';
-import type { HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import {
+  areaFieldsOf,
+  listFilters,
+  MAX_BULK,
+  shownFieldOf,
+  type BulkAction,
+  type HistoryEntry,
+  type ListFilter,
+  type ListQuery,
+  type RecordData,
+  type RecordUse,
+} from '../../contract/console';
 import { artworkExists } from '../demo/art-names';
 
 export type { HistoryEntry, ListQuery, RecordData };
 
 export { InvalidInput };
+
+/** A delete refused because other records still name this one: they are listed for the console to link. */
+export class InUse extends InvalidInput {
+  constructor(
+    msg: string,
+    readonly usedBy: RecordUse[],
+  ) {
+    super(msg);
+    this.name = 'InUse';
+  }
+}
 
 export class NotFound extends Error {
   constructor(msg = '记录不存在或已删除') {
@@ -82,16 +105,103 @@ async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordD
   return data;
 }
 
+/** A keyword as names are compared: spaces anywhere in either are ignored ("绿 茶" finds "绿茶"). */
+export const searchKey = (text: string | undefined): string => keywordOf(text).replace(/\s+/g, '');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyEb = ExpressionBuilder<any, any>;
+
+const ESCAPE = sql.raw("ESCAPE '\\'");
+
+/** `column` holds `key` once its spaces are taken out; ASCII letters in any case, wildcards as themselves. */
+function nameHolds(db: Db, column: string, key: string): Expression<SqlBool> {
+  const spaceless = sql`replace(replace(${sql.ref(column)}, ' ', ''), ${sql.lit('\u3000')}, '')`;
+  const pattern = likePattern(key);
+  // SQLite's LIKE already ignores ASCII case; PostgreSQL's does not, so both sides are folded there.
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`ascii_lower(${spaceless}) LIKE ${foldCase(pattern)} ${ESCAPE}`
+    : sql<SqlBool>`${spaceless} LIKE ${pattern} ${ESCAPE}`;
+}
+
+/** The record's own name, or the name of a record one of its reference fields or lists points at. */
+function keywordMatch(db: Db, eb: AnyEb, resource: Resource, key: string): Expression<SqlBool> {
+  const refs = resource.fields.filter((f) => f.kind === 'ref');
+  const lists = (resource.children ?? []).filter((c) => c.kind === 'refs');
+  const named = (ref: string, alias: string) => {
+    const target = resourceByName(ref)!;
+    return eb.selectFrom(`${target.table} as ${alias}`).select(`${alias}.id`).where(nameHolds(db, `${alias}.${target.search}`, key));
+  };
+  return eb.or([
+    nameHolds(db, `${resource.table}.${resource.search}`, key),
+    ...refs.map((f, i) => eb(`${resource.table}.${f.name}`, 'in', named(f.ref!, `ref${i}`))),
+    ...lists.map((c, i) =>
+      eb(`${resource.table}.id`, 'in', eb.selectFrom(`${c.table} as list${i}`).select(`list${i}.${c.key}`).where(`list${i}.${c.column}`, 'in', named(c.ref!, `listed${i}`))),
+    ),
+  ]);
+}
+
+const wholeId = (text: string): number | null => (/^\d{1,10}$/.test(text) && Number(text) >= 1 && Number(text) <= COLUMN_INT_MAX ? Number(text) : null);
+
+/** The condition of one filter, or an InvalidInput when its value names nothing this filter can hold. */
+function filterMatch(eb: AnyEb, resource: Resource, filter: ListFilter, value: string): Expression<SqlBool> {
+  const refused = () => new InvalidInput(`筛选条件“${filter.label}”不正确`, filter.name);
+  const column = (f: Field) => `${resource.table}.${f.name}`;
+  if (filter.kind === 'flag') {
+    if (value !== 'on' && value !== 'off') throw refused();
+    return eb(column(filter.field!), '=', value === 'on' ? filter.field!.onValue : filter.field!.offValue);
+  }
+  const n = wholeId(value);
+  if (n === null) throw refused();
+  if (filter.kind === 'area') return eb.or(areaFieldsOf(resource.fields).map((f) => eb(column(f), '=', n)));
+  return eb(column(filter.field!), '=', n);
+}
+
 export async function listRecords(db: Db, resource: Resource, query: ListQuery): Promise<{ rows: Row[]; total: number }> {
   const pageNum = Math.max(1, Math.floor(query.page ?? 1));
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(query.pageSize ?? 20)));
   const sort = query.sort && (query.sort === 'id' || resource.sortable.includes(query.sort)) ? query.sort : 'id';
-  const order = query.order === 'asc' ? 'ASC' : 'DESC';
-  const keyword = keywordOf(query.q);
-  const where = new Where();
-  if (keyword) where.addSql(containsText(db, resource.search, keyword));
-  const shown = ['id', 'name', ...resource.listColumns.filter((c) => c !== 'name')];
-  return pagedRows<Row>(db, { columns: shown.join(', '), from: resource.table, where, order: `${sort} ${order}, id ${order}`, pageNum, pageSize });
+  const order = query.order === 'asc' ? 'asc' : 'desc';
+  const key = searchKey(query.q);
+  const filters = listFilters(resource.fields).filter((f) => typeof query.filters?.[f.name] === 'string' && query.filters[f.name] !== '');
+  const narrowed = (eb: AnyEb) =>
+    eb.and([...(key ? [keywordMatch(db, eb, resource, key)] : []), ...filters.map((f) => filterMatch(eb, resource, f, query.filters![f.name]!))]);
+  const shown = ['id', 'name', ...resource.listColumns.filter((c) => c !== 'name')].map((c) => `${resource.table}.${c}`);
+  const { n } = await anyTable(db)
+    .selectFrom(resource.table)
+    .where(narrowed)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  const total = Number(n);
+  const offset = (pageNum - 1) * pageSize;
+  if (offset >= total) return { total, rows: [] };
+  const rows = (await anyTable(db)
+    .selectFrom(resource.table)
+    .where(narrowed)
+    .select(shown)
+    .orderBy(`${resource.table}.${sort}`, order)
+    .orderBy(`${resource.table}.id`, order)
+    .limit(pageSize)
+    .offset(offset)
+    .execute()) as Row[];
+  return { total, rows };
+}
+
+/** The positions of a kind's records in one area (any of their area fields), for the map picker to compare with. */
+export async function pointsIn(db: Db, resource: Resource, areaId: number, exclude: number | null): Promise<Array<{ id: number; name: string; lat: number; lng: number }>> {
+  const areas = areaFieldsOf(resource.fields);
+  if (areas.length === 0 || !resource.fields.some((f) => f.kind === 'lat')) return [];
+  let q = anyTable(db)
+    .selectFrom(resource.table)
+    .select(['id', 'name', 'lat', 'lng'])
+    .where((eb) => eb.or(areas.map((f) => eb(f.name, '=', areaId))));
+  if (exclude !== null) q = q.where('id', '<>', exclude);
+  const rows = await q.orderBy('id').limit(1000).execute();
+  return rows.map((r) => ({ id: Number(r.id), name: String(r.name), lat: Number(r.lat), lng: Number(r.lng) }));
+}
+
+/** Every area, for the console's cascading picker: a city's tree is a few hundred rows. */
+export async function areaTree(db: Db): Promise<Array<{ id: number; name: string; level: number; parent_id: number | null }>> {
+  return db.selectFrom('areas').select(['id', 'name', 'level', 'parent_id']).orderBy('level').orderBy('sort_num', 'desc').orderBy('id').execute();
 }
 
 // ---- checks: the plain ones are shared with the console's forms ----
@@ -181,6 +291,7 @@ export async function checkRecord(
     values[f.name] = kept ? stored[f.name] : await checkField(db, f, input[f.name], stored as Row | null);
   }
   if (resource.name === 'areas') await checkAreaParent(db, values, stored);
+  await checkAreasBelong(db, resource, values);
   const children: Record<string, unknown[]> = {};
   for (const c of resource.children ?? []) children[c.name] = await checkChildren(db, c, input[c.name], stored);
   return { values, children };
@@ -197,6 +308,27 @@ async function checkAreaParent(db: Db, values: Record<string, unknown>, current:
   const row = await db.selectFrom('areas').select('level').where('id', '=', parent).executeTakeFirstOrThrow();
   if (row.level !== level - 1) throw new InvalidInput(level === 2 ? '乡镇的上级须为区县' : '村的上级须为乡镇', 'parent_id');
   if (current && current.id === parent) throw new InvalidInput('上级区域不能是自己', 'parent_id');
+}
+
+/**
+ * Each chosen area lies inside the one chosen above it: a town in the county, a village in the
+ * town (or, without a town, in the county). The lower field is the one refused.
+ */
+async function checkAreasBelong(db: Db, resource: Resource, values: Record<string, unknown>): Promise<void> {
+  const chosen = areaFieldsOf(resource.fields).filter((f) => typeof values[f.name] === 'number');
+  if (chosen.length < 2) return;
+  const read = (id: number) => db.selectFrom('areas').select(['id', 'name', 'parent_id']).where('id', '=', id).executeTakeFirstOrThrow();
+  for (let i = 1; i < chosen.length; i++) {
+    const upper = chosen[i - 1]!;
+    const lower = chosen[i]!;
+    const lowerRow = await read(values[lower.name] as number);
+    let ancestor: { id: number; parent_id: number | null } = lowerRow;
+    for (let up = lower.level! - upper.level!; up > 0 && ancestor.parent_id !== null; up--) ancestor = await read(ancestor.parent_id);
+    if (ancestor.id !== values[upper.name] || ancestor.id === lowerRow.id) {
+      const upperRow = await read(values[upper.name] as number);
+      throw new InvalidInput(`${lower.label}「${lowerRow.name}」不属于所选${upper.label}「${upperRow.name}」，请重新选择${lower.label}`, lower.name);
+    }
+  }
 }
 
 // ---- writes, each with its history entry ----
@@ -268,20 +400,147 @@ export function updateRecord(db: Db, resource: Resource, id: number, input: Reco
   });
 }
 
+const USES_SHOWN = 20;
+
+/** The records that name `id` of `resource` in one of their fields or lists, up to USES_SHOWN. */
+export async function usesOf(db: Db, resource: Resource, id: number): Promise<RecordUse[]> {
+  const uses: RecordUse[] = [];
+  const add = (user: Resource, rows: Array<{ id: unknown; name: unknown }>) => {
+    for (const r of rows) {
+      const use = { resource: user.name, label: user.label, id: Number(r.id), name: String(r.name ?? '') || `#${String(r.id)}` };
+      const key = `${use.resource}:${use.id}`;
+      if (!uses.some((u) => `${u.resource}:${u.id}` === key)) uses.push(use);
+    }
+  };
+  for (const user of RESOURCES) {
+    for (const f of user.fields) {
+      if (f.kind !== 'ref' || f.ref !== resource.name || uses.length >= USES_SHOWN) continue;
+      add(user, await anyTable(db).selectFrom(user.table).select(['id', 'name']).where(f.name, '=', id).orderBy('id').limit(USES_SHOWN).execute());
+    }
+    for (const c of user.children ?? []) {
+      if (c.kind !== 'refs' || c.ref !== resource.name || uses.length >= USES_SHOWN) continue;
+      const rows = await anyTable(db)
+        .selectFrom(`${c.table} as c`)
+        .innerJoin(`${user.table} as u`, 'u.id', `c.${c.key}`)
+        .select(['u.id as id', 'u.name as name'])
+        .where(`c.${c.column}`, '=', id)
+        .orderBy('u.id')
+        .limit(USES_SHOWN)
+        .execute();
+      add(user, rows);
+    }
+  }
+  return uses.slice(0, USES_SHOWN);
+}
+
+function inUse(name: string | null, uses: RecordUse[]): InUse {
+  const listed = uses.slice(0, 5).map((u) => `${u.label}「${u.name}」`).join('、');
+  const more = uses.length > 5 ? `等${uses.length >= USES_SHOWN ? `${USES_SHOWN}条以上` : `${uses.length}条`}` : '';
+  return new InUse(`${name ? `「${name}」` : '该记录'}仍被${listed}${more}使用，请先修改或删除这些内容`, uses);
+}
+
+const nameOf = (data: RecordData) => (typeof data.name === 'string' ? data.name : null);
+
+async function deleteOne(trx: Db, resource: Resource, id: number, editor: Editor, now: number): Promise<boolean> {
+  const before = await snapshot(trx, resource, id);
+  if (!before) return false;
+  const uses = await usesOf(trx, resource, id);
+  if (uses.length > 0) throw inUse(nameOf(before), uses);
+  await removeRow(trx, resource, id, before, editor, now);
+  return true;
+}
+
+async function removeRow(trx: Db, resource: Resource, id: number, before: RecordData, editor: Editor, now: number): Promise<void> {
+  for (const c of resource.children ?? []) await anyTable(trx).deleteFrom(c.table).where(c.key, '=', id).execute();
+  await anyTable(trx).deleteFrom(resource.table).where('id', '=', id).execute();
+  await record(trx, editor, resource, id, 'delete', before, null, now);
+}
+
+/** Deletes records of one kind that may name each other (a county and its towns): users first. */
+async function deleteTogether(trx: Db, resource: Resource, ids: number[], editor: Editor, now: number, result: BulkResult): Promise<void> {
+  let pending = ids;
+  while (pending.length > 0) {
+    const waiting: number[] = [];
+    let blocked: InUse | null = null;
+    for (const id of pending) {
+      const before = await snapshot(trx, resource, id);
+      if (!before) {
+        result.missing++;
+        continue;
+      }
+      const uses = await usesOf(trx, resource, id);
+      const outside = uses.filter((u) => u.resource !== resource.name || !pending.includes(u.id));
+      if (outside.length > 0) throw inUse(nameOf(before), outside);
+      if (uses.length > 0) {
+        waiting.push(id);
+        blocked ??= inUse(nameOf(before), uses);
+        continue;
+      }
+      await removeRow(trx, resource, id, before, editor, now);
+      result.done++;
+    }
+    // Records that only name each other in a ring can never go first.
+    if (waiting.length === pending.length && blocked) throw blocked;
+    pending = waiting;
+  }
+}
+
 export async function deleteRecord(db: Db, resource: Resource, id: number, editor: Editor, now: number): Promise<void> {
   try {
     await writeTransaction(db, async (trx) => {
-      const before = await snapshot(trx, resource, id);
-      if (!before) throw new NotFound();
-      for (const c of resource.children ?? []) await anyTable(trx).deleteFrom(c.table).where(c.key, '=', id).execute();
-      await anyTable(trx).deleteFrom(resource.table).where('id', '=', id).execute();
-      await record(trx, editor, resource, id, 'delete', before, null, now);
+      if (!(await deleteOne(trx, resource, id, editor, now))) throw new NotFound();
     });
   } catch (error) {
     // The whole change is undone; PostgreSQL cannot go on in a transaction after a failed statement.
     if (isForeignKeyError(error)) throw new InvalidInput('该记录仍被其他内容使用，请先修改或删除那些内容');
     throw error;
   }
+}
+
+export interface BulkResult {
+  /** Records changed or deleted. */
+  done: number;
+  /** Already as asked: nothing written for them. */
+  unchanged: number;
+  /** Gone meanwhile. */
+  missing: number;
+}
+
+/**
+ * Shows, hides or deletes several records of one kind in one transaction, each change in the
+ * history of its own record. One refusal undoes them all.
+ */
+export async function bulkChange(db: Db, resource: Resource, action: BulkAction, ids: readonly number[], editor: Editor, now: number): Promise<BulkResult> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) throw new InvalidInput('请先勾选要处理的记录');
+  if (unique.length > MAX_BULK) throw new InvalidInput(`一次最多处理${MAX_BULK}条记录`);
+  const shown = shownFieldOf(resource.fields);
+  if (action !== 'delete' && !shown) throw new InvalidInput(`${resource.label}没有显示开关`);
+  const result: BulkResult = { done: 0, unchanged: 0, missing: 0 };
+  try {
+    await writeTransaction(db, async (trx) => {
+      if (action === 'delete') return deleteTogether(trx, resource, unique, editor, now, result);
+      for (const id of unique) {
+        const before = await snapshot(trx, resource, id);
+        if (!before) {
+          result.missing++;
+          continue;
+        }
+        const value = action === 'show' ? shown!.onValue : shown!.offValue;
+        if (before[shown!.name] === value) {
+          result.unchanged++;
+          continue;
+        }
+        await updateRow(trx, resource, id, { [shown!.name]: value });
+        await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now);
+        result.done++;
+      }
+    });
+  } catch (error) {
+    if (isForeignKeyError(error)) throw new InvalidInput('所选记录仍被其他内容使用，请先修改或删除那些内容');
+    throw error;
+  }
+  return result;
 }
 
 // ---- history ----

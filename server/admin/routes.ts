@@ -12,9 +12,14 @@ import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
 import { requireProof } from '../http/proof';
 import { POW_REQUIRED } from '../../contract/protocol';
+import { BULK_ACTIONS, listFilters, MAX_BULK, type BulkAction } from '../../contract/console';
 import {
+  areaTree,
+  bulkChange,
   createRecord,
   deleteRecord,
+  InUse,
+  pointsIn,
   getRecord,
   historyOf,
   InvalidInput,
@@ -105,6 +110,8 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
   await app.register(async (api) => {
     api.setErrorHandler((error, req, reply) => {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ msg: error.message, field: error.field });
+      // Not 409: that answers a save made from an older copy.
+      if (error instanceof InUse) return reply.code(400).send({ msg: error.message, usedBy: error.usedBy });
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
       if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
@@ -246,8 +253,41 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         pageSize: Number(q.pageSize) || 20,
         sort: typeof q.sort === 'string' ? q.sort : undefined,
         order: q.order === 'asc' ? 'asc' : 'desc',
+        filters: Object.fromEntries(
+          listFilters(resource.fields).flatMap((f) => {
+            const value = q[f.name];
+            return typeof value === 'string' ? [[f.name, value.slice(0, 20)]] : [];
+          }),
+        ),
       });
     });
+
+    api.get(`${API}/area-tree`, async () => ({ rows: await areaTree(db) }));
+
+    api.get<{ Params: { resource: string }; Querystring: { area?: string; exclude?: string } }>(`${API}/r/:resource/points`, async (req) => {
+      const resource = resourceOf(req.params.resource);
+      const area = toRowId(String(req.query.area ?? ''));
+      if (area === null || area === NO_ROW_ID) throw new ConsoleError(400, '请先选择区域');
+      const exclude = req.query.exclude ? toRowId(req.query.exclude) : null;
+      return { points: await pointsIn(db, resource, area, exclude === NO_ROW_ID ? null : exclude) };
+    });
+
+    api.post<{ Params: { resource: string }; Body: { action: BulkAction; ids: number[] } }>(
+      `${API}/r/:resource/bulk`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['action', 'ids'],
+            properties: {
+              action: { type: 'string', enum: [...BULK_ACTIONS] },
+              ids: { type: 'array', maxItems: MAX_BULK, items: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } },
+            },
+          },
+        },
+      },
+      async (req) => bulkChange(db, resourceOf(req.params.resource), req.body.action, req.body.ids, editor(req), now()),
+    );
 
     api.get<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) =>
       getRecord(db, resourceOf(req.params.resource), idOf(req.params.id)),
