@@ -51,7 +51,7 @@ export const JSON_BODY_LIMIT = 64 * 1024;
  * Where uploads and rendered pictures are kept: on PostgreSQL in the database, which every
  * process reaches; on SQLite in the data folder beside the database file (or in memory).
  */
-function blobStore(db: Db, config: ServerConfig, now: () => number): BlobStore {
+export function blobStore(db: Db, config: ServerConfig, now: () => number): BlobStore {
   if (engineOf(db) === 'postgres') return new DatabaseBlobStore(db, now);
   return config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
 }

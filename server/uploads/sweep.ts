@@ -4,12 +4,22 @@ import type { Deps } from '../http/context';
 import { dropOldAddressHits } from '../http/rates';
 import { removeIdleDeviceMembers } from '../routes/member';
 import { uploadsUsedByContent } from '../admin/usage';
+import { purgeHistoryBefore } from '../admin/records';
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Removes uploads that no member and no content uses and that are older than the grace period
+ * The console's clean-up: history past its keeping time goes first, so that the pictures only it
+ * named are unused in the same run. Answers how many entries and files went.
+ */
+export async function sweepHistoryAndUploads(deps: Pick<Deps, 'db' | 'blobs' | 'now' | 'config'>): Promise<{ entries: number; files: number }> {
+  const entries = await purgeHistoryBefore(deps.db, deps.now() - deps.config.historyKeepDays * 24 * HOUR_MS);
+  return { entries, files: await sweepUnusedUploads(deps) };
+}
+
+/**
+ * Removes uploads that no member, no content and no restorable history entry uses and that are older than the grace period
  * (the time between uploading a picture and saving it), and stray upload files the database
  * does not know. Answers how many files went.
  */
@@ -59,8 +69,9 @@ export const uploadSweeper = fp(
       // One clean-up at a time; a timer that fires while one runs skips its turn.
       running ??= (async () => {
         try {
-          const removed = await sweepUnusedUploads(deps);
+          const { entries, files: removed } = await sweepHistoryAndUploads(deps);
           await dropOldAddressHits(deps.db, deps.now());
+          if (entries > 0) app.log.info(`removed ${entries} history entries older than ${deps.config.historyKeepDays} days`);
           if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
           const idle = await removeIdleDeviceMembers(deps.db, deps.now() - deps.config.deviceMemberIdleDays * 24 * HOUR_MS);
           if (idle > 0) app.log.info(`removed ${idle} device members unused for ${deps.config.deviceMemberIdleDays} days`);
@@ -72,7 +83,7 @@ export const uploadSweeper = fp(
       })();
       return running;
     };
-    app.decorate('sweepUploads', () => sweepUnusedUploads(deps));
+    app.decorate('sweepUploads', async () => (await sweepHistoryAndUploads(deps)).files);
     await sweep();
     const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
     // sweep() never rejects: it logs its own failure.
@@ -89,7 +100,7 @@ export const uploadSweeper = fp(
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs the clean-up of unused uploads now; answers how many files went. */
+    /** Runs the clean-up of expired history and unused uploads now; answers how many files went. */
     sweepUploads(): Promise<number>;
   }
 }
