@@ -73,6 +73,18 @@ describe('the console API client', () => {
     if (!expected.field) expect((error as ApiError).field).toBeUndefined();
   });
 
+  it.each<[string, string, Record<string, unknown> | undefined]>([
+    ['the record as it is now', '{"msg":"已被他人修改","current":{"id":5,"version":4,"name":"新"}}', { id: 5, version: 4, name: '新' }],
+    ['no record', '{"msg":"已被他人修改"}', undefined],
+    ['a record that is a list', '{"msg":"已被他人修改","current":[1]}', undefined],
+  ])('a save refused for an older copy (409) carries %s', async (_, body, current) => {
+    const { fetch } = fakeServer([409, body]);
+    const error = (await createApi({ fetch })
+      .update('goods', 5, { version: 3, name: '旧' })
+      .catch((e: unknown) => e)) as ApiError;
+    expect([error.status, error.message, error.current]).toEqual([409, '已被他人修改', current]);
+  });
+
   it('says so when the network fails', async () => {
     const api = createApi({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
     await expect(api.meta()).rejects.toMatchObject({ status: 0, message: NETWORK_ERROR });

@@ -48,12 +48,16 @@ export interface StaffRow {
 /** One entry of a record's history, as the server answers it. */
 export type { HistoryEntry, ListQuery, RecordData };
 
-/** A refusal: the server's message, and the field it names when it names one. */
+/**
+ * A refusal: the server's message, the field it names when it names one, and with a save made
+ * from an older copy (409) the record as it is now.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     msg: string,
     readonly field?: string,
+    readonly current?: RecordData,
   ) {
     super(msg);
     this.name = 'ApiError';
@@ -120,9 +124,10 @@ export function createApi(options: ApiOptions = {}) {
     if (proof) ({ res, json } = await send(base + path, { method, headers: { ...headers, [POW_HEADER]: proof }, body: payload, credentials: 'same-origin' }));
     if (!res.ok) {
       if (res.status === 401) options.onSignedOut?.();
-      const refusal = json as { msg?: unknown; field?: unknown } | null | undefined;
+      const refusal = json as { msg?: unknown; field?: unknown; current?: unknown } | null | undefined;
       const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined);
+      const current = typeof refusal?.current === 'object' && refusal.current !== null && !Array.isArray(refusal.current) ? (refusal.current as RecordData) : undefined;
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, current);
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;

@@ -58,7 +58,7 @@ async function readRow(db: Db, resource: Resource, id: number, extra: string[] =
 
 /** The stored version of a record, raised by every change; undefined when there is no such record. */
 async function versionOf(db: Db, resource: Resource, id: number): Promise<number | undefined> {
-  const row = (await anyTable(db).selectFrom(resource.table).select('version').where('id', '=', id).executeTakeFirst()) as { version: number } | undefined;
+  const row = await anyTable(db).selectFrom(resource.table).select('version').where('id', '=', id).executeTakeFirst();
   return row && Number(row.version);
 }
 

@@ -208,7 +208,7 @@ export async function consoleStaff(s: TestServer, name: string, role: 'admin' | 
   const first = await createStaff(s.db, name, role, s.clock.now());
   const res = await consoleSignIn(s.app, { name, password: first });
   const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  const csrf = (res.json() as { csrfToken: string }).csrfToken;
+  const csrf = res.json<{ csrfToken: string }>().csrfToken;
   const call: ConsoleClient['call'] = async (method, url, body) => {
     const answer = await s.app.inject({
       method: method as 'GET',
@@ -228,7 +228,7 @@ export async function consoleStaff(s: TestServer, name: string, role: 'admin' | 
       const form = await pngForm();
       const answer = await s.app.inject({ method: 'POST', url: '/admin/api/upload', headers: { cookie, 'x-csrf-token': csrf, ...form.headers }, payload: form.payload });
       if (answer.statusCode !== 200) throw new Error(`upload refused: ${answer.body}`);
-      return (answer.json() as { path: string }).path;
+      return answer.json<{ path: string }>().path;
     },
   };
 }
