@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDraftStore, differsFrom, DRAFT_MAX_AGE_MS, draftKeeper, draftKey, guardUnload, hasUnsavedForm, registerOpenForm, type DraftStorage } from './drafts';
+import { RESOURCES } from '../../server/admin/resources';
+import type { ResourceMeta } from './api';
+import { modelFromRecord } from './formModel';
+import { createDraftStore, differsFrom, overDraft, DRAFT_MAX_AGE_MS, draftKeeper, draftKey, guardUnload, hasUnsavedForm, registerOpenForm, type DraftStorage } from './drafts';
 
 /** localStorage as a map; `full` makes every write fail as a full store does. */
 function memoryStorage(full = false): DraftStorage & { items: Map<string, string> } {
@@ -70,6 +73,13 @@ describe('drafts of the open form', () => {
     const none = createDraftStore(null);
     expect(none.write('k', state)).toBe(false);
     expect(none.read('k')).toBeNull();
+  });
+
+  it('comes back over the form as read: its fields as the controls hold them, a field it does not know as read', () => {
+    const goods = RESOURCES.find((r) => r.name === 'goods') as unknown as ResourceMeta;
+    const read = modelFromRecord(goods, { name: '高山绿茶', reference_price: 80, sort_num: 3, pictures: ['uploads/a.jpg'] });
+    const kept = { name: '高山云雾茶', reference_price: '95', pictures: [] };
+    expect(overDraft(goods, read, kept)).toEqual({ ...read, name: '高山云雾茶', reference_price: 95, pictures: [] });
   });
 
   it('is offered only when it differs from what the form shows', () => {

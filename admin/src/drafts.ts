@@ -1,7 +1,8 @@
 // Unsaved work of the open form, kept in the browser (per staff account, kind and record) so that
 // a reload, a closed tab or a session that ended mid-edit loses nothing; and the page's warning
 // before it goes while a form has changes.
-import type { FormModel } from './formModel';
+import type { ResourceMeta } from './api';
+import { modelFromRecord, type FormModel } from './formModel';
 
 /** A form as it was left: what the editor typed, and the copy (and version) it was typed on. */
 export interface Draft {
@@ -69,6 +70,17 @@ export function createDraftStore(storage: DraftStorage | null, now: () => number
 }
 
 export type DraftStore = ReturnType<typeof createDraftStore>;
+
+/**
+ * A kept form over the one just read: each field the draft holds, as the control holds it; a
+ * field it does not know (added since) keeps what was read.
+ */
+export function overDraft(resource: ResourceMeta, read: FormModel, kept: FormModel): FormModel {
+  const fromDraft = modelFromRecord(resource, kept);
+  const out: FormModel = { ...read };
+  for (const name of Object.keys(read)) if (name in kept) out[name] = fromDraft[name];
+  return out;
+}
 
 /** A draft worth offering: one that differs from what the form now shows. */
 export const differsFrom = (draft: Draft, model: FormModel) => JSON.stringify(draft.model) !== JSON.stringify(model);
