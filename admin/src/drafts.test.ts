@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
 import type { ResourceMeta } from './api';
 import { modelFromRecord } from './formModel';
-import { createDraftStore, differsFrom, overDraft, DRAFT_MAX_AGE_MS, draftKeeper, draftKey, guardUnload, hasUnsavedForm, registerOpenForm, type DraftStorage } from './drafts';
+import { browserStorage, createDraftStore, differsFrom, overDraft, DRAFT_MAX_AGE_MS, draftKeeper, draftKey, guardUnload, hasUnsavedForm, registerOpenForm, type DraftStorage } from './drafts';
 
 /** localStorage as a map; `full` makes every write fail as a full store does. */
 function memoryStorage(full = false): DraftStorage & { items: Map<string, string> } {
@@ -66,6 +66,22 @@ describe('drafts of the open form', () => {
     expect(store.read('k')).not.toBeNull();
     t += 1;
     expect(store.read('k')).toBeNull();
+  });
+
+  it('a page refused its storage has none, and says so without throwing', () => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      expect(browserStorage()).toBeNull();
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'localStorage', before);
+      else Reflect.deleteProperty(globalThis, 'localStorage');
+    }
   });
 
   it('a browser with storage full or switched off keeps the form working', () => {

@@ -37,6 +37,15 @@ function parsed(text: string | null): Draft | null {
   }
 }
 
+/** The browser's localStorage, or null where there is none or reading it is refused (a sandboxed page). */
+export function browserStorage(): DraftStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 export function createDraftStore(storage: DraftStorage | null, now: () => number = Date.now) {
   // Storage may be switched off or full: a draft is a help, and its failure never stops the form.
   const attempt = <T>(fn: () => T, fallback: T): T => {

@@ -391,10 +391,13 @@ export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: 
       const children: Record<string, unknown[]> = {};
       for (const c of resource.children ?? []) children[c.name] = (entry.before[c.name] as unknown[] | undefined) ?? [];
       const stored = await versionOf(trx, resource, entry.recordId);
-      // The write lock is held: nothing changes the record between the read above and this write.
-      if (current && stored !== undefined) await updateRow(trx, resource, entry.recordId, values, stored);
-      // A record put back goes on past every version it had, so no copy of it from before its deletion saves over it.
-      else await insertRow(trx, resource, values, entry.recordId, (await lastVersionInHistory(trx, resource, entry.recordId)) + 1);
+      if (current && stored !== undefined) {
+        // Changed since the read above by a writer that took no lock: refused, as a save would be.
+        if (!(await updateRow(trx, resource, entry.recordId, values, stored))) throw new VersionConflict(await getRecord(trx, resource, entry.recordId));
+      } else {
+        // A record put back goes on past every version it had, so no copy of it from before its deletion saves over it.
+        await insertRow(trx, resource, values, entry.recordId, (await lastVersionInHistory(trx, resource, entry.recordId)) + 1);
+      }
       await writeChildren(trx, resource, entry.recordId, children);
       await record(trx, editor, resource, entry.recordId, 'restore', current, await snapshot(trx, resource, entry.recordId), now, await versionOf(trx, resource, entry.recordId));
       return getRecord(trx, resource, entry.recordId);
