@@ -448,7 +448,10 @@ async function openForm(page: Page, resource: string, id: number, heading: RegEx
 const clickSave = (page: Page) => page.locator('.page-head').getByRole('button', { name: '保存' }).click();
 
 test('two editors on one goods item: a save from an older copy is refused, shows what changed, and the editor chooses', async ({ page, browser }, info) => {
-  await staffSignedIn(page, info, 'editor');
+  const first = staffName(info, 'editor');
+  const once = createStaff(first, 'editor');
+  await signIn(page, first, once);
+  await changeFirstPassword(page, once);
   const api = await consoleApi(page);
   const [main, p1, p2] = [await api.upload('#d9a441'), await api.upload('#57c375'), await api.upload('#3d7dd8')];
   const name = `两人同改的高山茶${info.retry}-${Date.now().toString(36)}`;
@@ -464,6 +467,7 @@ test('two editors on one goods item: a save from an older copy is refused, shows
   await other.getByLabel('价格（元）').fill('95');
   await clickSave(other);
   const dialog = other.getByRole('dialog', { name: '其他人已修改这条记录' });
+  await expect(dialog).toContainText(`您编辑期间，${first}于`);
   const price = dialog.locator('.el-table__row').filter({ hasText: '价格（元）' });
   await expect(price).toContainText('都改了');
   await expect(price.locator('td').nth(1)).toHaveText('80');

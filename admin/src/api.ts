@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import type { Field, FieldKind, HistoryEntry, LastSave, ListQuery, RecordData } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 
@@ -46,11 +46,11 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { HistoryEntry, ListQuery, RecordData };
+export type { HistoryEntry, LastSave, ListQuery, RecordData };
 
 /**
  * A refusal: the server's message, the field it names when it names one, and with a save made
- * from an older copy (409) the record as it is now.
+ * from an older copy (409) the record as it is now and who saved it.
  */
 export class ApiError extends Error {
   constructor(
@@ -58,6 +58,7 @@ export class ApiError extends Error {
     msg: string,
     readonly field?: string,
     readonly current?: RecordData,
+    readonly savedBy?: LastSave,
   ) {
     super(msg);
     this.name = 'ApiError';
@@ -124,10 +125,12 @@ export function createApi(options: ApiOptions = {}) {
     if (proof) ({ res, json } = await send(base + path, { method, headers: { ...headers, [POW_HEADER]: proof }, body: payload, credentials: 'same-origin' }));
     if (!res.ok) {
       if (res.status === 401) options.onSignedOut?.();
-      const refusal = json as { msg?: unknown; field?: unknown; current?: unknown } | null | undefined;
+      const refusal = json as { msg?: unknown; field?: unknown; current?: unknown; savedBy?: unknown } | null | undefined;
       const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
       const current = typeof refusal?.current === 'object' && refusal.current !== null && !Array.isArray(refusal.current) ? (refusal.current as RecordData) : undefined;
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, current);
+      const by = refusal?.savedBy as Partial<LastSave> | null | undefined;
+      const savedBy = typeof by?.staffName === 'string' && typeof by.at === 'number' ? { staffName: by.staffName, at: by.at } : undefined;
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, current, savedBy);
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;

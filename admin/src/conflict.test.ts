@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { RESOURCES } from '../../server/admin/resources';
 import type { ResourceMeta } from './api';
-import { conflictLines, conflictValue, keepMine, needsChoice, partOf, refsOf, takeTheirs } from './conflict';
+import { conflictLines, conflictNote, conflictValue, keepMine, needsChoice, partOf, refsOf, takeTheirs } from './conflict';
 import { modelFromRecord } from './formModel';
 
 const goods = RESOURCES.find((r) => r.name === 'goods') as unknown as ResourceMeta;
@@ -87,5 +87,13 @@ describe('how the conflict table reads a value', () => {
   it('names the refs of every side to read', () => {
     const lines = conflictLines(goods, model(), model({ store_id: 3 }), model({ store_id: 4, brand_id: 9 }));
     expect(refsOf(goods, lines)).toEqual(new Map([['stores', [2, 4, 3]], ['brands', [9]]]));
+  });
+});
+
+describe('the line above the conflict table', () => {
+  it('names who saved meanwhile, and when, or else says someone did', () => {
+    const at = new Date(2026, 4, 1, 14, 3).getTime();
+    expect(conflictNote({ staffName: 'wang', at })).toMatch(/^您编辑期间，wang于2026-05-01 14:03保存了下表中的修改。/);
+    expect(conflictNote(undefined)).toMatch(/^您编辑期间，其他人保存了下表中的修改。/);
   });
 });

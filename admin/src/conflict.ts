@@ -1,8 +1,8 @@
 // A save refused because another was saved meanwhile (409): what the other save changed, field by
 // field, beside this form's own changes, and the two ways out, keep mine or take theirs.
-import type { ChildrenMeta, Field, ResourceMeta } from './api';
+import type { ChildrenMeta, Field, LastSave, ResourceMeta } from './api';
 import type { FormModel } from './formModel';
-import { pictureUrl } from './values';
+import { pictureUrl, timeText } from './values';
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 /** A copy of form values (plain data, perhaps behind the view's proxies). */
@@ -47,6 +47,12 @@ export function takeTheirs(resource: ResourceMeta, base: FormModel, mine: FormMo
   const out: FormModel = {};
   for (const name of namesOf(resource)) out[name] = copied(same(theirs[name], base[name]) ? mine[name] : theirs[name]);
   return out;
+}
+
+/** The line above the table: who saved meanwhile, and when, when the server says. */
+export function conflictNote(savedBy: LastSave | null | undefined): string {
+  const who = savedBy ? `${savedBy.staffName}于${timeText(savedBy.at)}` : '其他人';
+  return `您编辑期间，${who}保存了下表中的修改。标“都改了”的字段请选择：保留我的修改（其余字段采用对方的），或采用对方的修改（您在其他字段的修改仍会保存）。`;
 }
 
 /** How one side of a line reads: its text, and the addresses of the pictures it shows. */

@@ -8,7 +8,7 @@ import { Where } from '../db/where';
 import { type Children, type Field, type Resource, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from '../../contract/fieldRules';
 import { sanitizeRichText } from './sanitize';
-import type { HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import type { HistoryEntry, LastSave, ListQuery, RecordData } from '../../contract/console';
 import { artworkExists } from '../demo/art-names';
 
 export type { HistoryEntry, ListQuery, RecordData };
@@ -22,9 +22,12 @@ export class NotFound extends Error {
   }
 }
 
-/** A save made from an older copy than the stored one: the record as it is now goes back with the refusal. */
+/** A save made from an older copy than the stored one: the record as it is now goes back with the refusal, and who saved it. */
 export class VersionConflict extends Error {
-  constructor(readonly current: RecordData) {
+  constructor(
+    readonly current: RecordData,
+    readonly savedBy: LastSave | null,
+  ) {
     super('这条记录在您编辑期间已被其他人修改并保存，请对照对方的修改后再决定');
     this.name = 'VersionConflict';
   }
@@ -302,10 +305,10 @@ export function updateRecord(db: Db, resource: Resource, id: number, input: Reco
     const before = await snapshot(trx, resource, id);
     const stored = await versionOf(trx, resource, id);
     if (!before || stored === undefined) throw new NotFound();
-    if (expected !== undefined && expected !== stored) throw new VersionConflict(await getRecord(trx, resource, id));
+    if (expected !== undefined && expected !== stored) throw await conflictOn(trx, resource, id);
     const { values, children } = await checkRecord(trx, resource, input, before);
     // Checked against `before`: written only if that is still what is stored.
-    if (!(await updateRow(trx, resource, id, values, stored))) throw new VersionConflict(await getRecord(trx, resource, id));
+    if (!(await updateRow(trx, resource, id, values, stored))) throw await conflictOn(trx, resource, id);
     await writeChildren(trx, resource, id, children);
     await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, stored + 1);
     return getRecord(trx, resource, id);
@@ -365,6 +368,23 @@ export async function purgeHistoryBefore(db: Db, cutoff: number): Promise<number
   return Number(numDeletedRows);
 }
 
+async function lastSave(db: Db, resource: Resource, id: number): Promise<LastSave | null> {
+  const row = await db
+    .selectFrom('admin_history')
+    .select(['staff_name', 'at'])
+    .where('resource', '=', resource.name)
+    .where('record_id', '=', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { staffName: row.staff_name, at: Number(row.at) } : null;
+}
+
+/** The refusal of a save or restore made on an older copy, read inside its transaction. */
+async function conflictOn(db: Db, resource: Resource, id: number): Promise<VersionConflict> {
+  return new VersionConflict(await getRecord(db, resource, id), await lastSave(db, resource, id));
+}
+
 async function lastVersionInHistory(db: Db, resource: Resource, id: number): Promise<number> {
   const row = await db
     .selectFrom('admin_history')
@@ -393,7 +413,7 @@ export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: 
       const stored = await versionOf(trx, resource, entry.recordId);
       if (current && stored !== undefined) {
         // Changed since the read above by a writer that took no lock: refused, as a save would be.
-        if (!(await updateRow(trx, resource, entry.recordId, values, stored))) throw new VersionConflict(await getRecord(trx, resource, entry.recordId));
+        if (!(await updateRow(trx, resource, entry.recordId, values, stored))) throw await conflictOn(trx, resource, entry.recordId);
       } else {
         // A record put back goes on past every version it had, so no copy of it from before its deletion saves over it.
         await insertRow(trx, resource, values, entry.recordId, (await lastVersionInHistory(trx, resource, entry.recordId)) + 1);

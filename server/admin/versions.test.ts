@@ -48,7 +48,7 @@ describe('record versions', { timeout: 30_000 }, () => {
     // B saves from the copy it read before A's save.
     const stale = await b.call('PUT', `/r/${resource}/${read.id}`, { version: read.version, name: `${read.name}乙` });
     expect(stale.status).toBe(409);
-    expect(stale.json).toEqual({ msg: CONFLICT, current: first.json });
+    expect(stale.json).toEqual({ msg: CONFLICT, current: first.json, savedBy: { staffName: 'editor-a', at: s.clock.now() } });
     expect((await b.call('GET', `/r/${resource}/${read.id}`)).json).toEqual(first.json);
     expect(await historyCount(resource, read.id)).toBe(entries);
 
