@@ -106,3 +106,9 @@ export interface HistoryEntry {
   /** The fields whose value differs between before and after. */
   changed: string[];
 }
+
+/** Who saved a record last, and when: sent with the refusal of a save made from an older copy (409). */
+export interface LastSave {
+  staffName: string;
+  at: number;
+}

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { devices, expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
@@ -404,4 +406,221 @@ test('the rich-text editor runs under the page policy: it injects no style eleme
   // The editor's own rules, from our style sheet: typed spaces stay as typed.
   expect(await intro.evaluate((e) => getComputedStyle(e).whiteSpace)).toMatch(/pre-wrap|break-spaces/);
   expect(violations).toEqual([]);
+});
+
+// ---- no lost edits or pictures ----
+
+/** The console's API as the signed-in page's session calls it: setting up records without the form. */
+async function consoleApi(page: Page) {
+  const { csrfToken } = (await (await page.request.get('/admin/api/me')).json()) as { csrfToken: string };
+  const headers = { 'x-csrf-token': csrfToken };
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, data?: unknown): Promise<any> {
+      const res = await page.request.fetch(`/admin/api${url}`, { method, headers, ...(data === undefined ? {} : { data }) });
+      expect(res.status(), await res.text()).toBe(200);
+      return res.json();
+    },
+    async upload(colour: string): Promise<string> {
+      const res = await page.request.post('/admin/api/upload', { headers, multipart: { file: { name: 'a.png', mimeType: 'image/png', buffer: await png(colour) } } });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { path: string }).path;
+    },
+  };
+}
+
+/** A second browser at the console's size, signed in with an account of its own. */
+async function secondEditor(browser: Browser, info: TestInfo): Promise<Page> {
+  const other = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: info.project.use.baseURL })).newPage();
+  const name = staffName(info, 'second');
+  const first = createStaff(name, 'editor');
+  await signIn(other, name, first);
+  await changeFirstPassword(other, first);
+  return other;
+}
+
+async function openForm(page: Page, resource: string, id: number, heading: RegExp) {
+  await page.goto(`/admin/r/${resource}/${id}`);
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(page.locator('.form__loading')).toHaveCount(0);
+}
+
+const clickSave = (page: Page) => page.locator('.page-head').getByRole('button', { name: '保存' }).click();
+
+test('two editors on one goods item: a save from an older copy is refused, shows what changed, and the editor chooses', async ({ page, browser }, info) => {
+  const first = staffName(info, 'editor');
+  const once = createStaff(first, 'editor');
+  await signIn(page, first, once);
+  await changeFirstPassword(page, once);
+  const api = await consoleApi(page);
+  const [main, p1, p2] = [await api.upload('#d9a441'), await api.upload('#57c375'), await api.upload('#3d7dd8')];
+  const name = `两人同改的高山茶${info.retry}-${Date.now().toString(36)}`;
+  const made = await api.call('POST', '/r/goods', { name, group_id: 1, store_id: 1, reference_price: 80, main_img: main, pictures: [p1, p2] });
+  const heading = new RegExp(`^编辑商品：${name}$`);
+  const other = await secondEditor(browser, info);
+  await openForm(page, 'goods', made.id, heading);
+  await openForm(other, 'goods', made.id, heading);
+
+  // The same field: A saves 90, then B saves 95 from the copy read before.
+  await page.getByLabel('价格（元）').fill('90');
+  await save(page);
+  await other.getByLabel('价格（元）').fill('95');
+  await clickSave(other);
+  const dialog = other.getByRole('dialog', { name: '其他人已修改这条记录' });
+  await expect(dialog).toContainText(`您编辑期间，${first}于`);
+  const price = dialog.locator('.el-table__row').filter({ hasText: '价格（元）' });
+  await expect(price).toContainText('都改了');
+  await expect(price.locator('td').nth(1)).toHaveText('80');
+  await expect(price.locator('td').nth(2)).toHaveText('90');
+  await expect(price.locator('td').nth(3)).toHaveText('95');
+  await still(other);
+  await other.screenshot({ path: info.outputPath('conflict-price.png') });
+  await dialog.getByRole('button', { name: '保留我的修改' }).click();
+  await expect(saved(other).last()).toBeVisible();
+  expect((await api.call('GET', `/r/goods/${made.id}`)).reference_price).toBe(95);
+
+  // Different fields: A removes an album picture on a copy older than B's save; the two go together.
+  await item(page, '相册').getByRole('button', { name: '移除第2张' }).click();
+  await clickSave(page);
+  await expect(page.locator('.el-message--info', { hasText: '其他人同时修改了其他字段，已与您的修改合并' })).toBeVisible();
+  await expect(saved(page).last()).toBeVisible();
+  await expect(page.getByLabel('价格（元）')).toHaveValue('95.00');
+  expect(await api.call('GET', `/r/goods/${made.id}`)).toMatchObject({ reference_price: 95, pictures: [p1] });
+
+  // The album: B adds a picture to the copy that still has both; A's removal is not undone silently.
+  await item(other, '相册').locator('input[type=file]').setInputFiles({ name: 'c.png', mimeType: 'image/png', buffer: await png('#c94f7c') });
+  await expect(item(other, '相册').locator('img')).toHaveCount(3);
+  await clickSave(other);
+  const album = dialog.locator('.el-table__row').filter({ hasText: '相册' });
+  await expect(album).toContainText('都改了');
+  await expect(album.locator('td').nth(2)).toContainText('1张图片');
+  await expect(album.locator('td').nth(3)).toContainText('3张图片');
+  await expect(album.locator('td').nth(3).locator('img')).toHaveCount(3);
+  await still(other);
+  await other.screenshot({ path: info.outputPath('conflict-album.png') });
+  await dialog.getByRole('button', { name: '采用对方的修改' }).click();
+  await expect(other.locator('.el-message--success', { hasText: '已采用对方的修改' })).toBeVisible();
+  await expect(item(other, '相册').locator('img')).toHaveCount(1);
+  expect((await api.call('GET', `/r/goods/${made.id}`)).pictures).toEqual([p1]);
+  await other.context().close();
+});
+
+test('a deleted goods item comes back with its pictures after the sweep of unused uploads', async ({ page, browser, request }, info) => {
+  await staffSignedIn(page, info, 'admin');
+  const api = await consoleApi(page);
+  const pictures = [await api.upload('#e07b39'), await api.upload('#4e9a5b'), await api.upload('#3b6fb6'), await api.upload('#b04fa0')];
+  const name = `删除后恢复的杨梅${info.retry}-${Date.now().toString(36)}`;
+  const made = await api.call('POST', '/r/goods', { name, group_id: 1, store_id: 1, reference_price: 58, main_img: pictures[0], pictures: pictures.slice(1) });
+  await api.call('DELETE', `/r/goods/${made.id}`);
+
+  // Past the grace period for unused uploads (these four only), then the clean-up runs.
+  const files = pictures.map((p) => p.slice('uploads/'.length));
+  const db = new Database(path.join(process.env.E2E_CONSOLE_DATA_DIR!, 'korvana.sqlite'));
+  db.prepare(`UPDATE uploads SET created_at = created_at - ? WHERE file_name IN (${files.map(() => '?').join(', ')})`).run(7 * 60 * 60 * 1000, ...files);
+  db.close();
+  const out = execFileSync('npm', ['run', '-s', 'uploads:sweep'], { env: { ...process.env, DATA_DIR: process.env.E2E_CONSOLE_DATA_DIR }, encoding: 'utf8' });
+  expect(out).toMatch(/removed \d+ history entries older than 90 days and \d+ unused uploads/);
+  for (const p of pictures) expect((await request.get(`/files/${p}`)).status()).toBe(200);
+
+  await openList(page, '商品');
+  await page.getByRole('button', { name: '已删除记录' }).click();
+  const drawer = page.getByRole('dialog', { name: /已删除记录/ });
+  await drawer.locator('.el-table__row').filter({ hasText: name }).first().getByRole('button', { name: '恢复' }).click();
+  await page.getByRole('dialog', { name: '恢复确认' }).getByRole('button', { name: '恢复' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已恢复' })).toBeVisible();
+  await drawer.getByRole('button', { name: /关闭/ }).click();
+
+  await openForm(page, 'goods', made.id, new RegExp(`^编辑商品：${name}$`));
+  const shown = page.locator('.el-form-item').filter({ has: page.locator('> .el-form-item__label', { hasText: /^(主图|相册)$/ }) }).locator('img');
+  await expect(shown).toHaveCount(4);
+  for (const img of await shown.all()) await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
+  await still(page);
+  await page.screenshot({ path: info.outputPath('restored-pictures.png') });
+
+  const app = await phone(browser, info);
+  await app.goto(`/pages/specialAgriProducts/goodsDetail?id=${made.id}`);
+  const screen = app.locator('section.screen[data-path="/pages/specialAgriProducts/goodsDetail"]');
+  await expect(screen.getByRole('heading', { name })).toBeVisible();
+  await expect(screen.locator('.gd__counter')).toHaveText('1/3');
+  const first = screen.locator('.gd__picture-img').first();
+  await expect.poll(() => first.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBeGreaterThan(0);
+  await app.screenshot({ path: info.outputPath('restored-in-app.png') });
+});
+
+test('unsaved work: a reload asks first and offers the draft back; signing out asks too', async ({ page }, info) => {
+  await staffSignedIn(page, info, 'editor');
+  const api = await consoleApi(page);
+  const name = `草稿分组${info.retry}-${Date.now().toString(36)}`.slice(0, 20);
+  const made = await api.call('POST', '/r/goods_groups', { name });
+  await openForm(page, 'goods_groups', made.id, new RegExp(`^编辑商品分组：${name}$`));
+
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.type());
+    void d.accept();
+  });
+  const field = page.getByLabel('分组名称');
+  await field.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('改');
+  await page.reload();
+  expect(asked).toEqual(['beforeunload']);
+
+  const offer = page.getByRole('dialog', { name: '未保存的草稿' });
+  await expect(offer).toContainText('未保存的草稿，要恢复吗？');
+  await still(page);
+  await page.screenshot({ path: info.outputPath('draft-offer.png') });
+  await offer.getByRole('button', { name: '恢复草稿' }).click();
+  await expect(field).toHaveValue(`${name}改`);
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  const leaving = page.getByRole('dialog', { name: '退出登录' });
+  await expect(leaving).toContainText('表单有未保存的修改');
+  await leaving.getByRole('button', { name: '留下' }).click();
+  await expect(field).toHaveValue(`${name}改`);
+
+  await save(page);
+  expect((await api.call('GET', `/r/goods_groups/${made.id}`)).name).toBe(`${name}改`);
+  // Saved: nothing to ask about, and nothing to offer.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: `编辑商品分组：${name}改` })).toBeVisible();
+  await expect(field).toHaveValue(`${name}改`);
+  await expect(offer).toHaveCount(0);
+  expect(asked).toEqual(['beforeunload']);
+});
+
+test('a session that ends mid-edit returns to the same form with the draft after the next sign-in', async ({ page, browser }, info) => {
+  const account = staffName(info, 'lapse');
+  const first = createStaff(account, 'editor');
+  await signIn(page, account, first);
+  await changeFirstPassword(page, first);
+  const api = await consoleApi(page);
+  const name = `断线分组${info.retry}-${Date.now().toString(36)}`.slice(0, 20);
+  const made = await api.call('POST', '/r/goods_groups', { name });
+  await openForm(page, 'goods_groups', made.id, new RegExp(`^编辑商品分组：${name}$`));
+  await page.getByLabel('分组名称').fill(`${name}新`);
+
+  // The same account changes its password elsewhere: this browser's session ends.
+  const elsewhere = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: info.project.use.baseURL })).newPage();
+  await signIn(elsewhere, account, PASSWORD);
+  await elsewhere.getByRole('button', { name: '修改密码' }).click();
+  const next = `${PASSWORD}x`;
+  await elsewhere.getByLabel('当前密码').fill(PASSWORD);
+  await elsewhere.getByLabel('新密码', { exact: true }).fill(next);
+  await elsewhere.getByLabel('确认新密码').fill(next);
+  await elsewhere.getByRole('button', { name: '保存新密码' }).click();
+  await expect(elsewhere.locator('.el-message--success', { hasText: '密码已修改' })).toBeVisible();
+
+  await clickSave(page);
+  await expect(page.getByRole('heading', { name: 'Korvana农业 · 内容管理' })).toBeVisible();
+  await page.getByLabel('账号').fill(account);
+  await page.getByLabel('密码').fill(next);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(new RegExp(`/admin/r/goods_groups/${made.id}$`));
+  const offer = page.getByRole('dialog', { name: '未保存的草稿' });
+  await offer.getByRole('button', { name: '恢复草稿' }).click();
+  await expect(page.getByLabel('分组名称')).toHaveValue(`${name}新`);
+  await save(page);
+  expect((await api.call('GET', `/r/goods_groups/${made.id}`)).name).toBe(`${name}新`);
+  await elsewhere.context().close();
 });

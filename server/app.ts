@@ -24,6 +24,7 @@ import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
 import { uploadsUsedByContent } from './admin/usage';
+import { purgeHistoryBefore } from './admin/records';
 import { removeIdleDeviceMembers } from './routes/member';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
@@ -53,7 +54,7 @@ export const JSON_BODY_LIMIT = 64 * 1024;
  * Where uploads and rendered pictures are kept: on PostgreSQL in the database, which every
  * process reaches; on SQLite in the data folder beside the database file (or in memory).
  */
-function blobStore(db: Db, config: ServerConfig, now: () => number): BlobStore {
+export function blobStore(db: Db, config: ServerConfig, now: () => number): BlobStore {
   if (engineOf(db) === 'postgres') return new DatabaseBlobStore(db, now);
   return config.dataDir === ':memory:' ? new MemoryBlobStore(now) : new DiskBlobStore(path.join(config.dataDir, 'files'));
 }
@@ -142,7 +143,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // per request, are for the pages and files, in a context beside the endpoints.
   for (const routes of ROUTE_GROUPS) await app.register(routes);
   // What content shows and which device members are idle are the console's and the members' to say.
-  await app.register(uploadSweeper, { usedByContent: uploadsUsedByContent, removeIdleMembers: removeIdleDeviceMembers });
+  await app.register(uploadSweeper, { usedByContent: uploadsUsedByContent, removeIdleMembers: removeIdleDeviceMembers, purgeHistory: purgeHistoryBefore });
   let appFiles: AppFiles | null = null;
   await app.register(async (site) => {
     await registerSecurityHeaders(site, config);

@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 3000, host: '127.0.0.1', publicBaseUrl: null, smsPerAddressPerHour: 1000, smsAddressBurst: 300, smsWrongGuessesPerDay: 20, trustProxy: [],
       uploadsPerAddressPerHour: 600, uploadAddressBurst: 100, uploadOrphanHours: 6, uploadMinFreeMb: 500,
       deviceMembersPerAddressPerHour: 3000, deviceMemberAddressBurst: 600, deviceMemberIdleDays: 30, logRequests: false,
+      historyKeepDays: 90,
     });
     expect(config.smsSignKey).toBe(DEFAULT_SMS_SIGN_KEY);
   });
@@ -35,6 +36,7 @@ describe('settings', () => {
       DEVICE_MEMBER_ADDRESS_BURST: '50',
       DEVICE_MEMBER_IDLE_DAYS: '0.5',
       SMS_ADDRESS_BURST: '40',
+      HISTORY_KEEP_DAYS: '30',
     });
     expect(config).toMatchObject({
       uploadsPerAddressPerHour: 5,
@@ -45,6 +47,7 @@ describe('settings', () => {
       deviceMemberAddressBurst: 50,
       deviceMemberIdleDays: 0.5,
       smsAddressBurst: 40,
+      historyKeepDays: 30,
     });
   });
 
@@ -62,6 +65,7 @@ describe('settings', () => {
     [{ UPLOAD_ORPHAN_HOURS: '0' }],
     [{ UPLOAD_MIN_FREE_MB: '-1' }],
     [{ DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: 'lots' }],
+    [{ HISTORY_KEEP_DAYS: '0' }],
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

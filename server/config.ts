@@ -43,6 +43,8 @@ export interface ServerConfig {
   powMaxNumber: number;
   /** Device members no device has asked for in this many days are removed. */
   deviceMemberIdleDays: number;
+  /** How long the console's history is kept, and with it what can be restored and the pictures only it names. */
+  historyKeepDays: number;
   /**
    * Hosts (with or without port) whose name may go into absolute addresses when
    * there is no `publicBaseUrl`; null: the listen address and localhost.
@@ -125,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     powMaxNumber: positiveInt(env, 'POW_MAX_NUMBER', 50_000),
     consoleFailuresBeforeProof: positiveInt(env, 'ADMIN_FAILURES_BEFORE_PROOF', 3),
     deviceMemberIdleDays: positiveNumber(env, 'DEVICE_MEMBER_IDLE_DAYS', 30),
+    historyKeepDays: positiveNumber(env, 'HISTORY_KEEP_DAYS', 90),
     allowedHosts: env.ALLOWED_HOSTS?.trim() ? hostList(env.ALLOWED_HOSTS) : null,
     contentOrigins: originList(env.CONTENT_ORIGINS),
     logRequests: env.LOG_REQUESTS?.trim() === '1',

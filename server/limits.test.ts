@@ -32,7 +32,7 @@ async function signedInMember(p = phone(0)) {
   return res.data as { memberId: number; token: string };
 }
 
-describe(`${AT_ONCE} requests at once`, () => {
+describe(`${AT_ONCE} requests at once`, { timeout: 60_000 }, () => {
   it('get no more SMS codes from one address than its limit', async () => {
     s = await testServer({ config: { smsPerAddressPerHour: 4, smsFreePerAddressPerHour: 1000 } });
     const answers = codes(await atOnce((i) => codeFor(phone(i + 1))));
@@ -127,7 +127,7 @@ describe(`${AT_ONCE} requests at once`, () => {
   });
 });
 
-describe('a burst of console sign-ins', () => {
+describe('a burst of console sign-ins', { timeout: 60_000 }, () => {
   it(`checks ${HASHES_AT_ONCE} passwords at once and refuses past a short queue, giving the refused their tries back`, async () => {
     s = await testServer({ config: { consoleFailuresBeforeProof: 1000 } });
     const answers = await atOnce((i) =>

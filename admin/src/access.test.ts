@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Me } from './api';
-import { redirectFor, type ScreenName } from './access';
+import { afterSignIn, detourFor, nextPath, redirectFor, type ScreenName } from './access';
 import { linkProblem, savedHtml } from './richText';
 import { pictureProblem } from './pictures';
 
@@ -19,6 +19,42 @@ describe('which screen opens', () => {
     ['an editor, a form', me(), 'edit', null],
   ])('%s', (_, who, to, expected) => {
     expect(redirectFor(who, to)).toBe(expected);
+  });
+});
+
+describe('coming back after a sign-in', () => {
+  it.each<[string, Me | null, ScreenName, string, unknown, ReturnType<typeof detourFor>]>([
+    ['a form opened signed out', null, 'edit', '/r/goods/5', undefined, { name: 'login', query: { next: '/r/goods/5' } }],
+    ['a new record opened signed out', null, 'create', '/r/goods/new', undefined, { name: 'login', query: { next: '/r/goods/new' } }],
+    ['the start opened signed out', null, 'home', '/', undefined, { name: 'login' }],
+    ['sign-in holding where to go', null, 'login', '/login?next=%2Fr%2Fgoods%2F5', '/r/goods/5', null],
+    ['a first password after sign-in, from a form', me({ mustChange: true }), 'edit', '/r/goods/5', undefined, { name: 'password', query: { next: '/r/goods/5' } }],
+    ['signed in, a form', me(), 'edit', '/r/goods/5', undefined, null],
+  ])('%s', (_, who, to, fullPath, next, expected) => {
+    expect(detourFor(who, to, fullPath, next)).toEqual(expected);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['/r/goods/5', '/r/goods/5'],
+    ['/r/goods/5?page=2', '/r/goods/5?page=2'],
+    ['/staff', '/staff'],
+    ['//evil.example/r/', null],
+    ['/r//evil.example', null],
+    ['https://evil.example/r/goods', null],
+    ['/\\evil.example', null],
+    ['/login', null],
+    ['/password', null],
+    [['/r/goods/5'], null],
+    [undefined, null],
+  ])('next %j goes to %j', (next, expected) => {
+    expect(nextPath(next)).toBe(expected);
+  });
+
+  it('a sign-in goes on to the screen it came from, through the first password when one is due', () => {
+    expect(afterSignIn(me(), '/r/goods/5')).toBe('/r/goods/5');
+    expect(afterSignIn(me(), 'https://evil.example')).toEqual({ name: 'home' });
+    expect(afterSignIn(me({ mustChange: true }), '/r/goods/5')).toEqual({ name: 'password', query: { next: '/r/goods/5' } });
+    expect(afterSignIn(me({ mustChange: true }), undefined)).toEqual({ name: 'password' });
   });
 });
 

@@ -73,6 +73,23 @@ describe('the console API client', () => {
     if (!expected.field) expect((error as ApiError).field).toBeUndefined();
   });
 
+  it.each<[string, string, Record<string, unknown> | undefined, unknown]>([
+    [
+      'the record as it is now, and who saved it',
+      '{"msg":"已被他人修改","current":{"id":5,"version":4,"name":"新"},"savedBy":{"staffName":"wang","at":1700000000000}}',
+      { id: 5, version: 4, name: '新' },
+      { staffName: 'wang', at: 1700000000000 },
+    ],
+    ['no record, no one named', '{"msg":"已被他人修改","savedBy":null}', undefined, undefined],
+    ['a record that is a list, a saver without a time', '{"msg":"已被他人修改","current":[1],"savedBy":{"staffName":"wang"}}', undefined, undefined],
+  ])('a save refused for an older copy (409) carries %s', async (_, body, current, savedBy) => {
+    const { fetch } = fakeServer([409, body]);
+    const error = (await createApi({ fetch })
+      .update('goods', 5, { version: 3, name: '旧' })
+      .catch((e: unknown) => e)) as ApiError;
+    expect([error.status, error.message, error.current, error.savedBy]).toEqual([409, '已被他人修改', current, savedBy]);
+  });
+
   it('says so when the network fails', async () => {
     const api = createApi({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
     await expect(api.meta()).rejects.toMatchObject({ status: 0, message: NETWORK_ERROR });

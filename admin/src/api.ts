@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { BulkAction, Field, FieldKind, HistoryEntry, ListQuery, RecordData, RecordUse } from '../../contract/console';
+import type { BulkAction, Field, FieldKind, HistoryEntry, LastSave, ListQuery, RecordData, RecordUse } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 
@@ -60,18 +60,32 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { BulkAction, HistoryEntry, ListQuery, RecordData, RecordUse };
+export type { BulkAction, HistoryEntry, LastSave, ListQuery, RecordData, RecordUse };
 
-/** A refusal: the server's message, the field it names when it names one, and the records that still use one being deleted. */
+/** What a refusal carries besides its message: the records that still use one being deleted; with a save from an older copy (409), the record as it is now and who saved it. */
+export interface RefusalDetail {
+  usedBy?: RecordUse[];
+  current?: RecordData;
+  savedBy?: LastSave;
+}
+
+/** A refusal: the server's message, the field it names when it names one, and its detail. */
 export class ApiError extends Error {
+  readonly usedBy: RecordUse[];
+  readonly current?: RecordData;
+  readonly savedBy?: LastSave;
+
   constructor(
     readonly status: number,
     msg: string,
     readonly field?: string,
-    readonly usedBy: RecordUse[] = [],
+    detail: RefusalDetail = {},
   ) {
     super(msg);
     this.name = 'ApiError';
+    this.usedBy = detail.usedBy ?? [];
+    this.current = detail.current;
+    this.savedBy = detail.savedBy;
   }
 }
 
@@ -145,9 +159,12 @@ export function createApi(options: ApiOptions = {}) {
     if (proof) ({ res, json } = await send(base + path, { method, headers: { ...headers, [POW_HEADER]: proof }, body: payload, credentials: 'same-origin' }));
     if (!res.ok) {
       if (res.status === 401) options.onSignedOut?.();
-      const refusal = json as { msg?: unknown; field?: unknown; usedBy?: unknown } | null | undefined;
+      const refusal = json as { msg?: unknown; field?: unknown; usedBy?: unknown; current?: unknown; savedBy?: unknown } | null | undefined;
       const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, usesOf(refusal?.usedBy));
+      const current = typeof refusal?.current === 'object' && refusal.current !== null && !Array.isArray(refusal.current) ? (refusal.current as RecordData) : undefined;
+      const by = refusal?.savedBy as Partial<LastSave> | null | undefined;
+      const savedBy = typeof by?.staffName === 'string' && typeof by.at === 'number' ? { staffName: by.staffName, at: by.at } : undefined;
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, { usedBy: usesOf(refusal?.usedBy), current, savedBy });
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;

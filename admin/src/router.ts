@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from 'vue-router';
-import { redirectFor, type ScreenName } from './access';
+import { detourFor, type ScreenName } from './access';
 import { onSignedOut, restoreSession, state } from './store';
 import LoginView from './views/LoginView.vue';
 import PasswordView from './views/PasswordView.vue';
@@ -33,10 +33,11 @@ export const router = createRouter({
 
 router.beforeEach(async (to) => {
   await restoreSession();
-  const instead = redirectFor(state.me, to.name as ScreenName);
-  return instead ? { name: instead } : true;
+  return detourFor(state.me, to.name as ScreenName, to.fullPath, to.query.next) ?? true;
 });
 
+// A session that ended mid-edit: after the next sign-in, back to the same screen (a form finds its draft).
 onSignedOut(() => {
-  void router.push({ name: 'login' });
+  const here = router.currentRoute.value;
+  void router.push(detourFor(null, here.name as ScreenName, here.fullPath, here.query.next) ?? { name: 'login' });
 });

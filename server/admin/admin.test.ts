@@ -372,7 +372,8 @@ describe('content', () => {
     const [entry] = (await admin.call('GET', '/history?resource=businesses&id=5')).json.rows;
     expect(entry).toMatchObject({ action: 'delete', after: null });
     const restored = await admin.call('POST', `/history/${entry.id}/restore`);
-    expect(restored.json).toEqual(before);
+    // Whole, and at a version past the one it had, so no copy from before the deletion saves over it.
+    expect(restored.json).toEqual({ ...before, version: before.version + 1 });
     expect((await s.post(endpoints.business.detail, { id: 5 })).code).toBe(200);
     expect((await admin.call('GET', '/history?resource=businesses&id=5')).json.rows.map((r: { action: string }) => r.action)).toEqual(['restore', 'delete']);
   });

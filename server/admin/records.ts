@@ -16,6 +16,7 @@ import {
   shownFieldOf,
   type BulkAction,
   type HistoryEntry,
+  type LastSave,
   type ListFilter,
   type ListQuery,
   type RecordData,
@@ -45,6 +46,17 @@ export class NotFound extends Error {
   }
 }
 
+/** A save made from an older copy than the stored one: the record as it is now goes back with the refusal, and who saved it. */
+export class VersionConflict extends Error {
+  constructor(
+    readonly current: RecordData,
+    readonly savedBy: LastSave | null,
+  ) {
+    super('这条记录在您编辑期间已被其他人修改并保存，请对照对方的修改后再决定');
+    this.name = 'VersionConflict';
+  }
+}
+
 export type Row = Record<string, unknown> & { id: number };
 
 export interface Editor {
@@ -67,8 +79,22 @@ function columns(resource: Resource): string[] {
   return ['id', ...resource.fields.map((f) => f.name)];
 }
 
-async function readRow(db: Db, resource: Resource, id: number): Promise<Row | undefined> {
-  return (await anyTable(db).selectFrom(resource.table).select(columns(resource)).where('id', '=', id).executeTakeFirst()) as Row | undefined;
+async function readRow(db: Db, resource: Resource, id: number, extra: string[] = []): Promise<Row | undefined> {
+  return (await anyTable(db).selectFrom(resource.table).select([...columns(resource), ...extra]).where('id', '=', id).executeTakeFirst()) as Row | undefined;
+}
+
+/** The stored version of a record, raised by every change; undefined when there is no such record. */
+async function versionOf(db: Db, resource: Resource, id: number): Promise<number | undefined> {
+  const row = await anyTable(db).selectFrom(resource.table).select('version').where('id', '=', id).executeTakeFirst();
+  return row && Number(row.version);
+}
+
+/** The version a save was made from, when it names one. */
+function expectedVersion(input: RecordData): number | undefined {
+  const v = input.version;
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > COLUMN_INT_MAX) throw new InvalidInput('版本号不正确，请刷新后重试', 'version');
+  return v;
 }
 
 async function readChildren(db: Db, children: Children, id: number): Promise<unknown[]> {
@@ -89,14 +115,14 @@ function forEditing(resource: Resource, row: Row): Row {
 }
 
 export async function getRecord(db: Db, resource: Resource, id: number): Promise<RecordData> {
-  const row = await readRow(db, resource, id);
+  const row = await readRow(db, resource, id, ['version']);
   if (!row) throw new NotFound();
-  const data: RecordData = forEditing(resource, row);
+  const data: RecordData = { ...forEditing(resource, row), version: Number(row.version) };
   for (const c of resource.children ?? []) data[c.name] = await readChildren(db, c, id);
   return data;
 }
 
-/** The stored form, as history keeps it: HTML with its placeholders. */
+/** The stored form, as history keeps it: HTML with its placeholders (the version apart). */
 async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordData | null> {
   const row = await readRow(db, resource, id);
   if (!row) return null;
@@ -350,6 +376,7 @@ async function record(
   before: RecordData | null,
   after: RecordData | null,
   now: number,
+  version: number | undefined,
 ): Promise<void> {
   await db
     .insertInto('admin_history')
@@ -362,20 +389,33 @@ async function record(
       action,
       before_json: before && JSON.stringify(before),
       after_json: after && JSON.stringify(after),
+      // The record's version after the change (at a delete, its last): a record put back later goes on past it.
+      version: version ?? null,
     })
     .execute();
 }
 
-async function insertRow(db: Db, resource: Resource, values: Record<string, unknown>, id?: number): Promise<number> {
-  const row = id === undefined ? values : { id, ...values };
+async function insertRow(db: Db, resource: Resource, values: Record<string, unknown>, id?: number, version?: number): Promise<number> {
+  const row = id === undefined ? values : { id, ...values, ...(version === undefined ? {} : { version }) };
   const inserted = await anyTable(db).insertInto(resource.table).values(row).returning('id').executeTakeFirstOrThrow();
   // PostgreSQL's id generator must not hand out an id put back by hand later.
   if (id !== undefined) await idsInsertedByHand(db, [resource.table]);
   return Number(inserted.id);
 }
 
-async function updateRow(db: Db, resource: Resource, id: number, values: Record<string, unknown>): Promise<void> {
-  await anyTable(db).updateTable(resource.table).set(values).where('id', '=', id).execute();
+/**
+ * Writes a change and raises the version, in one statement that holds only while the record is
+ * still at `version`: a change saved meanwhile, in any process, makes it write nothing. Answers
+ * whether it wrote.
+ */
+async function updateRow(db: Db, resource: Resource, id: number, values: Record<string, unknown>, version: number): Promise<boolean> {
+  const { numUpdatedRows } = await anyTable(db)
+    .updateTable(resource.table)
+    .set({ ...values, version: sql`version + 1` })
+    .where('id', '=', id)
+    .where('version', '=', version)
+    .executeTakeFirst();
+  return Number(numUpdatedRows) === 1;
 }
 
 export function createRecord(db: Db, resource: Resource, input: RecordData, editor: Editor, now: number): Promise<RecordData> {
@@ -383,19 +423,27 @@ export function createRecord(db: Db, resource: Resource, input: RecordData, edit
     const { values, children } = await checkRecord(trx, resource, input, null);
     const id = await insertRow(trx, resource, values);
     await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'create', null, await snapshot(trx, resource, id), now);
+    await record(trx, editor, resource, id, 'create', null, await snapshot(trx, resource, id), now, await versionOf(trx, resource, id));
     return getRecord(trx, resource, id);
   });
 }
 
+/**
+ * Saves a change. A change that names the version it was made from is refused with the record as
+ * it is now when another was saved since; one without a version applies to what is stored.
+ */
 export function updateRecord(db: Db, resource: Resource, id: number, input: RecordData, editor: Editor, now: number): Promise<RecordData> {
+  const expected = expectedVersion(input);
   return writeTransaction(db, async (trx) => {
     const before = await snapshot(trx, resource, id);
-    if (!before) throw new NotFound();
+    const stored = await versionOf(trx, resource, id);
+    if (!before || stored === undefined) throw new NotFound();
+    if (expected !== undefined && expected !== stored) throw await conflictOn(trx, resource, id);
     const { values, children } = await checkRecord(trx, resource, input, before);
-    await updateRow(trx, resource, id, values);
+    // Checked against `before`: written only if that is still what is stored.
+    if (!(await updateRow(trx, resource, id, values, stored))) throw await conflictOn(trx, resource, id);
     await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now);
+    await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, stored + 1);
     return getRecord(trx, resource, id);
   });
 }
@@ -451,9 +499,11 @@ async function deleteOne(trx: Db, resource: Resource, id: number, editor: Editor
 }
 
 async function removeRow(trx: Db, resource: Resource, id: number, before: RecordData, editor: Editor, now: number): Promise<void> {
+  // The history keeps the version deleted, so that a restore comes back above it.
+  const version = await versionOf(trx, resource, id);
   for (const c of resource.children ?? []) await anyTable(trx).deleteFrom(c.table).where(c.key, '=', id).execute();
   await anyTable(trx).deleteFrom(resource.table).where('id', '=', id).execute();
-  await record(trx, editor, resource, id, 'delete', before, null, now);
+  await record(trx, editor, resource, id, 'delete', before, null, now, version);
 }
 
 /** Deletes records of one kind that may name each other (a county and its towns): users first. */
@@ -531,8 +581,10 @@ export async function bulkChange(db: Db, resource: Resource, action: BulkAction,
           result.unchanged++;
           continue;
         }
-        await updateRow(trx, resource, id, { [shown!.name]: value });
-        await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now);
+        // In the write transaction, the version just read is still the stored one.
+        const version = (await versionOf(trx, resource, id))!;
+        await updateRow(trx, resource, id, { [shown!.name]: value }, version);
+        await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, version + 1);
         result.done++;
       }
     });
@@ -570,6 +622,43 @@ export async function historyOf(db: Db, resource: string, recordId: number | nul
   return (await query.orderBy('id', 'desc').limit(limit).execute()).map(toEntry);
 }
 
+/**
+ * Drops history entries older than `cutoff`: what they hold can no longer be restored, and the
+ * pictures only they named go with the next sweep of unused uploads. Answers how many went.
+ */
+export async function purgeHistoryBefore(db: Db, cutoff: number): Promise<number> {
+  const { numDeletedRows } = await db.deleteFrom('admin_history').where('at', '<', cutoff).executeTakeFirst();
+  return Number(numDeletedRows);
+}
+
+async function lastSave(db: Db, resource: Resource, id: number): Promise<LastSave | null> {
+  const row = await db
+    .selectFrom('admin_history')
+    .select(['staff_name', 'at'])
+    .where('resource', '=', resource.name)
+    .where('record_id', '=', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { staffName: row.staff_name, at: Number(row.at) } : null;
+}
+
+/** The refusal of a save or restore made on an older copy, read inside its transaction. */
+async function conflictOn(db: Db, resource: Resource, id: number): Promise<VersionConflict> {
+  return new VersionConflict(await getRecord(db, resource, id), await lastSave(db, resource, id));
+}
+
+async function lastVersionInHistory(db: Db, resource: Resource, id: number): Promise<number> {
+  const row = await db
+    .selectFrom('admin_history')
+    .select((eb) => eb.fn.max('version').as('v'))
+    .where('resource', '=', resource.name)
+    .where('record_id', '=', id)
+    .executeTakeFirst();
+  // Entries from before versions were kept name none: the record was then at its first.
+  return Math.max(1, Number(row?.v ?? 1));
+}
+
 /** Puts a record back as it was before the change of one history entry: a deleted one comes back whole. */
 export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: number): Promise<RecordData> {
   try {
@@ -584,10 +673,16 @@ export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: 
       for (const f of resource.fields) values[f.name] = entry.before[f.name] ?? null;
       const children: Record<string, unknown[]> = {};
       for (const c of resource.children ?? []) children[c.name] = (entry.before[c.name] as unknown[] | undefined) ?? [];
-      if (current) await updateRow(trx, resource, entry.recordId, values);
-      else await insertRow(trx, resource, values, entry.recordId);
+      const stored = await versionOf(trx, resource, entry.recordId);
+      if (current && stored !== undefined) {
+        // Changed since the read above by a writer that took no lock: refused, as a save would be.
+        if (!(await updateRow(trx, resource, entry.recordId, values, stored))) throw await conflictOn(trx, resource, entry.recordId);
+      } else {
+        // A record put back goes on past every version it had, so no copy of it from before its deletion saves over it.
+        await insertRow(trx, resource, values, entry.recordId, (await lastVersionInHistory(trx, resource, entry.recordId)) + 1);
+      }
       await writeChildren(trx, resource, entry.recordId, children);
-      await record(trx, editor, resource, entry.recordId, 'restore', current, await snapshot(trx, resource, entry.recordId), now);
+      await record(trx, editor, resource, entry.recordId, 'restore', current, await snapshot(trx, resource, entry.recordId), now, await versionOf(trx, resource, entry.recordId));
       return getRecord(trx, resource, entry.recordId);
     });
   } catch (error) {

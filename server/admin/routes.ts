@@ -27,6 +27,7 @@ import {
   NotFound,
   restoreFrom,
   updateRecord,
+  VersionConflict,
   type RecordData,
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
@@ -114,6 +115,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof InUse) return reply.code(400).send({ msg: error.message, usedBy: error.usedBy });
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
+      if (error instanceof VersionConflict) return reply.code(409).send({ msg: error.message, current: error.current, savedBy: error.savedBy });
       if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
       if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });

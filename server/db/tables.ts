@@ -77,6 +77,8 @@ export interface Tables {
   admin_history: {
     id: Id; staff_id: number | null; staff_name: string; at: number; resource: string; record_id: number;
     action: 'create' | 'update' | 'delete' | 'restore'; before_json: string | null; after_json: string | null;
+    /** The record's version after the change (at a delete, the one it had); none in entries older than versions. */
+    version: number | null;
   };
 }
 

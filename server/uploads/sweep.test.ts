@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
-import { authHeaders, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { authHeaders, consoleStaff, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const M = endpoints.sysMember;
@@ -110,5 +110,68 @@ describe('unused uploads', () => {
     expect(await s.app.sweepUploads()).toBe(1);
     expect(fs.readdirSync(uploads).sort()).toEqual([known, fresh, 'notes.txt'].sort());
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+const DAY = 24 * HOUR;
+
+describe('pictures the console history still names', { timeout: 30_000 }, () => {
+  // Where a goods item's picture sits, and the change that leaves only the history naming it.
+  const cases: Array<[string, (p: string) => Record<string, unknown>, (p: string, art: string) => Record<string, unknown> | null]> = [
+    ['the main picture of a deleted item', (p) => ({ main_img: p }), () => null],
+    ['an album picture of a deleted item', (p) => ({ pictures: [p] }), () => null],
+    ['a picture in the rich text of a deleted item', (p) => ({ intro_html: `<p><img src="/files/${p}"></p>` }), () => null],
+    ['a main picture replaced since', (p) => ({ main_img: p }), (_p, art) => ({ main_img: art })],
+    ['an album picture removed since', (p) => ({ pictures: [p] }), () => ({ pictures: [] })],
+  ];
+
+  it.each(cases)('%s stays through the sweep, and a restore brings it back; past the keeping time it goes with the entry', async (_where, put, change) => {
+    const s = await start();
+    const [admin, editor] = [await consoleStaff(s, 'admin-a', 'admin'), await consoleStaff(s, 'editor-a', 'editor')];
+    const art = await value<string>(s.db, "SELECT main_img FROM goods WHERE main_img LIKE 'art/%' ORDER BY id LIMIT 1");
+    const made = await editor.call('POST', '/r/goods', { name: '留图试验', group_id: 1, store_id: 1, reference_price: 10, main_img: art });
+    expect(made.status).toBe(200);
+    const url = `/r/goods/${made.json.id}`;
+    const picture = await editor.upload();
+    const file = picture.slice('uploads/'.length);
+    expect((await editor.call('PUT', url, put(picture))).status).toBe(200);
+    const after = change(picture, art);
+    const gone = after === null ? await editor.call('DELETE', url) : await editor.call('PUT', url, after);
+    expect(gone.status).toBe(200);
+
+    s.clock.advance(7 * HOUR);
+    expect(await s.app.sweepUploads()).toBe(0);
+    expect(await served(s, file)).toBe(200);
+
+    const [entry] = (await admin.call('GET', `/history?resource=goods&id=${made.json.id}`)).json.rows;
+    const restored = await admin.call('POST', `/history/${entry.id}/restore`);
+    expect(restored.status).toBe(200);
+    expect(JSON.stringify(restored.json)).toContain(picture);
+    expect(await served(s, file)).toBe(200);
+
+    // Changed away again, then kept as long as its entries are.
+    expect((await editor.call('PUT', url, { main_img: art, pictures: [], intro_html: '<p>新介绍</p>' })).status).toBe(200);
+    s.clock.advance(89 * DAY);
+    expect(await s.app.sweepUploads()).toBe(0);
+    expect(await served(s, file)).toBe(200);
+    s.clock.advance(DAY + 1);
+    expect(await s.app.sweepUploads()).toBe(1);
+    expect(await served(s, file)).toBe(404);
+    expect(await value(s.db, 'SELECT COUNT(*) AS n FROM admin_history')).toBe(0);
+  });
+
+  it('the purge takes only entries past the keeping time, and leaves pictures live content shows', async () => {
+    const s = await start({ config: { historyKeepDays: 10 } });
+    const editor = await consoleStaff(s, 'editor-a', 'editor');
+    const [shown, replaced] = [await editor.upload(), await editor.upload()];
+    await editor.call('PUT', '/r/goods/2', { main_img: replaced });
+    await editor.call('PUT', '/r/goods/2', { main_img: shown });
+    s.clock.advance(5 * DAY);
+    // The first session has ended by now.
+    expect((await (await consoleStaff(s, 'editor-b', 'editor')).call('PUT', '/r/goods/2', { name: '五天后改名' })).status).toBe(200);
+    s.clock.advance(5 * DAY + 1);
+    expect(await s.app.sweepUploads()).toBe(1);
+    expect(await rows(s.db, "SELECT action FROM admin_history WHERE resource = 'goods' AND record_id = 2")).toEqual([{ action: 'update' }]);
+    expect([await served(s, shown.slice(8)), await served(s, replaced.slice(8))]).toEqual([200, 404]);
   });
 });

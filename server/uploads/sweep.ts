@@ -5,17 +5,31 @@ import { dropOldAddressHits } from '../http/rates';
 import type { Db } from '../db/open';
 
 export interface SweepOptions {
-  /** The uploads that content shows (its picture fields, albums and rich text). */
+  /** The uploads that content shows (its picture fields, albums and rich text) and its restorable history names. */
   usedByContent(db: Db): Promise<Set<string>>;
   /** Removes the device members idle since `cutoff`; answers how many went. */
   removeIdleMembers(db: Db, cutoff: number): Promise<number>;
+  /** Purges the history entries older than `cutoff`; answers how many went. */
+  purgeHistory(db: Db, cutoff: number): Promise<number>;
 }
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Removes uploads that no member and no content uses and that are older than the grace period
+ * The console's clean-up: history past its keeping time goes first, so that the pictures only it
+ * named are unused in the same run. Answers how many entries and files went.
+ */
+export async function sweepHistoryAndUploads(
+  deps: Pick<Deps, 'db' | 'blobs' | 'now' | 'config'>,
+  { purgeHistory, usedByContent }: Pick<SweepOptions, 'purgeHistory' | 'usedByContent'>,
+): Promise<{ entries: number; files: number }> {
+  const entries = await purgeHistory(deps.db, deps.now() - deps.config.historyKeepDays * 24 * HOUR_MS);
+  return { entries, files: await sweepUnusedUploads(deps, usedByContent) };
+}
+
+/**
+ * Removes uploads that no member, no content and no restorable history entry uses and that are older than the grace period
  * (the time between uploading a picture and saving it), and stray upload files the database
  * does not know. Answers how many files went.
  */
@@ -61,15 +75,17 @@ export async function sweepUnusedUploads(
  * close. Decorates the root with `sweepUploads()`.
  */
 export const uploadSweeper = fp(
-  async (app: FastifyInstance, { usedByContent, removeIdleMembers }: SweepOptions) => {
+  async (app: FastifyInstance, options: SweepOptions) => {
+    const { removeIdleMembers } = options;
     const { deps } = app;
     let running: Promise<void> | null = null;
     const sweep = () => {
       // One clean-up at a time; a timer that fires while one runs skips its turn.
       running ??= (async () => {
         try {
-          const removed = await sweepUnusedUploads(deps, usedByContent);
+          const { entries, files: removed } = await sweepHistoryAndUploads(deps, options);
           await dropOldAddressHits(deps.db, deps.now());
+          if (entries > 0) app.log.info(`removed ${entries} history entries older than ${deps.config.historyKeepDays} days`);
           if (removed > 0) app.log.info(`removed ${removed} unused uploads`);
           const idle = await removeIdleMembers(deps.db, deps.now() - deps.config.deviceMemberIdleDays * 24 * HOUR_MS);
           if (idle > 0) app.log.info(`removed ${idle} device members unused for ${deps.config.deviceMemberIdleDays} days`);
@@ -81,7 +97,7 @@ export const uploadSweeper = fp(
       })();
       return running;
     };
-    app.decorate('sweepUploads', () => sweepUnusedUploads(deps, usedByContent));
+    app.decorate('sweepUploads', async () => (await sweepHistoryAndUploads(deps, options)).files);
     await sweep();
     const every = Math.max(1000, Math.min(HOUR_MS, (deps.config.uploadOrphanHours * HOUR_MS) / 4));
     // sweep() never rejects: it logs its own failure.
@@ -98,7 +114,7 @@ export const uploadSweeper = fp(
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs the clean-up of unused uploads now; answers how many files went. */
+    /** Runs the clean-up of expired history and unused uploads now; answers how many files went. */
     sweepUploads(): Promise<number>;
   }
 }

@@ -8,12 +8,14 @@ admin_history | record_id | integer | NO | - | NO
 admin_history | action | text | NO | - | NO
 admin_history | before_json | text | YES | - | NO
 admin_history | after_json | text | YES | - | NO
+admin_history | version | integer | YES | - | NO
 areas | id | integer | NO | - | YES
 areas | parent_id | integer | YES | - | NO
 areas | level | integer | NO | - | NO
 areas | name | text | NO | - | NO
 areas | info | text | NO | ''::text | NO
 areas | sort_num | integer | NO | 0 | NO
+areas | version | integer | NO | 1 | NO
 blobs | key | text | NO | - | NO
 blobs | folder | text | NO | - | NO
 blobs | data | bytea | NO | - | NO
@@ -26,6 +28,7 @@ brands | brand_img | text | YES | - | NO
 brands | video_url | text | NO | ''::text | NO
 brands | content_html | text | NO | ''::text | NO
 brands | sort_num | integer | NO | 0 | NO
+brands | version | integer | NO | 1 | NO
 business_counts | business_type | integer | NO | - | NO
 business_counts | show_flag | integer | NO | - | NO
 business_counts | n | bigint | NO | - | NO
@@ -58,6 +61,7 @@ businesses | lng | double precision | NO | - | NO
 businesses | show_flag | integer | NO | 1 | NO
 businesses | sort_num | integer | NO | 0 | NO
 businesses | view_count | integer | NO | 0 | NO
+businesses | version | integer | NO | 1 | NO
 content_version | id | integer | NO | - | NO
 content_version | n | bigint | NO | - | NO
 countryside_pictures | id | integer | NO | - | YES
@@ -82,6 +86,7 @@ countrysides | county_id | integer | NO | - | NO
 countrysides | town_id | integer | NO | - | NO
 countrysides | village_id | integer | NO | - | NO
 countrysides | sort_num | integer | NO | 0 | NO
+countrysides | version | integer | NO | 1 | NO
 goods | id | integer | NO | - | YES
 goods | name | text | NO | - | NO
 goods | group_id | integer | NO | - | NO
@@ -100,11 +105,13 @@ goods | tb_link | text | NO | ''::text | NO
 goods | buy_button_flag | integer | NO | 0 | NO
 goods | sort_num | integer | NO | 0 | NO
 goods | view_count | integer | NO | 0 | NO
+goods | version | integer | NO | 1 | NO
 goods_counts | group_id | integer | NO | - | NO
 goods_counts | n | bigint | NO | - | NO
 goods_groups | id | integer | NO | - | YES
 goods_groups | name | text | NO | - | NO
 goods_groups | sort_num | integer | NO | 0 | NO
+goods_groups | version | integer | NO | 1 | NO
 goods_images | goods_id | integer | NO | - | NO
 goods_images | img | text | NO | - | NO
 goods_images | sort_num | integer | NO | 0 | NO
@@ -117,6 +124,7 @@ honors | product_id | integer | NO | - | NO
 honors | name | text | NO | - | NO
 honors | acquire_time_str | text | NO | ''::text | NO
 honors | img | text | YES | - | NO
+honors | version | integer | NO | 1 | NO
 known_devices | kind | text | NO | - | NO
 known_devices | subject | text | NO | - | NO
 known_devices | device | text | NO | - | NO
@@ -198,6 +206,7 @@ stores | buy_button_flag | integer | NO | 0 | NO
 stores | town_id | integer | YES | - | NO
 stores | village_id | integer | YES | - | NO
 stores | sort_num | integer | NO | 0 | NO
+stores | version | integer | NO | 1 | NO
 tour_strategies | id | integer | NO | - | YES
 tour_strategies | name | text | NO | - | NO
 tour_strategies | img | text | YES | - | NO
@@ -214,6 +223,7 @@ tour_strategies | village_id | integer | YES | - | NO
 tour_strategies | sort_num | integer | NO | 0 | NO
 tour_strategies | access_count | integer | NO | 0 | NO
 tour_strategies | show_flag | integer | NO | 1 | NO
+tour_strategies | version | integer | NO | 1 | NO
 uploads | file_name | text | NO | - | NO
 uploads | created_at | bigint | NO | - | NO
 village_product_goods | product_id | integer | NO | - | NO
@@ -230,6 +240,7 @@ village_products | gi_flag | integer | NO | 0 | NO
 village_products | video_url | text | NO | ''::text | NO
 village_products | features_html | text | NO | ''::text | NO
 village_products | sort_num | integer | NO | 0 | NO
+village_products | version | integer | NO | 1 | NO
 
 -- constraints
 admin_history | admin_history_action_check | CHECK ((action = ANY (ARRAY['create'::text, 'update'::text, 'delete'::text, 'restore'::text])))
@@ -309,6 +320,7 @@ village_product_stores | village_product_stores_store_id_fkey | FOREIGN KEY (sto
 village_products | village_products_pkey | PRIMARY KEY (id)
 
 -- indexes
+admin_history | CREATE INDEX admin_history_at ON public.admin_history USING btree (at)
 admin_history | CREATE UNIQUE INDEX admin_history_pkey ON public.admin_history USING btree (id)
 admin_history | CREATE INDEX admin_history_record ON public.admin_history USING btree (resource, record_id, id)
 areas | CREATE INDEX areas_parent ON public.areas USING btree (parent_id)

@@ -1,3 +1,6 @@
+-- index admin_history_at on admin_history
+CREATE INDEX admin_history_at ON admin_history(at);
+
 -- index admin_history_record on admin_history
 CREATE INDEX admin_history_record ON admin_history(resource, record_id, id);
 
@@ -126,7 +129,7 @@ CREATE TABLE admin_history (
   action TEXT NOT NULL CHECK (action IN ('create', 'update', 'delete', 'restore')),
   before_json TEXT,
   after_json TEXT
-);
+, version INTEGER);
 
 -- table areas on areas
 CREATE TABLE areas (
@@ -136,7 +139,7 @@ CREATE TABLE areas (
   name TEXT NOT NULL,
   info TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table blobs on blobs
 CREATE TABLE blobs (
@@ -156,7 +159,7 @@ CREATE TABLE brands (
   video_url TEXT NOT NULL DEFAULT '',
   content_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table business_counts on business_counts
 CREATE TABLE business_counts (business_type INTEGER NOT NULL, show_flag INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (business_type, show_flag)) WITHOUT ROWID;
@@ -209,7 +212,7 @@ CREATE TABLE businesses (
   show_flag INTEGER NOT NULL DEFAULT 1,
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table content_version on content_version
 CREATE TABLE content_version (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
@@ -242,7 +245,7 @@ CREATE TABLE countrysides (
   town_id INTEGER NOT NULL REFERENCES areas(id),
   village_id INTEGER NOT NULL REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table goods on goods
 CREATE TABLE goods (
@@ -264,7 +267,7 @@ CREATE TABLE goods (
   buy_button_flag INTEGER NOT NULL DEFAULT 0,
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_counts on goods_counts
 CREATE TABLE goods_counts (group_id INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (group_id)) WITHOUT ROWID;
@@ -274,7 +277,7 @@ CREATE TABLE goods_groups (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_images on goods_images
 CREATE TABLE goods_images (
@@ -300,7 +303,7 @@ CREATE TABLE honors (
   name TEXT NOT NULL,
   acquire_time_str TEXT NOT NULL DEFAULT '',
   img TEXT
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table known_devices on known_devices
 CREATE TABLE known_devices (
@@ -442,7 +445,7 @@ CREATE TABLE stores (
   town_id INTEGER REFERENCES areas(id),
   village_id INTEGER REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table tour_strategies on tour_strategies
 CREATE TABLE tour_strategies (
@@ -462,7 +465,7 @@ CREATE TABLE tour_strategies (
   sort_num INTEGER NOT NULL DEFAULT 0,
   access_count INTEGER NOT NULL DEFAULT 0,
   show_flag INTEGER NOT NULL DEFAULT 1
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- table uploads on uploads
 CREATE TABLE uploads (
@@ -496,7 +499,7 @@ CREATE TABLE village_products (
   video_url TEXT NOT NULL DEFAULT '',
   features_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, version INTEGER NOT NULL DEFAULT 1);
 
 -- trigger areas_content_version_delete on areas
 CREATE TRIGGER areas_content_version_delete AFTER DELETE ON areas
