@@ -23,6 +23,7 @@ import { depsPlugin } from './http/deps';
 import { signInPlugin } from './http/signIn';
 import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
+import { usageRoutes } from './usage/routes';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
 import { registerDrain } from './http/drain';
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
+  app.decorate('metrics', metrics);
   registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
   // On PostgreSQL the database server watches its own disk; on SQLite the data folder is the store.
   const storage = engineOf(db) === 'sqlite' && config.dataDir !== ':memory:' ? dataFolderCheck(config.dataDir, config.uploadMinFreeMb) : undefined;
@@ -140,6 +142,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // per request, are for the pages and files, in a context beside the endpoints.
   for (const routes of ROUTE_GROUPS) await app.register(routes);
   await app.register(uploadSweeper);
+  await app.register(usageRoutes);
   let appFiles: AppFiles | null = null;
   await app.register(async (site) => {
     await registerSecurityHeaders(site, config);
@@ -166,7 +169,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     site.setNotFoundHandler((req, reply) => notFound(req, reply, appFiles));
   });
   app.decorate('appBuilt', !!appFiles);
-  app.decorate('metrics', metrics);
 
   return app;
 }

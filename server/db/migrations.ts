@@ -9,6 +9,7 @@ import { piecesAndCounts } from './migrations/0003_longer_pieces_and_counts';
 import { sqliteContentVersion } from './migrations/0004_sqlite_content_version';
 import { contentVersionNotify } from './migrations/0005_content_version_notify';
 import { rateBuckets } from './migrations/0006_rate_buckets';
+import { usage } from './migrations/0012_usage';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -31,6 +32,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0004_sqlite_content_version': sqliteContentVersion(run, engine),
       '0005_content_version_notify': contentVersionNotify(run, engine),
       '0006_rate_buckets': rateBuckets(run, engine),
+      '0012_usage': usage(run, engine),
     }),
   };
 }

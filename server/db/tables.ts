@@ -78,6 +78,15 @@ export interface Tables {
     id: Id; staff_id: number | null; staff_name: string; at: number; resource: string; record_id: number;
     action: 'create' | 'update' | 'delete' | 'restore'; before_json: string | null; after_json: string | null;
   };
+  usage_salts: { day: string; salt: string };
+  usage_seen: { day: string; key: string };
+  usage_views: { day: string; kind: string; ref_id: number; n: number };
+  usage_taps: { day: string; target: string; kind: string; ref_id: number; mall: string; n: number };
+  usage_search_devices: { day: string; keyword_hash: string; device_hash: string };
+  usage_searches: { day: string; keyword_hash: string; keyword: string | null; searches: number; empty: number; opened: number; results: string };
+  usage_vitals: { day: string; screen: string; metric: string; connection: string; bucket: number; n: number };
+  usage_errors: { hash: string; message: string; screen: string; version: string; first_seen: number; last_seen: number };
+  usage_error_days: { hash: string; day: string; n: number };
 }
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
