@@ -18,8 +18,8 @@ export type Mall = (typeof MALLS)[number];
 export const VITAL_NAMES = ['LCP', 'INP', 'CLS', 'FCP', 'TTFB'] as const;
 export type VitalName = (typeof VITAL_NAMES)[number];
 
-/** The search tabs whose result counts a search reports. */
-export const SEARCH_TABS = ['goods', 'business', 'village', 'trip'] as const;
+/** The search tabs whose result counts a search reports: goods, the three kinds of business, and room for more. */
+export const SEARCH_TABS = ['goods', 'food', 'hotel', 'farm', 'village', 'trip'] as const;
 export type SearchTab = (typeof SEARCH_TABS)[number];
 
 export type UsageEvent =

@@ -54,8 +54,8 @@ async function rollUpTable(db: Db, table: Monthly, columns: readonly string[], c
   for (const row of months.values()) {
     await db
       .insertInto(table)
-      .values(row as never)
-      .onConflict((oc) => oc.columns(['day', ...columns] as never).doUpdateSet((eb) => ({ n: eb(`${table}.n` as never, '+', eb.ref('excluded.n' as never)) }) as never))
+      .values(row)
+      .onConflict((oc) => oc.columns(['day', ...columns] as never).doUpdateSet((eb) => ({ n: eb(`${table}.n` as never, '+', eb.ref('excluded.n' as never)) })))
       .execute();
   }
   await db.deleteFrom(table).where('day', '<', cutoff).where((eb) => eb(eb.fn('length', ['day']), '=', 10)).execute();
