@@ -49,3 +49,46 @@ export const USAGE_LIMITS = {
 
 /** The app's screen paths, as the backend takes them for a label. */
 export const SCREEN_PATTERN = /^\/pages\/[A-Za-z]+\/[A-Za-z]+$/;
+
+/** A record among the most viewed (or called), by its current name. */
+export interface RankedRecord {
+  id: number;
+  name: string;
+  n: number;
+}
+
+export interface SearchFigure {
+  keyword: string;
+  /** Devices that searched it (each once a day). */
+  searches: number;
+  /** Of them, those whose every tab they looked at was empty. */
+  empty: number;
+  opened: number;
+}
+
+/** The console's overview of the last `days` days (field speed: the last 28). */
+export interface UsageOverview {
+  days: 7 | 30;
+  viewsPerDay: Array<{ day: string; n: number }>;
+  top: Partial<Record<ViewKind, RankedRecord[]>>;
+  malls: Array<{ mall: string; n: number }>;
+  shops: RankedRecord[];
+  calls: Array<RankedRecord & { kind: string }>;
+  otherTaps: Array<{ target: string; n: number }>;
+  topSearches: SearchFigure[];
+  emptySearches: SearchFigure[];
+  /** p75 in ms (null without readings), per screen and metric. */
+  vitals: Array<{ screen: string; metric: 'LCP' | 'INP'; p75: number | null; readings: number }>;
+  vitalLines: Record<'LCP' | 'INP', { good: number; poor: number }>;
+}
+
+export interface UsageErrorGroup {
+  hash: string;
+  message: string;
+  screen: string;
+  version: string;
+  firstSeen: number;
+  lastSeen: number;
+  last7: number;
+  last30: number;
+}

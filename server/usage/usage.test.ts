@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { USAGE_PATH, type UsageEvent } from '../../contract/usage';
 import { endpoints } from '../../contract/endpoints';
-import { paged, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { consoleSignIn, paged, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { createStaff } from '../admin/staff';
 import { errorHash, UsageCollector } from './collector';
 import { dayOf, daysBefore, DAY_MS } from './day';
 import { readBatch } from './events';
@@ -244,5 +245,57 @@ describe('the roll-up', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('the console\'s figures', () => {
+  let s: TestServer | null = null;
+  afterEach(async () => {
+    await s?.app.close();
+    s = null;
+  });
+
+  /** A member of staff signed in, first password changed: GET under its session. */
+  async function staff(server: TestServer, name: string, role: 'admin' | 'editor') {
+    const first = await createStaff(server.db, name, role, server.clock.now());
+    const res = await consoleSignIn(server.app, { name, password: first });
+    const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
+    const csrf = res.json<{ csrfToken: string }>().csrfToken;
+    await server.app.inject({ method: 'POST', url: '/admin/api/password', headers: { cookie, 'x-csrf-token': csrf }, payload: { current: first, next: 'Qinghe-2027-figures' } });
+    return async (url: string) => {
+      const answer = await server.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie } });
+      return { status: answer.statusCode, json: answer.json<Record<string, never>>() };
+    };
+  }
+
+  it('shows views, taps out, calls and searches by name; errors to admins only', async () => {
+    s = await testServer();
+    const server = s;
+    const send = (d: number, events: unknown[]) => server.app.inject({ method: 'POST', url: USAGE_PATH, payload: { device: device(d), events } });
+    const goods = await server.db.selectFrom('goods').select(['id', 'name', 'store_id']).orderBy('id').executeTakeFirstOrThrow();
+    const shop = await server.db.selectFrom('stores').select('name').where('id', '=', goods.store_id).executeTakeFirstOrThrow();
+    for (let d = 1; d <= 3; d++) {
+      await send(d, [
+        { type: 'view', kind: 'goods', id: goods.id },
+        { type: 'tap', target: 'mall', kind: 'goods', id: goods.id, mall: 'tb' },
+        { type: 'search', keyword: '无此茶', results: { goods: 0, food: 0 } },
+      ]);
+    }
+    await send(4, [{ type: 'tap', target: 'call', kind: 'business', id: 1 }, { type: 'error', message: 'boom', screen: '/pages/index/index', version: '1.11.1', stack: '' }]);
+    await server.app.usage.write();
+
+    const editor = await staff(server, 'lin', 'editor');
+    const { status, json } = await editor('/usage?days=7');
+    expect(status).toBe(200);
+    expect(json.viewsPerDay).toEqual([{ day: dayOf(server.clock.now()), n: 3 }]);
+    expect((json.top as Record<string, unknown>).goods).toEqual([{ id: goods.id, name: goods.name, n: 3 }]);
+    expect(json.malls).toEqual([{ mall: 'tb', n: 3 }]);
+    expect(json.shops).toEqual([{ id: goods.store_id, name: shop.name, n: 3 }]);
+    expect(json.calls).toEqual([expect.objectContaining({ kind: 'business', id: 1, n: 1 })]);
+    expect(json.emptySearches).toEqual([{ keyword: '无此茶', searches: 3, empty: 3, opened: 0 }]);
+    expect((await editor('/usage/errors')).status).toBe(403);
+
+    const admin = await staff(server, 'root', 'admin');
+    expect((await admin('/usage/errors')).json.rows).toEqual([expect.objectContaining({ message: 'boom', last7: 1, last30: 1 })]);
   });
 });
