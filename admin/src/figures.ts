@@ -28,14 +28,17 @@ export function everyDay(perDay: UsageOverview['viewsPerDay'], days: number, las
 export const cityToday = (now = Date.now()): string => new Date(now + 8 * 3_600_000).toISOString().slice(0, 10);
 
 const AXIS = { axisLabel: { color: '#5c6670' } };
+/** Figures appear as they are: nothing moves on a page read for its numbers. */
+const STILL = { animation: false };
 
 export function viewsChart(perDay: Array<{ day: string; n: number }>) {
   return {
+    ...STILL,
     tooltip: { trigger: 'axis' },
     grid: { left: 48, right: 16, top: 24, bottom: 32 },
     xAxis: { type: 'category', data: perDay.map((d) => d.day.slice(5)), ...AXIS },
     yAxis: { type: 'value', minInterval: 1, ...AXIS },
-    series: [{ name: '浏览量', type: 'line', smooth: true, areaStyle: { opacity: 0.15 }, data: perDay.map((d) => d.n), color: '#308547' }],
+    series: [{ name: '浏览量', type: 'line', areaStyle: { opacity: 0.15 }, data: perDay.map((d) => d.n), color: '#308547' }],
   };
 }
 
@@ -43,6 +46,7 @@ export function viewsChart(perDay: Array<{ day: string; n: number }>) {
 export function barChart(rows: Array<{ name: string; n: number }>, name: string) {
   const shown = [...rows].reverse();
   return {
+    ...STILL,
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     grid: { left: 8, right: 24, top: 8, bottom: 24, containLabel: true },
     xAxis: { type: 'value', minInterval: 1, ...AXIS },
@@ -56,9 +60,11 @@ export function vitalsChart(overview: Pick<UsageOverview, 'vitals' | 'vitalLines
   const rows = overview.vitals.filter((v) => v.metric === metric && v.p75 !== null);
   const lines = overview.vitalLines[metric];
   return {
+    ...STILL,
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     grid: { left: 8, right: 48, top: 24, bottom: 24, containLabel: true },
-    xAxis: { type: 'value', name: 'ms', ...AXIS },
+    // Both lines always in view, however fast the screens are.
+    xAxis: { type: 'value', name: 'ms', max: Math.ceil(Math.max(lines.poor * 1.1, ...rows.map((r) => r.p75!)) / 100) * 100, ...AXIS },
     yAxis: { type: 'category', data: rows.map((r) => r.screen.replace(/^\/pages\//, '')), axisLabel: { color: '#33383d' } },
     series: [
       {
