@@ -10,12 +10,12 @@ export interface Tables {
   stores: {
     id: Id; name: string; slogan: Generated<string>; head_img: string | null; contact_phone: Generated<string>;
     jd_link: Generated<string>; pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>;
-    town_id: number | null; village_id: number | null; sort_num: Generated<number>;
+    town_id: number | null; village_id: number | null; sort_num: Generated<number>; view_count: Generated<number>;
   };
   goods_groups: { id: Id; name: string; sort_num: Generated<number> };
   brands: {
     id: Id; name: string; desc_html: Generated<string>; logo_img: string | null; brand_img: string | null;
-    video_url: Generated<string>; content_html: Generated<string>; sort_num: Generated<number>;
+    video_url: Generated<string>; content_html: Generated<string>; sort_num: Generated<number>; view_count: Generated<number>;
   };
   goods: {
     id: Id; name: string; group_id: number; store_id: number; brand_id: number | null;
@@ -29,7 +29,7 @@ export interface Tables {
     id: Id; name: string; slogan: Generated<string>; cover_img: string | null; info: Generated<string>; open_time: Generated<string>;
     ticket_info: Generated<string>; contact_phone: Generated<string>; video_url: Generated<string>; content_html: Generated<string>;
     vr_link: Generated<string>; vr_button_flag: Generated<number>; lat: number; lng: number; county_id: number; town_id: number;
-    village_id: number; sort_num: Generated<number>;
+    village_id: number; sort_num: Generated<number>; view_count: Generated<number>;
   };
   countryside_pictures: { id: Id; countryside_id: number; img: string; sort_num: Generated<number> };
   // person_consum follows the app's field `personConsum`, spelled as the protocol spells it.
@@ -48,7 +48,7 @@ export interface Tables {
   };
   village_products: {
     id: Id; name: string; img: string | null; info: Generated<string>; gi_flag: Generated<number>; video_url: Generated<string>;
-    features_html: Generated<string>; sort_num: Generated<number>;
+    features_html: Generated<string>; sort_num: Generated<number>; view_count: Generated<number>;
   };
   honors: { id: Id; product_id: number; name: string; acquire_time_str: Generated<string>; img: string | null };
   village_product_stores: { product_id: number; store_id: number; sort_num: Generated<number> };

@@ -2,17 +2,22 @@
 // not one write per event. Only here, and only until that write, is a device's id known: what is
 // stored is a hash of it salted for the day (day.ts), and only to count each device once a day.
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { writeTransaction } from '../db/open';
 import type { Mall, SearchTab, TapTarget, UsageBatch, ViewKind, VitalName } from '../../contract/usage';
 import { DaySalts, dayOf, saltedHash } from './day';
 import { bucketOf, ScreenLabels, type VitalHistograms } from './vitals';
 
-/** Records whose own table keeps the count the app's orders read. */
-const COUNTED_COLUMNS: Partial<Record<ViewKind, { table: 'goods' | 'businesses' | 'tour_strategies'; column: 'view_count' | 'access_count' }>> = {
+/** Where each kind keeps its own count: the app's orders read it, the console's lists show it. */
+export const COUNTED_COLUMNS: Record<ViewKind, { table: 'goods' | 'businesses' | 'tour_strategies' | 'countrysides' | 'village_products' | 'brands' | 'stores'; column: 'view_count' | 'access_count' }> = {
   goods: { table: 'goods', column: 'view_count' },
   business: { table: 'businesses', column: 'view_count' },
   trip: { table: 'tour_strategies', column: 'access_count' },
+  village: { table: 'countrysides', column: 'view_count' },
+  villageProduct: { table: 'village_products', column: 'view_count' },
+  brand: { table: 'brands', column: 'view_count' },
+  shop: { table: 'stores', column: 'view_count' },
 };
 
 /** Rows per INSERT: well within both engines' limits on bound values. */
@@ -208,9 +213,8 @@ export class UsageCollector {
     }
     // The app's orders read the record's own count.
     for (const [[kind, id], n] of countBy(fresh, (v) => [v.kind, v.id] as const)) {
-      const counted = COUNTED_COLUMNS[kind];
-      if (!counted) continue;
-      await db.updateTable(counted.table).set((eb) => ({ [counted.column]: eb(counted.column, '+', n) })).where('id', '=', id).execute();
+      const { table, column } = COUNTED_COLUMNS[kind];
+      await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${sql.ref(column)} + ${n} WHERE id = ${id}`.execute(db);
     }
   }
 

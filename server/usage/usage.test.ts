@@ -110,9 +110,14 @@ describe('counting views and taps', () => {
       expect(answer.json()).toMatchObject({ code: 200 });
     }
     await send(server, { device: device(1), events: [{ type: 'view', kind: 'goods', id: 5 }] }, 'text/plain;charset=UTF-8');
+    // Every kind keeps its own count.
+    await send(server, { device: device(1), events: [{ type: 'view', kind: 'village', id: 1 }, { type: 'view', kind: 'shop', id: 2 }, { type: 'view', kind: 'brand', id: 1 }, { type: 'view', kind: 'villageProduct', id: 1 }] });
     await server.app.usage.write();
     expect(await value<number>(server.db, 'SELECT view_count FROM goods WHERE id = ?', 5)).toBe(before + 5);
     expect(await value<number>(server.db, 'SELECT n FROM usage_views WHERE kind = ? AND ref_id = ?', 'goods', 5)).toBe(5);
+    expect(await rows(server.db, 'SELECT (SELECT view_count FROM countrysides WHERE id = 1) AS village, (SELECT view_count FROM stores WHERE id = 2) AS shop, (SELECT view_count FROM brands WHERE id = 1) AS brand, (SELECT view_count FROM village_products WHERE id = 1) AS product')).toEqual([
+      { village: 1, shop: 1, brand: 1, product: 1 },
+    ]);
 
     // The next day the same devices count again.
     server.clock.advance(DAY_MS);
@@ -264,7 +269,7 @@ describe('the console\'s figures', () => {
     await server.app.inject({ method: 'POST', url: '/admin/api/password', headers: { cookie, 'x-csrf-token': csrf }, payload: { current: first, next: 'Qinghe-2027-figures' } });
     return async (url: string) => {
       const answer = await server.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie } });
-      return { status: answer.statusCode, json: answer.json<Record<string, never>>() };
+      return { status: answer.statusCode, json: answer.json<Record<string, unknown>>() };
     };
   }
 

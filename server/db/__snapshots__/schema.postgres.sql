@@ -26,6 +26,7 @@ brands | brand_img | text | YES | - | NO
 brands | video_url | text | NO | ''::text | NO
 brands | content_html | text | NO | ''::text | NO
 brands | sort_num | integer | NO | 0 | NO
+brands | view_count | integer | NO | 0 | NO
 business_counts | business_type | integer | NO | - | NO
 business_counts | show_flag | integer | NO | - | NO
 business_counts | n | bigint | NO | - | NO
@@ -82,6 +83,7 @@ countrysides | county_id | integer | NO | - | NO
 countrysides | town_id | integer | NO | - | NO
 countrysides | village_id | integer | NO | - | NO
 countrysides | sort_num | integer | NO | 0 | NO
+countrysides | view_count | integer | NO | 0 | NO
 goods | id | integer | NO | - | YES
 goods | name | text | NO | - | NO
 goods | group_id | integer | NO | - | NO
@@ -198,6 +200,7 @@ stores | buy_button_flag | integer | NO | 0 | NO
 stores | town_id | integer | YES | - | NO
 stores | village_id | integer | YES | - | NO
 stores | sort_num | integer | NO | 0 | NO
+stores | view_count | integer | NO | 0 | NO
 tour_strategies | id | integer | NO | - | YES
 tour_strategies | name | text | NO | - | NO
 tour_strategies | img | text | YES | - | NO
@@ -269,6 +272,7 @@ village_products | gi_flag | integer | NO | 0 | NO
 village_products | video_url | text | NO | ''::text | NO
 village_products | features_html | text | NO | ''::text | NO
 village_products | sort_num | integer | NO | 0 | NO
+village_products | view_count | integer | NO | 0 | NO
 
 -- constraints
 admin_history | admin_history_action_check | CHECK ((action = ANY (ARRAY['create'::text, 'update'::text, 'delete'::text, 'restore'::text])))

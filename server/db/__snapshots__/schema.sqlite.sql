@@ -159,7 +159,7 @@ CREATE TABLE brands (
   video_url TEXT NOT NULL DEFAULT '',
   content_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table business_counts on business_counts
 CREATE TABLE business_counts (business_type INTEGER NOT NULL, show_flag INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (business_type, show_flag)) WITHOUT ROWID;
@@ -245,7 +245,7 @@ CREATE TABLE countrysides (
   town_id INTEGER NOT NULL REFERENCES areas(id),
   village_id INTEGER NOT NULL REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table goods on goods
 CREATE TABLE goods (
@@ -445,7 +445,7 @@ CREATE TABLE stores (
   town_id INTEGER REFERENCES areas(id),
   village_id INTEGER REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table tour_strategies on tour_strategies
 CREATE TABLE tour_strategies (
@@ -581,7 +581,7 @@ CREATE TABLE village_products (
   video_url TEXT NOT NULL DEFAULT '',
   features_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-);
+, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- trigger areas_content_version_delete on areas
 CREATE TRIGGER areas_content_version_delete AFTER DELETE ON areas

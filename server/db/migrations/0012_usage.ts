@@ -1,6 +1,8 @@
 // Usage figures: daily totals only, never a person. A device is known for one day at most, by a
 // hash salted with that day's salt (usage_salts), which goes with the day; a keyword is written
 // out only once enough devices of a day typed it (usage_search_devices holds hashes until then).
+// Every kind of record whose detail the app opens carries its own count, as goods, businesses
+// and trips already did.
 // Frozen: its SQL is written out here.
 import type { Migration } from 'kysely';
 import type { Engine } from '../engine';
@@ -75,7 +77,11 @@ CREATE TABLE usage_error_days (
   day TEXT NOT NULL,
   n INTEGER NOT NULL,
   PRIMARY KEY (hash, day)
-);`,
+);
+ALTER TABLE countrysides ADD COLUMN view_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE village_products ADD COLUMN view_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE brands ADD COLUMN view_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE stores ADD COLUMN view_count INTEGER NOT NULL DEFAULT 0;`,
     );
   },
 });
