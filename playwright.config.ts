@@ -22,9 +22,9 @@ function requireCjkFont(): void {
 requireCjkFont();
 
 // Free ports, asked of the system once: the workers inherit them through the environment.
-const [port, consolePort] = process.env.E2E_PORT && process.env.E2E_CONSOLE_PORT
-  ? [Number(process.env.E2E_PORT), Number(process.env.E2E_CONSOLE_PORT)]
-  : (freePortsSync(2) as [number, number]);
+const [port, consolePort, figuresPort] = process.env.E2E_PORT && process.env.E2E_CONSOLE_PORT && process.env.E2E_FIGURES_PORT
+  ? [Number(process.env.E2E_PORT), Number(process.env.E2E_CONSOLE_PORT), Number(process.env.E2E_FIGURES_PORT)]
+  : (freePortsSync(3) as [number, number, number]);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
 process.env.E2E_PORT = String(port);
 process.env.E2E_CONSOLE_PORT = String(consolePort);
@@ -32,8 +32,12 @@ process.env.E2E_DATA_DIR = dataDir;
 // The console's tests change content that the phone tests read: they get a server and database of their own.
 const consoleDataDir = process.env.E2E_CONSOLE_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-console-'));
 process.env.E2E_CONSOLE_DATA_DIR = consoleDataDir;
+process.env.E2E_FIGURES_PORT = String(figuresPort);
+// The usage figures' tests count views, which reorder the lists other tests read: a server of their own too.
+const figuresDataDir = process.env.E2E_FIGURES_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'korvana-e2e-figures-'));
+process.env.E2E_FIGURES_DATA_DIR = figuresDataDir;
 
-const server = (serverPort: number, serverDataDir: string) => ({
+const server = (serverPort: number, serverDataDir: string, extra: Record<string, string> = {}) => ({
   command: 'npx tsx server/main.ts',
   url: `http://127.0.0.1:${serverPort}/`,
   reuseExistingServer: false,
@@ -51,8 +55,11 @@ const server = (serverPort: number, serverDataDir: string) => ({
     DEVICE_MEMBER_ADDRESS_FREE_HOURLY: '10000',
     // A build of one's own (vite build --outDir …) while others rebuild dist/.
     ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+    ...extra,
   },
 });
+// Elsewhere the views the tests make wait in memory and are never written, so no list they read is reordered.
+const NO_FIGURES = { USAGE_FLUSH_SECONDS: '86400' };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -75,8 +82,13 @@ export default defineConfig({
     },
   },
   projects: [
-    // The console's specs are admin.spec.ts and admin<Part>.spec.ts.
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /admin\w*\.spec\.ts$/ },
+    // The console's specs are admin.spec.ts and admin<Part>.spec.ts; the usage figures' have a server of their own.
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/admin\w*\.spec\.ts$/, 'usage.spec.ts'] },
+    {
+      name: 'figures',
+      testMatch: 'usage.spec.ts',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${figuresPort}` },
+    },
     {
       name: 'console',
       testMatch: /admin\w*\.spec\.ts$/,
@@ -88,5 +100,5 @@ export default defineConfig({
       },
     },
   ],
-  webServer: [server(port, dataDir), server(consolePort, consoleDataDir)],
+  webServer: [server(port, dataDir, NO_FIGURES), server(consolePort, consoleDataDir, NO_FIGURES), server(figuresPort, figuresDataDir, { USAGE_FLUSH_SECONDS: '0.3' })],
 });

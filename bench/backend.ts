@@ -295,6 +295,63 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   }
 }
 
+const USAGE = 'Usage figures beside the app';
+/** Counting may cost the detail endpoints this share of their throughput at most. */
+const USAGE_COST_BUDGET = 0.05;
+const BEACON_EVENTS_PER_S = 2000;
+const BEACON_BATCH = 50;
+
+/** A batch as the app sends it: views of the demo goods from a new device each time. */
+function beaconBatch(): string {
+  const device = `bench-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`.slice(0, 40);
+  const events = Array.from({ length: BEACON_BATCH }, (_, i) => ({ type: 'view', kind: 'goods', id: 1 + ((i * 7 + Math.floor(Math.random() * 150)) % 150) }));
+  return JSON.stringify({ device, events });
+}
+
+/**
+ * The goods detail alone, then again while 2,000 usage events a second arrive, in one run on one
+ * process. The events are written every second here, not every minute as shipped, so the
+ * writes (and the answer cache renewed after each) fall inside the measurement.
+ */
+export async function usageSection(rows: BenchRow[]): Promise<void> {
+  const dir = tempDir('usage');
+  const real = await startBackend(dir, { USAGE_FLUSH_SECONDS: '1' });
+  const detail = DEMO_PROBES.find((p) => p.path === endpoints.manageGoods.detail)!;
+  try {
+    await load({ ...post(real.base, detail), duration: 1 }); // warm-up
+    const alone = await load({ ...post(real.base, detail), duration: 5 });
+    const [beside, beacons] = await Promise.all([
+      load({ ...post(real.base, detail), duration: 5 }),
+      // In a thread of its own, so that sending the events does not slow the client measuring the detail.
+      autocannon({
+        url: `${real.base}/api/usage`,
+        method: 'POST',
+        connections: 4,
+        duration: 5,
+        workers: 1,
+        overallRate: BEACON_EVENTS_PER_S / BEACON_BATCH,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        requests: Array.from({ length: (5 * BEACON_EVENTS_PER_S) / BEACON_BATCH }, () => ({ body: beaconBatch() })),
+      }),
+    ]);
+    const cost = 1 - beside.rps / alone.rps;
+    const eventsPerS = beacons.requests.average * BEACON_BATCH;
+    const after = await postJson(`${real.base}${API}${endpoints.manageGoods.listByCondition}`, JSON.stringify(feedBody({ view_count: 'desc' })));
+    rows.push(
+      { section: USAGE, name: 'goods detail alone: req/s', value: round(alone.rps), unit: 'req/s' },
+      { section: USAGE, name: 'goods detail beside 2,000 events/s: req/s', value: round(beside.rps), unit: 'req/s' },
+      { section: USAGE, name: 'throughput the counting costs', value: round(cost * 100, 1), unit: '%', budget: `≤ ${USAGE_COST_BUDGET * 100}%`, pass: cost <= USAGE_COST_BUDGET },
+      { section: USAGE, name: 'goods detail p99 alone', value: alone.p99, unit: 'ms' },
+      { section: USAGE, name: 'goods detail p99 beside the events', value: beside.p99, unit: 'ms', budget: `≤ ${DEMO_P99_BUDGET_MS} ms`, pass: beside.p99 <= DEMO_P99_BUDGET_MS },
+      { section: USAGE, name: 'usage events taken', value: round(eventsPerS), unit: 'events/s', budget: `≥ ${BEACON_EVENTS_PER_S}`, pass: eventsPerS >= BEACON_EVENTS_PER_S * 0.98 && beacons.non2xx === 0 && beacons.errors === 0 },
+    );
+    if (after.status !== 200 || (JSON.parse(after.text) as { code?: number }).code !== 200) throw new Error(`the goods list failed after the events: ${after.text.slice(0, 200)}`);
+  } finally {
+    await real.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A database grown to SCALE_ROWS goods and businesses, and what the backend needs to open it. */
 interface ScaleData {
   /** The backend's data folder (its log; on SQLite, the database too). */
@@ -554,6 +611,7 @@ export async function backendBench(
     await demoSection(rows);
     await demoSection(rows, true);
     await signInBurstSection(rows);
+    await usageSection(rows);
   }
   if (!engines.includes('postgres')) log('the 100,000-row part runs on SQLite only (--engine postgres or both: on PostgreSQL too)');
   for (const engine of engines) await scaleOn(rows, engine, log);

@@ -141,7 +141,7 @@ async function measure(page: Page, url: string): Promise<Omit<Load, 'heapMB'>> {
   return page.evaluate(() => {
     const b = window.__bench;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const entries = performance.getEntriesByType('resource');
     return {
       fcp: b.fcp,
       card: b.card ?? NaN,

@@ -370,7 +370,7 @@ test('the first screen\'s pictures are asked for by the page itself, each once: 
   const { first } = await openHome(page);
   await requestsSeen(page);
   const asked = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ url: new URL(r.name).pathname + new URL(r.name).search, by: r.initiatorType })),
+    performance.getEntriesByType('resource').map((r) => ({ url: new URL(r.name).pathname + new URL(r.name).search, by: r.initiatorType })),
   );
   // Goods 1 beside the agri-tourism card, goods 2 below it.
   const firstCovers = await Promise.all(

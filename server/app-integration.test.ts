@@ -4,7 +4,9 @@ import { inProcessHttp } from './test/helpers';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { bootTestApp, flush } from '../src/platform/memory/boot';
+import { bootTestApp, flush, settle, topModel } from '../src/platform/memory/boot';
+import GoodsDetailScreen from '../src/pages/specialAgriProducts/goodsDetail';
+import { usage } from '../src/service/usage';
 import type HomeScreen from '../src/pages/index/index';
 import { getGoodsDetail } from '../src/service/manageGoods';
 import { readStoredMember } from '../src/member/session';
@@ -60,5 +62,27 @@ describe('app against the reference backend', () => {
     expect(later[0]!.header.Authorization).toMatch(/^Bearer .{20,}/);
     expect(errors).toEqual([]);
     expect(platform.toasts).toEqual([]);
+  });
+});
+
+describe('usage figures from the app', () => {
+  it('a goods detail opened, its mall tapped and its shop called reach the backend\'s daily figures', async () => {
+    server = await buildServer({ config: { dataDir: ':memory:' } });
+    const { db } = server.deps;
+    const { platform } = await bootTestApp({ http: inProcessHttp(server), systemInfo: { osName: 'iOS', statusBarHeight: 44, windowWidth: 390, appVersion: '1.11.1' } });
+    const goods = await db.selectFrom('goods').select(['id', 'view_count', 'store_id']).where('jd_link', '!=', '').orderBy('id').executeTakeFirstOrThrow();
+    await platform.stack.navigateTo(`/pages/specialAgriProducts/goodsDetail?id=${goods.id}`);
+    const detail = topModel(platform, GoodsDetailScreen);
+    await settle(platform, () => detail.detailInfo !== null);
+    detail.handleOpenMall(detail.mallList.find((m) => m.key === 'jd'));
+    detail.toCall('0576-8702999');
+    await usage.send();
+    await server.usage.write();
+
+    expect((await db.selectFrom('goods').select('view_count').where('id', '=', goods.id).executeTakeFirstOrThrow()).view_count).toBe(goods.view_count + 1);
+    expect(await db.selectFrom('usage_taps').select(['target', 'kind', 'ref_id', 'mall', 'n']).orderBy('target').execute()).toEqual([
+      { target: 'call', kind: 'shop', ref_id: goods.store_id, mall: '', n: 1 },
+      { target: 'mall', kind: 'goods', ref_id: goods.id, mall: 'jd', n: 1 },
+    ]);
   });
 });

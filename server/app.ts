@@ -26,6 +26,7 @@ import { uploadSweeper } from './uploads/sweep';
 import { uploadsUsedByContent } from './admin/usage';
 import { purgeHistoryBefore } from './admin/records';
 import { removeIdleDeviceMembers } from './routes/member';
+import { usageRoutes } from './usage/routes';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';
 import { registerDrain } from './http/drain';
@@ -131,6 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   });
 
+  app.decorate('metrics', metrics);
   registerMetrics(app, metrics, { allow: config.metricsAllow, text: options.metricsText });
   // On PostgreSQL the database server watches its own disk; on SQLite the data folder is the store.
   const storage = engineOf(db) === 'sqlite' && config.dataDir !== ':memory:' ? dataFolderCheck(config.dataDir, config.uploadMinFreeMb) : undefined;
@@ -144,6 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const routes of ROUTE_GROUPS) await app.register(routes);
   // What content shows and which device members are idle are the console's and the members' to say.
   await app.register(uploadSweeper, { usedByContent: uploadsUsedByContent, removeIdleMembers: removeIdleDeviceMembers, purgeHistory: purgeHistoryBefore });
+  await app.register(usageRoutes);
   let appFiles: AppFiles | null = null;
   await app.register(async (site) => {
     await registerSecurityHeaders(site, config);
@@ -170,7 +173,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     site.setNotFoundHandler((req, reply) => notFound(req, reply, appFiles));
   });
   app.decorate('appBuilt', !!appFiles);
-  app.decorate('metrics', metrics);
 
   return app;
 }

@@ -32,6 +32,12 @@ export interface ServerConfig {
   uploadOrphanHours: number;
   /** Uploads are refused while DATA_DIR has less free space than this (MB). */
   uploadMinFreeMb: number;
+  /** Usage figures wait in memory this long between two writes (seconds). */
+  usageFlushSeconds: number;
+  /** Daily usage totals older than this become monthly ones (days). */
+  usageRetentionDays: number;
+  /** A search keyword is kept once this many devices of one day typed it. */
+  usageSearchMinDevices: number;
   /** New device members one client address may make in an hour, and at once (a token bucket). */
   deviceMembersPerAddressPerHour: number;
   deviceMemberAddressBurst: number;
@@ -121,6 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadAddressBurst: positiveInt(env, 'UPLOAD_ADDRESS_BURST', 100),
     uploadOrphanHours: positiveNumber(env, 'UPLOAD_ORPHAN_HOURS', 6),
     uploadMinFreeMb: positiveNumber(env, 'UPLOAD_MIN_FREE_MB', 500, true),
+    usageFlushSeconds: positiveNumber(env, 'USAGE_FLUSH_SECONDS', 60),
+    usageRetentionDays: positiveInt(env, 'USAGE_RETENTION_DAYS', 90),
+    usageSearchMinDevices: positiveInt(env, 'USAGE_SEARCH_MIN_DEVICES', 3),
     deviceMembersPerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT', 3000),
     deviceMemberAddressBurst: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_BURST', 600),
     deviceMemberFreePerAddressPerHour: positiveInt(env, 'DEVICE_MEMBER_ADDRESS_FREE_HOURLY', 300),

@@ -4,6 +4,8 @@ import { HOME_PATH, NO_NETWORK_PATH } from './pages';
 import { usePlatform } from './platform';
 import { memberHeaders, readStoredMember } from './member/stored';
 import { requestClient } from './utils/request';
+import { usage } from './service/usage';
+import { detach } from './utils/detach';
 
 export interface GlobalData {
   /** Last known connectivity. */
@@ -27,6 +29,8 @@ export class App {
     const answered = platform.getNetworkType().then(
       (type) => {
         this.globalData.isConnected = type !== 'none';
+        // What was counted while away or offline goes now.
+        if (this.globalData.isConnected) detach(usage.send());
       },
       () => undefined,
     );
@@ -35,13 +39,17 @@ export class App {
     platform.stack.setGuard('redirectTo', guard);
     this.endNetworkWatch?.();
     this.endNetworkWatch = platform.onNetworkStatusChange((status) => {
+      const back = status.isConnected && !this.globalData.isConnected;
       this.globalData.isConnected = status.isConnected;
+      if (back) detach(usage.send());
     });
     platform.stack.appShow();
     return answered;
   }
 
   onHide(): void {
+    // The page may not come back: the browser's beacon carries what is queued.
+    if (this.globalData.isConnected) detach(usage.send(true));
     this.endNetworkWatch?.();
     this.endNetworkWatch = null;
     usePlatform().stack.appHide();
@@ -78,6 +86,7 @@ export async function startApp(options: { networkWait?: number } = {}): Promise<
       return member ? memberHeaders(member) : null;
     },
   });
+  usage.useConnectivity(() => created.globalData.isConnected);
   created.onLaunch();
   const answered = created.onShow();
   const wait = options.networkWait ?? 1000;

@@ -17,6 +17,9 @@ describe('which screen opens', () => {
     ['an editor, staff accounts', me(), 'staff', 'home'],
     ['an admin, staff accounts', me({ role: 'admin' }), 'staff', null],
     ['an editor, a form', me(), 'edit', null],
+    ['an editor, the usage figures', me(), 'figures', null],
+    ['an editor, the error reports', me(), 'errors', 'home'],
+    ['an admin, the error reports', me({ role: 'admin' }), 'errors', null],
   ])('%s', (_, who, to, expected) => {
     expect(redirectFor(who, to)).toBe(expected);
   });

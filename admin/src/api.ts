@@ -3,6 +3,9 @@
 import type { BulkAction, Field, FieldKind, HistoryEntry, LastSave, ListQuery, RecordData, RecordUse } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
+import type { UsageErrorGroup, UsageOverview } from '../../contract/usage';
+
+export type { UsageErrorGroup, UsageOverview };
 
 export type { Field, FieldKind };
 
@@ -207,6 +210,8 @@ export function createApi(options: ApiOptions = {}) {
       form.append('file', file, fileName);
       return request<{ path: string; url: string }>('POST', '/upload', form);
     },
+    usage: (days: 7 | 30) => request<UsageOverview>('GET', `/usage?days=${days}`),
+    usageErrors: () => request<{ rows: UsageErrorGroup[] }>('GET', '/usage/errors'),
     staff: () => request<{ rows: StaffRow[] }>('GET', '/staff'),
     createStaff: (name: string, role: 'admin' | 'editor') => request<{ name: string; role: string; password: string }>('POST', '/staff', { name, role }),
     deleteStaff: (id: number) => request<{ ok: true }>('DELETE', `/staff/${id}`),

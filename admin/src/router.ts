@@ -10,6 +10,9 @@ import HomeView from './views/HomeView.vue';
 const ListView = () => import('./views/ListView.vue');
 const FormView = () => import('./views/FormView.vue');
 const StaffView = () => import('./views/StaffView.vue');
+// The charts' code only for those who open them.
+const FiguresView = () => import('./views/FiguresView.vue');
+const ErrorsView = () => import('./views/ErrorsView.vue');
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -25,6 +28,8 @@ export const router = createRouter({
         { path: 'r/:resource/new', name: 'create', component: FormView },
         { path: 'r/:resource/:id(\\d+)', name: 'edit', component: FormView },
         { path: 'staff', name: 'staff', component: StaffView },
+        { path: 'figures', name: 'figures', component: FiguresView },
+        { path: 'errors', name: 'errors', component: ErrorsView },
       ],
     },
     { path: '/:rest(.*)*', redirect: { name: 'home' } },

@@ -31,6 +31,7 @@ import {
   type RecordData,
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
+import { usageErrors, usageOverview } from '../usage/overview';
 import {
   createStaff,
   deleteStaff,
@@ -239,6 +240,10 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (!(await deleteStaff(db, id))) throw new ConsoleError(404, '账号不存在或已删除');
       return { ok: true };
     });
+
+    // ---- usage figures: every member of staff; error reports: admins ----
+    api.get<{ Querystring: { days?: string } }>(`${API}/usage`, async (req) => usageOverview(db, now(), req.query.days === '30' ? 30 : 7));
+    api.get(`${API}/usage/errors`, { preHandler: adminOnly }, async () => usageErrors(db, now()));
 
     // ---- content ----
     api.get(`${API}/meta`, async (req) => ({

@@ -10,6 +10,7 @@ import { sqliteContentVersion } from './migrations/0004_sqlite_content_version';
 import { contentVersionNotify } from './migrations/0005_content_version_notify';
 import { rateBuckets } from './migrations/0006_rate_buckets';
 import { recordVersions } from './migrations/0007_record_versions';
+import { usage } from './migrations/0012_usage';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -33,6 +34,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0005_content_version_notify': contentVersionNotify(run, engine),
       '0006_rate_buckets': rateBuckets(run, engine),
       '0007_record_versions': recordVersions(run),
+      '0012_usage': usage(run, engine),
     }),
   };
 }

@@ -10,12 +10,12 @@ export interface Tables {
   stores: {
     id: Id; name: string; slogan: Generated<string>; head_img: string | null; contact_phone: Generated<string>;
     jd_link: Generated<string>; pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>;
-    town_id: number | null; village_id: number | null; sort_num: Generated<number>;
+    town_id: number | null; village_id: number | null; sort_num: Generated<number>; view_count: Generated<number>;
   };
   goods_groups: { id: Id; name: string; sort_num: Generated<number> };
   brands: {
     id: Id; name: string; desc_html: Generated<string>; logo_img: string | null; brand_img: string | null;
-    video_url: Generated<string>; content_html: Generated<string>; sort_num: Generated<number>;
+    video_url: Generated<string>; content_html: Generated<string>; sort_num: Generated<number>; view_count: Generated<number>;
   };
   goods: {
     id: Id; name: string; group_id: number; store_id: number; brand_id: number | null;
@@ -29,7 +29,7 @@ export interface Tables {
     id: Id; name: string; slogan: Generated<string>; cover_img: string | null; info: Generated<string>; open_time: Generated<string>;
     ticket_info: Generated<string>; contact_phone: Generated<string>; video_url: Generated<string>; content_html: Generated<string>;
     vr_link: Generated<string>; vr_button_flag: Generated<number>; lat: number; lng: number; county_id: number; town_id: number;
-    village_id: number; sort_num: Generated<number>;
+    village_id: number; sort_num: Generated<number>; view_count: Generated<number>;
   };
   countryside_pictures: { id: Id; countryside_id: number; img: string; sort_num: Generated<number> };
   // person_consum follows the app's field `personConsum`, spelled as the protocol spells it.
@@ -48,7 +48,7 @@ export interface Tables {
   };
   village_products: {
     id: Id; name: string; img: string | null; info: Generated<string>; gi_flag: Generated<number>; video_url: Generated<string>;
-    features_html: Generated<string>; sort_num: Generated<number>;
+    features_html: Generated<string>; sort_num: Generated<number>; view_count: Generated<number>;
   };
   honors: { id: Id; product_id: number; name: string; acquire_time_str: Generated<string>; img: string | null };
   village_product_stores: { product_id: number; store_id: number; sort_num: Generated<number> };
@@ -80,6 +80,15 @@ export interface Tables {
     /** The record's version after the change (at a delete, the one it had); none in entries older than versions. */
     version: number | null;
   };
+  usage_salts: { day: string; salt: string };
+  usage_seen: { day: string; key: string };
+  usage_views: { day: string; kind: string; ref_id: number; n: number };
+  usage_taps: { day: string; target: string; kind: string; ref_id: number; mall: string; n: number };
+  usage_search_devices: { day: string; keyword_hash: string; device_hash: string };
+  usage_searches: { day: string; keyword_hash: string; keyword: string | null; searches: number; empty: number; opened: number; results: string };
+  usage_vitals: { day: string; screen: string; metric: string; connection: string; bucket: number; n: number };
+  usage_errors: { hash: string; message: string; screen: string; version: string; first_seen: number; last_seen: number };
+  usage_error_days: { hash: string; day: string; n: number };
 }
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;

@@ -163,6 +163,8 @@ export interface Platform {
   setStorage(key: string, value: string): Promise<void>;
 
   request(request: HttpRequest): Promise<HttpCompletion>;
+  /** Hands `body` to the browser to POST to `url` even as the page goes away; false when it would not take it. */
+  sendBeacon(url: string, body: string): boolean;
   uploadFile(request: UploadRequest): Promise<UploadCompletion>;
 
   showToast(options: ToastOptions): void;

@@ -13,21 +13,28 @@ function storeAgreeCall(agreed: boolean): void {
   }
 }
 
-async function callWithPermission(phone: string): Promise<void> {
+async function callWithPermission(phone: string, called: () => void): Promise<void> {
   const platform = usePlatform();
   const answer = await platform.requestAndroidPermission('android.permission.CALL_PHONE');
-  if (answer === 1) platform.makePhoneCall(phone);
+  if (answer === 1) {
+    platform.makePhoneCall(phone);
+    called();
+  }
 }
 
-/** Calls through the dialer; on Android after the user's consent and the call permission. */
-export async function callPhone(phone: string): Promise<void> {
+/**
+ * Calls through the dialer; on Android after the user's consent and the call permission.
+ * `called` runs once the dialer was really asked to call.
+ */
+export async function callPhone(phone: string, called: () => void = () => {}): Promise<void> {
   const platform = usePlatform();
   if (platform.getSystemInfo()?.osName === 'iOS') {
     platform.makePhoneCall(phone);
+    called();
     return;
   }
   if (readStored(AGREE_CALL_KEY, (text) => JSON.parse(text) === true)) {
-    await callWithPermission(phone);
+    await callWithPermission(phone, called);
     return;
   }
   const answer = await showModal({
@@ -38,7 +45,7 @@ export async function callPhone(phone: string): Promise<void> {
   });
   if (answer.confirm) {
     storeAgreeCall(true);
-    await callWithPermission(phone);
+    await callWithPermission(phone, called);
   } else {
     storeAgreeCall(false);
   }

@@ -29,6 +29,7 @@ brands | video_url | text | NO | ''::text | NO
 brands | content_html | text | NO | ''::text | NO
 brands | sort_num | integer | NO | 0 | NO
 brands | version | integer | NO | 1 | NO
+brands | view_count | integer | NO | 0 | NO
 business_counts | business_type | integer | NO | - | NO
 business_counts | show_flag | integer | NO | - | NO
 business_counts | n | bigint | NO | - | NO
@@ -87,6 +88,7 @@ countrysides | town_id | integer | NO | - | NO
 countrysides | village_id | integer | NO | - | NO
 countrysides | sort_num | integer | NO | 0 | NO
 countrysides | version | integer | NO | 1 | NO
+countrysides | view_count | integer | NO | 0 | NO
 goods | id | integer | NO | - | YES
 goods | name | text | NO | - | NO
 goods | group_id | integer | NO | - | NO
@@ -207,6 +209,7 @@ stores | town_id | integer | YES | - | NO
 stores | village_id | integer | YES | - | NO
 stores | sort_num | integer | NO | 0 | NO
 stores | version | integer | NO | 1 | NO
+stores | view_count | integer | NO | 0 | NO
 tour_strategies | id | integer | NO | - | YES
 tour_strategies | name | text | NO | - | NO
 tour_strategies | img | text | YES | - | NO
@@ -226,6 +229,45 @@ tour_strategies | show_flag | integer | NO | 1 | NO
 tour_strategies | version | integer | NO | 1 | NO
 uploads | file_name | text | NO | - | NO
 uploads | created_at | bigint | NO | - | NO
+usage_error_days | hash | text | NO | - | NO
+usage_error_days | day | text | NO | - | NO
+usage_error_days | n | integer | NO | - | NO
+usage_errors | hash | text | NO | - | NO
+usage_errors | message | text | NO | - | NO
+usage_errors | screen | text | NO | - | NO
+usage_errors | version | text | NO | - | NO
+usage_errors | first_seen | bigint | NO | - | NO
+usage_errors | last_seen | bigint | NO | - | NO
+usage_salts | day | text | NO | - | NO
+usage_salts | salt | text | NO | - | NO
+usage_search_devices | day | text | NO | - | NO
+usage_search_devices | keyword_hash | text | NO | - | NO
+usage_search_devices | device_hash | text | NO | - | NO
+usage_searches | day | text | NO | - | NO
+usage_searches | keyword_hash | text | NO | - | NO
+usage_searches | keyword | text | YES | - | NO
+usage_searches | searches | integer | NO | - | NO
+usage_searches | empty | integer | NO | - | NO
+usage_searches | opened | integer | NO | - | NO
+usage_searches | results | text | NO | - | NO
+usage_seen | day | text | NO | - | NO
+usage_seen | key | text | NO | - | NO
+usage_taps | day | text | NO | - | NO
+usage_taps | target | text | NO | - | NO
+usage_taps | kind | text | NO | - | NO
+usage_taps | ref_id | integer | NO | - | NO
+usage_taps | mall | text | NO | - | NO
+usage_taps | n | integer | NO | - | NO
+usage_views | day | text | NO | - | NO
+usage_views | kind | text | NO | - | NO
+usage_views | ref_id | integer | NO | - | NO
+usage_views | n | integer | NO | - | NO
+usage_vitals | day | text | NO | - | NO
+usage_vitals | screen | text | NO | - | NO
+usage_vitals | metric | text | NO | - | NO
+usage_vitals | connection | text | NO | - | NO
+usage_vitals | bucket | integer | NO | - | NO
+usage_vitals | n | integer | NO | - | NO
 village_product_goods | product_id | integer | NO | - | NO
 village_product_goods | goods_id | integer | NO | - | NO
 village_product_goods | sort_num | integer | NO | 0 | NO
@@ -241,6 +283,7 @@ village_products | video_url | text | NO | ''::text | NO
 village_products | features_html | text | NO | ''::text | NO
 village_products | sort_num | integer | NO | 0 | NO
 village_products | version | integer | NO | 1 | NO
+village_products | view_count | integer | NO | 0 | NO
 
 -- constraints
 admin_history | admin_history_action_check | CHECK ((action = ANY (ARRAY['create'::text, 'update'::text, 'delete'::text, 'restore'::text])))
@@ -311,6 +354,15 @@ tour_strategies | tour_strategies_town_id_fkey | FOREIGN KEY (town_id) REFERENCE
 tour_strategies | tour_strategies_travel_type_check | CHECK (((travel_type >= 1) AND (travel_type <= 5)))
 tour_strategies | tour_strategies_village_id_fkey | FOREIGN KEY (village_id) REFERENCES areas(id)
 uploads | uploads_pkey | PRIMARY KEY (file_name)
+usage_error_days | usage_error_days_pkey | PRIMARY KEY (hash, day)
+usage_errors | usage_errors_pkey | PRIMARY KEY (hash)
+usage_salts | usage_salts_pkey | PRIMARY KEY (day)
+usage_search_devices | usage_search_devices_pkey | PRIMARY KEY (day, keyword_hash, device_hash)
+usage_searches | usage_searches_pkey | PRIMARY KEY (day, keyword_hash)
+usage_seen | usage_seen_pkey | PRIMARY KEY (day, key)
+usage_taps | usage_taps_pkey | PRIMARY KEY (day, target, kind, ref_id, mall)
+usage_views | usage_views_pkey | PRIMARY KEY (day, kind, ref_id)
+usage_vitals | usage_vitals_pkey | PRIMARY KEY (day, screen, metric, connection, bucket)
 village_product_goods | village_product_goods_goods_id_fkey | FOREIGN KEY (goods_id) REFERENCES goods(id)
 village_product_goods | village_product_goods_pkey | PRIMARY KEY (product_id, goods_id)
 village_product_goods | village_product_goods_product_id_fkey | FOREIGN KEY (product_id) REFERENCES village_products(id)
@@ -400,6 +452,16 @@ tour_strategies | CREATE INDEX tour_strategies_by_access ON public.tour_strategi
 tour_strategies | CREATE INDEX tour_strategies_by_sort ON public.tour_strategies USING btree (sort_num, id)
 tour_strategies | CREATE UNIQUE INDEX tour_strategies_pkey ON public.tour_strategies USING btree (id)
 uploads | CREATE UNIQUE INDEX uploads_pkey ON public.uploads USING btree (file_name)
+usage_error_days | CREATE UNIQUE INDEX usage_error_days_pkey ON public.usage_error_days USING btree (hash, day)
+usage_errors | CREATE UNIQUE INDEX usage_errors_pkey ON public.usage_errors USING btree (hash)
+usage_salts | CREATE UNIQUE INDEX usage_salts_pkey ON public.usage_salts USING btree (day)
+usage_search_devices | CREATE UNIQUE INDEX usage_search_devices_pkey ON public.usage_search_devices USING btree (day, keyword_hash, device_hash)
+usage_searches | CREATE UNIQUE INDEX usage_searches_pkey ON public.usage_searches USING btree (day, keyword_hash)
+usage_seen | CREATE UNIQUE INDEX usage_seen_pkey ON public.usage_seen USING btree (day, key)
+usage_taps | CREATE UNIQUE INDEX usage_taps_pkey ON public.usage_taps USING btree (day, target, kind, ref_id, mall)
+usage_views | CREATE INDEX usage_views_by_record ON public.usage_views USING btree (kind, ref_id)
+usage_views | CREATE UNIQUE INDEX usage_views_pkey ON public.usage_views USING btree (day, kind, ref_id)
+usage_vitals | CREATE UNIQUE INDEX usage_vitals_pkey ON public.usage_vitals USING btree (day, screen, metric, connection, bucket)
 village_product_goods | CREATE UNIQUE INDEX village_product_goods_pkey ON public.village_product_goods USING btree (product_id, goods_id)
 village_product_stores | CREATE UNIQUE INDEX village_product_stores_pkey ON public.village_product_stores USING btree (product_id, store_id)
 village_products | CREATE UNIQUE INDEX village_products_pkey ON public.village_products USING btree (id)

@@ -118,6 +118,9 @@ CREATE INDEX tour_strategies_by_access ON tour_strategies(access_count DESC, id)
 -- index tour_strategies_by_sort on tour_strategies
 CREATE INDEX tour_strategies_by_sort ON tour_strategies(sort_num, id);
 
+-- index usage_views_by_record on usage_views
+CREATE INDEX usage_views_by_record ON usage_views(kind, ref_id);
+
 -- table admin_history on admin_history
 CREATE TABLE admin_history (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -159,7 +162,7 @@ CREATE TABLE brands (
   video_url TEXT NOT NULL DEFAULT '',
   content_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table business_counts on business_counts
 CREATE TABLE business_counts (business_type INTEGER NOT NULL, show_flag INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (business_type, show_flag)) WITHOUT ROWID;
@@ -245,7 +248,7 @@ CREATE TABLE countrysides (
   town_id INTEGER NOT NULL REFERENCES areas(id),
   village_id INTEGER NOT NULL REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table goods on goods
 CREATE TABLE goods (
@@ -445,7 +448,7 @@ CREATE TABLE stores (
   town_id INTEGER REFERENCES areas(id),
   village_id INTEGER REFERENCES areas(id),
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- table tour_strategies on tour_strategies
 CREATE TABLE tour_strategies (
@@ -471,6 +474,88 @@ CREATE TABLE tour_strategies (
 CREATE TABLE uploads (
   file_name TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL
+);
+
+-- table usage_error_days on usage_error_days
+CREATE TABLE usage_error_days (
+  hash TEXT NOT NULL,
+  day TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (hash, day)
+);
+
+-- table usage_errors on usage_errors
+CREATE TABLE usage_errors (
+  hash TEXT PRIMARY KEY,
+  message TEXT NOT NULL,
+  screen TEXT NOT NULL,
+  version TEXT NOT NULL,
+  first_seen INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
+
+-- table usage_salts on usage_salts
+CREATE TABLE usage_salts (
+  day TEXT PRIMARY KEY,
+  salt TEXT NOT NULL
+);
+
+-- table usage_search_devices on usage_search_devices
+CREATE TABLE usage_search_devices (
+  day TEXT NOT NULL,
+  keyword_hash TEXT NOT NULL,
+  device_hash TEXT NOT NULL,
+  PRIMARY KEY (day, keyword_hash, device_hash)
+);
+
+-- table usage_searches on usage_searches
+CREATE TABLE usage_searches (
+  day TEXT NOT NULL,
+  keyword_hash TEXT NOT NULL,
+  keyword TEXT,
+  searches INTEGER NOT NULL,
+  empty INTEGER NOT NULL,
+  opened INTEGER NOT NULL,
+  results TEXT NOT NULL,
+  PRIMARY KEY (day, keyword_hash)
+);
+
+-- table usage_seen on usage_seen
+CREATE TABLE usage_seen (
+  day TEXT NOT NULL,
+  key TEXT NOT NULL,
+  PRIMARY KEY (day, key)
+);
+
+-- table usage_taps on usage_taps
+CREATE TABLE usage_taps (
+  day TEXT NOT NULL,
+  target TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  mall TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, target, kind, ref_id, mall)
+);
+
+-- table usage_views on usage_views
+CREATE TABLE usage_views (
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, kind, ref_id)
+);
+
+-- table usage_vitals on usage_vitals
+CREATE TABLE usage_vitals (
+  day TEXT NOT NULL,
+  screen TEXT NOT NULL,
+  metric TEXT NOT NULL,
+  connection TEXT NOT NULL,
+  bucket INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (day, screen, metric, connection, bucket)
 );
 
 -- table village_product_goods on village_product_goods
@@ -499,7 +584,7 @@ CREATE TABLE village_products (
   video_url TEXT NOT NULL DEFAULT '',
   features_html TEXT NOT NULL DEFAULT '',
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, view_count INTEGER NOT NULL DEFAULT 0);
 
 -- trigger areas_content_version_delete on areas
 CREATE TRIGGER areas_content_version_delete AFTER DELETE ON areas

@@ -99,6 +99,9 @@ export function openMall(entry: MallEntry | null | undefined): void {
 export class JumpMall {
   showMallList = false;
 
+  /** `opened` hears of every mall handed a link (the usage figures). */
+  constructor(private readonly opened: (entry: MallEntry) => void = () => {}) {}
+
   /** One mall opens at once; several are offered in the sheet. */
   toMall(list: readonly MallEntry[] | null | undefined): void {
     if (!list || list.length === 0) return;
@@ -109,6 +112,7 @@ export class JumpMall {
   /** The sheet stays up, so the user can come back and pick again. */
   handleOpenMall(entry: MallEntry): void {
     openMall(entry);
+    this.opened(entry);
   }
 
   closeMallList(): void {

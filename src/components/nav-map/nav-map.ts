@@ -51,14 +51,18 @@ export function mapInView(rect: ElementRect, size: WindowSize): boolean {
   return rect.top >= 0 && rect.left >= 0 && rect.bottom - BOTTOM_ALLOWANCE <= size.windowHeight && rect.right <= size.windowWidth;
 }
 
-/** Route guidance to a record's place: videos stop first, then the location viewer opens, or the user is told why not. */
-export function startNavigation(lat: unknown, lng: unknown): void {
+/**
+ * Route guidance to a record's place: videos stop first, then the location viewer opens, or the
+ * user is told why not. Answers whether it opened.
+ */
+export function startNavigation(lat: unknown, lng: unknown): boolean {
   $emit(VIDEO_PAUSE_EVENT);
   if (coordinateSet(lat) && coordinateSet(lng)) {
     usePlatform().openLocation({ latitude: toCoordinate(lat), longitude: toCoordinate(lng) });
-  } else {
-    toast(NO_COORDINATES_TEXT);
+    return true;
   }
+  toast(NO_COORDINATES_TEXT);
+  return false;
 }
 
 /** The host's video, which the floating button must leave free. */

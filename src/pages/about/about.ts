@@ -5,6 +5,7 @@ import { appSettings } from '../../config';
 import type { ScreenPath } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/toast';
+import { usage } from '../../service/usage';
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
@@ -28,9 +29,18 @@ export default class AboutScreen {
   private timers: Array<ReturnType<typeof setTimeout>> = [];
   private closed = false;
 
+  /** "使用统计": whether this phone sends its anonymous usage figures. */
+  usageStats = true;
+
   onLoad(): void {
     // The installed build is the app; its version is the one it was built with.
     this.version = appSettings.versionName;
+    this.usageStats = usage.enabled;
+  }
+
+  setUsageStats(on: boolean): void {
+    usage.enabled = on;
+    this.usageStats = usage.enabled;
   }
 
   onUnload(): void {

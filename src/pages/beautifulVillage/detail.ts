@@ -18,6 +18,7 @@ import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
+import { subjectOf, usage } from '../../service/usage';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const VR_PATH = '/pages/common/vr' satisfies ScreenPath;
@@ -234,6 +235,7 @@ export default class VillageDetailScreen {
     const res = await getDetailInfo({ id: this.id });
     if (this.unloaded || !res?.data) return;
     this.baseInfo = res.data;
+    usage.view(this.subject);
     setNavigationBarTitle(this.countrysideName);
 
     this.nearbyFoodList = await this.getBusiness(FOOD_TYPE);
@@ -269,11 +271,13 @@ export default class VillageDetailScreen {
 
   toAlbum(): void {
     const id = this.baseInfo?.id || this.id;
+    usage.tap('album', this.subject);
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'village', id }));
   }
 
   toVr(): void {
     if (!this.showVr) return;
+    usage.tap('vr', this.subject);
     void navigateTo(buildUrl(VR_PATH, { url: this.baseInfo?.vrFullViewLink ?? '' }));
   }
 
@@ -295,11 +299,11 @@ export default class VillageDetailScreen {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(this.contactPhone));
+    detach(callPhone(this.contactPhone, () => usage.tap('call', this.subject)));
   }
 
   handleMapNav(): void {
-    startNavigation(this.baseInfo?.lat, this.baseInfo?.lng);
+    if (startNavigation(this.baseInfo?.lat, this.baseInfo?.lng)) usage.tap('route', this.subject);
   }
 
   toFood(item: StripItem): void {
@@ -322,5 +326,10 @@ export default class VillageDetailScreen {
   private openInfo(title: string, info: string): void {
     $emit(OPEN_INFO_POPUP, { info, title });
     showPopup(INFO_POPUP);
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('village', this.id);
   }
 }

@@ -6,6 +6,7 @@ import { getBrandDetail } from '../../service/brand';
 import type { BrandView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { logoOrDefault, saleGoodsUrl } from './brand';
+import { subjectOf, usage } from '../../service/usage';
 
 export default class BrandDetailScreen {
   id = '';
@@ -73,7 +74,10 @@ export default class BrandDetailScreen {
     const generation = this.generation;
     const res = await getBrandDetail({ id: this.id });
     if (generation !== this.generation || !res) return;
-    if (res.data) this.detailInfo = res.data;
+    if (res.data) {
+      this.detailInfo = res.data;
+      usage.view(this.subject);
+    }
     else this.missing = true;
   }
 
@@ -81,5 +85,10 @@ export default class BrandDetailScreen {
   toSaleGoods(): void {
     if (!this.ready) return;
     void navigateTo(saleGoodsUrl(this.id, this.brandName, this.logo));
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('brand', this.id);
   }
 }

@@ -11,6 +11,7 @@ import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import type { ScreenPath } from '../../pages';
+import { subjectOf, usage } from '../../service/usage';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const PHONE_ICON = '/static/images/common/phone-active.png';
@@ -127,11 +128,13 @@ export default class BusinessDetailScreen {
     const res = await getBusinessDetail({ id });
     if (this.unloaded || !res?.data) return;
     this.detailInfo = res.data;
+    usage.view(this.subject);
     this.showMap = true;
     this.navWatch.start();
   }
 
   toAlbum(): void {
+    usage.tap('album', this.subject);
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'business', id: this.id ?? '' }));
   }
 
@@ -141,7 +144,7 @@ export default class BusinessDetailScreen {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(this.contactPhone));
+    detach(callPhone(this.contactPhone, () => usage.tap('call', this.subject)));
   }
 
   /** The travel booking page, opened in the system; how that went is not acted upon. */
@@ -151,6 +154,11 @@ export default class BusinessDetailScreen {
   }
 
   clickNav(): void {
-    startNavigation(this.detailInfo?.lat, this.detailInfo?.lng);
+    if (startNavigation(this.detailInfo?.lat, this.detailInfo?.lng)) usage.tap('route', this.subject);
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('business', this.id);
   }
 }

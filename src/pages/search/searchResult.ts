@@ -8,6 +8,8 @@ import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import type { ScreenPath } from '../../pages';
+import { usage } from '../../service/usage';
+import type { SearchTab } from '../../../contract/usage';
 
 export const BUSINESS_DETAIL_PATH = '/pages/business/detail' satisfies ScreenPath;
 export const TAB_LIST = ['特色农产', '特色餐饮', '民宿客栈', '快乐农场'] as const;
@@ -18,11 +20,17 @@ export const NO_MATCH_SUBTITLE = '请更换关键字，重新尝试搜索';
 
 export type ResultItem = GoodsItem | BusinessInfo;
 
+/** Each tab as the usage figures name it. */
+const TAB_NAMES: readonly SearchTab[] = ['goods', 'food', 'hotel', 'farm'];
+
 export default class SearchResultScreen extends PagedList<ResultItem> {
   keyword = '';
   tabIdx = 0;
   tabList: string[] = [...TAB_LIST];
   listTop = 0;
+  /** Matches of each tab looked at, and whether a match was opened: told once, as the screen goes. */
+  private readonly found: Partial<Record<SearchTab, number>> = {};
+  private opened = false;
 
   get isGoodsTab(): boolean {
     return this.tabIdx === 0;
@@ -43,6 +51,25 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
 
   onReady(): void {
     detach(this.getList());
+  }
+
+  override takePage(data: unknown, pageNum: number): void {
+    super.takePage(data, pageNum);
+    const tab = TAB_NAMES[this.tabIdx];
+    if (pageNum === 1 && tab) this.found[tab] = this.total;
+  }
+
+  /** A match was opened. */
+  resultOpened(): void {
+    this.opened = true;
+  }
+
+  override onUnload(): void {
+    super.onUnload();
+    const keyword = this.keyword.trim();
+    if (keyword === '' || Object.keys(this.found).length === 0) return;
+    usage.record({ type: 'search', keyword, results: { ...this.found } });
+    if (this.opened) usage.record({ type: 'searchOpen', keyword });
   }
 
   /** The view reports where the tab row ends (px from the screen's top) once it is laid out. */
@@ -92,6 +119,7 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   toBusinessDetail(info: BusinessInfo): void {
     const type = TAB_KINDS[this.tabIdx];
     if (!type || info?.id == null) return;
+    this.resultOpened();
     void navigateTo(buildUrl(BUSINESS_DETAIL_PATH, { id: String(info.id), type }));
   }
 }

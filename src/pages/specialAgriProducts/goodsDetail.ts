@@ -20,6 +20,8 @@ import type { GoodsView, ShopView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
+import { subjectOf, usage, type Mall } from '../../service/usage';
+import { MALLS } from '../../../contract/usage';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../../contract/values';
@@ -156,6 +158,7 @@ export default class GoodsDetailScreen {
     const info = res?.data;
     if (!info) return;
     this.detailInfo = info;
+    usage.view(this.subject);
     this.swiperList = [...info.pictures];
     this.mallList = goodsMalls(info);
   }
@@ -170,6 +173,7 @@ export default class GoodsDetailScreen {
 
   toSuyuan(): void {
     if (!this.hasTrace) return;
+    usage.tap('trace', this.subject);
     void navigateTo(buildUrl(SUYUAN_PATH, { url: this.traceLink }));
   }
 
@@ -186,7 +190,9 @@ export default class GoodsDetailScreen {
   /** Hands the trimmed link to the entry's mall app; anything else does nothing. */
   handleOpenMall(entry: unknown): void {
     if (!isRecord(entry)) return;
-    openMall({ key: textOf(entry.key), name: textOf(entry.name), url: trim(textOf(entry.url)) });
+    const key = textOf(entry.key);
+    if ((MALLS as readonly string[]).includes(key)) usage.tap('mall', this.subject, key as Mall);
+    openMall({ key, name: textOf(entry.name), url: trim(textOf(entry.url)) });
   }
 
   openMallList(): void {
@@ -207,6 +213,11 @@ export default class GoodsDetailScreen {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(number));
+    detach(callPhone(number, () => usage.tap('call', subjectOf('shop', this.store?.id))));
+  }
+
+  /** This goods item, for the usage figures. */
+  get subject() {
+    return subjectOf('goods', this.id);
   }
 }

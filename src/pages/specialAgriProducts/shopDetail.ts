@@ -9,6 +9,8 @@ import type { ShopView } from '../../service/records';
 import type { GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
+import { subjectOf, usage, type Mall } from '../../service/usage';
+import { MALLS } from '../../../contract/usage';
 
 export const NO_SHOP_IMG = '/static/images/specialAgriProducts/no-shop.png';
 
@@ -54,6 +56,7 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
     if (round !== this.listRound || !res?.data) return;
     const shop = res.data;
     this.detailInfo = shop;
+    usage.view(this.subject);
     setNavigationBarTitle(shop.storeName);
     this.mallList = mallEntries({ jd: shop.jdStoreLink, pdd: shop.pddStoreLink, tb: shop.tbStoreLink });
   }
@@ -74,5 +77,15 @@ export default class ShopDetailScreen extends PagedList<GoodsItem> {
       true,
       signal,
     );
+  }
+
+  /** A mall was handed this shop's link. */
+  mallOpened(entry: MallEntry): void {
+    if ((MALLS as readonly string[]).includes(entry.key)) usage.tap('mall', this.subject, entry.key as Mall);
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('shop', this.id);
   }
 }

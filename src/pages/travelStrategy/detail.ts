@@ -8,6 +8,7 @@ import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
+import { subjectOf, usage } from '../../service/usage';
 
 export const PHONE_ICON = '/static/images/common/phone-white.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
@@ -50,6 +51,7 @@ export default class TravelStrategyDetailScreen {
     const res = await getTourStrategyDetail({ id: this.id });
     if (!res || res.code !== 200 || !res.data) return;
     this.detailInfo = res.data;
+    usage.view(this.subject);
   }
 
   /** The service line; a trip without a number has nothing to dial. */
@@ -59,6 +61,11 @@ export default class TravelStrategyDetailScreen {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(phone));
+    detach(callPhone(phone, () => usage.tap('call', this.subject)));
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('trip', this.id);
   }
 }

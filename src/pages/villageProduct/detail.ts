@@ -15,6 +15,7 @@ import { detach } from '../../utils/detach';
 import { PAGE_SIZE, Pager, readPage } from '../../utils/paging';
 import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, shopImg, shopName } from './product';
 import { textOf } from '../../../contract/values';
+import { subjectOf, usage } from '../../service/usage';
 
 export const TAB_NAMES = ['特点介绍', '获奖荣誉', '推荐购买渠道'] as const;
 export const FEATURES_TAB = 0;
@@ -147,6 +148,7 @@ export default class VillageProductDetailScreen {
     const res = await getProductDetail({ id: this.id });
     if (generation !== this.generation || !res?.data) return;
     this.detailInfo = res.data;
+    usage.view(this.subject);
   }
 
   async getSuggestStore(): Promise<void> {
@@ -155,5 +157,10 @@ export default class VillageProductDetailScreen {
     const res = await getSuggestStore({ orders: {}, pageNum: 1, pageSize: PAGE_SIZE, params: { id: this.id } });
     if (generation !== this.generation || !res) return;
     this.shopList = readPage<StoreInfo>(res.data, 0).rows;
+  }
+
+  /** This record, for the usage figures. */
+  get subject() {
+    return subjectOf('villageProduct', this.id);
   }
 }

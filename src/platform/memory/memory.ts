@@ -65,6 +65,9 @@ export class MemoryPlatform implements Platform {
   http: HttpHandler;
   upload: UploadHandler;
   readonly requests: HttpRequest[] = [];
+  /** Beacons handed over, in order; `beaconsTaken` false refuses them as a full browser queue does. */
+  readonly beacons: Array<{ url: string; body: string }> = [];
+  beaconsTaken = true;
   readonly uploads: UploadRequest[] = [];
 
   // Feedback
@@ -169,6 +172,12 @@ export class MemoryPlatform implements Platform {
   async setStorage(key: string, value: string): Promise<void> {
     await Promise.resolve();
     this.setStorageSync(key, value);
+  }
+
+  sendBeacon(url: string, body: string): boolean {
+    if (!this.beaconsTaken) return false;
+    this.beacons.push({ url, body });
+    return true;
   }
 
   async request(request: HttpRequest): Promise<HttpCompletion> {

@@ -13,6 +13,7 @@ import { parseUrl } from '../../../contract/url';
 import { syncHistory } from './history';
 import { whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
+import { watchErrors, watchVitals } from './fieldReports';
 import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { WebPlatform, loadFeedback } from './web';
@@ -28,6 +29,7 @@ export async function bootWeb(root: string): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => {
     if (isRequestFailure(event.reason)) event.preventDefault();
   });
+  watchErrors();
 
   const opened = location.pathname + location.search;
   const { path } = parseUrl(opened);
@@ -41,6 +43,7 @@ export async function bootWeb(root: string): Promise<void> {
   afterLoad(() => whenIdle(() => void loadFeedback().catch(() => undefined)));
   // The no-network picture waits for the load event too: it is no part of the first screen.
   afterLoad(() => keepForOffline(['/static/images/common/no-network.png']));
+  afterLoad(() => whenIdle(() => void watchVitals().catch(() => undefined)));
   registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();

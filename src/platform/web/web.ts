@@ -111,6 +111,14 @@ export class WebPlatform implements Platform {
     this.setStorageSync(key, value);
   }
 
+  sendBeacon(url: string, body: string): boolean {
+    try {
+      return typeof navigator.sendBeacon === 'function' && navigator.sendBeacon(url, new Blob([body], { type: 'text/plain;charset=UTF-8' }));
+    } catch {
+      return false;
+    }
+  }
+
   async request(request: HttpRequest): Promise<HttpCompletion> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeout);
