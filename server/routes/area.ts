@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
 import type { AreaInfo } from '../../contract/types';
 import { endpoint } from '../http/context';
-import type { AreaRow } from '../db/rows';
+import { allAreas } from '../db/queries/areas';
 
 export async function areaRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
@@ -11,7 +11,7 @@ export async function areaRoutes(app: FastifyInstance): Promise<void> {
     endpoints.area.listByCountyId,
     { type: 'object', additionalProperties: false, properties: {} },
     async () => {
-      const rows: AreaRow[] = await db.selectFrom('areas').selectAll().orderBy('level').orderBy('sort_num').orderBy('id').execute();
+      const rows = await allAreas(db);
       const nodes = new Map<number, AreaInfo>();
       const counties: AreaInfo[] = [];
       for (const r of rows) {

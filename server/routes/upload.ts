@@ -8,6 +8,7 @@ import { ok, Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
 import { hourly, takeAddressHit } from '../http/rates';
 import { freeBytes } from '../uploads/free-space';
+import { addUpload } from '../db/queries/uploads';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
@@ -55,7 +56,7 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
   }
   const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
   await blobs.write(`uploads/${fileName}`, output);
-  await db.insertInto('uploads').values({ file_name: fileName, created_at: now() }).execute();
+  await addUpload(db, fileName, now());
   return fileName;
 }
 

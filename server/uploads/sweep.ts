@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Deps } from '../http/context';
 import { dropOldAddressHits } from '../http/rates';
-import { removeIdleDeviceMembers } from '../routes/member';
+import { removeIdleDeviceMembers } from '../db/queries/members';
 import { uploadsUsedByContent } from '../admin/usage';
 
 export const UPLOAD_NAME_RE = /^[a-f0-9]{32}\.(jpg|png|webp)$/;

@@ -85,3 +85,20 @@ export async function goodsDetail(db: Db, id: number) {
   ]);
   return { goods, store, images: images.map((i) => i.img) };
 }
+
+/** What a goods' traceability record shows: the goods, its store's name, its town and village. */
+export async function goodsTrace(db: Db, id: number) {
+  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!goods) return undefined;
+  const store = await db.selectFrom('stores').select('name').where('id', '=', goods.store_id).executeTakeFirstOrThrow();
+  const place =
+    goods.town_id === null
+      ? undefined
+      : await db
+          .selectFrom('areas as t')
+          .leftJoin('areas as v', (join) => join.on('v.id', '=', goods.village_id))
+          .select(['t.name as town', 'v.name as village'])
+          .where('t.id', '=', goods.town_id)
+          .executeTakeFirst();
+  return { goods, storeName: store.name, place };
+}
