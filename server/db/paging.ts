@@ -139,8 +139,9 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   if (rarest.n === 0) return { total: 0, ids: [] };
   const probes = counted.slice(0, MAX_PROBES);
   // The piece row `kw` belongs to the list's row `alias`.
+  const same = (left: string, right: string) => sql`${sql.ref(left)} = ${sql.ref(right)}`;
   const sameRow = (kw: string, alias: string) =>
-    sql.join([...index.partition, 'id'].map((c) => sql`${sql.ref(`${kw}.${c === 'id' ? index.owner : c}`)} = ${sql.ref(`${alias}.${c}`)}`), sql` AND `);
+    sql.join([...index.partition.map((c) => same(`${kw}.${c}`, `${alias}.${c}`)), same(`${kw}.${index.owner}`, `${alias}.id`)], sql` AND `);
 
   // The rows that hold the probed pieces (and the word, when pieces alone do not prove it).
   const matching = (alias: string, skipFirst: boolean) => {
