@@ -1,6 +1,6 @@
 // One page of a list: the total and the ids of the page's rows, read from indexes alone where
 // they can be; the caller then reads the few columns it shows for those ids only.
-import { sql, type RawBuilder, type SelectQueryBuilder, type StringReference } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { Db } from './database';
 import { engineOf } from './engine';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
@@ -176,11 +176,26 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   return { total, ids: walkCost < rarest.n ? await idsInOrder(db, q, q.from, walk, limit, offset) : await idsInOrder(db, q, drivenFrom, driven, limit, offset) };
 }
 
-/** Rows read by id (`read`), put in the order of `ids`. */
-export async function rowsInOrder<R extends { id: number }>(ids: number[], read: (ids: number[]) => Promise<R[]>): Promise<R[]> {
-  if (ids.length === 0) return [];
-  const byId = new Map((await read(ids)).map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+/**
+ * A read of rows by a list of ids, answered in the order of the list. Its text depends on the
+ * engine and the list's length alone, so it is compiled once for each: building and compiling a
+ * select with its joins costs more than SQLite takes to run it.
+ */
+export function rowsByIds<R extends { id: number }>(query: (db: Db, ids: readonly number[]) => Compilable<R>): (db: Db, ids: readonly number[]) => Promise<R[]> {
+  const compiled = new Map<string, CompiledQuery<R>>();
+  return async (db, ids) => {
+    if (ids.length === 0) return [];
+    const key = `${engineOf(db)} ${ids.length}`;
+    let read = compiled.get(key);
+    if (!read) {
+      read = query(db, ids).compile();
+      if (read.parameters.length !== ids.length) throw new Error(`a read by ids binds ${read.parameters.length} values for ${ids.length} ids`);
+      compiled.set(key, read);
+    }
+    const { rows } = await db.executeQuery<R>({ ...read, parameters: ids });
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+  };
 }
 
 export interface RowsPage<R> {

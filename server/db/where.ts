@@ -15,9 +15,22 @@ export type Direction = 'asc' | 'desc';
 /** One column of a list's order; `C` the columns the query may sort by, named in code, never by a request. */
 export type OrderTerm<C extends string = string> = readonly [column: C, direction: Direction];
 
+// Each term built once: the columns are the allow-lists' few, and parsing a reference costs more than the rest of the order.
+const termSql = new Map<string, RawBuilder<unknown>>();
+
 /** The terms as an ORDER BY list, for the lists written in SQL. */
 export function orderSql(terms: readonly OrderTerm[]): RawBuilder<unknown> {
-  return sql.join(terms.map(([column, direction]) => sql`${sql.ref(column)} ${sql.raw(direction === 'desc' ? 'DESC' : 'ASC')}`));
+  return sql.join(
+    terms.map(([column, direction]) => {
+      const key = `${column} ${direction}`;
+      let term = termSql.get(key);
+      if (!term) {
+        term = sql`${sql.ref(column)} ${sql.raw(direction === 'desc' ? 'DESC' : 'ASC')}`;
+        termSql.set(key, term);
+      }
+      return term;
+    }),
+  );
 }
 
 /** `column` = `value`, the column named in code. */

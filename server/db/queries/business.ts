@@ -1,7 +1,7 @@
 // The business list (by name, by distance), one business and its album.
 import { sql } from 'kysely';
 import type { Db } from '../database';
-import { BUSINESS_NAMES, inOrder, listPage, pagedSelect, rowsInOrder, type PageWindow, type RowsPage } from '../paging';
+import { BUSINESS_NAMES, inOrder, listPage, pagedSelect, rowsByIds, type PageWindow, type RowsPage } from '../paging';
 import { nearestPage, type Position } from '../nearest';
 import { BUSINESS_COUNTS } from '../counts';
 import { Where, equals, orderSql, type OrderTerm } from '../where';
@@ -18,12 +18,9 @@ function withAreas(db: Db) {
     .select(['c.name as county_name', 't.name as town_name', 'v.name as village_name']);
 }
 
-function cardsById(db: Db, ids: number[]) {
-  return withAreas(db)
-    .select(['b.id', 'b.name', 'b.img', 'b.person_consum', 'b.contact_phone', 'b.third_link', 'b.lat', 'b.lng'])
-    .where('b.id', 'in', ids)
-    .execute();
-}
+const cardsById = rowsByIds((db, ids) =>
+  withAreas(db).select(['b.id', 'b.name', 'b.img', 'b.person_consum', 'b.contact_phone', 'b.third_link', 'b.lat', 'b.lng']).where('b.id', 'in', ids),
+);
 
 export type BusinessCardRow = Awaited<ReturnType<typeof cardsById>>[number];
 
@@ -56,7 +53,7 @@ export async function businessList(db: Db, f: BusinessFilter, order: BusinessOrd
   const { total, ids } = f.near
     ? await nearestPage(db, { ...query, keyword }, f.near)
     : await listPage(db, { ...query, from: sql`businesses b`, keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
-  return { total, rows: await rowsInOrder(ids, (page) => cardsById(db, page)) };
+  return { total, rows: await cardsById(db, ids) };
 }
 
 /** One business with its area names; undefined when there is no such business. */

@@ -1,7 +1,7 @@
 // The goods lists, the goods groups and one goods' detail.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../database';
-import { GOODS_NAMES, inOrder, listPage, pagedSelect, rowsInOrder, type PageWindow, type RowsPage } from '../paging';
+import { GOODS_NAMES, inOrder, listPage, pagedSelect, rowsByIds, type PageWindow, type RowsPage } from '../paging';
 import { GOODS_COUNTS, type CountedTotal } from '../counts';
 import { Where, equals, orderSql, type OrderTerm } from '../where';
 
@@ -9,9 +9,8 @@ import { Where, equals, orderSql, type OrderTerm } from '../where';
 export type GoodsSortColumn = 'g.sort_num' | 'g.view_count' | 'g.reference_price' | 'g.id' | 'l.sort_num';
 export type GoodsOrder = readonly OrderTerm<GoodsSortColumn>[];
 
-function cardsById(db: Db, ids: number[]) {
-  return db.selectFrom('goods as g').select(['g.id', 'g.name', 'g.main_img', 'g.reference_price', 'g.trace_link']).where('g.id', 'in', ids).execute();
-}
+// One statement per page length: a list of parameters is read faster than a JSON array.
+const cardsById = rowsByIds((db, ids) => db.selectFrom('goods as g').select(['g.id', 'g.name', 'g.main_img', 'g.reference_price', 'g.trace_link']).where('g.id', 'in', ids));
 
 export type GoodsCardRow = Awaited<ReturnType<typeof cardsById>>[number];
 
@@ -35,8 +34,7 @@ async function cardPage(db: Db, q: CardList, window: PageWindow): Promise<RowsPa
     keyword: q.keyword ? { index: GOODS_NAMES, text: q.keyword } : undefined,
     counted: q.counted,
   });
-  // One statement per page length: a list of parameters is read faster than a JSON array.
-  return { total, rows: await rowsInOrder(ids, (page) => cardsById(db, page)) };
+  return { total, rows: await cardsById(db, ids) };
 }
 
 export interface GoodsFilter {
