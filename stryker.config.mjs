@@ -11,6 +11,7 @@ export default {
     'src/member/session.ts',
     'server/sms/codes.ts',
     'server/routes/member.ts',
+    'server/db/queries/members.ts',
     'src/pages/business/business.ts',
   ],
   ignorePatterns: ['dist', 'data', 'reports', 'test-results', 'playwright-report', 'e2e', '.tmp'],

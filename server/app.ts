@@ -25,7 +25,7 @@ import { adminPlugin } from './admin/routes';
 import { uploadSweeper } from './uploads/sweep';
 import { uploadsUsedByContent } from './admin/usage';
 import { purgeHistoryBefore } from './admin/records';
-import { removeIdleDeviceMembers } from './routes/member';
+import { removeIdleDeviceMembers } from './db/queries/members';
 import { usageRoutes } from './usage/routes';
 import { registerSecurityHeaders } from './http/security';
 import { capConnections, guardMemoryUsage, isOutOfHandles } from './http/handles';

@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../contract/endpoints';
 import { ACCOUNT_FREE_FAILURES, createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, unlockStaff } from './admin/staff';
-import { CHANGE_PHONE_PER_MEMBER_PER_HOUR, removeIdleDeviceMembers } from './routes/member';
+import { CHANGE_PHONE_PER_MEMBER_PER_HOUR } from './routes/member';
+import { removeIdleDeviceMembers } from './db/queries/members';
 import { MAX_WRONG_TRIES } from './sms/codes';
 import { HASHES_AT_ONCE, HASHES_WAITING } from './admin/passwords';
 import { authHeaders, consoleSignIn, inProcessHttp, otherCode, smsBody, testServer, value, type TestServer } from './test/helpers';

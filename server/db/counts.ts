@@ -3,7 +3,7 @@
 // up to every row (PostgreSQL counts 100,000 rows in about 3 ms, more than a page's budget).
 import { sql } from 'kysely';
 import type { Db } from './database';
-import { fragment } from './sql';
+import { Where, equals } from './where';
 
 /** A table's counts by `partition`: one row of `counts` per set of values those columns hold. */
 export interface RowCounts {
@@ -28,7 +28,8 @@ export async function countedTotal(db: Db, { counts, values }: CountedTotal): Pr
   const columns = Object.keys(values);
   const unknown = columns.find((c) => !counts.partition.includes(c));
   if (unknown) throw new Error(`${counts.counts} is not kept by ${unknown}`);
-  const where = columns.length ? ` WHERE ${columns.map((c) => `${c} = ?`).join(' AND ')}` : '';
-  const { rows } = await sql<{ n: number | string }>`SELECT COALESCE(SUM(n), 0) AS n FROM ${fragment(`${counts.counts}${where}`, Object.values(values))}`.execute(db);
+  const where = new Where();
+  for (const c of columns) where.addSql(equals(c, values[c]));
+  const { rows } = await sql<{ n: number | string }>`SELECT COALESCE(SUM(n), 0) AS n FROM ${sql.table(counts.counts)} ${where.sql}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }

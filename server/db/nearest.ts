@@ -1,9 +1,8 @@
 // Businesses nearest a position first. Rather than measure every row, look in a circle around
 // the position, widened until it holds the rows up to the asked page: every row outside the
 // circle is farther than every row inside, so the circle's order is the whole list's order.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './database';
-import { fragment } from './sql';
 import { businessesInBox, nearestByIndex } from './spatial';
 import { countedTotal } from './counts';
 import { BUSINESS_NAMES, count, listPage, type ListQuery, type PageIds } from './paging';
@@ -14,13 +13,14 @@ export interface Position {
   lng: number;
 }
 
-/** Flat-earth distance, exact enough to rank places within one city; squared, in degrees of latitude. */
-export function distanceOrder(pos: Position): { sql: string; params: number[] } {
+/**
+ * Flat-earth distance, exact enough to rank places within one city; squared, in degrees of latitude.
+ * `k2` weighs longitude: cos(latitude) squared.
+ */
+export function distanceOrder(pos: Position): { sql: RawBuilder<unknown>; k2: number } {
   const k = Math.cos((pos.lat * Math.PI) / 180);
-  return {
-    sql: '((b.lat - ?) * (b.lat - ?) + (b.lng - ?) * (b.lng - ?) * ?)',
-    params: [pos.lat, pos.lat, pos.lng, pos.lng, k * k],
-  };
+  const k2 = k * k;
+  return { sql: sql`((b.lat - ${pos.lat}) * (b.lat - ${pos.lat}) + (b.lng - ${pos.lng}) * (b.lng - ${pos.lng}) * ${k2})`, k2 };
 }
 
 const FIRST_RADIUS = 0.01;
@@ -32,13 +32,12 @@ const MAX_RADIUS = 5;
 /** A page of `q` (businesses b) ordered by distance from `pos`, then by the list's own order. */
 export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'> & { keyword?: string }, pos: Position): Promise<PageIds> {
   const distance = distanceOrder(pos);
-  const order = `${distance.sql} ASC, ${q.order}`;
+  const order = sql`${distance.sql} ASC, ${q.order}`;
   const everyRow = () =>
     listPage(db, {
       ...q,
-      from: 'businesses b',
+      from: sql`businesses b`,
       order,
-      orderParams: distance.params,
       keyword: q.keyword ? { index: BUSINESS_NAMES, text: q.keyword } : undefined,
     });
   const k = Math.cos((pos.lat * Math.PI) / 180);
@@ -65,8 +64,8 @@ export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'>
     const inCircle = new Where()
       .addSql(inBox)
       .merge(q.where)
-      .add(`${distance.sql} <= ?`, ...distance.params, r * r);
-    const { rows } = await sql<{ id: number }>`SELECT b.id AS id FROM ${from} ${inCircle.sql} ORDER BY ${fragment(order, distance.params)} LIMIT ${need}`.execute(db);
+      .addSql(sql`${distance.sql} <= ${r * r}`);
+    const { rows } = await sql<{ id: number }>`SELECT b.id AS id FROM ${from} ${inCircle.sql} ORDER BY ${order} LIMIT ${need}`.execute(db);
     if (rows.length >= need) return { total, ids: rows.slice(offset).map((row) => row.id) };
     // Rows grow with the area: widen by the square root of what is missing, at least twice.
     r *= rows.length > 0 ? Math.max(2, Math.sqrt(need / rows.length) * 1.2) : 4;
@@ -83,16 +82,16 @@ export async function nearestPage(db: Db, q: Omit<ListQuery, 'keyword' | 'from'>
  */
 async function nearestThroughIndex(db: Db, q: Pick<ListQuery, 'where' | 'order'>, pos: Position, need: number, total: number): Promise<number[] | null> {
   const distance = distanceOrder(pos);
-  const k2 = distance.params[4]!;
+  const { k2 } = distance;
   // Enough rows for the circle of ours inside the one read, with some to spare.
   let read = Math.min(total, Math.ceil((need / k2) * 1.3) + 16);
   for (;;) {
     const near = nearestByIndex(db, pos, q.where.sql, read);
     if (!near) return null;
-    const order = fragment(`${distance.sql} ASC, ${q.order}`, distance.params);
+    const order = sql`${distance.sql} ASC, ${q.order}`;
     const { rows } = await sql<{ id: number; d: number; reach: number | null; got: number | string }>`
       WITH near AS MATERIALIZED (${near})
-      SELECT b.id AS id, ${fragment(distance.sql, distance.params)} AS d, (SELECT MAX(reach) FROM near) AS reach, (SELECT COUNT(*) FROM near) AS got
+      SELECT b.id AS id, ${distance.sql} AS d, (SELECT MAX(reach) FROM near) AS reach, (SELECT COUNT(*) FROM near) AS got
       FROM near JOIN businesses b ON b.id = near.id ORDER BY ${order} LIMIT ${need}`.execute(db);
     const got = Number(rows[0]?.got ?? 0);
     // Every row of the list was read, or the rows wanted are all nearer than any row not read.

@@ -1,13 +1,12 @@
 // One page of a list: the total and the ids of the page's rows, read from indexes alone where
 // they can be; the caller then reads the few columns it shows for those ids only.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { Db } from './database';
 import { engineOf } from './engine';
-import { fragment } from './sql';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
-import { Where, likePattern, limitOffset } from './where';
+import { Where, equals, likePattern, limitOffset, type OrderTerm } from './where';
 
 /** A table searched by name through its index of name pieces (searchSchema.ts). */
 export interface NameIndex {
@@ -64,8 +63,8 @@ export function keywordPieces(keyword: string): { pieces: string[]; exact: boole
  */
 export function containsText(db: Db, column: string, keyword: string): RawBuilder<unknown> {
   return engineOf(db) === 'postgres'
-    ? fragment(`ascii_lower(${column}) LIKE ? ESCAPE '\\'`, [foldCase(likePattern(keyword))])
-    : fragment(`${column} LIKE ? ESCAPE '\\'`, [likePattern(keyword)]);
+    ? sql`ascii_lower(${sql.ref(column)}) LIKE ${foldCase(likePattern(keyword))} ESCAPE '\\'`
+    : sql`${sql.ref(column)} LIKE ${likePattern(keyword)} ESCAPE '\\'`;
 }
 
 // Ranking pieces only needs to know which are rare; counting stops here.
@@ -75,14 +74,13 @@ const RANK_CAP = 2000;
 const MAX_PROBES = 1;
 
 export interface ListQuery {
-  /** Tables, e.g. "goods g" or a join; with a keyword, the searched table alone. */
-  from: string;
+  /** Tables, e.g. sql`goods g` or a join; with a keyword, the searched table alone. */
+  from: RawBuilder<unknown>;
   /** The id column of the listed rows, e.g. "g.id". */
   id: string;
   where: Where;
-  /** ORDER BY text, ending in a unique tie-break. */
-  order: string;
-  orderParams?: unknown[];
+  /** The ORDER BY list, ending in a unique tie-break. */
+  order: RawBuilder<unknown>;
   pageNum: number;
   pageSize: number;
   keyword?: KeywordSearch;
@@ -106,27 +104,32 @@ async function ids(db: Db, query: RawBuilder<unknown>): Promise<number[]> {
   return rows.map((r) => r.id);
 }
 
+/** The page's ids of a list written in SQL: FROM, WHERE, ORDER BY, then the window. */
+function idsInOrder(db: Db, q: ListQuery, from: RawBuilder<unknown>, where: Where, limit: number, offset: number): Promise<number[]> {
+  return ids(db, sql`SELECT ${sql.ref(q.id)} AS id FROM ${from} ${where.sql} ORDER BY ${q.order} LIMIT ${limit} OFFSET ${offset}`);
+}
+
 export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
   if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
-  const from = sql.raw(q.from);
-  const total = q.counted ? await countedTotal(db, q.counted) : await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${q.where.sql}`);
+  const total = q.counted ? await countedTotal(db, q.counted) : await count(db, sql`SELECT COUNT(*) AS n FROM ${q.from} ${q.where.sql}`);
   // Past the end there is nothing to sort.
   if (offset >= total) return { total, ids: [] };
-  const order = fragment(q.order, q.orderParams);
-  return { total, ids: await ids(db, sql`SELECT ${sql.raw(q.id)} AS id FROM ${from} ${q.where.sql} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`) };
+  return { total, ids: await idsInOrder(db, q, q.from, q.where, limit, offset) };
 }
 
 async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
   const { index, text: keyword } = search;
   const { pieces, exact } = keywordPieces(keyword);
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
-  const inPartition = within.map((_, i) => ` AND ${index.partition[i]} = ?`).join('');
-  const grams = sql.raw(index.grams);
+  // The piece rows of the list's partition, their columns under `kw` (or unqualified).
+  const inPartition = (kw?: string) => within.map((value, i) => equals(kw ? `${kw}.${index.partition[i]!}` : index.partition[i]!, value));
+  const grams = sql.table(index.grams);
   // With each count, the table's last id: how long the whole list is, for the choice below.
   const pieceRows = async (piece: string, cap?: number) => {
+    const ofPiece = sql.join([equals('gram', piece), ...inPartition()], sql` AND `);
     const { rows } = await sql<{ n: number | string; m: number | string | null }>`
-      SELECT (${pieceCount(db, index, fragment(`gram = ?${inPartition}`, [piece, ...within]), cap)}) AS n, (SELECT MAX(id) FROM ${sql.raw(index.table)}) AS m`.execute(db);
+      SELECT (${pieceCount(db, index, ofPiece, cap)}) AS n, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m`.execute(db);
     return { piece, n: Number(rows[0]?.n ?? 0), m: Number(rows[0]?.m ?? 0) };
   };
   // One piece needs no ranking: its count is wanted whole.
@@ -135,25 +138,27 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
   const probes = counted.slice(0, MAX_PROBES);
+  // The piece row `kw` belongs to the list's row `alias`.
+  const same = (left: string, right: string) => sql`${sql.ref(left)} = ${sql.ref(right)}`;
   const sameRow = (kw: string, alias: string) =>
-    [...index.partition.map((c) => `${kw}.${c} = ${alias}.${c}`), `${kw}.${index.owner} = ${alias}.id`].join(' AND ');
+    sql.join([...index.partition.map((c) => same(`${kw}.${c}`, `${alias}.${c}`)), same(`${kw}.${index.owner}`, `${alias}.id`)], sql` AND `);
 
   // The rows that hold the probed pieces (and the word, when pieces alone do not prove it).
   const matching = (alias: string, skipFirst: boolean) => {
     const w = new Where();
     probes.forEach(({ piece }, i) => {
       if (skipFirst && i === 0) return;
-      w.addSql(perRowTest(db, fragment(`SELECT 1 FROM ${index.grams} kw${i} WHERE kw${i}.gram = ? AND ${sameRow(`kw${i}`, alias)}`, [piece])));
+      const kw = `kw${i}`;
+      w.addSql(perRowTest(db, sql`SELECT 1 FROM ${grams} ${sql.id(kw)} WHERE ${equals(`${kw}.gram`, piece)} AND ${sameRow(kw, alias)}`));
     });
     if (!exact) w.addSql(containsText(db, `${alias}.name`, keyword));
     return w;
   };
   // Led by the rarest piece's rows: cost grows with how many rows hold it.
-  const driven = new Where()
-    .add(`kw.gram = ?${inPartition.replaceAll(' AND ', ' AND kw.')}`, rarest.piece, ...within)
-    .merge(q.where)
-    .merge(matching(index.alias, true));
-  const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${sql.raw(q.from)} ON ${sql.raw(sameRow('kw', index.alias))}`;
+  const driven = new Where().addSql(equals('kw.gram', rarest.piece));
+  for (const clause of inPartition('kw')) driven.addSql(clause);
+  driven.merge(q.where).merge(matching(index.alias, true));
+  const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
 
   let total: number;
   const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
@@ -168,18 +173,29 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
   const walkCost = ((offset + limit) * rarest.m) / total;
   const walk = q.where.clone().merge(matching(index.alias, false));
-  const [from, where] = walkCost < rarest.n ? [sql.raw(q.from), walk] : [drivenFrom, driven];
-  const order = fragment(q.order, q.orderParams);
-  return { total, ids: await ids(db, sql`SELECT ${sql.raw(q.id)} AS id FROM ${from} ${where.sql} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`) };
+  return { total, ids: walkCost < rarest.n ? await idsInOrder(db, q, q.from, walk, limit, offset) : await idsInOrder(db, q, drivenFrom, driven, limit, offset) };
 }
 
-/** Rows by id, in the order of `ids`; `text` ends in "IN" and gets the list of ids. */
-export async function rowsInOrder<R extends { id: number }>(db: Db, text: string, ids: number[]): Promise<R[]> {
-  if (ids.length === 0) return [];
-  // One statement per page length: a list of parameters is read faster than a JSON array.
-  const { rows: found } = await sql<R>`${sql.raw(text)} (${sql.join(ids)})`.execute(db);
-  const byId = new Map(found.map((r) => [r.id, r]));
-  return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+/**
+ * A read of rows by a list of ids, answered in the order of the list. Its text depends on the
+ * engine and the list's length alone, so it is compiled once for each: building and compiling a
+ * select with its joins costs more than SQLite takes to run it.
+ */
+export function rowsByIds<R extends { id: number }>(query: (db: Db, ids: readonly number[]) => Compilable<R>): (db: Db, ids: readonly number[]) => Promise<R[]> {
+  const compiled = new Map<string, CompiledQuery<R>>();
+  return async (db, ids) => {
+    if (ids.length === 0) return [];
+    const key = `${engineOf(db)} ${ids.length}`;
+    let read = compiled.get(key);
+    if (!read) {
+      read = query(db, ids).compile();
+      if (read.parameters.length !== ids.length) throw new Error(`a read by ids binds ${read.parameters.length} values for ${ids.length} ids`);
+      compiled.set(key, read);
+    }
+    const { rows } = await db.executeQuery<R>({ ...read, parameters: ids });
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined);
+  };
 }
 
 export interface RowsPage<R> {
@@ -187,19 +203,52 @@ export interface RowsPage<R> {
   rows: R[];
 }
 
+export interface PageWindow {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** The total, then the window's rows unless it lies past the end. */
+async function windowOf<R>(window: PageWindow, total: Promise<number>, rows: (limit: number, offset: number) => Promise<R[]>): Promise<RowsPage<R>> {
+  const { limit, offset } = limitOffset(window.pageNum, window.pageSize);
+  const n = await total;
+  return { total: n, rows: offset >= n ? [] : await rows(limit, offset) };
+}
+
+/** Orders `query` by `terms`, columns of its own tables. */
+export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, terms: readonly OrderTerm<StringReference<DB, TB>>[]): SelectQueryBuilder<DB, TB, O> {
+  return terms.reduce((q, [column, direction]) => q.orderBy(column, direction), query);
+}
+
 /**
- * One page of a short list (groups, brands, an album): the total and the page's rows, read
- * with the same FROM and WHERE. `columns`, `from` and `order` come from code, never from a request.
+ * One page of a short list (groups, brands, an album): the total of `query`'s FROM and WHERE,
+ * then the page of its rows, as it selects and orders them.
  */
-export async function pagedRows<R>(
+export function pagedSelect<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, window: PageWindow) {
+  const total = query
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number | string>`COUNT(*)`.as('n'))
+    // Over a query of any tables the selection is not worked out from the generic type; it is this one.
+    .$castTo<{ n: number | string }>()
+    .executeTakeFirst()
+    .then((row) => Number(row?.n ?? 0));
+  return windowOf(window, total, (limit, offset) => query.limit(limit).offset(offset).execute());
+}
+
+/**
+ * One page of the console's generic record list, whose table and columns are its resource's:
+ * `columns`, `from` and `order` come from code, never from a request.
+ */
+export function pagedRows<R>(
   db: Db,
   q: { columns: string; from: string; where?: Where; order: string; pageNum: number; pageSize: number },
 ): Promise<RowsPage<R>> {
-  const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
   const where = (q.where ?? new Where()).sql;
   const from = sql.raw(q.from);
-  const total = await count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${where}`);
-  if (offset >= total) return { total, rows: [] };
-  const { rows } = await sql<R>`SELECT ${sql.raw(q.columns)} FROM ${from} ${where} ORDER BY ${sql.raw(q.order)} LIMIT ${limit} OFFSET ${offset}`.execute(db);
-  return { total, rows };
+  const total = count(db, sql`SELECT COUNT(*) AS n FROM ${from} ${where}`);
+  return windowOf(q, total, async (limit, offset) => {
+    const { rows } = await sql<R>`SELECT ${sql.raw(q.columns)} FROM ${from} ${where} ORDER BY ${sql.raw(q.order)} LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    return rows;
+  });
 }

@@ -1,5 +1,6 @@
 import { refuse } from './envelope';
 import type { Id, PageResult } from '../../contract/types';
+import type { OrderTerm } from '../db/where';
 
 /** The largest value of an INTEGER column, ids included, on PostgreSQL; SQLite never gives out a larger id. */
 export const COLUMN_INT_MAX = 2 ** 31 - 1;
@@ -53,22 +54,25 @@ export function keywordOf(text: string | null | undefined): string {
   return (text ?? '').replaceAll('\u0000', '').trim();
 }
 
-/** Maps the `orders` object onto real columns; names outside the allow-list are refused. */
-export function orderBy(
+/**
+ * Maps the `orders` object onto real columns, then `fallback` when it names none and `tieBreak`
+ * last; names outside the allow-list are refused.
+ */
+export function orderBy<C extends string>(
   orders: Record<string, string> | undefined,
-  allowed: Record<string, string>,
-  fallback: string,
-  tieBreak: string,
-): string {
-  const parts: string[] = [];
+  allowed: Record<string, C>,
+  fallback: OrderTerm<C>,
+  tieBreak: OrderTerm<C>,
+): OrderTerm<C>[] {
+  const terms: OrderTerm<C>[] = [];
   for (const [name, dir] of Object.entries(orders ?? {})) {
     const column = Object.hasOwn(allowed, name) ? allowed[name] : undefined;
     if (!column) throw refuse.badRequest('不支持的排序字段');
-    parts.push(`${column} ${dir.toLowerCase() === 'desc' ? 'DESC' : 'ASC'}`);
+    terms.push([column, dir.toLowerCase() === 'desc' ? 'desc' : 'asc']);
   }
-  if (parts.length === 0) parts.push(fallback);
-  parts.push(tieBreak);
-  return parts.join(', ');
+  if (terms.length === 0) terms.push(fallback);
+  terms.push(tieBreak);
+  return terms;
 }
 
 export function page<T>(total: number, rows: T[]): PageResult<T> {

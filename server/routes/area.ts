@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { AreaInfoSchema } from '../../contract/schemas';
 import { endpoint } from '../http/context';
 import { bodyOf } from '../http/schema';
-import type { AreaRow } from '../db/rows';
+import { allAreas } from '../db/queries/areas';
 
 export async function areaRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
@@ -14,7 +14,7 @@ export async function areaRoutes(app: FastifyInstance): Promise<void> {
     endpoints.area.listByCountyId,
     { body: bodyOf({}), data: Type.Array(AreaInfoSchema) },
     async () => {
-      const rows: AreaRow[] = await db.selectFrom('areas').selectAll().orderBy('level').orderBy('sort_num').orderBy('id').execute();
+      const rows = await allAreas(db);
       const nodes = new Map<number, AreaInfo>();
       const counties: AreaInfo[] = [];
       for (const r of rows) {

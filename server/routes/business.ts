@@ -6,26 +6,8 @@ import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, nullableInteger, nullableNumber, nullableOneOf, nullableString, pagedBody, type PagedRequest } from '../http/schema';
 import { filterId, fitsIntColumn, keywordOf, orderBy, page, requireRowId } from '../http/query';
-import { Where } from '../db/where';
-import { BUSINESS_NAMES, listPage, pagedRows, rowsInOrder } from '../db/paging';
-import { nearestPage } from '../db/nearest';
-import { BUSINESS_COUNTS } from '../db/counts';
-import { sql } from 'kysely';
-import type { BusinessRow } from '../db/rows';
-import type { Db } from '../db/open';
-
-type BusinessCardRow = Pick<BusinessRow, 'id' | 'name' | 'img' | 'person_consum' | 'contact_phone' | 'third_link' | 'lat' | 'lng'> & {
-  county_name: string | null;
-  town_name: string | null;
-  village_name: string | null;
-};
-type BusinessJoined = BusinessRow & BusinessCardRow;
-
-const AREA_JOINS = `LEFT JOIN areas c ON c.id = b.county_id
-  LEFT JOIN areas t ON t.id = b.town_id
-  LEFT JOIN areas v ON v.id = b.village_id`;
-const AREA_NAMES = 'c.name AS county_name, t.name AS town_name, v.name AS village_name';
-const CARD_COLUMNS = `b.id, b.name, b.img, b.person_consum, b.contact_phone, b.third_link, b.lat, b.lng, ${AREA_NAMES}`;
+import type { RowsPage } from '../db/paging';
+import { businessDetail, businessExists, businessList, businessPictures, type AlbumOrder, type BusinessCardRow } from '../db/queries/business';
 
 function card(b: BusinessCardRow, view: View): BusinessInfo {
   return {
@@ -43,17 +25,13 @@ function card(b: BusinessCardRow, view: View): BusinessInfo {
   };
 }
 
+/** The order an album page asks for. */
+export function albumOrder(body: PagedRequest): AlbumOrder {
+  return orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, ['sort_num', 'asc'], ['id', 'asc']);
+}
+
 /** An album page: the pictures of one owner, in album order. */
-export async function picturePage(db: Db, view: View, body: PagedRequest, table: string, ownerColumn: string, ownerId: number) {
-  const order = orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, 'sort_num ASC', 'id ASC');
-  const { total, rows } = await pagedRows<{ img: string }>(db, {
-    columns: 'img',
-    from: table,
-    where: new Where().add(`${ownerColumn} = ?`, ownerId),
-    order,
-    pageNum: body.pageNum,
-    pageSize: body.pageSize,
-  });
+export function albumPage({ total, rows }: RowsPage<{ img: string }>, view: View) {
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
 }
 
@@ -79,32 +57,19 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       const p = body.params ?? {};
       // No business has a shown flag past the column's range.
       if (p.showFlag != null && !fitsIntColumn(p.showFlag)) return page(0, []);
-      const where = new Where().id('b.county_id', filterId(p.countyId)).id('b.town_id', filterId(p.townId)).id('b.village_id', filterId(p.villageId));
-      if (p.businessType != null) where.add('b.business_type = ?', p.businessType);
-      if (p.showFlag != null) where.add('b.show_flag = ?', p.showFlag);
-      const keyword = keywordOf(p.keyword);
-
-      const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' };
-      const order = orderBy(body.orders, allowed, 'b.sort_num ASC', 'b.id ASC');
-      const onlyWithin = filterId(p.countyId) === null && filterId(p.townId) === null && filterId(p.villageId) === null;
-      // Narrowed by kind and shown flag alone: the counts table has the total.
-      const kept: Record<string, unknown> = {};
-      if (p.businessType != null) kept.business_type = p.businessType;
-      if (p.showFlag != null) kept.show_flag = p.showFlag;
-      const counted = onlyWithin ? { counts: BUSINESS_COUNTS, values: kept } : undefined;
-      const query = { id: 'b.id', where, order, pageNum: body.pageNum, pageSize: body.pageSize, counted };
-      // Without a position there is nothing to measure from: keep the overall order.
-      const near = p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null;
-      // The search screen narrows to one kind of shown businesses: the piece index counts within them.
-      const within = p.businessType != null && p.showFlag != null ? [p.businessType, p.showFlag] : undefined;
-      const { total, ids } = near
-        ? await nearestPage(db, { ...query, keyword }, near)
-        : await listPage(db, { ...query, from: 'businesses b', keyword: keyword ? { index: BUSINESS_NAMES, text: keyword, within, onlyWithin } : undefined });
-      const rows = await rowsInOrder<BusinessCardRow>(
-        db,
-        `SELECT ${CARD_COLUMNS} FROM businesses b ${AREA_JOINS} WHERE b.id IN`,
-        ids,
-      );
+      const allowed = { sort_num: 'b.sort_num', id: 'b.id', view_count: 'b.view_count' } as const;
+      const filter = {
+        countyId: filterId(p.countyId),
+        townId: filterId(p.townId),
+        villageId: filterId(p.villageId),
+        businessType: p.businessType ?? null,
+        showFlag: p.showFlag ?? null,
+        keyword: keywordOf(p.keyword),
+        // Without a position there is nothing to measure from: keep the overall order.
+        near: p.orderType === 2 && typeof p.lat === 'number' && typeof p.lng === 'number' ? { lat: p.lat, lng: p.lng } : null,
+      };
+      const order = orderBy(body.orders, allowed, ['b.sort_num', 'asc'], ['b.id', 'asc']);
+      const { total, rows } = await businessList(db, filter, order, body);
       return page(total, rows.map((b) => card(b, view)));
     },
     { queue, cache },
@@ -116,8 +81,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     { body: idBody, data: BusinessInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '商家不存在');
-      const { rows } = await sql<BusinessJoined>`SELECT b.*, ${sql.raw(AREA_NAMES)} FROM businesses b ${sql.raw(AREA_JOINS)} WHERE b.id = ${id}`.execute(db);
-      const b = rows[0];
+      const b = await businessDetail(db, id);
       if (!b) throw refuse.notFound('商家不存在');
       const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
       return info;
@@ -131,8 +95,8 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
     { body: pagedBody({ id: nullableIdSchema }), data: PageOf(AlbumPictureSchema) },
     async (body, view) => {
       const id = requireRowId(body.params?.id, '商家不存在');
-      if (!(await db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('商家不存在');
-      return picturePage(db, view, body, 'business_pictures', 'business_id', id);
+      if (!(await businessExists(db, id))) throw refuse.notFound('商家不存在');
+      return albumPage(await businessPictures(db, id, albumOrder(body), body), view);
     },
     { cache },
   );

@@ -244,6 +244,35 @@ describe('orders', () => {
     expect(counts).toEqual(sorted(counts, 'desc'));
   });
 
+  // The owners with the most rows, so that a page of two past the first holds something.
+  const most = (table: string, owner: string): Promise<number> => value<number>(s.db, `SELECT ${owner} FROM ${table} GROUP BY ${owner} ORDER BY COUNT(*) DESC, ${owner} LIMIT 1`);
+  const key = (row: { id?: number; imgVo?: { oriImg: string } }) => row.id ?? row.imgVo!.oriImg.replace(/^.*\/files\//, '');
+  type ShortList = [label: string, path: string, params: () => Promise<Record<string, unknown> | undefined>, orders: Record<string, string>, reference: string, args: string[]];
+  const shortLists: ShortList[] = [
+    ['goods groups', endpoints.manageGoods.selectGroup, async () => undefined, { id: 'desc' }, 'SELECT id AS k FROM goods_groups ORDER BY id DESC', []],
+    ['brands', endpoints.brand.page, async () => ({}), { id: 'desc' }, 'SELECT id AS k FROM brands ORDER BY id DESC', []],
+    ['village products', endpoints.manageVillageProduct.list, async () => undefined, { id: 'desc' }, 'SELECT id AS k FROM village_products ORDER BY id DESC', []],
+    ['trips', endpoints.tourStrategy.page, async () => ({ travelType: null }), { reference_price: 'desc' }, 'SELECT id AS k FROM tour_strategies WHERE show_flag = 1 ORDER BY reference_price DESC, id', []],
+    ['a product\'s honours', endpoints.manageVillageProduct.honorList, async () => ({ id: await most('honors', 'product_id') }), { sort_num: 'asc' }, 'SELECT id AS k FROM honors WHERE product_id = ? ORDER BY id', ['id']],
+    ['a product\'s stores', endpoints.manageVillageProduct.suggestStore, async () => ({ id: await most('village_product_stores', 'product_id') }), { id: 'desc' }, 'SELECT store_id AS k FROM village_product_stores WHERE product_id = ? ORDER BY store_id DESC', ['id']],
+    ['a product\'s goods', endpoints.manageVillageProduct.suggestGoods, async () => ({ id: await most('village_product_goods', 'product_id') }), {}, 'SELECT goods_id AS k FROM village_product_goods WHERE product_id = ? ORDER BY sort_num, goods_id', ['id']],
+    ['a business album', endpoints.business.getPicListById, async () => ({ id: await most('business_pictures', 'business_id') }), { id: 'desc' }, 'SELECT img AS k FROM business_pictures WHERE business_id = ? ORDER BY id DESC', ['id']],
+    ['a village album', endpoints.manageCountryside.altsList, async () => ({ countrysideId: await most('countryside_pictures', 'countryside_id') }), {}, 'SELECT img AS k FROM countryside_pictures WHERE countryside_id = ? ORDER BY sort_num, id', ['countrysideId']],
+    ['goods of a group by price', endpoints.manageGoods.listByCondition, async () => ({ goodsGroupId: await most('goods', 'group_id') }), { reference_price: 'desc' }, 'SELECT id AS k FROM goods WHERE group_id = ? ORDER BY reference_price DESC, id', ['goodsGroupId']],
+  ];
+  it.each(shortLists)('%s: the total, a page past the first and a page past the end, in the asked order', async (_label, path, params, orders, reference, args) => {
+    const p = await params();
+    const all = (await rows<{ k: number | string }>(s.db, reference, ...args.map((a) => p![a]))).map((r) => r.k);
+    expect(all.length).toBeGreaterThan(3);
+    const second = await s.post(path, paged(p, orders, 2, 2));
+    expect(second.code).toBe(200);
+    expect(second.data.total).toBe(all.length);
+    expect((second.data.rows ?? second.data.records).map(key)).toEqual(all.slice(2, 4));
+    const past = await s.post(path, paged(p, orders, Math.ceil(all.length / 2) + 1, 2));
+    expect(past.data).toMatchObject({ total: all.length });
+    expect(past.data.rows ?? past.data.records).toEqual([]);
+  });
+
   it.each([
     ['a column the app never sends', endpoints.manageGoods.listByCondition, { name: 'asc' }],
     ['SQL in the column name', endpoints.manageGoods.listByCondition, { 'id; DROP TABLE goods; --': 'asc' }],

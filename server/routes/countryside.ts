@@ -7,11 +7,10 @@ import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { bodyOf, idBody, nullableIdSchema, pagedBody } from '../http/schema';
 import { filterId, requireRowId } from '../http/query';
-import { Where } from '../db/where';
-import type { CountrysideRow } from '../db/rows';
-import { picturePage } from './business';
-import { goodsPage } from './goods';
-import { sql } from 'kysely';
+import { countrysideDetail, countrysideExists, countrysidePictures, countrysideSummaries } from '../db/queries/countryside';
+import { goodsNear } from '../db/queries/goods';
+import { albumOrder, albumPage } from './business';
+import { goodsCards, goodsOrder } from './goods';
 
 export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
@@ -23,12 +22,7 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
       data: Type.Array(CountrysideTownGroupSchema),
     },
     async (body, view) => {
-      const where = new Where().id('c.county_id', filterId(body.countyId)).id('c.town_id', filterId(body.townId));
-      const { rows } = await sql<Pick<CountrysideRow, 'id' | 'name' | 'slogan' | 'cover_img' | 'town_id'> & { town_name: string; town_info: string }>`
-        SELECT c.id, c.name, c.slogan, c.cover_img, c.town_id, t.name AS town_name, t.info AS town_info
-        FROM countrysides c JOIN areas t ON t.id = c.town_id
-        ${where.sql}
-        ORDER BY t.sort_num, t.id, c.sort_num, c.id`.execute(db);
+      const rows = await countrysideSummaries(db, { countyId: filterId(body.countyId), townId: filterId(body.townId) });
       const groups: CountrysideTownGroup[] = [];
       const byTown = new Map<number, CountrysideTownGroup>();
       for (const r of rows) {
@@ -51,7 +45,7 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     { body: idBody, data: CountrysideInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '村庄不存在');
-      const c = await db.selectFrom('countrysides').selectAll().where('id', '=', id).executeTakeFirst();
+      const c = await countrysideDetail(db, id);
       if (!c) throw refuse.notFound('村庄不存在');
       const info: CountrysideInfo = {
         id: c.id,
@@ -80,8 +74,8 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     { body: pagedBody({ countrysideId: nullableIdSchema }), data: PageOf(AlbumPictureSchema) },
     async (body, view) => {
       const id = requireRowId(body.params?.countrysideId, '村庄不存在');
-      if (!(await db.selectFrom('countrysides').select('id').where('id', '=', id).executeTakeFirst())) throw refuse.notFound('村庄不存在');
-      return picturePage(db, view, body, 'countryside_pictures', 'countryside_id', id);
+      if (!(await countrysideExists(db, id))) throw refuse.notFound('村庄不存在');
+      return albumPage(await countrysidePictures(db, id, albumOrder(body), body), view);
     },
     { cache },
   );
@@ -90,18 +84,10 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
     app,
     endpoints.manageCountryside.nearGoodsList,
     { body: pagedBody({ townId: nullableIdSchema, villageId: nullableIdSchema }), data: PageOf(GoodsItemSchema) },
-    (body, view) => {
-      const townId = filterId(body.params?.townId);
-      const villageId = filterId(body.params?.villageId);
-      const where = new Where();
-      if (townId !== null) {
-        // Near a village means its town; the village's own goods come first.
-        where.add('g.town_id = ?', townId);
-        const lead = villageId !== null ? { sql: '(g.village_id = ?) DESC', params: [villageId] } : undefined;
-        return goodsPage(db, view, body, where, { lead });
-      }
-      if (villageId !== null) where.add('g.village_id = ?', villageId);
-      return goodsPage(db, view, body, where);
+    async (body, view) => {
+      // Near a village means its town; the village's own goods come first.
+      const near = { townId: filterId(body.params?.townId), villageId: filterId(body.params?.villageId) };
+      return goodsCards(await goodsNear(db, near, goodsOrder(body), body), view);
     },
     { queue, cache },
   );

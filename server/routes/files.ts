@@ -4,6 +4,8 @@ import { panoramaArt, referencedArtwork, VIDEO_POSTER_ART } from '../demo/art-na
 import { imageJob } from '../http/image-jobs';
 import { requireRowId } from '../http/query';
 import { FRAMED_PAGE_HEADERS, UPLOAD_HEADERS } from '../http/security';
+import { countrysideDetail } from '../db/queries/countryside';
+import { goodsTrace } from '../db/queries/goods';
 
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
 
@@ -62,7 +64,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The VR tour a village links to: a wide panorama to swipe through.
   app.get<{ Params: { id: string } }>('/files/vr/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
-    const c = id ? await db.selectFrom('countrysides').selectAll().where('id', '=', requireRowId(id)).executeTakeFirst() : undefined;
+    const c = id ? await countrysideDetail(db, requireRowId(id)) : undefined;
     if (!c || !c.vr_link) return reply.callNotFound();
     return sendPage(
       reply,
@@ -74,22 +76,13 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // The food-safety traceability record of one goods.
   app.get<{ Params: { id: string } }>('/files/trace/:id', { helmet: FRAMED_PAGE_HEADERS }, async (req, reply) => {
     const id = /^(\d{1,9})\.html$/.exec(req.params.id)?.[1];
-    const g = id ? await db.selectFrom('goods').selectAll().where('id', '=', requireRowId(id)).executeTakeFirst() : undefined;
-    if (!g || !g.trace_link) return reply.callNotFound();
-    const s = await db.selectFrom('stores').select('name').where('id', '=', g.store_id).executeTakeFirstOrThrow();
-    const place =
-      g.town_id === null
-        ? undefined
-        : await db
-            .selectFrom('areas as t')
-            .leftJoin('areas as v', (join) => join.on('v.id', '=', g.village_id))
-            .select(['t.name as town', 'v.name as village'])
-            .where('t.id', '=', g.town_id)
-            .executeTakeFirst();
+    const trace = id ? await goodsTrace(db, requireRowId(id)) : undefined;
+    if (!trace || !trace.goods.trace_link) return reply.callNotFound();
+    const { goods: g, storeName, place } = trace;
     const batch = `QH${String(20240000 + g.id * 37).slice(-8)}`;
     const rows: [string, string][] = [
       ['商品名称', g.name],
-      ['生产主体', s.name],
+      ['生产主体', storeName],
       ['产地', place ? `青禾市${place.town}${place.village ?? ''}` : '青禾市'],
       ['生产批次', batch],
       ['检测结果', '农药残留、重金属检测合格'],

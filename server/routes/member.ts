@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { endpoints } from '../../contract/endpoints';
 import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../contract/protocol';
 import { Type } from 'typebox';
@@ -12,6 +11,23 @@ import { deviceOf, hashToken, signedIn } from '../http/signIn';
 import { bodyOf, idSchema } from '../http/schema';
 import type { MemberRow } from '../db/rows';
 import { writeTransaction, type Db } from '../db/open';
+import {
+  addMember,
+  addSession,
+  changePhone,
+  deviceIsKnown,
+  endOtherSessions,
+  keepNewestSessions,
+  memberById,
+  memberOfDevice,
+  memberOfPhone,
+  phoneCheckHolds,
+  phoneIsTaken,
+  removeMember,
+  savePhoneCheck,
+  updateMember,
+} from '../db/queries/members';
+import { uploadExists } from '../db/queries/uploads';
 import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
 import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
@@ -29,38 +45,10 @@ export const DEVICE_SESSIONS_PER_MEMBER = 5;
 
 const HOUR = 60 * 60 * 1000;
 
-/**
- * Removes the device members no device has asked for since `cutoff` (none of their sessions began
- * since): a flood of new device identifiers does not stay on disk. Their sessions go with them.
- * Answers how many went.
- */
-export async function removeIdleDeviceMembers(db: Db, cutoff: number): Promise<number> {
-  const result = await db
-    .deleteFrom('members')
-    .where('mac_id', 'is not', null)
-    .where('phone', 'is', null)
-    .where('created_at', '<=', cutoff)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('sessions').select('sessions.member_id').whereRef('sessions.member_id', '=', 'members.id').where('sessions.created_at', '>', cutoff))),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
+/** A new session of the member; answers its token, which only its hash is kept of. */
 async function issueToken(db: Db, memberId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      member_id: memberId,
-      created_at: now,
-      expires_at: now + SESSION_TTL_MS,
-      // Orders the member's sessions begun within one millisecond; callers hold the write lock.
-      seq: sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE member_id = ${memberId})`,
-    })
-    .execute();
+  await addSession(db, { memberId, tokenHash: hashToken(token), now, expiresAt: now + SESSION_TTL_MS });
   return token;
 }
 
@@ -73,11 +61,6 @@ function memberInfo(m: MemberRow, view: View, token: string): MemberInfo {
     memberHeadImgUrlImgVo: view.img(m.head_img ? `uploads/${m.head_img}` : DEFAULT_AVATAR),
     token,
   };
-}
-
-/** Every session of the member but the one of `keepToken`. */
-async function endOtherSessions(db: Db, memberId: number, keepToken: string): Promise<void> {
-  await db.deleteFrom('sessions').where('member_id', '=', memberId).where('token_hash', '<>', hashToken(keepToken)).execute();
 }
 
 /** Refuses with the answer the app shows for a code that was not right. */
@@ -94,7 +77,6 @@ const NoData = Type.Null();
 
 export async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, config } = app.deps;
-  const reload = (trx: Db, id: number): Promise<MemberRow> => trx.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   endpoint(
     app,
@@ -105,7 +87,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const addressBucket = hourly(config.deviceMembersPerAddressPerHour, config.deviceMemberAddressBurst);
       // A new device takes its address's use first, in one statement of its own: no lock per
       // address is held while the member is made.
-      const known = await db.selectFrom('members').select('id').where('mac_id', '=', body.macId).executeTakeFirst();
+      const known = await deviceIsKnown(db, body.macId);
       // Past the address's free new members, each costs its sender a proof of work.
       if (!known) {
         await requireProofPastFree(db, req, { kind: 'device-member', free: hourly(config.deviceMemberFreePerAddressPerHour), maxNumber: config.powMaxNumber }, t);
@@ -113,32 +95,16 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const took = !known && (await takeAddressHit(db, 'device-member', req.ip, addressBucket, t));
       // One write lock per device for the look-up, the new member and the new session, so two processes never race.
       const { member, token, made } = await writeTransaction(db, async (trx) => {
-        let found = await trx.selectFrom('members').selectAll().where('mac_id', '=', body.macId).executeTakeFirst();
+        let found = await memberOfDevice(trx, body.macId);
         const made = !found;
         if (!found) {
           // Made by another request meanwhile, or else refused.
           if (!took) throw refuse.tooMany('请求过于频繁，请稍后再试');
-          const { id } = await trx
-            .insertInto('members')
-            .values({ mac_id: body.macId, name: '游客', created_at: t })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          found = await reload(trx, id);
+          found = await memberById(trx, await addMember(trx, { mac_id: body.macId, name: '游客', created_at: t }));
         }
         const issued = await issueToken(trx, found.id, t);
         // The app asks on every start, so a device keeps only its newest few sessions.
-        const newest = trx
-          .selectFrom('sessions')
-          .select('token_hash')
-          .where('member_id', '=', found.id)
-          .orderBy('created_at', 'desc')
-          .orderBy('seq', 'desc')
-          .limit(DEVICE_SESSIONS_PER_MEMBER);
-        await trx
-          .deleteFrom('sessions')
-          .where('member_id', '=', found.id)
-          .where('token_hash', 'not in', trx.selectFrom(newest.as('k')).select('k.token_hash'))
-          .execute();
+        await keepNewestSessions(trx, found.id, DEVICE_SESSIONS_PER_MEMBER);
         return { member: found, token: issued, made };
       }, [deviceSubject(body.macId)]);
       // Another request made this device's member meanwhile: this one made nothing.
@@ -162,11 +128,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       // checked (and a wrong one counted) in its own transaction, before anything else can fail.
       await requireRightCode(db, phone, SMS_TYPE_SIGN_IN, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device });
       const { member, token } = await writeTransaction(db, async (trx) => {
-        const found = await trx.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
-        const id = found
-          ? found.id
-          : (await trx.insertInto('members').values({ phone, name: `用户${phone.slice(-4)}`, created_at: t }).returning('id').executeTakeFirstOrThrow()).id;
-        return { member: found ?? (await reload(trx, id)), token: await issueToken(trx, id, t) };
+        const found = await memberOfPhone(trx, phone);
+        const id = found ? found.id : await addMember(trx, { phone, name: `用户${phone.slice(-4)}`, created_at: t });
+        return { member: found ?? (await memberById(trx, id)), token: await issueToken(trx, id, t) };
       }, [phoneSubject(phone)]);
       await rememberPhoneDevices(db, phone, [device, String(member.id)], t);
       return memberInfo(member, view, token);
@@ -194,7 +158,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!NICKNAME_PATTERN.test(name)) throw refuse.badRequest('请输入正确的昵称格式');
       const len = textWidth(name);
       if (len < NICKNAME_MIN || len > NICKNAME_MAX) throw refuse.badRequest('请控制昵称字符长度在 4-20 之间');
-      await db.updateTable('members').set({ name }).where('id', '=', member.id).execute();
+      await updateMember(db, member.id, { name });
       return null;
     },
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
@@ -209,12 +173,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const { member } = req.member!;
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       await requireRightCode(db, member.phone, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
-      const check = { member_id: member.id, phone: member.phone, expires_at: t + PHONE_CHECK_TTL_MS };
-      await db
-        .insertInto('phone_checks')
-        .values(check)
-        .onConflict((oc) => oc.column('member_id').doUpdateSet({ phone: check.phone, expires_at: check.expires_at }))
-        .execute();
+      await savePhoneCheck(db, { member_id: member.id, phone: member.phone, expires_at: t + PHONE_CHECK_TTL_MS });
       return null;
     },
     { preHandler: signedIn({ db, now }) },
@@ -231,25 +190,17 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
         throw refuse.tooMany('操作过于频繁，请稍后再试');
       }
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
-      const check = await db
-        .selectFrom('phone_checks')
-        .select('member_id')
-        .where('member_id', '=', member.id)
-        .where('phone', '=', member.phone)
-        .where('expires_at', '>', t)
-        .executeTakeFirst();
-      if (!check) throw refuse.badRequest('请先验证当前手机号');
+      if (!(await phoneCheckHolds(db, member.id, member.phone, t))) throw refuse.badRequest('请先验证当前手机号');
       const next = body.changePhone.trim();
       if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
       if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
       // The code first: only whoever holds the new number learns whether it has an account.
       await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });
       await writeTransaction(db, async (trx) => {
-        if (await trx.selectFrom('members').select('id').where('phone', '=', next).executeTakeFirst()) throw refuse.badRequest('该手机号已绑定其他账号');
-        await trx.updateTable('members').set({ phone: next }).where('id', '=', member.id).execute();
-        await trx.deleteFrom('phone_checks').where('member_id', '=', member.id).execute();
+        if (await phoneIsTaken(trx, next)) throw refuse.badRequest('该手机号已绑定其他账号');
+        await changePhone(trx, member.id, next);
         // Whoever signed in with the old number is signed out; this device stays in.
-        await endOtherSessions(trx, member.id, token);
+        await endOtherSessions(trx, member.id, hashToken(token));
       }, [phoneSubject(next), memberSubject(member.id)]);
       return null;
     },
@@ -263,10 +214,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     async (body, view, req) => {
       const { member, token } = req.member!;
       const name = body.headImgUrl;
-      const uploaded = /^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name) && (await db.selectFrom('uploads').select('file_name').where('file_name', '=', name).executeTakeFirst());
+      const uploaded = /^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name) && (await uploadExists(db, name));
       if (!uploaded) throw refuse.badRequest('头像图片不存在，请重新上传');
-      await db.updateTable('members').set({ head_img: name }).where('id', '=', member.id).execute();
-      return memberInfo(await reload(db, member.id), view, token);
+      await updateMember(db, member.id, { head_img: name });
+      return memberInfo(await memberById(db, member.id), view, token);
     },
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },
   );
@@ -277,8 +228,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { body: bodyOf({ memberId: idSchema }), data: NoData },
     async (body, _view, req) => {
       const { member } = req.member!;
-      // Every session and phone check goes with the member (ON DELETE CASCADE).
-      await db.deleteFrom('members').where('id', '=', member.id).execute();
+      await removeMember(db, member.id);
       return null;
     },
     { preHandler: signedIn({ db, now }, { bodyNamesMember: true }) },

@@ -6,6 +6,7 @@ import { endpoint } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody } from '../http/schema';
 import { requireRowId } from '../http/query';
+import { storeById } from '../db/queries/stores';
 
 export async function storeRoutes(app: FastifyInstance): Promise<void> {
   const { db, cache } = app.deps;
@@ -15,7 +16,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     { body: idBody, data: StoreInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '店铺不存在');
-      const s = await db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst();
+      const s = await storeById(db, id);
       if (!s) throw refuse.notFound('店铺不存在');
       const store: StoreInfo = {
         id: s.id,

@@ -6,9 +6,8 @@ import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, nullableOneOf, pagedBody } from '../http/schema';
 import { filterId, orderBy, page, requireRowId } from '../http/query';
-import { Where } from '../db/where';
 import type { TourStrategyRow } from '../db/rows';
-import { pagedRows } from '../db/paging';
+import { tripDetail, tripList } from '../db/queries/tourStrategy';
 
 /** 1 精品游, 2 深度游, 3 跟团游, 4 周边游, 5 亲子游. */
 export const TRAVEL_TYPES = [1, 2, 3, 4, 5] as const;
@@ -32,19 +31,10 @@ export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
     { body: tourListBody, data: PageOf(TourStrategyInfoSchema) },
     async (body, view) => {
       const p = body.params ?? {};
-      // Trips the editors took down are not listed.
-      const where = new Where().add('show_flag = 1').id('county_id', filterId(p.countyId)).id('town_id', filterId(p.townId)).id('village_id', filterId(p.villageId));
-      if (p.travelType != null) where.add('travel_type = ?', p.travelType);
-      const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' };
-      const order = orderBy(body.orders, allowed, 'sort_num ASC', 'id ASC');
-      const { total, rows } = await pagedRows<Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price'>>(db, {
-        columns: 'id, name, img, reference_price',
-        from: 'tour_strategies',
-        where,
-        order,
-        pageNum: body.pageNum,
-        pageSize: body.pageSize,
-      });
+      const filter = { countyId: filterId(p.countyId), townId: filterId(p.townId), villageId: filterId(p.villageId), travelType: p.travelType ?? null };
+      const allowed = { access_count: 'access_count', sort_num: 'sort_num', reference_price: 'reference_price', id: 'id' } as const;
+      const order = orderBy(body.orders, allowed, ['sort_num', 'asc'], ['id', 'asc']);
+      const { total, rows } = await tripList(db, filter, order, body);
       return page(total, rows.map((t) => card(t, view)));
     },
     { queue, cache },
@@ -56,7 +46,7 @@ export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
     { body: idBody, data: TourStrategyInfoSchema },
     async (body, view) => {
       const id = requireRowId(body.id, '该推荐不存在');
-      const t = await db.selectFrom('tour_strategies').selectAll().where('id', '=', id).where('show_flag', '=', 1).executeTakeFirst();
+      const t = await tripDetail(db, id);
       if (!t) throw refuse.notFound('该推荐不存在');
       const info: TourStrategyInfo = {
         ...card(t, view),

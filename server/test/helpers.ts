@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { openDatabase, type Db } from '../db/open';
-import { fragment } from '../db/sql';
+import { sql, type RawBuilder } from 'kysely';
 import { freshPgDatabase, testDbEngine } from './pgTestDb';
 import { DEFAULT_SMS_SIGN_KEY } from '../config';
 import type { SmsMessage, SmsSender } from '../sms/sender';
@@ -91,9 +91,16 @@ export async function testDatabase(opts: { seed?: boolean } = {}): Promise<TestD
   }
 }
 
+/** A statement written with `?` placeholders, each value bound as a parameter on either engine. */
+function withPlaceholders<R>(text: string, params: readonly unknown[]): RawBuilder<R> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error(`SQL "${text}" has ${parts.length - 1} placeholders for ${params.length} values`);
+  return sql.join<R>(parts.flatMap((part, i) => (i < params.length ? [sql.raw(part), sql.val(params[i])] : [sql.raw(part)])), sql.raw(''));
+}
+
 /** Rows of a query written with `?` placeholders, on either engine. */
 export async function rows<R = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<R[]> {
-  return (await fragment<R>(text, params).execute(db)).rows;
+  return (await withPlaceholders<R>(text, params).execute(db)).rows;
 }
 
 /** The first column of the first row. */
@@ -104,7 +111,7 @@ export async function value<T = unknown>(db: Db, text: string, ...params: unknow
 
 /** Runs a statement written with `?` placeholders. */
 export async function run(db: Db, text: string, ...params: unknown[]): Promise<void> {
-  await fragment(text, params).execute(db);
+  await withPlaceholders(text, params).execute(db);
 }
 
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {

@@ -5,6 +5,7 @@ import type { Deps } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
 import { freeBytes } from './free-space';
+import { addUpload } from '../db/queries/uploads';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
@@ -52,6 +53,6 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
   }
   const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
   await blobs.write(`uploads/${fileName}`, output);
-  await db.insertInto('uploads').values({ file_name: fileName, created_at: now() }).execute();
+  await addUpload(db, fileName, now());
   return fileName;
 }
