@@ -3,7 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../platform';
-import { bootTestApp, flush, topModel } from '../platform/memory/boot';
+import { bootTestApp, settle, topModel, drain } from '../platform/memory/boot';
+import { heldAnswer } from '../platform/memory/memory';
 import { brand, business, goods, ok, picture, shop, trip, villageProduct } from '../platform/memory/fixtures';
 import { detach } from '../utils/detach';
 import { PagedList } from '../utils/paging';
@@ -161,30 +162,25 @@ function held(screen: ListScreen) {
   const waiting: Array<{ body: PageBody; release: (c: HttpCompletion) => void }> = [];
   const http: Http = (req) =>
     isPage(screen, req)
-      ? new Promise((release) => waiting.push({ body: req.data as PageBody, release }))
+      ? heldAnswer((release) => waiting.push({ body: req.data as PageBody, release }))
       : (screen.other ?? (() => ok(null)))(req);
   return { http, waiting };
 }
 
 async function open(screen: ListScreen, http: Http) {
   const { platform, errors } = await bootTestApp({ http, realHome: !screen.url });
-  await flush(platform);
+  await settle(platform);
   if (screen.url) {
     platform.requests.length = 0;
     platform.toasts.length = 0;
     await platform.stack.navigateTo(screen.url);
-    await flush(platform);
+    await settle(platform);
   }
   const model = topModel(platform, PagedList);
   const pagesAsked = () => platform.requests.filter((r) => isPage(screen, r)).map((r) => (r.data as PageBody).pageNum);
   /** The end of the list, as the user reaches it on this screen. */
   const reachEnd = () => (screen.screenScrolls ? platform.stack.reachBottom() : model.loadMore());
   return { platform, model, errors, pagesAsked, reachEnd };
-}
-
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const failure: HttpCompletion = { statusCode: 500, data: '' };
@@ -203,7 +199,7 @@ describe.each(SCREENS)('$name', (screen) => {
     while (model.total > rowsOf(screen, model).length) {
       reachEnd();
       seen.push(model.status);
-      await flush(platform);
+      await settle(platform);
       seen.push(model.status);
     }
     expect(seen).toEqual(statuses);
@@ -211,7 +207,7 @@ describe.each(SCREENS)('$name', (screen) => {
     expect([model.showLoadMore, model.loadMoreText]).toEqual([footer, '没有更多了']);
     if (screen.placeholder) expect([model.showList, model.showNoData]).toEqual([total > 0, total === 0]);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual(pages);
     expect(errors).toEqual([]);
   });
@@ -240,7 +236,7 @@ describe.each(SCREENS)('$name', (screen) => {
     );
     platform.toasts.length = 0;
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.pageNum, model.status, rowsOf(screen, model).length, model.total]).toEqual([2, 'loading', 20, 45]);
     expect([model.pageFailed, model.showLoadMore, model.loadMoreText]).toEqual([true, true, '加载失败，点击重试']);
     expect(platform.toastTitles).toHaveLength(1);
@@ -250,9 +246,9 @@ describe.each(SCREENS)('$name', (screen) => {
     // The footer's retry tap.
     model.loadMore();
     expect([model.pageFailed, model.loadMoreText]).toEqual([false, '加载中...']);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1, 2, 2, 3]);
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 1, 45));
     expect([model.status, model.pageFailed]).toEqual(['nomore', false]);
@@ -262,15 +258,15 @@ describe.each(SCREENS)('$name', (screen) => {
   it('a further page found offline is asked for again once back online', async () => {
     const { platform, model, errors, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45));
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
     expect(platform.toastTitles).toContain('未检测到网络');
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked().at(-1)).toBe(2);
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 1, 40));
     expect(model.pageFailed).toBe(false);
@@ -284,7 +280,7 @@ describe.each(SCREENS)('$name', (screen) => {
     const { platform, model, errors, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45, () => answer));
     expect([rowsOf(screen, model), model.total, model.status, model.pageNum, model.showLoadMore]).toEqual([[], 0, '', 1, false]);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1]);
     expect(errors).toEqual([]);
   });
@@ -298,10 +294,10 @@ describe.each(SCREENS)('$name', (screen) => {
   it('a further page without data ends the list instead of asking on and on', async () => {
     const { platform, model, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45, (body) => (body.pageNum > 1 ? ok(null) : undefined)));
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.total, rowsOf(screen, model).length, model.status]).toEqual([20, 20, 'nomore']);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1, 2]);
   });
 });
@@ -378,9 +374,9 @@ describe.each(CLOSABLE)('$name, closed', (screen) => {
     const { http, waiting } = held(screen);
     const { platform, model, errors } = await open(screen, http);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     waiting[0]!.release(pageOf(screen, waiting[0]!.body, 30));
-    await flush(platform);
+    await settle(platform);
     expect([rowsOf(screen, model), model.total, model.status]).toEqual([[], 0, '']);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, settle } from '../../platform/memory/boot';
 import { area, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { AreaInfo } from '../../../contract/types';
@@ -53,7 +53,7 @@ async function create(
   http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = () => ok(TREE),
 ) {
   const { platform } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.loadingLog.length = 0;
   const reports: Array<AreaSelection | null> = [];
@@ -84,7 +84,7 @@ describe('loading the tree', () => {
     ['a refusal', () => undefined, () => ({ statusCode: 200, data: { code: 500, msg: '地区数据异常', data: null } })],
   ])('%s leaves every column empty and reports nothing', async (_name, prepare, http) => {
     const { platform } = await bootTestApp({ http });
-    await flush(platform);
+    await settle(platform);
     prepare(platform);
     const reports: unknown[] = [];
     const picker = new AreaPicker({ selectedArea: { countyId: 1, townId: 11, title: '稻香镇' } }, (c) => reports.push(c));

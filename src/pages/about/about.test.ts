@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import AboutScreen, { PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './about';
 import { PRIVACY_AGREEMENT_PATH as LOGIN_PRIVACY, USER_AGREEMENT_PATH as LOGIN_USER } from '../login/login';
@@ -9,7 +9,7 @@ const ABOUT = '/pages/about/about';
 async function open(options: { offline?: boolean } = {}) {
   const { platform } = await bootTestApp({ http: () => ({ statusCode: 200, data: { code: 200, msg: '', data: null } }) });
   await platform.stack.navigateTo(ABOUT);
-  await flush(platform);
+  await settle(platform);
   if (options.offline) platform.setNetwork(false);
   vi.useFakeTimers();
   return { platform, model: topModel(platform, AboutScreen) };
@@ -125,7 +125,7 @@ describe('the agreements', () => {
     const { model, platform } = await open();
     vi.useRealTimers();
     model[operation]();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(path);
     expect(path).toBe(fromLogin);
   });

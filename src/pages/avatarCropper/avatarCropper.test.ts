@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import AvatarCropperScreen from './avatarCropper';
 
 const PATH = '/pages/avatarCropper/avatarCropper';
@@ -10,7 +10,7 @@ async function open() {
   const { platform } = await bootTestApp();
   const below = platform.stack.top?.path;
   await platform.stack.navigateTo(buildUrl(PATH, { picUrl: PIC }));
-  await flush(platform);
+  await settle(platform);
   const published: Array<[unknown, string | undefined]> = [];
   $on('uploadAvatar', (payload) => published.push([payload, platform.stack.top?.path]));
   return { platform, below, published, model: topModel(platform, AvatarCropperScreen) };
@@ -27,7 +27,7 @@ describe('the avatar cropper', () => {
     model.confirm({ path: 'blob:crop' });
     model.confirm({ path: 'blob:again' });
     model.cancel();
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([[{ pic: 'blob:crop' }, PATH]]);
     expect(platform.stack.top?.path).toBe(below);
   });
@@ -36,7 +36,7 @@ describe('the avatar cropper', () => {
     const { platform, below, published, model } = await open();
     model.cancel();
     model.confirm({ path: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([]);
     expect(platform.stack.top?.path).toBe(below);
   });
@@ -44,7 +44,7 @@ describe('the avatar cropper', () => {
   it('a confirmation without a picture is ignored', async () => {
     const { platform, published, model } = await open();
     model.confirm({ path: '' });
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([]);
     expect(platform.stack.top?.path).toBe(PATH);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { brand, ok } from '../../platform/memory/fixtures';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { BrandInfo } from '../../../contract/types';
@@ -28,10 +28,10 @@ const backend =
 
 async function open(http: Http) {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  await settle(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: topModel(platform, BrandShowScreen), errors };
 }
@@ -70,13 +70,13 @@ describe('cards open', () => {
   it('the detail by the brand id, or the goods on sale with id, name and logo', async () => {
     const { platform, model } = await open(() => ok({ total: 1, rows: [brand(4, { brandName: '稻香&米' })] }));
     model.toDetail(model.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/brandShow/detail', { id: '4' }]);
 
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     model.toSaleGoods(model.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
       '/pages/brandShow/saleGoods',
       { id: '4', name: '稻香&米', logo: '/files/brand-logo-4.png' },

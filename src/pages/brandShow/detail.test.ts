@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { heldAnswer } from '../../platform/memory/memory';
 import { brand, ok } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import BrandShowScreen from './brandShow';
@@ -13,10 +14,10 @@ type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
 async function open(http: Http, query: Record<string, string> = { id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+  await settle(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: topModel(platform, BrandDetailScreen), errors };
 }
@@ -38,10 +39,10 @@ describe('on mount', () => {
 
   it('shows nothing until the brand has arrived', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    const { platform, model } = await open(() => heldAnswer((r) => (release = r)));
     expect([model.ready, model.missing]).toEqual([false, false]);
     release(ok(brand(3)));
-    await flush(platform);
+    await settle(platform);
     expect(model.ready).toBe(true);
   });
 
@@ -77,10 +78,10 @@ describe('video', () => {
   it('pauses while the screen is covered and not after it shows again', async () => {
     const { platform, model } = await open(() => ok(brand(3)));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(true);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(false);
   });
 });
@@ -89,7 +90,7 @@ describe('goods on sale', () => {
   it('opens them with the id from the query, the name and the logo', async () => {
     const { platform, model } = await open(() => ok(brand(3, { brandName: '石桥老味道' })));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
       '/pages/brandShow/saleGoods',
       { id: '3', name: '石桥老味道', logo: '/files/brand-logo-3.png' },
@@ -101,26 +102,26 @@ describe('goods on sale', () => {
       req.url === GOODS_URL ? ok({ total: 0, rows: [] }) : req.url === DETAIL_URL ? ok(brand(6)) : ok({ total: 1, rows: [brand(6)] });
     const { platform } = await bootTestApp({ http });
     await platform.stack.navigateTo('/pages/brandShow/brandShow');
-    await flush(platform);
+    await settle(platform);
     const list = topModel(platform, BrandShowScreen);
 
     list.toSaleGoods(list.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     list.toDetail(list.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     topModel(platform, BrandDetailScreen).toSaleGoods();
-    await flush(platform);
+    await settle(platform);
 
     const sent = platform.requests.filter((r) => r.url === GOODS_URL).map((r) => (r.data as { params: unknown }).params);
     expect(sent).toEqual([{ localBrandId: '6' }, { localBrandId: '6' }]);
   });
 
   it('does nothing before the brand has arrived', async () => {
-    const { platform, model } = await open(() => new Promise(() => undefined));
+    const { platform, model } = await open(() => heldAnswer(() => undefined));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(PATH);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { goods, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import SaleGoodsScreen from './saleGoods';
 
@@ -28,10 +28,10 @@ const backend =
 
 async function open(http: Http, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+  await settle(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: topModel(platform, SaleGoodsScreen), errors };
 }
@@ -56,10 +56,10 @@ describe('on load', () => {
 
   it('shows the placeholder from the start, until the first goods arrive', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    const { platform, model } = await open(() => heldAnswer((r) => (release = r)));
     expect(model.showNoData).toBe(true);
     release(ok({ total: 1, rows: [goods(1)] }));
-    await flush(platform);
+    await settle(platform);
     expect(model.showNoData).toBe(false);
   });
 

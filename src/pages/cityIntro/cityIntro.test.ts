@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COUNTIES } from '../../../server/demo/places';
 import { VideoPosterUrl as configPoster } from '../../config';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import CityIntroScreen, {
   LAND_MAP_IMAGE,
   TOP_IMAGE,
@@ -20,10 +20,10 @@ const PATH = '/pages/cityIntro/cityIntro';
 
 async function open() {
   const { platform, errors } = await bootTestApp();
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  await settle(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: topModel(platform, CityIntroScreen), errors };
 }

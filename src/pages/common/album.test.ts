@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { ok, picture } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
@@ -31,12 +31,12 @@ const urlOf = (n: number) => picUrl(picture(n));
 
 async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>, query: QueryInput = { type: 'village', id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.loadingLog.length = 0;
   platform.toasts.length = 0;
   await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+  await settle(platform);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model: topModel(platform, AlbumScreen), errors };
 }
@@ -64,7 +64,7 @@ describe('on load', () => {
     expect(platform.requests).toEqual([]);
     expect([model.pics, model.status, model.showLoadMore]).toEqual([[], '', false]);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toEqual([]);
   });
 });
@@ -98,7 +98,7 @@ describe('preview', () => {
   it('after a second page, swipes through every loaded picture from the tapped one, without the position mark', async () => {
     const { platform, model } = await open(album(45));
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     model.preview(25);
     model.preview(0);
     expect(platform.previews).toStrictEqual([

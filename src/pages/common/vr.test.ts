@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { buildUrl } from '../../platform';
 import { REFUSED_TEXT } from '../../components/web-view/web-view';
 import { WebPageScreen } from '../../components/web-view/web-view';
@@ -8,10 +8,10 @@ import { WebPageScreen } from '../../components/web-view/web-view';
 describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
   async function open(url: string) {
     const { platform, errors } = await bootTestApp({ http: () => ({ statusCode: 500 }) });
-    await flush(platform);
+    await settle(platform);
     platform.requests.length = 0;
     await platform.stack.navigateTo(url);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(path);
     return { platform, model: topModel(platform, WebPageScreen), errors };
   }

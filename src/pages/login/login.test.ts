@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
-import type { HttpHandler, MemoryPlatform } from '../../platform/memory/memory';
+import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import LoginScreen, { isValidPhone, LOGIN_TOASTS, PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './login';
 
@@ -25,14 +25,6 @@ function backend(answers: { sms?: () => HttpCompletion; login?: () => HttpComple
     if (req.url === LOGIN_URL) return answers.login ? answers.login() : ok(signedIn);
     return { statusCode: 404, data: '' };
   };
-}
-
-/** Answers, navigations and zero-delay timers run; the countdown's second ticks do not. */
-async function settle(platform: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await platform.stack.settled();
-  }
 }
 
 async function open(
@@ -310,7 +302,7 @@ describe('signing in', () => {
   it('a second tap while the sign-in is on its way sends nothing more', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
     const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> =>
-      req.url === LOGIN_URL ? new Promise((resolve) => (release = resolve)) : { statusCode: 404, data: '' };
+      req.url === LOGIN_URL ? heldAnswer((resolve) => (release = resolve)) : { statusCode: 404, data: '' };
     const { platform, model } = await open(http);
     model.setPhone('13912345678');
     model.setVcode('4821');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
 import { modelLoader } from '../models';
 import LogoutScreen, { DONE_TEXT } from './logout';
@@ -24,7 +24,7 @@ async function open(url = buildUrl(LOGOUT, { id: '88' }), answer: () => HttpComp
   });
   await platform.stack.navigateTo(PROFILE);
   await platform.stack.navigateTo(url);
-  await flush(platform);
+  await settle(platform);
   return { platform, errors, model: topModel(platform, LogoutScreen) };
 }
 
@@ -71,7 +71,7 @@ describe('deletion', () => {
     };
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
 
     expect(logOffs(platform)).toEqual([{ memberId: '88' }]);
     expect(order).toEqual(['userLogout, stored: true', 'dialog, stored: false']);
@@ -86,11 +86,11 @@ describe('deletion', () => {
     platform.showModal = () => new Promise((r) => (close = r));
     model.setText('注销账号');
     const done = model.confirm();
-    await flush(platform);
+    await settle(platform);
     expect(paths(platform)).toEqual(['/pages/index/index', PROFILE, LOGOUT]);
     close({ confirm: true, cancel: false });
     await done;
-    await flush(platform);
+    await settle(platform);
     expect(paths(platform)).toEqual(['/pages/index/index']);
   });
 
@@ -104,7 +104,7 @@ describe('deletion', () => {
     $on('userLogout', () => heard++);
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([text]);
     expect([heard, platform.modals.length]).toEqual([0, 0]);
     expect(platform.store.get('userInfo')).toBe(JSON.stringify(member));
@@ -115,13 +115,13 @@ describe('deletion', () => {
   it('a second tap while the deletion is on its way sends nothing more', async () => {
     const { model, platform } = await open();
     let release: (a: HttpCompletion) => void = () => undefined;
-    platform.http = () => new Promise((r) => (release = r));
+    platform.http = () => heldAnswer((r) => (release = r));
     model.setText('注销账号');
     const first = model.confirm();
     await model.confirm();
     release(ok(null));
     await first;
-    await flush(platform);
+    await settle(platform);
     expect(logOffs(platform)).toHaveLength(1);
     expect(platform.modals).toHaveLength(1);
   });
@@ -139,13 +139,13 @@ describe('with the real home screen beneath', () => {
         return ok({ records: [], rows: [], total: 0 });
       },
     });
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateTo(buildUrl(LOGOUT, { id: '88' }));
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, LogoutScreen);
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
     const macRequests = platform.requests.filter((r) => r.url.endsWith('/getUserInfoByMacId'));
     expect(macRequests.map((r) => r.data)).toEqual([{ macId: 'a1b2c3d4-e5f6-4711-8899-aabbccddeeff' }]);
     expect(JSON.parse(platform.store.get('userInfo') ?? 'null')).toEqual(device);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '../../App';
 import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { member, ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
@@ -55,7 +55,7 @@ async function open(
     systemInfo: { osName: options.os ?? 'android', statusBarHeight: 20, windowWidth: 375, appVersion: '1.11.1' },
   });
   await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  await settle(platform);
   return { platform, errors, model: topModel(platform, MyDataScreen) };
 }
 
@@ -99,7 +99,7 @@ describe('opening the profile', () => {
     expect(platform.requests).toEqual([]);
     expect(platform.stack.top?.path).toBe(PATH);
     model.toLogout();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(PATH);
   });
 
@@ -112,7 +112,7 @@ describe('opening the profile', () => {
     const logouts: unknown[] = [];
     $on('userLogout', () => logouts.push(platform.store.has('userInfo')));
     await platform.stack.navigateTo(PATH);
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.noLocalMember]);
     // Removed before the other screens hear of it.
     expect(logouts).toEqual([false]);
@@ -129,7 +129,7 @@ describe('opening the profile', () => {
     let logouts = 0;
     $on('userLogout', () => logouts++);
     await platform.stack.navigateTo(PATH);
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle(platform);
     const model = topModel(platform, MyDataScreen);
     expect(platform.toastTitles).toEqual(['会员不存在']);
     expect(model.userInfo).toBeNull();
@@ -153,7 +153,7 @@ describe('opening the profile', () => {
     let logouts = 0;
     $on('userLogout', () => logouts++);
     await platform.stack.navigateTo(PATH);
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle(platform);
     await platform.stack.navigateBack(1);
     expect(platform.store.has('userInfo')).toBe(false);
     expect(logouts).toBe(1);
@@ -180,7 +180,7 @@ describe('the rows', () => {
   ] as const)('%s opens %s with the member', async (operation, path, query) => {
     const { platform, model } = await open();
     model[operation]();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(path);
     expect(platform.stack.top?.query).toEqual(query);
   });
@@ -188,7 +188,7 @@ describe('the rows', () => {
   it('a nickname with "&" and "=" arrives whole', async () => {
     const { platform, model } = await open({ answers: { byId: () => ok(member(7, { memberName: 'a&b=c' })) } });
     model.toEditNickname();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.query).toEqual({ name: 'a&b=c', id: '7' });
   });
 });
@@ -207,7 +207,7 @@ describe('the events from other screens', () => {
     const { platform, model } = await open({ storage: {} });
     $emit('updateMemberName', { name: '改了' });
     $emit('uploadAvatar', { pic: 'blob:x' });
-    await flush(platform);
+    await settle(platform);
     expect(model.userInfo).toBeNull();
     expect(platform.uploads).toEqual([]);
   });
@@ -216,9 +216,9 @@ describe('the events from other screens', () => {
     const { platform } = await open();
     await platform.stack.navigateBack(1);
     await platform.stack.navigateTo(PATH);
-    await flush(platform);
+    await settle(platform);
     $emit('uploadAvatar', { pic: 'blob:one' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.uploads.map((u) => u.filePath)).toEqual(['blob:one']);
     expect(requestsTo(platform, EDIT_HEAD)).toHaveLength(1);
   });
@@ -231,7 +231,7 @@ describe('the avatar change', () => {
     $on('updateMemberHeadImgUrl', (img) => seen.push([img, platform.toastTitles.at(-1), storedMember(platform)?.memberHeadImgUrl]));
     $emit('uploadAvatar', { pic: 'blob:crop' });
     expect(platform.loading?.title).toBe('上传中');
-    await flush(platform);
+    await settle(platform);
     expect(platform.uploads[0]).toMatchObject({ filePath: 'blob:crop', name: 'file' });
     expect(requestsTo(platform, EDIT_HEAD).map((r) => r.data)).toEqual([{ headImgUrl: 'f'.repeat(32) + '.png', memberId: 7 }]);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.avatarChanged]);
@@ -251,7 +251,7 @@ describe('the avatar change', () => {
     const { platform, model } = await open();
     platform.upload = upload;
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.uploadFailed]);
     expect(platform.loadingLog.slice(-2).map((l) => l.kind)).toEqual(['show', 'hide']);
     expect(requestsTo(platform, EDIT_HEAD)).toEqual([]);
@@ -263,7 +263,7 @@ describe('the avatar change', () => {
     let heard = 0;
     $on('updateMemberHeadImgUrl', () => heard++);
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual(['头像图片不存在，请重新上传']);
     expect(heard).toBe(0);
     expect(model.avatarUrl).toBe('/files/head-7.png');
@@ -275,7 +275,7 @@ describe('the avatar change', () => {
     const { platform } = await open();
     platform.store.delete('userInfo');
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(storedMember(platform)).toEqual(newHead);
   });
 });
@@ -291,7 +291,7 @@ describe('taking a photo or choosing one', () => {
     setup(platform);
     platform.actionSheetAnswers.push(index);
     await model.openActions();
-    await flush(platform);
+    await settle(platform);
     return { platform, model };
   }
   const titles = (p: MemoryPlatform) => p.modals.map((m) => m.title);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { business, goods, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import SearchResultScreen from './searchResult';
 
@@ -35,11 +35,11 @@ function matches(counts: Record<string, number>): Http {
 
 async function open(http: Http, keyword = '茶') {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   await platform.stack.navigateTo('/pages/search/search');
   await platform.stack.navigateTo(buildUrl(PATH, { keyword }));
-  await flush(platform);
+  await settle(platform);
   const model = topModel(platform, SearchResultScreen);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
@@ -67,7 +67,7 @@ describe('opening', () => {
 
   it('shows neither list nor placeholder before the first answer', async () => {
     const held: Array<(c: HttpCompletion) => void> = [];
-    const { model } = await open(() => new Promise((release) => held.push(release)));
+    const { model } = await open(() => heldAnswer((release) => held.push(release)));
     expect(held).toHaveLength(1);
     expect([model.loaded, model.showList, model.showNoData]).toEqual([false, false, false]);
   });
@@ -81,13 +81,13 @@ describe('tabs', () => {
   ])('tab %i asks for business type %i and opens its cards with kind %s', async (tab, businessType, kind) => {
     const { platform, model } = await open(matches({ goods: 45, [businessType]: 3 }), '山 居&');
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(model.pageNum).toBe(2);
     platform.requests.length = 0;
 
     model.switchTab(tab);
     expect([model.tabIdx, model.pageNum, model.total, model.list, model.status, model.loaded]).toEqual([tab, 1, 0, [], '', false]);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform)).toEqual([
       {
         url: BUSINESS_URL,
@@ -98,7 +98,7 @@ describe('tabs', () => {
     expect(model.goodsList).toEqual([]);
 
     model.toBusinessDetail(model.businessList[1]!);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/business/detail');
     expect(platform.stack.top?.query).toEqual({ id: `${businessType}-2`, type: kind });
   });
@@ -106,16 +106,16 @@ describe('tabs', () => {
   it('a tap on the chosen tab does nothing; coming back to a tab loads it again from page 1', async () => {
     const { platform, model } = await open(matches({ goods: 45, 4: 2 }));
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     model.switchTab(0);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform).map((b) => b.body.pageNum)).toEqual([1, 2]);
     expect(model.list).toHaveLength(40);
 
     model.switchTab(1);
-    await flush(platform);
+    await settle(platform);
     model.switchTab(0);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform).map((b) => [b.url, b.body.pageNum])).toEqual([
       [GOODS_URL, 1],
       [GOODS_URL, 2],
@@ -136,12 +136,12 @@ describe('no matches, offline and failures', () => {
   it('offline: "未检测到网络", nothing sent, the placeholder', async () => {
     const { platform, errors } = await bootTestApp({ http: matches({ goods: 3 }) });
     await platform.stack.navigateTo(buildUrl(PATH, { keyword: '茶' }));
-    await flush(platform);
+    await settle(platform);
     platform.setNetwork(false);
     platform.requests.length = 0;
     const model = topModel(platform, SearchResultScreen);
     model.switchTab(1);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toEqual([]);
     expect(platform.toastTitles).toContain('未检测到网络');
     expect([model.loaded, model.showNoData]).toEqual([true, true]);
@@ -174,7 +174,7 @@ describe('the clear icon', () => {
     const seen: string[][] = [];
     platform.events.on('clearSearch', () => seen.push([...platform.stack.paths]));
     model.clearKeyword();
-    await flush(platform);
+    await settle(platform);
     expect(seen).toEqual([['/pages/index/index', '/pages/search/search', PATH]]);
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/search/search']);
   });

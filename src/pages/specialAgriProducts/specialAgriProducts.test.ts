@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { GoodsGroupInfo } from '../../../contract/types';
 import SpecialAgriProductsScreen, { ordersFor } from './specialAgriProducts';
@@ -33,12 +33,12 @@ const lastBody = (platform: MemoryPlatform) => goodsBodies(platform).at(-1) as G
 async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>) {
   const { platform, errors } = await bootTestApp({ http });
   // Only this screen's traffic and messages count.
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.toasts.length = 0;
   platform.loadingLog.length = 0;
   await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  await settle(platform);
   const model = topModel(platform, SpecialAgriProductsScreen);
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
@@ -49,7 +49,7 @@ function heldBackend(groups: GoodsGroupInfo[] = [group(1), group(2)]) {
   const held: Array<{ body: GoodsBody; release: (c: HttpCompletion) => void }> = [];
   const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> => {
     if (req.url === GROUPS_URL) return ok({ total: groups.length, rows: groups });
-    return new Promise((release) => held.push({ body: req.data as GoodsBody, release }));
+    return heldAnswer((release) => held.push({ body: req.data as GoodsBody, release }));
   };
   return { http, held };
 }
@@ -82,7 +82,7 @@ describe('on mount', () => {
     model.selectGoodsGroup(group(1));
     model.selectSort(2);
     model.selectGoodsGroup(null);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests.filter((r) => r.url === GROUPS_URL)).toHaveLength(1);
   });
 
@@ -118,10 +118,10 @@ describe('request bodies', () => {
   ])('%s', async (_name, steps, orders, goodsGroupId) => {
     const { platform, model } = await open(catalogue({ all: 45, 7: 30, 'g-3': 30 }));
     model.loadMore(); // on page 2 before choosing: a choice starts again at page 1
-    await flush(platform);
+    await settle(platform);
     for (const step of steps) {
       step(model);
-      await flush(platform);
+      await settle(platform);
     }
     expect(lastBody(platform)).toStrictEqual({ orders, pageNum: 1, pageSize: 20, params: { goodsGroupId } });
     expect(goodsRequests(platform)).toHaveLength(2 + steps.length);
@@ -140,11 +140,11 @@ describe('request bodies', () => {
   it('reloads from page 1 when the same choice is made again', async () => {
     const { platform, model } = await open(catalogue({ all: 45 }));
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(model.list).toHaveLength(40);
     model.selectSort(0);
     expect([model.pageNum, model.list.length, model.loaded]).toEqual([1, 0, false]);
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 1]);
     expect(model.list.map((g) => g.id).slice(0, 2)).toEqual(['all-1', 'all-2']);
   });
@@ -156,7 +156,7 @@ describe('choices and what is shown', () => {
     expect([model.showList, model.showNoData]).toEqual([true, false]);
     model.selectGoodsGroup(group(2, '菌菇'));
     expect([model.showList, model.showNoData]).toEqual([false, false]);
-    await flush(platform);
+    await settle(platform);
     expect([model.showList, model.showNoData, model.status, model.showLoadMore]).toEqual([false, true, 'nomore', false]);
   });
 
@@ -166,7 +166,7 @@ describe('choices and what is shown', () => {
     const { platform, model } = await open((req) => (fail && req.url === GOODS_URL ? { statusCode: 404 } : backend(req)));
     fail = true;
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect([model.loaded, model.list.length, model.showList, model.showNoData]).toEqual([false, 0, false, false]);
     expect(platform.toastTitles).toEqual(['请求失败:manage/manage-app/manageGoods/listByCondition']);
   });
@@ -175,7 +175,7 @@ describe('choices and what is shown', () => {
     const { platform, model } = await open(catalogue({ all: 45 }));
     platform.setNetwork(false);
     model.selectGoodsGroup(group(1));
-    await flush(platform);
+    await settle(platform);
     expect(goodsRequests(platform)).toHaveLength(1);
     expect(platform.toastTitles).toEqual(['未检测到网络']);
     expect([model.loaded, model.showNoData, model.list.length]).toEqual([true, true, 0]);
@@ -187,7 +187,7 @@ describe('choices and what is shown', () => {
     expect([null, group(1), group(2)].map((g) => model.isCurrentGroup(g))).toEqual([true, false, false]);
     model.selectSort(2);
     model.selectGoodsGroup(group(2));
-    await flush(platform);
+    await settle(platform);
     expect([0, 1, 2].map((i) => model.isCurrentSort(i))).toEqual([false, false, true]);
     expect([null, group(1), group(2)].map((g) => model.isCurrentGroup(g))).toEqual([false, false, true]);
   });

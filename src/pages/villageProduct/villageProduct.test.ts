@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, settle } from '../../platform/memory/boot';
 import { ok, villageProduct } from '../../platform/memory/fixtures';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { VillageProductInfo } from '../../../contract/types';
@@ -27,11 +27,11 @@ function backend(count: number): Http {
 
 async function open(http: Http) {
   const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.loadingLog.length = 0;
   await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  await settle(platform);
   const entry = platform.stack.top;
   expect(entry?.path).toBe(PATH);
   return { platform, model: entry?.model as VillageProductScreen, errors };
@@ -83,7 +83,7 @@ describe('a card', () => {
       return navigate(u);
     };
     model.toDetail(model.list[0]!);
-    await flush(platform);
+    await settle(platform);
     expect(opened).toEqual([url]);
     expect(platform.stack.top?.path).toBe('/pages/villageProduct/detail');
     expect(platform.stack.top?.query).toEqual({ id: String(id) });
