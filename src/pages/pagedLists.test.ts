@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../platform';
 import { bootTestApp, settle, topModel, drain } from '../platform/memory/boot';
-import { heldAnswer } from '../platform/memory/memory';
-import { brand, business, goods, ok, picture, shop, trip, villageProduct } from '../platform/memory/fixtures';
+import { heldAnswer, type HttpHandler } from '../platform/memory/memory';
+import { brand, business, goods, ok, picture, shop, trip, villageProduct, apiUrl } from '../platform/memory/fixtures';
 import { detach } from '../utils/detach';
 import { PagedList } from '../utils/paging';
 import type BusinessScreen from './business/business';
@@ -16,12 +16,11 @@ import type SearchResultScreen from './search/searchResult';
 import type ShopDetailScreen from './specialAgriProducts/shopDetail';
 import type SpecialAgriProductsScreen from './specialAgriProducts/specialAgriProducts';
 import type TravelStrategyScreen from './travelStrategy/travelStrategy';
+import { endpoints } from '../../contract/endpoints';
 
 type Model = PagedList<unknown>;
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
-const api = (path: string) => `/api/manage/manage-app/${path}`;
-const GOODS = api('manageGoods/listByCondition');
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
 
 interface ListScreen {
   name: string;
@@ -35,7 +34,7 @@ interface ListScreen {
   /** The rows as the screen names them. */
   rows?: (model: Model) => unknown[];
   /** Answers to the screen's other requests. */
-  other?: Http;
+  other?: HttpHandler;
   /** The screen itself scrolls, so its end is the screen's reach-bottom; otherwise its list reports the end. */
   screenScrolls?: boolean;
   /** What starts the list over; absent where nothing does. */
@@ -55,7 +54,7 @@ const SCREENS: ListScreen[] = [
     name: 'businesses',
     placeholder: true,
     url: buildUrl('/pages/business/business', { type: 'hotel' }),
-    pageUrls: [api('vil-business/page')],
+    pageUrls: [apiUrl(endpoints.business.page)],
     row: (n) => business(n),
     restart: (m) => (m as unknown as BusinessScreen).selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' }),
   },
@@ -63,7 +62,7 @@ const SCREENS: ListScreen[] = [
     name: 'trips',
     placeholder: true,
     url: '/pages/travelStrategy/travelStrategy',
-    pageUrls: [api('vil-tour-strategy/page')],
+    pageUrls: [apiUrl(endpoints.tourStrategy.page)],
     row: (n) => trip(n),
     restart: (m) => (m as unknown as TravelStrategyScreen).selectType(1),
   },
@@ -79,7 +78,7 @@ const SCREENS: ListScreen[] = [
     name: 'search results',
     placeholder: true,
     url: buildUrl('/pages/search/searchResult', { keyword: '茶' }),
-    pageUrls: [GOODS, api('vil-business/page')],
+    pageUrls: [GOODS, apiUrl(endpoints.business.page)],
     row: (n) => goods(n),
     restart: (m) => (m as unknown as SearchResultScreen).switchTab(2),
   },
@@ -95,14 +94,14 @@ const SCREENS: ListScreen[] = [
   {
     name: 'village products',
     url: '/pages/villageProduct/villageProduct',
-    pageUrls: [api('manageVillageProduct/list')],
+    pageUrls: [apiUrl(endpoints.manageVillageProduct.list)],
     row: (n) => villageProduct(n),
     screenScrolls: true,
   },
   {
     name: 'album',
     url: buildUrl('/pages/common/album', { type: 'village', id: '3' }),
-    pageUrls: [api('manageCountryside/altsList')],
+    pageUrls: [apiUrl(endpoints.manageCountryside.altsList)],
     row: (n) => picture(n),
     key: (row) => picUrl(row as never),
     rows: (m) => (m as unknown as AlbumScreen).pics,
@@ -111,7 +110,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'brand hall',
     url: '/pages/brandShow/brandShow',
-    pageUrls: [api('vil-brand/page')],
+    pageUrls: [apiUrl(endpoints.brand.page)],
     row: (n) => brand(n),
     screenScrolls: true,
   },
@@ -149,7 +148,7 @@ function pageOf(screen: ListScreen, body: PageBody, total: number, first = 1): H
 const isPage = (screen: ListScreen, req: HttpRequest) => screen.pageUrls.includes(req.url);
 
 /** A backend of `total` rows, whose page requests go through `page` when given. */
-function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) => HttpCompletion | undefined): Http {
+function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) => HttpCompletion | undefined): HttpHandler {
   return (req) => {
     if (!isPage(screen, req)) return (screen.other ?? (() => ok(null)))(req);
     const body = req.data as PageBody;
@@ -160,14 +159,14 @@ function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) =>
 /** Page answers wait until the test releases them. */
 function held(screen: ListScreen) {
   const waiting: Array<{ body: PageBody; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) =>
+  const http: HttpHandler = (req) =>
     isPage(screen, req)
       ? heldAnswer((release) => waiting.push({ body: req.data as PageBody, release }))
       : (screen.other ?? (() => ok(null)))(req);
   return { http, waiting };
 }
 
-async function open(screen: ListScreen, http: Http) {
+async function open(screen: ListScreen, http: HttpHandler) {
   const { platform, errors } = await bootTestApp({ http, realHome: !screen.url });
   await settle(platform);
   if (screen.url) {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp, settle } from '../../platform/memory/boot';
-import { area, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { area, ok, apiUrl } from '../../platform/memory/fixtures';
+import type { MemoryPlatform, HttpHandler } from '../../platform/memory/memory';
 import type { AreaInfo } from '../../../contract/types';
 import { AreaPicker, NONE, columnCount, type AreaPickerInputs, type AreaRow, type AreaSelection } from './area-picker';
+import { endpoints } from '../../../contract/endpoints';
 
-const AREA_URL = '/api/manage/manage-app/area/listByCountyId';
+const AREA_URL = apiUrl(endpoints.area.listByCountyId);
 
 // County A has towns with villages, B has a text id and a town without a list, C has no towns at all.
 const TREE: AreaInfo[] = [
@@ -50,7 +51,7 @@ function tap(p: AreaPicker, column: Column, name: string): void {
 
 async function create(
   inputs: AreaPickerInputs,
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = () => ok(TREE),
+  http: HttpHandler = () => ok(TREE),
 ) {
   const { platform } = await bootTestApp({ http });
   await settle(platform);

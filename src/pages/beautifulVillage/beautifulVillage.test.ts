@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { ok, townGroup, villageCard } from '../../platform/memory/fixtures';
+import { ok, townGroup, villageCard, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import BeautifulVillageScreen from './beautifulVillage';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
-const LIST_URL = '/api/manage/manage-app/manageCountryside/listSummary';
+const LIST_URL = apiUrl(endpoints.manageCountryside.listSummary);
 
 const ALL = [townGroup(11, [villageCard(111), villageCard(112)]), townGroup(21, [villageCard(211)])];
 const COUNTY_1 = [ALL[0]];

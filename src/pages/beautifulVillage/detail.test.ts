@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { business, goods, ok, picture, sentAnswersText, sentRecordText, village } from '../../platform/memory/fixtures';
+import { business, goods, ok, picture, sentAnswersText, sentRecordText, village, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
@@ -12,11 +12,10 @@ import type InfoPopup from './infoPopup';
 import { readInfoMessage } from './infoPopup';
 
 const PATH = '/pages/beautifulVillage/detail';
-const API = '/api/manage/manage-app/';
-const PICS_URL = `${API}manageCountryside/altsList`;
-const DETAIL_URL = `${API}manageCountryside/detail`;
-const BUSINESS_URL = `${API}vil-business/page`;
-const GOODS_URL = `${API}manageCountryside/nearGoodsList`;
+const PICS_URL = apiUrl(endpoints.manageCountryside.altsList);
+const DETAIL_URL = apiUrl(endpoints.manageCountryside.detail);
+const BUSINESS_URL = apiUrl(endpoints.business.page);
+const GOODS_URL = apiUrl(endpoints.manageCountryside.nearGoodsList);
 
 type Answer = HttpCompletion | Promise<HttpCompletion>;
 interface Backend {

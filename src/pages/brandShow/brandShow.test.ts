@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { brand, ok } from '../../platform/memory/fixtures';
-import type { HttpCompletion, HttpRequest } from '../../platform';
+import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { BrandInfo } from '../../../contract/types';
 import BrandShowScreen from './brandShow';
+import { endpoints } from '../../../contract/endpoints';
+import type { HttpHandler } from '../../platform/memory/memory';
 
 const PATH = '/pages/brandShow/brandShow';
-const BRANDS_URL = '/api/manage/manage-app/vil-brand/page';
+const BRANDS_URL = apiUrl(endpoints.brand.page);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface BrandBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -18,7 +18,7 @@ interface BrandBody {
 
 /** A backend with `count` brands, ids 1…count. */
 const backend =
-  (count: number): Http =>
+  (count: number): HttpHandler =>
   (req) => {
     const body = req.data as BrandBody;
     const start = (body.pageNum - 1) * body.pageSize;
@@ -26,7 +26,7 @@ const backend =
     return ok({ total: count, rows });
   };
 
-async function open(http: Http) {
+async function open(http: HttpHandler) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;

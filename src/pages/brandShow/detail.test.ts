@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { heldAnswer } from '../../platform/memory/memory';
-import { brand, ok } from '../../platform/memory/fixtures';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import BrandShowScreen from './brandShow';
 import BrandDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/brandShow/detail';
-const DETAIL_URL = '/api/manage/manage-app/vil-brand/detail';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const DETAIL_URL = apiUrl(endpoints.brand.detail);
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;
@@ -46,7 +46,7 @@ describe('on mount', () => {
     expect(model.ready).toBe(true);
   });
 
-  it.each<[string, Http]>([
+  it.each<[string, HttpHandler]>([
     ['a failed request', () => ({ statusCode: 500, data: '' })],
     ['a refusal', () => ({ statusCode: 200, data: { code: 500, msg: '品牌不存在', data: null } })],
   ])('%s leaves the screen empty', async (_, http) => {
@@ -98,7 +98,7 @@ describe('goods on sale', () => {
   });
 
   it('sends the same localBrandId as the way in from the list, for the same brand', async () => {
-    const http: Http = (req) =>
+    const http: HttpHandler = (req) =>
       req.url === GOODS_URL ? ok({ total: 0, rows: [] }) : req.url === DETAIL_URL ? ok(brand(6)) : ok({ total: 1, rows: [brand(6)] });
     const { platform } = await bootTestApp({ http });
     await platform.stack.navigateTo('/pages/brandShow/brandShow');

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { goods, ok } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { goods, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import SaleGoodsScreen from './saleGoods';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/brandShow/saleGoods';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface GoodsBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -17,7 +17,7 @@ interface GoodsBody {
 }
 
 const backend =
-  (count: number, fail: (pageNum: number) => boolean = () => false): Http =>
+  (count: number, fail: (pageNum: number) => boolean = () => false): HttpHandler =>
   (req) => {
     const body = req.data as GoodsBody;
     if (fail(body.pageNum)) return { statusCode: 500, data: '' };
@@ -26,7 +26,7 @@ const backend =
     return ok({ total: count, rows });
   };
 
-async function open(http: Http, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { buildUrl, type HttpCompletion, type HttpRequest, type SystemInfo } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { business, ok } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
+import { business, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import BusinessScreen, { businessListBody, readFix } from './business';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/business/business';
-const LIST_URL = '/api/manage/manage-app/vil-business/page';
+const LIST_URL = apiUrl(endpoints.business.page);
 
 interface ListBody {
   orders: Record<string, string>;
@@ -34,7 +35,7 @@ const IOS: SystemInfo = { ...ANDROID, osName: 'iOS' };
 
 async function open(
   url = buildUrl(PATH, { type: 'hotel' }),
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = catalogue(45),
+  http: HttpHandler = catalogue(45),
   systemInfo: SystemInfo = ANDROID,
 ) {
   const { platform, errors } = await bootTestApp({ http, systemInfo });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { business, ok, picture, sentAnswersText, sentRecordText } from '../../platform/memory/fixtures';
+import { business, ok, picture, sentAnswersText, sentRecordText, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
 import { offerSentRecord } from '../../service/sentRecord';
@@ -10,8 +10,8 @@ import type { BusinessInfo } from '../../../contract/types';
 import BusinessDetailScreen from './detail';
 
 const PATH = '/pages/business/detail';
-const PICS_URL = '/api/manage/manage-app/vil-business/getPicListById';
-const DETAIL_URL = '/api/manage/manage-app/vil-business/detail';
+const PICS_URL = apiUrl(endpoints.business.getPicListById);
+const DETAIL_URL = apiUrl(endpoints.business.detail);
 
 interface Backend {
   pics?: HttpCompletion;

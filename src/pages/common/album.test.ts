@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { ok, picture } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { ok, picture, apiUrl } from '../../platform/memory/fixtures';
+import type { MemoryPlatform, HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
 import AlbumScreen, { picUrl, readAlbumPage } from './album';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/common/album';
-const VILLAGE_URL = '/api/manage/manage-app/manageCountryside/altsList';
-const BUSINESS_URL = '/api/manage/manage-app/vil-business/getPicListById';
+const VILLAGE_URL = apiUrl(endpoints.manageCountryside.altsList);
+const BUSINESS_URL = apiUrl(endpoints.business.getPicListById);
 
 interface PicBody {
   orders: Record<string, string>;
@@ -29,7 +30,7 @@ function album(total: number) {
 const bodies = (platform: MemoryPlatform) => platform.requests.map((r) => r.data as PicBody);
 const urlOf = (n: number) => picUrl(picture(n));
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>, query: QueryInput = { type: 'village', id: '3' }) {
+async function open(http: HttpHandler, query: QueryInput = { type: 'village', id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;

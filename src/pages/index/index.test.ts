@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $emit, DEFAULT_TOAST_MS, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
+import { goods, ok, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { firstFeedScript, offerFirstFeed, takeFirstFeed } from '../../service/firstFeed';
 import HomeScreen, { NAVS, pullStep } from './index';
+import { endpoints } from '../../../contract/endpoints';
 
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const MAC_URL = '/api/manage/manage-app/sysMember/getUserInfoByMacId';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const MAC_URL = apiUrl(endpoints.sysMember.getUserInfoByMacId);
 
 const deviceMember = (overrides: Partial<MemberInfo> = {}): MemberInfo => ({ memberId: 501, memberName: '游客', ...overrides });
 const signedIn: MemberInfo = {
@@ -34,7 +35,7 @@ function backend(total: number, options: { hold?: boolean; member?: MemberInfo }
     const count = Math.max(0, Math.min(body.pageSize, total - start));
     return ok({ total, rows: Array.from({ length: count }, (_, i) => goods(start + i + 1)) });
   };
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> => {
+  const http: HttpHandler = (req) => {
     if (req.url === MAC_URL) return ok(options.member ?? deviceMember());
     if (req.url !== GOODS_URL) return { statusCode: 404, data: '' };
     if (!options.hold) return page(req.data as GoodsBody);
@@ -51,7 +52,7 @@ function backend(total: number, options: { hold?: boolean; member?: MemberInfo }
 }
 
 async function start(
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>,
+  http: HttpHandler,
   options: { networkType?: string; storage?: Record<string, string> } = {},
 ) {
   const { platform, errors } = await bootTestApp({ http, realHome: true, ...options });

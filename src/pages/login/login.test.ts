@@ -3,14 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
 import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import LoginScreen, { isValidPhone, LOGIN_TOASTS, PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './login';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/login/login';
-const SMS_URL = '/api/manage/manage-app/manage-sms/sendSmsBySign';
-const LOGIN_URL = '/api/manage/manage-app/sysMember/login';
+const SMS_URL = apiUrl(endpoints.manageSms.sendSmsBySign);
+const LOGIN_URL = apiUrl(endpoints.sysMember.login);
 const NOW = 1767225600123;
 
 const deviceMember: MemberInfo = { memberId: 501, memberName: '游客' };
@@ -301,7 +302,7 @@ describe('signing in', () => {
 
   it('a second tap while the sign-in is on its way sends nothing more', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> =>
+    const http: HttpHandler = (req) =>
       req.url === LOGIN_URL ? heldAnswer((resolve) => (release = resolve)) : { statusCode: 404, data: '' };
     const { platform, model } = await open(http);
     model.setPhone('13912345678');

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
 import { modelLoader } from '../models';
 import LogoutScreen, { DONE_TEXT } from './logout';
+import { endpoints } from '../../../contract/endpoints';
 
 const PROFILE = '/pages/myData/myData';
 const LOGOUT = '/pages/logout/logout';
-const LOG_OFF_URL = '/api/manage/manage-app/sysMember/logOff';
+const LOG_OFF_URL = apiUrl(endpoints.sysMember.logOff);
 const member = { memberId: 88, memberPhone: '13600000088', memberName: '小周', token: 'tk-88' };
 const refusal = (code: number, msg: string): HttpCompletion => ({ statusCode: 200, data: { code, msg, data: null } });
 

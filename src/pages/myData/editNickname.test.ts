@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { member, ok } from '../../platform/memory/fixtures';
+import { member, ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { buildUrl } from '../../platform';
 import MyDataScreen from './myData';
 import EditNicknameScreen, { cutNickname, nicknameProblem, NICKNAME_TOASTS } from './editNickname';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/myData/editNickname';
-const EDIT = '/api/manage/manage-app/sysMember/editMemberName';
+const EDIT = apiUrl(endpoints.sysMember.editMemberName);
 const PROFILE = '/pages/myData/myData';
 
 const nine = '青禾市乡村农业好风光'.slice(0, 9);

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '../../App';
 import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platform';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { member, ok } from '../../platform/memory/fixtures';
+import { member, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { APP_GREEN } from '../../styles/colours';
+import { endpoints } from '../../../contract/endpoints';
 import MyDataScreen, {
   ALBUM_DIALOG,
   ALBUM_PERMISSION,
@@ -16,8 +17,8 @@ import MyDataScreen, {
 } from './myData';
 
 const PATH = '/pages/myData/myData';
-const BY_ID = '/api/manage/manage-app/sysMember/getByMemberId';
-const EDIT_HEAD = '/api/manage/manage-app/sysMember/editHeadImgUrl';
+const BY_ID = apiUrl(endpoints.sysMember.getByMemberId);
+const EDIT_HEAD = apiUrl(endpoints.sysMember.editHeadImgUrl);
 const CROPPER = '/pages/avatarCropper/avatarCropper';
 
 const stored = member(7, { memberName: '旧昵称', memberPhone: '13900000001' });

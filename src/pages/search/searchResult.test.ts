@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { business, goods, ok } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { business, goods, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import SearchResultScreen from './searchResult';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/search/searchResult';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const BUSINESS_URL = '/api/manage/manage-app/vil-business/page';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const BUSINESS_URL = apiUrl(endpoints.business.page);
 
 interface Body {
   orders: Record<string, string>;
@@ -16,10 +17,9 @@ interface Body {
   params: Record<string, unknown>;
 }
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
 /** Goods and businesses matching any keyword: `counts[kind]` of each ("goods", 4, 5, 6). */
-function matches(counts: Record<string, number>): Http {
+function matches(counts: Record<string, number>): HttpHandler {
   return (req) => {
     const body = req.data as Body;
     const kind = req.url === GOODS_URL ? 'goods' : String(body.params.businessType);
@@ -33,7 +33,7 @@ function matches(counts: Record<string, number>): Http {
   };
 }
 
-async function open(http: Http, keyword = '茶') {
+async function open(http: HttpHandler, keyword = '茶') {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle } from '../../platform/memory/boot';
-import { goodsDetail, ok, sentRecordText, shop } from '../../platform/memory/fixtures';
+import { goodsDetail, ok, sentRecordText, shop, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
 import { endpoints } from '../../../contract/endpoints';
@@ -13,7 +13,7 @@ import type MallPopup from './mallPopup';
 import type CallPhonePopup from './callPhone';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
-const DETAIL_URL = '/api/manage/manage-app/manageGoods/detail';
+const DETAIL_URL = apiUrl(endpoints.manageGoods.detail);
 
 const JD = 'https://item.jd.com/100.html';
 const PDD = 'https://mobile.yangkeduo.com/goods.html?goods_id=7';

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle, drain } from '../../platform/memory/boot';
-import { goods, ok, shop, type GoodsBody } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { goods, ok, shop, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import type { StoreInfo } from '../../../contract/types';
 import ShopDetailScreen from './shopDetail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
-const STORE_URL = '/api/manage/manage-app/manageStore/getById';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const STORE_URL = apiUrl(endpoints.manageStore.getById);
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
 /** A backend with one shop (or none) and `count` goods of it. */
-function backend(store: StoreInfo | null, count: number): Http {
+function backend(store: StoreInfo | null, count: number): HttpHandler {
   return (req) => {
     if (req.url === STORE_URL) return store ? ok(store) : { statusCode: 200, data: { code: 500, msg: '店铺不存在', data: null } };
     const body = req.data as GoodsBody;
@@ -23,7 +23,7 @@ function backend(store: StoreInfo | null, count: number): Http {
   };
 }
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;
@@ -42,7 +42,7 @@ const goodsBodies = (platform: MemoryPlatform) =>
 /** An HTTP handler whose answers wait until the test releases them. */
 function heldBackend() {
   const held: Array<{ url: string; body: unknown; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
+  const http: HttpHandler = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
   return { http, held };
 }
 

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
+import { goods, group, ok, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { GoodsGroupInfo } from '../../../contract/types';
 import SpecialAgriProductsScreen, { ordersFor } from './specialAgriProducts';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const GROUPS_URL = '/api/manage/manage-app/manageGoods/selectGroup';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const GROUPS_URL = apiUrl(endpoints.manageGoods.selectGroup);
 
 
 /** A backend with `counts[group]` goods per group ("all" for no group) and the given groups. */
@@ -30,7 +31,7 @@ const goodsRequests = (platform: MemoryPlatform) => platform.requests.filter((r)
 const goodsBodies = (platform: MemoryPlatform) => goodsRequests(platform).map((r) => r.data as GoodsBody);
 const lastBody = (platform: MemoryPlatform) => goodsBodies(platform).at(-1) as GoodsBody;
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>) {
+async function open(http: HttpHandler) {
   const { platform, errors } = await bootTestApp({ http });
   // Only this screen's traffic and messages count.
   await settle(platform);
@@ -47,7 +48,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
 /** An HTTP handler whose goods answers wait until the test releases them. */
 function heldBackend(groups: GoodsGroupInfo[] = [group(1), group(2)]) {
   const held: Array<{ body: GoodsBody; release: (c: HttpCompletion) => void }> = [];
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> => {
+  const http: HttpHandler = (req) => {
     if (req.url === GROUPS_URL) return ok({ total: groups.length, rows: groups });
     return heldAnswer((release) => held.push({ body: req.data as GoodsBody, release }));
   };

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
-import { ok, trip } from '../../platform/memory/fixtures';
+import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import TravelStrategyDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/travelStrategy/detail';
-const DETAIL_URL = '/api/manage/manage-app/vil-tour-strategy/detail';
+const DETAIL_URL = apiUrl(endpoints.tourStrategy.detail);
 
 async function open(answer: HttpCompletion | ((req: HttpRequest) => HttpCompletion), osName = 'iOS', id = '7') {
   const { platform, errors } = await bootTestApp({ http: typeof answer === 'function' ? answer : () => answer });

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle, topModel, drain } from '../../platform/memory/boot';
-import { ok, trip } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
+import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import TravelStrategyScreen, { listParams } from './travelStrategy';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/travelStrategy/travelStrategy';
-const LIST_URL = '/api/manage/manage-app/vil-tour-strategy/page';
+const LIST_URL = apiUrl(endpoints.tourStrategy.page);
 
 interface ListBody {
   orders: Record<string, string>;
@@ -31,7 +32,7 @@ function catalogue(counts: Record<string, number>) {
 
 const listBodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === LIST_URL).map((r) => r.data as ListBody);
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>) {
+async function open(http: HttpHandler) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;
@@ -46,7 +47,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
 /** List answers wait until the test releases them. */
 function heldBackend() {
   const held: Array<{ body: ListBody; release: (c: HttpCompletion) => void }> = [];
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> =>
+  const http: HttpHandler = (req) =>
     req.url === LIST_URL ? heldAnswer((release) => held.push({ body: req.data as ListBody, release })) : ok(null);
   return { http, held };
 }

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, drain } from '../../platform/memory/boot';
-import { goods, honor, ok, suggestedShop, villageProduct } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { goods, honor, ok, suggestedShop, villageProduct, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../../contract/types';
 import VillageProductDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/villageProduct/detail';
-const BASE = '/api/manage/manage-app/manageVillageProduct/';
-const DETAIL_URL = `${BASE}detail`;
-const HONOR_URL = `${BASE}honorList`;
-const STORE_URL = `${BASE}suggestStore`;
-const GOODS_URL = `${BASE}suggestGoods`;
+const DETAIL_URL = apiUrl(endpoints.manageVillageProduct.detail);
+const HONOR_URL = apiUrl(endpoints.manageVillageProduct.honorList);
+const STORE_URL = apiUrl(endpoints.manageVillageProduct.suggestStore);
+const GOODS_URL = apiUrl(endpoints.manageVillageProduct.suggestGoods);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface PagedBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -34,7 +33,7 @@ interface Holding {
 }
 
 /** A backend with one product (or none), its honours, suggested shops and suggested goods. */
-function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: goodsCount = 0 }: Holding = {}): Http {
+function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: goodsCount = 0 }: Holding = {}): HttpHandler {
   return (req) => {
     const body = req.data as PagedBody;
     if (req.url === DETAIL_URL) return product ? ok(product) : { statusCode: 200, data: { code: 500, msg: '该优品不存在', data: null } };
@@ -44,7 +43,7 @@ function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: g
   };
 }
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;
@@ -61,7 +60,7 @@ const pagesOf = (platform: MemoryPlatform, url: string) =>
 
 function heldBackend() {
   const held: Array<{ url: string; body: unknown; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
+  const http: HttpHandler = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
   return { http, held };
 }
 

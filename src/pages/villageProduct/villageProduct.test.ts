@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle } from '../../platform/memory/boot';
-import { ok, villageProduct } from '../../platform/memory/fixtures';
-import type { HttpCompletion, HttpRequest } from '../../platform';
+import { ok, villageProduct, apiUrl } from '../../platform/memory/fixtures';
 import type { VillageProductInfo } from '../../../contract/types';
 import VillageProductScreen from './villageProduct';
+import { endpoints } from '../../../contract/endpoints';
+import type { HttpHandler } from '../../platform/memory/memory';
 
 const PATH = '/pages/villageProduct/villageProduct';
-const LIST_URL = '/api/manage/manage-app/manageVillageProduct/list';
+const LIST_URL = apiUrl(endpoints.manageVillageProduct.list);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface ListBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -16,7 +16,7 @@ interface ListBody {
 }
 
 /** A backend holding `count` products, numbered from 1. */
-function backend(count: number): Http {
+function backend(count: number): HttpHandler {
   return (req) => {
     const body = req.data as ListBody;
     const start = (body.pageNum - 1) * body.pageSize;
@@ -25,7 +25,7 @@ function backend(count: number): Http {
   };
 }
 
-async function open(http: Http) {
+async function open(http: HttpHandler) {
   const { platform, errors } = await bootTestApp({ http });
   await settle(platform);
   platform.requests.length = 0;
