@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import AvatarCropperScreen from './avatarCropper';
 
 const PATH = '/pages/avatarCropper/avatarCropper';
 const PIC = 'blob:http://localhost/1f2e?x=1&y=2';
 
 async function open() {
-  const { platform } = await bootTestApp();
-  const below = platform.stack.top?.path;
-  await platform.stack.navigateTo(buildUrl(PATH, { picUrl: PIC }));
-  await settle(platform);
+  const { platform, model } = await openScreen(buildUrl(PATH, { picUrl: PIC }), AvatarCropperScreen);
+  const below = platform.stack.entries.at(-2)?.path;
   const published: Array<[unknown, string | undefined]> = [];
   $on('uploadAvatar', (payload) => published.push([payload, platform.stack.top?.path]));
-  return { platform, below, published, model: topModel(platform, AvatarCropperScreen) };
+  return { platform, below, published, model };
 }
 
 describe('the avatar cropper', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok, townGroup, villageCard, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import BeautifulVillageScreen from './beautifulVillage';
@@ -30,14 +30,8 @@ const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.u
 const townIds = (model: BeautifulVillageScreen) => model.list.map((g) => g.townId);
 
 async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = backend) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(PATH, BeautifulVillageScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = topModel(platform, BeautifulVillageScreen);
   return { platform, model, errors };
 }
 

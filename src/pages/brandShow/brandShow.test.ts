@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { BrandInfo } from '../../../contract/types';
 import BrandShowScreen from './brandShow';
@@ -27,13 +27,9 @@ const backend =
   };
 
 async function open(http: HttpHandler) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(PATH, BrandShowScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, BrandShowScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {

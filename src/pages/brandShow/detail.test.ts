@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion } from '../../platform';
@@ -13,13 +13,9 @@ const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
 
 async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), BrandDetailScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, BrandDetailScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { goods, ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion } from '../../platform';
@@ -27,13 +27,9 @@ const backend =
   };
 
 async function open(http: HttpHandler, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), SaleGoodsScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, SaleGoodsScreen), errors };
+  return { platform, model, errors };
 }
 
 const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { buildUrl, type HttpCompletion, type HttpRequest, type SystemInfo } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { business, ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import BusinessScreen, { businessListBody, readFix } from './business';
@@ -38,15 +38,8 @@ async function open(
   http: HttpHandler = catalogue(45),
   systemInfo: SystemInfo = ANDROID,
 ) {
-  const { platform, errors } = await bootTestApp({ http, systemInfo });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(url);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(url, BusinessScreen, { http, systemInfo, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = topModel(platform, BusinessScreen);
   return { platform, model, errors };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { business, ok, picture, sentAnswersText, sentRecordText, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
@@ -33,11 +33,8 @@ function backend({ pics = photos(23), detail = ok(record()) }: Backend) {
 }
 
 async function open(answers: Backend = {}, type = 'food', id = '7') {
-  const { platform, errors } = await bootTestApp({ http: backend(answers) });
-  await platform.stack.navigateTo(buildUrl(PATH, { id, type }));
-  await settle(platform);
-  const entry = platform.stack.top!;
-  return { platform, errors, entry, model: entry.model as BusinessDetailScreen };
+  const { platform, errors, model } = await openScreen(buildUrl(PATH, { id, type }), BusinessDetailScreen, { http: backend(answers) });
+  return { platform, errors, entry: platform.stack.top!, model };
 }
 
 const urls = (platform: MemoryPlatform) => platform.requests.map((r) => r.url);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok, picture, apiUrl } from '../../platform/memory/fixtures';
 import type { MemoryPlatform, HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
@@ -31,15 +31,9 @@ const bodies = (platform: MemoryPlatform) => platform.requests.map((r) => r.data
 const urlOf = (n: number) => picUrl(picture(n));
 
 async function open(http: HttpHandler, query: QueryInput = { type: 'village', id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  platform.toasts.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), AlbumScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, AlbumScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on load', () => {

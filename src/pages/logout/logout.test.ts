@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
@@ -15,18 +15,16 @@ const member = { memberId: 88, memberPhone: '13600000088', memberName: '小周',
 const refusal = (code: number, msg: string): HttpCompletion => ({ statusCode: 200, data: { code, msg, data: null } });
 
 async function open(url = buildUrl(LOGOUT, { id: '88' }), answer: () => HttpCompletion = () => ok(null)) {
-  const { platform, errors } = await bootTestApp({
+  const { platform, model, errors } = await openScreen(url, LogoutScreen, {
     http: (req: HttpRequest) => (req.url === LOG_OFF_URL ? answer() : { statusCode: 404, data: '' }),
     storage: { userInfo: JSON.stringify(member) },
     loader: {
       screen: (path) => (path === PROFILE || path === '/pages/index/index' ? Promise.resolve(PlaceholderScreen) : modelLoader.screen(path)),
       popup: (path, id) => modelLoader.popup(path, id),
     },
+    beneath: [PROFILE],
   });
-  await platform.stack.navigateTo(PROFILE);
-  await platform.stack.navigateTo(url);
-  await settle(platform);
-  return { platform, errors, model: topModel(platform, LogoutScreen) };
+  return { platform, errors, model };
 }
 
 const paths = (p: MemoryPlatform) => p.stack.entries.map((e) => e.path);

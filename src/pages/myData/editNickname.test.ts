@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, topModel, openScreen } from '../../platform/memory/boot';
 import { member, ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
@@ -55,18 +55,13 @@ describe('saving', () => {
   const stored: MemberInfo = member(7, { memberName: '旧昵称' });
 
   async function open(answer: () => HttpCompletion = () => ok(null), storage = { userInfo: JSON.stringify(stored) }) {
-    const { platform, errors } = await bootTestApp({
+    // The profile sits under it, as when the user comes from there; only this screen's traffic counts.
+    return openScreen(buildUrl(PATH, { name: '旧昵称', id: '7' }), EditNicknameScreen, {
       http: (req: HttpRequest) => (req.url === EDIT ? answer() : { statusCode: 404, data: '' }),
       storage,
+      beneath: [PROFILE],
+      quietStart: true,
     });
-    // The profile sits under it, as when the user comes from there.
-    await platform.stack.navigateTo(PROFILE);
-    await settle(platform);
-    platform.requests.length = 0;
-    platform.toasts.length = 0;
-    await platform.stack.navigateTo(buildUrl(PATH, { name: '旧昵称', id: '7' }));
-    await settle(platform);
-    return { platform, errors, model: topModel(platform, EditNicknameScreen) };
   }
   const edits = (p: MemoryPlatform) => p.requests.filter((r) => r.url === EDIT);
   const storedName = (p: MemoryPlatform) => (JSON.parse(p.store.get('userInfo') ?? 'null') as MemberInfo | null)?.memberName;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '../../App';
 import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { member, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
@@ -49,15 +49,13 @@ async function open(
   options: { storage?: Record<string, string>; answers?: Answers; os?: string } = {},
 ) {
   const storage = options.storage ?? { userInfo: JSON.stringify(stored) };
-  const { platform, errors } = await bootTestApp({
+  const { platform, model, errors } = await openScreen(PATH, MyDataScreen, {
     http: backend(options.answers),
     upload: uploaded('f'.repeat(32) + '.png'),
     storage,
     systemInfo: { osName: options.os ?? 'android', statusBarHeight: 20, windowWidth: 375, appVersion: '1.11.1' },
   });
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
-  return { platform, errors, model: topModel(platform, MyDataScreen) };
+  return { platform, errors, model };
 }
 
 const storedMember = (p: MemoryPlatform) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl } from '../../platform';
@@ -11,10 +11,7 @@ const RESULT = '/pages/search/searchResult';
 const KEY = 'searchKeywords';
 
 async function open(storage: Record<string, string> = {}) {
-  const { platform, errors } = await bootTestApp({ storage, http: () => ok({ total: 0, rows: [] }) });
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
-  const model = topModel(platform, SearchScreen);
+  const { platform, model, errors } = await openScreen(PATH, SearchScreen, { storage, http: () => ok({ total: 0, rows: [] }) });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }

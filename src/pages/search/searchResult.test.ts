@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { business, goods, ok, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion } from '../../platform';
@@ -34,13 +34,11 @@ function matches(counts: Record<string, number>): HttpHandler {
 }
 
 async function open(http: HttpHandler, keyword = '茶') {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo('/pages/search/search');
-  await platform.stack.navigateTo(buildUrl(PATH, { keyword }));
-  await settle(platform);
-  const model = topModel(platform, SearchResultScreen);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, { keyword }), SearchResultScreen, {
+    http,
+    beneath: ['/pages/search/search'],
+    quietStart: true,
+  });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle, drain } from '../../platform/memory/boot';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
 import { goods, ok, shop, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion } from '../../platform';
@@ -24,16 +24,10 @@ function backend(store: StoreInfo | null, count: number): HttpHandler {
 }
 
 async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), ShopDetailScreen, { http, quietStart: true });
   const entry = platform.stack.top;
   expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as ShopDetailScreen, entry, errors };
+  return { platform, model, entry, errors };
 }
 
 const goodsBodies = (platform: MemoryPlatform) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { goods, group, ok, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
@@ -32,15 +32,8 @@ const goodsBodies = (platform: MemoryPlatform) => goodsRequests(platform).map((r
 const lastBody = (platform: MemoryPlatform) => goodsBodies(platform).at(-1) as GoodsBody;
 
 async function open(http: HttpHandler) {
-  const { platform, errors } = await bootTestApp({ http });
   // Only this screen's traffic and messages count.
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
-  const model = topModel(platform, SpecialAgriProductsScreen);
+  const { platform, model, errors } = await openScreen(PATH, SpecialAgriProductsScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import TravelStrategyDetailScreen from './detail';
@@ -9,14 +9,11 @@ const PATH = '/pages/travelStrategy/detail';
 const DETAIL_URL = apiUrl(endpoints.tourStrategy.detail);
 
 async function open(answer: HttpCompletion | ((req: HttpRequest) => HttpCompletion), osName = 'iOS', id = '7') {
-  const { platform, errors } = await bootTestApp({ http: typeof answer === 'function' ? answer : () => answer });
-  platform.systemInfo = { osName, statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, { id }));
-  await settle(platform);
-  return { platform, errors, model: topModel(platform, TravelStrategyDetailScreen) };
+  return openScreen(buildUrl(PATH, { id }), TravelStrategyDetailScreen, {
+    http: typeof answer === 'function' ? answer : () => answer,
+    systemInfo: { osName, statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' },
+    quietStart: true,
+  });
 }
 
 describe('loading the trip', () => {

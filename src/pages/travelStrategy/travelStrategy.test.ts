@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle, topModel, drain } from '../../platform/memory/boot';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
 import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
@@ -33,15 +33,9 @@ function catalogue(counts: Record<string, number>) {
 const listBodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === LIST_URL).map((r) => r.data as ListBody);
 
 async function open(http: HttpHandler) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(PATH, TravelStrategyScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, TravelStrategyScreen), errors };
+  return { platform, model, errors };
 }
 
 /** List answers wait until the test releases them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle, drain } from '../../platform/memory/boot';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
 import { goods, honor, ok, suggestedShop, villageProduct, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion } from '../../platform';
@@ -44,15 +44,10 @@ function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: g
 }
 
 async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), VillageProductDetailScreen, { http, quietStart: true });
   const entry = platform.stack.top;
   expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as VillageProductDetailScreen, entry, errors };
+  return { platform, model, entry, errors };
 }
 
 const pagesOf = (platform: MemoryPlatform, url: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, settle } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok, villageProduct, apiUrl } from '../../platform/memory/fixtures';
 import type { VillageProductInfo } from '../../../contract/types';
 import VillageProductScreen from './villageProduct';
@@ -26,15 +26,9 @@ function backend(count: number): HttpHandler {
 }
 
 async function open(http: HttpHandler) {
-  const { platform, errors } = await bootTestApp({ http });
-  await settle(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
-  const entry = platform.stack.top;
-  expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as VillageProductScreen, errors };
+  const { platform, model, errors } = await openScreen(PATH, VillageProductScreen, { http, quietStart: true });
+  expect(platform.stack.top?.path).toBe(PATH);
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {

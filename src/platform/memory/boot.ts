@@ -22,20 +22,20 @@ export interface TestApp {
 /** The app the last test booted: its screens go when the next one boots, so no timer of theirs reaches it. */
 let previous: MemoryPlatform | null = null;
 
-export async function bootTestApp(
-  options: Partial<MemoryPlatformOptions> & {
-    loader?: ModelLoader;
-    storage?: Record<string, string>;
-    /** False: the network type query never answers. */
-    answerNetworkType?: boolean;
-    /**
-     * True: the root is the real home screen, which loads its feed and member at
-     * start. Otherwise a quiet placeholder stands in for it, so a test sees only
-     * the traffic of what it drives.
-     */
-    realHome?: boolean;
-  } = {},
-): Promise<TestApp> {
+export interface BootOptions extends Partial<MemoryPlatformOptions> {
+  loader?: ModelLoader;
+  storage?: Record<string, string>;
+  /** False: the network type query never answers. */
+  answerNetworkType?: boolean;
+  /**
+   * True: the root is the real home screen, which loads its feed and member at
+   * start. Otherwise a quiet placeholder stands in for it, so a test sees only
+   * the traffic of what it drives.
+   */
+  realHome?: boolean;
+}
+
+export async function bootTestApp(options: BootOptions = {}): Promise<TestApp> {
   const loader: ModelLoader = options.realHome
     ? modelLoader
     : {
@@ -136,6 +136,36 @@ export async function settle(platform: MemoryPlatform, options: SettleOptions | 
   } finally {
     timerWatch.disable();
   }
+}
+
+export interface OpenOptions extends BootOptions {
+  /** Screens opened first, in order, beneath the one under test. */
+  beneath?: string[];
+  /** Forgets the requests, toasts and loading marks of the start and of the screens beneath, so the test sees only the screen's own. */
+  quietStart?: boolean;
+}
+
+/**
+ * Boots the app, opens `url` on it and settles: the front screen's model, checked to be made
+ * by `Screen`, with the platform and the errors detached work reported.
+ */
+export async function openScreen<M extends object>(
+  url: string,
+  Screen: abstract new (...args: never[]) => M,
+  { beneath = [], quietStart = false, ...boot }: OpenOptions = {},
+): Promise<TestApp & { model: M }> {
+  const started = await bootTestApp(boot);
+  const { platform } = started;
+  for (const below of beneath) await platform.stack.navigateTo(below);
+  if (quietStart) {
+    await settle(platform);
+    platform.requests.length = 0;
+    platform.toasts.length = 0;
+    platform.loadingLog.length = 0;
+  }
+  await platform.stack.navigateTo(url);
+  await settle(platform);
+  return { ...started, model: topModel(platform, Screen) };
 }
 
 /**
