@@ -110,7 +110,7 @@ describe('village detail: loading', () => {
     offerSentRecord(sentRecordText(endpoints.manageCountryside.detail, sentId, ok(village(sentId, { countrysideName: '送来的村庄' })).data));
     const { platform, model, errors } = await open();
     expect(urls(platform)).toEqual(asked);
-    expect(model.countrysideName).toBe(name);
+    expect(model.view.countrysideName).toBe(name);
     // The strips near the village are asked for around the record's place, as after an answer.
     expect(platform.requests.find((r) => r.url === BUSINESS_URL)?.data).toMatchObject({ params: { lat: 30.21, lng: 120.08 } });
     expect(errors).toEqual([]);
@@ -132,13 +132,13 @@ describe('village detail: loading', () => {
       offerSentRecord(sentAnswersText([RECORD, album()]));
       const { platform, model, errors } = await open();
       expect(urls(platform)).toEqual([BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
-      expect([model.countrysideName, model.picTotal, model.topPicture]).toEqual(['送来的村庄', 7, 'https://img.example.cn/album/sent.png?w=750']);
+      expect([model.view.countrysideName, model.picTotal, model.topPicture]).toEqual(['送来的村庄', 7, 'https://img.example.cn/album/sent.png?w=750']);
 
       await platform.stack.navigateBack(1);
       platform.requests.length = 0;
       const again = await platform.stack.navigateTo(buildUrl(PATH, { id: '5' })).then(() => settle(platform)).then(() => topModel(platform, VillageDetailScreen));
       expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
-      expect([again.countrysideName, again.picTotal, again.firstPicUrl]).toEqual(['村庄5', 12, 'https://img.example.cn/album/1.png']);
+      expect([again.view.countrysideName, again.picTotal, again.firstPicUrl]).toEqual(['村庄5', 12, 'https://img.example.cn/album/1.png']);
       expect(errors).toEqual([]);
     });
 
@@ -177,7 +177,7 @@ describe('village detail: loading', () => {
       online.onReady();
       await settle(platform);
       expect(urls(platform).slice(0, 2)).toEqual([PICS_URL, DETAIL_URL]);
-      expect([online.countrysideName, online.picTotal]).toEqual(['村庄5', 12]);
+      expect([online.view.countrysideName, online.picTotal]).toEqual(['村庄5', 12]);
       online.onUnload();
     });
   });
@@ -278,7 +278,7 @@ describe('village detail: loading', () => {
       goods: page([{ id: null, mainImgUrlImgVo: { oriImg: 7 }, goodsName: 9 }]),
     });
     expect(entry.title).toBe('12');
-    expect([model.info, model.openTimeText, model.ticketText, model.contactPhone, model.videoUrl, model.contentHtml]).toEqual(['', '8', '-', '', '', '']);
+    expect([model.view.info, model.openTimeText, model.ticketText, model.view.contactPhone, model.view.videoUrl, model.view.contentInfo]).toEqual(['', '8', '-', '', '', '']);
     expect([model.showVr, model.mapLat, model.mapLng]).toEqual([false, 0, 0]);
     expect(model.foodItems).toEqual([{ id: '4', picture: '', name: '' }]);
     expect(model.goodsItems).toEqual([{ id: '', picture: '', name: '9' }]);

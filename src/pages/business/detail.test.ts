@@ -74,7 +74,7 @@ describe('business detail: loading', () => {
     );
     const { platform, model, errors } = await open();
     expect(urls(platform)).toEqual(asked);
-    expect([model.picTotal, model.firstPicUrl, model.businessName]).toEqual([total, first, '送来的商家']);
+    expect([model.picTotal, model.firstPicUrl, model.view.businessName]).toEqual([total, first, '送来的商家']);
     expect(errors).toEqual([]);
   });
 
@@ -170,7 +170,7 @@ describe('business detail: what it shows', () => {
   it('survives a record of wrong kinds of values', async () => {
     const odd = { id: 7, businessName: 12, personConsum: '88.5', contactPhone: null, videoUrl: 3, businessDesc: {}, lat: 'abc', lng: null };
     const { model, errors } = await open({ detail: ok(odd) });
-    expect([model.businessName, model.personConsum, model.contactPhone, model.videoUrl, model.descHtml]).toEqual(['12', '88.5', '', '', '']);
+    expect([model.view.businessName, model.view.personConsum, model.view.contactPhone, model.view.videoUrl, model.view.businessDesc]).toEqual(['12', '88.5', '', '', '']);
     expect([model.mapLat, model.mapLng]).toEqual([0, 0]);
     expect(model.showMap).toBe(true);
     expect(errors).toEqual([]);
