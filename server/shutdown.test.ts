@@ -26,19 +26,14 @@ afterEach(async () => {
 /** A goods detail request whose body is sent only in part: it stays in flight until `finish()`. */
 async function requestInFlight(base: string) {
   const body = JSON.stringify({ id: 1 });
-  const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
-  await once(socket, 'connect');
-  let answer = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (answer += chunk));
-  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.write(
+  const connection = await partly(
+    Number(new URL(base).port),
     `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 3)}`,
   );
   return {
-    finish: () => socket.write(body.slice(3)),
+    finish: () => connection.send(body.slice(3)),
     /** Everything the server sent, once it closed the connection. */
-    answer: async () => (await ended, answer),
+    answer: connection.whole,
   };
 }
 
@@ -83,7 +78,7 @@ describe('SIGTERM', () => {
   }, 60_000);
 });
 
-/** A raw connection that sends `start` now and the rest later; `answer()` is all the server sent until it closed. */
+/** A raw connection that sends `start` now and the rest later, and keeps all the server sends until it closes. */
 async function partly(port: number, start: string) {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => undefined);
@@ -93,11 +88,16 @@ async function partly(port: number, start: string) {
   socket.on('data', (chunk: string) => (text += chunk));
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.write(start);
+  const whole = async () => (await closed, text);
   return {
     send: (rest: string) => socket.write(rest),
+    /** What the server has sent so far, since the last `forget()`. */
+    received: () => text,
+    forget: () => void (text = ''),
+    whole,
+    /** The answer, once the server closed the connection. */
     answer: async () => {
-      await closed;
-      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [head = '', body = ''] = (await whole()).split('\r\n\r\n');
       return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body };
     },
   };
@@ -148,29 +148,21 @@ describe('while the server closes', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     try {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.on('error', () => undefined);
-      await once(socket, 'connect');
-      let text = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => (text += chunk));
-      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       const body = JSON.stringify({ id: 1 });
       const request = `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
-      socket.write(request);
-      await until(() => /\r\n\r\n\{.*\}$/s.test(text), 'the first answer');
-      expect(text).toMatch(/^HTTP\/1\.1 200 /);
-      text = '';
+      const connection = await partly(port, request);
+      await until(() => /\r\n\r\n\{.*\}$/s.test(connection.received()), 'the first answer');
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 200 /);
+      connection.forget();
 
       // Idle now, kept alive: the release must not cut it, or the request below would meet a reset.
       const released = releaseConnections(app, 30_000);
       await until(() => app.draining(), 'the drain to start');
-      socket.write(request);
-      await closed;
-      const [head = '', answer = ''] = text.split('\r\n\r\n');
-      expect(head).toMatch(/^HTTP\/1\.1 503 /);
-      expect(head.toLowerCase()).toContain('connection: close');
-      expect(JSON.parse(answer)).toEqual(SHUTDOWN_ANSWER);
+      connection.send(request);
+      const answer = await connection.answer();
+      expect(answer.status).toBe(503);
+      expect(answer.head).toContain('connection: close');
+      expect(JSON.parse(answer.body)).toEqual(SHUTDOWN_ANSWER);
       // With no connection left the release ends well before its limit.
       await released;
     } finally {
