@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
 import { business, goods, ok, picture, sentAnswersText, sentRecordText, village, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
@@ -64,9 +64,7 @@ async function openStill(answers: Backend = {}, id = '5') {
 }
 
 async function open(answers: Backend = {}, id = '5') {
-  const { platform, errors, app } = await bootTestApp({ http: backend(answers) });
-  await platform.stack.navigateTo(buildUrl(PATH, { id }));
-  await settle(platform);
+  const { platform, errors, app } = await openScreen(buildUrl(PATH, { id }), VillageDetailScreen, { http: backend(answers) });
   return { platform, errors, app, ...parts(platform.stack.top!) };
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok, apiUrl } from '../../platform/memory/fixtures';
 import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
@@ -32,15 +32,17 @@ async function open(
   http: HttpHandler = backend(),
   options: { offline?: boolean } = {},
 ) {
-  const { platform, errors } = await bootTestApp({ http, storage: { userInfo: JSON.stringify(deviceMember) } });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(NOW);
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(PATH, LoginScreen, {
+    http,
+    storage: { userInfo: JSON.stringify(deviceMember) },
+    beforeOpen: () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      vi.setSystemTime(NOW);
+    },
+  });
   expect(platform.stack.top?.path).toBe(PATH);
   // Offline once the screen is open: the guard shows no-network instead of opening it.
   if (options.offline) platform.setNetwork(false);
-  const model = topModel(platform, LoginScreen);
   return { platform, model, errors };
 }
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, settle } from './boot';
+import { bootTestApp, openScreen, settle } from './boot';
 import { ok } from './fixtures';
 import { heldAnswer } from './memory';
 import type { HttpCompletion, HttpRequest } from '../index';
+import AboutScreen from '../../pages/about/about';
+import SearchScreen from '../../pages/search/search';
 
 const ask = (url: string): HttpRequest => ({ url, method: 'POST', header: {}, data: {}, timeout: 1000 });
 
@@ -73,5 +75,33 @@ describe('settle', () => {
     expect(ran).toEqual(['now']);
     await vi.advanceTimersByTimeAsync(1);
     expect(ran).toEqual(['now', 'later', 'then']);
+  });
+});
+
+describe('openScreen', () => {
+  it('opens the screen over those beneath, and with quietStart forgets what came before it', async () => {
+    const { platform, model } = await openScreen('/pages/about/about', AboutScreen, {
+      http: () => ok(null),
+      beneath: ['/pages/search/search'],
+      quietStart: true,
+      // What the start did before the screen: forgotten.
+      beforeOpen: (p) => {
+        p.showToast({ title: '启动中' });
+        p.showLoading({ title: '加载中...' });
+        void p.request(ask('/api/start'));
+      },
+    });
+    expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/search/search', '/pages/about/about']);
+    expect(model).toBeInstanceOf(AboutScreen);
+    expect([platform.requests, platform.toasts, platform.loadingLog]).toEqual([[], [], []]);
+  });
+
+  it('fails, naming the screen it found, when the front screen is another', async () => {
+    await expect(openScreen('/pages/about/about', SearchScreen)).rejects.toThrow('the front screen is /pages/about/about, not SearchScreen');
+  });
+
+  it('without quietStart keeps what came before the screen', async () => {
+    const { platform } = await openScreen('/pages/about/about', AboutScreen, { beforeOpen: (p) => p.showToast({ title: '启动中' }) });
+    expect(platform.toastTitles).toEqual(['启动中']);
   });
 });

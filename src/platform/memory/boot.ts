@@ -143,6 +143,8 @@ export interface OpenOptions extends BootOptions {
   beneath?: string[];
   /** Forgets the requests, toasts and loading marks of the start and of the screens beneath, so the test sees only the screen's own. */
   quietStart?: boolean;
+  /** Runs once the app is up, before any screen opens: fake timers, a clock. */
+  beforeOpen?: (platform: MemoryPlatform) => void;
 }
 
 /**
@@ -152,10 +154,11 @@ export interface OpenOptions extends BootOptions {
 export async function openScreen<M extends object>(
   url: string,
   Screen: abstract new (...args: never[]) => M,
-  { beneath = [], quietStart = false, ...boot }: OpenOptions = {},
+  { beneath = [], quietStart = false, beforeOpen, ...boot }: OpenOptions = {},
 ): Promise<TestApp & { model: M }> {
   const started = await bootTestApp(boot);
   const { platform } = started;
+  beforeOpen?.(platform);
   for (const below of beneath) await platform.stack.navigateTo(below);
   if (quietStart) {
     await settle(platform);
