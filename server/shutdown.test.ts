@@ -2,26 +2,18 @@
 // the database is closed, and the exit code says whether the time limit cut anything short.
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../contract/endpoints';
-import { startChildServer, type ChildServer } from './test/child-server';
+import { childServerPerTest, type ChildServer } from './test/child-server';
 import { until } from './test/wait';
 import { testServer } from './test/helpers';
 import { releaseConnections, SHUTDOWN_ANSWER } from './http/drain';
 
 const DETAIL = '/api/' + endpoints.manageGoods.detail;
-let dataDir = '';
-let server: ChildServer | null = null;
-
-afterEach(async () => {
-  await server?.stop('SIGKILL');
-  server = null;
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const servers = childServerPerTest('korvana-drain-');
 
 /** A goods detail request whose body is sent only in part: it stays in flight until `finish()`. */
 async function requestInFlight(base: string) {
@@ -37,11 +29,7 @@ async function requestInFlight(base: string) {
   };
 }
 
-async function start(env: Record<string, string> = {}) {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-drain-'));
-  server = await startChildServer(dataDir, { LOG_LEVEL: 'info', LOG_REQUESTS: '1', ...env });
-  return server;
-}
+const start = (env: Record<string, string> = {}) => servers.start({ LOG_LEVEL: 'info', LOG_REQUESTS: '1', ...env });
 
 const reached = (s: ChildServer) => () => s.output().includes(`"url":"${DETAIL}"`);
 
@@ -64,7 +52,7 @@ describe('SIGTERM', () => {
 
     expect(await s.exited).toBe(0);
     // A cleanly closed WAL database leaves no -wal file behind.
-    expect(fs.existsSync(path.join(dataDir, 'korvana.sqlite-wal'))).toBe(false);
+    expect(fs.existsSync(path.join(servers.dataDir(), 'korvana.sqlite-wal'))).toBe(false);
   }, 60_000);
 
   it('cuts a request that outlasts SHUTDOWN_TIMEOUT_MS and exits 1', async () => {
