@@ -3,7 +3,7 @@ import type { AreaSelection } from '../../components/area-picker/area-picker';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { settle, openScreen } from '../../platform/memory/boot';
 import { ok, townGroup, villageCard, apiUrl } from '../../platform/memory/fixtures';
-import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
+import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import BeautifulVillageScreen from './beautifulVillage';
 import { endpoints } from '../../../contract/endpoints';
 
@@ -29,7 +29,7 @@ function backend(req: HttpRequest): HttpCompletion {
 const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === LIST_URL).map((r) => r.data as ListBody);
 const townIds = (model: BeautifulVillageScreen) => model.list.map((g) => g.townId);
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = backend) {
+async function open(http: HttpHandler = backend) {
   const { platform, model, errors } = await openScreen(PATH, BeautifulVillageScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
