@@ -72,7 +72,7 @@ describe('the field input', () => {
     expect(emitted.at(-1)).toBeNull();
   });
 
-  it('a stored number given as text shows empty rather than a wrong number', () => {
+  it('a number field shows nothing for a value that is no number: the form model hands it numbers only', () => {
     const { wrapper } = input({ name: 'n', label: 'n', kind: 'int' }, '7');
     expect(wrapper.get('input').element.value).toBe('');
   });
