@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../platform';
-import { bootTestApp, settle, topModel, drain } from '../platform/memory/boot';
+import { bootTestApp, settle, topModel, drain, openScreen } from '../platform/memory/boot';
 import { heldAnswer, type HttpHandler } from '../platform/memory/memory';
 import { brand, business, goods, ok, picture, shop, trip, villageProduct, apiUrl } from '../platform/memory/fixtures';
 import { detach } from '../utils/detach';
@@ -167,15 +167,12 @@ function held(screen: ListScreen) {
 }
 
 async function open(screen: ListScreen, http: HttpHandler) {
-  const { platform, errors } = await bootTestApp({ http, realHome: !screen.url });
-  await settle(platform);
-  if (screen.url) {
-    platform.requests.length = 0;
-    platform.toasts.length = 0;
-    await platform.stack.navigateTo(screen.url);
-    await settle(platform);
-  }
-  const model = topModel(platform, PagedList);
+  const { platform, model, errors } = screen.url
+    ? await openScreen(screen.url, PagedList, { http, quietStart: true })
+    : await bootTestApp({ http, realHome: true }).then(async (booted) => {
+        await settle(booted.platform);
+        return { ...booted, model: topModel(booted.platform, PagedList) };
+      });
   const pagesAsked = () => platform.requests.filter((r) => isPage(screen, r)).map((r) => (r.data as PageBody).pageNum);
   /** The end of the list, as the user reaches it on this screen. */
   const reachEnd = () => (screen.screenScrolls ? platform.stack.reachBottom() : model.loadMore());
