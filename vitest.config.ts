@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     unstubGlobals: true,
+    // Through Vite, as in the console's build: Node alone hands Element Plus the CommonJS form of
+    // its form checker, whose default export it cannot call, and every form check passes unrun.
+    server: { deps: { inline: ['element-plus'] } },
   },
 });

@@ -312,6 +312,32 @@ async function pgServer(env: Record<string, string> = {}): Promise<{ server: Ser
   }
 }
 
+/** Four workers on PostgreSQL under load through `fault`: the primary and every worker still running, no 500, recovered in time. */
+async function onFourWorkers(how: string, fault: (server: Server) => Promise<number>): Promise<Omit<FaultResult, 'key' | 'name'>> {
+  const { server, drop } = await pgServer({ WORKERS: '4' });
+  try {
+    await waitForWorkers(server, 4);
+    const { answers, endAt } = await underLoad(server.base, () => fault(server));
+    const recoveryMs = recoveryOf(answers, endAt);
+    const workers = server.workers().length;
+    return {
+      how,
+      statuses: countStatuses(answers),
+      recoveryMs,
+      checks: [
+        stillAlive('the primary', server.alive()),
+        { budget: 'every worker running', pass: workers === 4, detail: `${workers} of 4 workers` },
+        noHttp500(answers),
+        recovered(recoveryMs),
+      ],
+      notes: [],
+    };
+  } finally {
+    await server.stop();
+    await drop();
+  }
+}
+
 async function sqliteServer(ctx: Context, env: Record<string, string> = {}, prefix: string[] = []): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(ctx.root, 'sqlite-'));
   return startServer({ DATA_DIR: dataDir, DATABASE_URL: '', ...env }, prefix);
@@ -348,69 +374,27 @@ const FAULTS: Fault[] = [
     name: 'PostgreSQL stopped 10 s',
     needsPostgres: true,
     async run(ctx) {
-      const { server, drop } = await pgServer({ WORKERS: '4' });
       const notes: string[] = [];
-      try {
-        await waitForWorkers(server, 4);
-        const { answers, endAt } = await underLoad(server.base, async () => {
-          await ctx.cluster!.pause();
-          await sleep(2000);
-          notes.push(`/readyz while stopped: ${await getStatus(server.base + '/readyz')}`);
-          await sleep(8000);
-          await ctx.cluster!.resume();
-          return Date.now();
-        });
-        const recoveryMs = recoveryOf(answers, endAt);
-        const workers = server.workers().length;
-        return {
-          how: 'WORKERS=4 on PostgreSQL; pg_ctl stop -m fast, 10 s, start',
-          statuses: countStatuses(answers),
-          recoveryMs,
-          checks: [
-            stillAlive('the primary', server.alive()),
-            { budget: 'every worker running', pass: workers === 4, detail: `${workers} of 4 workers` },
-            noHttp500(answers),
-            recovered(recoveryMs),
-          ],
-          notes,
-        };
-      } finally {
-        await server.stop();
-        await drop();
-      }
+      const result = await onFourWorkers('WORKERS=4 on PostgreSQL; pg_ctl stop -m fast, 10 s, start', async (server) => {
+        await ctx.cluster!.pause();
+        await sleep(2000);
+        notes.push(`/readyz while stopped: ${await getStatus(server.base + '/readyz')}`);
+        await sleep(8000);
+        await ctx.cluster!.resume();
+        return Date.now();
+      });
+      return { ...result, notes };
     },
   },
   {
     key: 'worker-kill',
     name: 'a worker SIGKILLed',
     needsPostgres: true,
-    async run() {
-      const { server, drop } = await pgServer({ WORKERS: '4' });
-      try {
-        await waitForWorkers(server, 4);
-        const { answers, endAt } = await underLoad(server.base, async () => {
-          process.kill(server.workers()[0]!, 'SIGKILL');
-          return Date.now();
-        });
-        const recoveryMs = recoveryOf(answers, endAt);
-        const workers = server.workers().length;
-        return {
-          how: 'WORKERS=4 on PostgreSQL; one worker killed with SIGKILL',
-          statuses: countStatuses(answers),
-          recoveryMs,
-          checks: [
-            stillAlive('the primary', server.alive()),
-            { budget: 'every worker running', pass: workers === 4, detail: `${workers} of 4 workers` },
-            noHttp500(answers),
-            recovered(recoveryMs),
-          ],
-          notes: [],
-        };
-      } finally {
-        await server.stop();
-        await drop();
-      }
-    },
+    run: () =>
+      onFourWorkers('WORKERS=4 on PostgreSQL; one worker killed with SIGKILL', async (server) => {
+        process.kill(server.workers()[0]!, 'SIGKILL');
+        return Date.now();
+      }),
   },
   {
     key: 'handles',

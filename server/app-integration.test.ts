@@ -4,7 +4,7 @@ import { inProcessHttp } from './test/helpers';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { bootTestApp, flush, settle, topModel } from '../src/platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../src/platform/memory/boot';
 import GoodsDetailScreen from '../src/pages/specialAgriProducts/goodsDetail';
 import { usage } from '../src/service/usage';
 import type HomeScreen from '../src/pages/index/index';
@@ -23,22 +23,18 @@ async function viaServer() {
   return inProcessHttp(server);
 }
 
-async function until(check: () => boolean, platform: Parameters<typeof flush>[0]) {
-  for (let i = 0; i < 50 && !check(); i++) await flush(platform, 2);
-}
-
 describe('app against the reference backend', () => {
   it('gets a device member, pages through the home feed and opens a goods detail', async () => {
     const http = await viaServer();
     const { platform, errors } = await bootTestApp({ http, realHome: true });
     const home = platform.stack.top!.model as unknown as HomeScreen;
 
-    await until(() => home.list.length > 0 && home.userInfo !== null, platform);
+    await settle(platform, { until: () => home.list.length > 0 && home.userInfo !== null });
     const uuid = platform.store.get('uuid');
     expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(home.userInfo?.memberId).toBeTruthy();
     expect(home.isLoginUser).toBe(false);
-    await until(() => readStoredMember() !== null, platform);
+    await settle(platform, { until: () => readStoredMember() !== null });
     expect(readStoredMember()?.memberId).toBe(home.userInfo?.memberId);
 
     expect(home.list).toHaveLength(20);
@@ -46,7 +42,7 @@ describe('app against the reference backend', () => {
     expect(home.status).toBe('loadmore');
 
     home.loadMore();
-    await until(() => home.list.length > 20, platform);
+    await settle(platform, { until: () => home.list.length > 20 });
     expect(home.list).toHaveLength(40);
     expect(new Set(home.list.map((g) => g.id)).size).toBe(40);
 

@@ -5,28 +5,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { freshPgDatabase, testDbEngine } from './test/pgTestDb';
-import { freePort, startChildServer, type ChildServer } from './test/child-server';
+import { childServerPerTest, freePort } from './test/child-server';
 import { tcpProxy } from './test/tcpProxy';
 import { failuresAfterExit, restartDelayMs, RESTART_CAP_MS } from './cluster';
 import { eventually, getFresh, until } from './test/wait';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-let dataDir = '';
-let server: ChildServer | null = null;
+const servers = childServerPerTest('korvana-cluster-');
 
-afterEach(async () => {
-  await server?.stop('SIGKILL');
-  server = null;
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function start(env: Record<string, string>) {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-cluster-'));
-  server = await startChildServer(dataDir, env, 40_000);
-  return server;
-}
+const start = (env: Record<string, string>) => servers.start(env, 40_000);
 
 /** The worker that answers each of `n` requests, each over a connection of its own. */
 async function workersAnswering(base: string, n: number): Promise<number[]> {
@@ -111,7 +100,7 @@ describe('WORKERS', () => {
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-cluster-'));
+    const dataDir = servers.folder();
     const primary = spawnPrimary({ WORKERS: '1', PORT: String(port), DATA_DIR: dataDir });
     onTestFinished(() => primary.stop());
     await until(() => retriesIn(primary.output()).length >= 3, 'three tries to start the worker', 40_000);
@@ -126,7 +115,7 @@ describe('WORKERS', () => {
   }, 90_000);
 
   it.skipIf(testDbEngine() !== 'sqlite')('a worker whose database cannot be opened is tried again until it can, and the primary stays', async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-cluster-'));
+    const dataDir = servers.folder();
     // A plain file where the data folder's parent should be: the database cannot be made there.
     const blocker = path.join(dataDir, 'blocked');
     fs.writeFileSync(blocker, '');

@@ -2,51 +2,34 @@
 // the database is closed, and the exit code says whether the time limit cut anything short.
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { endpoints } from '../contract/endpoints';
-import { startChildServer, type ChildServer } from './test/child-server';
+import { childServerPerTest, type ChildServer } from './test/child-server';
 import { until } from './test/wait';
 import { testServer } from './test/helpers';
 import { releaseConnections, SHUTDOWN_ANSWER } from './http/drain';
 
 const DETAIL = '/api/' + endpoints.manageGoods.detail;
-let dataDir = '';
-let server: ChildServer | null = null;
-
-afterEach(async () => {
-  await server?.stop('SIGKILL');
-  server = null;
-  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const servers = childServerPerTest('korvana-drain-');
 
 /** A goods detail request whose body is sent only in part: it stays in flight until `finish()`. */
 async function requestInFlight(base: string) {
   const body = JSON.stringify({ id: 1 });
-  const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
-  await once(socket, 'connect');
-  let answer = '';
-  socket.setEncoding('utf8');
-  socket.on('data', (chunk: string) => (answer += chunk));
-  const ended = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  socket.write(
+  const connection = await partly(
+    Number(new URL(base).port),
     `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 3)}`,
   );
   return {
-    finish: () => socket.write(body.slice(3)),
+    finish: () => connection.send(body.slice(3)),
     /** Everything the server sent, once it closed the connection. */
-    answer: async () => (await ended, answer),
+    answer: connection.whole,
   };
 }
 
-async function start(env: Record<string, string> = {}) {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-drain-'));
-  server = await startChildServer(dataDir, { LOG_LEVEL: 'info', LOG_REQUESTS: '1', ...env });
-  return server;
-}
+const start = (env: Record<string, string> = {}) => servers.start({ LOG_LEVEL: 'info', LOG_REQUESTS: '1', ...env });
 
 const reached = (s: ChildServer) => () => s.output().includes(`"url":"${DETAIL}"`);
 
@@ -69,7 +52,7 @@ describe('SIGTERM', () => {
 
     expect(await s.exited).toBe(0);
     // A cleanly closed WAL database leaves no -wal file behind.
-    expect(fs.existsSync(path.join(dataDir, 'korvana.sqlite-wal'))).toBe(false);
+    expect(fs.existsSync(path.join(servers.dataDir(), 'korvana.sqlite-wal'))).toBe(false);
   }, 60_000);
 
   it('cuts a request that outlasts SHUTDOWN_TIMEOUT_MS and exits 1', async () => {
@@ -83,7 +66,7 @@ describe('SIGTERM', () => {
   }, 60_000);
 });
 
-/** A raw connection that sends `start` now and the rest later; `answer()` is all the server sent until it closed. */
+/** A raw connection that sends `start` now and the rest later, and keeps all the server sends until it closes. */
 async function partly(port: number, start: string) {
   const socket = net.connect(port, '127.0.0.1');
   socket.on('error', () => undefined);
@@ -93,11 +76,16 @@ async function partly(port: number, start: string) {
   socket.on('data', (chunk: string) => (text += chunk));
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.write(start);
+  const whole = async () => (await closed, text);
   return {
     send: (rest: string) => socket.write(rest),
+    /** What the server has sent so far, since the last `forget()`. */
+    received: () => text,
+    forget: () => void (text = ''),
+    whole,
+    /** The answer, once the server closed the connection. */
     answer: async () => {
-      await closed;
-      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [head = '', body = ''] = (await whole()).split('\r\n\r\n');
       return { status: Number(head.split(' ')[1]), head: head.toLowerCase(), body };
     },
   };
@@ -148,29 +136,21 @@ describe('while the server closes', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     try {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.on('error', () => undefined);
-      await once(socket, 'connect');
-      let text = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => (text += chunk));
-      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       const body = JSON.stringify({ id: 1 });
       const request = `POST ${DETAIL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
-      socket.write(request);
-      await until(() => /\r\n\r\n\{.*\}$/s.test(text), 'the first answer');
-      expect(text).toMatch(/^HTTP\/1\.1 200 /);
-      text = '';
+      const connection = await partly(port, request);
+      await until(() => /\r\n\r\n\{.*\}$/s.test(connection.received()), 'the first answer');
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 200 /);
+      connection.forget();
 
       // Idle now, kept alive: the release must not cut it, or the request below would meet a reset.
       const released = releaseConnections(app, 30_000);
       await until(() => app.draining(), 'the drain to start');
-      socket.write(request);
-      await closed;
-      const [head = '', answer = ''] = text.split('\r\n\r\n');
-      expect(head).toMatch(/^HTTP\/1\.1 503 /);
-      expect(head.toLowerCase()).toContain('connection: close');
-      expect(JSON.parse(answer)).toEqual(SHUTDOWN_ANSWER);
+      connection.send(request);
+      const answer = await connection.answer();
+      expect(answer.status).toBe(503);
+      expect(answer.head).toContain('connection: close');
+      expect(JSON.parse(answer.body)).toEqual(SHUTDOWN_ANSWER);
       // With no connection left the release ends well before its limit.
       await released;
     } finally {

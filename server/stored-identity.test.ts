@@ -5,7 +5,7 @@ import { inProcessHttp } from './test/helpers';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { bootTestApp, flush } from '../src/platform/memory/boot';
+import { bootTestApp, settle } from '../src/platform/memory/boot';
 import type { MemoryPlatform } from '../src/platform/memory/memory';
 import type HomeScreen from '../src/pages/index/index';
 import { isDeviceId, readStoredMember } from '../src/member/session';
@@ -21,15 +21,11 @@ async function viaServer() {
   return inProcessHttp(server);
 }
 
-async function until(check: () => boolean, platform: MemoryPlatform) {
-  for (let i = 0; i < 50 && !check(); i++) await flush(platform, 2);
-}
-
 /** Starts the app with `storage` and waits for the home feed and member. */
 async function start(storage: Record<string, string>) {
   const { platform, errors } = await bootTestApp({ http: await viaServer(), realHome: true, storage });
   const home = platform.stack.top!.model as unknown as HomeScreen;
-  await until(() => home.list.length > 0 && home.userInfo !== null && readStoredMember() !== null, platform);
+  await settle(platform, { until: () => home.list.length > 0 && home.userInfo !== null && readStoredMember() !== null });
   return { platform, home, errors };
 }
 
@@ -65,7 +61,7 @@ describe('a stored member that cannot go into headers', () => {
     platform.requests.length = 0;
 
     await platform.stack.navigateTo(`/pages/specialAgriProducts/goodsDetail?id=${home.list[0]!.id}`);
-    await until(() => macCalls(platform).length > 0 && readStoredMember() !== null, platform);
+    await settle(platform, { until: () => macCalls(platform).length > 0 && readStoredMember() !== null });
 
     const detail = platform.requests.find((r) => r.url.endsWith('manageGoods/detail'))!;
     expect(detail.header).not.toHaveProperty('memberId');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from './platform/memory/boot';
+import { bootTestApp, settle } from './platform/memory/boot';
 import type NoNetworkScreen from './pages/noNetwork/noNetwork';
 
 describe('connectivity guard', () => {
@@ -9,7 +9,7 @@ describe('connectivity guard', () => {
     expect(await opened).toBe(false);
     expect(platform.stack.paths).toEqual(['/pages/index/index']);
     expect(app.globalData.willToPage).toBe('/pages/business/business?type=food');
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/noNetwork/noNetwork']);
     expect(platform.toasts).toEqual([]);
   });
@@ -64,14 +64,14 @@ describe('no-network screen', () => {
   async function blocked() {
     const test = await bootTestApp({ networkType: 'none' });
     await test.platform.stack.navigateTo('/pages/search/searchResult?keyword=%E8%8C%B6%20%26%20%E7%B1%B3');
-    await flush(test.platform);
+    await settle(test.platform);
     return { ...test, screen: test.platform.stack.top!.model as unknown as NoNetworkScreen };
   }
 
   it('"刷新" while offline toasts and stays', async () => {
     const { platform, screen } = await blocked();
     screen.refresh();
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual(['没有检测到网络连接']);
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/noNetwork/noNetwork']);
   });
@@ -80,7 +80,7 @@ describe('no-network screen', () => {
     const { platform, screen } = await blocked();
     platform.setNetwork(true);
     screen.refresh();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/search/searchResult']);
     expect(platform.stack.top?.query).toEqual({ keyword: '茶 & 米' });
     await platform.stack.navigateBack();

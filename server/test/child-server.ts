@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
 import { freePort } from '../../scripts/machine';
 
 export { freePort };
@@ -68,6 +71,31 @@ export async function startChildServer(
     stop: async (signal = 'SIGTERM') => {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
+    },
+  };
+}
+
+/**
+ * A test file's real servers: each test's data folder is new (`folder()`), and after the test its
+ * server is killed and the folder removed.
+ */
+export function childServerPerTest(prefix: string) {
+  let dataDir = '';
+  let server: ChildServer | null = null;
+  afterEach(async () => {
+    await server?.stop('SIGKILL');
+    server = null;
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    dataDir = '';
+  });
+  const folder = () => (dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+  return {
+    folder,
+    /** The folder of this test's server. */
+    dataDir: () => dataDir,
+    async start(env: Record<string, string> = {}, timeoutMs?: number): Promise<ChildServer> {
+      server = await startChildServer(folder(), env, timeoutMs);
+      return server;
     },
   };
 }

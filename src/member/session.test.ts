@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../platform/memory/boot';
-import type { MemoryPlatform } from '../platform/memory/memory';
+import { bootTestApp, settle } from '../platform/memory/boot';
+import { type MemoryPlatform, heldAnswer } from '../platform/memory/memory';
 import { isRequestFailure } from '../utils/detach';
 import {
   clearStoredMember,
@@ -62,7 +62,7 @@ describe('device member', () => {
     const { platform } = await bootTestApp();
     answerMacId(platform);
     const member = await loadMember();
-    await flush(platform);
+    await settle(platform);
     const uuid = platform.store.get('uuid') as string;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(platform.requests[0]!.data).toEqual({ macId: uuid });
@@ -90,7 +90,7 @@ describe('device member', () => {
     clearStoredMember();
     expect(platform.store.has('userInfo')).toBe(false);
     await fetchDeviceMember();
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests[0]!.data).toEqual({ macId: '0f1e2d3c-4b5a-4697-8877-665544332211' });
     expect(readStoredMember()).toMatchObject({ memberId: 21, memberPhone: '' });
   });
@@ -114,15 +114,15 @@ describe('device member', () => {
     const { platform } = await bootTestApp();
     let answer: (value: unknown) => void = () => {};
     platform.http = () =>
-      new Promise((resolve) => {
+      heldAnswer((resolve) => {
         answer = (data) => resolve({ statusCode: 200, data: { code: 200, msg: '', data } });
       });
     const fetching = fetchDeviceMember();
-    await flush(platform);
+    await settle(platform);
     expect(await storeSignedInMember(signedIn)).toBe(true);
     answer(device);
     expect(await fetching).toBeUndefined();
-    await flush(platform);
+    await settle(platform);
     expect(readStoredMember()).toEqual(signedIn);
   });
 
@@ -131,7 +131,7 @@ describe('device member', () => {
     answerMacId(platform);
     platform.failWrites = true;
     expect((await fetchDeviceMember())?.memberId).toBe(21);
-    await flush(platform);
+    await settle(platform);
     expect(platform.store.has('userInfo')).toBe(false);
   });
 });
@@ -148,27 +148,27 @@ describe('stored member updates', () => {
   it('nickname and phone change only their field of a stored record', async () => {
     const { platform } = await bootTestApp({ storage: { userInfo: JSON.stringify(signedIn) } });
     updateStoredName('新名字');
-    await flush(platform);
+    await settle(platform);
     updateStoredPhone('13900139000');
-    await flush(platform);
+    await settle(platform);
     expect(readStoredMember()).toEqual({ ...signedIn, memberName: '新名字', memberPhone: '13900139000' });
   });
 
   it('nothing stored: a nickname change stores nothing, an avatar change stores the whole answer', async () => {
     const { platform } = await bootTestApp();
     updateStoredName('x');
-    await flush(platform);
+    await settle(platform);
     expect(platform.store.has('userInfo')).toBe(false);
     const answer = { memberId: 8, memberHeadImgUrl: 'a.png', memberHeadImgUrlImgVo: { oriImg: 'http://h/a.png' } };
     updateStoredAvatar(answer);
-    await flush(platform);
+    await settle(platform);
     expect(readStoredMember()).toEqual(answer);
   });
 
   it('an avatar change sets both avatar fields of a stored record', async () => {
     const { platform } = await bootTestApp({ storage: { userInfo: JSON.stringify(signedIn) } });
     updateStoredAvatar({ memberId: 8, memberName: 'ignored', memberHeadImgUrl: 'b.png', memberHeadImgUrlImgVo: { oriImg: 'http://h/b.png' } });
-    await flush(platform);
+    await settle(platform);
     expect(readStoredMember()).toEqual({ ...signedIn, memberHeadImgUrl: 'b.png', memberHeadImgUrlImgVo: { oriImg: 'http://h/b.png' } });
   });
 });

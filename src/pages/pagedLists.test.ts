@@ -3,8 +3,9 @@
 
 import { describe, expect, it } from 'vitest';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../platform';
-import { bootTestApp, flush, topModel } from '../platform/memory/boot';
-import { brand, business, goods, ok, picture, shop, trip, villageProduct } from '../platform/memory/fixtures';
+import { bootTestApp, settle, topModel, drain, openScreen } from '../platform/memory/boot';
+import { heldAnswer, type HttpHandler } from '../platform/memory/memory';
+import { brand, business, goods, ok, picture, shop, trip, villageProduct, apiUrl } from '../platform/memory/fixtures';
 import { detach } from '../utils/detach';
 import { PagedList } from '../utils/paging';
 import type BusinessScreen from './business/business';
@@ -15,12 +16,11 @@ import type SearchResultScreen from './search/searchResult';
 import type ShopDetailScreen from './specialAgriProducts/shopDetail';
 import type SpecialAgriProductsScreen from './specialAgriProducts/specialAgriProducts';
 import type TravelStrategyScreen from './travelStrategy/travelStrategy';
+import { endpoints } from '../../contract/endpoints';
 
 type Model = PagedList<unknown>;
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
-const api = (path: string) => `/api/manage/manage-app/${path}`;
-const GOODS = api('manageGoods/listByCondition');
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
 
 interface ListScreen {
   name: string;
@@ -34,7 +34,7 @@ interface ListScreen {
   /** The rows as the screen names them. */
   rows?: (model: Model) => unknown[];
   /** Answers to the screen's other requests. */
-  other?: Http;
+  other?: HttpHandler;
   /** The screen itself scrolls, so its end is the screen's reach-bottom; otherwise its list reports the end. */
   screenScrolls?: boolean;
   /** What starts the list over; absent where nothing does. */
@@ -54,7 +54,7 @@ const SCREENS: ListScreen[] = [
     name: 'businesses',
     placeholder: true,
     url: buildUrl('/pages/business/business', { type: 'hotel' }),
-    pageUrls: [api('vil-business/page')],
+    pageUrls: [apiUrl(endpoints.business.page)],
     row: (n) => business(n),
     restart: (m) => (m as unknown as BusinessScreen).selectArea({ countyId: 'A', townId: null, title: '禾川区-全域' }),
   },
@@ -62,7 +62,7 @@ const SCREENS: ListScreen[] = [
     name: 'trips',
     placeholder: true,
     url: '/pages/travelStrategy/travelStrategy',
-    pageUrls: [api('vil-tour-strategy/page')],
+    pageUrls: [apiUrl(endpoints.tourStrategy.page)],
     row: (n) => trip(n),
     restart: (m) => (m as unknown as TravelStrategyScreen).selectType(1),
   },
@@ -78,7 +78,7 @@ const SCREENS: ListScreen[] = [
     name: 'search results',
     placeholder: true,
     url: buildUrl('/pages/search/searchResult', { keyword: '茶' }),
-    pageUrls: [GOODS, api('vil-business/page')],
+    pageUrls: [GOODS, apiUrl(endpoints.business.page)],
     row: (n) => goods(n),
     restart: (m) => (m as unknown as SearchResultScreen).switchTab(2),
   },
@@ -94,14 +94,14 @@ const SCREENS: ListScreen[] = [
   {
     name: 'village products',
     url: '/pages/villageProduct/villageProduct',
-    pageUrls: [api('manageVillageProduct/list')],
+    pageUrls: [apiUrl(endpoints.manageVillageProduct.list)],
     row: (n) => villageProduct(n),
     screenScrolls: true,
   },
   {
     name: 'album',
     url: buildUrl('/pages/common/album', { type: 'village', id: '3' }),
-    pageUrls: [api('manageCountryside/altsList')],
+    pageUrls: [apiUrl(endpoints.manageCountryside.altsList)],
     row: (n) => picture(n),
     key: (row) => picUrl(row as never),
     rows: (m) => (m as unknown as AlbumScreen).pics,
@@ -110,7 +110,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'brand hall',
     url: '/pages/brandShow/brandShow',
-    pageUrls: [api('vil-brand/page')],
+    pageUrls: [apiUrl(endpoints.brand.page)],
     row: (n) => brand(n),
     screenScrolls: true,
   },
@@ -148,7 +148,7 @@ function pageOf(screen: ListScreen, body: PageBody, total: number, first = 1): H
 const isPage = (screen: ListScreen, req: HttpRequest) => screen.pageUrls.includes(req.url);
 
 /** A backend of `total` rows, whose page requests go through `page` when given. */
-function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) => HttpCompletion | undefined): Http {
+function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) => HttpCompletion | undefined): HttpHandler {
   return (req) => {
     if (!isPage(screen, req)) return (screen.other ?? (() => ok(null)))(req);
     const body = req.data as PageBody;
@@ -159,32 +159,24 @@ function catalogue(screen: ListScreen, total: number, page?: (body: PageBody) =>
 /** Page answers wait until the test releases them. */
 function held(screen: ListScreen) {
   const waiting: Array<{ body: PageBody; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) =>
+  const http: HttpHandler = (req) =>
     isPage(screen, req)
-      ? new Promise((release) => waiting.push({ body: req.data as PageBody, release }))
+      ? heldAnswer((release) => waiting.push({ body: req.data as PageBody, release }))
       : (screen.other ?? (() => ok(null)))(req);
   return { http, waiting };
 }
 
-async function open(screen: ListScreen, http: Http) {
-  const { platform, errors } = await bootTestApp({ http, realHome: !screen.url });
-  await flush(platform);
-  if (screen.url) {
-    platform.requests.length = 0;
-    platform.toasts.length = 0;
-    await platform.stack.navigateTo(screen.url);
-    await flush(platform);
-  }
-  const model = topModel(platform, PagedList);
+async function open(screen: ListScreen, http: HttpHandler) {
+  const { platform, model, errors } = screen.url
+    ? await openScreen(screen.url, PagedList, { http, quietStart: true })
+    : await bootTestApp({ http, realHome: true }).then(async (booted) => {
+        await settle(booted.platform);
+        return { ...booted, model: topModel(booted.platform, PagedList) };
+      });
   const pagesAsked = () => platform.requests.filter((r) => isPage(screen, r)).map((r) => (r.data as PageBody).pageNum);
   /** The end of the list, as the user reaches it on this screen. */
   const reachEnd = () => (screen.screenScrolls ? platform.stack.reachBottom() : model.loadMore());
   return { platform, model, errors, pagesAsked, reachEnd };
-}
-
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const failure: HttpCompletion = { statusCode: 500, data: '' };
@@ -203,7 +195,7 @@ describe.each(SCREENS)('$name', (screen) => {
     while (model.total > rowsOf(screen, model).length) {
       reachEnd();
       seen.push(model.status);
-      await flush(platform);
+      await settle(platform);
       seen.push(model.status);
     }
     expect(seen).toEqual(statuses);
@@ -211,7 +203,7 @@ describe.each(SCREENS)('$name', (screen) => {
     expect([model.showLoadMore, model.loadMoreText]).toEqual([footer, '没有更多了']);
     if (screen.placeholder) expect([model.showList, model.showNoData]).toEqual([total > 0, total === 0]);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual(pages);
     expect(errors).toEqual([]);
   });
@@ -240,7 +232,7 @@ describe.each(SCREENS)('$name', (screen) => {
     );
     platform.toasts.length = 0;
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.pageNum, model.status, rowsOf(screen, model).length, model.total]).toEqual([2, 'loading', 20, 45]);
     expect([model.pageFailed, model.showLoadMore, model.loadMoreText]).toEqual([true, true, '加载失败，点击重试']);
     expect(platform.toastTitles).toHaveLength(1);
@@ -250,9 +242,9 @@ describe.each(SCREENS)('$name', (screen) => {
     // The footer's retry tap.
     model.loadMore();
     expect([model.pageFailed, model.loadMoreText]).toEqual([false, '加载中...']);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1, 2, 2, 3]);
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 1, 45));
     expect([model.status, model.pageFailed]).toEqual(['nomore', false]);
@@ -262,15 +254,15 @@ describe.each(SCREENS)('$name', (screen) => {
   it('a further page found offline is asked for again once back online', async () => {
     const { platform, model, errors, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45));
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.pageNum, model.status, model.pageFailed]).toEqual([2, 'loading', true]);
     expect(platform.toastTitles).toContain('未检测到网络');
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked().at(-1)).toBe(2);
     expect(keys(screen, model)).toEqual(expectedKeys(screen, 1, 40));
     expect(model.pageFailed).toBe(false);
@@ -284,7 +276,7 @@ describe.each(SCREENS)('$name', (screen) => {
     const { platform, model, errors, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45, () => answer));
     expect([rowsOf(screen, model), model.total, model.status, model.pageNum, model.showLoadMore]).toEqual([[], 0, '', 1, false]);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1]);
     expect(errors).toEqual([]);
   });
@@ -298,10 +290,10 @@ describe.each(SCREENS)('$name', (screen) => {
   it('a further page without data ends the list instead of asking on and on', async () => {
     const { platform, model, pagesAsked, reachEnd } = await open(screen, catalogue(screen, 45, (body) => (body.pageNum > 1 ? ok(null) : undefined)));
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect([model.total, rowsOf(screen, model).length, model.status]).toEqual([20, 20, 'nomore']);
     reachEnd();
-    await flush(platform);
+    await settle(platform);
     expect(pagesAsked()).toEqual([1, 2]);
   });
 });
@@ -378,9 +370,9 @@ describe.each(CLOSABLE)('$name, closed', (screen) => {
     const { http, waiting } = held(screen);
     const { platform, model, errors } = await open(screen, http);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     waiting[0]!.release(pageOf(screen, waiting[0]!.body, 30));
-    await flush(platform);
+    await settle(platform);
     expect([rowsOf(screen, model), model.total, model.status]).toEqual([[], 0, '']);
     expect(errors).toEqual([]);
   });

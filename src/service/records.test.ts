@@ -3,7 +3,7 @@ import { bootTestApp } from '../platform/memory/boot';
 import { brand, business, goodsDetail, ok, shop, trip, village, villageProduct } from '../platform/memory/fixtures';
 import { isRecord } from '../../contract/values';
 import { getGoodsDetail } from './manageGoods';
-import { readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
+import { EMPTY_BUSINESS, EMPTY_VILLAGE, readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
 
 type Reader = (data: unknown) => object | null;
 
@@ -135,5 +135,14 @@ describe('reading detail records', () => {
     platform.http = () => ok({ id: 3, goodsName: 7, imgVoList: [{ oriImg: ' /a.png ' }, null], manageStore: 'none' });
     const answer = await getGoodsDetail({ id: '3' });
     expect(answer).toMatchObject({ code: 200, msg: '', data: { id: '3', goodsName: '7', pictures: ['/a.png'], manageStore: null } });
+  });
+});
+
+describe('the views a detail screen shows before its record', () => {
+  it.each([
+    ['village', EMPTY_VILLAGE, ['vrButtonFlag', 'lat', 'lng', 'townId', 'villageId']],
+    ['business', EMPTY_BUSINESS, ['lat', 'lng']],
+  ])('of a %s: every text empty, every number and id absent', (_kind, view, absent) => {
+    for (const [key, value] of Object.entries(view)) expect([key, value]).toEqual([key, absent.includes(key) ? null : '']);
   });
 });

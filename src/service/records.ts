@@ -188,6 +188,10 @@ export const readBusiness = recordReader<BusinessView>({
   lng: decimalOf,
 });
 
+/** What a detail screen shows before its record arrives: a view of no field at all, every text empty. */
+export const EMPTY_VILLAGE: VillageView = readVillage({})!;
+export const EMPTY_BUSINESS: BusinessView = readBusiness({})!;
+
 export const readTrip = recordReader<TripView>({
   id: textOf,
   picture: { from: 'businessImgVo', read: pictureOf },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../platform/memory/boot';
 import GoodsDetailScreen from '../pages/specialAgriProducts/goodsDetail';
 import ShopDetailScreen from '../pages/specialAgriProducts/shopDetail';
 import { getGoodsList } from '../service/manageGoods';
@@ -55,10 +55,10 @@ describe('texts from the backend reach the screens without direction controls', 
       data: { code: 200, msg: '', data: req.url.endsWith('manageStore/getById') ? { id: 3, storeName: `店${RLO}铺` } : { ...goods, manageStore: { id: 3, storeName: `店${RLO}铺` } } },
     });
     await platform.stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=7');
-    await flush(platform);
+    await settle(platform);
     expect(topModel(platform, GoodsDetailScreen).detailInfo?.goodsName).toBe('goodsgpj.exe');
     await platform.stack.navigateTo('/pages/specialAgriProducts/shopDetail?id=3');
-    await flush(platform);
+    await settle(platform);
     expect(topModel(platform, ShopDetailScreen).detailInfo?.storeName).toBe('店铺');
     expect(platform.stack.top!.title).toBe('店铺');
   });

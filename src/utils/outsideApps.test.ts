@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../platform/memory/boot';
+import { bootTestApp, settle } from '../platform/memory/boot';
 import type { MemoryPlatform } from '../platform/memory/memory';
 import { jdTarget, openJD, openPDD, openTB } from './outsideApps';
 
@@ -39,7 +39,7 @@ describe('JD deep links', () => {
   it('without the JD app: a dialog and nothing opened', async () => {
     const platform = await device('android');
     openJD('https://item.jd.com/1.html');
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([]);
     expect(platform.modals).toEqual([{ title: '', content: '可能没有安装京东商城APP，请先下载安装', showCancel: false, confirmText: '知道了' }]);
   });
@@ -53,7 +53,7 @@ describe('JD deep links', () => {
     const platform = await device('android', ['com.jingdong.app.mall']);
     platform.openUrlCode = (url) => (url.startsWith(JD_PREFIX) ? code : 0);
     openJD('https://item.jd.com/1.html');
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toHaveLength(openings);
     if (openings === 2) expect(platform.openedUrls[1]).toEqual({ url: 'https://item.jd.com/1.html' });
     expect(modalTexts(platform)).toEqual(dialogs);
@@ -67,20 +67,20 @@ describe('Taobao and Pinduoduo', () => {
   ])('openTB(%s) opens %s in the Taobao app', async (link, target) => {
     const platform = await device('iOS', ['taobao://']);
     openTB(link);
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([{ url: target, app: 'com.taobao.taobao' }]);
   });
 
   it('openTB without the app, and with a link the app refused', async () => {
     const missing = await device('android');
     openTB('https://item.taobao.com/1');
-    await flush(missing);
+    await settle(missing);
     expect(modalTexts(missing)).toEqual(['可能没有安装淘宝APP，请先下载安装']);
 
     const refused = await device('android', ['com.taobao.taobao']);
     refused.openUrlCode = () => -3;
     openTB('https://item.taobao.com/1');
-    await flush(refused);
+    await settle(refused);
     expect(modalTexts(refused)).toEqual(['可能没有安装淘宝APP，或者检查链接是否正确']);
   });
 
@@ -88,7 +88,7 @@ describe('Taobao and Pinduoduo', () => {
     const platform = await device('android');
     platform.openUrlCode = () => -3;
     openPDD('https://mobile.yangkeduo.com/goods.html?id=5');
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([{ url: 'https://mobile.yangkeduo.com/goods.html?id=5' }]);
     expect(platform.modals).toEqual([]);
   });
@@ -97,7 +97,7 @@ describe('Taobao and Pinduoduo', () => {
     const platform = await device('iOS');
     platform.openUrlCode = (url) => (url.startsWith('pinduoduo://') ? -1 : 0);
     openPDD('https://mobile.yangkeduo.com/goods.html?id=5');
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([
       { url: 'pinduoduo://mobile.yangkeduo.com/goods.html?id=5', app: 'pinduoduo://' },
       { url: 'https://mobile.yangkeduo.com/goods.html?id=5' },

@@ -6,6 +6,8 @@ import { getUserInfoByMemberId } from '../service/sysMember';
 import { uploadPic } from '../service/fileManage';
 import { isRequestFailure } from './detach';
 import { post, requestClient } from './request';
+import { apiUrl } from '../platform/memory/fixtures';
+import { endpoints } from '../../contract/endpoints';
 
 const DETAIL = 'manage/manage-app/manageGoods/detail';
 const BY_MEMBER = 'manage/manage-app/sysMember/getByMemberId';
@@ -202,7 +204,7 @@ describe('uploadPic', () => {
     platform.upload = () => completion;
     expect(await uploadPic('blob:avatar')).toEqual(expected);
     expect(platform.uploads).toEqual([
-      { url: '/api/manage/manage-app/fileManage/upload', filePath: 'blob:avatar', name: 'file', timeout: 60000 },
+      { url: apiUrl(endpoints.fileManage.upload), filePath: 'blob:avatar', name: 'file', timeout: 60000 },
     ]);
     expect(platform.toasts).toEqual([]);
     expect(platform.loadingLog).toEqual([]);

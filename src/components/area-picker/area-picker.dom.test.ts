@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, settle } from '../../platform/memory/boot';
 import { area, ok } from '../../platform/memory/fixtures';
 import type { AreaSelection } from './area-picker';
 import AreaPicker from './area-picker.vue';
@@ -10,9 +10,9 @@ const TREE = [area(1, '禾川区', [area(11, '稻香镇', [area(111, '塘湾村'
 
 async function build(props: { columns?: number; selectedArea?: AreaSelection | null }) {
   const { platform } = await bootTestApp({ http: () => ok(TREE) });
-  await flush(platform);
+  await settle(platform);
   const wrapper = mount(AreaPicker, { props });
-  await flush(platform);
+  await settle(platform);
   await flushPromises();
   const texts = (label: string) => wrapper.findAll(`[aria-label="${label}"] button`).map((b) => b.text());
   const marked = () => wrapper.findAll('button[aria-pressed="true"]').map((b) => b.text());

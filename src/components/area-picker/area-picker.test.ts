@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import { bootTestApp, flush } from '../../platform/memory/boot';
-import { area, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { bootTestApp, settle } from '../../platform/memory/boot';
+import { area, ok, apiUrl } from '../../platform/memory/fixtures';
+import type { MemoryPlatform, HttpHandler } from '../../platform/memory/memory';
 import type { AreaInfo } from '../../../contract/types';
 import { AreaPicker, NONE, columnCount, type AreaPickerInputs, type AreaRow, type AreaSelection } from './area-picker';
+import { endpoints } from '../../../contract/endpoints';
 
-const AREA_URL = '/api/manage/manage-app/area/listByCountyId';
+const AREA_URL = apiUrl(endpoints.area.listByCountyId);
 
 // County A has towns with villages, B has a text id and a town without a list, C has no towns at all.
 const TREE: AreaInfo[] = [
@@ -50,10 +51,10 @@ function tap(p: AreaPicker, column: Column, name: string): void {
 
 async function create(
   inputs: AreaPickerInputs,
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = () => ok(TREE),
+  http: HttpHandler = () => ok(TREE),
 ) {
   const { platform } = await bootTestApp({ http });
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.loadingLog.length = 0;
   const reports: Array<AreaSelection | null> = [];
@@ -84,7 +85,7 @@ describe('loading the tree', () => {
     ['a refusal', () => undefined, () => ({ statusCode: 200, data: { code: 500, msg: '地区数据异常', data: null } })],
   ])('%s leaves every column empty and reports nothing', async (_name, prepare, http) => {
     const { platform } = await bootTestApp({ http });
-    await flush(platform);
+    await settle(platform);
     prepare(platform);
     const reports: unknown[] = [];
     const picker = new AreaPicker({ selectedArea: { countyId: 1, townId: 11, title: '稻香镇' } }, (c) => reports.push(c));

@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import { bootTestApp } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
 import { SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN } from '../../../contract/protocol';
 import { CodeCountdown } from './code-countdown';
 import { requestSmsCode, smsBody, smsSign } from './sms-code';
+import { endpoints } from '../../../contract/endpoints';
 
-const SMS_URL = '/api/manage/manage-app/manage-sms/sendSmsBySign';
+const SMS_URL = apiUrl(endpoints.manageSms.sendSmsBySign);
 // An independent MD5 to check ours against.
 const nodeMd5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
+import { bootTestApp, settle } from '../../platform/memory/boot';
 import {
   JumpMall,
   buttonStyle,
@@ -86,7 +86,7 @@ describe('JumpMall', () => {
     const platform = await device();
     const mall = new JumpMall();
     mall.toMall([entry]);
-    await flush(platform);
+    await settle(platform);
     expect(mall.showMallList).toBe(false);
     expect(platform.openedUrls.map((o) => o.url)).toEqual([target]);
   });
@@ -94,7 +94,7 @@ describe('JumpMall', () => {
   it('one JD mall: the JD deep link carries the trimmed link', async () => {
     const platform = await device();
     new JumpMall().toMall([jd(`  ${JD}  `)]);
-    await flush(platform);
+    await settle(platform);
     const opened = platform.openedUrls.map((o) => o.url);
     expect(opened).toHaveLength(1);
     const params = JSON.parse(decodeURI(opened[0]!.slice('openApp.jdMobile://virtual?params='.length)));
@@ -105,13 +105,13 @@ describe('JumpMall', () => {
     const platform = await device();
     const mall = new JumpMall();
     mall.toMall([jd(), pdd()]);
-    await flush(platform);
+    await settle(platform);
     expect(mall.showMallList).toBe(true);
     expect(platform.openedUrls).toEqual([]);
 
     mall.handleOpenMall(jd());
     mall.handleOpenMall(jd());
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls.map((o) => o.url.slice(0, 'openApp.jdMobile://'.length))).toEqual([
       'openApp.jdMobile://',
       'openApp.jdMobile://',
@@ -127,7 +127,7 @@ describe('JumpMall', () => {
     const mall = new JumpMall();
     mall.toMall([]);
     mall.toMall([{ key: 'amazon', name: '亚马逊', url: 'https://amazon.cn/shop' }]);
-    await flush(platform);
+    await settle(platform);
     expect([mall.showMallList, platform.openedUrls, platform.modals]).toEqual([false, [], []]);
   });
 });

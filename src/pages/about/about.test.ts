@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import AboutScreen, { PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './about';
 import { PRIVACY_AGREEMENT_PATH as LOGIN_PRIVACY, USER_AGREEMENT_PATH as LOGIN_USER } from '../login/login';
@@ -7,12 +7,10 @@ import { PRIVACY_AGREEMENT_PATH as LOGIN_PRIVACY, USER_AGREEMENT_PATH as LOGIN_U
 const ABOUT = '/pages/about/about';
 
 async function open(options: { offline?: boolean } = {}) {
-  const { platform } = await bootTestApp({ http: () => ({ statusCode: 200, data: { code: 200, msg: '', data: null } }) });
-  await platform.stack.navigateTo(ABOUT);
-  await flush(platform);
+  const { platform, model } = await openScreen(ABOUT, AboutScreen, { http: () => ({ statusCode: 200, data: { code: 200, msg: '', data: null } }) });
   if (options.offline) platform.setNetwork(false);
   vi.useFakeTimers();
-  return { platform, model: topModel(platform, AboutScreen) };
+  return { platform, model };
 }
 
 const shown = (model: AboutScreen, platform: MemoryPlatform) => [model.showToast, platform.toastTitles.length];
@@ -125,7 +123,7 @@ describe('the agreements', () => {
     const { model, platform } = await open();
     vi.useRealTimers();
     model[operation]();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(path);
     expect(path).toBe(fromLogin);
   });

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import AvatarCropperScreen from './avatarCropper';
 
 const PATH = '/pages/avatarCropper/avatarCropper';
 const PIC = 'blob:http://localhost/1f2e?x=1&y=2';
 
 async function open() {
-  const { platform } = await bootTestApp();
-  const below = platform.stack.top?.path;
-  await platform.stack.navigateTo(buildUrl(PATH, { picUrl: PIC }));
-  await flush(platform);
+  const { platform, model } = await openScreen(buildUrl(PATH, { picUrl: PIC }), AvatarCropperScreen);
+  const below = platform.stack.entries.at(-2)?.path;
   const published: Array<[unknown, string | undefined]> = [];
   $on('uploadAvatar', (payload) => published.push([payload, platform.stack.top?.path]));
-  return { platform, below, published, model: topModel(platform, AvatarCropperScreen) };
+  return { platform, below, published, model };
 }
 
 describe('the avatar cropper', () => {
@@ -27,7 +25,7 @@ describe('the avatar cropper', () => {
     model.confirm({ path: 'blob:crop' });
     model.confirm({ path: 'blob:again' });
     model.cancel();
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([[{ pic: 'blob:crop' }, PATH]]);
     expect(platform.stack.top?.path).toBe(below);
   });
@@ -36,7 +34,7 @@ describe('the avatar cropper', () => {
     const { platform, below, published, model } = await open();
     model.cancel();
     model.confirm({ path: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([]);
     expect(platform.stack.top?.path).toBe(below);
   });
@@ -44,7 +42,7 @@ describe('the avatar cropper', () => {
   it('a confirmation without a picture is ignored', async () => {
     const { platform, published, model } = await open();
     model.confirm({ path: '' });
-    await flush(platform);
+    await settle(platform);
     expect(published).toEqual([]);
     expect(platform.stack.top?.path).toBe(PATH);
   });

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import type { HttpCompletion, HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { ok, townGroup, villageCard } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { ok, townGroup, villageCard, apiUrl } from '../../platform/memory/fixtures';
+import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import BeautifulVillageScreen from './beautifulVillage';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
-const LIST_URL = '/api/manage/manage-app/manageCountryside/listSummary';
+const LIST_URL = apiUrl(endpoints.manageCountryside.listSummary);
 
 const ALL = [townGroup(11, [villageCard(111), villageCard(112)]), townGroup(21, [villageCard(211)])];
 const COUNTY_1 = [ALL[0]];
@@ -28,15 +29,9 @@ function backend(req: HttpRequest): HttpCompletion {
 const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === LIST_URL).map((r) => r.data as ListBody);
 const townIds = (model: BeautifulVillageScreen) => model.list.map((g) => g.townId);
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = backend) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
+async function open(http: HttpHandler = backend) {
+  const { platform, model, errors } = await openScreen(PATH, BeautifulVillageScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = topModel(platform, BeautifulVillageScreen);
   return { platform, model, errors };
 }
 
@@ -44,7 +39,7 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
 function held() {
   const waiting: Array<{ body: ListBody; release: (c: HttpCompletion) => void }> = [];
   const http = (req: HttpRequest) =>
-    new Promise<HttpCompletion>((release) => waiting.push({ body: req.data as ListBody, release }));
+    heldAnswer<HttpCompletion>((release) => waiting.push({ body: req.data as ListBody, release }));
   return { http, waiting };
 }
 
@@ -70,7 +65,7 @@ describe('on opening', () => {
     const { platform, model } = await open(http);
     expect(model.showNoData).toBe(false);
     waiting[0]!.release(answer);
-    await flush(platform);
+    await settle(platform);
     expect([model.list, model.showNoData]).toEqual([[], true]);
   });
 
@@ -78,18 +73,18 @@ describe('on opening', () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
     waiting[0]!.release(ok([]));
-    await flush(platform);
+    await settle(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
-    await flush(platform);
+    await settle(platform);
     expect(model.showNoData).toBe(true);
   });
 
   it('does nothing more on show, hide or coming back from a village', async () => {
     const { platform, model } = await open();
     model.toDetail(villageCard(111));
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.model).toBe(model);
     expect(bodies(platform)).toHaveLength(1);
     expect(townIds(model)).toEqual([11, 21]);
@@ -107,7 +102,7 @@ describe('choosing an area', () => {
     model.openAreaMenu();
     model.closeAreaMenu(choice);
     expect([model.selectMenuTitle, model.selectedArea, model.showAreaPicker]).toEqual([title, choice, false]);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform)).toStrictEqual([{ countyId: null, townId: null }, body]);
     expect(townIds(model)).toEqual(towns);
   });
@@ -116,7 +111,7 @@ describe('choosing an area', () => {
     const { platform, model } = await open();
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
     model.closeAreaMenu(null);
-    await flush(platform);
+    await settle(platform);
     expect(model.selectMenuTitle).toBe('全部');
   });
 
@@ -124,12 +119,12 @@ describe('choosing an area', () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
     waiting[0]!.release(ok(ALL));
-    await flush(platform);
+    await settle(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
-    await flush(platform);
+    await settle(platform);
     expect([model.selectMenuTitle, townIds(model)]).toEqual(['禾川区-全域', [11, 21]]);
     waiting[1]!.release({ statusCode: 500, data: '' });
-    await flush(platform);
+    await settle(platform);
     expect(townIds(model)).toEqual([11, 21]);
     expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageCountryside/listSummary']);
   });
@@ -137,14 +132,14 @@ describe('choosing an area', () => {
   it('keeps the cards while offline; the next choice asks again', async () => {
     const { platform, model } = await open();
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
-    await flush(platform);
+    await settle(platform);
     expect([model.selectMenuTitle, townIds(model)]).toEqual(['禾川区-全域', [11, 21]]);
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     model.closeAreaMenu({ countyId: 2, townId: 21, title: '茶坞镇' });
-    await flush(platform);
+    await settle(platform);
     expect(townIds(model)).toEqual([21]);
   });
 
@@ -152,14 +147,14 @@ describe('choosing an area', () => {
     const { http, waiting } = held();
     const { platform, model } = await open(http);
     waiting[0]!.release(ok(ALL));
-    await flush(platform);
+    await settle(platform);
     model.closeAreaMenu({ countyId: 1, townId: null, title: '禾川区-全域' });
     model.closeAreaMenu({ countyId: 2, townId: 21, title: '茶坞镇' });
-    await flush(platform);
+    await settle(platform);
     waiting[2]!.release(ok([ALL[1]]));
-    await flush(platform);
+    await settle(platform);
     waiting[1]!.release(ok(COUNTY_1));
-    await flush(platform);
+    await settle(platform);
     expect(townIds(model)).toEqual([21]);
   });
 });
@@ -201,9 +196,9 @@ describe('the area menu', () => {
   it('a village tapped with the menu open opens its detail and the menu is closed on return', async () => {
     const { platform, model } = await open();
     model.openAreaMenu();
-    await flush(platform);
+    await settle(platform);
     model.toDetail(villageCard('v 7&x'));
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/beautifulVillage/detail');
     expect(platform.stack.top?.query).toEqual({ id: 'v 7&x' });
     await platform.stack.navigateBack(1);

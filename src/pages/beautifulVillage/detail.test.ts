@@ -1,22 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $emit, $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
-import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, goods, ok, picture, sentAnswersText, sentRecordText, village } from '../../platform/memory/fixtures';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { business, goods, ok, picture, sentAnswersText, sentRecordText, village, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { CountrysideInfo } from '../../../contract/types';
 import VillageDetailScreen, { CLOSE_INFO_POPUP, OPEN_INFO_POPUP } from './detail';
 import type InfoPopup from './infoPopup';
 import { readInfoMessage } from './infoPopup';
 
 const PATH = '/pages/beautifulVillage/detail';
-const API = '/api/manage/manage-app/';
-const PICS_URL = `${API}manageCountryside/altsList`;
-const DETAIL_URL = `${API}manageCountryside/detail`;
-const BUSINESS_URL = `${API}vil-business/page`;
-const GOODS_URL = `${API}manageCountryside/nearGoodsList`;
+const PICS_URL = apiUrl(endpoints.manageCountryside.altsList);
+const DETAIL_URL = apiUrl(endpoints.manageCountryside.detail);
+const BUSINESS_URL = apiUrl(endpoints.business.page);
+const GOODS_URL = apiUrl(endpoints.manageCountryside.nearGoodsList);
 
 type Answer = HttpCompletion | Promise<HttpCompletion>;
 interface Backend {
@@ -65,9 +64,7 @@ async function openStill(answers: Backend = {}, id = '5') {
 }
 
 async function open(answers: Backend = {}, id = '5') {
-  const { platform, errors, app } = await bootTestApp({ http: backend(answers) });
-  await platform.stack.navigateTo(buildUrl(PATH, { id }));
-  await flush(platform);
+  const { platform, errors, app } = await openScreen(buildUrl(PATH, { id }), VillageDetailScreen, { http: backend(answers) });
   return { platform, errors, app, ...parts(platform.stack.top!) };
 }
 
@@ -111,7 +108,7 @@ describe('village detail: loading', () => {
     offerSentRecord(sentRecordText(endpoints.manageCountryside.detail, sentId, ok(village(sentId, { countrysideName: '送来的村庄' })).data));
     const { platform, model, errors } = await open();
     expect(urls(platform)).toEqual(asked);
-    expect(model.countrysideName).toBe(name);
+    expect(model.view.countrysideName).toBe(name);
     // The strips near the village are asked for around the record's place, as after an answer.
     expect(platform.requests.find((r) => r.url === BUSINESS_URL)?.data).toMatchObject({ params: { lat: 30.21, lng: 120.08 } });
     expect(errors).toEqual([]);
@@ -133,13 +130,13 @@ describe('village detail: loading', () => {
       offerSentRecord(sentAnswersText([RECORD, album()]));
       const { platform, model, errors } = await open();
       expect(urls(platform)).toEqual([BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
-      expect([model.countrysideName, model.picTotal, model.topPicture]).toEqual(['送来的村庄', 7, 'https://img.example.cn/album/sent.png?w=750']);
+      expect([model.view.countrysideName, model.picTotal, model.topPicture]).toEqual(['送来的村庄', 7, 'https://img.example.cn/album/sent.png?w=750']);
 
       await platform.stack.navigateBack(1);
       platform.requests.length = 0;
-      const again = await platform.stack.navigateTo(buildUrl(PATH, { id: '5' })).then(() => flush(platform)).then(() => topModel(platform, VillageDetailScreen));
+      const again = await platform.stack.navigateTo(buildUrl(PATH, { id: '5' })).then(() => settle(platform)).then(() => topModel(platform, VillageDetailScreen));
       expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
-      expect([again.countrysideName, again.picTotal, again.firstPicUrl]).toEqual(['村庄5', 12, 'https://img.example.cn/album/1.png']);
+      expect([again.view.countrysideName, again.picTotal, again.firstPicUrl]).toEqual(['村庄5', 12, 'https://img.example.cn/album/1.png']);
       expect(errors).toEqual([]);
     });
 
@@ -162,45 +159,45 @@ describe('village detail: loading', () => {
       offerSentRecord(sentAnswersText([RECORD, album()]));
       const { platform } = await bootTestApp({ http: backend({}) });
       platform.setNetwork(false);
-      await flush(platform);
+      await settle(platform);
       const offline = new VillageDetailScreen();
       offline.onLoad({ id: '5' });
       offline.onReady();
-      await flush(platform);
+      await settle(platform);
       expect(platform.requests).toEqual([]);
       expect([offline.baseInfo, offline.picTotal, offline.firstPicUrl]).toEqual([null, 0, '']);
       offline.onUnload();
 
       platform.setNetwork(true);
-      await flush(platform);
+      await settle(platform);
       const online = new VillageDetailScreen();
       online.onLoad({ id: '5' });
       online.onReady();
-      await flush(platform);
+      await settle(platform);
       expect(urls(platform).slice(0, 2)).toEqual([PICS_URL, DETAIL_URL]);
-      expect([online.countrysideName, online.picTotal]).toEqual(['村庄5', 12]);
+      expect([online.view.countrysideName, online.picTotal]).toEqual(['村庄5', 12]);
       online.onUnload();
     });
   });
 
   it('waits for each answer before the next request', async () => {
     let releaseFood: (a: HttpCompletion) => void = () => undefined;
-    const { platform } = await open({ food: new Promise<HttpCompletion>((resolve) => (releaseFood = resolve)) });
+    const { platform } = await open({ food: heldAnswer<HttpCompletion>((resolve) => (releaseFood = resolve)) });
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL]);
     const model = topModel(platform, VillageDetailScreen);
     expect(model.showMap).toBe(false);
     releaseFood(page([business(3)]));
-    await flush(platform);
+    await settle(platform);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL, BUSINESS_URL, BUSINESS_URL, GOODS_URL]);
     expect(model.showMap).toBe(true);
   });
 
   it('the album answering last still fills the count and the top picture', async () => {
     let releasePics: (a: HttpCompletion) => void = () => undefined;
-    const { platform, model } = await open({ pics: new Promise<HttpCompletion>((resolve) => (releasePics = resolve)) });
+    const { platform, model } = await open({ pics: heldAnswer<HttpCompletion>((resolve) => (releasePics = resolve)) });
     expect([model.showMap, model.picTotal, model.firstPicUrl]).toEqual([true, 0, '']);
     releasePics(page([picture(9)], '3'));
-    await flush(platform);
+    await settle(platform);
     expect([model.picTotal, model.firstPicUrl]).toEqual([3, 'https://img.example.cn/album/9.png']);
   });
 
@@ -251,7 +248,7 @@ describe('village detail: loading', () => {
       return answer(req);
     };
     await platform.stack.navigateTo(buildUrl(PATH, { id: '5' }));
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, VillageDetailScreen);
     expect(app.globalData.isConnected).toBe(false);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL]);
@@ -279,7 +276,7 @@ describe('village detail: loading', () => {
       goods: page([{ id: null, mainImgUrlImgVo: { oriImg: 7 }, goodsName: 9 }]),
     });
     expect(entry.title).toBe('12');
-    expect([model.info, model.openTimeText, model.ticketText, model.contactPhone, model.videoUrl, model.contentHtml]).toEqual(['', '8', '-', '', '', '']);
+    expect([model.view.info, model.openTimeText, model.ticketText, model.view.contactPhone, model.view.videoUrl, model.view.contentInfo]).toEqual(['', '8', '-', '', '', '']);
     expect([model.showVr, model.mapLat, model.mapLng]).toEqual([false, 0, 0]);
     expect(model.foodItems).toEqual([{ id: '4', picture: '', name: '' }]);
     expect(model.goodsItems).toEqual([{ id: '', picture: '', name: '9' }]);
@@ -304,7 +301,7 @@ describe('village detail: what it offers', () => {
   it('"立即开始" opens the VR screen with the link exactly as stored', async () => {
     const { platform, model } = await open();
     model.toVr();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top!.path).toBe('/pages/common/vr');
     expect(platform.stack.top!.query.url).toBe('https://vr.example.cn/tour/5?from=app&lang=zh');
   });
@@ -315,7 +312,7 @@ describe('village detail: what it offers', () => {
   ])('the picture tag opens the village album %s', async (_, pics) => {
     const { platform, model } = await open({ pics, detail: ok(village(33)) }, '33');
     model.toAlbum();
-    await flush(platform);
+    await settle(platform);
     expect(opened(platform)).toBe('/pages/common/album?type=village&id=33');
   });
 
@@ -327,14 +324,14 @@ describe('village detail: what it offers', () => {
     const { platform, model } = await open();
     const items = operation === 'toFood' ? model.foodItems : operation === 'toHotel' ? model.hotelItems : model.goodsItems;
     model[operation](items[index]!);
-    await flush(platform);
+    await settle(platform);
     expect(opened(platform)).toBe(url);
   });
 
   it('an item without id opens nothing', async () => {
     const { platform, model } = await open({ goods: page([{ goodsName: '无编号' }]) });
     model.toGoods(model.goodsItems[0]!);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top!.path).toBe(PATH);
   });
 
@@ -345,7 +342,7 @@ describe('village detail: what it offers', () => {
     const { platform, model } = await open({ detail: ok(village('5', { contactPhone })) });
     platform.systemInfo = { osName: 'iOS', statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
     model.handleCall();
-    await flush(platform);
+    await settle(platform);
     expect(platform.calls).toEqual(calls);
     expect(platform.toastTitles).toEqual(toasts);
   });
@@ -417,11 +414,11 @@ describe('village detail: the info window', () => {
     const { platform } = first;
     first.model.openTicketInfo();
     await platform.stack.navigateBack();
-    await flush(platform);
+    await settle(platform);
     expect([platform.events.count(OPEN_INFO_POPUP), platform.events.count(CLOSE_INFO_POPUP)]).toEqual([0, 0]);
 
     await platform.stack.navigateTo(buildUrl(PATH, { id: '6' }));
-    await flush(platform);
+    await settle(platform);
     const second = parts(platform.stack.top!);
     expect([second.window.title, second.window.info]).toEqual(['', '']);
     second.model.openTimeInfo();
@@ -485,10 +482,10 @@ describe('village detail: lifecycle and the navigation button', () => {
 
   it('closing while the record is on its way asks for nothing more', async () => {
     let releaseDetail: (a: HttpCompletion) => void = () => undefined;
-    const { platform } = await open({ detail: new Promise<HttpCompletion>((resolve) => (releaseDetail = resolve)) });
+    const { platform } = await open({ detail: heldAnswer<HttpCompletion>((resolve) => (releaseDetail = resolve)) });
     await platform.stack.navigateBack();
     releaseDetail(ok(village('5')));
-    await flush(platform);
+    await settle(platform);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL]);
     expect(platform.stack.top!.title).not.toBe('村庄5');
   });
@@ -497,10 +494,10 @@ describe('village detail: lifecycle and the navigation button', () => {
     const { platform, model } = await open();
     const asked = platform.requests.length;
     model.toAlbum();
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(true);
     await platform.stack.navigateBack();
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(false);
     expect(platform.requests.length).toBe(asked + 1); // only the album's own page
     expect(platform.stack.top!.model).toBe(model);

@@ -9,7 +9,7 @@ import { $emit, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, sho
 import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
 import { getDetailInfo, getNearGoodsList, getPicList } from '../../service/manageCountryside';
-import { ALBUM_HEAD_SIZE, albumHeadBody, readAlbumHead, type VillageView } from '../../service/records';
+import { ALBUM_HEAD_SIZE, EMPTY_VILLAGE, albumHeadBody, readAlbumHead, type VillageView } from '../../service/records';
 import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
@@ -111,40 +111,25 @@ export default class VillageDetailScreen {
     return this.navWatch.showNavBtn;
   }
 
-  get countrysideName(): string {
-    return this.baseInfo?.countrysideName ?? '';
-  }
-
-  get info(): string {
-    return this.baseInfo?.info ?? '';
-  }
-
-  get openTimeStr(): string {
-    return this.baseInfo?.openTimeStr ?? '';
-  }
-
-  get ticketInfo(): string {
-    return this.baseInfo?.ticketInfo ?? '';
-  }
-
-  get contactPhone(): string {
-    return this.baseInfo?.contactPhone ?? '';
+  /** The record as shown; before it arrives every field is empty. */
+  get view(): VillageView {
+    return this.baseInfo ?? EMPTY_VILLAGE;
   }
 
   get hasOpenTime(): boolean {
-    return trim(this.openTimeStr) !== '';
+    return trim(this.view.openTimeStr) !== '';
   }
 
   get hasTicketInfo(): boolean {
-    return trim(this.ticketInfo) !== '';
+    return trim(this.view.ticketInfo) !== '';
   }
 
   get openTimeText(): string {
-    return this.hasOpenTime ? this.openTimeStr : EMPTY_CELL;
+    return this.hasOpenTime ? this.view.openTimeStr : EMPTY_CELL;
   }
 
   get ticketText(): string {
-    return this.hasTicketInfo ? this.ticketInfo : EMPTY_CELL;
+    return this.hasTicketInfo ? this.view.ticketInfo : EMPTY_CELL;
   }
 
   /** The top picture at the screen's width. */
@@ -156,20 +141,12 @@ export default class VillageDetailScreen {
     return offersVr(this.baseInfo);
   }
 
-  get videoUrl(): string {
-    return this.baseInfo?.videoUrl ?? '';
-  }
-
-  get contentHtml(): string {
-    return this.baseInfo?.contentInfo ?? '';
-  }
-
   get mapLat(): number {
-    return toCoordinate(this.baseInfo?.lat);
+    return toCoordinate(this.view.lat);
   }
 
   get mapLng(): number {
-    return toCoordinate(this.baseInfo?.lng);
+    return toCoordinate(this.view.lng);
   }
 
   /** "12张图片". */
@@ -236,7 +213,7 @@ export default class VillageDetailScreen {
     if (this.unloaded || !res?.data) return;
     this.baseInfo = res.data;
     usage.view(this.subject);
-    setNavigationBarTitle(this.countrysideName);
+    setNavigationBarTitle(this.view.countrysideName);
 
     this.nearbyFoodList = await this.getBusiness(FOOD_TYPE);
     if (this.unloaded) return;
@@ -254,7 +231,7 @@ export default class VillageDetailScreen {
       orders: {},
       pageNum: 1,
       pageSize: NEARBY_PAGE_SIZE,
-      params: { businessType, orderType: BY_DISTANCE, lat: rankPoint(this.baseInfo?.lat), lng: rankPoint(this.baseInfo?.lng) },
+      params: { businessType, orderType: BY_DISTANCE, lat: rankPoint(this.view.lat), lng: rankPoint(this.view.lng) },
     });
     return res ? pageRows<BusinessInfo>(res.data) : [];
   }
@@ -264,13 +241,13 @@ export default class VillageDetailScreen {
       orders: { view_count: 'desc' },
       pageNum: 1,
       pageSize: NEARBY_PAGE_SIZE,
-      params: { townId: this.baseInfo?.townId ?? null, villageId: this.baseInfo?.villageId ?? null },
+      params: { townId: this.view.townId, villageId: this.view.villageId },
     });
     return res ? pageRows<GoodsItem>(res.data) : [];
   }
 
   toAlbum(): void {
-    const id = this.baseInfo?.id || this.id;
+    const id = this.view.id || this.id;
     usage.tap('album', this.subject);
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'village', id }));
   }
@@ -278,15 +255,15 @@ export default class VillageDetailScreen {
   toVr(): void {
     if (!this.showVr) return;
     usage.tap('vr', this.subject);
-    void navigateTo(buildUrl(VR_PATH, { url: this.baseInfo?.vrFullViewLink ?? '' }));
+    void navigateTo(buildUrl(VR_PATH, { url: this.view.vrFullViewLink }));
   }
 
   openTimeInfo(): void {
-    if (this.hasOpenTime) this.openInfo(OPEN_TIME_TITLE, this.openTimeStr);
+    if (this.hasOpenTime) this.openInfo(OPEN_TIME_TITLE, this.view.openTimeStr);
   }
 
   openTicketInfo(): void {
-    if (this.hasTicketInfo) this.openInfo(TICKET_TITLE, this.ticketInfo);
+    if (this.hasTicketInfo) this.openInfo(TICKET_TITLE, this.view.ticketInfo);
   }
 
   closeInfoPopup(): void {
@@ -295,15 +272,15 @@ export default class VillageDetailScreen {
 
   /** A village without a number has nothing to dial. */
   handleCall(): void {
-    if (trim(this.contactPhone) === '') {
+    if (trim(this.view.contactPhone) === '') {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(this.contactPhone, () => usage.tap('call', this.subject)));
+    detach(callPhone(this.view.contactPhone, () => usage.tap('call', this.subject)));
   }
 
   handleMapNav(): void {
-    if (startNavigation(this.baseInfo?.lat, this.baseInfo?.lng)) usage.tap('route', this.subject);
+    if (startNavigation(this.view.lat, this.view.lng)) usage.tap('route', this.subject);
   }
 
   toFood(item: StripItem): void {

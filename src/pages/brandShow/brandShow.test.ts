@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { brand, ok } from '../../platform/memory/fixtures';
-import type { HttpCompletion, HttpRequest } from '../../platform';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { BrandInfo } from '../../../contract/types';
 import BrandShowScreen from './brandShow';
+import { endpoints } from '../../../contract/endpoints';
+import type { HttpHandler } from '../../platform/memory/memory';
 
 const PATH = '/pages/brandShow/brandShow';
-const BRANDS_URL = '/api/manage/manage-app/vil-brand/page';
+const BRANDS_URL = apiUrl(endpoints.brand.page);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface BrandBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -18,7 +18,7 @@ interface BrandBody {
 
 /** A backend with `count` brands, ids 1…count. */
 const backend =
-  (count: number): Http =>
+  (count: number): HttpHandler =>
   (req) => {
     const body = req.data as BrandBody;
     const start = (body.pageNum - 1) * body.pageSize;
@@ -26,14 +26,10 @@ const backend =
     return ok({ total: count, rows });
   };
 
-async function open(http: Http) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
+async function open(http: HttpHandler) {
+  const { platform, model, errors } = await openScreen(PATH, BrandShowScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, BrandShowScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {
@@ -70,13 +66,13 @@ describe('cards open', () => {
   it('the detail by the brand id, or the goods on sale with id, name and logo', async () => {
     const { platform, model } = await open(() => ok({ total: 1, rows: [brand(4, { brandName: '稻香&米' })] }));
     model.toDetail(model.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/brandShow/detail', { id: '4' }]);
 
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     model.toSaleGoods(model.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
       '/pages/brandShow/saleGoods',
       { id: '4', name: '稻香&米', logo: '/files/brand-logo-4.png' },

@@ -1,24 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { brand, ok } from '../../platform/memory/fixtures';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { brand, ok, apiUrl } from '../../platform/memory/fixtures';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import BrandShowScreen from './brandShow';
 import BrandDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/brandShow/detail';
-const DETAIL_URL = '/api/manage/manage-app/vil-brand/detail';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const DETAIL_URL = apiUrl(endpoints.brand.detail);
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), BrandDetailScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, BrandDetailScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {
@@ -38,14 +35,14 @@ describe('on mount', () => {
 
   it('shows nothing until the brand has arrived', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    const { platform, model } = await open(() => heldAnswer((r) => (release = r)));
     expect([model.ready, model.missing]).toEqual([false, false]);
     release(ok(brand(3)));
-    await flush(platform);
+    await settle(platform);
     expect(model.ready).toBe(true);
   });
 
-  it.each<[string, Http]>([
+  it.each<[string, HttpHandler]>([
     ['a failed request', () => ({ statusCode: 500, data: '' })],
     ['a refusal', () => ({ statusCode: 200, data: { code: 500, msg: '品牌不存在', data: null } })],
   ])('%s leaves the screen empty', async (_, http) => {
@@ -77,10 +74,10 @@ describe('video', () => {
   it('pauses while the screen is covered and not after it shows again', async () => {
     const { platform, model } = await open(() => ok(brand(3)));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(true);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(false);
   });
 });
@@ -89,7 +86,7 @@ describe('goods on sale', () => {
   it('opens them with the id from the query, the name and the logo', async () => {
     const { platform, model } = await open(() => ok(brand(3, { brandName: '石桥老味道' })));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual([
       '/pages/brandShow/saleGoods',
       { id: '3', name: '石桥老味道', logo: '/files/brand-logo-3.png' },
@@ -97,30 +94,30 @@ describe('goods on sale', () => {
   });
 
   it('sends the same localBrandId as the way in from the list, for the same brand', async () => {
-    const http: Http = (req) =>
+    const http: HttpHandler = (req) =>
       req.url === GOODS_URL ? ok({ total: 0, rows: [] }) : req.url === DETAIL_URL ? ok(brand(6)) : ok({ total: 1, rows: [brand(6)] });
     const { platform } = await bootTestApp({ http });
     await platform.stack.navigateTo('/pages/brandShow/brandShow');
-    await flush(platform);
+    await settle(platform);
     const list = topModel(platform, BrandShowScreen);
 
     list.toSaleGoods(list.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     list.toDetail(list.cards[0]!);
-    await flush(platform);
+    await settle(platform);
     topModel(platform, BrandDetailScreen).toSaleGoods();
-    await flush(platform);
+    await settle(platform);
 
     const sent = platform.requests.filter((r) => r.url === GOODS_URL).map((r) => (r.data as { params: unknown }).params);
     expect(sent).toEqual([{ localBrandId: '6' }, { localBrandId: '6' }]);
   });
 
   it('does nothing before the brand has arrived', async () => {
-    const { platform, model } = await open(() => new Promise(() => undefined));
+    const { platform, model } = await open(() => heldAnswer(() => undefined));
     model.toSaleGoods();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(PATH);
   });
 });

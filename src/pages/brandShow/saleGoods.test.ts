@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { goods, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { goods, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import SaleGoodsScreen from './saleGoods';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/brandShow/saleGoods';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface GoodsBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -17,7 +17,7 @@ interface GoodsBody {
 }
 
 const backend =
-  (count: number, fail: (pageNum: number) => boolean = () => false): Http =>
+  (count: number, fail: (pageNum: number) => boolean = () => false): HttpHandler =>
   (req) => {
     const body = req.data as GoodsBody;
     if (fail(body.pageNum)) return { statusCode: 500, data: '' };
@@ -26,14 +26,10 @@ const backend =
     return ok({ total: count, rows });
   };
 
-async function open(http: Http, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3', name: '青禾稻香', logo: '/files/logo-3.png' }) {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), SaleGoodsScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, SaleGoodsScreen), errors };
+  return { platform, model, errors };
 }
 
 const bodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);
@@ -56,10 +52,10 @@ describe('on load', () => {
 
   it('shows the placeholder from the start, until the first goods arrive', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const { platform, model } = await open(() => new Promise((r) => (release = r)));
+    const { platform, model } = await open(() => heldAnswer((r) => (release = r)));
     expect(model.showNoData).toBe(true);
     release(ok({ total: 1, rows: [goods(1)] }));
-    await flush(platform);
+    await settle(platform);
     expect(model.showNoData).toBe(false);
   });
 

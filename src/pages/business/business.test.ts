@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import { buildUrl, type HttpCompletion, type HttpRequest, type SystemInfo } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { business, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { business, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import BusinessScreen, { businessListBody, readFix } from './business';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/business/business';
-const LIST_URL = '/api/manage/manage-app/vil-business/page';
+const LIST_URL = apiUrl(endpoints.business.page);
 
 interface ListBody {
   orders: Record<string, string>;
@@ -34,25 +35,18 @@ const IOS: SystemInfo = { ...ANDROID, osName: 'iOS' };
 
 async function open(
   url = buildUrl(PATH, { type: 'hotel' }),
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion> = catalogue(45),
+  http: HttpHandler = catalogue(45),
   systemInfo: SystemInfo = ANDROID,
 ) {
-  const { platform, errors } = await bootTestApp({ http, systemInfo });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(url);
-  await flush(platform);
+  const { platform, model, errors } = await openScreen(url, BusinessScreen, { http, systemInfo, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  const model = topModel(platform, BusinessScreen);
   return { platform, model, errors };
 }
 
 /** An HTTP handler whose answers wait until the test releases them. */
 function held() {
   const waiting: Array<{ body: ListBody; release: (c: HttpCompletion) => void }> = [];
-  const http = (req: HttpRequest) => new Promise<HttpCompletion>((release) => waiting.push({ body: req.data as ListBody, release }));
+  const http = (req: HttpRequest) => heldAnswer<HttpCompletion>((release) => waiting.push({ body: req.data as ListBody, release }));
   return { http, waiting };
 }
 
@@ -104,7 +98,7 @@ describe('opening', () => {
     const { platform, model } = await open();
     const below = platform.stack.paths.slice(0, -1);
     model.goBack();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.paths).toEqual(below);
   });
 });
@@ -144,12 +138,12 @@ describe('the list and the placeholder', () => {
   it('shows the placeholder for a first page asked offline, and keeps the rows of a later page', async () => {
     const { platform, model, errors } = await open();
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect([model.list.length, model.pageNum, model.status, model.pageFailed]).toEqual([20, 2, 'loading', true]);
     model.selectArea(null);
-    await flush(platform);
+    await settle(platform);
     expect([model.loaded, model.showList, model.showNoData, model.pageFailed]).toEqual([true, false, true, false]);
     expect(bodies(platform)).toHaveLength(1);
     expect(errors).toEqual([]);
@@ -162,14 +156,14 @@ describe('the list and the placeholder', () => {
     let answer: (p: { latitude: number; longitude: number }) => void = () => {};
     platform.getLocation = () => new Promise((resolve) => (answer = resolve));
     waiting[0]!.release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 1)) }));
-    await flush(platform);
+    await settle(platform);
     model.loadMore();
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateBack();
     waiting[1]!.release(ok({ total: 45, rows: Array.from({ length: 20 }, (_, i) => business(i + 21)) }));
     answer({ latitude: 30.2, longitude: 120.1 });
-    await flush(platform);
+    await settle(platform);
     expect([model.list.length, model.curSortType, waiting.length]).toEqual([20, 0, 2]);
   });
 });
@@ -233,12 +227,12 @@ describe('menus', () => {
   ])('choosing %s names the area button and reloads from page 1', async (_name, choice, text, area) => {
     const { platform, model } = await open();
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     model.openMenu(1);
-    await flush(platform);
+    await settle(platform);
     model.selectArea(choice);
     expect([model.pageNum, model.list.length, model.loaded, model.showSlide]).toEqual([1, 0, false, false]);
-    await flush(platform);
+    await settle(platform);
     expect(model.rightBtnText).toBe(text);
     expect(model.selectedArea).toEqual(choice);
     expect(lastBody(platform)).toStrictEqual({
@@ -253,12 +247,12 @@ describe('menus', () => {
   it('renames the sort button only when the sort menu closes', async () => {
     const { platform, model } = await open();
     model.openMenu(0);
-    await flush(platform);
+    await settle(platform);
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect(model.leftBtnText).toBe('按距离排序');
     model.openMenu(1);
-    await flush(platform);
+    await settle(platform);
     model.selectArea(null);
     expect(model.leftBtnText).toBe('按距离排序');
   });
@@ -267,7 +261,7 @@ describe('menus', () => {
     const { platform, model } = await open();
     model.openMenu(0);
     model.selectSort(0);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform).map((b) => [b.pageNum, b.params.orderType])).toEqual([
       [1, 1],
       [1, 1],
@@ -277,7 +271,7 @@ describe('menus', () => {
   it('opens the detail with the id and the kind', async () => {
     const { platform, model } = await open();
     model.toDetail(business('b 7'));
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/business/detail');
     expect(platform.stack.top?.query).toEqual({ id: 'b 7', type: 'hotel' });
   });
@@ -293,9 +287,9 @@ describe('sort by distance', () => {
     const { platform, model } = await open();
     platform.position = { latitude: 30.21, longitude: 119.9 };
     model.openMenu(0);
-    await flush(platform);
+    await settle(platform);
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect(lastBody(platform)).toStrictEqual({
       orders: {},
       pageNum: 1,
@@ -307,7 +301,7 @@ describe('sort by distance', () => {
     // Back to overall ranking drops the position from the body.
     model.openMenu(0);
     model.selectSort(0);
-    await flush(platform);
+    await settle(platform);
     expect(lastBody(platform).params).toStrictEqual({ businessType: 5, orderType: 1, showFlag: 1 });
     expect(model.leftBtnText).toBe('综合排序');
   });
@@ -375,9 +369,9 @@ describe('sort by distance', () => {
     setup(platform);
     platform.modalAnswers.push('cancel');
     model.openMenu(0);
-    await flush(platform);
+    await settle(platform);
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform)).toHaveLength(1);
     expect([model.curSortType, model.lat, model.lng, model.leftBtnText, model.showSlide]).toEqual([0, null, null, '综合排序', true]);
     expect(model.list).toHaveLength(20);
@@ -403,7 +397,7 @@ describe('sort by distance', () => {
     platform.locationAuthorization = 'denied';
     platform.modalAnswers.push('confirm');
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect(platform.settingsTopics).toEqual(['location']);
   });
 
@@ -413,10 +407,10 @@ describe('sort by distance', () => {
     platform.getLocation = () => new Promise((resolve) => (answer = resolve));
     model.openMenu(0);
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     model.openMenu(1);
     answer({ latitude: 30.2, longitude: 120.1 });
-    await flush(platform);
+    await settle(platform);
     expect([model.curSortType, model.isMenuOpen(1)]).toEqual([0, true]);
     expect(bodies(platform)).toHaveLength(1);
   });

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $on, buildUrl, type ElementRect, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, settle, topModel } from '../../platform/memory/boot';
-import { business, ok, picture, sentAnswersText, sentRecordText } from '../../platform/memory/fixtures';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { business, ok, picture, sentAnswersText, sentRecordText, apiUrl } from '../../platform/memory/fixtures';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
 import { offerSentRecord } from '../../service/sentRecord';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { BusinessInfo } from '../../../contract/types';
 import BusinessDetailScreen from './detail';
 
 const PATH = '/pages/business/detail';
-const PICS_URL = '/api/manage/manage-app/vil-business/getPicListById';
-const DETAIL_URL = '/api/manage/manage-app/vil-business/detail';
+const PICS_URL = apiUrl(endpoints.business.getPicListById);
+const DETAIL_URL = apiUrl(endpoints.business.detail);
 
 interface Backend {
   pics?: HttpCompletion;
@@ -33,11 +33,8 @@ function backend({ pics = photos(23), detail = ok(record()) }: Backend) {
 }
 
 async function open(answers: Backend = {}, type = 'food', id = '7') {
-  const { platform, errors } = await bootTestApp({ http: backend(answers) });
-  await platform.stack.navigateTo(buildUrl(PATH, { id, type }));
-  await flush(platform);
-  const entry = platform.stack.top!;
-  return { platform, errors, entry, model: entry.model as BusinessDetailScreen };
+  const { platform, errors, model } = await openScreen(buildUrl(PATH, { id, type }), BusinessDetailScreen, { http: backend(answers) });
+  return { platform, errors, entry: platform.stack.top!, model };
 }
 
 const urls = (platform: MemoryPlatform) => platform.requests.map((r) => r.url);
@@ -77,7 +74,7 @@ describe('business detail: loading', () => {
     );
     const { platform, model, errors } = await open();
     expect(urls(platform)).toEqual(asked);
-    expect([model.picTotal, model.firstPicUrl, model.businessName]).toEqual([total, first, '送来的商家']);
+    expect([model.picTotal, model.firstPicUrl, model.view.businessName]).toEqual([total, first, '送来的商家']);
     expect(errors).toEqual([]);
   });
 
@@ -85,14 +82,14 @@ describe('business detail: loading', () => {
     const { platform, errors } = await bootTestApp();
     let releasePics: (answer: HttpCompletion) => void = () => undefined;
     platform.http = (req) =>
-      req.url === PICS_URL ? new Promise<HttpCompletion>((resolve) => (releasePics = resolve)) : ok(record());
+      req.url === PICS_URL ? heldAnswer<HttpCompletion>((resolve) => (releasePics = resolve)) : ok(record());
     await platform.stack.navigateTo(buildUrl(PATH, { id: '7', type: 'food' }));
-    await flush(platform);
+    await settle(platform);
     expect(urls(platform)).toEqual([PICS_URL]);
     expect(platform.requests[0]!.data).toEqual({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10, params: { id: '7' } });
 
     releasePics(photos(23));
-    await flush(platform);
+    await settle(platform);
     expect(urls(platform)).toEqual([PICS_URL, DETAIL_URL]);
     expect(platform.requests[1]!.data).toEqual({ id: '7' });
     expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([
@@ -134,13 +131,13 @@ describe('business detail: loading', () => {
     const { platform, app } = await bootTestApp();
     let releasePics: (answer: HttpCompletion) => void = () => undefined;
     platform.http = (req) =>
-      req.url === PICS_URL ? new Promise<HttpCompletion>((resolve) => (releasePics = resolve)) : ok(record());
+      req.url === PICS_URL ? heldAnswer<HttpCompletion>((resolve) => (releasePics = resolve)) : ok(record());
     await platform.stack.navigateTo(buildUrl(PATH, { id: '7', type: 'food' }));
-    await flush(platform);
+    await settle(platform);
     platform.setNetwork(false);
     expect(app.globalData.isConnected).toBe(false);
     releasePics(photos(23));
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, BusinessDetailScreen);
     expect(urls(platform)).toEqual([PICS_URL]);
     expect([model.picTotal, model.detailInfo, model.showMap]).toEqual([23, null, false]);
@@ -173,7 +170,7 @@ describe('business detail: what it shows', () => {
   it('survives a record of wrong kinds of values', async () => {
     const odd = { id: 7, businessName: 12, personConsum: '88.5', contactPhone: null, videoUrl: 3, businessDesc: {}, lat: 'abc', lng: null };
     const { model, errors } = await open({ detail: ok(odd) });
-    expect([model.businessName, model.personConsum, model.contactPhone, model.videoUrl, model.descHtml]).toEqual(['12', '88.5', '', '', '']);
+    expect([model.view.businessName, model.view.personConsum, model.view.contactPhone, model.view.videoUrl, model.view.businessDesc]).toEqual(['12', '88.5', '', '', '']);
     expect([model.mapLat, model.mapLng]).toEqual([0, 0]);
     expect(model.showMap).toBe(true);
     expect(errors).toEqual([]);
@@ -184,7 +181,7 @@ describe('business detail: controls', () => {
   it('the photo tag opens the album of this business', async () => {
     const { platform, model } = await open({}, 'hotel', '23');
     model.toAlbum();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top!.url).toBe('/pages/common/album?type=business&id=23');
   });
 
@@ -192,14 +189,14 @@ describe('business detail: controls', () => {
     const { platform, model } = await open({ detail: ok(record({ contactPhone: ' 0576-8123 4567' })) });
     platform.systemInfo = { osName: 'iOS', statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
     model.toCall();
-    await flush(platform);
+    await settle(platform);
     expect(platform.calls).toEqual([' 0576-8123 4567']);
   });
 
   it('a business without a number dials nothing and says so', async () => {
     const { platform, model } = await open({ detail: ok(record({ contactPhone: '' })) });
     model.toCall();
-    await flush(platform);
+    await settle(platform);
     expect(platform.calls).toEqual([]);
     expect(platform.modals).toEqual([]);
     expect(platform.toastTitles).toEqual(['暂无联系电话']);
@@ -209,7 +206,7 @@ describe('business detail: controls', () => {
     const { platform, model, errors } = await open();
     platform.openUrlCode = () => -1;
     model.openThirdLink();
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([{ url: 'https://m.ctrip.com/webapp/hotel/hoteldetail/7.html' }]);
     expect(platform.toasts).toEqual([]);
     expect(errors).toEqual([]);
@@ -235,7 +232,7 @@ describe('business detail: controls', () => {
     const { platform, model } = await open();
     expect(model.videoPause).toBe(false);
     model.toAlbum();
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(true);
     await platform.stack.navigateBack();
     expect(model.videoPause).toBe(false);

@@ -5,7 +5,7 @@
 import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
 import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
 import { getBusinessDetail, getPicListById } from '../../service/business';
-import { ALBUM_HEAD_SIZE, albumHeadBody, readAlbumHead, type BusinessView } from '../../service/records';
+import { ALBUM_HEAD_SIZE, EMPTY_BUSINESS, albumHeadBody, readAlbumHead, type BusinessView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
@@ -44,40 +44,25 @@ export default class BusinessDetailScreen {
     return this.navWatch.showNavBtn;
   }
 
-  get businessName(): string {
-    return this.detailInfo?.businessName ?? '';
-  }
-
-  get personConsum(): string {
-    return this.detailInfo?.personConsum ?? '';
-  }
-
-  get contactPhone(): string {
-    return this.detailInfo?.contactPhone ?? '';
+  /** The record as shown; before it arrives every field is empty. */
+  get view(): BusinessView {
+    return this.detailInfo ?? EMPTY_BUSINESS;
   }
 
   get thirdLink(): string {
-    return trim(this.detailInfo?.thirdLink);
+    return trim(this.view.thirdLink);
   }
 
   get hasThirdLink(): boolean {
     return this.thirdLink !== '';
   }
 
-  get videoUrl(): string {
-    return this.detailInfo?.videoUrl ?? '';
-  }
-
-  get descHtml(): string {
-    return this.detailInfo?.businessDesc ?? '';
-  }
-
   get mapLat(): number {
-    return toCoordinate(this.detailInfo?.lat);
+    return toCoordinate(this.view.lat);
   }
 
   get mapLng(): number {
-    return toCoordinate(this.detailInfo?.lng);
+    return toCoordinate(this.view.lng);
   }
 
   /** "23张图片". */
@@ -140,11 +125,11 @@ export default class BusinessDetailScreen {
 
   /** The number goes to the dialer as the record gives it; a business without one has nothing to dial. */
   toCall(): void {
-    if (trim(this.contactPhone) === '') {
+    if (trim(this.view.contactPhone) === '') {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(this.contactPhone, () => usage.tap('call', this.subject)));
+    detach(callPhone(this.view.contactPhone, () => usage.tap('call', this.subject)));
   }
 
   /** The travel booking page, opened in the system; how that went is not acted upon. */
@@ -154,7 +139,7 @@ export default class BusinessDetailScreen {
   }
 
   clickNav(): void {
-    if (startNavigation(this.detailInfo?.lat, this.detailInfo?.lng)) usage.tap('route', this.subject);
+    if (startNavigation(this.view.lat, this.view.lng)) usage.tap('route', this.subject);
   }
 
   /** This record, for the usage figures. */

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { COUNTIES } from '../../../server/demo/places';
 import { VideoPosterUrl as configPoster } from '../../config';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { openScreen } from '../../platform/memory/boot';
 import CityIntroScreen, {
   LAND_MAP_IMAGE,
   TOP_IMAGE,
@@ -19,13 +19,9 @@ import * as data from './cityIntroData';
 const PATH = '/pages/cityIntro/cityIntro';
 
 async function open() {
-  const { platform, errors } = await bootTestApp();
-  await flush(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
+  const { platform, model, errors } = await openScreen(PATH, CityIntroScreen, { quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, CityIntroScreen), errors };
+  return { platform, model, errors };
 }
 
 const texts = data.cityIntroSwiperList.map((s) => s.text);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { ok, picture } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { ok, picture, apiUrl } from '../../platform/memory/fixtures';
+import type { MemoryPlatform, HttpHandler } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type QueryInput } from '../../platform';
 import AlbumScreen, { picUrl, readAlbumPage } from './album';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/common/album';
-const VILLAGE_URL = '/api/manage/manage-app/manageCountryside/altsList';
-const BUSINESS_URL = '/api/manage/manage-app/vil-business/getPicListById';
+const VILLAGE_URL = apiUrl(endpoints.manageCountryside.altsList);
+const BUSINESS_URL = apiUrl(endpoints.business.getPicListById);
 
 interface PicBody {
   orders: Record<string, string>;
@@ -29,16 +30,10 @@ function album(total: number) {
 const bodies = (platform: MemoryPlatform) => platform.requests.map((r) => r.data as PicBody);
 const urlOf = (n: number) => picUrl(picture(n));
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>, query: QueryInput = { type: 'village', id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  platform.toasts.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+async function open(http: HttpHandler, query: QueryInput = { type: 'village', id: '3' }) {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), AlbumScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, AlbumScreen), errors };
+  return { platform, model, errors };
 }
 
 describe('on load', () => {
@@ -64,7 +59,7 @@ describe('on load', () => {
     expect(platform.requests).toEqual([]);
     expect([model.pics, model.status, model.showLoadMore]).toEqual([[], '', false]);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toEqual([]);
   });
 });
@@ -98,7 +93,7 @@ describe('preview', () => {
   it('after a second page, swipes through every loaded picture from the tapped one, without the position mark', async () => {
     const { platform, model } = await open(album(45));
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     model.preview(25);
     model.preview(0);
     expect(platform.previews).toStrictEqual([

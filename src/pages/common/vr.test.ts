@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { openScreen } from '../../platform/memory/boot';
 import { buildUrl } from '../../platform';
 import { REFUSED_TEXT } from '../../components/web-view/web-view';
 import { WebPageScreen } from '../../components/web-view/web-view';
@@ -7,13 +7,9 @@ import { WebPageScreen } from '../../components/web-view/web-view';
 // The VR tour and the traceability record are the same kind of screen.
 describe.each(['/pages/common/vr', '/pages/common/suyuan'])('%s', (path) => {
   async function open(url: string) {
-    const { platform, errors } = await bootTestApp({ http: () => ({ statusCode: 500 }) });
-    await flush(platform);
-    platform.requests.length = 0;
-    await platform.stack.navigateTo(url);
-    await flush(platform);
+    const { platform, model, errors } = await openScreen(url, WebPageScreen, { http: () => ({ statusCode: 500 }), quietStart: true });
     expect(platform.stack.top?.path).toBe(path);
-    return { platform, model: topModel(platform, WebPageScreen), errors };
+    return { platform, model, errors };
   }
 
   // The memory platform serves the app from http://127.0.0.1:4173, the backend's host by default.

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $emit, DEFAULT_TOAST_MS, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { goods, ok, type GoodsBody } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { goods, ok, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { firstFeedScript, offerFirstFeed, takeFirstFeed } from '../../service/firstFeed';
 import HomeScreen, { NAVS, pullStep } from './index';
+import { endpoints } from '../../../contract/endpoints';
 
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const MAC_URL = '/api/manage/manage-app/sysMember/getUserInfoByMacId';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const MAC_URL = apiUrl(endpoints.sysMember.getUserInfoByMacId);
 
 const deviceMember = (overrides: Partial<MemberInfo> = {}): MemberInfo => ({ memberId: 501, memberName: '游客', ...overrides });
 const signedIn: MemberInfo = {
@@ -34,28 +35,28 @@ function backend(total: number, options: { hold?: boolean; member?: MemberInfo }
     const count = Math.max(0, Math.min(body.pageSize, total - start));
     return ok({ total, rows: Array.from({ length: count }, (_, i) => goods(start + i + 1)) });
   };
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> => {
+  const http: HttpHandler = (req) => {
     if (req.url === MAC_URL) return ok(options.member ?? deviceMember());
     if (req.url !== GOODS_URL) return { statusCode: 404, data: '' };
     if (!options.hold) return page(req.data as GoodsBody);
-    return new Promise((resolve) => held.push({ req, answer: resolve }));
+    return heldAnswer((resolve) => held.push({ req, answer: resolve }));
   };
   /** Answers the oldest held goods request as the catalogue would, or with `completion`. */
   const release = async (platform: MemoryPlatform, completion?: HttpCompletion) => {
     const next = held.shift();
     if (!next) throw new Error('no goods request is waiting');
     next.answer(completion ?? page(next.req.data as GoodsBody));
-    await flush(platform);
+    await settle(platform);
   };
   return { http, held, release };
 }
 
 async function start(
-  http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>,
+  http: HttpHandler,
   options: { networkType?: string; storage?: Record<string, string> } = {},
 ) {
   const { platform, errors } = await bootTestApp({ http, realHome: true, ...options });
-  await flush(platform);
+  await settle(platform);
   const model = topModel(platform, HomeScreen);
   expect(platform.stack.top?.path).toBe('/pages/index/index');
   return { platform, model, errors };
@@ -101,11 +102,11 @@ describe('start', () => {
     expect(model.isLoginUser).toBe(false);
 
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toEqual([]);
 
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
     expect(macBodies(platform).length).toBe(1);
     expect(model.list.length).toBe(20);
@@ -119,7 +120,7 @@ describe('start', () => {
     model.onHide();
     expect(platform.networkSubscribers).toBe(1);
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform)).toEqual([]);
     model.onShow();
     model.onShow();
@@ -149,7 +150,7 @@ describe('the first page sent with the document', () => {
     expect(macBodies(platform).length).toBe(1);
 
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform)).toEqual([{ orders: { 'a.sort_num': 'asc' }, pageNum: 2, pageSize: 20, params: { goodsGroupId: null } }]);
     expect(model.list.length).toBe(40);
 
@@ -178,7 +179,7 @@ describe('the first page sent with the document', () => {
     const { platform, model } = await start(backend(30).http, { networkType: 'none' });
     expect(takeFirstFeed()).toBeNull();
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
     expect(model.list[0]!.goodsName).toBe('农产品1');
   });
@@ -207,7 +208,7 @@ describe('paging', () => {
     platform.loadingLog.length = 0;
     model.loadMore();
     expect(model).toMatchObject({ pageNum: 2, listBusy: true });
-    await flush(platform);
+    await settle(platform);
     expect(model).toMatchObject({ canLoadMore: true, listBusy: false });
     expect(goodsBodies(platform).map((b) => [b.pageNum, b.pageSize])).toEqual([
       [1, 20],
@@ -219,7 +220,7 @@ describe('paging', () => {
     platform.setNetwork(false);
     model.loadMore();
     expect(model.listBusy).toBe(true);
-    await flush(platform);
+    await settle(platform);
     expect(model).toMatchObject({ listBusy: false, pageFailed: true, pageNum: 3 });
   });
 
@@ -386,7 +387,7 @@ describe('controls', () => {
   it('offline, an entry opens the no-network screen instead', async () => {
     const { platform, model } = await start(backend(0).http, { networkType: 'none' });
     model.openNav(model.navsList[0]!);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/noNetwork/noNetwork');
   });
 });
@@ -413,7 +414,7 @@ describe('sign-out', () => {
     expect(model).toMatchObject({ showDrawer: false, userInfo: null });
     expect(platform.store.has('userInfo')).toBe(false);
     await confirmed;
-    await flush(platform);
+    await settle(platform);
     expect(macBodies(platform)).toEqual([{ macId: 'd1d1d1d1-0000-4000-8000-000000000001' }]);
     expect(platform.store.get('uuid')).toBe('d1d1d1d1-0000-4000-8000-000000000001');
     expect(JSON.parse(platform.store.get('userInfo') as string)).toEqual(deviceMember());
@@ -442,7 +443,7 @@ describe('member events', () => {
     $emit('userLogout');
     platform.store.delete('userInfo');
     expect(model).toMatchObject({ showDrawer: false, userInfo: null });
-    await flush(platform);
+    await settle(platform);
     expect(macBodies(platform)).toEqual([{ macId: 'd2d2d2d2-0000-4000-8000-000000000002' }]);
     expect(model.userInfo).toEqual(deviceMember());
   });
@@ -452,7 +453,7 @@ describe('member events', () => {
     expect(model.isLoginUser).toBe(false);
     platform.store.set('userInfo', JSON.stringify(signedIn));
     $emit('loginSuccess');
-    await flush(platform);
+    await settle(platform);
     expect(model.userInfo).toEqual(signedIn);
     expect(model.isLoginUser).toBe(true);
     expect(macBodies(platform).length).toBe(1);

@@ -2,15 +2,16 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, topModel } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
-import type { HttpHandler, MemoryPlatform } from '../../platform/memory/memory';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
+import { type HttpHandler, type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import LoginScreen, { isValidPhone, LOGIN_TOASTS, PRIVACY_AGREEMENT_PATH, USER_AGREEMENT_PATH } from './login';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/login/login';
-const SMS_URL = '/api/manage/manage-app/manage-sms/sendSmsBySign';
-const LOGIN_URL = '/api/manage/manage-app/sysMember/login';
+const SMS_URL = apiUrl(endpoints.manageSms.sendSmsBySign);
+const LOGIN_URL = apiUrl(endpoints.sysMember.login);
 const NOW = 1767225600123;
 
 const deviceMember: MemberInfo = { memberId: 501, memberName: '游客' };
@@ -27,27 +28,21 @@ function backend(answers: { sms?: () => HttpCompletion; login?: () => HttpComple
   };
 }
 
-/** Answers, navigations and zero-delay timers run; the countdown's second ticks do not. */
-async function settle(platform: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await platform.stack.settled();
-  }
-}
-
 async function open(
   http: HttpHandler = backend(),
   options: { offline?: boolean } = {},
 ) {
-  const { platform, errors } = await bootTestApp({ http, storage: { userInfo: JSON.stringify(deviceMember) } });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(NOW);
-  await platform.stack.navigateTo(PATH);
-  await settle(platform);
+  const { platform, model, errors } = await openScreen(PATH, LoginScreen, {
+    http,
+    storage: { userInfo: JSON.stringify(deviceMember) },
+    beforeOpen: () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      vi.setSystemTime(NOW);
+    },
+  });
   expect(platform.stack.top?.path).toBe(PATH);
   // Offline once the screen is open: the guard shows no-network instead of opening it.
   if (options.offline) platform.setNetwork(false);
-  const model = topModel(platform, LoginScreen);
   return { platform, model, errors };
 }
 
@@ -309,8 +304,8 @@ describe('signing in', () => {
 
   it('a second tap while the sign-in is on its way sends nothing more', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> =>
-      req.url === LOGIN_URL ? new Promise((resolve) => (release = resolve)) : { statusCode: 404, data: '' };
+    const http: HttpHandler = (req) =>
+      req.url === LOGIN_URL ? heldAnswer((resolve) => (release = resolve)) : { statusCode: 404, data: '' };
     const { platform, model } = await open(http);
     model.setPhone('13912345678');
     model.setVcode('4821');

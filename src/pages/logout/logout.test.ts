@@ -1,31 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
 import { modelLoader } from '../models';
 import LogoutScreen, { DONE_TEXT } from './logout';
+import { endpoints } from '../../../contract/endpoints';
 
 const PROFILE = '/pages/myData/myData';
 const LOGOUT = '/pages/logout/logout';
-const LOG_OFF_URL = '/api/manage/manage-app/sysMember/logOff';
+const LOG_OFF_URL = apiUrl(endpoints.sysMember.logOff);
 const member = { memberId: 88, memberPhone: '13600000088', memberName: '小周', token: 'tk-88' };
 const refusal = (code: number, msg: string): HttpCompletion => ({ statusCode: 200, data: { code, msg, data: null } });
 
 async function open(url = buildUrl(LOGOUT, { id: '88' }), answer: () => HttpCompletion = () => ok(null)) {
-  const { platform, errors } = await bootTestApp({
+  const { platform, model, errors } = await openScreen(url, LogoutScreen, {
     http: (req: HttpRequest) => (req.url === LOG_OFF_URL ? answer() : { statusCode: 404, data: '' }),
     storage: { userInfo: JSON.stringify(member) },
     loader: {
       screen: (path) => (path === PROFILE || path === '/pages/index/index' ? Promise.resolve(PlaceholderScreen) : modelLoader.screen(path)),
       popup: (path, id) => modelLoader.popup(path, id),
     },
+    beneath: [PROFILE],
   });
-  await platform.stack.navigateTo(PROFILE);
-  await platform.stack.navigateTo(url);
-  await flush(platform);
-  return { platform, errors, model: topModel(platform, LogoutScreen) };
+  return { platform, errors, model };
 }
 
 const paths = (p: MemoryPlatform) => p.stack.entries.map((e) => e.path);
@@ -71,7 +70,7 @@ describe('deletion', () => {
     };
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
 
     expect(logOffs(platform)).toEqual([{ memberId: '88' }]);
     expect(order).toEqual(['userLogout, stored: true', 'dialog, stored: false']);
@@ -86,11 +85,11 @@ describe('deletion', () => {
     platform.showModal = () => new Promise((r) => (close = r));
     model.setText('注销账号');
     const done = model.confirm();
-    await flush(platform);
+    await settle(platform);
     expect(paths(platform)).toEqual(['/pages/index/index', PROFILE, LOGOUT]);
     close({ confirm: true, cancel: false });
     await done;
-    await flush(platform);
+    await settle(platform);
     expect(paths(platform)).toEqual(['/pages/index/index']);
   });
 
@@ -104,7 +103,7 @@ describe('deletion', () => {
     $on('userLogout', () => heard++);
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([text]);
     expect([heard, platform.modals.length]).toEqual([0, 0]);
     expect(platform.store.get('userInfo')).toBe(JSON.stringify(member));
@@ -115,13 +114,13 @@ describe('deletion', () => {
   it('a second tap while the deletion is on its way sends nothing more', async () => {
     const { model, platform } = await open();
     let release: (a: HttpCompletion) => void = () => undefined;
-    platform.http = () => new Promise((r) => (release = r));
+    platform.http = () => heldAnswer((r) => (release = r));
     model.setText('注销账号');
     const first = model.confirm();
     await model.confirm();
     release(ok(null));
     await first;
-    await flush(platform);
+    await settle(platform);
     expect(logOffs(platform)).toHaveLength(1);
     expect(platform.modals).toHaveLength(1);
   });
@@ -139,13 +138,13 @@ describe('with the real home screen beneath', () => {
         return ok({ records: [], rows: [], total: 0 });
       },
     });
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateTo(buildUrl(LOGOUT, { id: '88' }));
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, LogoutScreen);
     model.setText('注销账号');
     await model.confirm();
-    await flush(platform);
+    await settle(platform);
     const macRequests = platform.requests.filter((r) => r.url.endsWith('/getUserInfoByMacId'));
     expect(macRequests.map((r) => r.data)).toEqual([{ macId: 'a1b2c3d4-e5f6-4711-8899-aabbccddeeff' }]);
     expect(JSON.parse(platform.store.get('userInfo') ?? 'null')).toEqual(device);

@@ -2,20 +2,21 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { smsSignKey } from '../../config';
 import { $on, buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, topModel } from '../../platform/memory/boot';
-import { ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
+import { ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import PlaceholderScreen from '../common/placeholder';
 import { modelLoader } from '../models';
 import ChangePhoneScreen from './changePhone';
 import CheckPhoneScreen from './checkPhone';
+import { endpoints } from '../../../contract/endpoints';
 
 const PROFILE = '/pages/myData/myData';
 const CHECK = '/pages/myData/checkPhone';
 const CHANGE = '/pages/myData/changePhone';
-const SMS_URL = '/api/manage/manage-app/manage-sms/sendSmsBySign';
-const CHECK_URL = '/api/manage/manage-app/sysMember/checkCurrentPhoneAndVcode';
-const CHANGE_URL = '/api/manage/manage-app/sysMember/changePhone';
+const SMS_URL = apiUrl(endpoints.manageSms.sendSmsBySign);
+const CHECK_URL = apiUrl(endpoints.sysMember.checkCurrentPhoneAndVcode);
+const CHANGE_URL = apiUrl(endpoints.sysMember.changePhone);
 const NOW = 1767225600123;
 const OLD = '13600000001';
 const NEW = '13600000002';
@@ -33,13 +34,6 @@ function backend(answers: Answers = {}) {
     if (req.url === CHANGE_URL) return answers.change?.() ?? ok(null);
     return { statusCode: 404, data: '' };
   };
-}
-
-async function settle(platform: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await platform.stack.settled();
-  }
 }
 
 /** Boots with a signed-in member, a stand-in profile beneath, and opens `url` on it. */
@@ -199,7 +193,7 @@ describe('"下一步" on the check screen', () => {
   it('a second tap while the check is on its way sends nothing more', async () => {
     let release: (a: HttpCompletion) => void = () => undefined;
     const { platform } = await open(buildUrl(CHECK, { phone: OLD }));
-    platform.http = (req) => (req.url === CHECK_URL ? new Promise((r) => (release = r)) : ok(null));
+    platform.http = (req) => (req.url === CHECK_URL ? heldAnswer((r) => (release = r)) : ok(null));
     const model = topModel(platform, CheckPhoneScreen);
     model.setVcode('4321');
     const first = model.onNavigationBarButtonTap();

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { member, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, topModel, openScreen } from '../../platform/memory/boot';
+import { member, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { buildUrl } from '../../platform';
 import MyDataScreen from './myData';
 import EditNicknameScreen, { cutNickname, nicknameProblem, NICKNAME_TOASTS } from './editNickname';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/myData/editNickname';
-const EDIT = '/api/manage/manage-app/sysMember/editMemberName';
+const EDIT = apiUrl(endpoints.sysMember.editMemberName);
 const PROFILE = '/pages/myData/myData';
 
 const nine = '青禾市乡村农业好风光'.slice(0, 9);
@@ -54,18 +55,13 @@ describe('saving', () => {
   const stored: MemberInfo = member(7, { memberName: '旧昵称' });
 
   async function open(answer: () => HttpCompletion = () => ok(null), storage = { userInfo: JSON.stringify(stored) }) {
-    const { platform, errors } = await bootTestApp({
+    // The profile sits under it, as when the user comes from there; only this screen's traffic counts.
+    return openScreen(buildUrl(PATH, { name: '旧昵称', id: '7' }), EditNicknameScreen, {
       http: (req: HttpRequest) => (req.url === EDIT ? answer() : { statusCode: 404, data: '' }),
       storage,
+      beneath: [PROFILE],
+      quietStart: true,
     });
-    // The profile sits under it, as when the user comes from there.
-    await platform.stack.navigateTo(PROFILE);
-    await flush(platform);
-    platform.requests.length = 0;
-    platform.toasts.length = 0;
-    await platform.stack.navigateTo(buildUrl(PATH, { name: '旧昵称', id: '7' }));
-    await flush(platform);
-    return { platform, errors, model: topModel(platform, EditNicknameScreen) };
   }
   const edits = (p: MemoryPlatform) => p.requests.filter((r) => r.url === EDIT);
   const storedName = (p: MemoryPlatform) => (JSON.parse(p.store.get('userInfo') ?? 'null') as MemberInfo | null)?.memberName;
@@ -82,7 +78,7 @@ describe('saving', () => {
     $on('updateMemberName', (payload) => heard.push([payload, platform.toastTitles.at(-1), storedName(platform)]));
     model.setNickname('新的昵称');
     platform.stack.titleButtonTap(0);
-    await flush(platform);
+    await settle(platform);
     expect(edits(platform).map((r) => r.data)).toEqual([{ memberId: 7, memberName: '新的昵称' }]);
     expect(platform.loadingLog.slice(-2).map((l) => l.kind)).toEqual(['show', 'hide']);
     expect(heard).toEqual([[{ name: '新的昵称' }, NICKNAME_TOASTS.saved, '旧昵称']]);
@@ -124,7 +120,7 @@ describe('saving', () => {
     platform.store.delete('userInfo');
     model.setNickname('新的昵称');
     await model.save();
-    await flush(platform);
+    await settle(platform);
     expect(edits(platform)).toHaveLength(1);
     expect(platform.store.has('userInfo')).toBe(false);
     expect(platform.stack.top?.path).toBe(PROFILE);
@@ -133,7 +129,7 @@ describe('saving', () => {
   it('a second tap while the first save is on its way sends nothing', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
     const { platform, model } = await open();
-    platform.http = () => new Promise<HttpCompletion>((resolve) => (release = resolve));
+    platform.http = () => heldAnswer<HttpCompletion>((resolve) => (release = resolve));
     model.setNickname('新的昵称');
     const first = model.save();
     await model.save();

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '../../App';
 import { $emit, $on, type HttpCompletion, type HttpRequest } from '../../platform';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { member, ok } from '../../platform/memory/fixtures';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { member, ok, apiUrl } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import type { MemberInfo } from '../../../contract/types';
 import { APP_GREEN } from '../../styles/colours';
+import { endpoints } from '../../../contract/endpoints';
 import MyDataScreen, {
   ALBUM_DIALOG,
   ALBUM_PERMISSION,
@@ -16,8 +17,8 @@ import MyDataScreen, {
 } from './myData';
 
 const PATH = '/pages/myData/myData';
-const BY_ID = '/api/manage/manage-app/sysMember/getByMemberId';
-const EDIT_HEAD = '/api/manage/manage-app/sysMember/editHeadImgUrl';
+const BY_ID = apiUrl(endpoints.sysMember.getByMemberId);
+const EDIT_HEAD = apiUrl(endpoints.sysMember.editHeadImgUrl);
 const CROPPER = '/pages/avatarCropper/avatarCropper';
 
 const stored = member(7, { memberName: '旧昵称', memberPhone: '13900000001' });
@@ -48,15 +49,13 @@ async function open(
   options: { storage?: Record<string, string>; answers?: Answers; os?: string } = {},
 ) {
   const storage = options.storage ?? { userInfo: JSON.stringify(stored) };
-  const { platform, errors } = await bootTestApp({
+  const { platform, model, errors } = await openScreen(PATH, MyDataScreen, {
     http: backend(options.answers),
     upload: uploaded('f'.repeat(32) + '.png'),
     storage,
     systemInfo: { osName: options.os ?? 'android', statusBarHeight: 20, windowWidth: 375, appVersion: '1.11.1' },
   });
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
-  return { platform, errors, model: topModel(platform, MyDataScreen) };
+  return { platform, errors, model };
 }
 
 const storedMember = (p: MemoryPlatform) => {
@@ -99,7 +98,7 @@ describe('opening the profile', () => {
     expect(platform.requests).toEqual([]);
     expect(platform.stack.top?.path).toBe(PATH);
     model.toLogout();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(PATH);
   });
 
@@ -112,7 +111,7 @@ describe('opening the profile', () => {
     const logouts: unknown[] = [];
     $on('userLogout', () => logouts.push(platform.store.has('userInfo')));
     await platform.stack.navigateTo(PATH);
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.noLocalMember]);
     // Removed before the other screens hear of it.
     expect(logouts).toEqual([false]);
@@ -129,7 +128,7 @@ describe('opening the profile', () => {
     let logouts = 0;
     $on('userLogout', () => logouts++);
     await platform.stack.navigateTo(PATH);
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle(platform);
     const model = topModel(platform, MyDataScreen);
     expect(platform.toastTitles).toEqual(['会员不存在']);
     expect(model.userInfo).toBeNull();
@@ -153,7 +152,7 @@ describe('opening the profile', () => {
     let logouts = 0;
     $on('userLogout', () => logouts++);
     await platform.stack.navigateTo(PATH);
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    await settle(platform);
     await platform.stack.navigateBack(1);
     expect(platform.store.has('userInfo')).toBe(false);
     expect(logouts).toBe(1);
@@ -180,7 +179,7 @@ describe('the rows', () => {
   ] as const)('%s opens %s with the member', async (operation, path, query) => {
     const { platform, model } = await open();
     model[operation]();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(path);
     expect(platform.stack.top?.query).toEqual(query);
   });
@@ -188,7 +187,7 @@ describe('the rows', () => {
   it('a nickname with "&" and "=" arrives whole', async () => {
     const { platform, model } = await open({ answers: { byId: () => ok(member(7, { memberName: 'a&b=c' })) } });
     model.toEditNickname();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.query).toEqual({ name: 'a&b=c', id: '7' });
   });
 });
@@ -207,7 +206,7 @@ describe('the events from other screens', () => {
     const { platform, model } = await open({ storage: {} });
     $emit('updateMemberName', { name: '改了' });
     $emit('uploadAvatar', { pic: 'blob:x' });
-    await flush(platform);
+    await settle(platform);
     expect(model.userInfo).toBeNull();
     expect(platform.uploads).toEqual([]);
   });
@@ -216,9 +215,9 @@ describe('the events from other screens', () => {
     const { platform } = await open();
     await platform.stack.navigateBack(1);
     await platform.stack.navigateTo(PATH);
-    await flush(platform);
+    await settle(platform);
     $emit('uploadAvatar', { pic: 'blob:one' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.uploads.map((u) => u.filePath)).toEqual(['blob:one']);
     expect(requestsTo(platform, EDIT_HEAD)).toHaveLength(1);
   });
@@ -231,7 +230,7 @@ describe('the avatar change', () => {
     $on('updateMemberHeadImgUrl', (img) => seen.push([img, platform.toastTitles.at(-1), storedMember(platform)?.memberHeadImgUrl]));
     $emit('uploadAvatar', { pic: 'blob:crop' });
     expect(platform.loading?.title).toBe('上传中');
-    await flush(platform);
+    await settle(platform);
     expect(platform.uploads[0]).toMatchObject({ filePath: 'blob:crop', name: 'file' });
     expect(requestsTo(platform, EDIT_HEAD).map((r) => r.data)).toEqual([{ headImgUrl: 'f'.repeat(32) + '.png', memberId: 7 }]);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.avatarChanged]);
@@ -251,7 +250,7 @@ describe('the avatar change', () => {
     const { platform, model } = await open();
     platform.upload = upload;
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual([PROFILE_TOASTS.uploadFailed]);
     expect(platform.loadingLog.slice(-2).map((l) => l.kind)).toEqual(['show', 'hide']);
     expect(requestsTo(platform, EDIT_HEAD)).toEqual([]);
@@ -263,7 +262,7 @@ describe('the avatar change', () => {
     let heard = 0;
     $on('updateMemberHeadImgUrl', () => heard++);
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual(['头像图片不存在，请重新上传']);
     expect(heard).toBe(0);
     expect(model.avatarUrl).toBe('/files/head-7.png');
@@ -275,7 +274,7 @@ describe('the avatar change', () => {
     const { platform } = await open();
     platform.store.delete('userInfo');
     $emit('uploadAvatar', { pic: 'blob:crop' });
-    await flush(platform);
+    await settle(platform);
     expect(storedMember(platform)).toEqual(newHead);
   });
 });
@@ -291,7 +290,7 @@ describe('taking a photo or choosing one', () => {
     setup(platform);
     platform.actionSheetAnswers.push(index);
     await model.openActions();
-    await flush(platform);
+    await settle(platform);
     return { platform, model };
   }
   const titles = (p: MemoryPlatform) => p.modals.map((m) => m.title);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { bootTestApp, settle, topModel } from '../../platform/memory/boot';
 import { sectionTexts as textsOf } from '../../components/agreement-text/agreement-text';
 import PrivacyAgreementScreen, { isWebLink, OUTSIDE_KITS, PRIVACY_AGREEMENT } from './privacyAgreement';
 
@@ -70,11 +70,11 @@ describe('links in the text', () => {
   it('a kit link opens in the system, other addresses open nothing', async () => {
     const { platform } = await bootTestApp();
     await platform.stack.navigateTo(PATH);
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, PrivacyAgreementScreen);
     model.openLink(OUTSIDE_KITS[0]!.link);
     model.openLink('javascript:alert(1)');
-    await flush(platform);
+    await settle(platform);
     expect(platform.openedUrls).toEqual([{ url: OUTSIDE_KITS[0]!.link }]);
     expect(platform.requests).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
+import { settle, openScreen } from '../../platform/memory/boot';
 import { ok } from '../../platform/memory/fixtures';
 import type { MemoryPlatform } from '../../platform/memory/memory';
 import { buildUrl } from '../../platform';
@@ -11,10 +11,7 @@ const RESULT = '/pages/search/searchResult';
 const KEY = 'searchKeywords';
 
 async function open(storage: Record<string, string> = {}) {
-  const { platform, errors } = await bootTestApp({ storage, http: () => ok({ total: 0, rows: [] }) });
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
-  const model = topModel(platform, SearchScreen);
+  const { platform, model, errors } = await openScreen(PATH, SearchScreen, { storage, http: () => ok({ total: 0, rows: [] }) });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }
@@ -109,7 +106,7 @@ describe('"搜索"', () => {
     model.search();
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await flush(platform);
+    await settle(platform);
     expect(platform.toastTitles).toEqual(['请输入关键字']);
     expect(platform.stack.paths).toEqual(['/pages/index/index', PATH]);
     expect(stored(platform)).toEqual(['米']);
@@ -181,12 +178,12 @@ describe('"搜索"', () => {
     model.setKeyword('茶');
     model.search();
     second(model);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.paths).toEqual(['/pages/index/index', PATH, RESULT]);
     expect(platform.stack.top?.query).toEqual({ keyword: '茶' });
     await platform.stack.navigateBack();
     model.searchTag('米');
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.query).toEqual({ keyword: '米' });
   });
 
@@ -230,7 +227,7 @@ describe('a history tag', () => {
     expect(model.keyword).toBe('茶 & 蜜');
     expect(model.historySearchList).toEqual(['茶 & 蜜', '米', '油']);
     expect(stored(platform)).toEqual(['茶 & 蜜', '米', '油']);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(RESULT);
     expect(platform.stack.top?.query).toEqual({ keyword: '茶 & 蜜' });
   });
@@ -240,7 +237,7 @@ describe('clearSearch', () => {
   it('empties the input and keeps the history; after unload the handler is gone', async () => {
     const { model, platform } = await open({ [KEY]: JSON.stringify(['米']) });
     model.searchTag('米');
-    await flush(platform);
+    await settle(platform);
     platform.events.emit('clearSearch');
     expect(model.keyword).toBe('');
     expect(model.historySearchList).toEqual(['米']);

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { business, goods, ok } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { business, goods, ok, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import SearchResultScreen from './searchResult';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/search/searchResult';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const BUSINESS_URL = '/api/manage/manage-app/vil-business/page';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const BUSINESS_URL = apiUrl(endpoints.business.page);
 
 interface Body {
   orders: Record<string, string>;
@@ -16,10 +17,9 @@ interface Body {
   params: Record<string, unknown>;
 }
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
 /** Goods and businesses matching any keyword: `counts[kind]` of each ("goods", 4, 5, 6). */
-function matches(counts: Record<string, number>): Http {
+function matches(counts: Record<string, number>): HttpHandler {
   return (req) => {
     const body = req.data as Body;
     const kind = req.url === GOODS_URL ? 'goods' : String(body.params.businessType);
@@ -33,14 +33,12 @@ function matches(counts: Record<string, number>): Http {
   };
 }
 
-async function open(http: Http, keyword = '茶') {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  await platform.stack.navigateTo('/pages/search/search');
-  await platform.stack.navigateTo(buildUrl(PATH, { keyword }));
-  await flush(platform);
-  const model = topModel(platform, SearchResultScreen);
+async function open(http: HttpHandler, keyword = '茶') {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, { keyword }), SearchResultScreen, {
+    http,
+    beneath: ['/pages/search/search'],
+    quietStart: true,
+  });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }
@@ -67,7 +65,7 @@ describe('opening', () => {
 
   it('shows neither list nor placeholder before the first answer', async () => {
     const held: Array<(c: HttpCompletion) => void> = [];
-    const { model } = await open(() => new Promise((release) => held.push(release)));
+    const { model } = await open(() => heldAnswer((release) => held.push(release)));
     expect(held).toHaveLength(1);
     expect([model.loaded, model.showList, model.showNoData]).toEqual([false, false, false]);
   });
@@ -81,13 +79,13 @@ describe('tabs', () => {
   ])('tab %i asks for business type %i and opens its cards with kind %s', async (tab, businessType, kind) => {
     const { platform, model } = await open(matches({ goods: 45, [businessType]: 3 }), '山 居&');
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(model.pageNum).toBe(2);
     platform.requests.length = 0;
 
     model.switchTab(tab);
     expect([model.tabIdx, model.pageNum, model.total, model.list, model.status, model.loaded]).toEqual([tab, 1, 0, [], '', false]);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform)).toEqual([
       {
         url: BUSINESS_URL,
@@ -98,7 +96,7 @@ describe('tabs', () => {
     expect(model.goodsList).toEqual([]);
 
     model.toBusinessDetail(model.businessList[1]!);
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/business/detail');
     expect(platform.stack.top?.query).toEqual({ id: `${businessType}-2`, type: kind });
   });
@@ -106,16 +104,16 @@ describe('tabs', () => {
   it('a tap on the chosen tab does nothing; coming back to a tab loads it again from page 1', async () => {
     const { platform, model } = await open(matches({ goods: 45, 4: 2 }));
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     model.switchTab(0);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform).map((b) => b.body.pageNum)).toEqual([1, 2]);
     expect(model.list).toHaveLength(40);
 
     model.switchTab(1);
-    await flush(platform);
+    await settle(platform);
     model.switchTab(0);
-    await flush(platform);
+    await settle(platform);
     expect(bodies(platform).map((b) => [b.url, b.body.pageNum])).toEqual([
       [GOODS_URL, 1],
       [GOODS_URL, 2],
@@ -136,12 +134,12 @@ describe('no matches, offline and failures', () => {
   it('offline: "未检测到网络", nothing sent, the placeholder', async () => {
     const { platform, errors } = await bootTestApp({ http: matches({ goods: 3 }) });
     await platform.stack.navigateTo(buildUrl(PATH, { keyword: '茶' }));
-    await flush(platform);
+    await settle(platform);
     platform.setNetwork(false);
     platform.requests.length = 0;
     const model = topModel(platform, SearchResultScreen);
     model.switchTab(1);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toEqual([]);
     expect(platform.toastTitles).toContain('未检测到网络');
     expect([model.loaded, model.showNoData]).toEqual([true, true]);
@@ -174,7 +172,7 @@ describe('the clear icon', () => {
     const seen: string[][] = [];
     platform.events.on('clearSearch', () => seen.push([...platform.stack.paths]));
     model.clearKeyword();
-    await flush(platform);
+    await settle(platform);
     expect(seen).toEqual([['/pages/index/index', '/pages/search/search', PATH]]);
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/search/search']);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
-import { goodsDetail, ok, sentRecordText, shop } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { bootTestApp, settle } from '../../platform/memory/boot';
+import { goodsDetail, ok, sentRecordText, shop, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
 import { endpoints } from '../../../contract/endpoints';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
@@ -13,7 +13,7 @@ import type MallPopup from './mallPopup';
 import type CallPhonePopup from './callPhone';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
-const DETAIL_URL = '/api/manage/manage-app/manageGoods/detail';
+const DETAIL_URL = apiUrl(endpoints.manageGoods.detail);
 
 const JD = 'https://item.jd.com/100.html';
 const PDD = 'https://mobile.yangkeduo.com/goods.html?goods_id=7';
@@ -62,7 +62,7 @@ async function boot(records: Records, osName = 'iOS') {
   platform.systemInfo = { osName, statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
   // An iPhone with every mall app, so each mall's own deep link is what opens.
   platform.installedApps.add('openApp.jdMobile://').add('taobao://');
-  await flush(platform);
+  await settle(platform);
   platform.requests.length = 0;
   platform.loadingLog.length = 0;
   return { platform, errors };
@@ -70,7 +70,7 @@ async function boot(records: Records, osName = 'iOS') {
 
 async function openOn(platform: MemoryPlatform, id: string) {
   await platform.stack.navigateTo(buildUrl(PATH, { id }));
-  await flush(platform);
+  await settle(platform);
   const entry = platform.stack.top as StackEntry;
   expect(entry.path).toBe(PATH);
   return parts(platform, entry);
@@ -131,7 +131,7 @@ describe('loading the goods', () => {
     // The guard would show the no-network screen; the load itself is what is checked here.
     const model = new GoodsDetailScreen();
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     await model.onLoad({ id: '3' });
     expect(platform.requests).toEqual([]);
     expect(model.detailInfo).toBeNull();
@@ -140,11 +140,11 @@ describe('loading the goods', () => {
 
   it('a screen closed before its answer came never starts listening', async () => {
     let release: (c: HttpCompletion) => void = () => undefined;
-    const { platform } = await bootTestApp({ http: () => new Promise((r) => (release = r)) });
+    const { platform } = await bootTestApp({ http: () => heldAnswer((r) => (release = r)) });
     await platform.stack.navigateTo(buildUrl(PATH, { id: '3' }));
     await platform.stack.navigateBack(1);
     release(ok(goodsDetail('3')));
-    await flush(platform);
+    await settle(platform);
     expect([platform.events.count(POPUP_OPEN_MALL), platform.events.count(TO_CALL)]).toEqual([0, 0]);
   });
 
@@ -169,7 +169,7 @@ describe('loading the goods', () => {
     expect([model.hasShop, model.store]).toEqual([false, null]);
     model.toShop();
     model.toSuyuan();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe(PATH);
   });
 });
@@ -224,7 +224,7 @@ describe('the record sent with the page', () => {
     offerSentRecord(sentText('3', sent()));
     const { platform } = await boot({ '3': record() });
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     const offline = new GoodsDetailScreen();
     await offline.onLoad({ id: '3' });
     expect(platform.requests).toEqual([]);
@@ -232,7 +232,7 @@ describe('the record sent with the page', () => {
     expect(platform.toastTitles).toEqual(['未检测到网络']);
 
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     const online = new GoodsDetailScreen();
     await online.onLoad({ id: '3' });
     expect(platform.requests.map((r) => r.data)).toEqual([{ id: '3' }]);
@@ -266,7 +266,7 @@ describe('leaving for other screens', () => {
     const { model, platform } = await open(goodsDetail('3', overrides));
     expect(model.hasTrace).toBe(true);
     model.toSuyuan();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).toBe('/pages/common/suyuan');
     expect(platform.stack.top?.query).toEqual({ url });
   });
@@ -275,11 +275,11 @@ describe('leaving for other screens', () => {
     const { model, platform } = await open(goodsDetail('3', { manageStore: shop(41) }));
     expect(model.videoPause).toBe(false);
     model.toShop();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.url).toBe('/pages/specialAgriProducts/shopDetail?id=41');
     expect(model.videoPause).toBe(true);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(model.videoPause).toBe(false);
   });
 
@@ -309,7 +309,7 @@ describe('buying', () => {
 
     mall.openMall(mall.mallList[1]!);
     mall.openMall(mall.mallList[1]!);
-    await flush(platform);
+    await settle(platform);
     expect(opened(platform)).toEqual(['taobao://item.taobao.com/item.htm?id=9', 'taobao://item.taobao.com/item.htm?id=9']);
     expect(visible()).toEqual(['mallPopup']);
 
@@ -335,7 +335,7 @@ describe('buying', () => {
     const lists: unknown[] = [];
     platform.events.on(SET_MALL_LIST, (m) => lists.push(m));
     model.toMall();
-    await flush(platform);
+    await settle(platform);
     expect(opened(platform)).toEqual([target]);
     expect([visible(), lists]).toEqual([[], []]);
   });
@@ -343,7 +343,7 @@ describe('buying', () => {
   it('one JD mall: the deep link carries the link without its scheme or white space', async () => {
     const { model, platform } = await open(goodsDetail('3', { ...noLinks, jdGoodsLink: `  ${JD} ` }));
     model.toMall();
-    await flush(platform);
+    await settle(platform);
     const [url] = opened(platform);
     const params = JSON.parse(decodeURI(url!.slice('openApp.jdMobile://virtual?params='.length)));
     expect(params).toEqual({ category: 'jump', des: 'getCoupon', url: 'item.jd.com/100.html' });
@@ -357,7 +357,7 @@ describe('buying', () => {
     const { platform, errors } = await open(goodsDetail('3'));
     // Only a cast can send such a message now; the screen still opens nothing on it.
     platform.events.emit(POPUP_OPEN_MALL, message as never);
-    await flush(platform);
+    await settle(platform);
     expect([opened(platform), platform.modals, errors]).toEqual([[], [], []]);
   });
 });
@@ -371,7 +371,7 @@ describe('calling', () => {
     expect(seen).toEqual([[{ phone: '0576-8812345' }, []]]);
     expect([visible(), call.phoneLine]).toEqual([['callPhone'], '联系电话：0576-8812345']);
     call.call();
-    await flush(platform);
+    await settle(platform);
     expect(platform.calls).toEqual(['0576-8812345']);
     expect(platform.modals).toEqual([]);
     expect(visible()).toEqual(['callPhone']);
@@ -383,7 +383,7 @@ describe('calling', () => {
     const { model, call, platform } = await open(goodsDetail('3'), 'android');
     model.openCallPopup();
     call.call();
-    await flush(platform);
+    await settle(platform);
     expect(platform.modals.map((m) => m.title)).toEqual(['手机拨话功能授权']);
     expect(platform.permissionRequests).toEqual(['android.permission.CALL_PHONE']);
     expect(platform.calls).toEqual(['400-860-1234']);
@@ -406,7 +406,7 @@ describe('calling', () => {
     model.openCallPopup();
     expect(call.phoneLine).toBe('联系电话：');
     call.call();
-    await flush(platform);
+    await settle(platform);
     expect(sent).toEqual([{ phone: '' }]);
     expect([platform.calls, platform.modals, platform.toastTitles]).toEqual([[], [], ['暂无联系电话']]);
   });
@@ -430,7 +430,7 @@ describe('two goods screens at once', () => {
     second.model.toMall();
     expect(second.mall.mallList).toEqual([pdd(), tb()]);
     second.mall.openMall(second.mall.mallList[0]!);
-    await flush(platform);
+    await settle(platform);
     expect(platform.calls).toEqual(['222']);
     expect(opened(platform)).toEqual(['pinduoduo://mobile.yangkeduo.com/goods.html?goods_id=7']);
     expect(first.visible()).toEqual([]);
@@ -442,14 +442,14 @@ describe('two goods screens at once', () => {
     await openOn(platform, '4');
     expect(platform.events.count(TO_CALL)).toBe(2);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const).map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
 
     first.model.openCallPopup();
     first.call.call();
     first.model.toMall();
     first.mall.openMall(first.mall.mallList[2]!);
-    await flush(platform);
+    await settle(platform);
     expect(first.visible()).toEqual(['mallPopup', 'callPhone']);
     expect([first.call.phone, platform.calls]).toEqual(['111', ['111']]);
     expect(opened(platform)).toEqual(['taobao://item.taobao.com/item.htm?id=3']);
@@ -461,7 +461,7 @@ describe('two goods screens at once', () => {
     for (const name of [TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const) platform.events.on(name, other);
     await openOn(platform, '3');
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     expect(([TO_CALL, POPUP_OPEN_MALL, SET_MALL_LIST, CALL_SHOW] as const).map((e) => platform.events.count(e))).toEqual([1, 1, 1, 1]);
   });
 });

@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
-import { goods, ok, shop, type GoodsBody } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
+import { goods, ok, shop, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import type { StoreInfo } from '../../../contract/types';
 import ShopDetailScreen from './shopDetail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
-const STORE_URL = '/api/manage/manage-app/manageStore/getById';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
+const STORE_URL = apiUrl(endpoints.manageStore.getById);
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 
 /** A backend with one shop (or none) and `count` goods of it. */
-function backend(store: StoreInfo | null, count: number): Http {
+function backend(store: StoreInfo | null, count: number): HttpHandler {
   return (req) => {
     if (req.url === STORE_URL) return store ? ok(store) : { statusCode: 200, data: { code: 500, msg: '店铺不存在', data: null } };
     const body = req.data as GoodsBody;
@@ -23,31 +23,20 @@ function backend(store: StoreInfo | null, count: number): Http {
   };
 }
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), ShopDetailScreen, { http, quietStart: true });
   const entry = platform.stack.top;
   expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as ShopDetailScreen, entry, errors };
+  return { platform, model, entry, errors };
 }
 
 const goodsBodies = (platform: MemoryPlatform) =>
   platform.requests.filter((r) => r.url === GOODS_URL).map((r) => r.data as GoodsBody);
 
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 /** An HTTP handler whose answers wait until the test releases them. */
 function heldBackend() {
   const held: Array<{ url: string; body: unknown; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) => new Promise((release) => held.push({ url: req.url, body: req.data, release }));
+  const http: HttpHandler = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
   return { http, held };
 }
 
@@ -117,7 +106,7 @@ describe('a shop that does not arrive', () => {
     expect(goodsBodies(platform).map((b) => b.params)).toEqual([{ goodsGroupId: null, storeId: '999' }]);
 
     model.goBack();
-    await flush(platform);
+    await settle(platform);
     expect(platform.stack.top?.path).not.toBe(PATH);
   });
 
@@ -139,7 +128,7 @@ describe('a shop that does not arrive', () => {
     const { http, held } = heldBackend();
     const { platform, model } = await open(http);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     const below = platform.stack.top;
     const title = below?.title;
     held.forEach((h) => h.release(h.url === STORE_URL ? ok(shop(3)) : ok({ total: 1, rows: [goods(1)] })));
@@ -153,7 +142,7 @@ describe('paging', () => {
     const { platform, model } = await open(backend(null, 45));
     expect(model.goodsList).toHaveLength(20);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1]);
   });
 });

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { goods, group, ok, type GoodsBody } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { goods, group, ok, type GoodsBody, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { GoodsGroupInfo } from '../../../contract/types';
 import SpecialAgriProductsScreen, { ordersFor } from './specialAgriProducts';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';
-const GOODS_URL = '/api/manage/manage-app/manageGoods/listByCondition';
-const GROUPS_URL = '/api/manage/manage-app/manageGoods/selectGroup';
+const GOODS_URL = apiUrl(endpoints.manageGoods.listByCondition);
+const GROUPS_URL = apiUrl(endpoints.manageGoods.selectGroup);
 
 
 /** A backend with `counts[group]` goods per group ("all" for no group) and the given groups. */
@@ -30,16 +31,9 @@ const goodsRequests = (platform: MemoryPlatform) => platform.requests.filter((r)
 const goodsBodies = (platform: MemoryPlatform) => goodsRequests(platform).map((r) => r.data as GoodsBody);
 const lastBody = (platform: MemoryPlatform) => goodsBodies(platform).at(-1) as GoodsBody;
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>) {
-  const { platform, errors } = await bootTestApp({ http });
+async function open(http: HttpHandler) {
   // Only this screen's traffic and messages count.
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
-  const model = topModel(platform, SpecialAgriProductsScreen);
+  const { platform, model, errors } = await openScreen(PATH, SpecialAgriProductsScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
   return { platform, model, errors };
 }
@@ -47,9 +41,9 @@ async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCom
 /** An HTTP handler whose goods answers wait until the test releases them. */
 function heldBackend(groups: GoodsGroupInfo[] = [group(1), group(2)]) {
   const held: Array<{ body: GoodsBody; release: (c: HttpCompletion) => void }> = [];
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> => {
+  const http: HttpHandler = (req) => {
     if (req.url === GROUPS_URL) return ok({ total: groups.length, rows: groups });
-    return new Promise((release) => held.push({ body: req.data as GoodsBody, release }));
+    return heldAnswer((release) => held.push({ body: req.data as GoodsBody, release }));
   };
   return { http, held };
 }
@@ -82,7 +76,7 @@ describe('on mount', () => {
     model.selectGoodsGroup(group(1));
     model.selectSort(2);
     model.selectGoodsGroup(null);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests.filter((r) => r.url === GROUPS_URL)).toHaveLength(1);
   });
 
@@ -118,10 +112,10 @@ describe('request bodies', () => {
   ])('%s', async (_name, steps, orders, goodsGroupId) => {
     const { platform, model } = await open(catalogue({ all: 45, 7: 30, 'g-3': 30 }));
     model.loadMore(); // on page 2 before choosing: a choice starts again at page 1
-    await flush(platform);
+    await settle(platform);
     for (const step of steps) {
       step(model);
-      await flush(platform);
+      await settle(platform);
     }
     expect(lastBody(platform)).toStrictEqual({ orders, pageNum: 1, pageSize: 20, params: { goodsGroupId } });
     expect(goodsRequests(platform)).toHaveLength(2 + steps.length);
@@ -140,11 +134,11 @@ describe('request bodies', () => {
   it('reloads from page 1 when the same choice is made again', async () => {
     const { platform, model } = await open(catalogue({ all: 45 }));
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(model.list).toHaveLength(40);
     model.selectSort(0);
     expect([model.pageNum, model.list.length, model.loaded]).toEqual([1, 0, false]);
-    await flush(platform);
+    await settle(platform);
     expect(goodsBodies(platform).map((b) => b.pageNum)).toEqual([1, 2, 1]);
     expect(model.list.map((g) => g.id).slice(0, 2)).toEqual(['all-1', 'all-2']);
   });
@@ -156,7 +150,7 @@ describe('choices and what is shown', () => {
     expect([model.showList, model.showNoData]).toEqual([true, false]);
     model.selectGoodsGroup(group(2, '菌菇'));
     expect([model.showList, model.showNoData]).toEqual([false, false]);
-    await flush(platform);
+    await settle(platform);
     expect([model.showList, model.showNoData, model.status, model.showLoadMore]).toEqual([false, true, 'nomore', false]);
   });
 
@@ -166,7 +160,7 @@ describe('choices and what is shown', () => {
     const { platform, model } = await open((req) => (fail && req.url === GOODS_URL ? { statusCode: 404 } : backend(req)));
     fail = true;
     model.selectSort(1);
-    await flush(platform);
+    await settle(platform);
     expect([model.loaded, model.list.length, model.showList, model.showNoData]).toEqual([false, 0, false, false]);
     expect(platform.toastTitles).toEqual(['请求失败:manage/manage-app/manageGoods/listByCondition']);
   });
@@ -175,7 +169,7 @@ describe('choices and what is shown', () => {
     const { platform, model } = await open(catalogue({ all: 45 }));
     platform.setNetwork(false);
     model.selectGoodsGroup(group(1));
-    await flush(platform);
+    await settle(platform);
     expect(goodsRequests(platform)).toHaveLength(1);
     expect(platform.toastTitles).toEqual(['未检测到网络']);
     expect([model.loaded, model.showNoData, model.list.length]).toEqual([true, true, 0]);
@@ -187,7 +181,7 @@ describe('choices and what is shown', () => {
     expect([null, group(1), group(2)].map((g) => model.isCurrentGroup(g))).toEqual([true, false, false]);
     model.selectSort(2);
     model.selectGoodsGroup(group(2));
-    await flush(platform);
+    await settle(platform);
     expect([0, 1, 2].map((i) => model.isCurrentSort(i))).toEqual([false, false, true]);
     expect([null, group(1), group(2)].map((g) => model.isCurrentGroup(g))).toEqual([false, false, true]);
   });

@@ -1,21 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { ok, trip } from '../../platform/memory/fixtures';
+import { bootTestApp, settle, topModel, openScreen } from '../../platform/memory/boot';
+import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
 import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
 import TravelStrategyDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/travelStrategy/detail';
-const DETAIL_URL = '/api/manage/manage-app/vil-tour-strategy/detail';
+const DETAIL_URL = apiUrl(endpoints.tourStrategy.detail);
 
 async function open(answer: HttpCompletion | ((req: HttpRequest) => HttpCompletion), osName = 'iOS', id = '7') {
-  const { platform, errors } = await bootTestApp({ http: typeof answer === 'function' ? answer : () => answer });
-  platform.systemInfo = { osName, statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, { id }));
-  await flush(platform);
-  return { platform, errors, model: topModel(platform, TravelStrategyDetailScreen) };
+  return openScreen(buildUrl(PATH, { id }), TravelStrategyDetailScreen, {
+    http: typeof answer === 'function' ? answer : () => answer,
+    systemInfo: { osName, statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' },
+    quietStart: true,
+  });
 }
 
 describe('loading the trip', () => {
@@ -49,9 +47,9 @@ describe('loading the trip', () => {
 
   it('offline: nothing is asked and the screen stays blank', async () => {
     const { platform } = await bootTestApp({ http: () => ok(trip(7)) });
-    await flush(platform);
+    await settle(platform);
     await platform.stack.navigateTo(buildUrl(PATH, { id: '7' }));
-    await flush(platform);
+    await settle(platform);
     const model = topModel(platform, TravelStrategyDetailScreen);
     platform.setNetwork(false);
     platform.requests.length = 0;
@@ -88,7 +86,7 @@ describe('video and call', () => {
   ])('the enquiry button with %s', async (_name, contactPhone, calls, toasts) => {
     const { platform, model } = await open(ok(trip(7, { contactPhone })));
     model.call();
-    await flush(platform);
+    await settle(platform);
     expect([platform.calls, platform.toastTitles]).toEqual([calls, toasts]);
   });
 
@@ -96,7 +94,7 @@ describe('video and call', () => {
     const { platform, model } = await open(ok(trip(7)), 'android');
     platform.modalAnswers.push('cancel');
     model.call();
-    await flush(platform);
+    await settle(platform);
     expect(platform.modals.map((m) => m.title)).toEqual(['手机拨话功能授权']);
     expect(platform.calls).toEqual([]);
   });

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, flush, topModel } from '../../platform/memory/boot';
-import { ok, trip } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
+import { ok, trip, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
 import type { HttpCompletion, HttpRequest } from '../../platform';
 import type { AreaSelection } from '../../components/area-picker/area-picker';
 import TravelStrategyScreen, { listParams } from './travelStrategy';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/travelStrategy/travelStrategy';
-const LIST_URL = '/api/manage/manage-app/vil-tour-strategy/page';
+const LIST_URL = apiUrl(endpoints.tourStrategy.page);
 
 interface ListBody {
   orders: Record<string, string>;
@@ -31,28 +32,17 @@ function catalogue(counts: Record<string, number>) {
 
 const listBodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === LIST_URL).map((r) => r.data as ListBody);
 
-async function open(http: (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.toasts.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
+async function open(http: HttpHandler) {
+  const { platform, model, errors } = await openScreen(PATH, TravelStrategyScreen, { http, quietStart: true });
   expect(platform.stack.top?.path).toBe(PATH);
-  return { platform, model: topModel(platform, TravelStrategyScreen), errors };
-}
-
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return { platform, model, errors };
 }
 
 /** List answers wait until the test releases them. */
 function heldBackend() {
   const held: Array<{ body: ListBody; release: (c: HttpCompletion) => void }> = [];
-  const http = (req: HttpRequest): HttpCompletion | Promise<HttpCompletion> =>
-    req.url === LIST_URL ? new Promise((release) => held.push({ body: req.data as ListBody, release })) : ok(null);
+  const http: HttpHandler = (req) =>
+    req.url === LIST_URL ? heldAnswer((release) => held.push({ body: req.data as ListBody, release })) : ok(null);
   return { http, held };
 }
 
@@ -93,7 +83,7 @@ describe('first page', () => {
     const { platform, model } = await open(catalogue({ all: 15, 2: 3 }));
     platform.setNetwork(false);
     model.selectType(2);
-    await flush(platform);
+    await settle(platform);
     expect(listBodies(platform)).toHaveLength(1);
     expect(platform.toastTitles).toEqual(['未检测到网络']);
     expect([model.initLoaded, model.showNoData, model.list.length, model.curType]).toEqual([true, true, 0, 2]);
@@ -141,7 +131,7 @@ describe('request filters', () => {
   ])('%s: starts again at page 1 and relabels the buttons', async (_name, steps, params, left, right) => {
     const { platform, model } = await open(catalogue({ all: 45, 2: 3, 3: 3, 4: 3, 5: 3 }));
     model.loadMore();
-    await flush(platform);
+    await settle(platform);
     expect(model.pageNum).toBe(2);
     vi.useFakeTimers();
     for (const step of steps) {

@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
-import { goods, honor, ok, suggestedShop, villageProduct } from '../../platform/memory/fixtures';
-import type { MemoryPlatform } from '../../platform/memory/memory';
-import { buildUrl, type HttpCompletion, type HttpRequest } from '../../platform';
+import { settle, drain, openScreen } from '../../platform/memory/boot';
+import { goods, honor, ok, suggestedShop, villageProduct, apiUrl } from '../../platform/memory/fixtures';
+import { type MemoryPlatform, heldAnswer, type HttpHandler } from '../../platform/memory/memory';
+import { buildUrl, type HttpCompletion } from '../../platform';
 import type { HonorInfo, StoreInfo, VillageProductInfo } from '../../../contract/types';
 import VillageProductDetailScreen from './detail';
+import { endpoints } from '../../../contract/endpoints';
 
 const PATH = '/pages/villageProduct/detail';
-const BASE = '/api/manage/manage-app/manageVillageProduct/';
-const DETAIL_URL = `${BASE}detail`;
-const HONOR_URL = `${BASE}honorList`;
-const STORE_URL = `${BASE}suggestStore`;
-const GOODS_URL = `${BASE}suggestGoods`;
+const DETAIL_URL = apiUrl(endpoints.manageVillageProduct.detail);
+const HONOR_URL = apiUrl(endpoints.manageVillageProduct.honorList);
+const STORE_URL = apiUrl(endpoints.manageVillageProduct.suggestStore);
+const GOODS_URL = apiUrl(endpoints.manageVillageProduct.suggestGoods);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface PagedBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -34,7 +33,7 @@ interface Holding {
 }
 
 /** A backend with one product (or none), its honours, suggested shops and suggested goods. */
-function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: goodsCount = 0 }: Holding = {}): Http {
+function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: goodsCount = 0 }: Holding = {}): HttpHandler {
   return (req) => {
     const body = req.data as PagedBody;
     if (req.url === DETAIL_URL) return product ? ok(product) : { statusCode: 200, data: { code: 500, msg: '该优品不存在', data: null } };
@@ -44,29 +43,19 @@ function backend({ product = villageProduct(3), honours = 0, shops = 0, goods: g
   };
 }
 
-async function open(http: Http, query: Record<string, string> = { id: '3' }) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(buildUrl(PATH, query));
-  await flush(platform);
+async function open(http: HttpHandler, query: Record<string, string> = { id: '3' }) {
+  const { platform, model, errors } = await openScreen(buildUrl(PATH, query), VillageProductDetailScreen, { http, quietStart: true });
   const entry = platform.stack.top;
   expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as VillageProductDetailScreen, entry, errors };
+  return { platform, model, entry, errors };
 }
 
 const pagesOf = (platform: MemoryPlatform, url: string) =>
   platform.requests.filter((r) => r.url === url).map((r) => (r.data as PagedBody).pageNum);
 
-/** Lets answers that are already there arrive, without running timers. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 function heldBackend() {
   const held: Array<{ url: string; body: unknown; release: (c: HttpCompletion) => void }> = [];
-  const http: Http = (req) => new Promise((release) => held.push({ url: req.url, body: req.data, release }));
+  const http: HttpHandler = (req) => heldAnswer((release) => held.push({ url: req.url, body: req.data, release }));
   return { http, held };
 }
 
@@ -144,7 +133,7 @@ describe('a product that does not arrive', () => {
     model.onReachBottom();
     model.selectTab(2);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect([pagesOf(platform, HONOR_URL), pagesOf(platform, GOODS_URL)]).toEqual([[1], [1]]);
   });
 
@@ -171,7 +160,7 @@ describe('a product that does not arrive', () => {
     const { http, held } = heldBackend();
     const { platform, model } = await open(http);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     held.forEach((h) =>
       h.release(h.url === DETAIL_URL ? ok(villageProduct(3)) : ok({ total: 1, rows: [goods(1)], records: [honor(1)] })),
     );
@@ -217,10 +206,10 @@ describe('honours', () => {
     expect([model.honors.showLoadMore, model.honors.status, model.honors.loadMoreText]).toEqual([true, 'loadmore', '上拉加载更多']);
     model.onReachBottom();
     expect(model.honors.status).toBe('loading');
-    await flush(platform);
+    await settle(platform);
     expect([model.honors.showLoadMore, model.honors.status, model.honors.list.length]).toEqual([true, 'nomore', 21]);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(pagesOf(platform, HONOR_URL)).toEqual([1, 2]);
     expect(model.honors.list.map((h) => h.id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
   });
@@ -233,13 +222,13 @@ describe('honours', () => {
     );
     model.selectTab(1);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect([model.honors.pageNum, model.honors.status, model.honors.pageFailed, model.honors.loadMoreText]).toEqual([2, 'loading', true, '加载失败，点击重试']);
     failPage = 0;
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(pagesOf(platform, HONOR_URL)).toEqual([1, 2, 2, 3]);
     expect([model.honors.list.length, model.honors.status, model.honors.pageFailed]).toEqual([45, 'nomore', false]);
   });
@@ -252,7 +241,7 @@ describe('where to buy', () => {
     const seen: Array<[number, boolean, string]> = [[model.goods.list.length, model.goods.showLoadMore, model.goods.status]];
     for (let i = 0; i < 3; i++) {
       model.onReachBottom();
-      await flush(platform);
+      await settle(platform);
       seen.push([model.goods.list.length, model.goods.showLoadMore, model.goods.status]);
     }
     expect(seen).toEqual([
@@ -273,7 +262,7 @@ describe('where to buy', () => {
     const held: Array<(c: HttpCompletion) => void> = [];
     const base = backend({ goods: 45 });
     const { platform, model } = await open((req) =>
-      req.url === GOODS_URL && (req.data as PagedBody).pageNum > 1 ? new Promise((release) => held.push(release)) : base(req),
+      req.url === GOODS_URL && (req.data as PagedBody).pageNum > 1 ? heldAnswer((release) => held.push(release)) : base(req),
     );
     model.selectTab(2);
     model.onReachBottom();
@@ -285,14 +274,14 @@ describe('where to buy', () => {
     const { platform, model } = await open(backend({ goods: 25 }));
     model.selectTab(2);
     platform.setNetwork(false);
-    await flush(platform);
+    await settle(platform);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect([model.goods.pageNum, model.goods.status, model.goods.pageFailed]).toEqual([2, 'loading', true]);
     platform.setNetwork(true);
-    await flush(platform);
+    await settle(platform);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(pagesOf(platform, GOODS_URL)).toEqual([1, 2]);
     expect(model.goods.list).toHaveLength(20);
   });
@@ -307,7 +296,7 @@ describe('where to buy', () => {
     ]);
     model.selectTab(2);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(pagesOf(platform, STORE_URL)).toEqual([1]);
   });
 
@@ -317,7 +306,7 @@ describe('where to buy', () => {
   ])('a tap on a shop with %s opens its shop detail', async (_, id, sent) => {
     const { platform, model } = await open(backend());
     model.toShop(suggestedShop(id));
-    await flush(platform);
+    await settle(platform);
     expect([platform.stack.top?.path, platform.stack.top?.query]).toEqual(['/pages/specialAgriProducts/shopDetail', { id: sent }]);
   });
 });
@@ -327,15 +316,15 @@ describe('tabs', () => {
     const { platform, model } = await open(backend({ honours: 45, goods: 45 }));
     const asked = () => [pagesOf(platform, HONOR_URL), pagesOf(platform, GOODS_URL)];
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(asked()).toEqual([[1], [1]]);
     model.selectTab(1);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(asked()).toEqual([[1, 2], [1]]);
     model.selectTab(2);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     expect(asked()).toEqual([[1, 2], [1, 2]]);
   });
 
@@ -343,12 +332,12 @@ describe('tabs', () => {
     const { platform, model } = await open(backend({ honours: 45, goods: 45, shops: 3 }));
     model.selectTab(1);
     model.onReachBottom();
-    await flush(platform);
+    await settle(platform);
     const sent = platform.requests.length;
     model.selectTab(2);
     model.selectTab(0);
     model.selectTab(1);
-    await flush(platform);
+    await settle(platform);
     expect(platform.requests).toHaveLength(sent);
     expect([model.honors.list.length, model.goods.list.length, model.shopList.length]).toEqual([40, 10, 3]);
   });
@@ -368,10 +357,10 @@ describe('tabs', () => {
     model.selectTab(0);
     seen.push(model.videoPause);
     model.toShop(suggestedShop(1));
-    await flush(platform);
+    await settle(platform);
     seen.push(model.videoPause);
     await platform.stack.navigateBack(1);
-    await flush(platform);
+    await settle(platform);
     seen.push(model.videoPause);
     expect(seen).toEqual([false, true, false, true, false]);
   });

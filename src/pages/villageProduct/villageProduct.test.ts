@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../../platform/memory/boot';
-import { ok, villageProduct } from '../../platform/memory/fixtures';
-import type { HttpCompletion, HttpRequest } from '../../platform';
+import { settle, openScreen } from '../../platform/memory/boot';
+import { ok, villageProduct, apiUrl } from '../../platform/memory/fixtures';
 import type { VillageProductInfo } from '../../../contract/types';
 import VillageProductScreen from './villageProduct';
+import { endpoints } from '../../../contract/endpoints';
+import type { HttpHandler } from '../../platform/memory/memory';
 
 const PATH = '/pages/villageProduct/villageProduct';
-const LIST_URL = '/api/manage/manage-app/manageVillageProduct/list';
+const LIST_URL = apiUrl(endpoints.manageVillageProduct.list);
 
-type Http = (req: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 interface ListBody {
   orders: Record<string, string>;
   pageNum: number;
@@ -16,7 +16,7 @@ interface ListBody {
 }
 
 /** A backend holding `count` products, numbered from 1. */
-function backend(count: number): Http {
+function backend(count: number): HttpHandler {
   return (req) => {
     const body = req.data as ListBody;
     const start = (body.pageNum - 1) * body.pageSize;
@@ -25,16 +25,10 @@ function backend(count: number): Http {
   };
 }
 
-async function open(http: Http) {
-  const { platform, errors } = await bootTestApp({ http });
-  await flush(platform);
-  platform.requests.length = 0;
-  platform.loadingLog.length = 0;
-  await platform.stack.navigateTo(PATH);
-  await flush(platform);
-  const entry = platform.stack.top;
-  expect(entry?.path).toBe(PATH);
-  return { platform, model: entry?.model as VillageProductScreen, errors };
+async function open(http: HttpHandler) {
+  const { platform, model, errors } = await openScreen(PATH, VillageProductScreen, { http, quietStart: true });
+  expect(platform.stack.top?.path).toBe(PATH);
+  return { platform, model, errors };
 }
 
 describe('on mount', () => {
@@ -83,7 +77,7 @@ describe('a card', () => {
       return navigate(u);
     };
     model.toDetail(model.list[0]!);
-    await flush(platform);
+    await settle(platform);
     expect(opened).toEqual([url]);
     expect(platform.stack.top?.path).toBe('/pages/villageProduct/detail');
     expect(platform.stack.top?.query).toEqual({ id: String(id) });

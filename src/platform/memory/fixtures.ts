@@ -1,6 +1,7 @@
 // Small record builders and backend answers for tests.
 
 import type { HttpCompletion } from '../index';
+import { baseUrl } from '../../config';
 import { recordBody, sentRecordScript, type SentAnswer } from '../../service/sentRecord';
 import type { MemberInfo } from '../../../contract/types';
 import type { BusinessInfo } from '../../../contract/types';
@@ -116,6 +117,9 @@ export const suggestedShop = (id: Id, overrides: Partial<StoreInfo> = {}): Store
 });
 
 /** An answer with HTTP 200 and a success envelope around `data`. */
+/** The URL the request client sends `endpoint` to, an entry of the endpoints table. */
+export const apiUrl = (endpoint: string): string => `${baseUrl}/${endpoint}`;
+
 export const ok = (data: unknown): HttpCompletion => ({ statusCode: 200, data: { code: 200, msg: '', data } });
 
 /** The body of a goods page request. */

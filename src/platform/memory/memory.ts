@@ -34,6 +34,16 @@ import type { FindScreen } from '../screens';
 export type HttpHandler = (request: HttpRequest) => HttpCompletion | Promise<HttpCompletion>;
 export type UploadHandler = (request: UploadRequest) => UploadCompletion | Promise<UploadCompletion>;
 
+/** Answers a test holds back on purpose, to look at the screen while they are on their way. */
+const heldAnswers = new WeakSet<Promise<unknown>>();
+
+/** A promise as `new Promise(executor)` makes it, whose request a settle leaves waiting rather than waiting for. */
+export function heldAnswer<T>(executor: (resolve: (value: T) => void, reject: (reason?: unknown) => void) => void): Promise<T> {
+  const answer = new Promise<T>(executor);
+  heldAnswers.add(answer);
+  return answer;
+}
+
 export interface MemoryPlatformOptions {
   loader: ModelLoader;
   /** The screen registry. */
@@ -69,6 +79,10 @@ export class MemoryPlatform implements Platform {
   readonly beacons: Array<{ url: string; body: string }> = [];
   beaconsTaken = true;
   readonly uploads: UploadRequest[] = [];
+  /** Requests and uploads whose answer has not come back yet. */
+  readonly unanswered = new Set<HttpRequest | UploadRequest>();
+  /** Those of them whose answer the test holds back (`heldAnswer`). */
+  readonly held = new Set<HttpRequest | UploadRequest>();
 
   // Feedback
   /** Every toast asked for, shown or not. */
@@ -180,7 +194,22 @@ export class MemoryPlatform implements Platform {
     return true;
   }
 
-  async request(request: HttpRequest): Promise<HttpCompletion> {
+  request(request: HttpRequest): Promise<HttpCompletion> {
+    return this.untilAnswered(request, this.send(request));
+  }
+
+  /** The same promise, with `request` counted as unanswered until it settles. */
+  private untilAnswered<T>(request: HttpRequest | UploadRequest, answer: Promise<T>): Promise<T> {
+    this.unanswered.add(request);
+    const answered = () => {
+      this.unanswered.delete(request);
+      this.held.delete(request);
+    };
+    answer.then(answered, answered);
+    return answer;
+  }
+
+  private async send(request: HttpRequest): Promise<HttpCompletion> {
     // As fetch does: a header value HTTP cannot carry throws before anything is sent.
     for (const [name, value] of Object.entries(request.header)) {
       if (/[\0\r\n]|[^\0-\xff]/.test(String(value))) throw new TypeError(`Invalid value of header "${name}"`);
@@ -190,12 +219,14 @@ export class MemoryPlatform implements Platform {
     const aborted: HttpCompletion = { errMsg: 'request:fail abort' };
     if (signal?.aborted) return aborted;
     this.requests.push(request);
-    if (!signal) return this.http(request);
+    const answer = this.http(request);
+    if (answer instanceof Promise && heldAnswers.has(answer)) this.held.add(request);
+    if (!signal) return answer;
     return new Promise<HttpCompletion>((resolve, reject) => {
       const abort = () => resolve(aborted);
       signal.addEventListener('abort', abort, { once: true });
       const done = () => signal.removeEventListener('abort', abort);
-      Promise.resolve(this.http(request)).then(
+      Promise.resolve(answer).then(
         (completion) => {
           done();
           resolve(completion);
@@ -208,9 +239,15 @@ export class MemoryPlatform implements Platform {
     });
   }
 
-  async uploadFile(request: UploadRequest): Promise<UploadCompletion> {
+  uploadFile(request: UploadRequest): Promise<UploadCompletion> {
     this.uploads.push(request);
-    return this.upload(request);
+    return this.untilAnswered(request, this.sendUpload(request));
+  }
+
+  private async sendUpload(request: UploadRequest): Promise<UploadCompletion> {
+    const answer = this.upload(request);
+    if (answer instanceof Promise && heldAnswers.has(answer)) this.held.add(request);
+    return answer;
   }
 
   showToast(options: ToastOptions): void {
