@@ -56,3 +56,26 @@ export interface HistoryEntry {
   /** The fields whose value differs between before and after. */
   changed: string[];
 }
+
+/** One row of a spreadsheet import, as its check reports it. */
+export interface ImportLine {
+  /** The row's number in the sheet. */
+  line: number;
+  /** create: a new record; update: a change of record `id`; same: nothing to change; refuse: not taken, see `msg`. */
+  action: 'create' | 'update' | 'same' | 'refuse';
+  name: string;
+  id?: number;
+  /** The labels of the fields an update changes. */
+  changed?: string[];
+  msg?: string;
+}
+
+export interface ImportReport {
+  lines: ImportLine[];
+  created: number;
+  updated: number;
+  unchanged: number;
+  refused: number;
+  /** Header names that match no field and were left out. */
+  ignoredColumns: string[];
+}

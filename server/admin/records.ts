@@ -33,12 +33,12 @@ export const MAX_PAGE_SIZE = 100;
 const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
 
 // Stored HTML holds "{{files}}" where the files address goes; the console edits it with our relative address.
-const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
+export const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
 const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
 
 // Tables and columns here come from the resource list, never from a request.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const anyTable = (db: Db) => db as unknown as Kysely<any>;
+export const anyTable = (db: Db) => db as unknown as Kysely<any>;
 
 function columns(resource: Resource): string[] {
   return ['id', ...resource.fields.map((f) => f.name)];
@@ -74,7 +74,7 @@ export async function getRecord(db: Db, resource: Resource, id: number): Promise
 }
 
 /** The stored form, as history keeps it: HTML with its placeholders. */
-async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordData | null> {
+export async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordData | null> {
   const row = await readRow(db, resource, id);
   if (!row) return null;
   const data: RecordData = { ...row };
@@ -246,12 +246,28 @@ async function updateRow(db: Db, resource: Resource, id: number, values: Record<
   await anyTable(db).updateTable(resource.table).set(values).where('id', '=', id).execute();
 }
 
+/**
+ * Writes a checked record inside the caller's transaction, with its history entry: a new one
+ * when `existing` is null, else a change of `existing.id` from `existing.before`. Answers its id.
+ */
+export async function saveChecked(
+  trx: Db,
+  resource: Resource,
+  existing: { id: number; before: RecordData } | null,
+  checked: { values: Record<string, unknown>; children: Record<string, unknown[]> },
+  editor: Editor,
+  now: number,
+): Promise<number> {
+  const id = existing ? existing.id : await insertRow(trx, resource, checked.values);
+  if (existing) await updateRow(trx, resource, id, checked.values);
+  await writeChildren(trx, resource, id, checked.children);
+  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now);
+  return id;
+}
+
 export function createRecord(db: Db, resource: Resource, input: RecordData, editor: Editor, now: number): Promise<RecordData> {
   return writeTransaction(db, async (trx) => {
-    const { values, children } = await checkRecord(trx, resource, input, null);
-    const id = await insertRow(trx, resource, values);
-    await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'create', null, await snapshot(trx, resource, id), now);
+    const id = await saveChecked(trx, resource, null, await checkRecord(trx, resource, input, null), editor, now);
     return getRecord(trx, resource, id);
   });
 }
@@ -260,10 +276,7 @@ export function updateRecord(db: Db, resource: Resource, id: number, input: Reco
   return writeTransaction(db, async (trx) => {
     const before = await snapshot(trx, resource, id);
     if (!before) throw new NotFound();
-    const { values, children } = await checkRecord(trx, resource, input, before);
-    await updateRow(trx, resource, id, values);
-    await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now);
+    await saveChecked(trx, resource, { id, before }, await checkRecord(trx, resource, input, before), editor, now);
     return getRecord(trx, resource, id);
   });
 }

@@ -23,6 +23,8 @@ import {
   type RecordData,
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
+import { transferRoutes } from './transferRoutes';
+import type { ListQuery } from '../../contract/console';
 import {
   createStaff,
   deleteStaff,
@@ -70,6 +72,17 @@ function resourceOf(name: string): Resource {
   const resource = resourceByName(name);
   if (!resource) throw new ConsoleError(404, '没有这类内容');
   return resource;
+}
+
+/** A list's keyword, filters, page and order as its address gives them; the export reads the same. */
+function listQueryOf(q: Record<string, string>): ListQuery {
+  return {
+    q: typeof q.q === 'string' ? q.q.slice(0, 50) : undefined,
+    page: Number(q.page) || 1,
+    pageSize: Number(q.pageSize) || 20,
+    sort: typeof q.sort === 'string' ? q.sort : undefined,
+    order: q.order === 'asc' ? 'asc' : 'desc',
+  };
 }
 
 declare module 'fastify' {
@@ -251,17 +264,12 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       role: staffOf(req).staff.role,
     }));
 
-    api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${API}/r/:resource`, async (req) => {
-      const resource = resourceOf(req.params.resource);
-      const q = req.query;
-      return listRecords(db, resource, {
-        q: typeof q.q === 'string' ? q.q.slice(0, 50) : undefined,
-        page: Number(q.page) || 1,
-        pageSize: Number(q.pageSize) || 20,
-        sort: typeof q.sort === 'string' ? q.sort : undefined,
-        order: q.order === 'asc' ? 'asc' : 'desc',
-      });
-    });
+    api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${API}/r/:resource`, async (req) =>
+      listRecords(db, resourceOf(req.params.resource), listQueryOf(req.query)),
+    );
+
+    // Spreadsheets: a list's export takes the list's own query.
+    transferRoutes(api, API, { db, now, resourceOf, editor, listQueryOf });
 
     api.get<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) =>
       getRecord(db, resourceOf(req.params.resource), idOf(req.params.id)),
