@@ -54,6 +54,9 @@ const server = (serverPort: number, serverDataDir: string) => ({
   },
 });
 
+// The console's specs (admin.spec.ts, adminSheets.spec.ts …) run at desktop size on their own server.
+const CONSOLE_SPECS = /admin\w*\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -75,10 +78,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: 'admin.spec.ts' },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: CONSOLE_SPECS },
     {
       name: 'console',
-      testMatch: 'admin.spec.ts',
+      testMatch: CONSOLE_SPECS,
       use: {
         browserName: 'chromium',
         ...devices['Desktop Chrome'],

@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { Field, FieldKind, HistoryEntry, ListQuery, RecordData } from '../../contract/console';
+import type { Field, FieldKind, HistoryEntry, ImportReport, ListQuery, RecordData } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 
@@ -28,6 +28,8 @@ export interface ResourceMeta {
   children?: ChildrenMeta[];
   sortable: string[];
   listColumns: string[];
+  /** Records of this kind may be imported from a spreadsheet. */
+  importable?: boolean;
 }
 
 export interface Meta {
@@ -46,7 +48,26 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { HistoryEntry, ListQuery, RecordData };
+export type { HistoryEntry, ImportReport, ListQuery, RecordData };
+
+/** A file the server sent, with the name it gave it. */
+export interface Download {
+  blob: Blob;
+  fileName: string;
+}
+
+/** The name in a content-disposition header: its UTF-8 form when given, else the plain one. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (utf8?.[1]) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      // a broken escape: the plain name below
+    }
+  }
+  return /filename="([^"]+)"/i.exec(disposition ?? '')?.[1] ?? fallback;
+}
 
 /** A refusal: the server's message, and the field it names when it names one. */
 export class ApiError extends Error {
@@ -54,6 +75,8 @@ export class ApiError extends Error {
     readonly status: number,
     msg: string,
     readonly field?: string,
+    /** The whole answer, for refusals that say more than a message (an import's report). */
+    readonly body?: unknown,
   ) {
     super(msg);
     this.name = 'ApiError';
@@ -122,11 +145,41 @@ export function createApi(options: ApiOptions = {}) {
       if (res.status === 401) options.onSignedOut?.();
       const refusal = json as { msg?: unknown; field?: unknown } | null | undefined;
       const msg = typeof refusal?.msg === 'string' && refusal.msg ? refusal.msg : serverError(res.status);
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined);
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, refusal ?? undefined);
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;
   }
+
+  /** A file to save: a refusal comes as JSON and is thrown as any other. */
+  async function download(path: string, fallbackName: string): Promise<Download> {
+    let res: Response;
+    let blob: Blob;
+    try {
+      res = await fetchFn(base + path, { method: 'GET', credentials: 'same-origin' });
+      blob = await res.blob();
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR);
+    }
+    if (!res.ok) {
+      if (res.status === 401) options.onSignedOut?.();
+      let msg = serverError(res.status);
+      try {
+        const refusal = JSON.parse(await blob.text()) as { msg?: unknown };
+        if (typeof refusal.msg === 'string' && refusal.msg) msg = refusal.msg;
+      } catch {
+        // not JSON: the status says it
+      }
+      throw new ApiError(res.status, msg);
+    }
+    return { blob, fileName: fileNameOf(res.headers.get('content-disposition'), fallbackName) };
+  }
+
+  const sheetForm = (file: Blob, fileName: string) => {
+    const form = new FormData();
+    form.append('file', file, fileName);
+    return form;
+  };
 
   /** Keeps the session's CSRF token from a sign-in or /me answer. */
   const session = async (answer: Promise<Me>) => {
@@ -162,6 +215,13 @@ export function createApi(options: ApiOptions = {}) {
     createStaff: (name: string, role: 'admin' | 'editor') => request<{ name: string; role: string; password: string }>('POST', '/staff', { name, role }),
     deleteStaff: (id: number) => request<{ ok: true }>('DELETE', `/staff/${id}`),
     history: (resource: string, id?: number) => request<{ rows: HistoryEntry[] }>('GET', `/history${queryString({ resource, id })}`),
+    exportList: (resource: string, query: Record<string, string>) =>
+      download(`/r/${encodeURIComponent(resource)}/export${queryString(query)}`, `${resource}.xlsx`),
+    importTemplate: (resource: string) => download(`/r/${encodeURIComponent(resource)}/import-template`, `${resource}-template.xlsx`),
+    checkImport: (resource: string, file: Blob, fileName: string) =>
+      request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import/check`, sheetForm(file, fileName)),
+    runImport: (resource: string, file: Blob, fileName: string) =>
+      request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import`, sheetForm(file, fileName)),
     restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
   };
 }

@@ -24,6 +24,7 @@ import {
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
 import { transferRoutes } from './transferRoutes';
+import { IMPORTABLE } from './transfer';
 import type { ListQuery } from '../../contract/console';
 import {
   createStaff,
@@ -260,7 +261,15 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
     // ---- content ----
     api.get(`${API}/meta`, async (req) => ({
-      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({ name, label, fields, children, sortable, listColumns })),
+      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({
+        name,
+        label,
+        fields,
+        children,
+        sortable,
+        listColumns,
+        importable: IMPORTABLE.includes(name),
+      })),
       role: staffOf(req).staff.role,
     }));
 
