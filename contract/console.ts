@@ -46,6 +46,8 @@ export interface ListQuery {
 
 export interface HistoryEntry {
   id: number;
+  /** Null for an entry of an account made before accounts were kept with their changes. */
+  staffId: number | null;
   staffName: string;
   at: number;
   resource: string;
@@ -55,6 +57,21 @@ export interface HistoryEntry {
   after: RecordData | null;
   /** The fields whose value differs between before and after. */
   changed: string[];
+  /** The one asking may put the record back from this entry: an admin any, an editor their own. */
+  mayRestore?: boolean;
+}
+
+/** What the log of all changes is narrowed to; each left out means any. */
+export interface HistoryFilter {
+  resource?: string;
+  staffName?: string;
+  action?: string;
+  /** From this moment (ms), inclusive. */
+  from?: number;
+  /** Before this moment (ms). */
+  to?: number;
+  page?: number;
+  pageSize?: number;
 }
 
 /** One row of a spreadsheet import, as its check reports it. */

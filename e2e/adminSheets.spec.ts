@@ -1,47 +1,19 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { consoleSignedIn, still } from './consoleSupport';
 
 // The console's spreadsheets, at a desktop size on the console's own server: a list exported as
 // it is searched, and goods imported from a sheet, checked row by row before they are written.
 
-const PASSWORD = 'Qinghe2026console';
-
-function createStaff(name: string, role: 'admin' | 'editor'): string {
-  const out = execFileSync('npm', ['run', '-s', 'admin:create', '--', name, '--role', role], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_CONSOLE_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const password = out.trim().split('\n').at(-1)?.trim();
-  if (!password) throw new Error(`no password in: ${out}`);
-  return password;
-}
-
 async function editorSignedIn(page: Page, info: TestInfo) {
-  const name = `sheets-${info.workerIndex}-${info.retry}-${Date.now().toString(36)}`;
-  const first = createStaff(name, 'editor');
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(first);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
-  await page.getByLabel('当前密码').fill(first);
-  await page.getByLabel('新密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('确认新密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '保存新密码' }).click();
-  await expect(page.getByRole('menuitem', { name: '区域' })).toBeVisible();
+  await consoleSignedIn(page, info, 'sheets');
 }
 
 async function openGoods(page: Page) {
   await page.getByRole('menuitem', { name: '商品', exact: true }).click();
   await expect(page.getByRole('heading', { name: '商品', level: 1 })).toBeVisible();
   await expect(page.locator('.el-table .el-loading-mask')).toHaveCount(0);
-}
-
-/** No transition running: what a screenshot shows is what stays. */
-async function still(page: Page) {
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
 
 async function sheetRows(path: string): Promise<string[][]> {

@@ -222,6 +222,8 @@ export function createApi(options: ApiOptions = {}) {
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import/check`, sheetForm(file, fileName)),
     runImport: (resource: string, file: Blob, fileName: string) =>
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import`, sheetForm(file, fileName)),
+    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryEntry[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    historyPeople: () => request<{ names: string[] }>('GET', '/history/people'),
     restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
   };
 }

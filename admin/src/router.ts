@@ -10,6 +10,7 @@ import HomeView from './views/HomeView.vue';
 const ListView = () => import('./views/ListView.vue');
 const FormView = () => import('./views/FormView.vue');
 const StaffView = () => import('./views/StaffView.vue');
+const HistoryLogView = () => import('./views/HistoryLogView.vue');
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -25,6 +26,7 @@ export const router = createRouter({
         { path: 'r/:resource/new', name: 'create', component: FormView },
         { path: 'r/:resource/:id(\\d+)', name: 'edit', component: FormView },
         { path: 'staff', name: 'staff', component: StaffView },
+        { path: 'history', name: 'history', component: HistoryLogView },
       ],
     },
     { path: '/:rest(.*)*', redirect: { name: 'home' } },

@@ -299,8 +299,9 @@ export async function deleteRecord(db: Db, resource: Resource, id: number, edito
 
 // ---- history ----
 
-interface HistoryRow {
+export interface HistoryRow {
   id: number;
+  staff_id: number | null;
   staff_name: string;
   at: number;
   resource: string;
@@ -310,12 +311,12 @@ interface HistoryRow {
   after_json: string | null;
 }
 
-function toEntry(row: HistoryRow): HistoryEntry {
+export function toEntry(row: HistoryRow): HistoryEntry {
   const before = row.before_json ? (JSON.parse(row.before_json) as RecordData) : null;
   const after = row.after_json ? (JSON.parse(row.after_json) as RecordData) : null;
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   const changed = keys.filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
-  return { id: row.id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
+  return { id: row.id, staffId: row.staff_id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
 }
 
 export async function historyOf(db: Db, resource: string, recordId: number | null, limit = 100): Promise<HistoryEntry[]> {
@@ -324,12 +325,24 @@ export async function historyOf(db: Db, resource: string, recordId: number | nul
   return (await query.orderBy('id', 'desc').limit(limit).execute()).map(toEntry);
 }
 
-/** Puts a record back as it was before the change of one history entry: a deleted one comes back whole. */
-export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: number): Promise<RecordData> {
+/** Refused: an editor may undo only changes of their own. */
+export class NotYours extends Error {
+  constructor() {
+    super('只能撤销自己的改动，其他人的改动请联系管理员恢复');
+    this.name = 'NotYours';
+  }
+}
+
+/**
+ * Puts a record back as it was before the change of one history entry: a deleted one comes back
+ * whole. With `onlyOwn`, only an entry of the editor's own.
+ */
+export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: number, onlyOwn = false): Promise<RecordData> {
   try {
     return await writeTransaction(db, async (trx) => {
       const row = await trx.selectFrom('admin_history').selectAll().where('id', '=', entryId).executeTakeFirst();
       if (!row) throw new NotFound('历史记录不存在');
+      if (onlyOwn && row.staff_id !== editor.id) throw new NotYours();
       const entry = toEntry(row);
       const resource = resourceByName(entry.resource);
       if (!resource || !entry.before) throw new InvalidInput('这条记录没有可恢复的内容');

@@ -18,6 +18,7 @@ import {
   InvalidInput,
   listRecords,
   NotFound,
+  NotYours,
   restoreFrom,
   updateRecord,
   type RecordData,
@@ -25,7 +26,8 @@ import {
 import { RESOURCES, resourceByName, type Resource } from './resources';
 import { transferRoutes } from './transferRoutes';
 import { IMPORTABLE } from './transfer';
-import type { ListQuery } from '../../contract/console';
+import type { HistoryEntry, ListQuery } from '../../contract/console';
+import { historyLog, historyPeople, isHistoryAction } from './history';
 import {
   createStaff,
   deleteStaff,
@@ -119,6 +121,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof ConsoleError) return reply.code(error.status).send({ msg: error.message, field: error.field });
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
+      if (error instanceof NotYours) return reply.code(403).send({ msg: error.message });
       if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
       if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });
@@ -296,14 +299,40 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       return { ok: true };
     });
 
-    // ---- history: admins read it and restore from it ----
-    api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, { preHandler: adminOnly }, async (req) => {
+    // ---- history: every member of staff reads it; an editor undoes their own changes, an admin anyone's ----
+    const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
+      const { staff } = staffOf(req);
+      return rows.map((e) => ({ ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
+    };
+    api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, async (req) => {
       const resource = resourceOf(String(req.query.resource ?? ''));
       const id = req.query.id ? idOf(req.query.id) : null;
-      return { rows: await historyOf(db, resource.name, id) };
+      return { rows: withPermission(req, await historyOf(db, resource.name, id)) };
     });
-    api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { preHandler: adminOnly }, async (req) =>
-      restoreFrom(db, idOf(req.params.id), editor(req), now()),
+    api.get<{ Querystring: Record<string, string | undefined> }>(`${API}/history/log`, async (req) => {
+      const q = req.query;
+      const moment = (text: string | undefined) => {
+        if (!text) return undefined;
+        const ms = Number(text);
+        if (!Number.isSafeInteger(ms) || ms < 0) throw new ConsoleError(400, '日期不正确');
+        return ms;
+      };
+      const action = q.action || undefined;
+      if (action && !isHistoryAction(action)) throw new ConsoleError(400, '没有这种操作');
+      const answer = await historyLog(db, {
+        resource: q.resource ? resourceOf(q.resource).name : undefined,
+        staffName: q.staff ? q.staff.slice(0, 64) : undefined,
+        action,
+        from: moment(q.from),
+        to: moment(q.to),
+        page: Number(q.page) || 1,
+        pageSize: Number(q.pageSize) || 20,
+      });
+      return { rows: withPermission(req, answer.rows), total: answer.total };
+    });
+    api.get(`${API}/history/people`, async () => ({ names: await historyPeople(db) }));
+    api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, async (req) =>
+      restoreFrom(db, idOf(req.params.id), editor(req), now(), staffOf(req).staff.role !== 'admin'),
     );
 
     // ---- pictures: the same checks and re-encoding as members' uploads ----
