@@ -33,7 +33,7 @@ async function notePictures(page: Page) {
   });
 }
 
-test('a large phone photo is sent upright and no longer than 1600 px; a refused file of several is named', async ({ page }, info) => {
+test('a large phone photo is sent upright and no longer than 1600 px, and offered a crop to the app\'s shape; a refused file of several is named', async ({ page }, info) => {
   await notePictures(page);
   await consoleSignedIn(page, info, 'pics');
   await newGoods(page);
@@ -48,6 +48,21 @@ test('a large phone photo is sent upright and no longer than 1600 px; a refused 
   const [sent] = await page.evaluate(() => (window as unknown as { sentPictures: Array<{ name: string; size: number }> }).sentPictures);
   expect(sent).toEqual({ name: 'IMG_0042.jpg', type: 'image/jpeg', width: 1067, height: 1600, size: expect.any(Number) });
   expect(sent!.size).toBeLessThan(photo.length);
+
+  // The app shows goods in square cards: the portrait is offered a square crop.
+  const shape = page.getByRole('alert').filter({ hasText: 'App中按 1:1 显示（商品卡片）' });
+  await expect(shape).toContainText('此图 1067×1600，App中会裁去上下约33%');
+  await still(page);
+  await page.screenshot({ path: info.outputPath('shape.png') });
+  await shape.getByRole('button', { name: '裁切为App比例' }).click();
+  const crop = page.getByRole('dialog', { name: '裁切为App中的比例' });
+  await expect(crop.locator('.cropper-crop-box')).toBeVisible();
+  await crop.getByRole('button', { name: '裁切并使用' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已裁切，保存后生效' })).toBeVisible();
+  await expect(crop).toHaveCount(0);
+  await expect(shape).toHaveCount(0);
+  const cropped = (await page.evaluate(() => (window as unknown as { sentPictures: Array<{ width: number; height: number }> }).sentPictures))[1]!;
+  expect(cropped.width).toBe(cropped.height);
 
   const small = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#f29c7a' } }).png().toBuffer();
   await item(page, '相册').locator('input[type=file]').setInputFiles([
