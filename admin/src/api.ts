@@ -54,7 +54,15 @@ export type { HistoryEntry, ImportReport, ListQuery, RecordData };
 export interface Download {
   blob: Blob;
   fileName: string;
+  /** For a list's export: the rows of the list, and how many of them the file holds. */
+  total?: number;
+  written?: number;
 }
+
+const countHeader = (res: Response, name: string) => {
+  const n = Number(res.headers.get(name) ?? NaN);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+};
 
 /** The name in a content-disposition header: its UTF-8 form when given, else the plain one. */
 export function fileNameOf(disposition: string | null, fallback: string): string {
@@ -172,7 +180,12 @@ export function createApi(options: ApiOptions = {}) {
       }
       throw new ApiError(res.status, msg);
     }
-    return { blob, fileName: fileNameOf(res.headers.get('content-disposition'), fallbackName) };
+    return {
+      blob,
+      fileName: fileNameOf(res.headers.get('content-disposition'), fallbackName),
+      total: countHeader(res, 'x-export-total'),
+      written: countHeader(res, 'x-export-written'),
+    };
   }
 
   const sheetForm = (file: Blob, fileName: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError, fileNameOf, NETWORK_ERROR, type ImportReport } from './api';
-import { exportQuery, fileProblem, ImportFlow, lineText, reportSummary } from './sheets';
+import { exportNotice, exportQuery, fileProblem, ImportFlow, lineText, reportSummary } from './sheets';
 
 const report = (over: Partial<ImportReport> = {}): ImportReport => ({
   lines: [{ line: 2, action: 'create', name: '桃' }],
@@ -26,6 +26,16 @@ describe('export', () => {
     [null, 'fallback.xlsx'],
   ])('names the saved file from %j', (header, name) => {
     expect(fileNameOf(header, 'fallback.xlsx')).toBe(name);
+  });
+});
+
+describe('an export cut short', () => {
+  it.each([
+    [{ total: 6200, written: 5000 }, '列表共6200条，一次最多导出5000条：已导出前5000条，可先搜索或筛选再分批导出'],
+    [{ total: 120, written: 120 }, null],
+    [{}, null],
+  ])('%j: %s', (counts, notice) => {
+    expect(exportNotice(counts)).toBe(notice);
   });
 });
 

@@ -12,6 +12,12 @@ export function exportQuery(state: ListState): Record<string, string> {
   return listStateQuery({ ...state, page: DEFAULT_LIST.page, pageSize: DEFAULT_LIST.pageSize });
 }
 
+/** Said after an export that could not take the whole list, or null. */
+export function exportNotice(file: Pick<Download, 'total' | 'written'>): string | null {
+  if (file.total === undefined || file.written === undefined || file.written >= file.total) return null;
+  return `列表共${file.total}条，一次最多导出${file.written}条：已导出前${file.written}条，可先搜索或筛选再分批导出`;
+}
+
 /** What is wrong with a picked file before it is sent, or null. */
 export function fileProblem(file: { name: string; size: number }): string | null {
   if (!/\.xlsx$/i.test(file.name)) return `「${file.name}」不是 .xlsx 文件：只能导入 Excel 的 .xlsx 格式（可先下载模板填写）`;

@@ -5,6 +5,7 @@ import { run, testServer, value, type TestServer } from '../test/helpers';
 import { consoleAs, type ConsoleClient } from '../test/console';
 import { IMPORT_MAX_ROWS, safeCellText, unescapeCellText } from './sheets';
 import { zipProblem } from './zipBudget';
+import { MAX_PAGE_SIZE } from './records';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -221,8 +222,11 @@ describe('export', () => {
   it('the whole list, past one page, sorted as asked', async () => {
     const editor = await consoleAs(s, 'editor7', 'editor');
     const total = await countOf('goods');
-    const rows = await readXlsx((await editor.download('/r/goods/export?sort=id&order=asc')).body);
+    expect(total).toBeGreaterThan(MAX_PAGE_SIZE);
+    const res = await editor.download('/r/goods/export?sort=id&order=asc');
+    const rows = await readXlsx(res.body);
     expect(rows).toHaveLength(Math.min(total, 5000) + 1);
+    expect([res.headers['x-export-total'], res.headers['x-export-written']]).toEqual([String(total), String(Math.min(total, 5000))]);
     const ids = rows.slice(1).map((r) => r[0] as number);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });

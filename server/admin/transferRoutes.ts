@@ -67,8 +67,10 @@ export function transferRoutes(api: FastifyInstance, base: string, deps: Transfe
 
   api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${base}/r/:resource/export`, async (req, reply) => {
     const resource = resourceOf(req.params.resource);
-    const { data } = await exportList(db, resource, listQueryOf(req.query));
+    const { data, total, written } = await exportList(db, resource, listQueryOf(req.query));
     const day = dayOf(now());
+    // A list longer than an export takes: the console says how much was left out.
+    reply.header('x-export-total', String(total)).header('x-export-written', String(written));
     return sendSheet(reply, data, `${resource.name}-${day}.xlsx`, `${resource.label}-${day}.xlsx`);
   });
 
