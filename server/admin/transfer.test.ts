@@ -6,6 +6,7 @@ import { consoleAs, type ConsoleClient } from '../test/console';
 import { IMPORT_MAX_ROWS, safeCellText, unescapeCellText } from './sheets';
 import { zipProblem } from './zipBudget';
 import { MAX_PAGE_SIZE } from './records';
+import { CELL_MAX_CHARS, TOO_LONG_FOR_CELL } from './transfer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -229,6 +230,19 @@ describe('export', () => {
     expect([res.headers['x-export-total'], res.headers['x-export-written']]).toEqual([String(total), String(Math.min(total, 5000))]);
     const ids = rows.slice(1).map((r) => r[0] as number);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('a text longer than a cell holds is marked, and the mark imported keeps the stored text', async () => {
+    const editor = await consoleAs(s, 'editor10', 'editor');
+    const story = `<p>${'稻'.repeat(CELL_MAX_CHARS)}</p>`;
+    await run(s.db, 'UPDATE goods SET intro_html = ? WHERE id = 1', story);
+    const data = (await editor.download('/r/goods/export?sort=id&order=asc')).body;
+    const rows = await readXlsx(data);
+    expect(rows[1]![rows[0]!.indexOf('商品介绍')]).toBe(TOO_LONG_FOR_CELL);
+    const check = await editor.upload('/r/goods/import/check', 'g.xlsx', data);
+    expect(check.json.lines[0]).toMatchObject({ id: 1, action: 'same' });
+    const asNew = await editor.upload('/r/goods/import/check', 'g.xlsx', await xlsx(['商品名称', '商品介绍'], [['新茶', TOO_LONG_FOR_CELL]]));
+    expect(asNew.json.lines[0]).toMatchObject({ action: 'refuse', msg: '商品介绍未填写内容（该格是导出时过长的内容，只能用于修改已有记录）' });
   });
 
   it('an exported sheet imported as it is changes nothing', async () => {

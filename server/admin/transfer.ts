@@ -17,6 +17,10 @@ export const EXPORT_MAX_ROWS = 5000;
 export const IMPORTABLE = ['goods', 'businesses', 'countrysides'];
 
 const ID_HEADER = 'ID';
+/** An Excel cell holds at most this many characters. */
+export const CELL_MAX_CHARS = 32_767;
+/** Written instead of a longer text; an import of it keeps the stored one. */
+export const TOO_LONG_FOR_CELL = '【内容超过Excel单元格上限，未导出；导入时保持原内容】';
 const LIST_SEPARATOR = /[\r\n,，]+/;
 
 interface Column {
@@ -44,6 +48,11 @@ async function namesOf(db: Db, table: string, ids: number[]): Promise<Map<number
 }
 
 function exportCell(column: Column, record: RecordData, names: NameLookup): string | number | null {
+  const value = exportValue(column, record, names);
+  return typeof value === 'string' && value.length > CELL_MAX_CHARS ? TOO_LONG_FOR_CELL : value;
+}
+
+function exportValue(column: Column, record: RecordData, names: NameLookup): string | number | null {
   const { field, children } = column;
   if (!field && !children) return record.id as number;
   if (children) {
@@ -313,6 +322,10 @@ async function planRows(db: Db, resource: Resource, sheet: ReadSheet): Promise<P
         // A column left out of the sheet keeps the stored value of a changed record.
         if (c.header === ID_HEADER || !sheet.headers.includes(c.header)) continue;
         const cell = row.cells.get(c.header);
+        if (cell === TOO_LONG_FOR_CELL) {
+          if (!existing) throw new InvalidInput(`${c.header}未填写内容（该格是导出时过长的内容，只能用于修改已有记录）`, c.field?.name ?? c.children?.name);
+          continue;
+        }
         if (c.field) input[c.field.name] = await inputOf(c.field, cell, names);
         else if (c.children) {
           if (cell !== undefined && typeof cell === 'object' && cell !== null) throw new InvalidInput(`${c.header}${cell.problem}`, c.children.name);
