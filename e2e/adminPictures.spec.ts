@@ -57,6 +57,8 @@ test('a large phone photo is sent upright and no longer than 1600 px, and offere
   await shape.getByRole('button', { name: '裁切为App比例' }).click();
   const crop = page.getByRole('dialog', { name: '裁切为App中的比例' });
   await expect(crop.locator('.cropper-crop-box')).toBeVisible();
+  await still(page);
+  await page.screenshot({ path: info.outputPath('crop.png') });
   await crop.getByRole('button', { name: '裁切并使用' }).click();
   await expect(page.locator('.el-message--success', { hasText: '已裁切，保存后生效' })).toBeVisible();
   await expect(crop).toHaveCount(0);
