@@ -47,6 +47,28 @@ describe('history for editors', () => {
     }
   });
 
+  it("an editor's undo takes back their own fields and keeps what another changed since", async () => {
+    const before = await s.db.selectFrom('goods').select(['name', 'reference_price']).where('id', '=', 1).executeTakeFirstOrThrow();
+    await editorA.call('PUT', '/r/goods/1', { reference_price: 321 });
+    const own = await newest(editorA);
+    await editorB.call('PUT', '/r/goods/1', { name: '乙改的名字' });
+    expect((await editorA.call('POST', `/history/${own.id}/restore`)).status).toBe(200);
+    const now = await s.db.selectFrom('goods').select(['name', 'reference_price']).where('id', '=', 1).executeTakeFirstOrThrow();
+    expect({ name: now.name, price: Number(now.reference_price) }).toEqual({ name: '乙改的名字', price: Number(before.reference_price) });
+  });
+
+  it("an editor's undo of a field another has changed since is refused, naming it; an admin may still restore", async () => {
+    await editorA.call('PUT', '/r/goods/1', { reference_price: 321 });
+    const own = await newest(editorA);
+    await editorB.call('PUT', '/r/goods/1', { reference_price: 322 });
+    expect(await editorA.call('POST', `/history/${own.id}/restore`)).toEqual({
+      status: 400,
+      json: { msg: '「价格（元）」在这次改动之后又被修改过，不能撤销：请在表单中修改，或请管理员恢复' },
+    });
+    expect(Number((await s.db.selectFrom('goods').select('reference_price').where('id', '=', 1).executeTakeFirstOrThrow()).reference_price)).toBe(322);
+    expect((await admin.call('POST', `/history/${own.id}/restore`)).status).toBe(200);
+  });
+
   it('an editor brings back a record they deleted themselves', async () => {
     const made = await editorA.call('POST', '/r/goods_groups', { name: '临时分组' });
     await editorA.call('DELETE', `/r/goods_groups/${made.json.id}`);

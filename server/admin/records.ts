@@ -325,6 +325,20 @@ export async function historyOf(db: Db, resource: string, recordId: number | nul
   return (await query.orderBy('id', 'desc').limit(limit).execute()).map(toEntry);
 }
 
+/** The record as it is, with the fields an entry changed put back; refused where one has changed again since. */
+function ownFieldsUndone(resource: Resource, entry: HistoryEntry, current: RecordData | null): RecordData {
+  if (!current) throw new InvalidInput('这条记录之后已被删除，请从「已删除记录」中恢复');
+  const fields = entry.changed.filter((k) => k !== 'id');
+  const since = fields.filter((k) => JSON.stringify(current[k] ?? null) !== JSON.stringify(entry.after?.[k] ?? null));
+  if (since.length > 0) {
+    const labels = since.map((k) => resource.fields.find((f) => f.name === k)?.label ?? resource.children?.find((c) => c.name === k)?.label ?? k);
+    throw new InvalidInput(`「${labels.join('、')}」在这次改动之后又被修改过，不能撤销：请在表单中修改，或请管理员恢复`);
+  }
+  const out: RecordData = { ...current };
+  for (const k of fields) out[k] = entry.before?.[k] ?? null;
+  return out;
+}
+
 /** Refused: an editor may undo only changes of their own. */
 export class NotYours extends Error {
   constructor() {
@@ -347,10 +361,12 @@ export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: 
       const resource = resourceByName(entry.resource);
       if (!resource || !entry.before) throw new InvalidInput('这条记录没有可恢复的内容');
       const current = await snapshot(trx, resource, entry.recordId);
+      // An editor's undo takes back the fields of their own change only, and none another has changed since.
+      const source = onlyOwn && entry.after ? ownFieldsUndone(resource, entry, current) : entry.before;
       const values: Record<string, unknown> = {};
-      for (const f of resource.fields) values[f.name] = entry.before[f.name] ?? null;
+      for (const f of resource.fields) values[f.name] = source[f.name] ?? null;
       const children: Record<string, unknown[]> = {};
-      for (const c of resource.children ?? []) children[c.name] = (entry.before[c.name] as unknown[] | undefined) ?? [];
+      for (const c of resource.children ?? []) children[c.name] = (source[c.name] as unknown[] | undefined) ?? [];
       if (current) await updateRow(trx, resource, entry.recordId, values);
       else await insertRow(trx, resource, values, entry.recordId);
       await writeChildren(trx, resource, entry.recordId, children);
