@@ -61,6 +61,9 @@ const server = (serverPort: number, serverDataDir: string, extra: Record<string,
 // Elsewhere the views the tests make wait in memory and are never written, so no list they read is reordered.
 const NO_FIGURES = { USAGE_FLUSH_SECONDS: '86400' };
 
+// The console's specs (admin.spec.ts, adminSheets.spec.ts …) run at desktop size on their own server.
+const CONSOLE_SPECS = /admin\w*\.spec\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -83,7 +86,7 @@ export default defineConfig({
   },
   projects: [
     // The console's specs are admin.spec.ts and admin<Part>.spec.ts; the usage figures' have a server of their own.
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/admin\w*\.spec\.ts$/, 'usage.spec.ts'] },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [CONSOLE_SPECS, 'usage.spec.ts'] },
     {
       name: 'figures',
       testMatch: 'usage.spec.ts',
@@ -91,7 +94,7 @@ export default defineConfig({
     },
     {
       name: 'console',
-      testMatch: /admin\w*\.spec\.ts$/,
+      testMatch: CONSOLE_SPECS,
       use: {
         browserName: 'chromium',
         ...devices['Desktop Chrome'],

@@ -96,6 +96,8 @@ export const MAX_BULK = 100;
 
 export interface HistoryEntry {
   id: number;
+  /** Null for an entry of an account made before accounts were kept with their changes. */
+  staffId: number | null;
   staffName: string;
   at: number;
   resource: string;
@@ -105,6 +107,44 @@ export interface HistoryEntry {
   after: RecordData | null;
   /** The fields whose value differs between before and after. */
   changed: string[];
+  /** The one asking may put the record back from this entry: an admin any, an editor their own. */
+  mayRestore?: boolean;
+}
+
+/** What the log of all changes is narrowed to; each left out means any. */
+export interface HistoryFilter {
+  resource?: string;
+  staffName?: string;
+  action?: string;
+  /** From this moment (ms), inclusive. */
+  from?: number;
+  /** Before this moment (ms). */
+  to?: number;
+  page?: number;
+  pageSize?: number;
+}
+
+/** One row of a spreadsheet import, as its check reports it. */
+export interface ImportLine {
+  /** The row's number in the sheet. */
+  line: number;
+  /** create: a new record; update: a change of record `id`; same: nothing to change; refuse: not taken, see `msg`. */
+  action: 'create' | 'update' | 'same' | 'refuse';
+  name: string;
+  id?: number;
+  /** The labels of the fields an update changes. */
+  changed?: string[];
+  msg?: string;
+}
+
+export interface ImportReport {
+  lines: ImportLine[];
+  created: number;
+  updated: number;
+  unchanged: number;
+  refused: number;
+  /** Header names that match no field and were left out. */
+  ignoredColumns: string[];
 }
 
 /** Who saved a record last, and when: sent with the refusal of a save made from an older copy (409). */

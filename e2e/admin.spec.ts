@@ -376,8 +376,9 @@ test("the server's refusal shows beside its field, and admins hand out accounts"
   await changeFirstPassword(other, first);
   await expect(menu(other, '员工账号')).toHaveCount(0);
   await openList(other, '商品分组');
-  await expect(other.getByRole('button', { name: '历史' })).toHaveCount(0);
-  await expect(other.getByRole('button', { name: '已删除记录' })).toHaveCount(0);
+  // Editors read the history too, and undo their own changes (adminHistory.spec.ts).
+  await expect(other.getByRole('button', { name: '历史' }).first()).toBeVisible();
+  await expect(other.getByRole('button', { name: '已删除记录' })).toBeVisible();
 });
 
 test('the rich-text editor runs under the page policy: it injects no style element, and keeps its own layout', async ({ page, request }, info) => {

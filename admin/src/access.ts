@@ -1,7 +1,7 @@
 // Which screen a member of staff may see: sign-in first, then the first password, then the rest.
 import type { Me } from './api';
 
-export type ScreenName = 'login' | 'password' | 'home' | 'list' | 'create' | 'edit' | 'staff' | 'figures' | 'errors';
+export type ScreenName = 'login' | 'password' | 'home' | 'list' | 'create' | 'edit' | 'staff' | 'history' | 'figures' | 'errors';
 
 /** Where to go instead of `to`, or null when `to` may open. */
 export function redirectFor(me: Me | null, to: ScreenName): ScreenName | null {

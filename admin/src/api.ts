@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { BulkAction, Field, FieldKind, HistoryEntry, LastSave, ListQuery, RecordData, RecordUse } from '../../contract/console';
+import type { BulkAction, Field, FieldKind, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 import type { UsageErrorGroup, UsageOverview } from '../../contract/usage';
@@ -31,6 +31,8 @@ export interface ResourceMeta {
   children?: ChildrenMeta[];
   sortable: string[];
   listColumns: string[];
+  /** Records of this kind may be imported from a spreadsheet. */
+  importable?: boolean;
 }
 
 export interface Meta {
@@ -63,13 +65,42 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { BulkAction, HistoryEntry, LastSave, ListQuery, RecordData, RecordUse };
+export type { BulkAction, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse };
+
+/** A file the server sent, with the name it gave it. */
+export interface Download {
+  blob: Blob;
+  fileName: string;
+  /** For a list's export: the rows of the list, and how many of them the file holds. */
+  total?: number;
+  written?: number;
+}
+
+const countHeader = (res: Response, name: string) => {
+  const n = Number(res.headers.get(name) ?? NaN);
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+};
+
+/** The name in a content-disposition header: its UTF-8 form when given, else the plain one. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  const utf8 = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '');
+  if (utf8?.[1]) {
+    try {
+      return decodeURIComponent(utf8[1]);
+    } catch {
+      // a broken escape: the plain name below
+    }
+  }
+  return /filename="([^"]+)"/i.exec(disposition ?? '')?.[1] ?? fallback;
+}
 
 /** What a refusal carries besides its message: the records that still use one being deleted; with a save from an older copy (409), the record as it is now and who saved it. */
 export interface RefusalDetail {
   usedBy?: RecordUse[];
   current?: RecordData;
   savedBy?: LastSave;
+  /** The whole answer, for refusals that say more than a message (an import's report). */
+  body?: unknown;
 }
 
 /** A refusal: the server's message, the field it names when it names one, and its detail. */
@@ -77,6 +108,7 @@ export class ApiError extends Error {
   readonly usedBy: RecordUse[];
   readonly current?: RecordData;
   readonly savedBy?: LastSave;
+  readonly body?: unknown;
 
   constructor(
     readonly status: number,
@@ -89,6 +121,7 @@ export class ApiError extends Error {
     this.usedBy = detail.usedBy ?? [];
     this.current = detail.current;
     this.savedBy = detail.savedBy;
+    this.body = detail.body;
   }
 }
 
@@ -167,11 +200,46 @@ export function createApi(options: ApiOptions = {}) {
       const current = typeof refusal?.current === 'object' && refusal.current !== null && !Array.isArray(refusal.current) ? (refusal.current as RecordData) : undefined;
       const by = refusal?.savedBy as Partial<LastSave> | null | undefined;
       const savedBy = typeof by?.staffName === 'string' && typeof by.at === 'number' ? { staffName: by.staffName, at: by.at } : undefined;
-      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, { usedBy: usesOf(refusal?.usedBy), current, savedBy });
+      throw new ApiError(res.status, msg, typeof refusal?.field === 'string' ? refusal.field : undefined, { usedBy: usesOf(refusal?.usedBy), current, savedBy, body: refusal ?? undefined });
     }
     if (json === undefined || json === null || typeof json !== 'object') throw new ApiError(res.status, UNREADABLE_ANSWER);
     return json as T;
   }
+
+  /** A file to save: a refusal comes as JSON and is thrown as any other. */
+  async function download(path: string, fallbackName: string): Promise<Download> {
+    let res: Response;
+    let blob: Blob;
+    try {
+      res = await fetchFn(base + path, { method: 'GET', credentials: 'same-origin' });
+      blob = await res.blob();
+    } catch {
+      throw new ApiError(0, NETWORK_ERROR);
+    }
+    if (!res.ok) {
+      if (res.status === 401) options.onSignedOut?.();
+      let msg = serverError(res.status);
+      try {
+        const refusal = JSON.parse(await blob.text()) as { msg?: unknown };
+        if (typeof refusal.msg === 'string' && refusal.msg) msg = refusal.msg;
+      } catch {
+        // not JSON: the status says it
+      }
+      throw new ApiError(res.status, msg);
+    }
+    return {
+      blob,
+      fileName: fileNameOf(res.headers.get('content-disposition'), fallbackName),
+      total: countHeader(res, 'x-export-total'),
+      written: countHeader(res, 'x-export-written'),
+    };
+  }
+
+  const sheetForm = (file: Blob, fileName: string) => {
+    const form = new FormData();
+    form.append('file', file, fileName);
+    return form;
+  };
 
   /** Keeps the session's CSRF token from a sign-in or /me answer. */
   const session = async (answer: Promise<Me>) => {
@@ -216,6 +284,15 @@ export function createApi(options: ApiOptions = {}) {
     createStaff: (name: string, role: 'admin' | 'editor') => request<{ name: string; role: string; password: string }>('POST', '/staff', { name, role }),
     deleteStaff: (id: number) => request<{ ok: true }>('DELETE', `/staff/${id}`),
     history: (resource: string, id?: number) => request<{ rows: HistoryEntry[] }>('GET', `/history${queryString({ resource, id })}`),
+    exportList: (resource: string, query: Record<string, string>) =>
+      download(`/r/${encodeURIComponent(resource)}/export${queryString(query)}`, `${resource}.xlsx`),
+    importTemplate: (resource: string) => download(`/r/${encodeURIComponent(resource)}/import-template`, `${resource}-template.xlsx`),
+    checkImport: (resource: string, file: Blob, fileName: string) =>
+      request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import/check`, sheetForm(file, fileName)),
+    runImport: (resource: string, file: Blob, fileName: string) =>
+      request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import`, sheetForm(file, fileName)),
+    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryEntry[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    historyPeople: () => request<{ names: string[] }>('GET', '/history/people'),
     restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
   };
 }

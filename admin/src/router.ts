@@ -10,6 +10,7 @@ import HomeView from './views/HomeView.vue';
 const ListView = () => import('./views/ListView.vue');
 const FormView = () => import('./views/FormView.vue');
 const StaffView = () => import('./views/StaffView.vue');
+const HistoryLogView = () => import('./views/HistoryLogView.vue');
 // The charts' code only for those who open them.
 const FiguresView = () => import('./views/FiguresView.vue');
 const ErrorsView = () => import('./views/ErrorsView.vue');
@@ -28,6 +29,7 @@ export const router = createRouter({
         { path: 'r/:resource/new', name: 'create', component: FormView },
         { path: 'r/:resource/:id(\\d+)', name: 'edit', component: FormView },
         { path: 'staff', name: 'staff', component: StaffView },
+        { path: 'history', name: 'history', component: HistoryLogView },
         { path: 'figures', name: 'figures', component: FiguresView },
         { path: 'errors', name: 'errors', component: ErrorsView },
       ],

@@ -54,6 +54,7 @@ describe('pictures', () => {
 describe('history', () => {
   const entry = (over: Partial<HistoryEntry>): HistoryEntry => ({
     id: 1,
+    staffId: 3,
     staffName: 'lin',
     at: new Date(2026, 4, 1, 9, 5).getTime(),
     resource: 'businesses',
@@ -70,6 +71,24 @@ describe('history', () => {
       { label: '联系电话', before: '0571-1', after: '0571-2' },
       { label: '相册', before: 'art/a-1.png', after: '（空）' },
     ]);
+  });
+
+  it.each<[string, string, unknown, unknown, string, string]>([
+    ['businesses', 'show_flag', 1, 0, '显示', '隐藏'],
+    ['stores', 'buy_button_flag', 0, 1, '显示', '隐藏'],
+    ['countrysides', 'vr_button_flag', 1, 0, '隐藏', '显示'],
+    ['village_products', 'gi_flag', 0, 1, '否', '是'],
+    ['businesses', 'business_type', 4, 5, '特色餐饮', '民宿客栈'],
+    ['businesses', 'sort_num', 1, 0, '1', '0'],
+    ['businesses', 'show_flag', null, 1, '（空）', '显示'],
+  ])('%s.%s reads %j → %j as words: %s → %s', (kind, name, before, after, beforeText, afterText) => {
+    const [line] = historyLines(resource(kind), entry({ before: { [name]: before }, after: { [name]: after }, changed: [name] }));
+    expect(line).toMatchObject({ before: beforeText, after: afterText });
+  });
+
+  it('an entry the server does not let this person undo offers no restore', () => {
+    expect(canRestore(entry({ mayRestore: false }))).toBe(false);
+    expect(canRestore(entry({ mayRestore: true }))).toBe(true);
   });
 
   it('shortens a long rich text', () => {

@@ -1,5 +1,6 @@
 // How stored values read in the console's lists and history.
 import type { Field, HistoryEntry, RecordUse, ResourceMeta } from './api';
+import { flagWords } from '../../contract/fieldWords';
 
 /** The address of a stored picture path ("uploads/…", "art/…"), or of one already given as an address. */
 export function pictureUrl(path: unknown): string {
@@ -66,11 +67,30 @@ export interface HistoryLine {
   after: string;
 }
 
+/** One field's value in a history entry: on/off fields and choices in words ("显示", "民宿客栈"), the rest as stored. */
+export function historyFieldValue(field: Field | undefined, value: unknown): string {
+  if (field && value !== null && value !== undefined && value !== '') {
+    if (field.kind === 'flag') {
+      const [on, off] = flagWords(field);
+      if (Number(value) === field.onValue) return on;
+      if (Number(value) === field.offValue) return off;
+    }
+    if (field.kind === 'choice') {
+      const choice = field.choices?.find((c) => c.value === Number(value));
+      if (choice) return choice.label;
+    }
+  }
+  return historyValue(value);
+}
+
 /** The changed fields of a history entry, labelled, each before and after (the id left out). */
 export function historyLines(resource: ResourceMeta, entry: HistoryEntry): HistoryLine[] {
   return entry.changed
     .filter((name) => name !== 'id')
-    .map((name) => ({ label: labelOf(resource, name), before: historyValue(entry.before?.[name]), after: historyValue(entry.after?.[name]) }));
+    .map((name) => {
+      const field = resource.fields.find((f) => f.name === name);
+      return { label: labelOf(resource, name), before: historyFieldValue(field, entry.before?.[name]), after: historyFieldValue(field, entry.after?.[name]) };
+    });
 }
 
 /** A whole record made or deleted reads as one line, not as every field going from or to nothing. */
@@ -87,8 +107,11 @@ export function historyRecordName(entry: HistoryEntry): string {
   return typeof name === 'string' && name ? name : `#${entry.recordId}`;
 }
 
-/** A history entry can put its record back when it holds the record as it was before. */
-export const canRestore = (entry: HistoryEntry) => entry.before !== null;
+/**
+ * A history entry can put its record back when it holds the record as it was before, and the
+ * server lets the one asking (an editor their own changes, an admin anyone's).
+ */
+export const canRestore = (entry: HistoryEntry) => entry.before !== null && entry.mayRestore !== false;
 
 /** The records a refused delete names, each as a link to its form. */
 export function useLinks(uses: readonly RecordUse[]): Array<{ key: string; text: string; to: { name: 'edit'; params: { resource: string; id: string } } }> {

@@ -80,8 +80,14 @@ describe('staff sessions', { timeout: 30_000 }, () => {
     ['GET', '/r/businesses/points?area=1'],
     ['GET', '/area-tree'],
     ['GET', '/history?resource=goods&id=1'],
+    ['GET', '/history/log'],
+    ['GET', '/history/people'],
     ['POST', '/history/1/restore'],
     ['POST', '/upload'],
+    ['GET', '/r/goods/export'],
+    ['GET', '/r/goods/import-template'],
+    ['POST', '/r/goods/import/check'],
+    ['POST', '/r/goods/import'],
   ];
 
   it.each(endpointsOfConsole)('%s %s answers 401 without a staff session', async (method, url, body) => {
@@ -191,15 +197,14 @@ describe('staff sessions', { timeout: 30_000 }, () => {
 });
 
 describe('roles', () => {
-  it('editors manage content; only admins manage staff and read history', async () => {
+  // Editors read the history too, and undo their own changes (history.test.ts).
+  it('editors manage content; only admins manage staff', async () => {
     const editor = await staff('editor1', 'editor');
     const admin = await staff('admin1', 'admin');
     for (const [method, url, body] of [
       ['GET', '/staff'],
       ['POST', '/staff', { name: 'newbie', role: 'editor' }],
       ['DELETE', '/staff/1'],
-      ['GET', '/history?resource=goods&id=1'],
-      ['POST', '/history/1/restore'],
     ] as Array<[string, string, unknown?]>) {
       expect(await editor.call(method, url, body)).toEqual({ status: 403, json: { msg: '只有管理员可以这样做' } });
     }

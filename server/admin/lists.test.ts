@@ -201,9 +201,10 @@ describe('bulk changes', () => {
     expect(hide).toEqual({ status: 200, json: { done: 2, unchanged: 1, missing: 1 } });
     expect((await rows<{ show_flag: number }>(s.db, 'SELECT show_flag FROM tour_strategies WHERE id IN (3, 4, 5)')).map((r) => r.show_flag)).toEqual([0, 0, 0]);
     expect(await historyCount('tour_strategies', ids)).toBe(before + 2);
-    const entry = (await call('GET', '/history?resource=tour_strategies&id=3')).status;
-    expect(entry).toBe(403); // editors do not read history; the entry is checked below
-    expect(Number(await value(s.db, "SELECT COUNT(*) FROM admin_history WHERE resource = 'tour_strategies' AND record_id = 3 AND after_json LIKE '%\"show_flag\":0%'"))).toBe(1);
+    // Editors read a record's history too: the bulk hide is its last entry.
+    const history = await call('GET', '/history?resource=tour_strategies&id=3');
+    expect(history.status).toBe(200);
+    expect((history.json as { rows: Array<{ action: string; after: { show_flag?: number } | null }> }).rows[0]).toMatchObject({ action: 'update', after: { show_flag: 0 } });
     expect((await call('POST', '/r/tour_strategies/bulk', { action: 'show', ids })).json).toEqual({ done: 3, unchanged: 0, missing: 0 });
   });
 

@@ -68,12 +68,12 @@ export const MAX_PAGE_SIZE = 100;
 const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
 
 // Stored HTML holds "{{files}}" where the files address goes; the console edits it with our relative address.
-const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
+export const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
 const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
 
 // Tables and columns here come from the resource list, never from a request.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const anyTable = (db: Db) => db as unknown as Kysely<any>;
+export const anyTable = (db: Db) => db as unknown as Kysely<any>;
 
 function columns(resource: Resource): string[] {
   return ['id', ...resource.fields.map((f) => f.name)];
@@ -84,7 +84,7 @@ async function readRow(db: Db, resource: Resource, id: number, extra: string[] =
 }
 
 /** The stored version of a record, raised by every change; undefined when there is no such record. */
-async function versionOf(db: Db, resource: Resource, id: number): Promise<number | undefined> {
+export async function versionOf(db: Db, resource: Resource, id: number): Promise<number | undefined> {
   const row = await anyTable(db).selectFrom(resource.table).select('version').where('id', '=', id).executeTakeFirst();
   return row && Number(row.version);
 }
@@ -123,7 +123,7 @@ export async function getRecord(db: Db, resource: Resource, id: number): Promise
 }
 
 /** The stored form, as history keeps it: HTML with its placeholders (the version apart). */
-async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordData | null> {
+export async function snapshot(db: Db, resource: Resource, id: number): Promise<RecordData | null> {
   const row = await readRow(db, resource, id);
   if (!row) return null;
   const data: RecordData = { ...row };
@@ -418,12 +418,37 @@ async function updateRow(db: Db, resource: Resource, id: number, values: Record<
   return Number(numUpdatedRows) === 1;
 }
 
+/**
+ * Writes a checked record inside the caller's transaction, with its history entry: a new one
+ * when `existing` is null, else a change of `existing.id` from `existing.before`. Answers its id.
+ */
+export async function saveChecked(
+  trx: Db,
+  resource: Resource,
+  existing: { id: number; before: RecordData; version: number } | null,
+  checked: { values: Record<string, unknown>; children: Record<string, unknown[]> },
+  editor: Editor,
+  now: number,
+): Promise<number> {
+  let id: number;
+  let version: number;
+  if (existing) {
+    // Checked against `before`: written only if that is still what is stored.
+    if (!(await updateRow(trx, resource, existing.id, checked.values, existing.version))) throw await conflictOn(trx, resource, existing.id);
+    ({ id } = existing);
+    version = existing.version + 1;
+  } else {
+    id = await insertRow(trx, resource, checked.values);
+    version = (await versionOf(trx, resource, id)) ?? 1;
+  }
+  await writeChildren(trx, resource, id, checked.children);
+  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now, version);
+  return id;
+}
+
 export function createRecord(db: Db, resource: Resource, input: RecordData, editor: Editor, now: number): Promise<RecordData> {
   return writeTransaction(db, async (trx) => {
-    const { values, children } = await checkRecord(trx, resource, input, null);
-    const id = await insertRow(trx, resource, values);
-    await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'create', null, await snapshot(trx, resource, id), now, await versionOf(trx, resource, id));
+    const id = await saveChecked(trx, resource, null, await checkRecord(trx, resource, input, null), editor, now);
     return getRecord(trx, resource, id);
   });
 }
@@ -439,11 +464,7 @@ export function updateRecord(db: Db, resource: Resource, id: number, input: Reco
     const stored = await versionOf(trx, resource, id);
     if (!before || stored === undefined) throw new NotFound();
     if (expected !== undefined && expected !== stored) throw await conflictOn(trx, resource, id);
-    const { values, children } = await checkRecord(trx, resource, input, before);
-    // Checked against `before`: written only if that is still what is stored.
-    if (!(await updateRow(trx, resource, id, values, stored))) throw await conflictOn(trx, resource, id);
-    await writeChildren(trx, resource, id, children);
-    await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, stored + 1);
+    await saveChecked(trx, resource, { id, before, version: stored }, await checkRecord(trx, resource, input, before), editor, now);
     return getRecord(trx, resource, id);
   });
 }
@@ -597,8 +618,9 @@ export async function bulkChange(db: Db, resource: Resource, action: BulkAction,
 
 // ---- history ----
 
-interface HistoryRow {
+export interface HistoryRow {
   id: number;
+  staff_id: number | null;
   staff_name: string;
   at: number;
   resource: string;
@@ -608,12 +630,12 @@ interface HistoryRow {
   after_json: string | null;
 }
 
-function toEntry(row: HistoryRow): HistoryEntry {
+export function toEntry(row: HistoryRow): HistoryEntry {
   const before = row.before_json ? (JSON.parse(row.before_json) as RecordData) : null;
   const after = row.after_json ? (JSON.parse(row.after_json) as RecordData) : null;
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   const changed = keys.filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
-  return { id: row.id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
+  return { id: row.id, staffId: row.staff_id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
 }
 
 export async function historyOf(db: Db, resource: string, recordId: number | null, limit = 100): Promise<HistoryEntry[]> {
@@ -659,20 +681,48 @@ async function lastVersionInHistory(db: Db, resource: Resource, id: number): Pro
   return Math.max(1, Number(row?.v ?? 1));
 }
 
-/** Puts a record back as it was before the change of one history entry: a deleted one comes back whole. */
-export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: number): Promise<RecordData> {
+/** The record as it is, with the fields an entry changed put back; refused where one has changed again since. */
+function ownFieldsUndone(resource: Resource, entry: HistoryEntry, current: RecordData | null): RecordData {
+  if (!current) throw new InvalidInput('这条记录之后已被删除，请从「已删除记录」中恢复');
+  const fields = entry.changed.filter((k) => k !== 'id');
+  const since = fields.filter((k) => JSON.stringify(current[k] ?? null) !== JSON.stringify(entry.after?.[k] ?? null));
+  if (since.length > 0) {
+    const labels = since.map((k) => resource.fields.find((f) => f.name === k)?.label ?? resource.children?.find((c) => c.name === k)?.label ?? k);
+    throw new InvalidInput(`「${labels.join('、')}」在这次改动之后又被修改过，不能撤销：请在表单中修改，或请管理员恢复`);
+  }
+  const out: RecordData = { ...current };
+  for (const k of fields) out[k] = entry.before?.[k] ?? null;
+  return out;
+}
+
+/** Refused: an editor may undo only changes of their own. */
+export class NotYours extends Error {
+  constructor() {
+    super('只能撤销自己的改动，其他人的改动请联系管理员恢复');
+    this.name = 'NotYours';
+  }
+}
+
+/**
+ * Puts a record back as it was before the change of one history entry: a deleted one comes back
+ * whole. With `onlyOwn`, only an entry of the editor's own.
+ */
+export async function restoreFrom(db: Db, entryId: number, editor: Editor, now: number, onlyOwn = false): Promise<RecordData> {
   try {
     return await writeTransaction(db, async (trx) => {
       const row = await trx.selectFrom('admin_history').selectAll().where('id', '=', entryId).executeTakeFirst();
       if (!row) throw new NotFound('历史记录不存在');
+      if (onlyOwn && row.staff_id !== editor.id) throw new NotYours();
       const entry = toEntry(row);
       const resource = resourceByName(entry.resource);
       if (!resource || !entry.before) throw new InvalidInput('这条记录没有可恢复的内容');
       const current = await snapshot(trx, resource, entry.recordId);
+      // An editor's undo takes back the fields of their own change only, and none another has changed since.
+      const source = onlyOwn && entry.after ? ownFieldsUndone(resource, entry, current) : entry.before;
       const values: Record<string, unknown> = {};
-      for (const f of resource.fields) values[f.name] = entry.before[f.name] ?? null;
+      for (const f of resource.fields) values[f.name] = source[f.name] ?? null;
       const children: Record<string, unknown[]> = {};
-      for (const c of resource.children ?? []) children[c.name] = (entry.before[c.name] as unknown[] | undefined) ?? [];
+      for (const c of resource.children ?? []) children[c.name] = (source[c.name] as unknown[] | undefined) ?? [];
       const stored = await versionOf(trx, resource, entry.recordId);
       if (current && stored !== undefined) {
         // Changed since the read above by a writer that took no lock: refused, as a save would be.

@@ -25,6 +25,7 @@ import {
   InvalidInput,
   listRecords,
   NotFound,
+  NotYours,
   restoreFrom,
   updateRecord,
   VersionConflict,
@@ -32,6 +33,10 @@ import {
 } from './records';
 import { RESOURCES, resourceByName, type Resource } from './resources';
 import { usageErrors, usageOverview } from '../usage/overview';
+import { transferRoutes } from './transferRoutes';
+import { IMPORTABLE } from './transfer';
+import type { HistoryEntry, ListQuery } from '../../contract/console';
+import { historyLog, historyPeople, isHistoryAction } from './history';
 import {
   createStaff,
   deleteStaff,
@@ -81,6 +86,23 @@ function resourceOf(name: string): Resource {
   return resource;
 }
 
+/** A list's keyword, filters, page and order as its address gives them; the export reads the same. */
+function listQueryOf(resource: Resource, q: Record<string, string>): ListQuery {
+  return {
+    q: typeof q.q === 'string' ? q.q.slice(0, 50) : undefined,
+    page: Number(q.page) || 1,
+    pageSize: Number(q.pageSize) || 20,
+    sort: typeof q.sort === 'string' ? q.sort : undefined,
+    order: q.order === 'asc' ? 'asc' : 'desc',
+    filters: Object.fromEntries(
+      listFilters(resource.fields).flatMap((f) => {
+        const value = q[f.name];
+        return typeof value === 'string' ? [[f.name, value.slice(0, 20)]] : [];
+      }),
+    ),
+  };
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     staffSession: StaffSession | null;
@@ -117,6 +139,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
       if (error instanceof VersionConflict) return reply.code(409).send({ msg: error.message, current: error.current, savedBy: error.savedBy });
+      if (error instanceof NotYours) return reply.code(403).send({ msg: error.message });
       if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
       if (error instanceof QueueFull) return reply.code(503).header('retry-after', '1').send({ msg: '登录的人太多，请稍后再试' });
@@ -247,27 +270,25 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
     // ---- content ----
     api.get(`${API}/meta`, async (req) => ({
-      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({ name, label, fields, children, sortable, listColumns })),
+      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({
+        name,
+        label,
+        fields,
+        children,
+        sortable,
+        listColumns,
+        importable: IMPORTABLE.includes(name),
+      })),
       role: staffOf(req).staff.role,
     }));
 
     api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${API}/r/:resource`, async (req) => {
       const resource = resourceOf(req.params.resource);
-      const q = req.query;
-      return listRecords(db, resource, {
-        q: typeof q.q === 'string' ? q.q.slice(0, 50) : undefined,
-        page: Number(q.page) || 1,
-        pageSize: Number(q.pageSize) || 20,
-        sort: typeof q.sort === 'string' ? q.sort : undefined,
-        order: q.order === 'asc' ? 'asc' : 'desc',
-        filters: Object.fromEntries(
-          listFilters(resource.fields).flatMap((f) => {
-            const value = q[f.name];
-            return typeof value === 'string' ? [[f.name, value.slice(0, 20)]] : [];
-          }),
-        ),
-      });
+      return listRecords(db, resource, listQueryOf(resource, req.query));
     });
+
+    // Spreadsheets: a list's export takes the list's own query, filters included.
+    transferRoutes(api, API, { db, now, resourceOf, editor, listQueryOf });
 
     api.get(`${API}/area-tree`, async () => ({ rows: await areaTree(db) }));
 
@@ -314,14 +335,40 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       return { ok: true };
     });
 
-    // ---- history: admins read it and restore from it ----
-    api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, { preHandler: adminOnly }, async (req) => {
+    // ---- history: every member of staff reads it; an editor undoes their own changes, an admin anyone's ----
+    const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
+      const { staff } = staffOf(req);
+      return rows.map((e) => ({ ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
+    };
+    api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, async (req) => {
       const resource = resourceOf(String(req.query.resource ?? ''));
       const id = req.query.id ? idOf(req.query.id) : null;
-      return { rows: await historyOf(db, resource.name, id) };
+      return { rows: withPermission(req, await historyOf(db, resource.name, id)) };
     });
-    api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { preHandler: adminOnly }, async (req) =>
-      restoreFrom(db, idOf(req.params.id), editor(req), now()),
+    api.get<{ Querystring: Record<string, string | undefined> }>(`${API}/history/log`, async (req) => {
+      const q = req.query;
+      const moment = (text: string | undefined) => {
+        if (!text) return undefined;
+        const ms = Number(text);
+        if (!Number.isSafeInteger(ms) || ms < 0) throw new ConsoleError(400, '日期不正确');
+        return ms;
+      };
+      const action = q.action || undefined;
+      if (action && !isHistoryAction(action)) throw new ConsoleError(400, '没有这种操作');
+      const answer = await historyLog(db, {
+        resource: q.resource ? resourceOf(q.resource).name : undefined,
+        staffName: q.staff ? q.staff.slice(0, 64) : undefined,
+        action,
+        from: moment(q.from),
+        to: moment(q.to),
+        page: Number(q.page) || 1,
+        pageSize: Number(q.pageSize) || 20,
+      });
+      return { rows: withPermission(req, answer.rows), total: answer.total };
+    });
+    api.get(`${API}/history/people`, async () => ({ names: await historyPeople(db) }));
+    api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, async (req) =>
+      restoreFrom(db, idOf(req.params.id), editor(req), now(), staffOf(req).staff.role !== 'admin'),
     );
 
     // ---- pictures: the same checks and re-encoding as members' uploads ----

@@ -21,6 +21,7 @@ const goods: ResourceMeta = {
 
 const entry = (id: number, action: string, before: Record<string, unknown> | null, after: Record<string, unknown> | null, changed: string[] = []): HistoryEntry => ({
   id,
+  staffId: 1,
   staffName: '小李',
   at: new Date(2025, 4, 1, 9, 5).getTime(),
   resource: 'goods',
