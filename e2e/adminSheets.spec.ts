@@ -50,7 +50,8 @@ test('a searched list exports as a spreadsheet of its rows; a sheet of goods is 
   const header = rows[0]!;
   expect(header.slice(0, 4)).toEqual(['ID', '商品名称', '分组', '店铺']);
   expect(rows).toHaveLength(total + 1);
-  for (const row of rows.slice(1)) expect(row[1]).toContain('茶');
+  // The keyword also finds goods by their group's, shop's or brand's name: each row holds it somewhere.
+  for (const row of rows.slice(1)) expect(row.join(' ')).toContain('茶');
 
   // A sheet of two new goods, one of them wrong, in the columns the export names.
   const first = rows[1]!;
