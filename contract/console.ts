@@ -152,3 +152,6 @@ export interface LastSave {
   staffName: string;
   at: number;
 }
+
+/** List columns that are no field of the form: counts the app raises, shown and sorted, never edited. */
+export const COUNT_COLUMNS: Readonly<Record<string, string>> = { view_count: '浏览量', access_count: '浏览量' };

@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
 import { TRAVEL_TYPES } from '../../src/pages/travelStrategy/travelStrategy';
 import type { HistoryEntry, ResourceMeta } from './api';
-import { canRestore, cellText, historyLines, historyRecordName, historySummary, pictureUrl, timeText, useLinks } from './values';
+import { canRestore, cellText, labelOf, historyLines, historyRecordName, historySummary, pictureUrl, timeText, useLinks } from './values';
 
 const resource = (name: string) => RESOURCES.find((r) => r.name === name) as unknown as ResourceMeta;
 const field = (r: string, name: string) => resource(r).fields.find((f) => f.name === name)!;
 
 describe('list cells', () => {
+  it('names the count columns, which are no field of the form', () => {
+    const goods = resource('goods');
+    expect([labelOf(goods, 'view_count'), labelOf(goods, 'access_count'), labelOf(goods, 'id')]).toEqual(['浏览量', '浏览量', 'ID']);
+  });
+
   it.each<[string, unknown, string]>([
     ['business_type', 5, '民宿客栈'],
     ['business_type', '6', '快乐农场'],

@@ -1,6 +1,7 @@
 // How stored values read in the console's lists and history.
 import type { Field, HistoryEntry, RecordUse, ResourceMeta } from './api';
 import { flagWords } from '../../contract/fieldWords';
+import { COUNT_COLUMNS } from '../../contract/console';
 
 /** The address of a stored picture path ("uploads/…", "art/…"), or of one already given as an address. */
 export function pictureUrl(path: unknown): string {
@@ -51,7 +52,7 @@ export const ACTION_LABELS: Record<string, string> = { create: '新建', update:
 /** The label of a field or child list of a resource, or its name when it has none. */
 export function labelOf(resource: ResourceMeta, name: string): string {
   if (name === 'id') return 'ID';
-  return resource.fields.find((f) => f.name === name)?.label ?? resource.children?.find((c) => c.name === name)?.label ?? name;
+  return resource.fields.find((f) => f.name === name)?.label ?? resource.children?.find((c) => c.name === name)?.label ?? COUNT_COLUMNS[name] ?? name;
 }
 
 /** One value in a history entry, short enough to read in a table. */

@@ -78,6 +78,27 @@ describe('list search', () => {
   });
 });
 
+describe('view counts in the lists', () => {
+  it.each([
+    ['goods', 'goods', 'view_count'],
+    ['countrysides', 'countrysides', 'view_count'],
+    ['businesses', 'businesses', 'view_count'],
+    ['tour_strategies', 'tour_strategies', 'access_count'],
+    ['brands', 'brands', 'view_count'],
+    ['stores', 'stores', 'view_count'],
+  ])('%s show their count and sort by it', async (resource, table, column) => {
+    // Made different, so the order shows.
+    await s.db.updateTable(table as 'goods').set({ [column]: 7 } as never).where('id', '=', 2).execute();
+    const { status, json } = await list(resource, { sort: column, order: 'desc', pageSize: '5' });
+    expect(status).toBe(200);
+    const counts = (json.rows as Array<Record<string, number>>).map((r) => r[column]!);
+    expect(counts.every((n) => typeof n === 'number')).toBe(true);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    const top = Number(await value(s.db, `SELECT MAX(${column}) FROM ${table}`));
+    expect(counts[0]).toBe(top);
+  });
+});
+
 describe('list filters', () => {
   it.each([
     ['goods by group', 'goods', 'group_id', () => idOf('goods_groups', '茶叶茶饮'), 'SELECT COUNT(*) FROM goods WHERE group_id = ?'],
