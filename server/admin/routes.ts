@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { cacheControlFor } from '../http/appFiles';
 import { faultAnswer, Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../uploads/store';
@@ -27,6 +28,8 @@ import {
   NotFound,
   NotYours,
   restoreFrom,
+  sameNamed,
+  setShown,
   updateRecord,
   VersionConflict,
   type RecordData,
@@ -335,6 +338,31 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       return { ok: true };
     });
 
+    // Shows or hides a record in the app from the list's switch: the bulk show/hide of one record.
+    typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean() }), params } }, async (req) =>
+      setShown(db, resourceOf(req.params.resource), idOf(req.params.id), req.body.shown, editor(req), now()),
+    );
+
+    // Records whose name reads the same: the form warns of them before it saves.
+    typed.get(
+      `${API}/same-name/:resource`,
+      {
+        schema: {
+          params: Type.Pick(params, ['resource']),
+          querystring: Type.Object({ name: Type.Optional(Type.String()), id: Type.Optional(Type.String()), within: Type.Optional(Type.String()) }),
+        },
+      },
+      async (req) => {
+        const { name = '', id, within } = req.query;
+        // A name past any field's length is compared by its start.
+        const rowId = (text: string | undefined) => {
+          const n = text ? toRowId(text) : null;
+          return n === NO_ROW_ID ? null : n;
+        };
+        return { rows: await sameNamed(db, resourceOf(req.params.resource), name.slice(0, 200), rowId(id), rowId(within)) };
+      },
+    );
+
     // ---- history: every member of staff reads it; an editor undoes their own changes, an admin anyone's ----
     const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
       const { staff } = staffOf(req);
@@ -396,7 +424,18 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
   // The console's pages, built apart from the app's.
   const adminDir = path.resolve(config.staticDir, 'admin');
   if (fs.existsSync(path.join(adminDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+      index: 'index.html',
+      // Hashed build output is kept for good, as the app's is; the page is asked for anew.
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(path.relative(adminDir, file)));
+      },
+    });
     const page = fs.readFileSync(path.join(adminDir, 'index.html'));
     const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
     app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));

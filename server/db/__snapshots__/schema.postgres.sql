@@ -108,12 +108,15 @@ goods | buy_button_flag | integer | NO | 0 | NO
 goods | sort_num | integer | NO | 0 | NO
 goods | view_count | integer | NO | 0 | NO
 goods | version | integer | NO | 1 | NO
+goods | show_flag | integer | NO | 1 | NO
 goods_counts | group_id | integer | NO | - | NO
+goods_counts | show_flag | integer | NO | - | NO
 goods_counts | n | bigint | NO | - | NO
 goods_groups | id | integer | NO | - | YES
 goods_groups | name | text | NO | - | NO
 goods_groups | sort_num | integer | NO | 0 | NO
 goods_groups | version | integer | NO | 1 | NO
+goods_groups | show_flag | integer | NO | 1 | NO
 goods_images | goods_id | integer | NO | - | NO
 goods_images | img | text | NO | - | NO
 goods_images | sort_num | integer | NO | 0 | NO
@@ -316,7 +319,7 @@ goods | goods_pkey | PRIMARY KEY (id)
 goods | goods_store_id_fkey | FOREIGN KEY (store_id) REFERENCES stores(id)
 goods | goods_town_id_fkey | FOREIGN KEY (town_id) REFERENCES areas(id)
 goods | goods_village_id_fkey | FOREIGN KEY (village_id) REFERENCES areas(id)
-goods_counts | goods_counts_pkey | PRIMARY KEY (group_id)
+goods_counts | goods_counts_pkey | PRIMARY KEY (group_id, show_flag)
 goods_groups | goods_groups_pkey | PRIMARY KEY (id)
 goods_images | goods_images_goods_id_fkey | FOREIGN KEY (goods_id) REFERENCES goods(id)
 goods_name_grams | goods_name_grams_pkey | PRIMARY KEY (gram, goods_id)
@@ -408,7 +411,7 @@ goods | CREATE UNIQUE INDEX goods_pkey ON public.goods USING btree (id)
 goods | CREATE INDEX goods_store_by_views ON public.goods USING btree (store_id, view_count DESC, id)
 goods | CREATE INDEX goods_town_by_sort ON public.goods USING btree (town_id, sort_num, id)
 goods | CREATE INDEX goods_village ON public.goods USING btree (village_id)
-goods_counts | CREATE UNIQUE INDEX goods_counts_pkey ON public.goods_counts USING btree (group_id)
+goods_counts | CREATE UNIQUE INDEX goods_counts_pkey ON public.goods_counts USING btree (group_id, show_flag)
 goods_groups | CREATE UNIQUE INDEX goods_groups_pkey ON public.goods_groups USING btree (id)
 goods_images | CREATE INDEX goods_images_by_goods ON public.goods_images USING btree (goods_id, sort_num)
 goods_name_grams | CREATE UNIQUE INDEX goods_name_grams_pkey ON public.goods_name_grams USING btree (gram, goods_id)
@@ -580,21 +583,21 @@ BEGIN
   RETURN NULL;
 END 
 goods_counts_delete | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, -1 AS d FROM old_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, show_flag, n) SELECT group_id, show_flag, SUM(d) FROM (SELECT group_id, show_flag, -1 AS d FROM old_rows) r GROUP BY group_id, show_flag HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, show_flag) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
 END 
 goods_counts_insert | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, 1 AS d FROM new_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, show_flag, n) SELECT group_id, show_flag, SUM(d) FROM (SELECT group_id, show_flag, 1 AS d FROM new_rows) r GROUP BY group_id, show_flag HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, show_flag) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
 END 
 goods_counts_update | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, -1 AS d FROM old_rows UNION ALL SELECT group_id, 1 AS d FROM new_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, show_flag, n) SELECT group_id, show_flag, SUM(d) FROM (SELECT group_id, show_flag, -1 AS d FROM old_rows UNION ALL SELECT group_id, show_flag, 1 AS d FROM new_rows) r GROUP BY group_id, show_flag HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, show_flag) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
 END 
 goods_name_grams_delete | trigger | 

@@ -270,17 +270,17 @@ CREATE TABLE goods (
   buy_button_flag INTEGER NOT NULL DEFAULT 0,
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, show_flag INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_counts on goods_counts
-CREATE TABLE goods_counts (group_id INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (group_id)) WITHOUT ROWID;
+CREATE TABLE goods_counts (group_id INTEGER NOT NULL, show_flag INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (group_id, show_flag)) WITHOUT ROWID;
 
 -- table goods_groups on goods_groups
 CREATE TABLE goods_groups (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, show_flag INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_images on goods_images
 CREATE TABLE goods_images (
@@ -730,14 +730,14 @@ CREATE TRIGGER goods_content_version_update AFTER UPDATE ON goods
 BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
 
 -- trigger goods_counts_delete on goods
-CREATE TRIGGER goods_counts_delete AFTER DELETE ON goods BEGIN INSERT INTO goods_counts (group_id, n) VALUES (OLD.group_id, -1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_delete AFTER DELETE ON goods BEGIN INSERT INTO goods_counts (group_id, show_flag, n) VALUES (OLD.group_id, OLD.show_flag, -1) ON CONFLICT (group_id, show_flag) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_counts_insert on goods
-CREATE TRIGGER goods_counts_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_counts (group_id, n) VALUES (NEW.group_id, 1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_counts (group_id, show_flag, n) VALUES (NEW.group_id, NEW.show_flag, 1) ON CONFLICT (group_id, show_flag) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_counts_update on goods
-CREATE TRIGGER goods_counts_update AFTER UPDATE OF group_id ON goods WHEN OLD.group_id IS NOT NEW.group_id
-BEGIN INSERT INTO goods_counts (group_id, n) VALUES (OLD.group_id, -1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; INSERT INTO goods_counts (group_id, n) VALUES (NEW.group_id, 1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_update AFTER UPDATE OF group_id, show_flag ON goods WHEN OLD.group_id IS NOT NEW.group_id OR OLD.show_flag IS NOT NEW.show_flag
+BEGIN INSERT INTO goods_counts (group_id, show_flag, n) VALUES (OLD.group_id, OLD.show_flag, -1) ON CONFLICT (group_id, show_flag) DO UPDATE SET n = n + excluded.n; INSERT INTO goods_counts (group_id, show_flag, n) VALUES (NEW.group_id, NEW.show_flag, 1) ON CONFLICT (group_id, show_flag) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_groups_content_version_delete on goods_groups
 CREATE TRIGGER goods_groups_content_version_delete AFTER DELETE ON goods_groups

@@ -22,12 +22,17 @@ interface CardList {
   counted?: CountedTotal;
 }
 
-/** A page of goods cards: the ids from the indexes, then the cards of those ids. */
+/** Goods the app shows: shown themselves, in a shown group. */
+const GOODS_SHOWN = sql`g.show_flag = 1 AND g.group_id IN (SELECT id FROM goods_groups WHERE show_flag = 1)`;
+/** The same test on the counts table's rows. */
+const COUNTS_SHOWN = sql`group_id IN (SELECT id FROM goods_groups WHERE show_flag = 1)`;
+
+/** A page of the shown goods' cards: the ids from the indexes, then the cards of those ids. */
 async function cardPage(db: Db, q: CardList, window: PageWindow): Promise<RowsPage<GoodsCardRow>> {
   const { total, ids } = await listPage(db, {
     from: q.from ?? sql`goods g`,
     id: 'g.id',
-    where: q.where,
+    where: q.where.clone().addSql(GOODS_SHOWN),
     order: q.order,
     pageNum: window.pageNum,
     pageSize: window.pageSize,
@@ -49,7 +54,10 @@ export interface GoodsFilter {
 export function goodsList(db: Db, f: GoodsFilter, order: GoodsOrder, window: PageWindow): Promise<RowsPage<GoodsCardRow>> {
   const where = new Where().id('g.group_id', f.groupId).id('g.store_id', f.storeId).id('g.brand_id', f.brandId);
   // The whole list, or one group of it: the counts table has its total.
-  const counted = f.storeId === null && f.brandId === null ? { counts: GOODS_COUNTS, values: f.groupId === null ? {} : { group_id: f.groupId } } : undefined;
+  const counted =
+    f.storeId === null && f.brandId === null
+      ? { counts: GOODS_COUNTS, values: f.groupId === null ? { show_flag: 1 } : { group_id: f.groupId, show_flag: 1 }, also: COUNTS_SHOWN }
+      : undefined;
   return cardPage(db, { where, order: orderSql(order), keyword: f.keyword, counted }, window);
 }
 
@@ -68,13 +76,26 @@ export function productGoods(db: Db, productId: number, order: GoodsOrder, windo
 
 export type GroupOrder = readonly OrderTerm<'sort_num' | 'id'>[];
 
+/** The groups the app shows. */
 export function goodsGroups(db: Db, order: GroupOrder, window: PageWindow) {
-  return pagedSelect(inOrder(db.selectFrom('goods_groups').select(['id', 'name']), order), window);
+  return pagedSelect(inOrder(db.selectFrom('goods_groups').select(['id', 'name']).where('show_flag', '=', 1), order), window);
 }
 
-/** One goods with its store and its pictures; undefined when there is no such goods. */
+/** The goods of `id` when the app shows it. */
+function shownGoods(db: Db, id: number) {
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('goods_groups as gg', 'gg.id', 'g.group_id')
+    .selectAll('g')
+    .where('g.id', '=', id)
+    .where('g.show_flag', '=', 1)
+    .where('gg.show_flag', '=', 1)
+    .executeTakeFirst();
+}
+
+/** One shown goods with its store and its pictures; undefined when there is no such goods or it is hidden. */
 export async function goodsDetail(db: Db, id: number) {
-  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  const goods = await shownGoods(db, id);
   if (!goods) return undefined;
   const [store, images] = await Promise.all([
     db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img', 'contact_phone']).where('id', '=', goods.store_id).executeTakeFirst(),
@@ -84,9 +105,9 @@ export async function goodsDetail(db: Db, id: number) {
   return { goods, store, images: images.map((i) => i.img) };
 }
 
-/** What a goods' traceability record shows: the goods, its store's name, its town and village. */
+/** What a shown goods' traceability record shows: the goods, its store's name, its town and village. */
 export async function goodsTrace(db: Db, id: number) {
-  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  const goods = await shownGoods(db, id);
   if (!goods) return undefined;
   const store = await db.selectFrom('stores').select('name').where('id', '=', goods.store_id).executeTakeFirstOrThrow();
   const place =
