@@ -31,8 +31,9 @@ const outsideBackend = (depth) => ({
 const TESTS = ['**/*.test.ts', 'server/test/**'];
 // Where the app is put together: they hand the registries and the App to the layers below.
 const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts'];
-// The page the server writes the first answers into still takes them from the app's own code.
-const NOT_YET_IN_CONTRACT = ['server/http/appFiles.ts'];
+// The pages the server writes the first answers into (the app's, the console's preview) still
+// take them from the app's own code.
+const NOT_YET_IN_CONTRACT = ['server/http/appFiles.ts', 'server/admin/preview.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },

@@ -65,11 +65,11 @@ export interface Editor {
 }
 
 export const MAX_PAGE_SIZE = 100;
-const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
+export const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
 
 // Stored HTML holds "{{files}}" where the files address goes; the console edits it with our relative address.
 export const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
-const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
+export const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
 
 // Tables and columns here come from the resource list, never from a request.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

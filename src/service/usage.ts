@@ -41,15 +41,22 @@ export class UsageReporter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
   private isConnected: () => boolean = () => true;
+  private silenced = false;
 
   /** How the reporter knows the phone is online: the App's last known connectivity. */
   useConnectivity(isConnected: () => boolean): void {
     this.isConnected = isConnected;
   }
 
-  /** On unless the user turned it off on this phone. */
+  /** On unless the user turned it off on this phone, or this page is silenced. */
   get enabled(): boolean {
-    return readStored(USAGE_ENABLED_KEY, (text) => text !== '0') ?? true;
+    return !this.silenced && (readStored(USAGE_ENABLED_KEY, (text) => text !== '0') ?? true);
+  }
+
+  /** For this page only (the console's preview of a draft): nothing is recorded or sent, and the user's own choice stays as it was. */
+  silence(): void {
+    this.silenced = true;
+    this.cancelTimer();
   }
 
   set enabled(on: boolean) {

@@ -81,6 +81,11 @@ export function goodsGroups(db: Db, order: GroupOrder, window: PageWindow) {
   return pagedSelect(inOrder(db.selectFrom('goods_groups').select(['id', 'name']).where('show_flag', '=', 1), order), window);
 }
 
+/** The shop a goods detail shows; undefined when there is no such shop. */
+export function goodsStore(db: Db, storeId: number) {
+  return db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img', 'contact_phone']).where('id', '=', storeId).executeTakeFirst();
+}
+
 /** The goods of `id` when the app shows it. */
 function shownGoods(db: Db, id: number) {
   return db
@@ -98,12 +103,14 @@ export async function goodsDetail(db: Db, id: number) {
   const goods = await shownGoods(db, id);
   if (!goods) return undefined;
   const [store, images] = await Promise.all([
-    db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img', 'contact_phone']).where('id', '=', goods.store_id).executeTakeFirst(),
+    goodsStore(db, goods.store_id),
     // Each goods' pictures are numbered apart (the console writes 0, 1, 2 …).
     db.selectFrom('goods_images').select('img').where('goods_id', '=', id).orderBy('sort_num').execute(),
   ]);
   return { goods, store, images: images.map((i) => i.img) };
 }
+
+export type GoodsDetail = NonNullable<Awaited<ReturnType<typeof goodsDetail>>>;
 
 /** What a shown goods' traceability record shows: the goods, its store's name, its town and village. */
 export async function goodsTrace(db: Db, id: number) {
