@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
 import { IMMUTABLE } from '../http/appFiles';
-import { consoleSignIn, paged, rows, testServer, value, type TestServer } from '../test/helpers';
+import { consoleSignIn, paged, rows, run, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff } from './staff';
 
 // Goods and goods groups hidden from the console leave every place the app shows them, and come
@@ -112,6 +112,73 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     await s.app.deps.cache?.caughtUp();
     expect(await placesShowing(g)).toEqual(everywhere);
     expect((await s.post(endpoints.manageGoods.listByCondition, paged({}))).data.total).toBe(totalBefore);
+  });
+
+  it('a short word finds none of the hidden goods, and its total counts without them', async () => {
+    const g = await someGoods();
+    const c = await editor();
+    const name = await value<string>(s.db, 'SELECT name FROM goods WHERE id = ?', g.id);
+    for (const word of [Array.from(name)[0]!, Array.from(name).slice(0, 2).join('')]) {
+      const before = await listed(endpoints.manageGoods.listByCondition, { keyword: word });
+      expect(before).toContain(g.id);
+      await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: false });
+      await s.app.deps.cache?.caughtUp();
+      // listed() checks the total against the rows.
+      expect(await listed(endpoints.manageGoods.listByCondition, { keyword: word })).toEqual(before.filter((id) => id !== g.id));
+      await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: true });
+      await s.app.deps.cache?.caughtUp();
+    }
+  });
+
+  it.each<[string, (g: Goods, other: number) => Array<[string, ...unknown[]]>, boolean]>([
+    ['hidden itself, in a group hidden and shown again', (g) => [
+      ['UPDATE goods SET show_flag = 0 WHERE id = ?', g.id],
+      ['UPDATE goods_groups SET show_flag = 0 WHERE id = ?', g.group_id],
+      ['UPDATE goods_groups SET show_flag = 1 WHERE id = ?', g.group_id],
+    ], false],
+    ['moved into a hidden group', (g, other) => [
+      ['UPDATE goods_groups SET show_flag = 0 WHERE id = ?', other],
+      ['UPDATE goods SET group_id = ? WHERE id = ?', other, g.id],
+    ], false],
+    ['moved out of a hidden group', (g, other) => [
+      ['UPDATE goods_groups SET show_flag = 0 WHERE id = ?', g.group_id],
+      ['UPDATE goods SET group_id = ? WHERE id = ?', other, g.id],
+    ], true],
+    ['shown again in a group shown again', (g) => [
+      ['UPDATE goods_groups SET show_flag = 0 WHERE id = ?', g.group_id],
+      ['UPDATE goods SET show_flag = 0 WHERE id = ?', g.id],
+      ['UPDATE goods SET show_flag = 1 WHERE id = ?', g.id],
+      ['UPDATE goods_groups SET show_flag = 1 WHERE id = ?', g.group_id],
+    ], true],
+  ])('a goods item %s: shown is %s, and the counts agree with the rows', async (_case, steps, shown) => {
+    const g = await someGoods();
+    const other = await value<number>(s.db, 'SELECT MIN(id) FROM goods_groups WHERE id <> ?', g.group_id);
+    for (const [text, ...args] of steps(g, Number(other))) await run(s.db, text, ...args);
+    await s.app.deps.cache?.caughtUp();
+    expect((await s.post(endpoints.manageGoods.detail, { id: String(g.id) })).code === 200).toBe(shown);
+    const counted = await rows<{ group_id: number; listed: number; n: number }>(s.db, 'SELECT group_id, listed, n FROM goods_counts WHERE n <> 0 ORDER BY group_id, listed');
+    const actual = await rows<{ group_id: number; listed: number; n: number }>(
+      s.db,
+      'SELECT g.group_id, g.listed, COUNT(*) AS n FROM goods g GROUP BY g.group_id, g.listed ORDER BY g.group_id, g.listed',
+    );
+    expect(counted.map((r) => [r.group_id, r.listed, Number(r.n)])).toEqual(actual.map((r) => [r.group_id, r.listed, Number(r.n)]));
+    const wrong = await value<number>(
+      s.db,
+      'SELECT COUNT(*) FROM goods g JOIN goods_groups gg ON gg.id = g.group_id WHERE g.listed <> CASE WHEN g.show_flag = 1 AND gg.show_flag = 1 THEN 1 ELSE 0 END',
+    );
+    expect(Number(wrong)).toBe(0);
+  });
+
+  it('a new goods item in a hidden group is not shown', async () => {
+    const c = await editor();
+    const group = (await c.call('POST', '/r/goods_groups', { name: '隐藏的新分组', sort_num: 0, show_flag: 0 })).json;
+    const read = (await c.call('GET', '/r/goods/1')).json;
+    const made = await c.call('POST', '/r/goods', { ...read, id: undefined, name: '新分组里的新商品', group_id: group.id, pictures: [], trace_link: '', video_url: '' });
+    expect(made.status, JSON.stringify(made.json)).toBe(200);
+    expect((await s.post(endpoints.manageGoods.detail, { id: String(made.json.id) })).code).not.toBe(200);
+    await c.call('PUT', `/r/goods_groups/${group.id}/shown`, { shown: true });
+    await s.app.deps.cache?.caughtUp();
+    expect((await s.post(endpoints.manageGoods.detail, { id: String(made.json.id) })).code).toBe(200);
   });
 
   it('a flag saved through the form hides the goods item as the switch does, and a new one is shown by default', async () => {

@@ -23,6 +23,8 @@ export interface Tables {
     trace_link: Generated<string>; video_url: Generated<string>; intro_html: Generated<string>; jd_link: Generated<string>;
     pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>; sort_num: Generated<number>;
     view_count: Generated<number>; show_flag: Generated<number>;
+    /** 1 when the goods item and its group are both shown: kept by triggers, read by the app's lists. */
+    listed: Generated<number>;
   };
   goods_images: { goods_id: number; img: string; sort_num: Generated<number> };
   countrysides: {

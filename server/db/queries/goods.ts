@@ -22,10 +22,8 @@ interface CardList {
   counted?: CountedTotal;
 }
 
-/** Goods the app shows: shown themselves, in a shown group. */
-const GOODS_SHOWN = sql`g.show_flag = 1 AND g.group_id IN (SELECT id FROM goods_groups WHERE show_flag = 1)`;
-/** The same test on the counts table's rows. */
-const COUNTS_SHOWN = sql`group_id IN (SELECT id FROM goods_groups WHERE show_flag = 1)`;
+/** Goods the app shows: shown themselves, in a shown group (`listed`, which triggers keep; the goods list indexes hold listed goods only). */
+const GOODS_SHOWN = sql`g.listed = 1`;
 
 /** A page of the shown goods' cards: the ids from the indexes, then the cards of those ids. */
 async function cardPage(db: Db, q: CardList, window: PageWindow): Promise<RowsPage<GoodsCardRow>> {
@@ -36,7 +34,8 @@ async function cardPage(db: Db, q: CardList, window: PageWindow): Promise<RowsPa
     order: q.order,
     pageNum: window.pageNum,
     pageSize: window.pageSize,
-    keyword: q.keyword ? { index: GOODS_NAMES, text: q.keyword } : undefined,
+    // Narrowed by nothing but what the app shows: the piece index, less the few hidden, gives the total.
+    keyword: q.keyword ? { index: GOODS_NAMES, text: q.keyword, listedOnly: q.where.empty } : undefined,
     counted: q.counted,
   });
   return { total, rows: await cardsById(db, ids) };
@@ -56,7 +55,7 @@ export function goodsList(db: Db, f: GoodsFilter, order: GoodsOrder, window: Pag
   // The whole list, or one group of it: the counts table has its total.
   const counted =
     f.storeId === null && f.brandId === null
-      ? { counts: GOODS_COUNTS, values: f.groupId === null ? { show_flag: 1 } : { group_id: f.groupId, show_flag: 1 }, also: COUNTS_SHOWN }
+      ? { counts: GOODS_COUNTS, values: f.groupId === null ? { listed: 1 } : { group_id: f.groupId, listed: 1 } }
       : undefined;
   return cardPage(db, { where, order: orderSql(order), keyword: f.keyword, counted }, window);
 }
@@ -88,14 +87,7 @@ export function goodsStore(db: Db, storeId: number) {
 
 /** The goods of `id` when the app shows it. */
 function shownGoods(db: Db, id: number) {
-  return db
-    .selectFrom('goods as g')
-    .innerJoin('goods_groups as gg', 'gg.id', 'g.group_id')
-    .selectAll('g')
-    .where('g.id', '=', id)
-    .where('g.show_flag', '=', 1)
-    .where('gg.show_flag', '=', 1)
-    .executeTakeFirst();
+  return db.selectFrom('goods').selectAll().where('id', '=', id).where('listed', '=', 1).executeTakeFirst();
 }
 
 /** One shown goods with its store and its pictures; undefined when there is no such goods or it is hidden. */
