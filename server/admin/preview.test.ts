@@ -6,8 +6,10 @@ import { endpoints } from '../../contract/endpoints';
 import { SCREEN_PREVIEW_ID, readPreview } from '../../src/service/preview';
 import { readSentRecord, SENT_RECORD_ID, RECORD_SCREENS, sentRequests, type SentAnswer } from '../../src/service/sentRecord';
 import { PREVIEW_SCREENS } from '../../contract/console';
+import { businessTypeOf } from '../../src/pages/business/business';
 import { consoleSignIn, run, testServer, value, type TestServer } from '../test/helpers';
 import { createStaff } from './staff';
+import { BUSINESS_PAGE_TYPES } from './preview';
 
 // The console's preview: the app's own page, sent with the answers its screen opens with, made
 // from a draft under the console's session, and framed by the console only.
@@ -122,6 +124,10 @@ describe('what a preview draws', () => {
     for (const screen of Object.values(PREVIEW_SCREENS)) expect(Object.keys(RECORD_SCREENS)).toContain(screen);
   });
 
+  it("names each kind of business as the app's business list does", () => {
+    for (const [kind, type] of Object.entries(BUSINESS_PAGE_TYPES)) expect(businessTypeOf(type)).toBe(Number(kind));
+  });
+
   // The stored record previewed from the list: the answers are the very ones the app's endpoints give.
   it.each(Object.entries(PREVIEW_SCREENS))('a stored %s is drawn from exactly what the app is answered', async (resource, screen) => {
     const session = await signedIn();
@@ -129,7 +135,8 @@ describe('what a preview draws', () => {
     const res = await postPreview(resource, { csrf: session.csrf, draft: JSON.stringify(await stored(session, resource, id)), id: String(id) }, session.cookie);
     expect(res.statusCode).toBe(200);
     const { url, sent } = carried(res.body);
-    expect(url).toBe(`${screen}?id=${id}`);
+    const kind = resource === 'businesses' ? BUSINESS_PAGE_TYPES[Number(await value(s.db, 'SELECT business_type FROM businesses WHERE id = ?', id))] : undefined;
+    expect(url).toBe(kind ? `${screen}?id=${id}&type=${kind}` : `${screen}?id=${id}`);
     const requests = sentRequests(RECORD_SCREENS[screen]!, String(id));
     expect([...sent.keys()]).toEqual(requests.map((r) => r.endpoint));
     for (const request of requests) {

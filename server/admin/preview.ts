@@ -88,6 +88,9 @@ function draftValue(field: Field, value: unknown): unknown {
 /** The first page of an album held as a list of pictures, as an album endpoint answers it. */
 const albumHead = (view: View, pictures: readonly string[]) => albumPage({ total: pictures.length, rows: pictures.slice(0, ALBUM_HEAD_SIZE).map((img) => ({ img })) }, view);
 
+/** The app's name for each kind of business, which the detail's address carries for its title. */
+export const BUSINESS_PAGE_TYPES: Readonly<Record<number, string>> = { 4: 'food', 5: 'hotel', 6: 'farm' };
+
 /** Names of the areas of these ids, by id. */
 async function areaNames(db: Db, ids: unknown[]): Promise<Map<number, string>> {
   const wanted = ids.filter((id): id is number => typeof id === 'number');
@@ -117,6 +120,7 @@ export async function previewPage(db: Db, view: View, resource: Resource, draft:
       return { url, sent: [answer(endpoints.manageGoods.detail, recordBody(key), item)] };
     }
     case 'businesses': {
+      const type = BUSINESS_PAGE_TYPES[Number(row.business_type)];
       const names = await areaNames(db, [row.county_id, row.town_id, row.village_id]);
       const nameOf = (v: unknown) => (typeof v === 'number' ? (names.get(v) ?? null) : null);
       const info = businessDetailOf(view, {
@@ -126,7 +130,7 @@ export async function previewPage(db: Db, view: View, resource: Resource, draft:
         village_name: nameOf(row.village_id),
       });
       return {
-        url,
+        url: type ? buildUrl(screen, { id: key, type }) : url,
         sent: [
           answer(endpoints.business.detail, recordBody(key), info),
           answer(endpoints.business.getPicListById, albumHeadBody({ id: key }), albumHead(view, pictures)),
