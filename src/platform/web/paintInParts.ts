@@ -17,6 +17,9 @@ const browserFrames: Frames = {
   },
 };
 
+/** No document: the screen is being drawn on the server, where no frame is ever painted. */
+const DRAWN_ON_SERVER = typeof document === 'undefined';
+
 let shared: PaintQueue | undefined;
 const queue = () => (shared ??= paintQueue(browserFrames));
 
@@ -25,6 +28,8 @@ const queue = () => (shared ??= paintQueue(browserFrames));
  * painted frame, in a task of its own; elsewhere at once. Taken back if the component goes first.
  */
 export function useAfterPaint(work: () => void): void {
+  // Drawn on the server, a screen holds its first parts only: the rest come once the browser has it.
+  if (DRAWN_ON_SERVER) return;
   if (!inject(PAINT_IN_PARTS, false)) {
     onMounted(work);
     return;
@@ -41,6 +46,7 @@ export function useAfterPaint(work: () => void): void {
  */
 export function useGrowingList<T>(list: () => readonly T[], first: number, step: number): ComputedRef<readonly T[]> {
   if (!inject(PAINT_IN_PARTS, false)) return computed(list);
+  if (DRAWN_ON_SERVER) return computed(() => list().slice(0, first));
   const shown = ref(first);
   const whole = ref(false);
   let takeBack: (() => void) | null = null;
