@@ -16,6 +16,8 @@ interface Shown {
   name: string;
 }
 
+const STAND_INS = '.van-image__loading, .van-image__loading *, .lazy-picture__over, .lazy-picture__over *';
+
 const screenAt = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
 async function post<T>(page: Page, endpoint: string, data: unknown): Promise<T> {
@@ -27,8 +29,18 @@ async function post<T>(page: Page, endpoint: string, data: unknown): Promise<T> 
 const feedRows = async (page: Page) =>
   (await post<{ rows: Array<{ id: number; goodsName: string }> }>(page, 'manageGoods/listByCondition', FEED_BODY)).rows;
 
-/** The first goods of the feed and the first village of the list: records a deep link opens. */
+/** A demo record by its detail endpoint, named by `field`. */
+const byId = (endpoint: string, field: string) => async (page: Page): Promise<Shown> => {
+  const record = await post<Record<string, unknown> | null>(page, endpoint, { id: '1' });
+  if (!record || typeof record[field] !== 'string') throw new Error(`no demo record 1 at ${endpoint}`);
+  return { id: '1', name: record[field] };
+};
+
+/** The first goods of the feed and the first village of the list, and demo records: what a deep link opens. */
 const RECORDS: Record<string, (page: Page) => Promise<Shown>> = {
+  trip: byId('vil-tour-strategy/detail', 'strategyName'),
+  brand: byId('vil-brand/detail', 'brandName'),
+  shop: byId('manageStore/getById', 'storeName'),
   async goods(page) {
     const first = (await feedRows(page))[0]!;
     return { id: String(first.id), name: first.goodsName };
@@ -102,7 +114,14 @@ test.describe('without JavaScript', () => {
     await shot(page, testInfo, 'home-drawn-by-server.png');
   });
 
-  for (const [kind, path] of [['goods', GOODS_DETAIL], ['village', VILLAGE_DETAIL]] as const) {
+  const DRAWN_DETAILS = [
+    ['goods', GOODS_DETAIL],
+    ['village', VILLAGE_DETAIL],
+    ['trip', '/pages/travelStrategy/detail'],
+    ['brand', '/pages/brandShow/detail'],
+    ['shop', '/pages/specialAgriProducts/shopDetail'],
+  ] as const;
+  for (const [kind, path] of DRAWN_DETAILS) {
   test(`a deep-linked ${kind} detail arrives drawn, styled, its home screen below not drawn`, async ({ page }, testInfo) => {
     const record = await RECORDS[kind]!(page);
     await page.goto(`${path}?id=${record.id}`);
@@ -148,10 +167,11 @@ test('the app takes the drawn home over without drawing it again, and the home w
   expect(await keptInPlace(page, `section.screen[data-path="${HOME}"] .goods-card`)).toEqual({ kept: 6, same: 6, inOrder: true });
 });
 
-for (const [kind, path] of [['goods', GOODS_DETAIL], ['village', VILLAGE_DETAIL]] as const) {
+for (const [kind, path] of [['goods', GOODS_DETAIL], ['village', VILLAGE_DETAIL], ['trip', '/pages/travelStrategy/detail']] as const) {
   test(`the app takes a drawn ${kind} detail over without drawing it again, then draws its later parts and the home below`, async ({ page }) => {
     const reported = mismatches(page);
-    const drawnParts = `section.screen[data-path="${path}"] *`;
+    // Every node but a picture's stand-in, which goes when its picture has come.
+    const drawnParts = `section.screen[data-path="${path}"] *:not(${STAND_INS})`;
     await keepDrawnNodes(page, drawnParts, 30);
     const record = await RECORDS[kind]!(page);
     await page.goto(`${path}?id=${record.id}`);

@@ -232,6 +232,9 @@ describe('the page for a deep link to a detail screen', () => {
     ['goods', GOODS_DETAIL, 'goods', endpoints.manageGoods.detail, () => []],
     ['village', VILLAGE_DETAIL, 'countrysides', endpoints.manageCountryside.detail, (id: string) => [villageAlbum(id)]],
     ['business', BUSINESS_DETAIL, 'businesses', endpoints.business.detail, (id: string) => [businessAlbum(id)]],
+    ['trip', '/pages/travelStrategy/detail', 'tour_strategies', endpoints.tourStrategy.detail, () => []],
+    ['brand', '/pages/brandShow/detail', 'brands', endpoints.brand.detail, () => []],
+    ['shop', '/pages/specialAgriProducts/shopDetail', 'stores', endpoints.manageStore.getById, () => []],
   ])('a %s detail carries its record, and the album page it opens with, as the endpoints answer them, beside the feed', async (_name, screen, table, endpoint, alongside) => {
     const id = String(await first(table));
     const html = await page(`${screen}?id=${id}&type=food`);
@@ -283,7 +286,7 @@ describe('the page for a deep link to a detail screen', () => {
     ['no id', GOODS_DETAIL],
     ['an empty id', `${GOODS_DETAIL}?id=`],
     ['an id that is no number', `${GOODS_DETAIL}?id=%3C%2Fscript%3E`],
-    ['a screen without a record of its own', '/pages/specialAgriProducts/shopDetail?id=1'],
+    ['a screen without a record of its own', '/pages/villageProduct/detail?id=1'],
     ['a village that does not exist (its album is not sent either)', `/pages/beautifulVillage/detail?id=999999`],
     ['a business that does not exist', `/pages/business/detail?id=999999&type=food`],
   ])('%s gets no record and no preload', async (_case, url) => {

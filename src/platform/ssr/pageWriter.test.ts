@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CarriedAnswer } from '../../../contract/pageWriter';
 import { endpoints } from '../../../contract/endpoints';
 import { albumHeadBody } from '../../service/records';
-import { goods, goodsDetail, picture, village } from '../memory/fixtures';
+import { brand, goods, goodsDetail, picture, shop, trip, village } from '../memory/fixtures';
 import { drawsOnServer, pageWriter } from './pageWriter';
 
 const HOME = '/pages/index/index';
@@ -55,6 +55,17 @@ describe('drawing the first screen on the server', () => {
   });
 
   it.each([
+    ['trip', '/pages/travelStrategy/detail', endpoints.tourStrategy.detail, trip('4', { strategyName: '稻香两日游' }), '稻香两日游'],
+    ['brand', '/pages/brandShow/detail', endpoints.brand.detail, brand('4', { brandName: '云台好物' }), '云台好物'],
+    ['shop', '/pages/specialAgriProducts/shopDetail', endpoints.manageStore.getById, shop('4', { storeName: '鹭洲鲜果园' }), '鹭洲鲜果园'],
+  ])('draws a %s detail from its record, what else it asks for still on its way', async (_kind, path, endpoint, record, name) => {
+    const carried = [{ endpoint, body: { id: '4' }, answer: answer(record as unknown as Record<string, unknown>) }];
+    const drawn = await pageWriter.draw(`${path}?id=4`, { feed: feed(20), record: carried });
+    expect(drawn?.path).toBe(path);
+    expect(drawn!.html).toContain(name);
+  });
+
+  it.each([
     ['a screen it does not draw', '/pages/business/business?type=food', { feed: feed(20), record: [] }],
     ['an unknown address', '/pages/nowhere/nowhere', { feed: feed(20), record: [] }],
     ['the home without its feed', '/', { feed: null, record: [] }],
@@ -87,6 +98,9 @@ describe('what a page carries', () => {
     [GOODS_DETAIL, true],
     [VILLAGE_DETAIL, true],
     ['/pages/business/detail', true],
+    ['/pages/travelStrategy/detail', true],
+    ['/pages/brandShow/detail', true],
+    ['/pages/specialAgriProducts/shopDetail', true],
     ['/pages/business/business', false],
     ['/pages/login/login', false],
   ])('%s is drawn on the server: %s', (path, drawn) => {

@@ -31,8 +31,11 @@ export function drawsOnServer(path: string): boolean {
 /** What the browser's platform says of the phone before anything is measured. */
 const BROWSER_SYSTEM = { osName: 'web', statusBarHeight: 0, windowWidth: 375, appVersion: '' };
 
-/** Nothing but what the page carries is answered on the server: the browser asks for the rest. */
-const NOT_ON_SERVER = { errMsg: 'request:fail 服务器绘制时不发请求' };
+/**
+ * Nothing but what the page carries is answered on the server: the rest stays on its way, as it
+ * is in the browser when the app takes the drawing over, so both draw it as loading.
+ */
+const NOT_ON_SERVER = () => new Promise<never>(() => {});
 
 /** The app's state is module-wide (platform, App, offered answers): one screen is drawn at a time. */
 let line: Promise<unknown> = Promise.resolve();
@@ -53,7 +56,7 @@ async function drawNow(url: string, carried: { feed: unknown; record: readonly C
 
   offerFirstFeed(JSON.stringify(carried.feed ?? null));
   offerSentRecord(JSON.stringify(carried.record));
-  const platform = new MemoryPlatform({ loader: modelLoader, findScreen, systemInfo: BROWSER_SYSTEM, http: () => NOT_ON_SERVER });
+  const platform = new MemoryPlatform({ loader: modelLoader, findScreen, systemInfo: BROWSER_SYSTEM, http: NOT_ON_SERVER });
   platform.appOrigin = undefined;
   setPlatform(platform);
   const errors: unknown[] = [];

@@ -19,6 +19,7 @@ import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { keptViews } from './viewLoader';
 import { holdTaps } from './earlyTaps';
+import { takeOver } from './paintInParts';
 import { WebPlatform, loadFeedback } from './web';
 import type { Stack } from '../stack';
 import type { ViewLoader } from './viewLoader';
@@ -69,7 +70,7 @@ export async function bootWeb(root: string): Promise<void> {
     // A drawing is taken over only with the answers it was drawn from: without them the screen would differ.
     const carried = Boolean(platform.stack.top?.path === HOME_PATH ? feed : record);
     if (element && (await drawnHere(element, platform.stack, views, carried))) {
-      createSSRApp(Shell, { stack: platform.stack, views }).mount(element);
+      takeOver(() => createSSRApp(Shell, { stack: platform.stack, views }).mount(element));
     } else {
       createApp(Shell, { stack: platform.stack, views }).mount(root);
     }
