@@ -52,11 +52,11 @@ const RECORDS: Record<string, (page: Page) => Promise<Shown>> = {
   },
 };
 
-/** Hydration mismatches the app reports in the console (Vue tells of them even in a built app). */
+/** Hydration mismatches the app reports (Vue tells of them even in a built app), and styles or scripts the page policy refused. */
 function mismatches(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (message) => {
-    if (/hydration/i.test(message.text())) seen.push(message.text());
+    if (/hydration|content security policy/i.test(message.text())) seen.push(message.text());
   });
   return seen;
 }

@@ -14,7 +14,8 @@ import { COVER_SIZES, coverSrcset, coverUrl } from '../../src/components/goods-c
 import type { GoodsItem } from '../../contract/types';
 import { buildServer } from '../app';
 import { rows, run, testDatabase, value, type TestDatabase } from '../test/helpers';
-import { cacheControlFor, IMMUTABLE } from './appFiles';
+import { cacheControlFor, IMMUTABLE, stylesInline } from './appFiles';
+import { createHash } from 'node:crypto';
 import type { PageWriter } from '../../contract/pageWriter';
 
 const FEED = '/api/' + endpoints.manageGoods.listByCondition;
@@ -191,6 +192,35 @@ describe('the first screen drawn on the server', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).not.toContain('pageWriter = null');
     expect(res.body).not.toContain('goodsDetail-A1');
+  });
+});
+
+describe('a drawn page\'s styles, written into it', () => {
+  const POLICY = "default-src 'self';style-src 'self';style-src-attr 'unsafe-inline'";
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const css = '.home{color:red}';
+  const page = (links: string) => `<html><head><title>x</title>${links}</head><body><div id="app"></div></body></html>`;
+  beforeAll(() => {
+    fs.writeFileSync(path.join(dist, 'assets', 'index-S1.css'), css);
+    fs.writeFileSync(path.join(dist, 'assets', 'detail-S2.css'), '.gd{margin:0}');
+    fs.writeFileSync(path.join(dist, 'assets', 'odd-S3.css'), '.x::after{content:"</style><script>"}');
+  });
+
+  it('writes each built sheet in as a style element and allows exactly those by hash, style-src-attr untouched', () => {
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/index-S1.css"><link rel="stylesheet" crossorigin href="/assets/detail-S2.css">'), dist, POLICY);
+    expect(result.html).toContain(`<style>${css}</style><style>.gd{margin:0}</style></head>`);
+    expect(result.html).not.toContain('<link rel="stylesheet"');
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(css)} ${sha('.gd{margin:0}')};style-src-attr 'unsafe-inline'`);
+  });
+
+  it.each([
+    ['no policy to add the hashes to', '<link rel="stylesheet" crossorigin href="/assets/index-S1.css">', undefined],
+    ['a policy without style-src', '<link rel="stylesheet" crossorigin href="/assets/index-S1.css">', "default-src 'self'"],
+    ['a sheet not in the build', '<link rel="stylesheet" crossorigin href="/assets/gone-S9.css">', POLICY],
+    ['a sheet that could end its element', '<link rel="stylesheet" crossorigin href="/assets/odd-S3.css">', POLICY],
+  ])('leaves the links as they are with %s', (_case, links, policy) => {
+    const html = page(links);
+    expect(stylesInline(html, dist, policy)).toEqual({ html, policy: null });
   });
 });
 

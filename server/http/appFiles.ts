@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
 import type { ApiResponse } from '../../contract/types';
@@ -126,14 +127,28 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
     if (!writer) return send(page);
     const [feed, record] = await Promise.all([firstFeed(req, writer), sentRecord(req, writer)]);
     const screen = await drawn(req, writer, feed.answer, record.sent);
-    let html = insertBefore(page, '</head>', screen ? filesOf(screen.modules) + feed.head + record.head : feed.head + record.head);
-    if (screen) html = drawnInto(html, screen);
+    // The first pictures ahead of the app's code, so the largest paint gets the first connections.
+    let html = insertBefore(insertAheadOfScripts(page, feed.head + record.head), '</head>', screen ? filesOf(screen.modules) : '');
+    if (screen) {
+      // A drawn page paints with its styles in it: no style sheet to wait for behind the pictures and code.
+      const styled = stylesInline(html, staticDir, reply.getHeader('content-security-policy'));
+      html = drawnInto(styled.html, screen);
+      if (styled.policy) reply.header('content-security-policy', styled.policy);
+    }
     return send(insertBefore(html, '</body>', feed.body + record.body));
   }
 
   app.get('/', sendApp);
   app.get('/pages/*', sendApp);
   return { sendApp };
+}
+
+/** `html` with `text` before the head's first script, or at the end of the head without one. */
+function insertAheadOfScripts(html: string, text: string): string {
+  const head = html.toLowerCase().indexOf('</head>');
+  const script = html.toLowerCase().indexOf('<script');
+  if (!text || script < 0 || (head >= 0 && script > head)) return insertBefore(html, '</head>', text);
+  return `${html.slice(0, script)}${text}\n    ${html.slice(script)}`;
 }
 
 /** `html` with `text` on its own line before the closing `tag`, or at the end without one. */
@@ -205,6 +220,42 @@ function moduleFiles(staticDir: string, page: string): (modules: readonly string
       ...[...code].filter(fresh).map((file) => `<link rel="modulepreload" crossorigin href="${file}">`),
     ].join('');
   };
+}
+
+const styleTexts = new Map<string, string | null>();
+
+/** A built style sheet's text, read once; null for one missing or one that could end its element. */
+function styleText(staticDir: string, href: string): string | null {
+  const file = path.join(staticDir, href);
+  if (!styleTexts.has(file)) {
+    let text: string | null = null;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      // Not in the build: the link stays.
+    }
+    styleTexts.set(file, text !== null && !/<\/style/i.test(text) ? text : null);
+  }
+  return styleTexts.get(file) ?? null;
+}
+
+/**
+ * The head's built style sheets written into the page as style elements, and the page policy
+ * that allows exactly those (by their hashes). Left as they are without a policy to add them to.
+ */
+export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
+  const head = html.indexOf('</head>');
+  if (typeof policy !== 'string' || !/(^|;)\s*style-src\s/.test(policy) || head < 0) return { html, policy: null };
+  const hashes: string[] = [];
+  const inlined = html.slice(0, head).replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g, (link, href: string) => {
+    const text = styleText(staticDir, href);
+    if (text === null) return link;
+    hashes.push(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    return `<style>${text}</style>`;
+  });
+  if (hashes.length === 0) return { html, policy: null };
+  const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
+  return { html: inlined + html.slice(head), policy: allowed };
 }
 
 /** A picture asked for from the head, at the size the screen will ask for it. */
