@@ -120,3 +120,16 @@ describe('what a page carries', () => {
     expect([pageWriter.isHome('/'), pageWriter.isHome(HOME), pageWriter.isHome(GOODS_DETAIL)]).toEqual([true, true, false]);
   });
 });
+
+describe('drawings kept', () => {
+  it('gives the same drawing for the same address and answers, and draws anew when an answer changes', async () => {
+    const carried = { feed: feed(20), record: [] };
+    const first = await pageWriter.draw('/', carried);
+    expect(await pageWriter.draw('/', { feed: feed(20), record: [] })).toBe(first);
+    const changed = feed(20);
+    changed.data.rows[0]!.goodsName = '新上架';
+    const again = await pageWriter.draw('/', { feed: changed, record: [] });
+    expect(again).not.toBe(first);
+    expect(cardNames(again!.html)).toContain('新上架');
+  });
+});

@@ -40,9 +40,25 @@ const NOT_ON_SERVER = () => new Promise<never>(() => {});
 /** The app's state is module-wide (platform, App, offered answers): one screen is drawn at a time. */
 let line: Promise<unknown> = Promise.resolve();
 
+/** Drawings by address and answers, the latest few: a drawing follows from those alone. */
+const DRAWINGS_KEPT = 64;
+const drawings = new Map<string, Promise<DrawnScreen | null>>();
+
 function draw(url: string, carried: { feed: unknown; record: readonly CarriedAnswer[] }): Promise<DrawnScreen | null> {
+  const key = JSON.stringify([url, carried.feed, carried.record]);
+  const kept = drawings.get(key);
+  if (kept) {
+    // Most recently used last, so the oldest goes first.
+    drawings.delete(key);
+    drawings.set(key, kept);
+    return kept;
+  }
   const run = line.then(() => drawNow(url, carried));
   line = run.catch(() => undefined);
+  drawings.set(key, run);
+  if (drawings.size > DRAWINGS_KEPT) drawings.delete(drawings.keys().next().value!);
+  // A failure is not kept: the next page tries again.
+  void run.then((drawn) => drawn === null && drawings.get(key) === run && drawings.delete(key), () => drawings.delete(key));
   return run;
 }
 
