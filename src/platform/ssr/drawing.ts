@@ -19,3 +19,20 @@ export async function settle(stack: Stack): Promise<void> {
   for (let i = 0; i < SETTLING_TASKS; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   await stack.settled();
 }
+
+/** `work`'s result, or `late` once `ms` have passed without one: a page never waits long for its drawing. */
+export function withinTime<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(late), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -21,7 +21,7 @@ import { setPlatform } from '../index';
 import { MemoryPlatform } from '../memory/memory';
 import Shell from '../web/Shell.vue';
 import { keptViews } from '../web/viewLoader';
-import { settle } from './drawing';
+import { settle, withinTime } from './drawing';
 
 /** The screens drawn on the server: the home, and the details whose record the page carries. */
 export function drawsOnServer(path: string): boolean {
@@ -40,6 +40,9 @@ const NOT_ON_SERVER = () => new Promise<never>(() => {});
 /** The app's state is module-wide (platform, App, offered answers): one screen is drawn at a time. */
 let line: Promise<unknown> = Promise.resolve();
 
+/** Longer than this, a drawing is given up (the app draws the screen) and the next one starts. */
+const DRAW_TIME_MS = 1000;
+
 /** Drawings by address and answers, the latest few: a drawing follows from those alone. */
 const DRAWINGS_KEPT = 64;
 const drawings = new Map<string, Promise<DrawnScreen | null>>();
@@ -53,7 +56,7 @@ function draw(url: string, carried: { feed: unknown; record: readonly CarriedAns
     drawings.set(key, kept);
     return kept;
   }
-  const run = line.then(() => drawNow(url, carried));
+  const run = line.then(() => withinTime(drawNow(url, carried), DRAW_TIME_MS, null));
   line = run.catch(() => undefined);
   drawings.set(key, run);
   if (drawings.size > DRAWINGS_KEPT) drawings.delete(drawings.keys().next().value!);
