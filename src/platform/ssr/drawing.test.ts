@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Stack, type ModelClass } from '../stack';
+import { Stack } from '../stack';
 import type { ScreenDef } from '../screens';
 import { settle, withinTime } from './drawing';
 
@@ -39,7 +39,7 @@ describe('settle', () => {
     }
     const stack = new Stack({
       observe: (value) => value,
-      loader: { screen: async () => Detail as ModelClass, popup: async () => Detail as ModelClass },
+      loader: { screen: async () => Detail, popup: async () => Detail },
       findScreen: (path) => def(path),
       autoReady: false,
     });
