@@ -217,3 +217,25 @@ test('a screen the server does not draw comes as the empty shell, and the app dr
   expect(await document!.text()).toContain('<div id="app"></div>');
   await expect(screenAt(page, '/pages/business/business').getByRole('heading', { name: '特色餐饮' })).toBeVisible();
 });
+
+test('a tap on the drawing before the app has it is given again once it has', async ({ page }) => {
+  // The detail's own code is held back, so the app runs but cannot take the drawing over yet.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/goodsDetail-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const record = await RECORDS.goods!(page);
+  // The home below asks for the device's member as the app starts: by then it holds taps.
+  const started = page.waitForRequest((r) => r.url().endsWith(`${API}sysMember/getUserInfoByMacId`));
+  await page.goto(`${GOODS_DETAIL}?id=${record.id}`, { waitUntil: 'commit' });
+  await started;
+  const detail = screenAt(page, GOODS_DETAIL);
+  await expect(detail.getByText(record.name).first()).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toBeVisible();
+  release();
+  await expect(screenAt(page, HOME).locator('.goods-card').first()).toBeVisible();
+  await expect(detail).toHaveCount(0);
+});
