@@ -30,9 +30,7 @@ const outsideBackend = (depth) => ({
 });
 const TESTS = ['**/*.test.ts', 'server/test/**'];
 // Where the app is put together: they hand the registries and the App to the layers below.
-const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts'];
-// The page the server writes the first answers into still takes them from the app's own code.
-const NOT_YET_IN_CONTRACT = ['server/http/appFiles.ts'];
+const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts', 'src/platform/ssr/pageWriter.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },
@@ -85,7 +83,7 @@ export default tseslint.config(
   {
     // The app logic runs in Node: no UI libraries, no DOM-only code.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/env.d.ts', 'src/platform/web/**', 'src/pages/views.ts', 'src/**/*.dom.test.ts'],
+    ignores: ['src/main.ts', 'src/env.d.ts', 'src/platform/web/**', 'src/platform/ssr/pageWriter.ts', 'src/pages/views.ts', 'src/**/*.dom.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
   {
@@ -100,7 +98,7 @@ export default tseslint.config(
   },
   ...[0, 1, 2].map((depth) => ({
     files: [`server/${'*/'.repeat(depth)}*.ts`],
-    ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
+    ignores: TESTS,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
   })),
   ...[

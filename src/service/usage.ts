@@ -41,6 +41,12 @@ export class UsageReporter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
   private isConnected: () => boolean = () => true;
+  /** Where no phone is (the server drawing a first screen), nothing is counted: the browser counts it as it takes over. */
+  private silenced = false;
+
+  silence(): void {
+    this.silenced = true;
+  }
 
   /** How the reporter knows the phone is online: the App's last known connectivity. */
   useConnectivity(isConnected: () => boolean): void {
@@ -49,7 +55,7 @@ export class UsageReporter {
 
   /** On unless the user turned it off on this phone. */
   get enabled(): boolean {
-    return readStored(USAGE_ENABLED_KEY, (text) => text !== '0') ?? true;
+    return !this.silenced && (readStored(USAGE_ENABLED_KEY, (text) => text !== '0') ?? true);
   }
 
   set enabled(on: boolean) {
