@@ -57,13 +57,21 @@ function draw(url: string, carried: { feed: unknown; record: readonly CarriedAns
     drawings.set(key, kept);
     return kept;
   }
-  const run = line.then(() => withinTime(drawNow(url, carried), DRAW_TIME_MS, null));
+  // A screen's code loads once per process, outside the time a drawing may take.
+  const run = line.then(() => codeOf(url)).then(() => withinTime(drawNow(url, carried), DRAW_TIME_MS, null));
   line = run.catch(() => undefined);
   drawings.set(key, run);
   if (drawings.size > DRAWINGS_KEPT) drawings.delete(drawings.keys().next().value!);
   // A failure is not kept: the next page tries again.
   void run.then((drawn) => drawn === null && drawings.get(key) === run && drawings.delete(key), () => drawings.delete(key));
   return run;
+}
+
+/** Loads the code of the home and of the screen at `url` (model and view); a failure is left for the drawing to meet. */
+async function codeOf(url: string): Promise<void> {
+  const { path } = parseUrl(url);
+  const paths = [...new Set([HOME_PATH, path === '/' ? HOME_PATH : path])].filter((p) => findScreen(p) && drawsOnServer(p));
+  await Promise.all(paths.flatMap((p) => [modelLoader.screen(p), loadScreenView(p)]).map((load) => load.catch(() => undefined)));
 }
 
 async function drawNow(url: string, carried: { feed: unknown; record: readonly CarriedAnswer[] }): Promise<DrawnScreen | null> {
