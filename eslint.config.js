@@ -30,10 +30,9 @@ const outsideBackend = (depth) => ({
 });
 const TESTS = ['**/*.test.ts', 'server/test/**'];
 // Where the app is put together: they hand the registries and the App to the layers below.
-const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts'];
-// The pages the server writes the first answers into (the app's, the console's preview) still
-// take them from the app's own code.
-const NOT_YET_IN_CONTRACT = ['server/http/appFiles.ts', 'server/admin/preview.ts'];
+const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts', 'src/platform/ssr/pageWriter.ts'];
+// The console's preview still writes its page with the app's own code, not the build's page writer.
+const NOT_YET_IN_CONTRACT = ['server/admin/preview.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },
@@ -86,7 +85,7 @@ export default tseslint.config(
   {
     // The app logic runs in Node: no UI libraries, no DOM-only code.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/env.d.ts', 'src/platform/web/**', 'src/pages/views.ts', 'src/**/*.dom.test.ts'],
+    ignores: ['src/main.ts', 'src/env.d.ts', 'src/platform/web/**', 'src/platform/ssr/pageWriter.ts', 'src/pages/views.ts', 'src/**/*.dom.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
   {

@@ -84,6 +84,12 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     if (build.status !== 0) throw new Error('vite build failed');
+    // The page writer the server draws the first screens with, beside the app it serves.
+    const writer = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--ssr', '--outDir', join(staticDir, 'server'), '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (writer.status !== 0) throw new Error('vite build --ssr failed');
     // Before the backend starts: it serves the files its static folder holds at start.
     await writeFloorPage(staticDir);
 

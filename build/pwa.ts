@@ -36,5 +36,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     rollupFormat: 'iife',
     // The shell, every screen's chunk and styles, and the static pictures.
     globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
+    // The server's page writer is for the server only.
+    globIgnores: ['server/**', 'admin/**'],
   },
 };

@@ -12,6 +12,9 @@ test('boots to the home path', async ({ page }) => {
 test('offline: the no-network screen stands in for the refused screen until "刷新" finds the network', async ({ page, context }, testInfo) => {
   await page.goto('/');
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+  // The server draws the home's first cards; the app has it once it has drawn the rest of the page.
+  await expect(activeScreen(page).locator('.goods-card')).toHaveCount(20);
+  await page.waitForLoadState('load');
   await context.setOffline(true);
   await page.getByText('城市介绍', { exact: true }).first().click();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');

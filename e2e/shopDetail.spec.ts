@@ -39,12 +39,14 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: '选择商城' })
 const isStore = (r: Response) => r.url().endsWith(STORE) && r.request().method() === 'POST';
 const isGoods = (r: Response) => r.url().endsWith(GOODS) && r.request().method() === 'POST';
 
-/** Opens the shop by its address and returns the backend's shop and first goods page. */
+/** Opens the shop by its address and returns the backend's shop (which the page carries) and first goods page. */
 async function openShop(page: Page, id: string) {
-  const store = page.waitForResponse(isStore);
   const goods = page.waitForResponse((r) => isGoods(r) && (r.request().postDataJSON() as GoodsBody).params.storeId === id);
-  await page.goto(`${PATH}?id=${id}`);
-  const storeJson = (await (await store).json()) as Envelope<Shop | null>;
+  const storeJson = (await (await page.request.post(STORE, { data: { id } })).json()) as Envelope<Shop | null>;
+  const document = await page.goto(`${PATH}?id=${id}`);
+  // The record came with the page, exactly as the endpoint answers it: the screen does not ask again.
+  const carried = /<script type="application\/json" id="sent-record">([^<]*)<\/script>/.exec(await document!.text());
+  expect((JSON.parse(carried![1]!) as Array<{ answer: unknown }>)[0]!.answer).toEqual(storeJson);
   const goodsResponse = await goods;
   const goodsJson = (await goodsResponse.json()) as Envelope<{ total: number; rows: Goods[] }>;
   return { shop: storeJson, goods: goodsJson.data, goodsBody: goodsResponse.request().postDataJSON() as GoodsBody };

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAppFiles, registerCompression, type AppFiles } from './http/appFiles';
+import type { PageWriter } from '../contract/pageWriter';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
 import { loadConfig, type ServerConfig } from './config';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   metricsText?: () => Promise<string>;
   /** Node's process figures (CPU, memory, event loop, GC) in /metrics; on for a served process. */
   processMetrics?: boolean;
+  /** The app's page writer; by default the build's (dist/server), if it has one. */
+  pageWriter?: PageWriter;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -169,7 +172,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     for (const routes of FILE_GROUPS) await site.register(routes);
     // Range requests included, as video elements make them.
     await site.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
-    appFiles = await registerAppFiles(site, config.staticDir);
+    appFiles = await registerAppFiles(site, config.staticDir, options.pageWriter);
     site.setNotFoundHandler((req, reply) => notFound(req, reply, appFiles));
   });
   app.decorate('appBuilt', !!appFiles);

@@ -1,5 +1,6 @@
 // The usage overview's charts and their CSV files, from the figures the server answers.
 import type { UsageErrorGroup, UsageOverview, ViewKind } from '../../contract/usage';
+import { saveDownload } from './download';
 
 export const KIND_LABELS: Record<ViewKind, string> = {
   goods: '特色农产',
@@ -127,10 +128,5 @@ export function errorTable(rows: UsageErrorGroup[]) {
 
 /** Hands the browser a CSV file to save. */
 export function saveCsv(table: { file: string; header: string[]; rows: unknown[][] }): void {
-  const url = URL.createObjectURL(new Blob([toCsv(table.header, table.rows)], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = table.file;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  saveDownload({ blob: new Blob([toCsv(table.header, table.rows)], { type: 'text/csv;charset=utf-8' }), fileName: table.file });
 }

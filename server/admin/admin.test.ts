@@ -383,6 +383,18 @@ describe('content', () => {
     expect((await admin.call('GET', '/history?resource=businesses&id=5')).json.rows.map((r: { action: string }) => r.action)).toEqual(['restore', 'delete']);
   });
 
+  it('a record made after the newest was deleted takes a new id, so restoring the deleted one writes over nothing', async () => {
+    const c = await staff('editor12', 'editor');
+    const admin = await staff('admin12', 'admin');
+    const made = (await c.call('POST', '/r/goods_groups', { name: '将删的分组' })).json;
+    expect((await c.call('DELETE', `/r/goods_groups/${made.id}`)).status).toBe(200);
+    const next = (await c.call('POST', '/r/goods_groups', { name: '随后新建的分组' })).json;
+    expect(next.id).not.toBe(made.id);
+    const [entry] = (await admin.call('GET', `/history?resource=goods_groups&id=${made.id}`)).json.rows;
+    expect((await admin.call('POST', `/history/${entry.id}/restore`)).status).toBe(200);
+    expect([(await c.call('GET', `/r/goods_groups/${made.id}`)).json.name, (await c.call('GET', `/r/goods_groups/${next.id}`)).json.name]).toEqual(['将删的分组', '随后新建的分组']);
+  });
+
   it('refuses to delete what other content still uses', async () => {
     const c = await staff('editor10', 'editor');
     const res = await c.call('DELETE', '/r/goods_groups/1');

@@ -398,7 +398,25 @@ async function record(
     .execute();
 }
 
+/**
+ * SQLite hands a new row the largest id plus one, so a record made after the last one was
+ * deleted would take the deleted one's id, and restoring the deleted one would then write over
+ * it. A new record's id is past every id the kind's history names too. (PostgreSQL's id
+ * generator never hands an id out twice.) Called in the write transaction, so no other writer
+ * takes the same id meanwhile.
+ */
+async function unusedId(db: Db, resource: Resource): Promise<number | undefined> {
+  if (engineOf(db) !== 'sqlite') return undefined;
+  const live = await anyTable(db).selectFrom(resource.table).select((eb) => eb.fn.max('id').as('n')).executeTakeFirst();
+  const named = await db.selectFrom('admin_history').select((eb) => eb.fn.max('record_id').as('n')).where('resource', '=', resource.name).executeTakeFirst();
+  return Math.max(Number((live as { n?: unknown } | undefined)?.n ?? 0), Number(named?.n ?? 0)) + 1;
+}
+
 async function insertRow(db: Db, resource: Resource, values: Record<string, unknown>, id?: number, version?: number): Promise<number> {
+  if (id === undefined) {
+    const fresh = await unusedId(db, resource);
+    if (fresh !== undefined) return Number((await anyTable(db).insertInto(resource.table).values({ id: fresh, ...values }).returning('id').executeTakeFirstOrThrow()).id);
+  }
   const row = id === undefined ? values : { id, ...values, ...(version === undefined ? {} : { version }) };
   const inserted = await anyTable(db).insertInto(resource.table).values(row).returning('id').executeTakeFirstOrThrow();
   // PostgreSQL's id generator must not hand out an id put back by hand later.

@@ -14,12 +14,23 @@ import { COVER_SIZES, coverSrcset, coverUrl } from '../../src/components/goods-c
 import type { GoodsItem } from '../../contract/types';
 import { buildServer } from '../app';
 import { rows, run, testDatabase, value, type TestDatabase } from '../test/helpers';
-import { cacheControlFor, IMMUTABLE } from './appFiles';
+import { cacheControlFor, IMMUTABLE, stylesInline } from './appFiles';
+import { createHash } from 'node:crypto';
+import type { PageWriter } from '../../contract/pageWriter';
 
 const FEED = '/api/' + endpoints.manageGoods.listByCondition;
+/** A goods detail's chunk imports the carousel's and the player's, and both import one more: a diamond. */
+const BUILT_MAP = {
+  'src/pages/specialAgriProducts/goodsDetail.vue': { file: 'assets/goodsDetail-A1.js', css: ['assets/goodsDetail-A1.css'], imports: ['_swipe-B2.js', '_player-C3.js'] },
+  '_swipe-B2.js': { file: 'assets/swipe-B2.js', css: ['assets/swipe-B2.css'], imports: ['_shared-D4.js'] },
+  '_player-C3.js': { file: 'assets/player-C3.js', imports: ['_shared-D4.js'] },
+  '_shared-D4.js': { file: 'assets/shared-D4.js', css: ['assets/shared-D4.css'] },
+  'src/pages/business/business.vue': { file: 'assets/business-E5.js', css: ['assets/business-E5.css'] },
+};
 const SCRIPT = 'export const app = "' + 'x'.repeat(4000) + '";\n';
 
 let dist: string;
+let pageWriter: PageWriter;
 let data: TestDatabase;
 let app: FastifyInstance;
 /** A write past the server, heard by its kept answers before the next request (on PostgreSQL a notice comes a moment after the commit). */
@@ -27,7 +38,10 @@ async function write(db: TestDatabase['db'], text: string, ...args: unknown[]): 
   await run(db, text, ...args);
   await app.deps.cache?.caughtUp();
 }
+// The app's page writer from its source, as the build makes it (a variable path: the backend's types stop at contract/).
+const WRITER = '../../src/platform/ssr/pageWriter.ts';
 beforeAll(async () => {
+  ({ pageWriter } = (await import(WRITER)) as { pageWriter: PageWriter });
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'korvana-dist-'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Korvana农业</title></head><body><div id="app"></div></body></html>');
   fs.mkdirSync(path.join(dist, 'assets'));
@@ -37,8 +51,13 @@ beforeAll(async () => {
   fs.writeFileSync(`${js}.br`, brotliCompressSync(SCRIPT));
   fs.writeFileSync(`${js}.gz`, gzipSync(SCRIPT));
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  // The build's map of chunks, and its page writer: the server's own, never served.
+  fs.mkdirSync(path.join(dist, '.vite'));
+  fs.writeFileSync(path.join(dist, '.vite', 'manifest.json'), JSON.stringify(BUILT_MAP));
+  fs.mkdirSync(path.join(dist, 'server'));
+  fs.writeFileSync(path.join(dist, 'server', 'pageWriter.js'), 'export const pageWriter = null;\n');
   data = await testDatabase();
-  app = await buildServer({ db: data.db, config: { dataDir: ':memory:', staticDir: dist } });
+  app = await buildServer({ db: data.db, config: { dataDir: ':memory:', staticDir: dist }, pageWriter });
 });
 afterAll(async () => {
   await app.close();
@@ -61,16 +80,21 @@ function writtenFeed(html: string): unknown {
 }
 
 describe('the app page', () => {
-  it.each(['/', '/pages/index/index', '/pages/business/business?type=hotel'])(
+  it.each([
+    ['/', '<div id="app" data-drawn="/pages/index/index">'],
+    ['/pages/index/index', '<div id="app" data-drawn="/pages/index/index">'],
+    // A screen not drawn on the server: the app draws it as it opens.
+    ['/pages/business/business?type=hotel', '<div id="app"></div>'],
+  ])(
     '%s carries the feed\'s first page exactly as the endpoint answers it, never cached unasked',
-    async (url) => {
+    async (url, root) => {
       const res = await app.inject({ method: 'GET', url, headers: { host, 'accept-encoding': 'br, gzip' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
       expect(res.headers['cache-control']).toBe('no-cache');
       expect(res.headers['content-encoding']).toBe('br');
       const html = decode(res);
-      expect(html).toContain('<div id="app"></div>');
+      expect(html).toContain(root);
       const direct = await app.inject({ method: 'POST', url: FEED, payload: feedPageBody(1), headers: { host } });
       expect(writtenFeed(html)).toEqual(direct.json());
       expect((writtenFeed(html) as { data: { rows: unknown[] } }).data.rows).toHaveLength(20);
@@ -97,7 +121,7 @@ describe('the app page', () => {
 
   it('is still served, without the feed, when the feed cannot be had', async () => {
     const broken = await testDatabase();
-    const other = await buildServer({ db: broken.db, config: { dataDir: ':memory:', staticDir: dist } });
+    const other = await buildServer({ db: broken.db, config: { dataDir: ':memory:', staticDir: dist }, pageWriter });
     await run(broken.db, 'ALTER TABLE goods RENAME TO goods_gone');
     const res = await other.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
@@ -129,6 +153,76 @@ function preloads(html: string): string[] {
     m[1]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
   );
 }
+
+describe('the first screen drawn on the server', () => {
+  const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
+  const head = (html: string) => html.slice(0, html.indexOf('</head>'));
+  const links = (html: string, rel: string) => [...head(html).matchAll(new RegExp(`<link rel="${rel}" crossorigin href="([^"]*)">`, 'g'))].map((m) => m[1]);
+
+  it('links a drawn detail\'s styles and code from the head: its chunk\'s and every chunk it imports, each once', async () => {
+    const id = await value<number>(data.db, 'SELECT min(id) FROM goods');
+    const html = await page(`/pages/specialAgriProducts/goodsDetail?id=${id}`);
+    expect(html).toContain('<div id="app" data-drawn="/pages/specialAgriProducts/goodsDetail">');
+    expect(links(html, 'stylesheet')).toEqual(['/assets/goodsDetail-A1.css', '/assets/swipe-B2.css', '/assets/shared-D4.css']);
+    expect(links(html, 'modulepreload')).toEqual(['/assets/goodsDetail-A1.js', '/assets/swipe-B2.js', '/assets/shared-D4.js', '/assets/player-C3.js']);
+  });
+
+  it.each([
+    ['a screen not drawn', '/pages/business/business?type=food'],
+    ['a detail without its record', '/pages/specialAgriProducts/goodsDetail?id=999999'],
+  ])('links nothing more for %s, whose root stays empty for the app', async (_case, url) => {
+    const html = await page(url);
+    expect(html).toContain('<div id="app"></div>');
+    expect(links(html, 'stylesheet')).toEqual([]);
+    expect(links(html, 'modulepreload')).toEqual([]);
+  });
+
+  it('draws nothing without a page writer: the page goes as the build made it', async () => {
+    const other = await buildServer({ db: data.db, config: { dataDir: ':memory:', staticDir: dist } });
+    // The fixture's writer module stands for a build whose writer could not be had.
+    const html = (await other.inject({ method: 'GET', url: '/' })).body;
+    expect(html).toContain('<div id="app"></div>');
+    expect(html).not.toContain(FIRST_FEED_ID);
+    await other.close();
+  });
+
+  it.each(['/server/pageWriter.js', '/.vite/manifest.json'])('never serves the server\'s own %s', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host } });
+    // Not a file of the site: the history fallback answers with the app's page.
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).not.toContain('pageWriter = null');
+    expect(res.body).not.toContain('goodsDetail-A1');
+  });
+});
+
+describe('a drawn page\'s styles, written into it', () => {
+  const POLICY = "default-src 'self';style-src 'self';style-src-attr 'unsafe-inline'";
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const css = '.home{color:red}';
+  const page = (links: string) => `<html><head><title>x</title>${links}</head><body><div id="app"></div></body></html>`;
+  beforeAll(() => {
+    fs.writeFileSync(path.join(dist, 'assets', 'index-S1.css'), css);
+    fs.writeFileSync(path.join(dist, 'assets', 'detail-S2.css'), '.gd{margin:0}');
+    fs.writeFileSync(path.join(dist, 'assets', 'odd-S3.css'), '.x::after{content:"</style><script>"}');
+  });
+
+  it('writes each built sheet in as a style element and allows exactly those by hash, style-src-attr untouched', () => {
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/index-S1.css"><link rel="stylesheet" crossorigin href="/assets/detail-S2.css">'), dist, POLICY);
+    expect(result.html).toContain(`<style>${css}</style><style>.gd{margin:0}</style></head>`);
+    expect(result.html).not.toContain('<link rel="stylesheet"');
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(css)} ${sha('.gd{margin:0}')};style-src-attr 'unsafe-inline'`);
+  });
+
+  it.each([
+    ['no policy to add the hashes to', '<link rel="stylesheet" crossorigin href="/assets/index-S1.css">', undefined],
+    ['a policy without style-src', '<link rel="stylesheet" crossorigin href="/assets/index-S1.css">', "default-src 'self'"],
+    ['a sheet not in the build', '<link rel="stylesheet" crossorigin href="/assets/gone-S9.css">', POLICY],
+    ['a sheet that could end its element', '<link rel="stylesheet" crossorigin href="/assets/odd-S3.css">', POLICY],
+  ])('leaves the links as they are with %s', (_case, links, policy) => {
+    const html = page(links);
+    expect(stylesInline(html, dist, policy)).toEqual({ html, policy: null });
+  });
+});
 
 describe('the home\'s page', () => {
   const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
@@ -168,6 +262,9 @@ describe('the page for a deep link to a detail screen', () => {
     ['goods', GOODS_DETAIL, 'goods', endpoints.manageGoods.detail, () => []],
     ['village', VILLAGE_DETAIL, 'countrysides', endpoints.manageCountryside.detail, (id: string) => [villageAlbum(id)]],
     ['business', BUSINESS_DETAIL, 'businesses', endpoints.business.detail, (id: string) => [businessAlbum(id)]],
+    ['trip', '/pages/travelStrategy/detail', 'tour_strategies', endpoints.tourStrategy.detail, () => []],
+    ['brand', '/pages/brandShow/detail', 'brands', endpoints.brand.detail, () => []],
+    ['shop', '/pages/specialAgriProducts/shopDetail', 'stores', endpoints.manageStore.getById, () => []],
   ])('a %s detail carries its record, and the album page it opens with, as the endpoints answer them, beside the feed', async (_name, screen, table, endpoint, alongside) => {
     const id = String(await first(table));
     const html = await page(`${screen}?id=${id}&type=food`);
@@ -219,7 +316,7 @@ describe('the page for a deep link to a detail screen', () => {
     ['no id', GOODS_DETAIL],
     ['an empty id', `${GOODS_DETAIL}?id=`],
     ['an id that is no number', `${GOODS_DETAIL}?id=%3C%2Fscript%3E`],
-    ['a screen without a record of its own', '/pages/specialAgriProducts/shopDetail?id=1'],
+    ['a screen without a record of its own', '/pages/villageProduct/detail?id=1'],
     ['a village that does not exist (its album is not sent either)', `/pages/beautifulVillage/detail?id=999999`],
     ['a business that does not exist', `/pages/business/detail?id=999999&type=food`],
   ])('%s gets no record and no preload', async (_case, url) => {

@@ -2,20 +2,19 @@
 // page itself with the home feed's first page written in, so the first cards need
 // not wait for the app's code to ask for them; a deep link to a detail screen also gets
 // its first answers (its record, an album's first page), and the screen's first
-// picture is fetched beside the app's code.
+// picture is fetched beside the app's code. With the build's page writer (dist/server)
+// the first screen arrives drawn from those answers, its styles linked from the head.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { endpoints } from '../../contract/endpoints';
-import { feedPageBody, firstFeedScript } from '../../src/service/firstFeed';
-import { RECORD_SCREENS, sentRecordScript, sentRequests, type SentAnswer } from '../../src/service/sentRecord';
-import type { ApiResponse, GoodsItem } from '../../contract/types';
+import { createHash } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
+import type { ApiResponse } from '../../contract/types';
 import { parseUrl } from '../../contract/url';
-import { HOME_PATH } from '../../src/pages';
-import { homeFirstPictures, type EarlyPicture } from '../../src/components/goods-waterfall/goods-waterfall';
 import { isRecord, plainTexts } from '../../contract/values';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -47,17 +46,20 @@ export interface AppFiles {
  * The built app in `staticDir`: its files (precompressed `.br`/`.gz` beside them
  * from the build), and the page for `/` and every screen path.
  */
-export async function registerAppFiles(app: FastifyInstance, staticDir: string): Promise<AppFiles | null> {
+export async function registerAppFiles(app: FastifyInstance, staticDir: string, given?: PageWriter): Promise<AppFiles | null> {
   const indexFile = path.join(staticDir, 'index.html');
   if (!fs.existsSync(indexFile)) return null;
   const page = fs.readFileSync(indexFile, 'utf8');
+  const writer = given ?? (await loadPageWriter(staticDir, app));
+  const filesOf = moduleFiles(staticDir, page);
 
   await app.register(fastifyStatic, {
     root: staticDir,
     wildcard: false,
     index: false,
-    // The console's build under admin/ is served by the console itself.
-    globIgnore: ['admin/**'],
+    // The console's build under admin/ is served by the console itself; the page writer and
+    // the build's module map are the server's own.
+    globIgnore: ['admin/**', 'server/**', '.vite/**'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
@@ -78,48 +80,75 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string):
   }
 
   /** The feed's first page; on the home's own address also the first screen's pictures, asked for in the head. */
-  async function firstFeed(req: FastifyRequest): Promise<{ head: string; body: string }> {
-    const answer = await answerOf(req, endpoints.manageGoods.listByCondition, feedPageBody(1));
-    if (!answer) return { head: '', body: '' };
-    const { path: screenPath } = parseUrl(req.url);
-    const home = screenPath === '/' || screenPath === HOME_PATH;
-    const rows = isRecord(answer.data) && Array.isArray(answer.data.rows) ? (plainTexts(answer.data.rows) as GoodsItem[]) : [];
-    return { head: home ? homeFirstPictures(rows).map(preloadLink).join('') : '', body: firstFeedScript(answer) };
+  async function firstFeed(req: FastifyRequest, pageWriter: PageWriter): Promise<{ head: string; body: string; answer: ApiResponse | null }> {
+    const request = pageWriter.feedRequest();
+    const answer = await answerOf(req, request.endpoint, request.body);
+    if (!answer) return { head: '', body: '', answer: null };
+    const home = pageWriter.isHome(parseUrl(req.url).path);
+    const rows = isRecord(answer.data) && Array.isArray(answer.data.rows) ? (plainTexts(answer.data.rows) as unknown[]) : [];
+    return { head: home ? pageWriter.homePictures(rows).map(preloadLink).join('') : '', body: pageWriter.feedScript(answer), answer };
   }
 
   /**
    * For a detail screen's address: the answers the screen asks for as it opens (none
    * without its record), and a preload of the first picture one of them leads with.
    */
-  async function sentRecord(req: FastifyRequest): Promise<{ head: string; body: string }> {
-    const none = { head: '', body: '' };
+  async function sentRecord(req: FastifyRequest, pageWriter: PageWriter): Promise<{ head: string; body: string; sent: CarriedAnswer[] }> {
+    const none = { head: '', body: '', sent: [] };
     const { path: screenPath, query } = parseUrl(req.url);
-    const screen = Object.hasOwn(RECORD_SCREENS, screenPath) ? RECORD_SCREENS[screenPath] : undefined;
-    if (!screen || !query.id) return none;
-    const requests = sentRequests(screen, query.id);
+    const requests = pageWriter.recordRequests(screenPath, query.id ?? '');
+    if (requests.length === 0) return none;
     const answers = await Promise.all(requests.map((r) => answerOf(req, r.endpoint, r.body)));
-    const sent: SentAnswer[] = [];
+    const sent: CarriedAnswer[] = [];
     let picture = '';
     requests.forEach((request, i) => {
       const answer = answers[i];
       if (!answer || !isRecord(answer.data)) return;
       sent.push({ endpoint: request.endpoint, body: request.body, answer: { ...answer, data: answer.data } });
-      picture ||= request.leadPicture?.(plainTexts(answer.data)) ?? '';
+      picture ||= request.leadPicture(plainTexts(answer.data));
     });
     // The record first: without it the screen shows nothing the rest could go with.
-    if (sent[0]?.endpoint !== screen.endpoint) return none;
-    return { head: picture ? preloadLink({ href: picture, high: true }) : '', body: sentRecordScript(sent) };
+    if (sent[0]?.endpoint !== requests[0]?.endpoint) return none;
+    return { head: picture ? preloadLink({ href: picture, high: true }) : '', body: pageWriter.recordScript(sent), sent };
+  }
+
+  /** The first screen drawn from what the page carries, or nothing: the app then draws it as without a writer. */
+  async function drawn(req: FastifyRequest, pageWriter: PageWriter, feed: unknown, record: CarriedAnswer[]): Promise<DrawnScreen | null> {
+    try {
+      return await pageWriter.draw(req.url, { feed, record });
+    } catch (error) {
+      req.log.warn({ err: { message: (error as Error).message } }, 'first screen left to the app');
+      return null;
+    }
   }
 
   async function sendApp(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const [feed, record] = await Promise.all([firstFeed(req), sentRecord(req)]);
-    const html = insertBefore(insertBefore(page, '</head>', feed.head + record.head), '</body>', feed.body + record.body);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    const send = (html: string) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    if (!writer) return send(page);
+    const [feed, record] = await Promise.all([firstFeed(req, writer), sentRecord(req, writer)]);
+    const screen = await drawn(req, writer, feed.answer, record.sent);
+    // The first pictures ahead of the app's code, so the largest paint gets the first connections.
+    let html = insertBefore(insertAheadOfScripts(page, feed.head + record.head), '</head>', screen ? filesOf(screen.modules) : '');
+    if (screen) {
+      // A drawn page paints with its styles in it: no style sheet to wait for behind the pictures and code.
+      const styled = stylesInline(html, staticDir, reply.getHeader('content-security-policy'));
+      html = drawnInto(styled.html, screen);
+      if (styled.policy) reply.header('content-security-policy', styled.policy);
+    }
+    return send(insertBefore(html, '</body>', feed.body + record.body));
   }
 
   app.get('/', sendApp);
   app.get('/pages/*', sendApp);
   return { sendApp };
+}
+
+/** `html` with `text` before the head's first script, or at the end of the head without one. */
+function insertAheadOfScripts(html: string, text: string): string {
+  const head = html.toLowerCase().indexOf('</head>');
+  const script = html.toLowerCase().indexOf('<script');
+  if (!text || script < 0 || (head >= 0 && script > head)) return insertBefore(html, '</head>', text);
+  return `${html.slice(0, script)}${text}\n    ${html.slice(script)}`;
 }
 
 /** `html` with `text` on its own line before the closing `tag`, or at the end without one. */
@@ -129,8 +158,108 @@ function insertBefore(html: string, tag: string, text: string): string {
   return at < 0 ? html + text : `${html.slice(0, at)}${text}\n  ${html.slice(at)}`;
 }
 
+/** The app's root element with the drawn screen inside it, named for the app to take it over. */
+function drawnInto(html: string, screen: DrawnScreen): string {
+  const root = '<div id="app"></div>';
+  const at = html.indexOf(root);
+  if (at < 0) return html;
+  return `${html.slice(0, at)}<div id="app" ${DRAWN_ATTRIBUTE}="${escapeAttribute(screen.path)}">${screen.html}</div>${html.slice(at + root.length)}`;
+}
+
+/** The build's page writer in `staticDir`/server, or null when the build has none (the page then goes as it is). */
+async function loadPageWriter(staticDir: string, app: FastifyInstance): Promise<PageWriter | null> {
+  const file = path.join(staticDir, 'server', 'pageWriter.js');
+  if (!fs.existsSync(file)) return null;
+  try {
+    const built = (await import(pathToFileURL(file).href)) as { pageWriter?: PageWriter };
+    return built.pageWriter ?? null;
+  } catch (error) {
+    app.log.warn({ err: { message: (error as Error).message } }, 'page writer not loaded: pages go without their first answers');
+    return null;
+  }
+}
+
+/** A chunk of the build's map (`.vite/manifest.json`): its file, the chunks it imports at once, its styles. */
+interface BuiltChunk {
+  file?: unknown;
+  imports?: unknown;
+  css?: unknown;
+}
+
+/**
+ * The head's links for a drawn screen's source modules, from the build's map: the styles and
+ * code of each module's chunk and of every chunk it imports at once (Vant's parts among them),
+ * each once and none the page links already. Without them the screen would show unstyled
+ * until its code had come.
+ */
+function moduleFiles(staticDir: string, page: string): (modules: readonly string[]) => string {
+  let map: Record<string, BuiltChunk> = {};
+  try {
+    const read = JSON.parse(fs.readFileSync(path.join(staticDir, '.vite', 'manifest.json'), 'utf8')) as unknown;
+    if (isRecord(read)) map = read as Record<string, BuiltChunk>;
+  } catch {
+    // A build without its map: drawn screens link nothing more.
+  }
+  const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+  return (modules) => {
+    const code = new Set<string>();
+    const styles = new Set<string>();
+    const seen = new Set<string>();
+    const walk = (key: string) => {
+      const chunk = Object.hasOwn(map, key) ? map[key] : undefined;
+      if (!chunk || seen.has(key)) return;
+      seen.add(key);
+      if (typeof chunk.file === 'string') code.add(`/${chunk.file}`);
+      for (const css of texts(chunk.css)) styles.add(`/${css}`);
+      for (const imported of texts(chunk.imports)) walk(imported);
+    };
+    for (const module of modules) walk(module);
+    const fresh = (file: string) => /^\/assets\/[\w.-]+\.(css|js)$/.test(file) && !page.includes(`"${file}"`);
+    return [
+      ...[...styles].filter(fresh).map((file) => `<link rel="stylesheet" crossorigin href="${file}">`),
+      ...[...code].filter(fresh).map((file) => `<link rel="modulepreload" crossorigin href="${file}">`),
+    ].join('');
+  };
+}
+
+const styleTexts = new Map<string, string | null>();
+
+/** A built style sheet's text, read once; null for one missing or one that could end its element. */
+function styleText(staticDir: string, href: string): string | null {
+  const file = path.join(staticDir, href);
+  if (!styleTexts.has(file)) {
+    let text: string | null = null;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      // Not in the build: the link stays.
+    }
+    styleTexts.set(file, text !== null && !/<\/style/i.test(text) ? text : null);
+  }
+  return styleTexts.get(file) ?? null;
+}
+
+/**
+ * The head's built style sheets written into the page as style elements, and the page policy
+ * that allows exactly those (by their hashes). Left as they are without a policy to add them to.
+ */
+export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
+  const head = html.indexOf('</head>');
+  if (typeof policy !== 'string' || !/(^|;)\s*style-src\s/.test(policy) || head < 0) return { html, policy: null };
+  const hashes: string[] = [];
+  const inlined = html.slice(0, head).replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g, (link, href: string) => {
+    const text = styleText(staticDir, href);
+    if (text === null) return link;
+    hashes.push(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    return `<style>${text}</style>`;
+  });
+  if (hashes.length === 0) return { html, policy: null };
+  const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
+  return { html: inlined + html.slice(head), policy: allowed };
+}
+
 /** A picture asked for from the head, at the size the screen will ask for it. */
-function preloadLink(picture: EarlyPicture): string {
+function preloadLink(picture: HeadPicture): string {
   const attributes = [
     `href="${escapeAttribute(picture.href)}"`,
     picture.srcset ? `imagesrcset="${escapeAttribute(picture.srcset)}"` : '',

@@ -1,6 +1,6 @@
-import { callFor } from './call';
+import { callRecord } from './call';
 import { readShop } from './records';
 import { endpoints } from '../../contract/endpoints';
 import type { IdBody } from '../../contract/types';
 
-export const getStoreDetail = (body: IdBody) => callFor(endpoints.manageStore.getById, body, true, readShop);
+export const getStoreDetail = (body: IdBody) => callRecord(endpoints.manageStore.getById, body, readShop);

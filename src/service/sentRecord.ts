@@ -57,6 +57,10 @@ export const RECORD_SCREENS: Readonly<Record<string, RecordScreen>> = {
     endpoint: endpoints.business.detail,
     alongside: albumHead(endpoints.business.getPicListById, (id) => ({ id })),
   },
+  // Their top pictures are in the page as drawn by the server, found with it.
+  '/pages/travelStrategy/detail': { endpoint: endpoints.tourStrategy.detail },
+  '/pages/brandShow/detail': { endpoint: endpoints.brand.detail },
+  '/pages/specialAgriProducts/shopDetail': { endpoint: endpoints.manageStore.getById },
 };
 
 /** Every request the screen makes as it opens for `id`, its record's first. */

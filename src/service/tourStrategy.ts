@@ -1,4 +1,4 @@
-import { call, callFor } from './call';
+import { call, callRecord } from './call';
 import { readTrip } from './records';
 import { endpoints } from '../../contract/endpoints';
 import type { Id, IdBody, PageResult, PagedBody, TourStrategyInfo } from '../../contract/types';
@@ -12,4 +12,4 @@ export interface TourStrategyParams {
 
 export const getTourStrategyList = (body: PagedBody<TourStrategyParams>, signal?: AbortSignal) =>
   call<PageResult<TourStrategyInfo>>(endpoints.tourStrategy.page, body, true, signal);
-export const getTourStrategyDetail = (body: IdBody) => callFor(endpoints.tourStrategy.detail, body, true, readTrip);
+export const getTourStrategyDetail = (body: IdBody) => callRecord(endpoints.tourStrategy.detail, body, readTrip);

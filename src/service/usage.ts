@@ -41,6 +41,7 @@ export class UsageReporter {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
   private isConnected: () => boolean = () => true;
+  /** Where no phone is (the server drawing a first screen), nothing is counted: the browser counts it as it takes over. */
   private silenced = false;
 
   /** How the reporter knows the phone is online: the App's last known connectivity. */

@@ -12,3 +12,12 @@ export function startState(src: string | null | undefined): PictureState {
 export function loadingMode(eager: boolean): 'eager' | 'lazy' {
   return eager ? 'eager' : 'lazy';
 }
+
+/**
+ * The state of a picture that may have finished before its listeners were in place (from the
+ * cache, or in a page drawn on the server before the app took it over): `current` while it loads.
+ */
+export function settledState(img: { complete: boolean; naturalWidth: number } | null, current: PictureState): PictureState {
+  if (!img?.complete || current !== 'loading') return current;
+  return img.naturalWidth > 0 ? 'loaded' : 'failed';
+}

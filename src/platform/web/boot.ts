@@ -1,6 +1,6 @@
 // Starts the app in the browser: web platform, App, shell, history.
 
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import { startApp } from '../../App';
 import { HOME_PATH, findScreen, type ScreenDef } from '../../pages';
 import { modelLoader } from '../../pages/models';
@@ -12,18 +12,27 @@ import { usage } from '../../service/usage';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../../../contract/url';
+import { DRAWN_ATTRIBUTE } from '../../../contract/pageWriter';
+import { settle } from '../ssr/drawing';
 import { syncHistory } from './history';
 import { whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
 import { watchErrors, watchVitals } from './fieldReports';
 import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
+import { keptViews } from './viewLoader';
+import { holdTaps } from './earlyTaps';
+import { takeOver } from './paintInParts';
 import { WebPlatform, loadFeedback } from './web';
+import type { Stack } from '../stack';
+import type { ViewLoader } from './viewLoader';
 
 export async function bootWeb(root: string): Promise<void> {
   // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
-  offerFirstFeed(takeElementText(FIRST_FEED_ID));
-  offerSentRecord(takeElementText(SENT_RECORD_ID));
+  const feed = takeElementText(FIRST_FEED_ID);
+  const record = takeElementText(SENT_RECORD_ID);
+  offerFirstFeed(feed);
+  offerSentRecord(record);
   const platform = new WebPlatform(modelLoader, findScreen);
   setPlatform(platform);
   setErrorReporter((error) => console.error(error));
@@ -32,6 +41,10 @@ export async function bootWeb(root: string): Promise<void> {
     if (isRequestFailure(event.reason)) event.preventDefault();
   });
   watchErrors();
+
+  // A tap on the server's drawing before the app has it is given again once it has.
+  const element = document.querySelector<HTMLElement>(root);
+  const giveTaps = element?.hasAttribute(DRAWN_ATTRIBUTE) ? holdTaps(element) : undefined;
 
   // A console preview opens the screen it names, in the console's frame: the frame's own
   // address is the console's, and its history and offline copy are none of the app's.
@@ -60,11 +73,37 @@ export async function bootWeb(root: string): Promise<void> {
   // A reload on a screen's address opens that screen above the home screen. The shell is
   // mounted after it, so the home screen below is never drawn (nor its pictures fetched)
   // before it is first on top.
+  const views = keptViews({ screen: loadScreenView, popup: loadPopupView });
   try {
     if (deepScreen) await platform.stack.navigateTo(opened);
   } finally {
-    createApp(Shell, { stack: platform.stack, views: { screen: loadScreenView, popup: loadPopupView } }).mount(root);
+    // A drawing is taken over only with the answers it was drawn from: without them the screen would differ.
+    const carried = Boolean(platform.stack.top?.path === HOME_PATH ? feed : record);
+    if (element && (await drawnHere(element, platform.stack, views, carried))) {
+      takeOver(() => createSSRApp(Shell, { stack: platform.stack, views }).mount(element));
+    } else {
+      createApp(Shell, { stack: platform.stack, views }).mount(root);
+    }
+    // Drawn again, the tapped element is gone: nothing is given.
+    giveTaps?.();
   }
+}
+
+/**
+ * Whether the server drew the screen now on top into `element`: then its state is brought to
+ * where the server drew it, and its view loaded, so that the app takes the drawing over
+ * without drawing it again. Otherwise the drawing goes, and the app draws as it always does.
+ */
+async function drawnHere(element: HTMLElement, stack: Stack, views: ViewLoader, carried: boolean): Promise<boolean> {
+  const drawn = element.getAttribute(DRAWN_ATTRIBUTE);
+  element.removeAttribute(DRAWN_ATTRIBUTE);
+  if (!drawn || !carried || stack.top?.path !== drawn) return false;
+  try {
+    await Promise.all([settle(stack), views.screen(drawn)]);
+  } catch {
+    return false;
+  }
+  return stack.top?.path === drawn;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The screen host's paint queue, for a component's work that may follow the screen's first paint.
 
-import { computed, inject, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type InjectionKey } from 'vue';
+import { computed, inject, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { nextShown, paintQueue, type Frames, type PaintQueue } from '../../components/after-paint/after-paint';
 
 /** Provided by the screen host: its screens draw their later parts after the first paint. Elsewhere they draw at once. */
@@ -17,6 +17,33 @@ const browserFrames: Frames = {
   },
 };
 
+/** No document: the screen is being drawn on the server, where no frame is ever painted. */
+const DRAWN_ON_SERVER = typeof document === 'undefined';
+
+/** Set while the app takes a page drawn on the server over. */
+let takingOver = false;
+
+/** Runs `mount`, the app's taking over of a page drawn on the server: parts drawn in the browser only wait for it. */
+export function takeOver<T>(mount: () => T): T {
+  takingOver = true;
+  try {
+    return mount();
+  } finally {
+    takingOver = false;
+  }
+}
+
+/**
+ * For a part that only the browser can draw (it needs the DOM): false on the server, and while
+ * the app takes the server's drawing over until the part is mounted, so both draw it alike; true
+ * at once anywhere else.
+ */
+export function useDrawnInBrowser(): Ref<boolean> {
+  const drawn = ref(!DRAWN_ON_SERVER && !takingOver);
+  if (!drawn.value && !DRAWN_ON_SERVER) onMounted(() => (drawn.value = true));
+  return drawn;
+}
+
 let shared: PaintQueue | undefined;
 const queue = () => (shared ??= paintQueue(browserFrames));
 
@@ -25,6 +52,8 @@ const queue = () => (shared ??= paintQueue(browserFrames));
  * painted frame, in a task of its own; elsewhere at once. Taken back if the component goes first.
  */
 export function useAfterPaint(work: () => void): void {
+  // Drawn on the server, a screen holds its first parts only: the rest come once the browser has it.
+  if (DRAWN_ON_SERVER) return;
   if (!inject(PAINT_IN_PARTS, false)) {
     onMounted(work);
     return;
@@ -41,6 +70,7 @@ export function useAfterPaint(work: () => void): void {
  */
 export function useGrowingList<T>(list: () => readonly T[], first: number, step: number): ComputedRef<readonly T[]> {
   if (!inject(PAINT_IN_PARTS, false)) return computed(list);
+  if (DRAWN_ON_SERVER) return computed(() => list().slice(0, first));
   const shown = ref(first);
   const whole = ref(false);
   let takeBack: (() => void) | null = null;

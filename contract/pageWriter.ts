@@ -1,0 +1,57 @@
+// What the server asks of the app's built page writer (the app's server build): which answers
+// a page carries, how they are written into it, and the first screen drawn from them. The
+// backend holds only this description; the code comes from the build.
+
+/** A request the page carries the answer of. */
+export interface PageRequest {
+  endpoint: string;
+  body: Record<string, unknown>;
+}
+
+/** A deep-linked screen's request, and the picture it shows first from the answer's data ('' for none). */
+export interface RecordRequest extends PageRequest {
+  leadPicture(data: unknown): string;
+}
+
+/** A successful answer of `endpoint` for `body`, as the page carries it. */
+export interface CarriedAnswer extends PageRequest {
+  answer: { code: number; msg?: string; data: Record<string, unknown> };
+}
+
+/** A picture the page asks for in its head, before the app's code runs. */
+export interface HeadPicture {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+  high: boolean;
+}
+
+/** A first screen drawn on the server. */
+export interface DrawnScreen {
+  /** The screen's path: the app's root element names it, for the browser to take the drawing over. */
+  path: string;
+  /** The markup inside the app's root element. */
+  html: string;
+  /** The source modules the screen was drawn with: their styles and code are linked from the head. */
+  modules: string[];
+}
+
+/** The attribute on the app's root element naming the screen drawn inside it. */
+export const DRAWN_ATTRIBUTE = 'data-drawn';
+
+export interface PageWriter {
+  /** Whether the screen at `path` is the home screen (the feed is written for every page, its pictures only there). */
+  isHome(path: string): boolean;
+  /** The home feed's first page. */
+  feedRequest(): PageRequest;
+  /** The data element carrying the feed's answer. */
+  feedScript(answer: unknown): string;
+  /** The home's first pictures from the feed's rows, largest first. */
+  homePictures(rows: unknown[]): HeadPicture[];
+  /** What the screen at `path` asks for as it opens for record `id`, its record first; [] for a screen without one. */
+  recordRequests(path: string, id: string): RecordRequest[];
+  /** The data element carrying a screen's answers. */
+  recordScript(sent: readonly CarriedAnswer[]): string;
+  /** The first screen at `url` drawn from the answers the page carries; null where it cannot be drawn. */
+  draw(url: string, carried: { feed: unknown; record: readonly CarriedAnswer[] }): Promise<DrawnScreen | null>;
+}

@@ -1,0 +1,241 @@
+import { expect, test, type Page } from '@playwright/test';
+import { shot } from './support';
+
+// The server draws the home and a deep-linked detail into the page; the app takes the drawing
+// over (hydration) without drawing it again, and draws itself where the server did not.
+
+const HOME = '/pages/index/index';
+const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
+const VILLAGE_DETAIL = '/pages/beautifulVillage/detail';
+
+const API = '/api/manage/manage-app/';
+const FEED_BODY = { orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } };
+
+interface Shown {
+  id: string;
+  name: string;
+}
+
+const STAND_INS = '.van-image__loading, .van-image__loading *, .lazy-picture__over, .lazy-picture__over *';
+
+const screenAt = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
+
+async function post<T>(page: Page, endpoint: string, data: unknown): Promise<T> {
+  const answer = await page.request.post(API + endpoint, { data });
+  return ((await answer.json()) as { data: T }).data;
+}
+
+/** The feed's first page, as the home shows it. */
+const feedRows = async (page: Page) =>
+  (await post<{ rows: Array<{ id: number; goodsName: string }> }>(page, 'manageGoods/listByCondition', FEED_BODY)).rows;
+
+/** A demo record by its detail endpoint, named by `field`. */
+const byId = (endpoint: string, field: string) => async (page: Page): Promise<Shown> => {
+  const record = await post<Record<string, unknown> | null>(page, endpoint, { id: '1' });
+  if (!record || typeof record[field] !== 'string') throw new Error(`no demo record 1 at ${endpoint}`);
+  return { id: '1', name: record[field] };
+};
+
+/** The first goods of the feed and the first village of the list, and demo records: what a deep link opens. */
+const RECORDS: Record<string, (page: Page) => Promise<Shown>> = {
+  trip: byId('vil-tour-strategy/detail', 'strategyName'),
+  brand: byId('vil-brand/detail', 'brandName'),
+  shop: byId('manageStore/getById', 'storeName'),
+  async goods(page) {
+    const first = (await feedRows(page))[0]!;
+    return { id: String(first.id), name: first.goodsName };
+  },
+  async village(page) {
+    const groups = await post<Array<{ cardVOList: Array<{ id: number }> }>>(page, 'manageCountryside/listSummary', { countyId: null, townId: null });
+    const id = String(groups[0]!.cardVOList[0]!.id);
+    return { id, name: (await post<{ countrysideName: string }>(page, 'manageCountryside/detail', { id })).countrysideName };
+  },
+};
+
+/** Hydration mismatches the app reports (Vue tells of them even in a built app), and styles or scripts the page policy refused. */
+function mismatches(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/hydration|content security policy/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+/**
+ * Keeps the first `count` elements matching `selector` as the page is parsed, before any of
+ * the app's code runs (module scripts run after the document is parsed, which is "interactive").
+ */
+async function keepDrawnNodes(page: Page, selector: string, count: number): Promise<void> {
+  await page.addInitScript(
+    ({ selector, count }) => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const kept = [...document.querySelectorAll(selector)].slice(0, count);
+        (window as unknown as { drawnNodes: Element[] }).drawnNodes = kept;
+        (window as unknown as { drawnBeforeApp: boolean }).drawnBeforeApp = kept.length > 0;
+      });
+    },
+    { selector, count },
+  );
+}
+
+/** How many of the kept nodes are still the page's own (a screen drawn again would have new ones), and in their order. */
+const keptInPlace = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const kept = (window as unknown as { drawnNodes?: Element[] }).drawnNodes ?? [];
+    const now = [...document.querySelectorAll(selector)];
+    const at = kept.map((node) => (node.isConnected ? now.indexOf(node) : -1));
+    return { kept: kept.length, same: at.filter((i) => i >= 0).length, inOrder: at.every((i, n) => n === 0 || i > (at[n - 1] ?? -1)) };
+  }, selector);
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('the home arrives drawn: grid, first cards with their names, prices and sized pictures', async ({ page }, testInfo) => {
+    await page.goto('/');
+    const home = screenAt(page, HOME);
+    await expect(home.getByRole('heading', { name: 'Korvana农业' })).toBeVisible();
+    await expect(home.getByRole('navigation', { name: '栏目' }).getByRole('button')).toHaveCount(8);
+    const cards = home.locator('.goods-card');
+    // The first screen's cards; the rest follow once the app has the page.
+    await expect(cards).toHaveCount(6);
+    const rows = await feedRows(page);
+    await expect(home.locator('.goods-waterfall__column--right .goods-card__name').first()).toHaveText(rows[0]!.goodsName);
+    await expect(home.locator('.goods-waterfall__column--left .goods-card__name').first()).toHaveText(rows[1]!.goodsName);
+    await expect(cards.first().locator('.price-text')).toHaveAttribute('aria-label', /^￥\d/);
+    // Pictures are found by the browser from the page itself, at the card's sizes, the first screen's at once.
+    const pictures = cards.locator('img.lazy-picture__img');
+    for (const img of await pictures.all()) {
+      await expect(img).toHaveAttribute('srcset', /\?w=240 240w, .*\?w=480 480w/);
+      await expect(img).toHaveAttribute('sizes', /vw/);
+      await expect(img).toHaveAttribute('loading', 'eager');
+    }
+    await expect(page.locator('head link[rel="preload"][as="image"][fetchpriority="high"]')).toHaveCount(1);
+    await shot(page, testInfo, 'home-drawn-by-server.png');
+  });
+
+  const DRAWN_DETAILS = [
+    ['goods', GOODS_DETAIL],
+    ['village', VILLAGE_DETAIL],
+    ['trip', '/pages/travelStrategy/detail'],
+    ['brand', '/pages/brandShow/detail'],
+    ['shop', '/pages/specialAgriProducts/shopDetail'],
+  ] as const;
+  for (const [kind, path] of DRAWN_DETAILS) {
+  test(`a deep-linked ${kind} detail arrives drawn, styled, its home screen below not drawn`, async ({ page }, testInfo) => {
+    const record = await RECORDS[kind]!(page);
+    await page.goto(`${path}?id=${record.id}`);
+    const detail = screenAt(page, path);
+    await expect(detail).toBeVisible();
+    await expect(detail.getByText(record.name).first()).toBeVisible();
+    // The screen's own styles are linked from the head, not left to its code.
+    const position = await detail.evaluate((el) => getComputedStyle(el).position);
+    expect(position).not.toBe('static');
+    if (kind === 'goods') {
+      // Vant's carousel styles too: its pictures stand side by side, one in view.
+      const [one, two] = [await detail.locator('.van-swipe-item').nth(0).boundingBox(), await detail.locator('.van-swipe-item').nth(1).boundingBox()];
+      expect(two?.y).toBe(one?.y);
+      expect(two?.x).toBeGreaterThanOrEqual((one?.x ?? 0) + (one?.width ?? 0) - 1);
+    }
+    await expect(screenAt(page, HOME)).toBeHidden();
+    await expect(screenAt(page, HOME).locator('.goods-card')).toHaveCount(0);
+    await shot(page, testInfo, `${kind}-detail-drawn-by-server.png`);
+  });
+  }
+});
+
+test('the app takes the drawn home over without drawing it again, and the home works', async ({ page }, testInfo) => {
+  const reported = mismatches(page);
+  await keepDrawnNodes(page, `section.screen[data-path="${HOME}"] .goods-card`, 6);
+  await page.goto('/');
+  const home = screenAt(page, HOME);
+  // The rest of the page's cards are drawn by the app, once it has the drawing.
+  await expect(home.locator('.goods-card')).toHaveCount(20);
+  expect(await page.evaluate(() => (window as unknown as { drawnBeforeApp?: boolean }).drawnBeforeApp)).toBe(true);
+  expect(await keptInPlace(page, `section.screen[data-path="${HOME}"] .goods-card`)).toEqual({ kept: 6, same: 6, inOrder: true });
+  expect(reported).toEqual([]);
+  await shot(page, testInfo, 'home-taken-over.png');
+
+  // The drawn cards answer taps: the first opens its goods.
+  const first = (await feedRows(page))[0]!;
+  await home.locator('.goods-waterfall__column--right .goods-card').first().click();
+  const detail = screenAt(page, GOODS_DETAIL);
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(first.goodsName).first()).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+  expect(await keptInPlace(page, `section.screen[data-path="${HOME}"] .goods-card`)).toEqual({ kept: 6, same: 6, inOrder: true });
+});
+
+for (const [kind, path] of [['goods', GOODS_DETAIL], ['village', VILLAGE_DETAIL], ['trip', '/pages/travelStrategy/detail']] as const) {
+  test(`the app takes a drawn ${kind} detail over without drawing it again, then draws its later parts and the home below`, async ({ page }) => {
+    const reported = mismatches(page);
+    // Every node but a picture's stand-in, which goes when its picture has come.
+    const drawnParts = `section.screen[data-path="${path}"] *:not(${STAND_INS})`;
+    await keepDrawnNodes(page, drawnParts, 30);
+    const record = await RECORDS[kind]!(page);
+    await page.goto(`${path}?id=${record.id}`);
+    const detail = screenAt(page, path);
+    await expect(detail.getByText(record.name).first()).toBeVisible();
+    const drawn = await page.evaluate(() => (window as unknown as { drawnNodes?: Element[] }).drawnNodes?.length ?? 0);
+    expect(drawn).toBe(30);
+    // The parts below the first view come once the app has the screen: it is live then.
+    await expect.poll(() => detail.locator('*').count()).toBeGreaterThan(drawn);
+    expect(await keptInPlace(page, drawnParts)).toEqual({ kept: 30, same: 30, inOrder: true });
+    expect(reported).toEqual([]);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(screenAt(page, HOME).locator('.goods-card').first()).toBeVisible();
+  });
+}
+
+test('a drawn detail whose page lost its record is drawn again by the app, from the backend', async ({ page }) => {
+  const reported = mismatches(page);
+  const drawnParts = `section.screen[data-path="${GOODS_DETAIL}"] *`;
+  await keepDrawnNodes(page, drawnParts, 10);
+  // The drawing stays in the page; only the answers it was drawn from go.
+  await page.route(
+    (url) => url.pathname === GOODS_DETAIL,
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(/<script type="application\/json" id="sent-record">[^<]*<\/script>/, '');
+      await route.fulfill({ response: answer, body });
+    },
+  );
+  const record = await RECORDS.goods!(page);
+  const asked = page.waitForRequest((r) => r.url().endsWith(`${API}manageGoods/detail`));
+  await page.goto(`${GOODS_DETAIL}?id=${record.id}`);
+  await asked;
+  const detail = screenAt(page, GOODS_DETAIL);
+  await expect(detail.getByText(record.name).first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { drawnBeforeApp?: boolean }).drawnBeforeApp)).toBe(true);
+  expect(await keptInPlace(page, drawnParts)).toMatchObject({ kept: 10, same: 0 });
+  expect(reported).toEqual([]);
+});
+
+test('a screen the server does not draw comes as the empty shell, and the app draws it', async ({ page }) => {
+  const document = await page.goto('/pages/business/business?type=food');
+  expect(await document!.text()).toContain('<div id="app"></div>');
+  await expect(screenAt(page, '/pages/business/business').getByRole('heading', { name: '特色餐饮' })).toBeVisible();
+});
+
+test('a tap on the drawing before the app has it is given again once it has', async ({ page }) => {
+  // The detail's own code is held back, so the app runs but cannot take the drawing over yet.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/goodsDetail-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const record = await RECORDS.goods!(page);
+  // The home below asks for the device's member as the app starts: by then it holds taps.
+  const started = page.waitForRequest((r) => r.url().endsWith(`${API}sysMember/getUserInfoByMacId`));
+  await page.goto(`${GOODS_DETAIL}?id=${record.id}`, { waitUntil: 'commit' });
+  await started;
+  const detail = screenAt(page, GOODS_DETAIL);
+  await expect(detail.getByText(record.name).first()).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(detail).toBeVisible();
+  release();
+  await expect(screenAt(page, HOME).locator('.goods-card').first()).toBeVisible();
+  await expect(detail).toHaveCount(0);
+});
