@@ -3,7 +3,8 @@ import { endpoints } from '../../contract/endpoints';
 import { readOutbox } from '../sms/sender';
 import { authHeaders, otherCode, rows, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
-import { CODE_DIGITS, PHONE_RE, unlockPhone } from '../sms/codes';
+import { MEMBER_PHONE } from '../../contract/protocol';
+import { CODE_DIGITS, unlockPhone } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
 const LOGIN = endpoints.sysMember.login;
@@ -100,8 +101,8 @@ describe('phone numbers', () => {
     ['12', '', '0123456789'],
   ])('%sx: takes %j, refuses %j', (prefix, accepted, refused) => {
     const number = (digit: string) => `${prefix}${digit}12345678`;
-    expect([...accepted].map(number).filter((n) => !PHONE_RE.test(n))).toEqual([]);
-    expect([...refused].map(number).filter((n) => PHONE_RE.test(n))).toEqual([]);
+    expect([...accepted].map(number).filter((n) => !MEMBER_PHONE.test(n))).toEqual([]);
+    expect([...refused].map(number).filter((n) => MEMBER_PHONE.test(n))).toEqual([]);
   });
 
   it.each([
@@ -114,7 +115,7 @@ describe('phone numbers', () => {
     ['a digit short', '1381234567'],
     ['a number beside it', '13812345678,13912345678'],
   ])('refuses %s', (_name, phone) => {
-    expect(PHONE_RE.test(phone)).toBe(false);
+    expect(MEMBER_PHONE.test(phone)).toBe(false);
   });
 
   it('the code request checks the number before anything else', async () => {

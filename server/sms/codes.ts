@@ -30,9 +30,6 @@ export function codesLockedMsg(type: number, waitMs: number): string {
   return type === SMS_TYPE_PHONE_CHANGE ? `验证码错误次数过多，请${wait}后再换绑` : `验证码错误次数过多，请${wait}后再登录`;
 }
 
-/** Mainland mobile numbers, as the sign-in screen checks them. */
-export const PHONE_RE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
-
 export function signSms(phone: string, signNameType: number, type: number, timestamp: number, key: string): string {
   return createHash('md5').update(`${phone}|${signNameType}|${type}|${timestamp}|${key}`).digest('hex');
 }
