@@ -15,12 +15,11 @@ import {
   untilRefilled,
   usesLeft,
 } from '../db/rates';
-import { SMS_TYPE_PHONE_CHANGE } from '../../contract/protocol';
+import { SMS_CODE_DIGITS, SMS_TYPE_PHONE_CHANGE } from '../../contract/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
-export const CODE_DIGITS = 6;
-const CODE_RE = new RegExp(`^\\d{${CODE_DIGITS}}$`);
+const CODE_RE = new RegExp(`^\\d{${SMS_CODE_DIGITS}}$`);
 const DAY = 24 * 60 * 60 * 1000;
 
 /** The answer while a phone's wrong codes of a kind hold its codes back, for `waitMs` more. */
@@ -67,7 +66,7 @@ async function hashCode(db: Db, phone: string, type: number, code: string): Prom
 
 /** Makes a new code for the phone and type; earlier unused codes of the pair stop working. */
 export async function issueCode(db: Db, phone: string, type: number, now: number): Promise<string> {
-  const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+  const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
   const codeHash = await hashCode(db, phone, type, code);
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).execute();
