@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { openDatabase, type Db } from '../db/open';
@@ -166,6 +167,23 @@ export async function pngForm(): Promise<{ payload: Buffer; headers: Record<stri
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/**
+ * A new reference backend on an in-memory database for each test that asks, closed after it:
+ * `app` itself, and `http`, the memory platform's HTTP answered by it.
+ */
+export function backendPerTest() {
+  let app: FastifyInstance | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+  return async () => {
+    const started = await buildServer({ config: { dataDir: ':memory:' } });
+    app = started;
+    return { app: started, http: inProcessHttp(started) };
   };
 }
 
