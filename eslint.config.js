@@ -21,7 +21,7 @@ const schemasAsTypes = {
 };
 const noScreens = {
   regex: '^(\\.\\./)+(pages|App)(/|\\.|$)',
-  message: 'service/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
+  message: 'service/, member/, utils/ and platform/ sit below the screens and the App: take what they need as a parameter.',
 };
 // A file `depth` folders below server/ leaves it with depth + 1 steps up.
 const outsideBackend = (depth) => ({
@@ -89,7 +89,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', uiOnly] },
   },
   {
-    files: ['src/service/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    files: ['src/service/**/*.ts', 'src/member/**/*.ts', 'src/utils/**/*.ts', 'src/platform/**/*.ts', 'src/platform/**/*.vue'],
     ignores: [...TESTS, ...COMPOSITION_ROOTS],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noBackend, noScreens, schemasAsTypes] }] },
   },
@@ -108,6 +108,9 @@ export default tseslint.config(
     // the app's upload and the console, which hand the sweep what it needs (app.ts).
     { folder: 'demo', below: 'http|routes|admin|uploads', message: 'demo/ sits below http/, routes/, admin/ and uploads/.' },
     { folder: 'uploads', below: 'routes|admin', message: 'uploads/ sits below routes/ and admin/: what it needs from them, app.ts hands it.' },
+    // The usage figures and the SMS codes stand on db/ alone: the console reads the one, the routes send the other.
+    { folder: 'usage', below: 'http|routes|admin|uploads', message: 'usage/ sits below http/, routes/, admin/ and uploads/.' },
+    { folder: 'sms', below: 'http|routes|admin|uploads|usage', message: 'sms/ sits below http/, routes/, admin/, uploads/ and usage/.' },
   ].map(({ folder, below, message }) => ({
     files: [`server/${folder}/*.ts`],
     ignores: TESTS,

@@ -16,6 +16,11 @@ export const POW_HEADER = 'x-korvana-pow';
 export const SMS_TYPE_PHONE_CHANGE = 1;
 export const SMS_TYPE_SIGN_IN = 2;
 export const SMS_TYPES = [SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN] as const;
+/** Digits of the SMS codes the backend sends and the code field takes. */
+export const SMS_CODE_DIGITS = 6;
+
+/** The mainland mobile numbers a member signs in with: the sign-in screen checks them as the backend does. */
+export const MEMBER_PHONE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
 /** The characters a nickname may hold: Chinese, Latin letters, digits and the hyphen. */
 export const NICKNAME_PATTERN = /^[\u4E00-\u9FA5A-Za-z0-9-]+$/;

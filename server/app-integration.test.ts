@@ -1,9 +1,7 @@
 // The app logic on the memory platform, talking to the reference backend in-process.
 
-import { inProcessHttp } from './test/helpers';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { backendPerTest } from './test/helpers';
+import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle, topModel } from '../src/platform/memory/boot';
 import GoodsDetailScreen from '../src/pages/specialAgriProducts/goodsDetail';
 import { usage } from '../src/service/usage';
@@ -11,21 +9,11 @@ import type HomeScreen from '../src/pages/index/index';
 import { getGoodsDetail } from '../src/service/manageGoods';
 import { readStoredMember } from '../src/member/session';
 
-let server: FastifyInstance | null = null;
-
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function viaServer() {
-  server = await buildServer({ config: { dataDir: ':memory:' } });
-  return inProcessHttp(server);
-}
+const backend = backendPerTest();
 
 describe('app against the reference backend', () => {
   it('gets a device member, pages through the home feed and opens a goods detail', async () => {
-    const http = await viaServer();
+    const { http } = await backend();
     const { platform, errors } = await bootTestApp({ http, realHome: true });
     const home = platform.stack.top!.model as unknown as HomeScreen;
 
@@ -63,9 +51,9 @@ describe('app against the reference backend', () => {
 
 describe('usage figures from the app', () => {
   it('a goods detail opened, its mall tapped and its shop called reach the backend\'s daily figures', async () => {
-    server = await buildServer({ config: { dataDir: ':memory:' } });
+    const { app: server, http } = await backend();
     const { db } = server.deps;
-    const { platform } = await bootTestApp({ http: inProcessHttp(server), systemInfo: { osName: 'iOS', statusBarHeight: 44, windowWidth: 390, appVersion: '1.11.1' } });
+    const { platform } = await bootTestApp({ http, systemInfo: { osName: 'iOS', statusBarHeight: 44, windowWidth: 390, appVersion: '1.11.1' } });
     const goods = await db.selectFrom('goods').select(['id', 'view_count', 'store_id']).where('jd_link', '!=', '').orderBy('id').executeTakeFirstOrThrow();
     await platform.stack.navigateTo(`/pages/specialAgriProducts/goodsDetail?id=${goods.id}`);
     const detail = topModel(platform, GoodsDetailScreen);

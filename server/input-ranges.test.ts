@@ -4,19 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../contract/endpoints';
 import { paged, testServer, type TestServer } from './test/helpers';
-import { createStaff } from './admin/staff';
+import { consoleAs, type ConsoleClient } from './test/console';
 
 let s: TestServer;
-let cookie = '';
-let csrf = '';
+let edgeAdmin: ConsoleClient;
 beforeAll(async () => {
   s = await testServer();
-  const first = await createStaff(s.db, 'edgeadmin', 'admin', s.clock.now());
-  const res = await s.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'edgeadmin', password: first } });
-  cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  csrf = res.json().csrfToken;
-  const changed = await call('POST', '/password', { current: first, next: 'qinghe2026green' });
-  expect(changed.status).toBe(200);
+  edgeAdmin = await consoleAs(s, 'edgeadmin', 'admin');
 });
 afterAll(() => s.app.close());
 
@@ -24,15 +18,7 @@ const PAST_INT = 2 ** 31;
 const FOURTEEN_DIGITS = 99_999_999_999_999;
 const NUL = '\u0000';
 
-async function call(method: string, url: string, body?: unknown) {
-  const res = await s.app.inject({
-    method: method as 'GET',
-    url: `/admin/api${url}`,
-    headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }) },
-    ...(body === undefined ? {} : { payload: body as object }),
-  });
-  return { status: res.statusCode, json: res.body ? res.json() : null };
-}
+const call = (method: string, url: string, body?: unknown) => edgeAdmin.call(method, url, body);
 
 describe('app endpoints', () => {
   it.each([

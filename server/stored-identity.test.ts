@@ -1,29 +1,18 @@
 // The app on the memory platform against the reference backend in-process,
 // started with a stored member or device identifier that went bad.
 
-import { inProcessHttp } from './test/helpers';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { backendPerTest } from './test/helpers';
+import { describe, expect, it } from 'vitest';
 import { bootTestApp, settle } from '../src/platform/memory/boot';
 import type { MemoryPlatform } from '../src/platform/memory/memory';
 import type HomeScreen from '../src/pages/index/index';
 import { isDeviceId, readStoredMember } from '../src/member/session';
 
-let server: FastifyInstance | null = null;
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function viaServer() {
-  server = await buildServer({ config: { dataDir: ':memory:' } });
-  return inProcessHttp(server);
-}
+const backend = backendPerTest();
 
 /** Starts the app with `storage` and waits for the home feed and member. */
 async function start(storage: Record<string, string>) {
-  const { platform, errors } = await bootTestApp({ http: await viaServer(), realHome: true, storage });
+  const { platform, errors } = await bootTestApp({ http: (await backend()).http, realHome: true, storage });
   const home = platform.stack.top!.model as unknown as HomeScreen;
   await settle(platform, { until: () => home.list.length > 0 && home.userInfo !== null && readStoredMember() !== null });
   return { platform, home, errors };

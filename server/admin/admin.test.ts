@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
-import { consoleSignIn, pngForm, run, testServer, value, type TestServer } from '../test/helpers';
+import { consoleSignIn, run, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs, consoleClient, type ConsoleClient } from '../test/console';
 import { createStaff, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from './staff';
 
 const GOOD_PASSWORD = 'qinghe2026green';
@@ -11,54 +12,14 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-interface Console {
-  cookie: string;
-  csrf: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(method: string, url: string, body?: unknown): Promise<{ status: number; json: any }>;
-}
-
 async function signIn(name: string, password: string, ip = '127.0.0.1') {
   return consoleSignIn(s.app, { name, password }, ip);
 }
 
-function consoleFor(cookie: string, csrf: string): Console {
-  return {
-    cookie,
-    csrf,
-    async call(method, url, body) {
-      const res = await s.app.inject({
-        method: method as 'GET',
-        url: `/admin/api${url}`,
-        headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }) },
-        ...(body === undefined ? {} : { payload: body as object }),
-      });
-      return { status: res.statusCode, json: res.body ? res.json() : null };
-    },
-  };
-}
-
+const consoleFor = (cookie: string, csrf: string): ConsoleClient => consoleClient(s.app, cookie, csrf);
 /** An account signed in with its first password changed, ready to edit. */
-async function staff(name: string, role: 'admin' | 'editor'): Promise<Console> {
-  const first = await createStaff(s.db, name, role, s.clock.now());
-  const res = await signIn(name, first);
-  const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  const c = consoleFor(cookie, res.json().csrfToken);
-  expect((await c.call('POST', '/password', { current: first, next: GOOD_PASSWORD })).status).toBe(200);
-  return c;
-}
-
-async function uploadPicture(c: Console): Promise<string> {
-  const form = await pngForm();
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/admin/api/upload',
-    headers: { cookie: c.cookie, 'x-csrf-token': c.csrf, ...form.headers },
-    payload: form.payload,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json().path;
-}
+const staff = (name: string, role: 'admin' | 'editor'): Promise<ConsoleClient> => consoleAs(s, name, role, GOOD_PASSWORD);
+const uploadPicture = (c: ConsoleClient): Promise<string> => c.uploadPicture();
 
 // Real password hashing, one sign-in after another: on a busy machine a test of many takes longer than the default 5 s.
 describe('staff sessions', { timeout: 30_000 }, () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleSignIn, rows, testServer, value, type TestServer } from '../test/helpers';
-import { createStaff } from './staff';
+import { rows, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs, type ConsoleClient } from '../test/console';
 import { RESOURCES } from './resources';
 import { checkRecord, getRecord } from './records';
 import { areaFieldsOf } from '../../contract/console';
@@ -9,25 +9,11 @@ import { areaFieldsOf } from '../../contract/console';
 // phone rule and the naming of what still uses a record, on the tests' engine.
 
 let s: TestServer;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-let call: (method: string, url: string, body?: unknown) => Promise<{ status: number; json: any }>;
+let call: ConsoleClient['call'];
 
 beforeAll(async () => {
   s = await testServer();
-  const first = await createStaff(s.db, 'lists-editor', 'editor', s.clock.now());
-  const res = await consoleSignIn(s.app, { name: 'lists-editor', password: first });
-  const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  const csrf = res.json().csrfToken as string;
-  call = async (method, url, body) => {
-    const answer = await s.app.inject({
-      method: method as 'GET',
-      url: `/admin/api${url}`,
-      headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }) },
-      ...(body === undefined ? {} : { payload: body as object }),
-    });
-    return { status: answer.statusCode, json: answer.body ? answer.json() : null };
-  };
-  expect((await call('POST', '/password', { current: first, next: 'qinghe2026lists' })).status).toBe(200);
+  ({ call } = await consoleAs(s, 'lists-editor', 'editor', 'qinghe2026lists'));
 }, 30_000);
 afterAll(() => s.app.close());
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consoleStaff, rows, run, TEST_ENGINE, testServer, value, type ConsoleClient, type TestServer } from '../test/helpers';
+import { consoleAs, type ConsoleClient } from '../test/console';
+import { rows, run, TEST_ENGINE, testServer, value, type TestServer } from '../test/helpers';
 import { RESOURCES } from './resources';
 
 // A write from elsewhere can land while a save checks a demo picture: the hook puts one there.
@@ -37,7 +38,7 @@ async function firstOf(c: ConsoleClient, resource: string): Promise<{ id: number
 // Real password hashing for each account: on a busy machine that takes longer than the default 5 s.
 describe('record versions', { timeout: 30_000 }, () => {
   it.each(RESOURCES.map((r) => [r.name]))('%s: a save from the current version raises it; one from an older copy is refused with the record as it is now', async (resource) => {
-    const [a, b] = [await consoleStaff(s, 'editor-a', 'editor'), await consoleStaff(s, 'editor-b', 'editor')];
+    const [a, b] = [await consoleAs(s, 'editor-a', 'editor'), await consoleAs(s, 'editor-b', 'editor')];
     const read = await firstOf(a, resource);
     expect(read.version).toBeGreaterThanOrEqual(1);
 
@@ -58,7 +59,7 @@ describe('record versions', { timeout: 30_000 }, () => {
   });
 
   it('the price case: the later save from an older copy no longer wins silently', async () => {
-    const [a, b] = [await consoleStaff(s, 'editor-a', 'editor'), await consoleStaff(s, 'editor-b', 'editor')];
+    const [a, b] = [await consoleAs(s, 'editor-a', 'editor'), await consoleAs(s, 'editor-b', 'editor')];
     const copy = (await a.call('GET', '/r/goods/1')).json;
     expect((await a.call('PUT', '/r/goods/1', { version: copy.version, reference_price: 90 })).status).toBe(200);
     const late = await b.call('PUT', '/r/goods/1', { version: copy.version, reference_price: 95 });
@@ -67,8 +68,8 @@ describe('record versions', { timeout: 30_000 }, () => {
   });
 
   it("the album case: a picture added on an older copy does not undo another's removal", async () => {
-    const [a, b] = [await consoleStaff(s, 'editor-a', 'editor'), await consoleStaff(s, 'editor-b', 'editor')];
-    const [p1, p2, p3] = [await a.upload(), await a.upload(), await a.upload()];
+    const [a, b] = [await consoleAs(s, 'editor-a', 'editor'), await consoleAs(s, 'editor-b', 'editor')];
+    const [p1, p2, p3] = [await a.uploadPicture(), await a.uploadPicture(), await a.uploadPicture()];
     const start = (await a.call('PUT', '/r/goods/2', { pictures: [p1, p2] })).json;
     const removed = await a.call('PUT', '/r/goods/2', { version: start.version, pictures: [p1] });
     expect(removed.status).toBe(200);
@@ -79,7 +80,7 @@ describe('record versions', { timeout: 30_000 }, () => {
   });
 
   it('of many saves sent at once from one version, exactly one is written', async () => {
-    const editors = await Promise.all(['e1', 'e2', 'e3', 'e4', 'e5', 'e6'].map((n) => consoleStaff(s, `editor-${n}`, 'editor')));
+    const editors = await Promise.all(['e1', 'e2', 'e3', 'e4', 'e5', 'e6'].map((n) => consoleAs(s, `editor-${n}`, 'editor')));
     const { version } = (await editors[0]!.call('GET', '/r/goods/3')).json;
     const answers = await Promise.all(editors.map((c, i) => c.call('PUT', '/r/goods/3', { version, reference_price: 100 + i })));
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
@@ -92,7 +93,7 @@ describe('record versions', { timeout: 30_000 }, () => {
   // On PostgreSQL a writer that takes no write lock runs beside the save; the save's own UPDATE
   // is what notices it. SQLite lets no other write in while a save runs.
   it.skipIf(TEST_ENGINE !== 'postgres')('a change written by another connection while a save runs makes the save write nothing', async () => {
-    const c = await consoleStaff(s, 'editor-a', 'editor');
+    const c = await consoleAs(s, 'editor-a', 'editor');
     const { version } = (await c.call('GET', '/r/goods/4')).json;
     const shown = await value<string>(s.db, "SELECT main_img FROM goods WHERE main_img LIKE 'art/%' AND id <> 4 ORDER BY id LIMIT 1");
     racing.write = () => run(s.db, "UPDATE goods SET name = '他人的修改', version = version + 1 WHERE id = 4");
@@ -108,18 +109,18 @@ describe('record versions', { timeout: 30_000 }, () => {
     ['a fraction', 1.5],
     ['past the column', 2 ** 31],
   ])('a version that is %s is refused beside it', async (_what, version) => {
-    const c = await consoleStaff(s, 'editor-a', 'editor');
+    const c = await consoleAs(s, 'editor-a', 'editor');
     expect(await c.call('PUT', '/r/goods/1', { version, name: '改名' })).toEqual({ status: 400, json: { msg: '版本号不正确，请刷新后重试', field: 'version' } });
   });
 
   it('a save without a version applies to what is stored, and still raises it', async () => {
-    const c = await consoleStaff(s, 'editor-a', 'editor');
+    const c = await consoleAs(s, 'editor-a', 'editor');
     const { version } = (await c.call('GET', '/r/stores/1')).json;
     expect((await c.call('PUT', '/r/stores/1', { slogan: '新标语' })).json).toMatchObject({ slogan: '新标语', version: version + 1 });
   });
 
   it('a restore raises the version; a deleted record put back goes on past every version it had', async () => {
-    const [admin, editor] = [await consoleStaff(s, 'admin-a', 'admin'), await consoleStaff(s, 'editor-a', 'editor')];
+    const [admin, editor] = [await consoleAs(s, 'admin-a', 'admin'), await consoleAs(s, 'editor-a', 'editor')];
     const made = (await editor.call('POST', '/r/goods_groups', { name: '试验分组' })).json;
     expect(made.version).toBe(1);
     const renamed = (await editor.call('PUT', `/r/goods_groups/${made.id}`, { version: 1, name: '试验分组二' })).json;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../contract/endpoints';
-import { MEMBER_GONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../contract/protocol';
+import { MEMBER_GONE, MEMBER_PHONE, NICKNAME_MAX, NICKNAME_MIN, NICKNAME_PATTERN, SMS_TYPE_PHONE_CHANGE, SMS_TYPE_SIGN_IN, textWidth } from '../../contract/protocol';
 import { Type } from 'typebox';
 import type { MemberInfo } from '../../contract/types';
 import { MemberInfoSchema } from '../../contract/schemas';
@@ -29,7 +29,7 @@ import {
 } from '../db/queries/members';
 import { uploadExists } from '../db/queries/uploads';
 import { deviceSubject, memberSubject, perWindow, phoneSubject, takeFromBucket } from '../db/rates';
-import { codesLockedMsg, PHONE_RE, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
+import { codesLockedMsg, rememberPhoneDevices, verifyCode, type Guesser } from '../sms/codes';
 import { giveBackAddressHit, hourly, takeAddressHit } from '../http/rates';
 import { requireProofPastFree } from '../http/proof';
 import { DEFAULT_AVATAR } from '../demo/art-names';
@@ -119,7 +119,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     { body: bodyOf({ memberPhone: phoneSchema, vcode: codeSchema }), data: MemberInfoSchema },
     async (body, view, req) => {
       const phone = body.memberPhone.trim();
-      if (!PHONE_RE.test(phone)) throw refuse.badRequest('请输入正确手机号');
+      if (!MEMBER_PHONE.test(phone)) throw refuse.badRequest('请输入正确手机号');
       const t = now();
       // The device's own token (its device member, or a member it signed in as): a device that
       // signed in with this phone before keeps a budget of wrong codes of its own.
@@ -192,7 +192,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       if (!member.phone || body.currentPhone !== member.phone) throw refuse.badRequest('手机号与当前账号不一致');
       if (!(await phoneCheckHolds(db, member.id, member.phone, t))) throw refuse.badRequest('请先验证当前手机号');
       const next = body.changePhone.trim();
-      if (!PHONE_RE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
+      if (!MEMBER_PHONE.test(next)) throw refuse.badRequest('请输入正确的新手机号');
       if (next === member.phone) throw refuse.badRequest('新手机号不能与当前手机号相同');
       // The code first: only whoever holds the new number learns whether it has an account.
       await requireRightCode(db, next, SMS_TYPE_PHONE_CHANGE, body.vcode, t, config.smsWrongGuessesPerDay, { ip: req.ip, device: String(member.id) });

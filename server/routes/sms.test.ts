@@ -3,7 +3,8 @@ import { endpoints } from '../../contract/endpoints';
 import { readOutbox } from '../sms/sender';
 import { authHeaders, otherCode, rows, smsBody, testDatabase, testServer, type TestServer } from '../test/helpers';
 import { buildServer } from '../app';
-import { CODE_DIGITS, PHONE_RE, unlockPhone } from '../sms/codes';
+import { MEMBER_PHONE, SMS_CODE_DIGITS } from '../../contract/protocol';
+import { unlockPhone } from '../sms/codes';
 
 const SEND = endpoints.manageSms.sendSmsBySign;
 const LOGIN = endpoints.sysMember.login;
@@ -15,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-const CODE_RE = new RegExp(`^\\d{${CODE_DIGITS}}$`);
+const CODE_RE = new RegExp(`^\\d{${SMS_CODE_DIGITS}}$`);
 const DAY = 24 * 60 * 60 * 1000;
 
 const send = (phone = PHONE, type = 2, ts = s.clock.t, ip = '10.0.0.1', headers: Record<string, string> = {}) =>
@@ -33,8 +34,8 @@ async function memberAuth(phone = '13600136000') {
 const sendChange = async (phone = PHONE) => send(phone, 1, s.clock.t, '10.0.0.1', await memberAuth());
 
 describe('signed code request', () => {
-  it(`sends a ${CODE_DIGITS}-digit code for a correctly signed request`, async () => {
-    expect(CODE_DIGITS).toBe(6);
+  it(`sends a ${SMS_CODE_DIGITS}-digit code for a correctly signed request`, async () => {
+    expect(SMS_CODE_DIGITS).toBe(6);
     expect(await send()).toMatchObject({ code: 200 });
     expect(s.sms.sent).toEqual([{ phone: PHONE, type: 2, code: expect.stringMatching(CODE_RE) }]);
   });
@@ -100,8 +101,8 @@ describe('phone numbers', () => {
     ['12', '', '0123456789'],
   ])('%sx: takes %j, refuses %j', (prefix, accepted, refused) => {
     const number = (digit: string) => `${prefix}${digit}12345678`;
-    expect([...accepted].map(number).filter((n) => !PHONE_RE.test(n))).toEqual([]);
-    expect([...refused].map(number).filter((n) => PHONE_RE.test(n))).toEqual([]);
+    expect([...accepted].map(number).filter((n) => !MEMBER_PHONE.test(n))).toEqual([]);
+    expect([...refused].map(number).filter((n) => MEMBER_PHONE.test(n))).toEqual([]);
   });
 
   it.each([
@@ -114,7 +115,7 @@ describe('phone numbers', () => {
     ['a digit short', '1381234567'],
     ['a number beside it', '13812345678,13912345678'],
   ])('refuses %s', (_name, phone) => {
-    expect(PHONE_RE.test(phone)).toBe(false);
+    expect(MEMBER_PHONE.test(phone)).toBe(false);
   });
 
   it('the code request checks the number before anything else', async () => {

@@ -4,8 +4,8 @@ import { Type } from 'typebox';
 import { endpoint } from '../http/context';
 import { bodyOf } from '../http/schema';
 import { Refusal, refuse } from '../http/envelope';
-import { SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
-import { PHONE_RE, codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
+import { MEMBER_PHONE, SMS_TYPE_PHONE_CHANGE, SMS_TYPES } from '../../contract/protocol';
+import { codesLockedFor, codesLockedMsg, issueCode, sameText, signSms, withdrawCode } from '../sms/codes';
 import { deviceOf } from '../http/signIn';
 import { isKnownDevice } from '../db/rates';
 import { signedIn } from '../http/signIn';
@@ -46,7 +46,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     { body: smsBody, data: Type.Null() },
     async (body, _view, req) => {
       const { phone, type, timestamp } = body;
-      if (!PHONE_RE.test(phone)) throw refuse.badRequest('手机号格式不正确');
+      if (!MEMBER_PHONE.test(phone)) throw refuse.badRequest('手机号格式不正确');
       const expected = signSms(phone, body.signNameType, type, timestamp, config.smsSignKey);
       if (!sameText(body.sign.toLowerCase(), expected)) throw new Refusal(403, '签名校验失败');
       const t = now();

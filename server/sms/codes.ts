@@ -15,12 +15,11 @@ import {
   untilRefilled,
   usesLeft,
 } from '../db/rates';
-import { SMS_TYPE_PHONE_CHANGE } from '../../contract/protocol';
+import { SMS_CODE_DIGITS, SMS_TYPE_PHONE_CHANGE } from '../../contract/protocol';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
-export const CODE_DIGITS = 6;
-const CODE_RE = new RegExp(`^\\d{${CODE_DIGITS}}$`);
+const CODE_RE = new RegExp(`^\\d{${SMS_CODE_DIGITS}}$`);
 const DAY = 24 * 60 * 60 * 1000;
 
 /** The answer while a phone's wrong codes of a kind hold its codes back, for `waitMs` more. */
@@ -29,9 +28,6 @@ export function codesLockedMsg(type: number, waitMs: number): string {
   const wait = minutes >= 60 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`;
   return type === SMS_TYPE_PHONE_CHANGE ? `验证码错误次数过多，请${wait}后再换绑` : `验证码错误次数过多，请${wait}后再登录`;
 }
-
-/** Mainland mobile numbers, as the sign-in screen checks them. */
-export const PHONE_RE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
 export function signSms(phone: string, signNameType: number, type: number, timestamp: number, key: string): string {
   return createHash('md5').update(`${phone}|${signNameType}|${type}|${timestamp}|${key}`).digest('hex');
@@ -70,7 +66,7 @@ async function hashCode(db: Db, phone: string, type: number, code: string): Prom
 
 /** Makes a new code for the phone and type; earlier unused codes of the pair stop working. */
 export async function issueCode(db: Db, phone: string, type: number, now: number): Promise<string> {
-  const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+  const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0');
   const codeHash = await hashCode(db, phone, type, code);
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('type', '=', type).where('used', '=', 0).execute();

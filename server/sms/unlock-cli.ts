@@ -3,10 +3,11 @@
 // Uses the database of DATABASE_URL, or the one in DATA_DIR.
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/open';
-import { PHONE_RE, unlockPhone } from './codes';
+import { MEMBER_PHONE } from '../../contract/protocol';
+import { unlockPhone } from './codes';
 
 const phone = process.argv.slice(2).find((a) => !a.startsWith('--'));
-if (!phone || !PHONE_RE.test(phone)) {
+if (!phone || !MEMBER_PHONE.test(phone)) {
   console.error('Usage: npm run member:unlock -- <phone>   (a mainland mobile number, 11 digits)');
   process.exit(2);
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import { openDatabase, type Db } from '../db/open';
@@ -10,7 +11,6 @@ import sharp from 'sharp';
 import type { HttpCompletion, HttpRequest } from '../../src/platform';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
-import { createStaff } from '../admin/staff';
 
 export const API = '/api/';
 
@@ -170,6 +170,23 @@ export async function pngForm(): Promise<{ payload: Buffer; headers: Record<stri
   };
 }
 
+/**
+ * A new reference backend on an in-memory database for each test that asks, closed after it:
+ * `app` itself, and `http`, the memory platform's HTTP answered by it.
+ */
+export function backendPerTest() {
+  let app: FastifyInstance | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+  return async () => {
+    const started = await buildServer({ config: { dataDir: ':memory:' } });
+    app = started;
+    return { app: started, http: inProcessHttp(started) };
+  };
+}
+
 /** The memory platform's HTTP answered by `app` in-process: the app against the real backend. */
 export function inProcessHttp(app: FastifyInstance) {
   return async (request: HttpRequest): Promise<HttpCompletion> => {
@@ -199,43 +216,4 @@ export async function consoleSignIn(app: FastifyInstance, payload: { name: strin
   if (first.statusCode !== 428) return first;
   const proof = await solveProof(first.json().challenge);
   return proof ? ask({ [POW_HEADER]: proof }) : first;
-}
-
-export interface ConsoleClient {
-  cookie: string;
-  csrf: string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(method: string, url: string, body?: unknown): Promise<{ status: number; json: any }>;
-  /** Uploads the small PNG of pngForm(); answers its stored path ("uploads/…"). */
-  upload(): Promise<string>;
-}
-
-/** A staff account of `role` on `s`, signed in with its first password changed, ready to edit. */
-export async function consoleStaff(s: TestServer, name: string, role: 'admin' | 'editor'): Promise<ConsoleClient> {
-  const first = await createStaff(s.db, name, role, s.clock.now());
-  const res = await consoleSignIn(s.app, { name, password: first });
-  const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  const csrf = res.json<{ csrfToken: string }>().csrfToken;
-  const call: ConsoleClient['call'] = async (method, url, body) => {
-    const answer = await s.app.inject({
-      method: method as 'GET',
-      url: `/admin/api${url}`,
-      headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }) },
-      ...(body === undefined ? {} : { payload: body as object }),
-    });
-    return { status: answer.statusCode, json: answer.body ? answer.json() : null };
-  };
-  const changed = await call('POST', '/password', { current: first, next: 'qinghe2026green' });
-  if (changed.status !== 200) throw new Error(`first password not changed: ${JSON.stringify(changed.json)}`);
-  return {
-    cookie,
-    csrf,
-    call,
-    async upload() {
-      const form = await pngForm();
-      const answer = await s.app.inject({ method: 'POST', url: '/admin/api/upload', headers: { cookie, 'x-csrf-token': csrf, ...form.headers }, payload: form.payload });
-      if (answer.statusCode !== 200) throw new Error(`upload refused: ${answer.body}`);
-      return answer.json<{ path: string }>().path;
-    },
-  };
 }

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
-import { authHeaders, consoleStaff, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs } from '../test/console';
+import { authHeaders, notOnSqlite, pngForm, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 const M = endpoints.sysMember;
@@ -127,12 +128,12 @@ describe('pictures the console history still names', { timeout: 30_000 }, () => 
 
   it.each(cases)('%s stays through the sweep, and a restore brings it back; past the keeping time it goes with the entry', async (_where, put, change) => {
     const s = await start();
-    const [admin, editor] = [await consoleStaff(s, 'admin-a', 'admin'), await consoleStaff(s, 'editor-a', 'editor')];
+    const [admin, editor] = [await consoleAs(s, 'admin-a', 'admin'), await consoleAs(s, 'editor-a', 'editor')];
     const art = await value<string>(s.db, "SELECT main_img FROM goods WHERE main_img LIKE 'art/%' ORDER BY id LIMIT 1");
     const made = await editor.call('POST', '/r/goods', { name: '留图试验', group_id: 1, store_id: 1, reference_price: 10, main_img: art });
     expect(made.status).toBe(200);
     const url = `/r/goods/${made.json.id}`;
-    const picture = await editor.upload();
+    const picture = await editor.uploadPicture();
     const file = picture.slice('uploads/'.length);
     expect((await editor.call('PUT', url, put(picture))).status).toBe(200);
     const after = change(picture, art);
@@ -162,13 +163,13 @@ describe('pictures the console history still names', { timeout: 30_000 }, () => 
 
   it('the purge takes only entries past the keeping time, and leaves pictures live content shows', async () => {
     const s = await start({ config: { historyKeepDays: 10 } });
-    const editor = await consoleStaff(s, 'editor-a', 'editor');
-    const [shown, replaced] = [await editor.upload(), await editor.upload()];
+    const editor = await consoleAs(s, 'editor-a', 'editor');
+    const [shown, replaced] = [await editor.uploadPicture(), await editor.uploadPicture()];
     await editor.call('PUT', '/r/goods/2', { main_img: replaced });
     await editor.call('PUT', '/r/goods/2', { main_img: shown });
     s.clock.advance(5 * DAY);
     // The first session has ended by now.
-    expect((await (await consoleStaff(s, 'editor-b', 'editor')).call('PUT', '/r/goods/2', { name: '五天后改名' })).status).toBe(200);
+    expect((await (await consoleAs(s, 'editor-b', 'editor')).call('PUT', '/r/goods/2', { name: '五天后改名' })).status).toBe(200);
     s.clock.advance(5 * DAY + 1);
     expect(await s.app.sweepUploads()).toBe(1);
     expect(await rows(s.db, "SELECT action FROM admin_history WHERE resource = 'goods' AND record_id = 2")).toEqual([{ action: 'update' }]);

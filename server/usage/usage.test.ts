@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { USAGE_PATH, type UsageEvent } from '../../contract/usage';
 import { endpoints } from '../../contract/endpoints';
-import { consoleSignIn, paged, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
-import { createStaff } from '../admin/staff';
+import { paged, rows, testDatabase, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs } from '../test/console';
 import { errorHash, UsageCollector } from './collector';
 import { dayOf, daysBefore, DAY_MS } from './day';
 import { readBatch } from './events';
@@ -262,14 +262,10 @@ describe('the console\'s figures', () => {
 
   /** A member of staff signed in, first password changed: GET under its session. */
   async function staff(server: TestServer, name: string, role: 'admin' | 'editor') {
-    const first = await createStaff(server.db, name, role, server.clock.now());
-    const res = await consoleSignIn(server.app, { name, password: first });
-    const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-    const csrf = res.json<{ csrfToken: string }>().csrfToken;
-    await server.app.inject({ method: 'POST', url: '/admin/api/password', headers: { cookie, 'x-csrf-token': csrf }, payload: { current: first, next: 'Qinghe-2027-figures' } });
+    const c = await consoleAs(server, name, role, 'Qinghe-2027-figures');
     return async (url: string) => {
-      const answer = await server.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie } });
-      return { status: answer.statusCode, json: answer.json<Record<string, unknown>>() };
+      const answer = await c.call('GET', url);
+      return { status: answer.status, json: answer.json as Record<string, unknown> };
     };
   }
 

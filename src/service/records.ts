@@ -218,6 +218,9 @@ const readBrandFields = recordReader<BrandView>({
 export const readBrand = (data: unknown): BrandView | null =>
   isRecord(data) && textOf(data.id) !== '' ? readBrandFields(data) : null;
 
+/** The brand detail before its record arrives: every text empty. */
+export const EMPTY_BRAND: BrandView = readBrandFields({})!;
+
 export const readVillageProduct = recordReader<VillageProductView>({
   id: textOf,
   villageProductName: textOf,

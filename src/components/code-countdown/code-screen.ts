@@ -3,10 +3,10 @@
 // whose text the button shows.
 
 import { CodeCountdown, DEFAULT_COUNTDOWN_TEXTS } from './code-countdown';
-import { SMS_CODE_LENGTH } from './sms-code';
+import { SMS_CODE_DIGITS } from '../../../contract/protocol';
 
 export const PHONE_MAX_LENGTH = 11;
-export const VCODE_MAX_LENGTH = SMS_CODE_LENGTH;
+export const VCODE_MAX_LENGTH = SMS_CODE_DIGITS;
 
 /** How the number field is drawn: digits on the phone's keypad, 11 at the most. */
 export const PHONE_FIELD = { type: 'tel', inputmode: 'numeric', maxlength: PHONE_MAX_LENGTH } as const;

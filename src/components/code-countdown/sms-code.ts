@@ -11,8 +11,6 @@ import { toast } from '../../utils/toast';
 import type { CodeCountdown } from './code-countdown';
 
 export const SIGN_NAME_TYPE = 0;
-/** Digits of the codes the backend sends. */
-export const SMS_CODE_LENGTH = 6;
 
 /** MD5, as 32 lowercase hex characters, of phone|signNameType|type|timestamp|key. */
 export function smsSign(phone: string, type: number, timestamp: number, key: string = smsSignKey): string {

@@ -23,7 +23,7 @@ describe('on mount', () => {
     const { platform, model } = await open(() => ok(brand(3, { brandName: '云栖山茶' })), { id: '3' });
     expect(platform.requests.map((r) => [r.url, r.data])).toStrictEqual([[DETAIL_URL, { id: '3' }]]);
     expect(platform.loadingLog.filter((e) => e.kind === 'show')).toEqual([{ kind: 'show', title: '加载中...', mask: true }]);
-    expect([model.ready, model.brandName, model.logo, model.cover, model.videoUrl, model.content]).toEqual([
+    expect([model.ready, model.view.brandName, model.view.logo, model.view.cover, model.view.videoUrl, model.view.brandContent]).toEqual([
       true,
       '云栖山茶',
       '/files/brand-logo-3.png',
@@ -66,7 +66,7 @@ describe('on mount', () => {
 
   it('a brand with missing fields gives empty texts', async () => {
     const { model } = await open(() => ok({ id: 3, brandName: null, logoImgVo: null, brandImgVo: 'x', videoUrl: 5, brandContent: undefined }));
-    expect([model.ready, model.brandName, model.logo, model.cover, model.videoUrl, model.content]).toEqual([true, '', '', '', '5', '']);
+    expect([model.ready, model.view.brandName, model.view.logo, model.view.cover, model.view.videoUrl, model.view.brandContent]).toEqual([true, '', '', '', '5', '']);
   });
 });
 

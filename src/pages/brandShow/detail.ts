@@ -3,14 +3,14 @@
 
 import { navigateTo } from '../../platform';
 import { getBrandDetail } from '../../service/brand';
-import type { BrandView } from '../../service/records';
+import { EMPTY_BRAND, type BrandView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { logoOrDefault, saleGoodsUrl } from './brand';
 import { subjectOf, usage } from '../../service/usage';
 
 export default class BrandDetailScreen {
   id = '';
-  detailInfo: Partial<BrandView> = {};
+  detailInfo: BrandView | null = null;
   videoPause = false;
   /** The backend answered, but with no brand: the screen says so instead of staying blank. */
   missing = false;
@@ -19,31 +19,16 @@ export default class BrandDetailScreen {
 
   /** Nothing shows until the brand has arrived. */
   get ready(): boolean {
-    return !!this.detailInfo.id;
+    return this.detailInfo !== null;
   }
 
-  get brandName(): string {
-    return this.detailInfo.brandName ?? '';
-  }
-
-  get logo(): string {
-    return this.detailInfo.logo ?? '';
+  /** The brand as shown; before it arrives every field is empty. */
+  get view(): BrandView {
+    return this.detailInfo ?? EMPTY_BRAND;
   }
 
   get logoShown(): string {
-    return logoOrDefault(this.logo);
-  }
-
-  get cover(): string {
-    return this.detailInfo.cover ?? '';
-  }
-
-  get videoUrl(): string {
-    return this.detailInfo.videoUrl ?? '';
-  }
-
-  get content(): string {
-    return this.detailInfo.brandContent ?? '';
+    return logoOrDefault(this.view.logo);
   }
 
   onLoad(query: Record<string, string | undefined>): void {
@@ -84,7 +69,7 @@ export default class BrandDetailScreen {
   /** The same brand id as the list sends: the one this screen was opened with. */
   toSaleGoods(): void {
     if (!this.ready) return;
-    void navigateTo(saleGoodsUrl(this.id, this.brandName, this.logo));
+    void navigateTo(saleGoodsUrl(this.id, this.view.brandName, this.view.logo));
   }
 
   /** This record, for the usage figures. */

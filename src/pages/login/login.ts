@@ -6,14 +6,12 @@ import { SmsCodeScreen } from '../../components/code-countdown/code-screen';
 import { requestSmsCode } from '../../components/code-countdown/sms-code';
 import { storeSignedInMember } from '../../member/session';
 import { $emit, navigateBack, navigateTo } from '../../platform';
-import { SMS_TYPE_SIGN_IN } from '../../../contract/protocol';
+import { MEMBER_PHONE, SMS_TYPE_SIGN_IN } from '../../../contract/protocol';
 import { handleLogin } from '../../service/sysMember';
 import { isRequestFailure } from '../../utils/detach';
 import { statusBarHeight } from '../../utils/device';
 import { toast } from '../../utils/toast';
 import type { ScreenPath } from '../../pages';
-
-export const PHONE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
@@ -25,7 +23,7 @@ export const LOGIN_TOASTS = {
   storeFailed: '保存用户信息失败，尝试重新登录',
 } as const;
 
-export const isValidPhone = (phone: string): boolean => PHONE_PATTERN.test(phone);
+export const isValidPhone = (phone: string): boolean => MEMBER_PHONE.test(phone);
 
 export default class LoginScreen extends SmsCodeScreen {
   checkStatus = false;
