@@ -8,13 +8,13 @@ import { readSentRecord, SENT_RECORD_ID, RECORD_SCREENS, sentRequests, type Sent
 import { PREVIEW_SCREENS } from '../../contract/console';
 import { businessTypeOf } from '../../src/pages/business/business';
 import { consoleSignIn, run, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs } from '../test/console';
 import { createStaff } from './staff';
 import { BUSINESS_PAGE_TYPES } from './preview';
 
 // The console's preview: the app's own page, sent with the answers its screen opens with, made
 // from a draft under the console's session, and framed by the console only.
 
-const GOOD_PASSWORD = 'qinghe2026green';
 const APP_PAGE = '<!doctype html><html><head><title>Korvana农业</title></head><body><div id="app"></div></body></html>';
 
 let dist: string;
@@ -34,15 +34,12 @@ interface Session {
   csrf: string;
 }
 
+/** An editor's session: signed in, its first password changed unless `changePassword` is false. */
 async function signedIn(name = 'zhou', changePassword = true): Promise<Session> {
+  if (changePassword) return consoleAs(s, name, 'editor');
   const first = await createStaff(s.db, name, 'editor', s.clock.now());
   const res = await consoleSignIn(s.app, { name, password: first });
-  const session = { cookie: `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`, csrf: res.json().csrfToken as string };
-  if (changePassword) {
-    const changed = await s.app.inject({ method: 'POST', url: '/admin/api/password', headers: { cookie: session.cookie, 'x-csrf-token': session.csrf }, payload: { current: first, next: GOOD_PASSWORD } });
-    expect(changed.statusCode).toBe(200);
-  }
-  return session;
+  return { cookie: `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`, csrf: res.json().csrfToken as string };
 }
 
 /** The stored record as the console's form reads it. */

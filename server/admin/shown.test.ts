@@ -5,12 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { endpoints } from '../../contract/endpoints';
 import { IMMUTABLE } from '../http/appFiles';
 import { consoleSignIn, paged, rows, run, testServer, value, type TestServer } from '../test/helpers';
+import { consoleAs, type ConsoleClient } from '../test/console';
 import { createStaff } from './staff';
 
 // Goods and goods groups hidden from the console leave every place the app shows them, and come
 // back when shown again; the list's switch, the same-name warning, and the console's file caching.
-
-const GOOD_PASSWORD = 'qinghe2026green';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -18,30 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.app.close());
 
-interface Console {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(method: string, url: string, body?: unknown): Promise<{ status: number; json: any }>;
-}
-
-async function editor(name = 'zhou'): Promise<Console> {
-  const first = await createStaff(s.db, name, 'editor', s.clock.now());
-  const res = await consoleSignIn(s.app, { name, password: first });
-  const cookie = `korvana_admin=${res.cookies.find((c) => c.name === 'korvana_admin')!.value}`;
-  const csrf = res.json().csrfToken as string;
-  const c: Console = {
-    async call(method, url, body) {
-      const answer = await s.app.inject({
-        method: method as 'GET',
-        url: `/admin/api${url}`,
-        headers: { cookie, ...(method === 'GET' ? {} : { 'x-csrf-token': csrf }) },
-        ...(body === undefined ? {} : { payload: body as object }),
-      });
-      return { status: answer.statusCode, json: answer.body ? answer.json() : null };
-    },
-  };
-  expect((await c.call('POST', '/password', { current: first, next: GOOD_PASSWORD })).status).toBe(200);
-  return c;
-}
+/** An editor signed in, first password changed. */
+const editor = (name = 'zhou'): Promise<ConsoleClient> => consoleAs(s, name, 'editor');
 
 interface Goods {
   id: number;
