@@ -50,7 +50,7 @@ describe.skipIf(notOnSqlite)('a SQLite file made before migrations', () => {
     await app.close();
 
     const file = new Database(path.join(dir, 'korvana.sqlite'), { readonly: true });
-    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage']);
+    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage', '0013_name_pinyin']);
     file.close();
   });
 
@@ -90,6 +90,7 @@ describe('migrations and seed', () => {
       '0006_rate_buckets',
       '0007_record_versions',
       '0012_usage',
+      '0013_name_pinyin',
     ]);
   });
 
