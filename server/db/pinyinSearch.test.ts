@@ -150,3 +150,27 @@ describe('every write of a name spells it', () => {
     expect(await stale()).toEqual([]);
   });
 });
+
+describe('names offered when a keyword finds nothing', () => {
+  const suggest = async (keyword: string, businessType?: number) =>
+    (await server.post(endpoints.search.suggest, businessType === undefined ? { keyword } : { keyword, businessType })).data as string[];
+
+  it.each([
+    ['a character mistyped', '高山绿荼', undefined, '高山绿茶'],
+    ['initials of a longer name, one wrong', 'yhdytjx', undefined, '银行大院土鸡蛋'],
+    ['pinyin mistyped', 'gaoshn', undefined, '高山绿茶'],
+    ['initials partly wrong', 'gslx', undefined, '高山绿茶'],
+    ['a business by its pinyin', 'yinhan', 5, '银行老街民宿'],
+    ['a business by its characters', '银行老街客栈', 5, '银行老街民宿'],
+  ])('%s ("%s", kind %s) offers a name holding "%s"', async (_label, keyword, kind, near) => {
+    const names = await suggest(keyword, kind);
+    expect(names.length).toBeLessThanOrEqual(5);
+    expect(names.some((n) => n.includes(near))).toBe(true);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('offers only names of the searched tab, and nothing for an empty keyword', async () => {
+    expect(await suggest('银行老街客栈', 6)).not.toContain('银行老街民宿');
+    expect(await suggest('  ')).toEqual([]);
+  });
+});
