@@ -20,7 +20,7 @@ async function bytesOf(db: Db, table: string): Promise<number> {
   const { rows } =
     engineOf(db) === 'postgres'
       ? await sql<{ n: string }>`SELECT pg_total_relation_size(${table}::regclass) AS n`.execute(db)
-      : await sql<{ n: number }>`SELECT SUM(pgsize) AS n FROM dbstat WHERE name = ${table} OR tbl_name = ${table}`.execute(db);
+      : await sql<{ n: number }>`SELECT SUM(pgsize) AS n FROM dbstat WHERE name = ${table}`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
