@@ -8,6 +8,8 @@ import { likePattern } from './where';
 import { insertRows } from './seed';
 import { keywordSpellings, spellName } from './namePinyin';
 import { addSyntheticRows } from '../demo/synthetic';
+import { spellExisting } from './migrations/0013_name_pinyin';
+import { goodsList } from './queries/goods';
 import { consoleStaff, rows, run, TEST_ENGINE, testDatabase, testServer, type TestDatabase, type TestServer } from '../test/helpers';
 
 let server: TestServer;
@@ -141,6 +143,26 @@ describe('every write of a name spells it', () => {
     expect((await c.call('POST', `/history/${entry.id}/restore`)).status).toBe(200);
     expect(await stale()).toEqual([]);
     expect(idsOf(resource === 'goods' ? await goodsSearch('bailuzhou') : await businessSearch(4, 'bailuzhou'))).toContain(made.json.id);
+  });
+
+  // On a database of its own: the migration runs before any server, and spelling every row at once
+  // would hold up this one's requests.
+  it('the rows a database held before pinyin search are spelled by its migration, and found', async () => {
+    const old = await testDatabase();
+    try {
+      await insertRows(old.db, 'goods', GOODS.map((g) => ({ ...g, group_id: 1, store_id: 1, reference_price: 10, sort_num: 1 })));
+      await run(old.db, "UPDATE goods SET name_pinyin = ''");
+      await run(old.db, "UPDATE businesses SET name_pinyin = ''");
+      const found = async () => (await goodsList(old.db, { groupId: null, storeId: null, brandId: null, keyword: 'gslc' }, [['g.view_count', 'desc'], ['g.id', 'asc']], { pageNum: 1, pageSize: 20 })).rows.map((r) => r.id).filter((id) => id >= 96000);
+      expect(await found()).toEqual([96004]);
+      await spellExisting(old.db, 'goods');
+      await spellExisting(old.db, 'businesses');
+      const spelled = await rows<{ name: string; name_pinyin: string }>(old.db, 'SELECT name, name_pinyin FROM goods UNION ALL SELECT name, name_pinyin FROM businesses');
+      expect(spelled.filter((r) => r.name_pinyin !== spellName(r.name))).toEqual([]);
+      expect(await found()).toEqual([96004, 96001]);
+    } finally {
+      await old.close();
+    }
   });
 
   it('a write that leaves the pinyin behind is found out', async () => {

@@ -181,7 +181,7 @@ END $$;
 // Rows spelled per statement: one PostgreSQL statement trigger then indexes them all.
 const BATCH = 500;
 
-async function spellExisting(db: AnyDb, table: 'goods' | 'businesses'): Promise<void> {
+export async function spellExisting(db: AnyDb, table: 'goods' | 'businesses'): Promise<void> {
   let after = -1;
   for (;;) {
     const { rows } = await sql<{ id: number; name: string }>`SELECT id, name FROM ${sql.table(table)} WHERE id > ${after} ORDER BY id LIMIT ${BATCH}`.execute(db);
