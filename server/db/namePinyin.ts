@@ -9,7 +9,7 @@ export const SPELLED_TABLES = ['goods', 'businesses'] as const;
 
 // A name with many characters of several readings has many spellings; past this many, the
 // readings of the later characters are left at their first.
-const MAX_SPELLINGS = 8;
+const MAX_SPELLINGS = 4;
 
 const HAN = /\p{Script=Han}/u;
 

@@ -4,7 +4,7 @@ import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQ
 import type { Db } from './database';
 import { engineOf } from './engine';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
-import { NAME_PIECE_LENGTH } from './searchSchema';
+import { NAME_PIECE_LENGTH, PINYIN_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
 import { Where, equals, likePattern, limitOffset, type OrderTerm } from './where';
 import { keywordSpellings } from './namePinyin';
@@ -51,14 +51,14 @@ export function foldCase(text: string): string {
  * and then the real substring test, since the pieces may sit apart.
  */
 export function keywordPieces(keyword: string): { pieces: string[]; exact: boolean } {
-  return piecesOf(foldCase(keyword));
+  return piecesOf(foldCase(keyword), NAME_PIECE_LENGTH);
 }
 
-function piecesOf(text: string): { pieces: string[]; exact: boolean } {
+function piecesOf(text: string, length: number): { pieces: string[]; exact: boolean } {
   const chars = Array.from(text);
-  if (chars.length <= NAME_PIECE_LENGTH) return { pieces: [chars.join('')], exact: true };
+  if (chars.length <= length) return { pieces: [chars.join('')], exact: true };
   const pieces = new Set<string>();
-  for (let i = 0; i + NAME_PIECE_LENGTH <= chars.length; i++) pieces.add(chars.slice(i, i + NAME_PIECE_LENGTH).join(''));
+  for (let i = 0; i + length <= chars.length; i++) pieces.add(chars.slice(i, i + length).join(''));
   return { pieces: [...pieces], exact: false };
 }
 
@@ -148,7 +148,7 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
 /** One kind of match: the name's characters, or with `spelling` (upper case) its pinyin. */
 async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number, spelling?: string): Promise<PageIds> {
   const { index, text: keyword } = search;
-  const { pieces, exact } = spelling === undefined ? keywordPieces(keyword) : piecesOf(spelling);
+  const { pieces, exact } = spelling === undefined ? keywordPieces(keyword) : piecesOf(spelling, PINYIN_PIECE_LENGTH);
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
   // The piece rows of the list's partition, their columns under `kw` (or unqualified).
   const inPartition = (kw?: string) => within.map((value, i) => equals(kw ? `${kw}.${index.partition[i]!}` : index.partition[i]!, value));

@@ -75,7 +75,7 @@ describe('pinyin search of goods', () => {
     expect(fixtureIds(await goodsSearch(keyword))).toEqual(expected);
   });
 
-  it.each([['gslc'], ['gaoshan'], ['gs'], ['g'], ['高山lc'], ['lvcha']])(
+  it.each([['gslc'], ['gaoshan'], ['gs'], ['g'], ['高山lc'], ['lvcha'], ['yangme'], ['shanlvcha']])(
     '"%s": the characters\' matches, then the pinyin\'s, each in the list\'s order, as a scan of every row finds them',
     async (keyword) => {
       const holds = TEST_ENGINE === 'postgres' ? `lower(name) LIKE ? ESCAPE '\\'` : `name LIKE ? ESCAPE '\\'`;

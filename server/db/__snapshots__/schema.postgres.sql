@@ -644,7 +644,9 @@ pinyin_grams | text |
   SELECT p FROM (SELECT substr(t, n, 1) AS p FROM generate_series(1, length(t) - 0) n
     UNION SELECT substr(t, n, 2) FROM generate_series(1, length(t) - 1) n
     UNION SELECT substr(t, n, 3) FROM generate_series(1, length(t) - 2) n
-    UNION SELECT substr(t, n, 4) FROM generate_series(1, length(t) - 3) n) s WHERE strpos(p, ' ') = 0 
+    UNION SELECT substr(t, n, 4) FROM generate_series(1, length(t) - 3) n
+    UNION SELECT substr(t, n, 5) FROM generate_series(1, length(t) - 4) n
+    UNION SELECT substr(t, n, 6) FROM generate_series(1, length(t) - 5) n) s WHERE strpos(p, ' ') = 0 
 raise_content_version | trigger | 
 DECLARE v BIGINT;
 BEGIN

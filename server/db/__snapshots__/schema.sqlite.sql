@@ -629,7 +629,9 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); END;
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); END;
 
 -- trigger business_name_grams_insert on businesses
 CREATE TRIGGER business_name_grams_insert AFTER INSERT ON businesses
@@ -641,7 +643,9 @@ BEGIN INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag,
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 
 -- trigger business_name_grams_update on businesses
 CREATE TRIGGER business_name_grams_update AFTER UPDATE OF id, name, name_pinyin, business_type, show_flag ON businesses
@@ -652,7 +656,9 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag, business_id)
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag, business_id)
     SELECT lower(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
@@ -660,7 +666,9 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 
 -- trigger business_pictures_content_version_delete on business_pictures
 CREATE TRIGGER business_pictures_content_version_delete AFTER DELETE ON business_pictures
@@ -788,7 +796,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); END;
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); END;
 
 -- trigger goods_name_grams_insert on goods
 CREATE TRIGGER goods_name_grams_insert AFTER INSERT ON goods
@@ -800,7 +810,9 @@ BEGIN INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 
 -- trigger goods_name_grams_update on goods
 CREATE TRIGGER goods_name_grams_update AFTER UPDATE OF id, name, name_pinyin ON goods
@@ -811,7 +823,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     SELECT lower(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
@@ -819,7 +833,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 
 -- trigger goods_name_length on goods
 CREATE TRIGGER goods_name_length BEFORE INSERT ON goods WHEN length(NEW.name) > 1000

@@ -1,7 +1,8 @@
 // Names are searched by their pinyin too: each goods and business carries its name's spellings
 // (`name_pinyin`, written with the name, see db/namePinyin.ts), and the triggers put their
-// pieces, upper case, into the same piece index as the name's characters. Frozen: its SQL is
-// written out here; the spellings of the rows already there are made once, in JS.
+// pieces, upper case and up to six letters long, into the same piece index as the name's
+// characters. Frozen: its SQL is written out here; the spellings of the rows already there are
+// made once, in JS.
 import { sql, type Migration } from 'kysely';
 import type { Engine } from '../engine';
 import type { AnyDb, Script } from './script';
@@ -20,7 +21,9 @@ BEGIN INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 CREATE TRIGGER goods_name_grams_update AFTER UPDATE OF id, name, name_pinyin ON goods
 BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT lower(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
@@ -29,7 +32,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     SELECT lower(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
@@ -37,7 +42,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 CREATE TRIGGER goods_name_grams_delete AFTER DELETE ON goods
 BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT lower(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
@@ -46,7 +53,9 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); END;
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); END;
 
 DROP TRIGGER IF EXISTS business_name_grams_insert;
 DROP TRIGGER IF EXISTS business_name_grams_update;
@@ -61,7 +70,9 @@ BEGIN INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag,
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 CREATE TRIGGER business_name_grams_update AFTER UPDATE OF id, name, name_pinyin, business_type, show_flag ON businesses
 BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_type = OLD.business_type AND show_flag = OLD.show_flag AND gram IN (SELECT lower(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
@@ -70,7 +81,9 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag, business_id)
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag, business_id)
     SELECT lower(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
@@ -78,7 +91,9 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0; END;
+    UNION SELECT substr(NEW.name_pinyin, n, 4), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 3 AND instr(substr(NEW.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 5), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 4 AND instr(substr(NEW.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(NEW.name_pinyin, n, 6), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 5 AND instr(substr(NEW.name_pinyin, n, 6), ' ') = 0; END;
 CREATE TRIGGER business_name_grams_delete AFTER DELETE ON businesses
 BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_type = OLD.business_type AND show_flag = OLD.show_flag AND gram IN (SELECT lower(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
@@ -87,14 +102,18 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
-    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0); END;
+    UNION SELECT substr(OLD.name_pinyin, n, 4) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 3 AND instr(substr(OLD.name_pinyin, n, 4), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 5) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 4 AND instr(substr(OLD.name_pinyin, n, 5), ' ') = 0
+    UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); END;
 `;
 
 const POSTGRES = `CREATE OR REPLACE FUNCTION pinyin_grams(t TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT p FROM (SELECT substr(t, n, 1) AS p FROM generate_series(1, length(t) - 0) n
     UNION SELECT substr(t, n, 2) FROM generate_series(1, length(t) - 1) n
     UNION SELECT substr(t, n, 3) FROM generate_series(1, length(t) - 2) n
-    UNION SELECT substr(t, n, 4) FROM generate_series(1, length(t) - 3) n) s WHERE strpos(p, ' ') = 0 $$;
+    UNION SELECT substr(t, n, 4) FROM generate_series(1, length(t) - 3) n
+    UNION SELECT substr(t, n, 5) FROM generate_series(1, length(t) - 4) n
+    UNION SELECT substr(t, n, 6) FROM generate_series(1, length(t) - 5) n) s WHERE strpos(p, ' ') = 0 $$;
 
 CREATE OR REPLACE FUNCTION name_pieces(name TEXT, name_pinyin TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) $$;
