@@ -14,6 +14,7 @@ import { openDatabase } from '../server/db/open';
 import { sqliteHandle } from '../server/db/engine';
 import { addSyntheticRows } from '../server/demo/synthetic';
 import type { BenchRow } from './types';
+import { pieceIndexSize, type PieceIndexSize } from './pieceIndex';
 import { percentile, postJson, sequentialLatencies, type Latencies } from './http';
 import { freePort } from '../scripts/machine.ts';
 import { pgBinDir, startPgCluster, type PgCluster } from '../scripts/pg-cluster.ts';
@@ -81,6 +82,22 @@ const WORDS: [string, string][] = [
   ['4-char', '高山绿茶'],
   ['no match', '咖啡'],
 ];
+// Pinyin keywords of up to six letters, found through the pinyin pieces.
+const PINYIN_WORDS: [string, string][] = [
+  ['1 letter', 'y'],
+  ['2 initials', 'ym'],
+  ['4 initials', 'gslc'],
+  ['6 letters', 'yangme'],
+  ['characters and initials', '高山lc'],
+  ['no match', 'qqxxz'],
+];
+const BUSINESS_PINYIN_WORDS: [string, string][] = [
+  ['2 initials', 'nj'],
+  ['4 initials', 'njcg'],
+  ['6 letters', 'nongji'],
+  ['no match', 'qqxxz'],
+];
+const PINYIN_BUDGET_MS: Record<BenchEngine, number> = { sqlite: 2, postgres: 3 };
 const BUSINESS_WORDS: [string, string][] = [
   ['1-char', '农'],
   ['2-char', '农家'],
@@ -358,19 +375,22 @@ interface ScaleData {
   dir: string;
   env: Record<string, string>;
   dispose(): Promise<void>;
+  /** The name-piece index, with its pinyin pieces and without. */
+  pieces: PieceIndexSize[];
 }
 
-async function grow(db: Awaited<ReturnType<typeof openDatabase>>): Promise<void> {
+async function grow(db: Awaited<ReturnType<typeof openDatabase>>): Promise<PieceIndexSize[]> {
   await addSyntheticRows(db, { goods: SCALE_ROWS, businesses: SCALE_ROWS });
+  return [await pieceIndexSize(db, 'goods_name_grams'), await pieceIndexSize(db, 'business_name_grams')];
 }
 
 async function sqliteScaleData(): Promise<ScaleData> {
   const dir = tempDir('scale');
   const db = await openDatabase(dir);
-  await grow(db);
+  const pieces = await grow(db);
   sqliteHandle(db).pragma('wal_checkpoint(TRUNCATE)');
   await db.destroy();
-  return { dir, env: {}, dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return { dir, env: {}, pieces, dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The same rows in a database of their own on a throwaway cluster, stopped again by `dispose`. */
@@ -388,12 +408,12 @@ async function postgresScaleData(log: (line: string) => void): Promise<ScaleData
     await admin.end();
     const url = cluster.url.replace(/\/postgres$/, '/korvana_bench');
     const db = await openDatabase(url);
-    await grow(db);
+    const pieces = await grow(db);
     // As autovacuum would after a bulk load, at once: the planner's figures, and the visibility
     // map that lets an index answer without the table.
     await sql`VACUUM ANALYZE`.execute(db);
     await db.destroy();
-    return { dir, env: { DATABASE_URL: url }, dispose };
+    return { dir, env: { DATABASE_URL: url }, pieces, dispose };
   } catch (error) {
     await dispose();
     throw error;
@@ -419,6 +439,10 @@ async function scaleSection(rows: BenchRow[], base: string, engine: BenchEngine)
   for (const [label, word] of BUSINESS_WORDS) {
     await p50Row({ name: `business keyword search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, 2);
   }
+  for (const [label, word] of PINYIN_WORDS) await p50Row({ name: `goods pinyin search, ${label} "${word}"`, path: list, body: goodsSearch(word) }, PINYIN_BUDGET_MS[engine]);
+  for (const [label, word] of BUSINESS_PINYIN_WORDS) {
+    await p50Row({ name: `business pinyin search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, PINYIN_BUDGET_MS[engine]);
+  }
   for (const [label, orders] of Object.entries(GOODS_ORDERS)) {
     for (const pageNum of [1, 500]) await p50Row({ name: `goods list, ${label}, page ${pageNum}`, path: list, body: feedBody(orders, pageNum) }, 2);
   }
@@ -443,6 +467,17 @@ async function scaleSection(rows: BenchRow[], base: string, engine: BenchEngine)
   let total = 0;
   for (let i = 1; i < sample.length; i++) total += ((times[i - 1]! + times[i]!) / 2) * (sample[i]! - sample[i - 1]!);
   rows.push({ section: SCALE, name: `goods list scrolled to its end (${lastPage} pages, estimated)`, value: round(total / 1000, 2), unit: 's' });
+}
+
+/** The piece index's size with the pinyin pieces, against the characters' pieces alone. */
+function pieceRows(rows: BenchRow[], engine: BenchEngine, sizes: PieceIndexSize[]): void {
+  const SCALE = scaleSectionName(engine);
+  for (const s of sizes) {
+    rows.push(
+      { section: SCALE, name: `${s.table}: rows, characters only → with pinyin`, value: s.rows, unit: 'rows', note: `${s.charRows} → ${s.rows} (×${round(s.rows / Math.max(1, s.charRows), 2)})` },
+      { section: SCALE, name: `${s.table}: bytes, characters only → with pinyin`, value: round(s.bytes / 1e6, 1), unit: 'MB', note: `${round(s.charBytes / 1e6, 1)} → ${round(s.bytes / 1e6, 1)} MB (×${round(s.bytes / Math.max(1, s.charBytes), 2)})` },
+    );
+  }
 }
 
 async function stallSection(rows: BenchRow[], base: string, engine: BenchEngine): Promise<void> {
@@ -593,6 +628,7 @@ async function scaleOn(rows: BenchRow[], engine: BenchEngine, log: (line: string
     const server = await startBackend(data.dir, { ANSWER_CACHE: '0', ...data.env });
     try {
       await scaleSection(rows, server.base, engine);
+      pieceRows(rows, engine, data.pieces);
       await stallSection(rows, server.base, engine);
     } finally {
       await server.stop();

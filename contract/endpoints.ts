@@ -47,6 +47,10 @@ export const endpoints = {
   area: {
     listByCountyId: 'manage/manage-app/area/listByCountyId',
   },
+  search: {
+    // Names near a keyword that found nothing, for the search results to offer.
+    suggest: 'manage/manage-app/search/suggest',
+  },
   manageVillageProduct: {
     honorList: 'manage/manage-app/manageVillageProduct/honorList',
     list: 'manage/manage-app/manageVillageProduct/list',

@@ -247,3 +247,29 @@ test('a further page still on its way when the results are left is cancelled, wi
   await expect.poll(() => failed).toEqual(['2 net::ERR_ABORTED']);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
 });
+
+test('pinyin finds a name by its initials or full spelling, and a keyword that finds nothing offers near names to tap', async ({ page }, testInfo) => {
+  await openSearch(page);
+  const byInitials = await search(page, 'gslc');
+  expect(byInitials.data.rows.map((g) => g.goodsName)).toContain('茶坞高山绿茶 250g罐装');
+  await expect(list(page).getByText('高山绿茶').first()).toBeVisible();
+  await shot(page, testInfo, 'pinyin-initials.png');
+
+  await page.goto(`${RESULT}?keyword=gaoshanlvca`);
+  await expect(placeholder(page)).toBeVisible();
+  const near = screen(page, RESULT).getByRole('group', { name: '您是不是要找：' });
+  await expect(near.getByRole('button').first()).toBeVisible();
+  await still(page);
+  // The placeholder moved below the names: nothing covers them.
+  const [names, empty] = [await near.boundingBox(), await placeholder(page).boundingBox()];
+  expect(empty!.y).toBeGreaterThanOrEqual(names!.y + names!.height - 1);
+  await shot(page, testInfo, 'pinyin-suggestions.png');
+  const name = (await near.getByRole('button').first().textContent())!.trim();
+  const goods = page.waitForResponse((r) => isPost(r, GOODS));
+  await near.getByRole('button', { name, exact: true }).click();
+  const { body, data } = await answer<Goods>(await goods);
+  expect(body.params.keyword).toBe(name);
+  expect(data.total).toBeGreaterThan(0);
+  await expect(screen(page, RESULT).locator('.result__keyword')).toHaveText(name);
+  await expect(near).toHaveCount(0);
+});

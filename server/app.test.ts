@@ -15,7 +15,7 @@ afterAll(() => s.app.close());
 describe('envelope and errors', () => {
   it('every endpoint of the table answers the envelope', async () => {
     const paths = Object.values(endpoints).flatMap((group) => Object.values(group));
-    expect(paths).toHaveLength(31);
+    expect(paths).toHaveLength(32);
     for (const p of paths) {
       const res = await s.app.inject({ method: 'POST', url: '/api/' + p, payload: {} });
       expect(res.statusCode, p).toBe(200);

@@ -4,6 +4,7 @@ import { isConstraintError, isForeignKeyError } from '../db/errors';
 import { foldCase } from '../db/paging';
 import { engineOf } from '../db/engine';
 import { idsInsertedByHand } from '../db/seed';
+import { withNamePinyin } from '../db/namePinyin';
 import { COLUMN_INT_MAX, keywordOf } from '../http/query';
 import { likePattern } from '../db/where';
 import { type Children, type Field, type Resource, RESOURCES, resourceByName } from './resources';
@@ -415,9 +416,9 @@ async function unusedId(db: Db, resource: Resource): Promise<number | undefined>
 async function insertRow(db: Db, resource: Resource, values: Record<string, unknown>, id?: number, version?: number): Promise<number> {
   if (id === undefined) {
     const fresh = await unusedId(db, resource);
-    if (fresh !== undefined) return Number((await anyTable(db).insertInto(resource.table).values({ id: fresh, ...values }).returning('id').executeTakeFirstOrThrow()).id);
+    if (fresh !== undefined) return Number((await anyTable(db).insertInto(resource.table).values(withNamePinyin(resource.table, { id: fresh, ...values })).returning('id').executeTakeFirstOrThrow()).id);
   }
-  const row = id === undefined ? values : { id, ...values, ...(version === undefined ? {} : { version }) };
+  const row = withNamePinyin(resource.table, id === undefined ? values : { id, ...values, ...(version === undefined ? {} : { version }) });
   const inserted = await anyTable(db).insertInto(resource.table).values(row).returning('id').executeTakeFirstOrThrow();
   // PostgreSQL's id generator must not hand out an id put back by hand later.
   if (id !== undefined) await idsInsertedByHand(db, [resource.table]);
@@ -432,7 +433,7 @@ async function insertRow(db: Db, resource: Resource, values: Record<string, unkn
 async function updateRow(db: Db, resource: Resource, id: number, values: Record<string, unknown>, version: number): Promise<boolean> {
   const { numUpdatedRows } = await anyTable(db)
     .updateTable(resource.table)
-    .set({ ...values, version: sql`version + 1` })
+    .set({ ...withNamePinyin(resource.table, values), version: sql`version + 1` })
     .where('id', '=', id)
     .where('version', '=', version)
     .executeTakeFirst();

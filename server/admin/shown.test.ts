@@ -61,11 +61,13 @@ async function placesShowing(g: Goods): Promise<Record<string, boolean>> {
     detail: detail.code === 200,
     trace: trace.statusCode === 200,
     menu: (await listed(endpoints.manageGoods.selectGroup)).includes(g.group_id),
+    // A keyword one character off finds nothing and suggests the names nearest it.
+    suggested: ((await s.post(endpoints.search.suggest, { keyword: `${name}咖` })).data as string[]).includes(name),
   };
 }
 
-const everywhere = { feed: true, group: true, shop: true, search: true, near: true, detail: true, trace: true, menu: true };
-const nowhere = { feed: false, group: false, shop: false, search: false, near: false, detail: false, trace: false };
+const everywhere = { feed: true, group: true, shop: true, search: true, near: true, detail: true, trace: true, menu: true, suggested: true };
+const nowhere = { feed: false, group: false, shop: false, search: false, near: false, detail: false, trace: false, suggested: false };
 
 describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => {
   it.each([

@@ -11,6 +11,7 @@ import { contentVersionNotify } from './migrations/0005_content_version_notify';
 import { rateBuckets } from './migrations/0006_rate_buckets';
 import { recordVersions } from './migrations/0007_record_versions';
 import { usage } from './migrations/0012_usage';
+import { namePinyin } from './migrations/0013_name_pinyin';
 import { goodsShown } from './migrations/0014_goods_shown';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
@@ -36,6 +37,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0006_rate_buckets': rateBuckets(run, engine),
       '0007_record_versions': recordVersions(run),
       '0012_usage': usage(run, engine),
+      '0013_name_pinyin': namePinyin(run, engine),
       '0014_goods_shown': goodsShown(run, engine),
     }),
   };

@@ -44,13 +44,18 @@ describe.skipIf(notOnSqlite)('a SQLite file made before migrations', () => {
     expect((await post(endpoints.manageGoods.listByCondition, paged({ goodsGroupId: null }))).data.total).toBe(150);
     const found = await post(endpoints.manageGoods.listByCondition, paged({ goodsGroupId: null, keyword: '改过名' }));
     expect(found.data.rows.map((r: { id: number }) => r.id)).toEqual([5]);
+    // The rows already there were spelled by the migration that brought pinyin search.
+    const spelled = await post(endpoints.manageGoods.listByCondition, paged({ goodsGroupId: null, keyword: 'gaiguoming' }));
+    expect(spelled.data.rows.map((r: { id: number }) => r.id)).toEqual([5]);
     // A new member after the old one, as the id generator goes on.
     const device = await post(endpoints.sysMember.getUserInfoByMacId, { macId: 'new-device-0002' });
     expect(device.data.memberId).toBe(2);
     await app.close();
 
     const file = new Database(path.join(dir, 'korvana.sqlite'), { readonly: true });
-    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage', '0014_goods_shown']);
+    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage', '0013_name_pinyin', '0014_goods_shown']);
+    expect(file.prepare("SELECT COUNT(*) FROM goods WHERE name_pinyin = ''").pluck().get()).toBe(0);
+    expect(file.prepare("SELECT COUNT(*) FROM businesses WHERE name_pinyin = ''").pluck().get()).toBe(0);
     file.close();
   });
 
@@ -90,6 +95,7 @@ describe('migrations and seed', () => {
       '0006_rate_buckets',
       '0007_record_versions',
       '0012_usage',
+      '0013_name_pinyin',
       '0014_goods_shown',
     ]);
   });

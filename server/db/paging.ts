@@ -4,9 +4,10 @@ import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQ
 import type { Db } from './database';
 import { engineOf } from './engine';
 import { leadingJoin, perRowTest, pieceCount } from './spatial';
-import { NAME_PIECE_LENGTH } from './searchSchema';
+import { NAME_PIECE_LENGTH, PINYIN_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
 import { Where, equals, likePattern, limitOffset, type OrderTerm } from './where';
+import { keywordSpellings } from './namePinyin';
 
 /** A table searched by name through its index of name pieces (searchSchema.ts). */
 export interface NameIndex {
@@ -65,10 +66,14 @@ export function foldCase(text: string): string {
  * and then the real substring test, since the pieces may sit apart.
  */
 export function keywordPieces(keyword: string): { pieces: string[]; exact: boolean } {
-  const chars = Array.from(foldCase(keyword));
-  if (chars.length <= NAME_PIECE_LENGTH) return { pieces: [chars.join('')], exact: true };
+  return piecesOf(foldCase(keyword), NAME_PIECE_LENGTH);
+}
+
+function piecesOf(text: string, length: number): { pieces: string[]; exact: boolean } {
+  const chars = Array.from(text);
+  if (chars.length <= length) return { pieces: [chars.join('')], exact: true };
   const pieces = new Set<string>();
-  for (let i = 0; i + NAME_PIECE_LENGTH <= chars.length; i++) pieces.add(chars.slice(i, i + NAME_PIECE_LENGTH).join(''));
+  for (let i = 0; i + length <= chars.length; i++) pieces.add(chars.slice(i, i + length).join(''));
   return { pieces: [...pieces], exact: false };
 }
 
@@ -126,16 +131,40 @@ function idsInOrder(db: Db, q: ListQuery, from: RawBuilder<unknown>, where: Wher
 
 export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
   const { limit, offset } = limitOffset(q.pageNum, q.pageSize);
-  if (q.keyword) return keywordPage(db, q, q.keyword, limit, offset);
+  if (q.keyword) return searchPage(db, q, q.keyword, limit, offset);
   const total = q.counted ? await countedTotal(db, q.counted) : await count(db, sql`SELECT COUNT(*) AS n FROM ${q.from} ${q.where.sql}`);
   // Past the end there is nothing to sort.
   if (offset >= total) return { total, ids: [] };
   return { total, ids: await idsInOrder(db, q, q.from, q.where, limit, offset) };
 }
 
-async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
+/**
+ * A keyword's page: the rows whose names hold it, then those whose pinyin holds it (its first
+ * spelling that finds any), each part in the list's order.
+ */
+async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
+  const byChars = await keywordPage(db, q, search, limit, offset);
+  const spellings = keywordSpellings(search.text);
+  if (spellings.length === 0) return byChars;
+  // Rows the characters found are not listed again; with none found there is nothing to leave out.
+  const overlaps = byChars.total > 0;
+  const rest: ListQuery = overlaps ? { ...q, where: q.where.clone().addSql(sql`NOT (${containsText(db, `${search.index.alias}.name`, search.text)})`) } : q;
+  // Narrowed further, the rest's total is never the pieces' count.
+  const restSearch: KeywordSearch = overlaps ? { ...search, onlyWithin: false, listedOnly: false } : search;
+  const from = Math.max(0, offset - byChars.total);
+  const room = limit - byChars.ids.length;
+  let bySpelling: PageIds = { total: 0, ids: [] };
+  for (const spelling of spellings) {
+    bySpelling = await keywordPage(db, rest, restSearch, room, from, spelling);
+    if (bySpelling.total > 0) break;
+  }
+  return { total: byChars.total + bySpelling.total, ids: [...byChars.ids, ...bySpelling.ids] };
+}
+
+/** One kind of match: the name's characters, or with `spelling` (upper case) its pinyin. */
+async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number, spelling?: string): Promise<PageIds> {
   const { index, text: keyword } = search;
-  const { pieces, exact } = keywordPieces(keyword);
+  const { pieces, exact } = spelling === undefined ? keywordPieces(keyword) : piecesOf(spelling, PINYIN_PIECE_LENGTH);
   const within = search.within && search.within.length === index.partition.length ? search.within : [];
   // The piece rows of the list's partition, their columns under `kw` (or unqualified).
   const inPartition = (kw?: string) => within.map((value, i) => equals(kw ? `${kw}.${index.partition[i]!}` : index.partition[i]!, value));
@@ -170,7 +199,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
       const kw = `kw${i}`;
       w.addSql(perRowTest(db, sql`SELECT 1 FROM ${grams} ${sql.id(kw)} WHERE ${equals(`${kw}.gram`, piece)} AND ${sameRow(kw, alias)}`));
     });
-    if (!exact) w.addSql(containsText(db, `${alias}.name`, keyword));
+    if (!exact) w.addSql(spelling === undefined ? containsText(db, `${alias}.name`, keyword) : sql`${sql.ref(`${alias}.name_pinyin`)} LIKE ${`%${spelling}%`}`);
     return w;
   };
   // Led by the rarest piece's rows: cost grows with how many rows hold it.
@@ -187,7 +216,7 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   } else {
     total = await count(db, sql`SELECT COUNT(*) AS n FROM ${drivenFrom} ${driven.sql}`);
   }
-  if (offset >= total) return { total, ids: [] };
+  if (offset >= total || limit === 0) return { total, ids: [] };
 
   // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.

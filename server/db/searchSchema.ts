@@ -13,3 +13,9 @@ export const MAX_INDEXED_NAME = 1000;
  * the index alone; a longer word is narrowed by its pieces, then tested against the name.
  */
 export const NAME_PIECE_LENGTH = 4;
+
+/**
+ * Longest piece of a name's pinyin (namePinyin.ts): a pinyin keyword of up to six letters is
+ * one piece, found and counted from the index alone.
+ */
+export const PINYIN_PIECE_LENGTH = 6;

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { engineOf } from './engine';
 import { CONTENT_TABLES, GENERATED_ID_TABLES } from './schema';
 import { buildDemoContent } from '../demo/content';
+import { withNamePinyin } from './namePinyin';
 
 export { CONTENT_TABLES };
 
@@ -10,11 +11,11 @@ export { CONTENT_TABLES };
 // 65,535); a PostgreSQL statement trigger then makes the name pieces of many rows at once.
 const BATCH_ROWS = 1000;
 
-/** Inserts rows in batches, ids included. */
+/** Inserts rows in batches, ids included, names with their pinyin. */
 export async function insertRows(db: Db, table: string, rows: Record<string, unknown>[]): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const any = db as unknown as Kysely<any>;
-  for (let i = 0; i < rows.length; i += BATCH_ROWS) await any.insertInto(table).values(rows.slice(i, i + BATCH_ROWS)).execute();
+  for (let i = 0; i < rows.length; i += BATCH_ROWS) await any.insertInto(table).values(rows.slice(i, i + BATCH_ROWS).map((row) => withNamePinyin(table, row))).execute();
 }
 
 /**

@@ -22,7 +22,7 @@ export interface Tables {
     town_id: number | null; village_id: number | null; main_img: string | null; reference_price: number;
     trace_link: Generated<string>; video_url: Generated<string>; intro_html: Generated<string>; jd_link: Generated<string>;
     pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>; sort_num: Generated<number>;
-    view_count: Generated<number>; show_flag: Generated<number>;
+    view_count: Generated<number>; name_pinyin: Generated<string>; show_flag: Generated<number>;
     /** 1 when the goods item and its group are both shown: kept by triggers, read by the app's lists. */
     listed: Generated<number>;
   };
@@ -39,7 +39,7 @@ export interface Tables {
     id: Id; name: string; business_type: number; img: string | null; person_consum: Generated<number>;
     county_id: number; town_id: number | null; village_id: number | null; contact_phone: Generated<string>; third_link: Generated<string>;
     video_url: Generated<string>; desc_html: Generated<string>; lat: number; lng: number; show_flag: Generated<number>;
-    sort_num: Generated<number>; view_count: Generated<number>;
+    sort_num: Generated<number>; view_count: Generated<number>; name_pinyin: Generated<string>;
   };
   business_pictures: { id: Id; business_id: number; img: string; sort_num: Generated<number> };
   tour_strategies: {

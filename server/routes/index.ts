@@ -8,6 +8,7 @@ import { fileRoutes } from './files';
 import { goodsRoutes } from './goods';
 import { memberRoutes } from './member';
 import { smsRoutes } from './sms';
+import { searchRoutes } from './search';
 import { storeRoutes } from './store';
 import { tourStrategyRoutes } from './tourStrategy';
 import { uploadRoutes } from './upload';
@@ -22,6 +23,7 @@ export const ROUTE_GROUPS: FastifyPluginAsync[] = [
   countrysideRoutes,
   tourStrategyRoutes,
   villageProductRoutes,
+  searchRoutes,
   areaRoutes,
   smsRoutes,
   memberRoutes,

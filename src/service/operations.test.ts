@@ -10,6 +10,7 @@ import * as store from './manageStore';
 import * as product from './manageVillageProduct';
 import * as member from './sysMember';
 import * as tour from './tourStrategy';
+import * as search from './search';
 
 const paged = { orders: {}, pageNum: 1, pageSize: 20, params: {} };
 
@@ -37,6 +38,7 @@ const table: Array<[string, () => Promise<unknown>, string, boolean]> = [
   ['handleLogout', () => member.handleLogout({ memberId: 1 }), 'sysMember/logOff', true],
   ['getVCode', () => sms.getVCode({ phone: '1', signNameType: 0, timestamp: 1, sign: 's', type: 2 }), 'manage-sms/sendSmsBySign', true],
   ['getGoodsList', () => goods.getGoodsList(paged), 'manageGoods/listByCondition', true],
+  ['getSuggestions', () => search.getSuggestions({ keyword: '茶' }), 'search/suggest', false],
   ['getGoodsList without the indicator', () => goods.getGoodsList(paged, false), 'manageGoods/listByCondition', false],
   ['getGoodsGroupList', () => goods.getGoodsGroupList({ orders: {}, pageNum: 1, pageSize: 10000 }), 'manageGoods/selectGroup', true],
   ['getGoodsDetail', () => goods.getGoodsDetail({ id: '1' }), 'manageGoods/detail', true],

@@ -63,6 +63,7 @@ businesses | show_flag | integer | NO | 1 | NO
 businesses | sort_num | integer | NO | 0 | NO
 businesses | view_count | integer | NO | 0 | NO
 businesses | version | integer | NO | 1 | NO
+businesses | name_pinyin | text | NO | ''::text | NO
 content_version | id | integer | NO | - | NO
 content_version | n | bigint | NO | - | NO
 countryside_pictures | id | integer | NO | - | YES
@@ -108,6 +109,7 @@ goods | buy_button_flag | integer | NO | 0 | NO
 goods | sort_num | integer | NO | 0 | NO
 goods | view_count | integer | NO | 0 | NO
 goods | version | integer | NO | 1 | NO
+goods | name_pinyin | text | NO | ''::text | NO
 goods | show_flag | integer | NO | 1 | NO
 goods | listed | integer | NO | 1 | NO
 goods_counts | group_id | integer | NO | - | NO
@@ -556,7 +558,7 @@ END
 business_name_grams_delete | trigger | 
 BEGIN
   WITH gone AS (
-    DELETE FROM business_name_grams k USING old_rows r CROSS JOIN LATERAL name_grams(r.name) g
+    DELETE FROM business_name_grams k USING old_rows r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     WHERE k.gram = g AND k.business_type = r.business_type AND k.show_flag = r.show_flag AND k.business_id = r.id RETURNING k.gram, k.business_type, k.show_flag)
   INSERT INTO business_piece_counts (gram, business_type, show_flag, n) SELECT gram, business_type, show_flag, -COUNT(*) FROM gone GROUP BY gram, business_type, show_flag
     ON CONFLICT (gram, business_type, show_flag) DO UPDATE SET n = business_piece_counts.n + EXCLUDED.n;
@@ -566,7 +568,7 @@ business_name_grams_insert | trigger |
 BEGIN
   IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > 1000) THEN RAISE EXCEPTION 'name too long'; END IF;
   WITH added AS (
-    INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM new_rows r CROSS JOIN LATERAL name_grams(r.name) g
+    INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM new_rows r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     ON CONFLICT DO NOTHING RETURNING gram, business_type, show_flag)
   INSERT INTO business_piece_counts (gram, business_type, show_flag, n) SELECT gram, business_type, show_flag, COUNT(*) FROM added GROUP BY gram, business_type, show_flag
     ON CONFLICT (gram, business_type, show_flag) DO UPDATE SET n = business_piece_counts.n + EXCLUDED.n;
@@ -576,12 +578,12 @@ business_name_grams_update | trigger |
 BEGIN
   IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > 1000) THEN RAISE EXCEPTION 'name too long'; END IF;
   WITH gone AS (
-    DELETE FROM business_name_grams k USING (SELECT id, name, business_type, show_flag FROM old_rows EXCEPT SELECT id, name, business_type, show_flag FROM new_rows) r CROSS JOIN LATERAL name_grams(r.name) g
+    DELETE FROM business_name_grams k USING (SELECT id, name, name_pinyin, business_type, show_flag FROM old_rows EXCEPT SELECT id, name, name_pinyin, business_type, show_flag FROM new_rows) r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     WHERE k.gram = g AND k.business_type = r.business_type AND k.show_flag = r.show_flag AND k.business_id = r.id RETURNING k.gram, k.business_type, k.show_flag)
   INSERT INTO business_piece_counts (gram, business_type, show_flag, n) SELECT gram, business_type, show_flag, -COUNT(*) FROM gone GROUP BY gram, business_type, show_flag
     ON CONFLICT (gram, business_type, show_flag) DO UPDATE SET n = business_piece_counts.n + EXCLUDED.n;
   WITH added AS (
-    INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM (SELECT id, name, business_type, show_flag FROM new_rows EXCEPT SELECT id, name, business_type, show_flag FROM old_rows) r CROSS JOIN LATERAL name_grams(r.name) g
+    INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM (SELECT id, name, name_pinyin, business_type, show_flag FROM new_rows EXCEPT SELECT id, name, name_pinyin, business_type, show_flag FROM old_rows) r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     ON CONFLICT DO NOTHING RETURNING gram, business_type, show_flag)
   INSERT INTO business_piece_counts (gram, business_type, show_flag, n) SELECT gram, business_type, show_flag, COUNT(*) FROM added GROUP BY gram, business_type, show_flag
     ON CONFLICT (gram, business_type, show_flag) DO UPDATE SET n = business_piece_counts.n + EXCLUDED.n;
@@ -619,7 +621,7 @@ END
 goods_name_grams_delete | trigger | 
 BEGIN
   WITH gone AS (
-    DELETE FROM goods_name_grams k USING old_rows r CROSS JOIN LATERAL name_grams(r.name) g
+    DELETE FROM goods_name_grams k USING old_rows r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     WHERE k.gram = g AND k.goods_id = r.id RETURNING k.gram)
   INSERT INTO goods_piece_counts (gram, n) SELECT gram, -COUNT(*) FROM gone GROUP BY gram
     ON CONFLICT (gram) DO UPDATE SET n = goods_piece_counts.n + EXCLUDED.n;
@@ -629,7 +631,7 @@ goods_name_grams_insert | trigger |
 BEGIN
   IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > 1000) THEN RAISE EXCEPTION 'name too long'; END IF;
   WITH added AS (
-    INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM new_rows r CROSS JOIN LATERAL name_grams(r.name) g
+    INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM new_rows r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     ON CONFLICT DO NOTHING RETURNING gram)
   INSERT INTO goods_piece_counts (gram, n) SELECT gram, COUNT(*) FROM added GROUP BY gram
     ON CONFLICT (gram) DO UPDATE SET n = goods_piece_counts.n + EXCLUDED.n;
@@ -639,12 +641,12 @@ goods_name_grams_update | trigger |
 BEGIN
   IF EXISTS (SELECT 1 FROM new_rows WHERE length(name) > 1000) THEN RAISE EXCEPTION 'name too long'; END IF;
   WITH gone AS (
-    DELETE FROM goods_name_grams k USING (SELECT id, name FROM old_rows EXCEPT SELECT id, name FROM new_rows) r CROSS JOIN LATERAL name_grams(r.name) g
+    DELETE FROM goods_name_grams k USING (SELECT id, name, name_pinyin FROM old_rows EXCEPT SELECT id, name, name_pinyin FROM new_rows) r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     WHERE k.gram = g AND k.goods_id = r.id RETURNING k.gram)
   INSERT INTO goods_piece_counts (gram, n) SELECT gram, -COUNT(*) FROM gone GROUP BY gram
     ON CONFLICT (gram) DO UPDATE SET n = goods_piece_counts.n + EXCLUDED.n;
   WITH added AS (
-    INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM (SELECT id, name FROM new_rows EXCEPT SELECT id, name FROM old_rows) r CROSS JOIN LATERAL name_grams(r.name) g
+    INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM (SELECT id, name, name_pinyin FROM new_rows EXCEPT SELECT id, name, name_pinyin FROM old_rows) r CROSS JOIN LATERAL name_pieces(r.name, r.name_pinyin) g
     ON CONFLICT DO NOTHING RETURNING gram)
   INSERT INTO goods_piece_counts (gram, n) SELECT gram, COUNT(*) FROM added GROUP BY gram
     ON CONFLICT (gram) DO UPDATE SET n = goods_piece_counts.n + EXCLUDED.n;
@@ -655,6 +657,15 @@ name_grams | text |
   UNION SELECT ascii_lower(substr(t, n, 2)) FROM generate_series(1, length(t) - 1) n
   UNION SELECT ascii_lower(substr(t, n, 3)) FROM generate_series(1, length(t) - 2) n
   UNION SELECT ascii_lower(substr(t, n, 4)) FROM generate_series(1, length(t) - 3) n 
+name_pieces | text | 
+  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) 
+pinyin_grams | text | 
+  SELECT p FROM (SELECT substr(t, n, 1) AS p FROM generate_series(1, length(t) - 0) n
+    UNION SELECT substr(t, n, 2) FROM generate_series(1, length(t) - 1) n
+    UNION SELECT substr(t, n, 3) FROM generate_series(1, length(t) - 2) n
+    UNION SELECT substr(t, n, 4) FROM generate_series(1, length(t) - 3) n
+    UNION SELECT substr(t, n, 5) FROM generate_series(1, length(t) - 4) n
+    UNION SELECT substr(t, n, 6) FROM generate_series(1, length(t) - 5) n) s WHERE strpos(p, ' ') = 0 
 raise_content_version | trigger | 
 DECLARE v BIGINT;
 BEGIN

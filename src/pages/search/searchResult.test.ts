@@ -177,3 +177,57 @@ describe('the clear icon', () => {
     expect(platform.stack.paths).toEqual(['/pages/index/index', '/pages/search/search']);
   });
 });
+
+describe('near names when a keyword finds nothing', () => {
+  const SUGGEST_URL = apiUrl(endpoints.search.suggest);
+  /** No matches anywhere; the suggest endpoint answers `names` (or what it is given). */
+  const nothingBut = (names: unknown, counts: Record<string, number> = {}): HttpHandler => {
+    const lists = matches(counts);
+    return (req) => (req.url === SUGGEST_URL ? ok(names) : lists(req));
+  };
+  const suggestBodies = (platform: MemoryPlatform) => platform.requests.filter((r) => r.url === SUGGEST_URL).map((r) => r.data);
+
+  it.each<[string, number, object]>([
+    ['goods', 0, { keyword: 'gaoshn' }],
+    ['food', 1, { keyword: 'gaoshn', businessType: 4 }],
+    ['farms', 3, { keyword: 'gaoshn', businessType: 6 }],
+  ])('the %s tab asks for the names near its keyword and offers them; a tap searches one there', async (_tab, tab, body) => {
+    const { platform, model } = await open(nothingBut(['高山绿茶', '高山云雾']), 'gaoshn');
+    if (tab !== 0) {
+      model.switchTab(tab);
+      await settle(platform);
+    }
+    expect(suggestBodies(platform).at(-1)).toEqual(body);
+    expect(model.suggestions).toEqual(['高山绿茶', '高山云雾']);
+    model.pickSuggestion('高山绿茶');
+    await settle(platform);
+    expect(model.keyword).toBe('高山绿茶');
+    expect(model.tabIdx).toBe(tab);
+    const last = platform.requests.filter((r) => r.url !== SUGGEST_URL).at(-1)!;
+    expect((last.data as Body).params.keyword).toBe('高山绿茶');
+  });
+
+  it('a keyword that finds something asks for none', async () => {
+    const { platform, model } = await open(nothingBut(['高山绿茶'], { goods: 3 }));
+    expect(suggestBodies(platform)).toEqual([]);
+    expect(model.suggestions).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['not a list', { rows: ['高山绿茶'] }, []],
+    ['blanks, repeats, numbers and objects', ['', '高山绿茶', '高山绿茶', 7, { name: 'x' }, '  '], ['高山绿茶', '7']],
+    ['more than five', ['一', '二', '三', '四', '五', '六'], ['一', '二', '三', '四', '五']],
+    ['the keyword itself', ['茶', '绿茶'], ['绿茶']],
+  ])('an answer that is %s: only real, new names, at most five', async (_label, answer, expected) => {
+    const { model } = await open(nothingBut(answer));
+    expect(model.suggestions).toEqual(expected);
+  });
+
+  it('names asked for one tab are not shown on another', async () => {
+    const { platform, model } = await open(nothingBut(['高山绿茶'], { 5: 2 }));
+    expect(model.suggestions).toEqual(['高山绿茶']);
+    model.switchTab(2);
+    await settle(platform);
+    expect(model.suggestions).toEqual([]);
+  });
+});

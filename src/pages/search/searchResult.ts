@@ -4,6 +4,7 @@
 import { $emit, buildUrl, navigateBack, navigateTo, type Query } from '../../platform';
 import { getBusinessList } from '../../service/business';
 import { getGoodsList } from '../../service/manageGoods';
+import { getSuggestions, readSuggestions } from '../../service/search';
 import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
@@ -17,6 +18,7 @@ export const TAB_LIST = ['特色农产', '特色餐饮', '民宿客栈', '快乐
 export const TAB_KINDS: readonly (string | null)[] = [null, 'food', 'hotel', 'farm'];
 export const NO_MATCH_TITLE = '没有匹配的数据';
 export const NO_MATCH_SUBTITLE = '请更换关键字，重新尝试搜索';
+export const SUGGESTION_TITLE = '您是不是要找：';
 
 export type ResultItem = GoodsItem | BusinessInfo;
 
@@ -28,6 +30,8 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   tabIdx = 0;
   tabList: string[] = [...TAB_LIST];
   listTop = 0;
+  /** Names near a keyword the tab found nothing for; tapping one searches it. */
+  suggestions: string[] = [];
   /** Matches of each tab looked at, and whether a match was opened: told once, as the screen goes. */
   private readonly found: Partial<Record<SearchTab, number>> = {};
   private opened = false;
@@ -57,6 +61,26 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
     super.takePage(data, pageNum);
     const tab = TAB_NAMES[this.tabIdx];
     if (pageNum === 1 && tab) this.found[tab] = this.total;
+    if (pageNum !== 1) return;
+    this.suggestions = [];
+    if (this.total === 0 && this.list.length === 0 && this.keyword.trim() !== '') detach(this.suggest());
+  }
+
+  /** The tab's near names, kept only while the tab and keyword they were asked for still show. */
+  private async suggest(): Promise<void> {
+    const { tabIdx, keyword } = this;
+    const kind = tabIdx === 0 ? {} : { businessType: tabIdx + 3 };
+    const answer = await getSuggestions({ keyword, ...kind });
+    if (tabIdx !== this.tabIdx || keyword !== this.keyword || this.list.length > 0) return;
+    this.suggestions = readSuggestions(answer?.data).filter((name) => name !== keyword);
+  }
+
+  /** A near name was tapped: it becomes the keyword, searched in the same tab. */
+  pickSuggestion(name: string): void {
+    if (name.trim() === '') return;
+    this.keyword = name;
+    this.suggestions = [];
+    detach(this.restart());
   }
 
   /** A match was opened. */
@@ -86,6 +110,7 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
   switchTab(index: number): void {
     if (index === this.tabIdx || index < 0 || index >= this.tabList.length) return;
     this.tabIdx = index;
+    this.suggestions = [];
     // The tab's own list, from page 1.
     detach(this.restart());
   }

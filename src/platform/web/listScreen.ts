@@ -3,18 +3,24 @@
 
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
-/** Reports where `bar` ends, in px from the top of `root`, once laid out and on every resize. */
+/** Reports where `bar` ends, in px from the top of `root`, once laid out, on every resize and whenever the bar itself grows or shrinks. */
 export function useBarBottom(root: Ref<HTMLElement | null>, bar: Ref<HTMLElement | null>, report: (bottom: number) => void): void {
   const measure = () => {
     if (!root.value || !bar.value) return;
     const top = root.value.getBoundingClientRect().top;
     report(Math.round(bar.value.getBoundingClientRect().bottom - top));
   };
+  // A bar that shows more (a line of suggestions, larger text) moves the list down with it.
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
   onMounted(() => {
     measure();
     window.addEventListener('resize', measure);
+    if (bar.value) observer?.observe(bar.value);
   });
-  onBeforeUnmount(() => window.removeEventListener('resize', measure));
+  onBeforeUnmount(() => {
+    window.removeEventListener('resize', measure);
+    observer?.disconnect();
+  });
 }
 
 /**
