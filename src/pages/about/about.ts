@@ -6,6 +6,7 @@ import type { ScreenPath } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/toast';
 import { usage } from '../../service/usage';
+import { careModeOn, setCareMode } from '../../utils/careMode';
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
@@ -36,6 +37,15 @@ export default class AboutScreen {
     // The installed build is the app; its version is the one it was built with.
     this.version = appSettings.versionName;
     this.usageStats = usage.enabled;
+    this.careMode = careModeOn();
+  }
+
+  /** "长辈模式": larger text and controls on this phone. */
+  careMode = false;
+
+  setCareMode(on: boolean): void {
+    setCareMode(on);
+    this.careMode = careModeOn();
   }
 
   setUsageStats(on: boolean): void {
