@@ -112,6 +112,21 @@ function careFaults(page: Page, exceptions: string[], controls: string): Promise
 
 async function careMode(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('careMode', '1'));
+  await withChineseVoice(page);
+}
+
+/** A phone with a zh-CN voice, whose readings are kept in `window.spoken` (the test browser has no voice). */
+async function withChineseVoice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { spoken: log });
+    const voice = { lang: 'zh-CN', name: '中文', voiceURI: 'zh', localService: true, default: true };
+    speechSynthesis.getVoices = () => [voice];
+    // The browser takes only its own voice objects.
+    Object.defineProperty(SpeechSynthesisUtterance.prototype, 'voice', { configurable: true, get: () => null, set: () => undefined });
+    speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void log.push(`${u.lang}:${u.text}`);
+    speechSynthesis.cancel = () => void log.push('cancel');
+  });
 }
 
 async function check(page: Page, testInfo: TestInfo, label: string): Promise<void> {
@@ -150,3 +165,32 @@ for (const viewport of VIEWPORTS) {
     }
   });
 }
+
+test.describe('"朗读" on the detail screens', () => {
+  const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+
+  test('reads the story in the zh-CN voice and stops when the screen is left', async ({ page }) => {
+    await withChineseVoice(page);
+    await page.goto('/pages/brandShow/detail?id=1');
+    const detail = page.locator('section.screen[data-path="/pages/brandShow/detail"]');
+    await detail.getByRole('button', { name: '朗读' }).click();
+    await expect(detail.getByRole('button', { name: '停止朗读' })).toBeVisible();
+    await expect.poll(async () => (await spoken(page)).length).toBeGreaterThan(1);
+    const [reading] = (await spoken(page)).filter((line) => line !== 'cancel');
+    expect(reading).toMatch(/^zh-CN:\S/);
+    expect(reading).not.toContain('<');
+    await page.locator('section.screen:visible .title-bar__back').click();
+    await expect(detail).toHaveCount(0);
+    expect((await spoken(page)).at(-1)).toBe('cancel');
+  });
+
+  test('is not shown where the phone has no Chinese voice', async ({ page }) => {
+    await page.addInitScript(() => {
+      speechSynthesis.getVoices = () => [];
+    });
+    await page.goto('/pages/brandShow/detail?id=1');
+    const detail = page.locator('section.screen[data-path="/pages/brandShow/detail"]');
+    await expect(detail.getByText('品牌故事')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '朗读' })).toHaveCount(0);
+  });
+});

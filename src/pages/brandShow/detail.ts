@@ -7,8 +7,11 @@ import type { BrandView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { logoOrDefault, saleGoodsUrl } from './brand';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export default class BrandDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id = '';
   detailInfo: Partial<BrandView> = {};
   videoPause = false;
@@ -46,7 +49,13 @@ export default class BrandDetailScreen {
     return this.detailInfo.brandContent ?? '';
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.content;
+  }
+
   onLoad(query: Record<string, string | undefined>): void {
+    this.readAloud.start();
     this.id = query.id ?? '';
   }
 
@@ -63,10 +72,12 @@ export default class BrandDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.videoPause = true;
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.generation++;
   }
 

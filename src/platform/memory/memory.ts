@@ -55,6 +55,8 @@ export interface MemoryPlatformOptions {
   systemInfo?: SystemInfo | null;
   http?: HttpHandler;
   upload?: UploadHandler;
+  /** The root font size in CSS px the phone's text size gives; 16 as shipped. */
+  rootFontSize?: number;
 }
 
 export interface LoadingEvent {
@@ -159,6 +161,7 @@ export class MemoryPlatform implements Platform {
         ? { osName: 'android', statusBarHeight: 24, windowWidth: 375, appVersion: '1.11.1' }
         : options.systemInfo;
     this.http = options.http ?? (() => ({ statusCode: 404, data: '' }));
+    this.fontSize = options.rootFontSize ?? 16;
     this.upload = options.upload ?? (() => ({ statusCode: 404, data: '' }));
   }
 
