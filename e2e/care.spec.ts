@@ -5,9 +5,37 @@ import { cases, freshPhone, memberCases, signIn, type Case } from './screenCases
 // "长辈模式" on every screen and popup window: text at least 18 CSS px, every control at least
 // 60×60 CSS px to tap, nothing wider than the phone and no text cut off, at the small phones.
 
-const VIEWPORTS = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
+const RUNS = [
+  { width: 360, height: 640, longNames: false },
+  { width: 390, height: 844, longNames: false },
+  { width: 360, height: 640, longNames: true },
+  { width: 430, height: 932, longNames: true },
+];
+
+/** Every name in the backend's answers made 40 characters long, from its own characters. */
+async function longNames(page: Page): Promise<void> {
+  const stretch = (value: unknown, key = ''): unknown => {
+    if (Array.isArray(value)) return value.map((item) => stretch(item));
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stretch(v, k)]));
+    }
+    if (typeof value === 'string' && value && /name$/i.test(key) && !/^(https?:|\/)/.test(value)) {
+      return value.repeat(Math.ceil(40 / value.length)).slice(0, 40);
+    }
+    return value;
+  };
+  await page.route('**/api/manage/manage-app/**', async (route) => {
+    const response = await route.fetch();
+    const json: unknown = await response.json().catch(() => null);
+    if (json === null) await route.fulfill({ response });
+    else await route.fulfill({ response, json: stretch(json) });
+  });
+}
+
+const FILTER_LISTS: Array<[string, string]> = [
+  ['catering list', '/pages/business/business?type=food'],
+  ['products list', '/pages/specialAgriProducts/specialAgriProducts'],
+  ['agri-tourism list', '/pages/travelStrategy/travelStrategy'],
 ];
 
 /** Text that may stay smaller, with the reason. */
@@ -67,7 +95,8 @@ function careFaults(page: Page, exceptions: string[], controls: string): Promise
         if (size < 17.95) faults.push({ kind: 'small text', what: `${name(el)} ${size.toFixed(1)}px` });
         const hides = ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflow);
         if (hides && el.scrollWidth > el.clientWidth + 1) faults.push({ kind: 'cut text', what: `${name(el)} ${el.scrollWidth}>${el.clientWidth}` });
-        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1) {
+        const clamp = el.closest<HTMLElement>('[style*="--fold-rows"]') ? 'none' : style.webkitLineClamp;
+        if (/^\d+$/.test(clamp) && el.scrollHeight > el.clientHeight + 1) {
           faults.push({ kind: 'cut text', what: `${name(el)} clamped ${el.scrollHeight}>${el.clientHeight}` });
         }
       }
@@ -143,21 +172,38 @@ async function open(page: Page, c: Case, request: APIRequestContext): Promise<vo
   await c.ready(page);
 }
 
-for (const viewport of VIEWPORTS) {
-  const size = `${viewport.width}×${viewport.height}`;
+for (const run of RUNS) {
+  const size = `${run.width}×${run.height}${run.longNames ? ', 40-character names' : ''}`;
   test.describe(`care mode at ${size}`, () => {
-    test.use({ viewport });
+    test.use({ viewport: { width: run.width, height: run.height } });
     for (const c of cases) {
       test(c.name, async ({ page, request }, testInfo) => {
         await careMode(page);
+        if (run.longNames) await longNames(page);
         await open(page, c, request);
         await check(page, testInfo, `${c.name} ${size}`);
         await page.context().setOffline(false);
       });
     }
+    // The filter bars' panels: each menu of each filter list, opened.
+    for (const [name, path] of FILTER_LISTS) {
+      for (const menu of [0, 1]) {
+        test(`${name}, filter menu ${menu + 1} open`, async ({ page }, testInfo) => {
+          await careMode(page);
+          if (run.longNames) await longNames(page);
+          await page.goto(path);
+          const list = page.locator(`section.screen[data-path="${path.split('?')[0]}"]`);
+          await list.locator('.filter-list__menu').nth(menu).click();
+          await expect(list.locator('.filter-list__popup-box')).toBeVisible();
+          await expect(list.locator('.filter-list__popup-box').getByRole('button').first()).toBeVisible();
+          await check(page, testInfo, `${name} menu ${menu + 1} ${size}`);
+        });
+      }
+    }
     for (const [name, go] of memberCases) {
       test(name, async ({ page }, testInfo) => {
         await careMode(page);
+        if (run.longNames) await longNames(page);
         await signIn(page, freshPhone());
         await go(page);
         await check(page, testInfo, `${name} ${size}`);

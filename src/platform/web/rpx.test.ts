@@ -34,6 +34,12 @@ describe('the rpx build step', () => {
     expect(await run('.c { text-overflow: clip }')).not.toContain('html.care');
   });
 
+  it('shows clamped text whole in the care mode, unless the clamp is a variable', async () => {
+    const out = await run('.info { display: -webkit-box; -webkit-line-clamp: 3; overflow: hidden }');
+    expect(out).toMatch(/html\.care \.info \{[^}]*-webkit-line-clamp: none[^}]*overflow: visible/);
+    expect(await run('.fold { -webkit-line-clamp: var(--fold-rows) }')).not.toContain('html.care');
+  });
+
   it('puts every part of a selector list under the root class', () => {
     expect(careSelector('.a,\n.b > .c')).toBe('html.care .a, html.care .b > .c');
   });

@@ -46,12 +46,25 @@ function wrapEllipsisInCare(rule: CssRule): void {
     .append('white-space: normal; overflow: visible; text-overflow: clip; overflow-wrap: anywhere');
 }
 
+/**
+ * Text clamped to a set number of lines loses the rest of a name; in the care mode it shows
+ * whole. A clamp by a variable (the folding text block) has its own "显示全部" and stays.
+ */
+function unclampInCare(rule: CssRule): void {
+  const clamps = rule.nodes.some((node) => node.type === 'decl' && node.prop === '-webkit-line-clamp' && /^\d+$/.test(node.value ?? ''));
+  if (!clamps || rule.selector.includes('html.care')) return;
+  rule
+    .cloneAfter({ selector: careSelector(rule.selector), nodes: [] })
+    .append('display: block; -webkit-line-clamp: none; line-clamp: none; overflow: visible');
+}
+
 /** PostCSS plugin converting rpx in every declaration value, with the care mode's text sizes. */
 export function rpxPlugin() {
   return {
     postcssPlugin: 'rpx',
     Rule(rule: CssRule) {
       wrapEllipsisInCare(rule);
+      unclampInCare(rule);
     },
     Declaration(decl: { prop: string; value: string }) {
       if (decl.prop === 'font-size' || decl.prop === 'line-height') decl.value = careText(decl.prop, decl.value);
