@@ -113,6 +113,8 @@ function careFaults(page: Page, exceptions: string[], controls: string): Promise
         if (w < 59.5 || h < 59.5) faults.push({ kind: 'small control', what: `${name(el)} ${w.toFixed(0)}×${h.toFixed(0)}` });
       }
 
+      const page = document.documentElement.getBoundingClientRect().width;
+      if (Math.abs(page - innerWidth) > 1) faults.push({ kind: 'overflow', what: `page ${page} wide in a ${innerWidth} px window` });
       const root = document.scrollingElement ?? document.documentElement;
       if (root.scrollWidth > vw + 1) faults.push({ kind: 'overflow', what: `page ${root.scrollWidth}>${vw}` });
       for (const el of all) {
