@@ -32,6 +32,8 @@ export default class AboutScreen {
 
   /** "使用统计": whether this phone sends its anonymous usage figures. */
   usageStats = true;
+  /** "长辈模式": larger text and controls on this phone. */
+  careMode = false;
 
   onLoad(): void {
     // The installed build is the app; its version is the one it was built with.
@@ -39,9 +41,6 @@ export default class AboutScreen {
     this.usageStats = usage.enabled;
     this.careMode = careModeOn();
   }
-
-  /** "长辈模式": larger text and controls on this phone. */
-  careMode = false;
 
   setCareMode(on: boolean): void {
     setCareMode(on);
