@@ -396,7 +396,9 @@ export class WebPlatform implements Platform {
   }
 
   pageScrollTo(selector: string): void {
-    frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    // A jump, not a glide, where the phone asks for less motion or the care mode is on.
+    const still = document.documentElement.classList.contains(CARE_CLASS) || matchMedia('(prefers-reduced-motion: reduce)').matches;
+    frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'center' });
   }
 
   checkForUpdate(): Promise<boolean> {
