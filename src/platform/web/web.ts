@@ -28,6 +28,7 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
+import { afterPaint } from './idle';
 import type { FindScreen } from '../screens';
 import { ToastSlot } from '../toastSlot';
 
@@ -77,7 +78,13 @@ export class WebPlatform implements Platform {
   private readonly toastSlot = new ToastSlot();
 
   constructor(loader: ModelLoader, findScreen: FindScreen) {
-    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, findScreen, autoReady: false });
+    this.stack = new Stack({
+      observe: (value) => reactive(value) as typeof value,
+      loader,
+      findScreen,
+      autoReady: false,
+      popupsLater: afterPaint,
+    });
     allowMultipleToast(true);
   }
 
