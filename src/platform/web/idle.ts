@@ -10,3 +10,8 @@ export function whenIdle(task: () => void, timeout = 3000): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout });
   else setTimeout(task, Math.min(timeout, 1000));
 }
+
+/** Resolves in a task of its own: the work before it and after it are two tasks, none of them long. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
