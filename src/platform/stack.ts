@@ -69,7 +69,7 @@ export interface StackOptions {
   autoReady: boolean;
   /**
    * When a shown screen's popup models are asked for: at once without it. The browser asks once
-   * the screen is painted, so that the screen's first paint waits for none of them; a window
+   * the screen's frame is painted, so that they do not compete with what it shows; a window
    * opened before then asks for its models at once.
    */
   popupsLater?: (attach: () => void) => void;
@@ -189,6 +189,11 @@ export class Stack {
       if (old) this.unload(old);
     }
     this.changed();
+  }
+
+  /** Resolves once every navigation asked for so far has finished; its screens' popup models may still be on their way. */
+  async navigated(): Promise<void> {
+    await this.queue;
   }
 
   /** Resolves once every navigation asked for so far has finished, its screens' popup models loaded. */

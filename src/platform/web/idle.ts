@@ -5,6 +5,12 @@ export function afterPaint(task: () => void, timeout = 2000): void {
   requestAnimationFrame(() => setTimeout(() => whenIdle(task, timeout), 0));
 }
 
+/** Runs `task` in a task of its own once the next frame is painted (at once in a hidden page, which paints none). */
+export function afterFrame(task: () => void): void {
+  if (document.visibilityState === 'hidden') setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /** Runs `task` when the browser is idle, at most `timeout` ms from now. */
 export function whenIdle(task: () => void, timeout = 3000): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout });

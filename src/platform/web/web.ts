@@ -28,7 +28,7 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
-import { afterPaint } from './idle';
+import { afterFrame } from './idle';
 import type { FindScreen } from '../screens';
 import { ToastSlot } from '../toastSlot';
 
@@ -83,7 +83,7 @@ export class WebPlatform implements Platform {
       loader,
       findScreen,
       autoReady: false,
-      popupsLater: afterPaint,
+      popupsLater: afterFrame,
     });
     allowMultipleToast(true);
   }
