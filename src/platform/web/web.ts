@@ -29,6 +29,7 @@ import type {
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
+import { afterFrame } from './idle';
 import type { FindScreen } from '../screens';
 import { ToastSlot } from '../toastSlot';
 
@@ -78,7 +79,13 @@ export class WebPlatform implements Platform {
   private readonly toastSlot = new ToastSlot();
 
   constructor(loader: ModelLoader, findScreen: FindScreen) {
-    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, findScreen, autoReady: false });
+    this.stack = new Stack({
+      observe: (value) => reactive(value) as typeof value,
+      loader,
+      findScreen,
+      autoReady: false,
+      popupsLater: afterFrame,
+    });
     allowMultipleToast(true);
   }
 
