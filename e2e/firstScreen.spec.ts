@@ -167,6 +167,38 @@ test('the app takes the drawn home over without drawing it again, and the home w
   expect(await keptInPlace(page, `section.screen[data-path="${HOME}"] .goods-card`)).toEqual({ kept: 6, same: 6, inOrder: true });
 });
 
+test('a drawn card is taken over in a task of its own, and a tap on it before then opens its goods', async ({ page }) => {
+  const reported = mismatches(page);
+  // A page that is never idle: the drawn cards are taken over only when tapped.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => undefined;
+  });
+  const cards = `section.screen[data-path="${HOME}"] .goods-card`;
+  await keepDrawnNodes(page, cards, 6);
+  await page.goto('/');
+  const home = screenAt(page, HOME);
+  await expect(home.locator('.goods-card')).toHaveCount(20);
+  // Vue keeps an element's listeners on it, under a symbol: the drawn cards have none yet, the ones the app drew have theirs.
+  const listening = () =>
+    page.evaluate((cards) => {
+      const drawn = (window as unknown as { drawnNodes: Element[] }).drawnNodes;
+      const all = [...document.querySelectorAll(cards)];
+      const heard = (card: Element) => Object.getOwnPropertySymbols(card).some((key) => key.description === '_vei');
+      return { drawn: drawn.map(heard), app: all.filter((card) => !drawn.includes(card)).every(heard) };
+    }, cards);
+  expect(await listening()).toEqual({ drawn: [false, false, false, false, false, false], app: true });
+
+  const first = (await feedRows(page))[0]!;
+  await home.locator('.goods-waterfall__column--right .goods-card').first().click();
+  const detail = screenAt(page, GOODS_DETAIL);
+  await expect(detail.getByText(first.goodsName).first()).toBeVisible();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+  expect(await keptInPlace(page, cards)).toEqual({ kept: 6, same: 6, inOrder: true });
+  expect(reported).toEqual([]);
+});
+
 for (const [kind, path] of [['goods', GOODS_DETAIL], ['village', VILLAGE_DETAIL], ['trip', '/pages/travelStrategy/detail']] as const) {
   test(`the app takes a drawn ${kind} detail over without drawing it again, then draws its later parts and the home below`, async ({ page }) => {
     const reported = mismatches(page);

@@ -6,6 +6,7 @@ import { memberHeaders, readStoredMember } from './member/stored';
 import { requestClient } from './utils/request';
 import { usage } from './service/usage';
 import { detach } from './utils/detach';
+import { applyCareMode, offerCareMode } from './utils/careMode';
 
 export interface GlobalData {
   /** Last known connectivity. */
@@ -18,7 +19,10 @@ export class App {
   globalData: GlobalData = { isConnected: false, willToPage: '' };
   private endNetworkWatch: (() => void) | null = null;
 
-  onLaunch(): void {}
+  onLaunch(): void {
+    applyCareMode();
+    void offerCareMode();
+  }
 
   /**
    * Asks for the network type, guards navigation and follows network changes.

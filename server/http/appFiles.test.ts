@@ -204,6 +204,18 @@ describe('a drawn page\'s styles, written into it', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-S1.css'), css);
     fs.writeFileSync(path.join(dist, 'assets', 'detail-S2.css'), '.gd{margin:0}');
     fs.writeFileSync(path.join(dist, 'assets', 'odd-S3.css'), '.x::after{content:"</style><script>"}');
+    fs.writeFileSync(path.join(dist, 'assets', 'fonts-S4.css'), `${TITLE_FACE}.t{color:red}${ICON_FACE}.i{margin:0}`);
+  });
+  const TITLE_FACE = '@font-face{font-family:T;font-display:swap;src:url(data:font/woff2;base64,AAA=)}';
+  const ICON_FACE = '@font-face{font-family:I;font-display:auto;src:url(data:font/woff2;base64,BBB=)}';
+
+  it('keeps a face shown in a fallback meanwhile in the head, and writes the faces drawn invisible till then after the screen', () => {
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/fonts-S4.css">'), dist, POLICY);
+    const head = `${TITLE_FACE}.t{color:red}.i{margin:0}`;
+    expect(result.html).toBe(
+      `<html><head><title>x</title><style>${head}</style></head><body><div id="app"></div><style>${ICON_FACE}</style>\n  </body></html>`,
+    );
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(head)} ${sha(ICON_FACE)};style-src-attr 'unsafe-inline'`);
   });
 
   it('writes each built sheet in as a style element and allows exactly those by hash, style-src-attr untouched', () => {

@@ -240,22 +240,44 @@ function styleText(staticDir: string, href: string): string | null {
 }
 
 /**
+ * A sheet's font faces drawn invisible until their font is there (icons): those can come after
+ * the drawn screen, where their bytes hold nothing up. A face shown in a fallback font meanwhile
+ * (`font-display: swap`) stays, or the text it sets would be seen changing face.
+ */
+function laterFaces(text: string): { now: string; later: string } {
+  let later = '';
+  const now = text.replace(/@font-face\{[^}]*\}/g, (face) => {
+    if (/font-display:\s*swap/.test(face)) return face;
+    later += face;
+    return '';
+  });
+  return { now, later };
+}
+
+/**
  * The head's built style sheets written into the page as style elements, and the page policy
- * that allows exactly those (by their hashes). Left as they are without a policy to add them to.
+ * that allows exactly those (by their hashes); the font faces that can wait go at the end of
+ * the body. Left as they are without a policy to add them to.
  */
 export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
   const head = html.indexOf('</head>');
   if (typeof policy !== 'string' || !/(^|;)\s*style-src\s/.test(policy) || head < 0) return { html, policy: null };
   const hashes: string[] = [];
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  let faces = '';
   const inlined = html.slice(0, head).replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g, (link, href: string) => {
     const text = styleText(staticDir, href);
     if (text === null) return link;
-    hashes.push(`'sha256-${createHash('sha256').update(text).digest('base64')}'`);
-    return `<style>${text}</style>`;
+    const { now, later } = laterFaces(text);
+    faces += later;
+    hashes.push(hashOf(now));
+    return `<style>${now}</style>`;
   });
   if (hashes.length === 0) return { html, policy: null };
+  if (faces) hashes.push(hashOf(faces));
   const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
-  return { html: inlined + html.slice(head), policy: allowed };
+  const rest = faces ? insertBefore(html.slice(head), '</body>', `<style>${faces}</style>`) : html.slice(head);
+  return { html: inlined + rest, policy: allowed };
 }
 
 /** A picture asked for from the head, at the size the screen will ask for it. */

@@ -53,14 +53,9 @@ const popupModels: Readonly<Record<string, Load>> = {
 
 const placeholder: Load = () => import('./common/placeholder');
 
-/** Asks for the models of the screen's windows beside its own: none is waited for, and a window opened at once finds its model there. */
-function fetchPopupModels(path: string): void {
-  for (const [key, load] of Object.entries(popupModels)) if (key.startsWith(`${path}#`)) load().catch(() => undefined);
-}
-
 export const modelLoader: ModelLoader = {
+  // A screen's windows' models are asked for by the stack once the screen is shown, never beside it.
   async screen(path) {
-    fetchPopupModels(path);
     return (await (screenModels[path] ?? placeholder)()).default;
   },
   async popup(path, id) {

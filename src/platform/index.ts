@@ -145,6 +145,18 @@ export interface ChooseImageOptions {
   source: 'camera' | 'album';
 }
 
+/** The phone's speech synthesis, for reading a text aloud. */
+export interface Speech {
+  /** Whether a voice for `lang` (a BCP 47 tag such as "zh-CN") is installed. */
+  hasVoice(lang: string): boolean;
+  /** Calls `listener` when the installed voices change (some browsers list them late). */
+  onVoicesChanged(listener: () => void): Stop;
+  /** Reads `text` in a voice for `lang`, after anything read before is cut off; `onEnd` once it ends or fails. */
+  speak(text: string, lang: string, onEnd: () => void): void;
+  /** Stops reading at once. */
+  cancel(): void;
+}
+
 export interface Platform {
   readonly name: string;
   /** Makes a model observable by the views (Vue's reactive on the web). */
@@ -220,6 +232,13 @@ export interface Platform {
   checkForUpdate(): Promise<boolean>;
   /** Restarts the app in the newer build that `checkForUpdate` found. */
   applyUpdate(): void;
+
+  /** Shows the app with the care mode's larger text and controls, or without. */
+  setCareMode(on: boolean): void;
+  /** The root font size in CSS px that the phone's own text size gives (16 as shipped). */
+  rootFontSize(): number;
+  /** Absent where the platform cannot speak. */
+  readonly speech?: Speech;
 }
 
 let current: Platform | null = null;

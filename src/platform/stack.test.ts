@@ -306,6 +306,53 @@ describe('Stack', () => {
     });
   });
 
+  describe('popup models asked for later, as the browser asks once the screen is painted', () => {
+    /** A stack whose popup models are asked for only when `later()` runs what was put off; `asked` lists the asks. */
+    function laterPopups() {
+      const waiting: Array<() => void> = [];
+      const asked: string[] = [];
+      const models: ModelLoader = { screen: loader.screen, popup: (path, id) => (asked.push(id), loader.popup(path, id)) };
+      log.length = 0;
+      const stack = new Stack({ observe: (v) => v, loader: models, findScreen, autoReady: true, popupsLater: (attach) => waiting.push(attach) });
+      return { stack, asked, later: () => waiting.splice(0).forEach((attach) => attach()) };
+    }
+
+    it('asks for none while the screen opens and settles, then each once', async () => {
+      const { stack, asked, later } = laterPopups();
+      await stack.reLaunch('/pages/specialAgriProducts/goodsDetail?id=3');
+      await stack.settled();
+      expect(log).toContain('goodsDetail:ready');
+      expect(asked).toEqual([]);
+      later();
+      later();
+      await stack.settled();
+      expect(asked).toEqual(['mallPopup', 'callPhone']);
+      expect(log.filter((line) => line.startsWith('popup-'))).toEqual(['popup-mallPopup:load', 'popup-callPhone:load']);
+    });
+
+    it('a window opened before then asks for its models at once, and is shown with its steps in order', async () => {
+      const { stack, asked, later } = laterPopups();
+      await stack.reLaunch('/pages/specialAgriProducts/goodsDetail?id=3');
+      expect(stack.showPopup('callPhone')).toBe(true);
+      await stack.settled();
+      expect(asked).toEqual(['mallPopup', 'callPhone']);
+      expect(log.filter((line) => line.startsWith('popup-callPhone'))).toEqual(['popup-callPhone:load', 'popup-callPhone:show']);
+      later();
+      await stack.settled();
+      expect(asked).toEqual(['mallPopup', 'callPhone']);
+    });
+
+    it('a screen closed before then never asks for them', async () => {
+      const { stack, asked, later } = laterPopups();
+      await stack.reLaunch('/pages/index/index');
+      await stack.navigateTo('/pages/specialAgriProducts/goodsDetail?id=3');
+      await stack.navigateBack();
+      later();
+      await stack.settled();
+      expect(asked).toEqual([]);
+    });
+  });
+
   it('finds the popup windows of the root screen, and of a screen below the top', async () => {
     const stack = makeStack();
     await stack.reLaunch('/pages/beautifulVillage/detail?id=1');

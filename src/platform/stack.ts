@@ -67,6 +67,12 @@ export interface StackOptions {
   findScreen: FindScreen;
   /** Run onReady as soon as a screen is shown (no view to wait for). */
   autoReady: boolean;
+  /**
+   * When a shown screen's popup models are asked for: at once without it. The browser asks once
+   * the screen's frame is painted, so that they do not compete with what it shows; a window
+   * opened before then asks for its models at once.
+   */
+  popupsLater?: (attach: () => void) => void;
 }
 
 type Hook = Exclude<keyof ScreenModel, never>;
@@ -85,6 +91,8 @@ export class Stack {
   readonly state: { entries: StackEntry[] };
   private guards: Partial<Record<NavKind, Guard>> = {};
   private queue: Promise<unknown> = Promise.resolve();
+  /** The screens whose popup models have been asked for. */
+  private attached = new WeakSet<StackEntry>();
   private nextKey = 1;
   private appVisible = true;
   private listeners: Array<() => void> = [];
@@ -181,6 +189,11 @@ export class Stack {
       if (old) this.unload(old);
     }
     this.changed();
+  }
+
+  /** Resolves once every navigation asked for so far has finished; its screens' popup models may still be on their way. */
+  async navigated(): Promise<void> {
+    await this.queue;
   }
 
   /** Resolves once every navigation asked for so far has finished, its screens' popup models loaded. */
@@ -292,7 +305,8 @@ export class Stack {
     if (this.appVisible) call(live.model, 'onShow');
     if (this.options.autoReady) this.markReady(live);
     this.changed();
-    this.attachPopups(live);
+    if (this.options.popupsLater) this.options.popupsLater(() => this.attachPopups(live));
+    else this.attachPopups(live);
   }
 
   /**
@@ -301,6 +315,8 @@ export class Stack {
    * its show step if the screen opened it meanwhile.
    */
   private attachPopups(entry: StackEntry): void {
+    if (this.attached.has(entry) || !this.state.entries.includes(entry)) return;
+    this.attached.add(entry);
     for (const popup of entry.popups) {
       const attached = this.options.loader
         .popup(entry.path, popup.id)
@@ -323,6 +339,8 @@ export class Stack {
   private setPopup(id: string, visible: boolean): boolean {
     const popup = this.popup(id);
     if (!popup) return false;
+    const owner = this.state.entries.find((entry) => entry.popups.includes(popup));
+    if (visible && owner) this.attachPopups(owner);
     popup.visible = visible;
     if (popup.model) call(popup.model, visible ? 'onShow' : 'onHide');
     return true;

@@ -6,6 +6,7 @@ import type { ScreenPath } from '../../pages';
 import { navigateTo, showModal, usePlatform } from '../../platform';
 import { toast } from '../../utils/toast';
 import { usage } from '../../service/usage';
+import { careModeOn, setCareMode } from '../../utils/careMode';
 
 export const USER_AGREEMENT_PATH = '/pages/userAgreement/userAgreement' satisfies ScreenPath;
 export const PRIVACY_AGREEMENT_PATH = '/pages/privacyAgreement/privacyAgreement' satisfies ScreenPath;
@@ -31,11 +32,19 @@ export default class AboutScreen {
 
   /** "使用统计": whether this phone sends its anonymous usage figures. */
   usageStats = true;
+  /** "长辈模式": larger text and controls on this phone. */
+  careMode = false;
 
   onLoad(): void {
     // The installed build is the app; its version is the one it was built with.
     this.version = appSettings.versionName;
     this.usageStats = usage.enabled;
+    this.careMode = careModeOn();
+  }
+
+  setCareMode(on: boolean): void {
+    setCareMode(on);
+    this.careMode = careModeOn();
   }
 
   setUsageStats(on: boolean): void {

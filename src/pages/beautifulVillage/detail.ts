@@ -19,6 +19,7 @@ import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const VR_PATH = '/pages/common/vr' satisfies ScreenPath;
@@ -90,6 +91,8 @@ export const goodsItem = (g: GoodsItem): StripItem => ({
 const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toCoordinate(value) : null);
 
 export default class VillageDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id = '';
   baseInfo: VillageView | null = null;
   picTotal = 0;
@@ -166,7 +169,13 @@ export default class VillageDetailScreen {
     return this.nearbyGoodsList.map(goodsItem);
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return [this.view.info, this.view.contentInfo].filter(Boolean).join('。');
+  }
+
   onLoad(query: Query): void {
+    this.readAloud.start();
     this.id = query.id ?? '';
     this.stops.push($on(CLOSE_INFO_POPUP, () => this.closeInfoPopup()));
   }
@@ -184,6 +193,7 @@ export default class VillageDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.videoPause = true;
     this.navWatch.hide();
   }
@@ -193,6 +203,7 @@ export default class VillageDetailScreen {
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.unloaded = true;
     stopAll(this.stops);
     this.navWatch.stop();

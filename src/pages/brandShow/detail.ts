@@ -7,8 +7,11 @@ import { EMPTY_BRAND, type BrandView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { logoOrDefault, saleGoodsUrl } from './brand';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export default class BrandDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id = '';
   detailInfo: BrandView | null = null;
   videoPause = false;
@@ -31,7 +34,13 @@ export default class BrandDetailScreen {
     return logoOrDefault(this.view.logo);
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.view.brandContent;
+  }
+
   onLoad(query: Record<string, string | undefined>): void {
+    this.readAloud.start();
     this.id = query.id ?? '';
   }
 
@@ -48,10 +57,12 @@ export default class BrandDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.videoPause = true;
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.generation++;
   }
 

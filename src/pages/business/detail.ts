@@ -12,6 +12,7 @@ import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const PHONE_ICON = '/static/images/common/phone-active.png';
@@ -28,6 +29,8 @@ export const TITLES: Readonly<Record<string, string>> = {
 };
 
 export default class BusinessDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id: string | null = null;
   type = '';
   picTotal = 0;
@@ -70,7 +73,13 @@ export default class BusinessDetailScreen {
     return `${this.picTotal}张图片`;
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.view.businessDesc;
+  }
+
   onLoad(query: Query): void {
+    this.readAloud.start();
     this.id = query.id ?? null;
     this.type = query.type ?? '';
     detach(this.load());
@@ -87,6 +96,7 @@ export default class BusinessDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.videoPause = true;
     this.navWatch.hide();
   }
@@ -96,6 +106,7 @@ export default class BusinessDetailScreen {
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.unloaded = true;
     this.navWatch.stop();
   }

@@ -14,6 +14,7 @@ import { detach, isRequestFailure } from '../../utils/detach';
 import { PagedList } from '../../utils/paging';
 import { isRecord, pictureOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
+import { careModeOn, setCareMode } from '../../utils/careMode';
 
 export interface NavEntry {
   name: string;
@@ -63,6 +64,8 @@ export function pullStep(previous: string, next: string): PullStep {
 
 export default class HomeScreen extends PagedList<GoodsItem> {
   showDrawer = false;
+  /** "长辈模式" is on on this phone. */
+  careMode = false;
   triggered: Triggered = false;
   freshing = false;
   navsList: NavEntry[] = NAVS.map((entry) => ({ ...entry }));
@@ -101,6 +104,7 @@ export default class HomeScreen extends PagedList<GoodsItem> {
 
   onLoad(): void {
     this.statusBarHeight = statusBarHeight();
+    this.careMode = careModeOn();
 
     this.stops.push(
       $on('updateMemberName', (payload) => {
@@ -228,6 +232,12 @@ export default class HomeScreen extends PagedList<GoodsItem> {
   onUserTap(): void {
     if (this.isLoginUser) this.showDrawer = true;
     else void navigateTo(LOGIN_PATH);
+  }
+
+  /** "长辈模式" in the drawer. */
+  setCareMode(on: boolean): void {
+    setCareMode(on);
+    this.careMode = careModeOn();
   }
 
   closeDrawer(): void {

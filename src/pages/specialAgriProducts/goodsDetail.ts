@@ -26,6 +26,7 @@ import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { isRecord, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
+import { ReadAloud } from '../../utils/readAloud';
 
 export type { MallEntry };
 
@@ -53,6 +54,8 @@ export function goodsMalls(info: GoodsView): MallEntry[] {
 }
 
 export default class GoodsDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id: string | null = null;
   detailInfo: GoodsView | null = null;
   currentNum = 0;
@@ -122,7 +125,13 @@ export default class GoodsDetailScreen {
     return this.mallList.map((entry) => mallIcon(entry.key));
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.detailInfo?.goodsIntroduceContent ?? '';
+  }
+
   async onLoad(query: Query): Promise<void> {
+    this.readAloud.start();
     this.id = query.id ?? null;
     await this.getDetail();
     // Messages of the windows mean something only with a record, and never to a closed screen.
@@ -143,11 +152,13 @@ export default class GoodsDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.shown = false;
     this.videoPause = true;
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.unloaded = true;
     this.shown = false;
     stopAll(this.stops);

@@ -9,11 +9,14 @@ import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export const PHONE_ICON = '/static/images/common/phone-white.png';
 export const NO_PHONE_TEXT = '暂无联系电话';
 
 export default class TravelStrategyDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id = '';
   detailInfo: TripView | null = null;
   videoPause = false;
@@ -31,7 +34,13 @@ export default class TravelStrategyDetailScreen {
     return this.detailInfo?.videoUrl ?? '';
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.detailInfo?.strategyContent ?? '';
+  }
+
   onLoad(query: Query): void {
+    this.readAloud.start();
     this.id = query.id ?? '';
   }
 
@@ -44,7 +53,12 @@ export default class TravelStrategyDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.videoPause = true;
+  }
+
+  onUnload(): void {
+    this.readAloud.end();
   }
 
   async getDetail(): Promise<void> {

@@ -16,6 +16,7 @@ import { PAGE_SIZE, Pager, readPage } from '../../utils/paging';
 import { SHOP_DETAIL_PATH, honorHasPicture, honorImg, honorName, honorTime, shopImg, shopName } from './product';
 import { textOf } from '../../../contract/values';
 import { subjectOf, usage } from '../../service/usage';
+import { ReadAloud } from '../../utils/readAloud';
 
 export const TAB_NAMES = ['特点介绍', '获奖荣誉', '推荐购买渠道'] as const;
 export const FEATURES_TAB = 0;
@@ -29,6 +30,8 @@ export interface TabRecord {
 }
 
 export default class VillageProductDetailScreen {
+  /** "朗读" of the story or introduction. */
+  readAloud = new ReadAloud();
   id = '';
   detailInfo: VillageProductView | null = null;
   /** Honours twenty to a page, held in the page's `records`; further pages once the product is in. */
@@ -96,7 +99,13 @@ export default class VillageProductDetailScreen {
     return shopImg(s);
   }
 
+  /** What "朗读" reads. */
+  get storyText(): string {
+    return this.detailInfo?.info ?? '';
+  }
+
   onLoad(query: Record<string, string | undefined>): void {
+    this.readAloud.start();
     this.id = typeof query.id === 'string' ? query.id : '';
   }
 
@@ -115,10 +124,12 @@ export default class VillageProductDetailScreen {
   }
 
   onHide(): void {
+    this.readAloud.stop();
     this.hidden = true;
   }
 
   onUnload(): void {
+    this.readAloud.end();
     this.generation++;
     this.honors.stop();
     this.goods.stop();

@@ -25,6 +25,8 @@ import type {
   UploadCompletion,
   UploadRequest,
   WindowSize,
+  Speech,
+  Stop,
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { ToastSlot } from '../toastSlot';
@@ -53,6 +55,8 @@ export interface MemoryPlatformOptions {
   systemInfo?: SystemInfo | null;
   http?: HttpHandler;
   upload?: UploadHandler;
+  /** The root font size in CSS px the phone's text size gives; 16 as shipped. */
+  rootFontSize?: number;
 }
 
 export interface LoadingEvent {
@@ -157,6 +161,7 @@ export class MemoryPlatform implements Platform {
         ? { osName: 'android', statusBarHeight: 24, windowWidth: 375, appVersion: '1.11.1' }
         : options.systemInfo;
     this.http = options.http ?? (() => ({ statusCode: 404, data: '' }));
+    this.fontSize = options.rootFontSize ?? 16;
     this.upload = options.upload ?? (() => ({ statusCode: 404, data: '' }));
   }
 
@@ -411,8 +416,67 @@ export class MemoryPlatform implements Platform {
     this.updatesApplied++;
   }
 
+  // Care mode and speech
+  careMode = false;
+  fontSize = 16;
+  speech: MemorySpeech | undefined = new MemorySpeech();
+
+  setCareMode(on: boolean): void {
+    this.careMode = on;
+  }
+
+  rootFontSize(): number {
+    return this.fontSize;
+  }
+
   /** Toast titles so far. */
   get toastTitles(): string[] {
     return this.toasts.map((t) => t.title);
+  }
+}
+
+/** Speech that records what it was asked to read; a test ends a reading with `finish`. */
+export class MemorySpeech implements Speech {
+  voices: string[] = ['zh-CN'];
+  /** What is being read; null when nothing is. */
+  reading: string | null = null;
+  readonly spoken: Array<{ text: string; lang: string }> = [];
+  cancels = 0;
+  private onEnd: (() => void) | null = null;
+  private readonly voiceListeners = new Set<() => void>();
+
+  hasVoice(lang: string): boolean {
+    return this.voices.some((voice) => voice.toLowerCase() === lang.toLowerCase());
+  }
+
+  onVoicesChanged(listener: () => void): Stop {
+    this.voiceListeners.add(listener);
+    return () => this.voiceListeners.delete(listener);
+  }
+
+  /** The test's phone installed or removed voices. */
+  setVoices(voices: string[]): void {
+    this.voices = voices;
+    for (const listener of [...this.voiceListeners]) listener();
+  }
+
+  speak(text: string, lang: string, onEnd: () => void): void {
+    this.finish();
+    this.spoken.push({ text, lang });
+    this.reading = text;
+    this.onEnd = onEnd;
+  }
+
+  cancel(): void {
+    this.cancels++;
+    this.finish();
+  }
+
+  /** The reading came to its end. */
+  finish(): void {
+    const end = this.onEnd;
+    this.reading = null;
+    this.onEnd = null;
+    end?.();
   }
 }

@@ -49,4 +49,19 @@ describe('settle', () => {
     expect((stack.top?.model as unknown as Detail).record).toBe('详情');
     expect(seen).toHaveLength(1);
   });
+
+  it('waits for no popup model: the screen is drawn and taken over while they are on their way', async () => {
+    class Screen {}
+    const popupDef = { path: '/pages/a/a', title: '', titleBar: 'standard', popups: [{ id: 'info', height: '100rpx' }] } as unknown as ScreenDef;
+    const stack = new Stack({
+      observe: (value) => value,
+      loader: { screen: async () => Screen, popup: () => new Promise<never>(() => {}) },
+      findScreen: () => popupDef,
+      autoReady: false,
+    });
+    void stack.navigateTo('/pages/a/a');
+    await expect(withinTime(settle(stack).then(() => 'settled'), 1000, 'waited')).resolves.toBe('settled');
+    expect(stack.top?.ready).toBe(true);
+    expect(stack.top?.popups.map((p) => p.model)).toEqual([null]);
+  });
 });

@@ -9,15 +9,16 @@ const SETTLING_TASKS = 2;
 /**
  * Resolves once the stack's navigations are done, the top screen is ready, and the answers
  * the page carries have reached its state: the server draws then, and the browser takes the
- * drawing over at the same point, so both render the same.
+ * drawing over at the same point, so both render the same. Popup windows are not drawn on the
+ * server: neither waits for their models.
  */
 export async function settle(stack: Stack): Promise<void> {
-  await stack.settled();
+  await stack.navigated();
   const top = stack.top;
   // The drawing is the screen's view: it exists as soon as the screen is on top.
   if (top) stack.markReady(top);
   for (let i = 0; i < SETTLING_TASKS; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  await stack.settled();
+  await stack.navigated();
 }
 
 /** `work`'s result, or `late` once `ms` have passed without one: a page never waits long for its drawing. */

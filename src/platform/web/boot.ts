@@ -15,7 +15,7 @@ import { parseUrl } from '../../../contract/url';
 import { DRAWN_ATTRIBUTE } from '../../../contract/pageWriter';
 import { settle } from '../ssr/drawing';
 import { syncHistory } from './history';
-import { whenIdle } from './idle';
+import { nextTask, whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
 import { watchErrors, watchVitals } from './fieldReports';
 import { registerServiceWorker } from './serviceWorker';
@@ -57,6 +57,8 @@ export async function bootWeb(root: string): Promise<void> {
   if (deepScreen) fetchScreenCode(deepScreen);
   if (!preview) syncHistory(platform.stack);
 
+  // The app starts in a task after the one its code was run in: on a slow phone both together are a long task.
+  await nextTask();
   const app = await startApp();
   // Dialogs must open offline too (the no-network screen's settings notice): load them after the
   // page's load event (on the home screen, after its first pictures), once the page is idle.

@@ -25,9 +25,11 @@ import type {
   UploadCompletion,
   UploadRequest,
   WindowSize,
+  Speech,
 } from '../index';
 import { DEFAULT_TOAST_MS } from '../index';
 import { Stack, type ModelLoader } from '../stack';
+import { afterFrame } from './idle';
 import type { FindScreen } from '../screens';
 import { ToastSlot } from '../toastSlot';
 
@@ -77,7 +79,13 @@ export class WebPlatform implements Platform {
   private readonly toastSlot = new ToastSlot();
 
   constructor(loader: ModelLoader, findScreen: FindScreen) {
-    this.stack = new Stack({ observe: (value) => reactive(value) as typeof value, loader, findScreen, autoReady: false });
+    this.stack = new Stack({
+      observe: (value) => reactive(value) as typeof value,
+      loader,
+      findScreen,
+      autoReady: false,
+      popupsLater: afterFrame,
+    });
     allowMultipleToast(true);
   }
 
@@ -395,7 +403,9 @@ export class WebPlatform implements Platform {
   }
 
   pageScrollTo(selector: string): void {
-    frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    // A jump, not a glide, where the phone asks for less motion or the care mode is on.
+    const still = document.documentElement.classList.contains(CARE_CLASS) || matchMedia('(prefers-reduced-motion: reduce)').matches;
+    frontScreen()?.querySelector(selector)?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'center' });
   }
 
   checkForUpdate(): Promise<boolean> {
@@ -405,6 +415,43 @@ export class WebPlatform implements Platform {
   applyUpdate(): void {
     applyUpdate();
   }
+
+  setCareMode(on: boolean): void {
+    document.documentElement.classList.toggle(CARE_CLASS, on);
+  }
+
+  rootFontSize(): number {
+    return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  }
+
+  readonly speech: Speech | undefined = typeof speechSynthesis === 'undefined' ? undefined : browserSpeech(speechSynthesis);
+}
+
+/** The root class the care mode's styles hang on (app.css). */
+export const CARE_CLASS = 'care';
+
+function browserSpeech(synth: SpeechSynthesis): Speech {
+  const voiceFor = (lang: string) => {
+    const wanted = lang.toLowerCase().replace('_', '-');
+    return synth.getVoices().find((voice) => voice.lang.toLowerCase().replace('_', '-') === wanted) ?? null;
+  };
+  return {
+    hasVoice: (lang) => voiceFor(lang) !== null,
+    onVoicesChanged(listener) {
+      synth.addEventListener('voiceschanged', listener);
+      return () => synth.removeEventListener('voiceschanged', listener);
+    },
+    speak(text, lang, onEnd) {
+      synth.cancel();
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = lang;
+      utterance.voice = voiceFor(lang);
+      utterance.onend = () => onEnd();
+      utterance.onerror = () => onEnd();
+      synth.speak(utterance);
+    },
+    cancel: () => synth.cancel(),
+  };
 }
 
 /** The browser's standing answer on this page's use of the position; null when it cannot tell. */
