@@ -155,3 +155,13 @@ export interface LastSave {
 
 /** List columns that are no field of the form: counts the app raises, shown and sorted, never edited. */
 export const COUNT_COLUMNS: Readonly<Record<string, string>> = { view_count: '浏览量', access_count: '浏览量' };
+
+/** The app's screen that draws one record of a kind, for the kinds the console previews. */
+export const PREVIEW_SCREENS: Readonly<Record<string, string>> = {
+  goods: '/pages/specialAgriProducts/goodsDetail',
+  businesses: '/pages/business/detail',
+  countrysides: '/pages/beautifulVillage/detail',
+};
+
+/** Where the console posts a draft to see it drawn by the app. */
+export const previewAddress = (resource: string) => `/admin/preview/${encodeURIComponent(resource)}`;

@@ -304,7 +304,7 @@ test('a hidden trip leaves the app list; a deleted one comes back from the delet
 
   // The list reads the flag, and sorts by the columns offered.
   await openList(page, '农旅推荐');
-  await expect(page.locator('.el-table__row').filter({ hasText: trip }).locator('.el-tag')).toHaveText('否');
+  await expect(page.locator('.el-table__row').filter({ hasText: trip }).getByRole('switch', { name: `在App中显示：${trip}` })).not.toBeChecked();
   await page.locator('.el-table__header th', { hasText: '参考价（元）' }).click();
   await expect(page).toHaveURL(/sort=reference_price&order=asc/);
   await still(page);

@@ -33,6 +33,8 @@ export interface ResourceMeta {
   listColumns: string[];
   /** Records of this kind may be imported from a spreadsheet. */
   importable?: boolean;
+  /** The field within whose value names should be unique; else the whole kind. */
+  sameNameWithin?: string;
 }
 
 export interface Meta {
@@ -273,6 +275,9 @@ export function createApi(options: ApiOptions = {}) {
     create: (resource: string, data: RecordData) => request<RecordData>('POST', `/r/${encodeURIComponent(resource)}`, data),
     update: (resource: string, id: number, data: RecordData) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}`, data),
     remove: (resource: string, id: number) => request<{ ok: true }>('DELETE', `/r/${encodeURIComponent(resource)}/${id}`),
+    setShown: (resource: string, id: number, shown: boolean) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}/shown`, { shown }),
+    sameName: (resource: string, query: { name: string; id?: number; within?: number }) =>
+      request<{ rows: Array<{ id: number; name: string }> }>('GET', `/same-name/${encodeURIComponent(resource)}${queryString({ ...query })}`),
     upload(file: Blob, fileName = 'picture') {
       const form = new FormData();
       form.append('file', file, fileName);

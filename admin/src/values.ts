@@ -118,3 +118,6 @@ export const canRestore = (entry: HistoryEntry) => entry.before !== null && entr
 export function useLinks(uses: readonly RecordUse[]): Array<{ key: string; text: string; to: { name: 'edit'; params: { resource: string; id: string } } }> {
   return uses.map((u) => ({ key: `${u.resource}:${u.id}`, text: `${u.label}「${u.name}」`, to: { name: 'edit', params: { resource: u.resource, id: String(u.id) } } }));
 }
+
+/** Whether a stored flag value reads as on. */
+export const flagIsOn = (field: Field, value: unknown) => Number(value) === field.onValue;

@@ -66,11 +66,11 @@ export interface Editor {
 }
 
 export const MAX_PAGE_SIZE = 100;
-const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
+export const PICTURE_RE = /^(uploads\/[0-9a-f]{32}\.(jpg|png|webp)|art\/[a-z]+-\d{1,6}\.png)$/;
 
 // Stored HTML holds "{{files}}" where the files address goes; the console edits it with our relative address.
 export const htmlForEditing = (html: unknown) => String(html ?? '').replaceAll('{{files}}', '/files');
-const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
+export const htmlForStoring = (html: string) => html.replace(/(src|href)="(?:https?:\/\/[^"/]+)?\/files\//g, '$1="{{files}}/');
 
 // Tables and columns here come from the resource list, never from a request.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -140,9 +140,12 @@ type AnyEb = ExpressionBuilder<any, any>;
 
 const ESCAPE = sql.raw("ESCAPE '\\'");
 
+/** `column` with its spaces, ASCII and ideographic, taken out. */
+const spacelessName = (column: string) => sql`replace(replace(${sql.ref(column)}, ' ', ''), ${sql.lit('\u3000')}, '')`;
+
 /** `column` holds `key` once its spaces are taken out; ASCII letters in any case, wildcards as themselves. */
 function nameHolds(db: Db, column: string, key: string): Expression<SqlBool> {
-  const spaceless = sql`replace(replace(${sql.ref(column)}, ' ', ''), ${sql.lit('\u3000')}, '')`;
+  const spaceless = spacelessName(column);
   const pattern = likePattern(key);
   // SQLite's LIKE already ignores ASCII case; PostgreSQL's does not, so both sides are folded there.
   return engineOf(db) === 'postgres'
@@ -597,6 +600,22 @@ export interface BulkResult {
 }
 
 /**
+ * Shows or hides one record, as a save of its flag alone: its version goes up and its history
+ * keeps the change. The bulk show/hide and the list's switch both come here.
+ */
+async function setFlag(trx: Db, resource: Resource, flag: Field, id: number, on: boolean, editor: Editor, now: number): Promise<keyof BulkResult> {
+  const before = await snapshot(trx, resource, id);
+  if (!before) return 'missing';
+  const value = on ? flag.onValue : flag.offValue;
+  if (before[flag.name] === value) return 'unchanged';
+  // In the write transaction, the version just read is still the stored one.
+  const version = (await versionOf(trx, resource, id))!;
+  await updateRow(trx, resource, id, { [flag.name]: value }, version);
+  await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, version + 1);
+  return 'done';
+}
+
+/**
  * Shows, hides or deletes several records of one kind in one transaction, each change in the
  * history of its own record. One refusal undoes them all.
  */
@@ -610,29 +629,48 @@ export async function bulkChange(db: Db, resource: Resource, action: BulkAction,
   try {
     await writeTransaction(db, async (trx) => {
       if (action === 'delete') return deleteTogether(trx, resource, unique, editor, now, result);
-      for (const id of unique) {
-        const before = await snapshot(trx, resource, id);
-        if (!before) {
-          result.missing++;
-          continue;
-        }
-        const value = action === 'show' ? shown!.onValue : shown!.offValue;
-        if (before[shown!.name] === value) {
-          result.unchanged++;
-          continue;
-        }
-        // In the write transaction, the version just read is still the stored one.
-        const version = (await versionOf(trx, resource, id))!;
-        await updateRow(trx, resource, id, { [shown!.name]: value }, version);
-        await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, version + 1);
-        result.done++;
-      }
+      for (const id of unique) result[await setFlag(trx, resource, shown!, id, action === 'show', editor, now)]++;
     });
   } catch (error) {
     if (isForeignKeyError(error)) throw new InvalidInput('所选记录仍被其他内容使用，请先修改或删除那些内容');
     throw error;
   }
   return result;
+}
+
+/** Shows a record in the app or hides it, from the list's switch, without the rest of its form. */
+export function setShown(db: Db, resource: Resource, id: number, shown: boolean, editor: Editor, now: number): Promise<RecordData> {
+  const flag = shownFieldOf(resource.fields);
+  if (!flag) throw new InvalidInput(`${resource.label}没有显示开关`);
+  return writeTransaction(db, async (trx) => {
+    if ((await setFlag(trx, resource, flag, id, shown, editor, now)) === 'missing') throw new NotFound();
+    return getRecord(trx, resource, id);
+  });
+}
+
+/** `column` reads as `key` (see sameNamed): its spaces taken out, ASCII letters in any case. */
+function nameReads(db: Db, column: string, key: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.raw(engineOf(db) === 'postgres' ? 'ascii_lower' : 'lower')}(${spacelessName(column)}) = ${key}`;
+}
+
+/**
+ * Records of the same kind (within the same `sameNameWithin` value) whose name reads as `name`,
+ * but the record of `exceptId`: the console warns of them before a save.
+ */
+export async function sameNamed(
+  db: Db,
+  resource: Resource,
+  name: string,
+  exceptId: number | null,
+  within: number | null,
+): Promise<Array<{ id: number; name: string }>> {
+  const key = foldCase(name.replace(/[ \u3000]/g, ''));
+  if (key === '') return [];
+  let q = anyTable(db).selectFrom(resource.table).select(['id', 'name']).where(nameReads(db, 'name', key));
+  if (exceptId !== null) q = q.where('id', '<>', exceptId);
+  if (resource.sameNameWithin) q = within === null ? q.where(resource.sameNameWithin, 'is', null) : q.where(resource.sameNameWithin, '=', within);
+  const rows = (await q.orderBy('id').limit(5).execute()) as Array<{ id: number; name: unknown }>;
+  return rows.map((r) => ({ id: Number(r.id), name: String(r.name) }));
 }
 
 // ---- history ----

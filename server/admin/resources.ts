@@ -30,6 +30,8 @@ export interface Resource {
   search: string;
   /** Shown in lists beside the name. */
   listColumns: string[];
+  /** The column within whose value a name should be unique (an area's name within its parent); else the whole kind. */
+  sameNameWithin?: string;
 }
 
 const sortNum: Field = { name: 'sort_num', label: '排序', kind: 'int', min: -1_000_000, max: 1_000_000, default: 0 };
@@ -78,6 +80,7 @@ export const RESOURCES: Resource[] = [
     sortable: ['name', 'level', 'sort_num'],
     search: 'name',
     listColumns: ['level', 'parent_id', 'sort_num'],
+    sameNameWithin: 'parent_id',
   },
   {
     name: 'countrysides',
@@ -166,10 +169,10 @@ export const RESOURCES: Resource[] = [
     name: 'goods_groups',
     label: '商品分组',
     table: 'goods_groups',
-    fields: [name('分组名称', 20), sortNum],
+    fields: [name('分组名称', 20), shown, sortNum],
     sortable: ['name', 'sort_num'],
     search: 'name',
-    listColumns: ['sort_num'],
+    listColumns: ['show_flag', 'sort_num'],
   },
   {
     name: 'goods',
@@ -189,12 +192,13 @@ export const RESOURCES: Resource[] = [
       html('intro_html', '商品介绍'),
       ...malls,
       buyButton,
+      shown,
       sortNum,
     ],
     children: [pictures('goods_images', 'goods_id', 10)],
     sortable: ['name', 'reference_price', 'sort_num', 'view_count'],
     search: 'name',
-    listColumns: ['group_id', 'store_id', 'reference_price', 'sort_num', 'view_count'],
+    listColumns: ['group_id', 'store_id', 'reference_price', 'show_flag', 'sort_num', 'view_count'],
   },
   {
     name: 'stores',
@@ -266,6 +270,7 @@ export const RESOURCES: Resource[] = [
     sortable: ['name', 'product_id'],
     search: 'name',
     listColumns: ['product_id', 'acquire_time_str'],
+    sameNameWithin: 'product_id',
   },
 ];
 

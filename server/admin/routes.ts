@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { cacheControlFor } from '../http/appFiles';
 import { faultAnswer, Refusal } from '../http/envelope';
 import { NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../uploads/store';
@@ -27,6 +28,8 @@ import {
   NotFound,
   NotYours,
   restoreFrom,
+  sameNamed,
+  setShown,
   updateRecord,
   VersionConflict,
   type RecordData,
@@ -37,6 +40,11 @@ import { transferRoutes } from './transferRoutes';
 import { IMPORTABLE } from './transfer';
 import type { HistoryEntry, ListQuery } from '../../contract/console';
 import { historyLog, historyPeople, isHistoryAction } from './history';
+import { previewDocument, previewPage, PreviewRefused } from './preview';
+import { viewFor } from '../http/context';
+import { appPolicy } from '../http/security';
+import { isRecord } from '../../contract/values';
+import type { ServerConfig } from '../config';
 import {
   createStaff,
   deleteStaff,
@@ -270,13 +278,14 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
     // ---- content ----
     api.get(`${API}/meta`, async (req) => ({
-      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns }) => ({
+      resources: RESOURCES.map(({ name, label, fields, children, sortable, listColumns, sameNameWithin }) => ({
         name,
         label,
         fields,
         children,
         sortable,
         listColumns,
+        sameNameWithin,
         importable: IMPORTABLE.includes(name),
       })),
       role: staffOf(req).staff.role,
@@ -334,6 +343,31 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       await deleteRecord(db, resourceOf(req.params.resource), idOf(req.params.id), editor(req), now());
       return { ok: true };
     });
+
+    // Shows or hides a record in the app from the list's switch: the bulk show/hide of one record.
+    typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean() }), params } }, async (req) =>
+      setShown(db, resourceOf(req.params.resource), idOf(req.params.id), req.body.shown, editor(req), now()),
+    );
+
+    // Records whose name reads the same: the form warns of them before it saves.
+    typed.get(
+      `${API}/same-name/:resource`,
+      {
+        schema: {
+          params: Type.Pick(params, ['resource']),
+          querystring: Type.Object({ name: Type.Optional(Type.String()), id: Type.Optional(Type.String()), within: Type.Optional(Type.String()) }),
+        },
+      },
+      async (req) => {
+        const { name = '', id, within } = req.query;
+        // A name past any field's length is compared by its start.
+        const rowId = (text: string | undefined) => {
+          const n = text ? toRowId(text) : null;
+          return n === NO_ROW_ID ? null : n;
+        };
+        return { rows: await sameNamed(db, resourceOf(req.params.resource), name.slice(0, 200), rowId(id), rowId(within)) };
+      },
+    );
 
     // ---- history: every member of staff reads it; an editor undoes their own changes, an admin anyone's ----
     const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
@@ -393,15 +427,90 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     });
   });
 
+  // ---- preview: a draft drawn by the app's own page, in the console's frame ----
+  await app.register(async (preview) => {
+    // The form the console posts into its frame: the draft as JSON, and the session's CSRF token.
+    preview.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: PREVIEW_BODY_LIMIT }, (_req, body, done) => {
+      done(null, new URLSearchParams(String(body)));
+    });
+    const refused = (reply: FastifyReply, status: number, msg: string) =>
+      reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>预览</title><p>${escapeHtml(msg)}</p></html>`);
+    preview.setErrorHandler((error, req, reply) => {
+      if (error instanceof PreviewRefused) return refused(reply, error.status, error.message);
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status === 413) return refused(reply, 413, '预览内容过大');
+      if (status >= 400 && status < 500) return refused(reply, 400, '预览内容无法识别');
+      const fault = faultAnswer(error);
+      if (fault) return refused(reply.header('retry-after', String(fault.retryAfterS)), fault.status, fault.body.msg);
+      req.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'console preview failed');
+      return refused(reply, 500, '服务器异常，请稍后再试');
+    });
+    const appPage = path.join(config.staticDir, 'index.html');
+    preview.post<{ Params: { resource: string } }>(
+      '/admin/preview/:resource',
+      { helmet: previewHeaders(config), bodyLimit: PREVIEW_BODY_LIMIT },
+      async (req, reply) => {
+        // A draft is for the editor who sent it, now: never kept, never indexed.
+        reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex, nofollow');
+        const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+        const session = await readSession(db, req.cookies[ADMIN_COOKIE], now());
+        if (!session) throw new PreviewRefused(401, '请先登录');
+        if (form.get('csrf') !== session.csrfToken) throw new PreviewRefused(403, '页面已过期，请刷新后重试');
+        if (session.staff.mustChange) throw new PreviewRefused(403, '请先修改初始密码');
+        const resource = resourceByName(req.params.resource);
+        if (!resource) throw new PreviewRefused(404, '没有这类内容');
+        const draft = parseDraft(form.get('draft'));
+        if (!draft) throw new PreviewRefused(400, '预览内容无法识别');
+        const id = toRowId(form.get('id') ?? '');
+        if (!fs.existsSync(appPage)) throw new PreviewRefused(503, 'App尚未构建，无法预览');
+        const page = await previewPage(db, viewFor(req, config), resource, draft, id === NO_ROW_ID ? null : id);
+        return reply.type('text/html; charset=utf-8').send(previewDocument(await fs.promises.readFile(appPage, 'utf8'), page));
+      },
+    );
+  });
+
   // The console's pages, built apart from the app's.
   const adminDir = path.resolve(config.staticDir, 'admin');
   if (fs.existsSync(path.join(adminDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+      index: 'index.html',
+      // Hashed build output is kept for good, as the app's is; the page is asked for anew.
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(path.relative(adminDir, file)));
+      },
+    });
     const page = fs.readFileSync(path.join(adminDir, 'index.html'));
     const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
     app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     app.get('/admin/*', sendPage);
   }
+}
+
+/** A draft is a record's fields: rich text of up to 200,000 characters, sent form-encoded. */
+const PREVIEW_BODY_LIMIT = 4 * 1024 * 1024;
+
+function parseDraft(text: string | null): RecordData | null {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The app's own page policy, framed by the console (this server) only. */
+function previewHeaders(config: ServerConfig) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...appPolicy(config), 'frame-ancestors': ["'self'"] } },
+    xFrameOptions: { action: 'sameorigin' as const },
+  };
 }
 
 // Compared against when an account does not exist, so both answers take as long.

@@ -12,7 +12,7 @@ export interface RowCounts {
   partition: string[];
 }
 
-export const GOODS_COUNTS: RowCounts = { table: 'goods', counts: 'goods_counts', partition: ['group_id'] };
+export const GOODS_COUNTS: RowCounts = { table: 'goods', counts: 'goods_counts', partition: ['group_id', 'listed'] };
 export const BUSINESS_COUNTS: RowCounts = { table: 'businesses', counts: 'business_counts', partition: ['business_type', 'show_flag'] };
 
 /**

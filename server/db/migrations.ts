@@ -12,6 +12,7 @@ import { rateBuckets } from './migrations/0006_rate_buckets';
 import { recordVersions } from './migrations/0007_record_versions';
 import { usage } from './migrations/0012_usage';
 import { namePinyin } from './migrations/0013_name_pinyin';
+import { goodsShown } from './migrations/0014_goods_shown';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -37,6 +38,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0007_record_versions': recordVersions(run),
       '0012_usage': usage(run, engine),
       '0013_name_pinyin': namePinyin(run, engine),
+      '0014_goods_shown': goodsShown(run, engine),
     }),
   };
 }

@@ -19,9 +19,19 @@ export interface NameIndex {
   partition: string[];
   /** PostgreSQL: how many rows hold each piece, by piece and partition. */
   pieceCounts: string;
+  /** The ids of the rows the app's lists leave out (hidden ones: few, found by a partial index). */
+  unlisted?: RawBuilder<unknown>;
 }
 
-export const GOODS_NAMES: NameIndex = { table: 'goods', alias: 'g', grams: 'goods_name_grams', owner: 'goods_id', partition: [], pieceCounts: 'goods_piece_counts' };
+export const GOODS_NAMES: NameIndex = {
+  table: 'goods',
+  alias: 'g',
+  grams: 'goods_name_grams',
+  owner: 'goods_id',
+  partition: [],
+  pieceCounts: 'goods_piece_counts',
+  unlisted: sql`SELECT id FROM goods WHERE listed = 0`,
+};
 export const BUSINESS_NAMES: NameIndex = {
   table: 'businesses',
   alias: 'b',
@@ -38,6 +48,11 @@ export interface KeywordSearch {
   within?: unknown[];
   /** True when `where` narrows by nothing but `within`: the piece count is then the total. */
   onlyWithin?: boolean;
+  /**
+   * True when `where` narrows by nothing but the index's listed rows: the piece count, less the
+   * unlisted rows that hold the piece, is then the total.
+   */
+  listedOnly?: boolean;
 }
 
 /** Lower-cases ASCII letters only, as SQLite's lower() and LIKE do. */
@@ -134,7 +149,8 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
   // Rows the characters found are not listed again; with none found there is nothing to leave out.
   const overlaps = byChars.total > 0;
   const rest: ListQuery = overlaps ? { ...q, where: q.where.clone().addSql(sql`NOT (${containsText(db, `${search.index.alias}.name`, search.text)})`) } : q;
-  const restSearch: KeywordSearch = overlaps ? { ...search, onlyWithin: false } : search;
+  // Narrowed further, the rest's total is never the pieces' count.
+  const restSearch: KeywordSearch = overlaps ? { ...search, onlyWithin: false, listedOnly: false } : search;
   const from = Math.max(0, offset - byChars.total);
   const room = limit - byChars.ids.length;
   let bySpelling: PageIds = { total: 0, ids: [] };
@@ -153,12 +169,16 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   // The piece rows of the list's partition, their columns under `kw` (or unqualified).
   const inPartition = (kw?: string) => within.map((value, i) => equals(kw ? `${kw}.${index.partition[i]!}` : index.partition[i]!, value));
   const grams = sql.table(index.grams);
-  // With each count, the table's last id: how long the whole list is, for the choice below.
+  const unlisted = search.listedOnly && index.unlisted ? index.unlisted : null;
+  // With each count, the table's last id: how long the whole list is, for the choice below; and
+  // for a list of listed rows, how many of the unlisted hold the piece, in the same statement.
+  const unlistedCount = (piece: string) =>
+    unlisted ? sql`(SELECT COUNT(*) FROM ${grams} WHERE ${equals('gram', piece)} AND ${sql.ref(index.owner)} IN (${unlisted}))` : sql`0`;
   const pieceRows = async (piece: string, cap?: number) => {
     const ofPiece = sql.join([equals('gram', piece), ...inPartition()], sql` AND `);
-    const { rows } = await sql<{ n: number | string; m: number | string | null }>`
-      SELECT (${pieceCount(db, index, ofPiece, cap)}) AS n, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m`.execute(db);
-    return { piece, n: Number(rows[0]?.n ?? 0), m: Number(rows[0]?.m ?? 0) };
+    const { rows } = await sql<{ n: number | string; m: number | string | null; u: number | string }>`
+      SELECT (${pieceCount(db, index, ofPiece, cap)}) AS n, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m, ${unlistedCount(piece)} AS u`.execute(db);
+    return { piece, n: Number(rows[0]?.n ?? 0) - Number(rows[0]?.u ?? 0), m: Number(rows[0]?.m ?? 0) };
   };
   // One piece needs no ranking: its count is wanted whole.
   const counted = pieces.length === 1 ? [await pieceRows(pieces[0]!)] : await Promise.all(pieces.map((piece) => pieceRows(piece, RANK_CAP)));
@@ -189,7 +209,8 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
 
   let total: number;
-  const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty);
+  // The piece's count, less its unlisted rows where the list holds the listed ones only.
+  const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty || unlisted !== null);
   if (piecesGiveTotal) {
     total = rarest.n;
   } else {

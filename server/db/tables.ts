@@ -12,7 +12,7 @@ export interface Tables {
     jd_link: Generated<string>; pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>;
     town_id: number | null; village_id: number | null; sort_num: Generated<number>; view_count: Generated<number>;
   };
-  goods_groups: { id: Id; name: string; sort_num: Generated<number> };
+  goods_groups: { id: Id; name: string; sort_num: Generated<number>; show_flag: Generated<number> };
   brands: {
     id: Id; name: string; desc_html: Generated<string>; logo_img: string | null; brand_img: string | null;
     video_url: Generated<string>; content_html: Generated<string>; sort_num: Generated<number>; view_count: Generated<number>;
@@ -22,7 +22,9 @@ export interface Tables {
     town_id: number | null; village_id: number | null; main_img: string | null; reference_price: number;
     trace_link: Generated<string>; video_url: Generated<string>; intro_html: Generated<string>; jd_link: Generated<string>;
     pdd_link: Generated<string>; tb_link: Generated<string>; buy_button_flag: Generated<number>; sort_num: Generated<number>;
-    view_count: Generated<number>; name_pinyin: Generated<string>;
+    view_count: Generated<number>; name_pinyin: Generated<string>; show_flag: Generated<number>;
+    /** 1 when the goods item and its group are both shown: kept by triggers, read by the app's lists. */
+    listed: Generated<number>;
   };
   goods_images: { goods_id: number; img: string; sort_num: Generated<number> };
   countrysides: {

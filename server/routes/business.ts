@@ -30,6 +30,14 @@ export function albumOrder(body: PagedRequest): AlbumOrder {
   return orderBy(body.orders, { sort_num: 'sort_num', id: 'id' }, ['sort_num', 'asc'], ['id', 'asc']);
 }
 
+/** The fields of a business the detail shows, its areas by name (a stored row, or a draft the console previews). */
+export type BusinessDetailRow = BusinessCardRow & { video_url: string; desc_html: string };
+
+/** The business detail as the app reads it. */
+export function businessDetailOf(view: View, b: BusinessDetailRow): BusinessInfo {
+  return { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
+}
+
 /** An album page: the pictures of one owner, in album order. */
 export function albumPage({ total, rows }: RowsPage<{ img: string }>, view: View) {
   return page<AlbumPicture>(total, rows.map((r) => ({ imgVo: view.img(r.img) })));
@@ -83,8 +91,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
       const id = requireRowId(body.id, '商家不存在');
       const b = await businessDetail(db, id);
       if (!b) throw refuse.notFound('商家不存在');
-      const info: BusinessInfo = { ...card(b, view), videoUrl: view.link(b.video_url), businessDesc: view.html(b.desc_html) };
-      return info;
+      return businessDetailOf(view, b);
     },
     { cache },
   );

@@ -3,7 +3,7 @@ import { endpoints } from '../../contract/endpoints';
 import { Type } from 'typebox';
 import type { CountrysideInfo, CountrysideTownGroup } from '../../contract/types';
 import { AlbumPictureSchema, CountrysideInfoSchema, CountrysideTownGroupSchema, GoodsItemSchema, PageOf } from '../../contract/schemas';
-import { endpoint } from '../http/context';
+import { endpoint, type View } from '../http/context';
 import { refuse } from '../http/envelope';
 import { bodyOf, idBody, nullableIdSchema, pagedBody } from '../http/schema';
 import { filterId, requireRowId } from '../http/query';
@@ -11,6 +11,32 @@ import { countrysideDetail, countrysideExists, countrysidePictures, countrysideS
 import { goodsNear } from '../db/queries/goods';
 import { albumOrder, albumPage } from './business';
 import { goodsCards, goodsOrder } from './goods';
+
+/** The fields of a village the detail shows (a stored row, or a draft the console previews). */
+export type CountrysideDetailRow = Pick<
+  NonNullable<Awaited<ReturnType<typeof countrysideDetail>>>,
+  'id' | 'name' | 'info' | 'open_time' | 'ticket_info' | 'contact_phone' | 'video_url' | 'content_html' | 'vr_link' | 'vr_button_flag' | 'lat' | 'lng' | 'town_id' | 'village_id'
+>;
+
+/** The village detail as the app reads it. */
+export function countrysideDetailOf(view: View, c: CountrysideDetailRow): CountrysideInfo {
+  return {
+    id: c.id,
+    countrysideName: c.name,
+    info: c.info,
+    openTimeStr: c.open_time,
+    ticketInfo: c.ticket_info,
+    contactPhone: c.contact_phone,
+    videoUrl: view.link(c.video_url),
+    contentInfo: view.html(c.content_html),
+    vrFullViewLink: view.link(c.vr_link),
+    vrButtonFlag: c.vr_button_flag,
+    lat: c.lat,
+    lng: c.lng,
+    townId: c.town_id,
+    villageId: c.village_id,
+  };
+}
 
 export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
   const { db, queue, cache } = app.deps;
@@ -47,23 +73,7 @@ export async function countrysideRoutes(app: FastifyInstance): Promise<void> {
       const id = requireRowId(body.id, '村庄不存在');
       const c = await countrysideDetail(db, id);
       if (!c) throw refuse.notFound('村庄不存在');
-      const info: CountrysideInfo = {
-        id: c.id,
-        countrysideName: c.name,
-        info: c.info,
-        openTimeStr: c.open_time,
-        ticketInfo: c.ticket_info,
-        contactPhone: c.contact_phone,
-        videoUrl: view.link(c.video_url),
-        contentInfo: view.html(c.content_html),
-        vrFullViewLink: view.link(c.vr_link),
-        vrButtonFlag: c.vr_button_flag,
-        lat: c.lat,
-        lng: c.lng,
-        townId: c.town_id,
-        villageId: c.village_id,
-      };
-      return info;
+      return countrysideDetailOf(view, c);
     },
     { cache },
   );

@@ -7,7 +7,7 @@ import { refuse } from '../http/envelope';
 import { idBody, nullableIdSchema, nullableString, pagedBody, unfilteredPagedBody, type PagedRequest } from '../http/schema';
 import { filterId, keywordOf, orderBy, page, requireRowId } from '../http/query';
 import type { RowsPage } from '../db/paging';
-import { goodsDetail, goodsGroups, goodsList, type GoodsCardRow, type GoodsSortColumn } from '../db/queries/goods';
+import { goodsDetail, goodsGroups, goodsList, type GoodsCardRow, type GoodsDetail, type GoodsSortColumn } from '../db/queries/goods';
 
 export const GOODS_ORDERS: Record<string, GoodsSortColumn> = {
   'a.sort_num': 'g.sort_num',
@@ -34,6 +34,28 @@ export function goodsCard(row: GoodsCardRow, view: View): GoodsItem {
 
 export function goodsCards({ total, rows }: RowsPage<GoodsCardRow>, view: View) {
   return page(total, rows.map((r) => goodsCard(r, view)));
+}
+
+/** The fields of a goods row the detail shows (a stored row, or a draft the console previews). */
+export type GoodsDetailRow = Pick<
+  GoodsDetail['goods'],
+  'id' | 'name' | 'main_img' | 'reference_price' | 'trace_link' | 'video_url' | 'intro_html' | 'jd_link' | 'pdd_link' | 'tb_link' | 'buy_button_flag'
+>;
+
+/** The goods detail as the app reads it: the row, its shop and its pictures. */
+export function goodsDetailOf(view: View, g: GoodsDetailRow, s: GoodsDetail['store'], images: readonly string[]): GoodsItem {
+  const store: StoreInfo | null = s ? { id: s.id, storeName: s.name, slogan: s.slogan, headImgVo: view.img(s.head_img), contactPhone: s.contact_phone } : null;
+  return {
+    ...goodsCard(g, view),
+    imgVoList: images.map((img) => view.img(img)!),
+    manageStore: store,
+    videoUrl: view.link(g.video_url),
+    goodsIntroduceContent: view.html(g.intro_html),
+    jdGoodsLink: g.jd_link,
+    pddGoodsLink: g.pdd_link,
+    tbGoodsLink: g.tb_link,
+    buyButtonFlag: g.buy_button_flag,
+  };
 }
 
 const goodsListBody = pagedBody({
@@ -81,22 +103,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const id = requireRowId(body.id, '商品不存在或已下架');
       const found = await goodsDetail(db, id);
       if (!found) throw refuse.notFound('商品不存在或已下架');
-      const { goods: g, store: s, images } = found;
-      const store: StoreInfo | null = s
-        ? { id: s.id, storeName: s.name, slogan: s.slogan, headImgVo: view.img(s.head_img), contactPhone: s.contact_phone }
-        : null;
-      const item: GoodsItem = {
-        ...goodsCard(g, view),
-        imgVoList: images.map((img) => view.img(img)!),
-        manageStore: store,
-        videoUrl: view.link(g.video_url),
-        goodsIntroduceContent: view.html(g.intro_html),
-        jdGoodsLink: g.jd_link,
-        pddGoodsLink: g.pdd_link,
-        tbGoodsLink: g.tb_link,
-        buyButtonFlag: g.buy_button_flag,
-      };
-      return item;
+      return goodsDetailOf(view, found.goods, found.store, found.images);
     },
     { cache },
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle } from '../platform/memory/boot';
 import type { HttpCompletion, HttpRequest } from '../platform';
-import { MAX_QUEUED, SEND_DELAY_MS, USAGE_DEVICE_KEY, USAGE_ENABLED_KEY, USAGE_QUEUE_KEY, USAGE_URL, subjectOf, usage } from './usage';
+import { MAX_QUEUED, SEND_DELAY_MS, USAGE_DEVICE_KEY, USAGE_ENABLED_KEY, USAGE_QUEUE_KEY, USAGE_URL, UsageReporter, subjectOf, usage } from './usage';
 
 type Answer = HttpCompletion | ((request: HttpRequest) => HttpCompletion);
 const taken: HttpCompletion = { statusCode: 200, data: { code: 200, msg: 'ok', data: null } };
@@ -45,6 +45,20 @@ describe('usage figures from the app', () => {
     act();
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS * 2);
     expect(sent()).toEqual([]);
+  });
+
+  it('a silenced page (the console\'s preview) records and sends nothing, and leaves the user\'s choice as it was', async () => {
+    const { sent, platform } = await boot();
+    const preview = new UsageReporter();
+    preview.silence();
+    preview.view(goods(1));
+    preview.tap('mall', goods(1), 'jd');
+    await preview.send();
+    await vi.advanceTimersByTimeAsync(SEND_DELAY_MS * 2);
+    expect(sent()).toEqual([]);
+    expect(preview.enabled).toBe(false);
+    expect(platform.store.has(USAGE_ENABLED_KEY)).toBe(false);
+    expect(platform.store.has(USAGE_QUEUE_KEY)).toBe(false);
   });
 
   it('with "使用统计" off sends nothing and forgets what was queued', async () => {

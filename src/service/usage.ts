@@ -44,18 +44,20 @@ export class UsageReporter {
   /** Where no phone is (the server drawing a first screen), nothing is counted: the browser counts it as it takes over. */
   private silenced = false;
 
-  silence(): void {
-    this.silenced = true;
-  }
-
   /** How the reporter knows the phone is online: the App's last known connectivity. */
   useConnectivity(isConnected: () => boolean): void {
     this.isConnected = isConnected;
   }
 
-  /** On unless the user turned it off on this phone. */
+  /** On unless the user turned it off on this phone, or this page is silenced. */
   get enabled(): boolean {
     return !this.silenced && (readStored(USAGE_ENABLED_KEY, (text) => text !== '0') ?? true);
+  }
+
+  /** For this page only (the console's preview of a draft): nothing is recorded or sent, and the user's own choice stays as it was. */
+  silence(): void {
+    this.silenced = true;
+    this.cancelTimer();
   }
 
   set enabled(on: boolean) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import ElementPlus, { ElMessage } from 'element-plus';
+import ElementPlus, { ElMessage, ElMessageBox, type MessageBoxData } from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ApiError, type ResourceMeta } from '../api';
@@ -24,6 +24,8 @@ const goods: ResourceMeta = {
 beforeEach(() => {
   state.me = { name: '管理员', role: 'admin', mustChange: false, csrfToken: 't' };
   state.meta = { resources: [goods], role: 'admin' };
+  // No other record has the name, unless a test says so.
+  vi.spyOn(api, 'sameName').mockResolvedValue({ rows: [] });
 });
 
 afterEach(() => {
@@ -86,6 +88,22 @@ describe('the form of a stored record', () => {
     expect(update).toHaveBeenCalledWith('goods', 7, { name: '新米' });
     expect(success).toHaveBeenCalledWith('已保存');
     expect(document.querySelector('h1')?.textContent).toBe('编辑农产品：新米');
+  });
+
+  it.each([
+    ['仍要保存', true],
+    ['返回修改', false],
+  ])('a name another record has is asked about before saving; %s', async (_choice, saves) => {
+    vi.spyOn(api, 'read').mockResolvedValue({ id: 7, name: '旧米', price: 10, onSale: 1 });
+    const lookUp = vi.spyOn(api, 'sameName').mockResolvedValue({ rows: [{ id: 8, name: '新米' }] });
+    const asked = vi.spyOn(ElMessageBox, 'confirm').mockImplementation(() => (saves ? Promise.resolve('confirm' as unknown as MessageBoxData) : Promise.reject(new Error('cancel'))));
+    const update = vi.spyOn(api, 'update').mockResolvedValue({ id: 7, name: '新米', price: 10, onSale: 1 });
+    await open('/r/goods/7');
+    await type('名称', '新米');
+    await save();
+    expect(lookUp).toHaveBeenCalledWith('goods', { name: '新米', id: 7 });
+    expect(asked.mock.calls[0]?.[0]).toBe('已有同名的农产品：「新米」（ID 8）。App里会出现两个同名的农产品，仍要保存吗？');
+    expect(update.mock.calls.length).toBe(saves ? 1 : 0);
   });
 
   it('a save with nothing changed sends nothing and says so', async () => {

@@ -110,12 +110,16 @@ goods | sort_num | integer | NO | 0 | NO
 goods | view_count | integer | NO | 0 | NO
 goods | version | integer | NO | 1 | NO
 goods | name_pinyin | text | NO | ''::text | NO
+goods | show_flag | integer | NO | 1 | NO
+goods | listed | integer | NO | 1 | NO
 goods_counts | group_id | integer | NO | - | NO
+goods_counts | listed | integer | NO | - | NO
 goods_counts | n | bigint | NO | - | NO
 goods_groups | id | integer | NO | - | YES
 goods_groups | name | text | NO | - | NO
 goods_groups | sort_num | integer | NO | 0 | NO
 goods_groups | version | integer | NO | 1 | NO
+goods_groups | show_flag | integer | NO | 1 | NO
 goods_images | goods_id | integer | NO | - | NO
 goods_images | img | text | NO | - | NO
 goods_images | sort_num | integer | NO | 0 | NO
@@ -318,7 +322,7 @@ goods | goods_pkey | PRIMARY KEY (id)
 goods | goods_store_id_fkey | FOREIGN KEY (store_id) REFERENCES stores(id)
 goods | goods_town_id_fkey | FOREIGN KEY (town_id) REFERENCES areas(id)
 goods | goods_village_id_fkey | FOREIGN KEY (village_id) REFERENCES areas(id)
-goods_counts | goods_counts_pkey | PRIMARY KEY (group_id)
+goods_counts | goods_counts_pkey | PRIMARY KEY (group_id, listed)
 goods_groups | goods_groups_pkey | PRIMARY KEY (id)
 goods_images | goods_images_goods_id_fkey | FOREIGN KEY (goods_id) REFERENCES goods(id)
 goods_name_grams | goods_name_grams_pkey | PRIMARY KEY (gram, goods_id)
@@ -397,20 +401,21 @@ content_version | CREATE UNIQUE INDEX content_version_pkey ON public.content_ver
 countryside_pictures | CREATE INDEX countryside_pictures_by_owner ON public.countryside_pictures USING btree (countryside_id, sort_num, id)
 countryside_pictures | CREATE UNIQUE INDEX countryside_pictures_pkey ON public.countryside_pictures USING btree (id)
 countrysides | CREATE UNIQUE INDEX countrysides_pkey ON public.countrysides USING btree (id)
-goods | CREATE INDEX goods_brand_by_sort ON public.goods USING btree (brand_id, sort_num, id)
-goods | CREATE INDEX goods_by_price ON public.goods USING btree (reference_price, id)
-goods | CREATE INDEX goods_by_price_desc ON public.goods USING btree (reference_price DESC, id)
-goods | CREATE INDEX goods_by_sort ON public.goods USING btree (sort_num, id)
-goods | CREATE INDEX goods_by_views ON public.goods USING btree (view_count DESC, id)
-goods | CREATE INDEX goods_group_by_price ON public.goods USING btree (group_id, reference_price, id)
-goods | CREATE INDEX goods_group_by_price_desc ON public.goods USING btree (group_id, reference_price DESC, id)
-goods | CREATE INDEX goods_group_by_sort ON public.goods USING btree (group_id, sort_num, id)
-goods | CREATE INDEX goods_group_by_views ON public.goods USING btree (group_id, view_count DESC, id)
+goods | CREATE INDEX goods_brand_by_sort ON public.goods USING btree (brand_id, sort_num, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_by_price ON public.goods USING btree (reference_price, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_by_price_desc ON public.goods USING btree (reference_price DESC, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_by_sort ON public.goods USING btree (sort_num, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_by_views ON public.goods USING btree (view_count DESC, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_group_by_price ON public.goods USING btree (group_id, reference_price, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_group_by_price_desc ON public.goods USING btree (group_id, reference_price DESC, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_group_by_sort ON public.goods USING btree (group_id, sort_num, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_group_by_views ON public.goods USING btree (group_id, view_count DESC, id) WHERE (listed = 1)
 goods | CREATE UNIQUE INDEX goods_pkey ON public.goods USING btree (id)
-goods | CREATE INDEX goods_store_by_views ON public.goods USING btree (store_id, view_count DESC, id)
-goods | CREATE INDEX goods_town_by_sort ON public.goods USING btree (town_id, sort_num, id)
+goods | CREATE INDEX goods_store_by_views ON public.goods USING btree (store_id, view_count DESC, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_town_by_sort ON public.goods USING btree (town_id, sort_num, id) WHERE (listed = 1)
+goods | CREATE INDEX goods_unlisted ON public.goods USING btree (id) WHERE (listed = 0)
 goods | CREATE INDEX goods_village ON public.goods USING btree (village_id)
-goods_counts | CREATE UNIQUE INDEX goods_counts_pkey ON public.goods_counts USING btree (group_id)
+goods_counts | CREATE UNIQUE INDEX goods_counts_pkey ON public.goods_counts USING btree (group_id, listed)
 goods_groups | CREATE UNIQUE INDEX goods_groups_pkey ON public.goods_groups USING btree (id)
 goods_images | CREATE INDEX goods_images_by_goods ON public.goods_images USING btree (goods_id, sort_num)
 goods_name_grams | CREATE UNIQUE INDEX goods_name_grams_pkey ON public.goods_name_grams USING btree (gram, goods_id)
@@ -499,12 +504,15 @@ goods | goods_content_version | AFTER | UPDATE | STATEMENT | EXECUTE FUNCTION ra
 goods | goods_counts_delete | AFTER | DELETE | STATEMENT | EXECUTE FUNCTION goods_counts_delete()
 goods | goods_counts_insert | AFTER | INSERT | STATEMENT | EXECUTE FUNCTION goods_counts_insert()
 goods | goods_counts_update | AFTER | UPDATE | STATEMENT | EXECUTE FUNCTION goods_counts_update()
+goods | goods_listed | BEFORE | INSERT | ROW | EXECUTE FUNCTION goods_listed()
+goods | goods_listed | BEFORE | UPDATE | ROW | EXECUTE FUNCTION goods_listed()
 goods | goods_name_grams_delete | AFTER | DELETE | STATEMENT | EXECUTE FUNCTION goods_name_grams_delete()
 goods | goods_name_grams_insert | AFTER | INSERT | STATEMENT | EXECUTE FUNCTION goods_name_grams_insert()
 goods | goods_name_grams_update | AFTER | UPDATE | STATEMENT | EXECUTE FUNCTION goods_name_grams_update()
 goods_groups | goods_groups_content_version | AFTER | DELETE | STATEMENT | EXECUTE FUNCTION raise_content_version()
 goods_groups | goods_groups_content_version | AFTER | INSERT | STATEMENT | EXECUTE FUNCTION raise_content_version()
 goods_groups | goods_groups_content_version | AFTER | UPDATE | STATEMENT | EXECUTE FUNCTION raise_content_version()
+goods_groups | goods_groups_listed | AFTER | UPDATE | ROW | EXECUTE FUNCTION goods_groups_listed()
 goods_images | goods_images_content_version | AFTER | DELETE | STATEMENT | EXECUTE FUNCTION raise_content_version()
 goods_images | goods_images_content_version | AFTER | INSERT | STATEMENT | EXECUTE FUNCTION raise_content_version()
 goods_images | goods_images_content_version | AFTER | UPDATE | STATEMENT | EXECUTE FUNCTION raise_content_version()
@@ -582,22 +590,33 @@ BEGIN
   RETURN NULL;
 END 
 goods_counts_delete | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, -1 AS d FROM old_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, listed, n) SELECT group_id, listed, SUM(d) FROM (SELECT group_id, listed, -1 AS d FROM old_rows) r GROUP BY group_id, listed HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, listed) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
 END 
 goods_counts_insert | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, 1 AS d FROM new_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, listed, n) SELECT group_id, listed, SUM(d) FROM (SELECT group_id, listed, 1 AS d FROM new_rows) r GROUP BY group_id, listed HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, listed) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
 END 
 goods_counts_update | trigger | 
-BEGIN 
-    INSERT INTO goods_counts (group_id, n) SELECT group_id, SUM(d) FROM (SELECT group_id, -1 AS d FROM old_rows UNION ALL SELECT group_id, 1 AS d FROM new_rows) r GROUP BY group_id HAVING SUM(d) <> 0
-      ON CONFLICT (group_id) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
+BEGIN
+    INSERT INTO goods_counts (group_id, listed, n) SELECT group_id, listed, SUM(d) FROM (SELECT group_id, listed, -1 AS d FROM old_rows UNION ALL SELECT group_id, listed, 1 AS d FROM new_rows) r GROUP BY group_id, listed HAVING SUM(d) <> 0
+      ON CONFLICT (group_id, listed) DO UPDATE SET n = goods_counts.n + EXCLUDED.n;
   RETURN NULL;
+END 
+goods_groups_listed | trigger | 
+BEGIN
+  UPDATE goods SET listed = CASE WHEN show_flag = 1 AND NEW.show_flag = 1 THEN 1 ELSE 0 END
+    WHERE group_id = NEW.id AND listed <> CASE WHEN show_flag = 1 AND NEW.show_flag = 1 THEN 1 ELSE 0 END;
+  RETURN NULL;
+END 
+goods_listed | trigger | 
+BEGIN
+  NEW.listed := CASE WHEN NEW.show_flag = 1 AND EXISTS (SELECT 1 FROM goods_groups WHERE id = NEW.group_id AND show_flag = 1) THEN 1 ELSE 0 END;
+  RETURN NEW;
 END 
 goods_name_grams_delete | trigger | 
 BEGIN

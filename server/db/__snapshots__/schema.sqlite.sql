@@ -29,40 +29,43 @@ CREATE INDEX businesses_village ON businesses(village_id);
 CREATE INDEX countryside_pictures_by_owner ON countryside_pictures(countryside_id, sort_num, id);
 
 -- index goods_brand_by_sort on goods
-CREATE INDEX goods_brand_by_sort ON goods(brand_id, sort_num, id);
+CREATE INDEX goods_brand_by_sort ON goods(brand_id, sort_num, id) WHERE listed = 1;
 
 -- index goods_by_price on goods
-CREATE INDEX goods_by_price ON goods(reference_price, id);
+CREATE INDEX goods_by_price ON goods(reference_price, id) WHERE listed = 1;
 
 -- index goods_by_price_desc on goods
-CREATE INDEX goods_by_price_desc ON goods(reference_price DESC, id);
+CREATE INDEX goods_by_price_desc ON goods(reference_price DESC, id) WHERE listed = 1;
 
 -- index goods_by_sort on goods
-CREATE INDEX goods_by_sort ON goods(sort_num, id);
+CREATE INDEX goods_by_sort ON goods(sort_num, id) WHERE listed = 1;
 
 -- index goods_by_views on goods
-CREATE INDEX goods_by_views ON goods(view_count DESC, id);
+CREATE INDEX goods_by_views ON goods(view_count DESC, id) WHERE listed = 1;
 
 -- index goods_group_by_price on goods
-CREATE INDEX goods_group_by_price ON goods(group_id, reference_price, id);
+CREATE INDEX goods_group_by_price ON goods(group_id, reference_price, id) WHERE listed = 1;
 
 -- index goods_group_by_price_desc on goods
-CREATE INDEX goods_group_by_price_desc ON goods(group_id, reference_price DESC, id);
+CREATE INDEX goods_group_by_price_desc ON goods(group_id, reference_price DESC, id) WHERE listed = 1;
 
 -- index goods_group_by_sort on goods
-CREATE INDEX goods_group_by_sort ON goods(group_id, sort_num, id);
+CREATE INDEX goods_group_by_sort ON goods(group_id, sort_num, id) WHERE listed = 1;
 
 -- index goods_group_by_views on goods
-CREATE INDEX goods_group_by_views ON goods(group_id, view_count DESC, id);
+CREATE INDEX goods_group_by_views ON goods(group_id, view_count DESC, id) WHERE listed = 1;
 
 -- index goods_images_by_goods on goods_images
 CREATE INDEX goods_images_by_goods ON goods_images(goods_id, sort_num);
 
 -- index goods_store_by_views on goods
-CREATE INDEX goods_store_by_views ON goods(store_id, view_count DESC, id);
+CREATE INDEX goods_store_by_views ON goods(store_id, view_count DESC, id) WHERE listed = 1;
 
 -- index goods_town_by_sort on goods
-CREATE INDEX goods_town_by_sort ON goods(town_id, sort_num, id);
+CREATE INDEX goods_town_by_sort ON goods(town_id, sort_num, id) WHERE listed = 1;
+
+-- index goods_unlisted on goods
+CREATE INDEX goods_unlisted ON goods(id) WHERE listed = 0;
 
 -- index goods_village on goods
 CREATE INDEX goods_village ON goods(village_id);
@@ -270,17 +273,17 @@ CREATE TABLE goods (
   buy_button_flag INTEGER NOT NULL DEFAULT 0,
   sort_num INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1, name_pinyin TEXT NOT NULL DEFAULT '');
+, version INTEGER NOT NULL DEFAULT 1, name_pinyin TEXT NOT NULL DEFAULT '', show_flag INTEGER NOT NULL DEFAULT 1, listed INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_counts on goods_counts
-CREATE TABLE goods_counts (group_id INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (group_id)) WITHOUT ROWID;
+CREATE TABLE goods_counts (group_id INTEGER NOT NULL, listed INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (group_id, listed)) WITHOUT ROWID;
 
 -- table goods_groups on goods_groups
 CREATE TABLE goods_groups (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   sort_num INTEGER NOT NULL DEFAULT 0
-, version INTEGER NOT NULL DEFAULT 1);
+, version INTEGER NOT NULL DEFAULT 1, show_flag INTEGER NOT NULL DEFAULT 1);
 
 -- table goods_images on goods_images
 CREATE TABLE goods_images (
@@ -754,14 +757,14 @@ CREATE TRIGGER goods_content_version_update AFTER UPDATE ON goods
 BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
 
 -- trigger goods_counts_delete on goods
-CREATE TRIGGER goods_counts_delete AFTER DELETE ON goods BEGIN INSERT INTO goods_counts (group_id, n) VALUES (OLD.group_id, -1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_delete AFTER DELETE ON goods BEGIN INSERT INTO goods_counts (group_id, listed, n) VALUES (OLD.group_id, OLD.listed, -1) ON CONFLICT (group_id, listed) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_counts_insert on goods
-CREATE TRIGGER goods_counts_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_counts (group_id, n) VALUES (NEW.group_id, 1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_counts (group_id, listed, n) VALUES (NEW.group_id, NEW.listed, 1) ON CONFLICT (group_id, listed) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_counts_update on goods
-CREATE TRIGGER goods_counts_update AFTER UPDATE OF group_id ON goods WHEN OLD.group_id IS NOT NEW.group_id
-BEGIN INSERT INTO goods_counts (group_id, n) VALUES (OLD.group_id, -1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; INSERT INTO goods_counts (group_id, n) VALUES (NEW.group_id, 1) ON CONFLICT (group_id) DO UPDATE SET n = n + excluded.n; END;
+CREATE TRIGGER goods_counts_update AFTER UPDATE OF group_id, listed ON goods WHEN OLD.group_id IS NOT NEW.group_id OR OLD.listed IS NOT NEW.listed
+BEGIN INSERT INTO goods_counts (group_id, listed, n) VALUES (OLD.group_id, OLD.listed, -1) ON CONFLICT (group_id, listed) DO UPDATE SET n = n + excluded.n; INSERT INTO goods_counts (group_id, listed, n) VALUES (NEW.group_id, NEW.listed, 1) ON CONFLICT (group_id, listed) DO UPDATE SET n = n + excluded.n; END;
 
 -- trigger goods_groups_content_version_delete on goods_groups
 CREATE TRIGGER goods_groups_content_version_delete AFTER DELETE ON goods_groups
@@ -775,6 +778,10 @@ BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
 CREATE TRIGGER goods_groups_content_version_update AFTER UPDATE ON goods_groups
 BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
 
+-- trigger goods_groups_listed on goods_groups
+CREATE TRIGGER goods_groups_listed AFTER UPDATE OF show_flag ON goods_groups WHEN OLD.show_flag IS NOT NEW.show_flag
+BEGIN UPDATE goods SET listed = (show_flag = 1 AND NEW.show_flag = 1) WHERE group_id = NEW.id AND listed IS NOT (show_flag = 1 AND NEW.show_flag = 1); END;
+
 -- trigger goods_images_content_version_delete on goods_images
 CREATE TRIGGER goods_images_content_version_delete AFTER DELETE ON goods_images
 BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
@@ -786,6 +793,16 @@ BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
 -- trigger goods_images_content_version_update on goods_images
 CREATE TRIGGER goods_images_content_version_update AFTER UPDATE ON goods_images
 BEGIN UPDATE content_version SET n = n + 1 WHERE id = 1; END;
+
+-- trigger goods_listed_insert on goods
+CREATE TRIGGER goods_listed_insert AFTER INSERT ON goods
+BEGIN UPDATE goods SET listed = (NEW.show_flag = 1 AND EXISTS (SELECT 1 FROM goods_groups WHERE id = NEW.group_id AND show_flag = 1))
+  WHERE id = NEW.id AND listed IS NOT (NEW.show_flag = 1 AND EXISTS (SELECT 1 FROM goods_groups WHERE id = NEW.group_id AND show_flag = 1)); END;
+
+-- trigger goods_listed_update on goods
+CREATE TRIGGER goods_listed_update AFTER UPDATE OF show_flag, group_id ON goods
+BEGIN UPDATE goods SET listed = (NEW.show_flag = 1 AND EXISTS (SELECT 1 FROM goods_groups WHERE id = NEW.group_id AND show_flag = 1))
+  WHERE id = NEW.id AND listed IS NOT (NEW.show_flag = 1 AND EXISTS (SELECT 1 FROM goods_groups WHERE id = NEW.group_id AND show_flag = 1)); END;
 
 -- trigger goods_name_grams_delete on goods
 CREATE TRIGGER goods_name_grams_delete AFTER DELETE ON goods

@@ -22,16 +22,20 @@ interface CardList {
   counted?: CountedTotal;
 }
 
-/** A page of goods cards: the ids from the indexes, then the cards of those ids. */
+/** Goods the app shows: shown themselves, in a shown group (`listed`, which triggers keep; the goods list indexes hold listed goods only). */
+const GOODS_SHOWN = sql`g.listed = 1`;
+
+/** A page of the shown goods' cards: the ids from the indexes, then the cards of those ids. */
 async function cardPage(db: Db, q: CardList, window: PageWindow): Promise<RowsPage<GoodsCardRow>> {
   const { total, ids } = await listPage(db, {
     from: q.from ?? sql`goods g`,
     id: 'g.id',
-    where: q.where,
+    where: q.where.clone().addSql(GOODS_SHOWN),
     order: q.order,
     pageNum: window.pageNum,
     pageSize: window.pageSize,
-    keyword: q.keyword ? { index: GOODS_NAMES, text: q.keyword } : undefined,
+    // Narrowed by nothing but what the app shows: the piece index, less the few hidden, gives the total.
+    keyword: q.keyword ? { index: GOODS_NAMES, text: q.keyword, listedOnly: q.where.empty } : undefined,
     counted: q.counted,
   });
   return { total, rows: await cardsById(db, ids) };
@@ -49,7 +53,10 @@ export interface GoodsFilter {
 export function goodsList(db: Db, f: GoodsFilter, order: GoodsOrder, window: PageWindow): Promise<RowsPage<GoodsCardRow>> {
   const where = new Where().id('g.group_id', f.groupId).id('g.store_id', f.storeId).id('g.brand_id', f.brandId);
   // The whole list, or one group of it: the counts table has its total.
-  const counted = f.storeId === null && f.brandId === null ? { counts: GOODS_COUNTS, values: f.groupId === null ? {} : { group_id: f.groupId } } : undefined;
+  const counted =
+    f.storeId === null && f.brandId === null
+      ? { counts: GOODS_COUNTS, values: f.groupId === null ? { listed: 1 } : { group_id: f.groupId, listed: 1 } }
+      : undefined;
   return cardPage(db, { where, order: orderSql(order), keyword: f.keyword, counted }, window);
 }
 
@@ -68,25 +75,38 @@ export function productGoods(db: Db, productId: number, order: GoodsOrder, windo
 
 export type GroupOrder = readonly OrderTerm<'sort_num' | 'id'>[];
 
+/** The groups the app shows. */
 export function goodsGroups(db: Db, order: GroupOrder, window: PageWindow) {
-  return pagedSelect(inOrder(db.selectFrom('goods_groups').select(['id', 'name']), order), window);
+  return pagedSelect(inOrder(db.selectFrom('goods_groups').select(['id', 'name']).where('show_flag', '=', 1), order), window);
 }
 
-/** One goods with its store and its pictures; undefined when there is no such goods. */
+/** The shop a goods detail shows; undefined when there is no such shop. */
+export function goodsStore(db: Db, storeId: number) {
+  return db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img', 'contact_phone']).where('id', '=', storeId).executeTakeFirst();
+}
+
+/** The goods of `id` when the app shows it. */
+function shownGoods(db: Db, id: number) {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).where('listed', '=', 1).executeTakeFirst();
+}
+
+/** One shown goods with its store and its pictures; undefined when there is no such goods or it is hidden. */
 export async function goodsDetail(db: Db, id: number) {
-  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  const goods = await shownGoods(db, id);
   if (!goods) return undefined;
   const [store, images] = await Promise.all([
-    db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img', 'contact_phone']).where('id', '=', goods.store_id).executeTakeFirst(),
+    goodsStore(db, goods.store_id),
     // Each goods' pictures are numbered apart (the console writes 0, 1, 2 …).
     db.selectFrom('goods_images').select('img').where('goods_id', '=', id).orderBy('sort_num').execute(),
   ]);
   return { goods, store, images: images.map((i) => i.img) };
 }
 
-/** What a goods' traceability record shows: the goods, its store's name, its town and village. */
+export type GoodsDetail = NonNullable<Awaited<ReturnType<typeof goodsDetail>>>;
+
+/** What a shown goods' traceability record shows: the goods, its store's name, its town and village. */
 export async function goodsTrace(db: Db, id: number) {
-  const goods = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  const goods = await shownGoods(db, id);
   if (!goods) return undefined;
   const store = await db.selectFrom('stores').select('name').where('id', '=', goods.store_id).executeTakeFirstOrThrow();
   const place =

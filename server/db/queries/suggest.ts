@@ -47,7 +47,9 @@ export async function suggestNames(db: Db, index: NameIndex, keyword: string, wi
   }
   const ranked = [...scores].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, MAX_SUGGESTIONS * 4);
   if (ranked.length === 0) return [];
-  const { rows } = await sql<{ id: number; name: string }>`SELECT id, name FROM ${sql.table(index.table)} WHERE id IN (${sql.join(ranked.map(([id]) => id))})`.execute(db);
+  // Rows the app's lists leave out (hidden goods) are suggested by no name.
+  const listed = index.unlisted ? sql`AND id NOT IN (${index.unlisted})` : sql``;
+  const { rows } = await sql<{ id: number; name: string }>`SELECT id, name FROM ${sql.table(index.table)} WHERE id IN (${sql.join(ranked.map(([id]) => id))}) ${listed}`.execute(db);
   const names = new Map(rows.map((r) => [Number(r.id), r.name]));
   // Among names as near, the one closest in length to the keyword first.
   const length = Array.from(keyword).length;

@@ -7,6 +7,8 @@ import { modelLoader } from '../../pages/models';
 import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
+import { SCREEN_PREVIEW_ID, readPreview } from '../../service/preview';
+import { usage } from '../../service/usage';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../../../contract/url';
@@ -44,11 +46,16 @@ export async function bootWeb(root: string): Promise<void> {
   const element = document.querySelector<HTMLElement>(root);
   const giveTaps = element?.hasAttribute(DRAWN_ATTRIBUTE) ? holdTaps(element) : undefined;
 
-  const opened = location.pathname + location.search;
+  // A console preview opens the screen it names, in the console's frame: the frame's own
+  // address is the console's, and its history and offline copy are none of the app's.
+  const preview = readPreview(takeElementText(SCREEN_PREVIEW_ID));
+  const opened = preview ?? location.pathname + location.search;
+  // An editor looking at a draft is no use of the app: it counts in no figures.
+  if (preview) usage.silence();
   const { path } = parseUrl(opened);
   const deepScreen = path !== HOME_PATH ? findScreen(path) : undefined;
   if (deepScreen) fetchScreenCode(deepScreen);
-  syncHistory(platform.stack);
+  if (!preview) syncHistory(platform.stack);
 
   // The app starts in a task after the one its code was run in: on a slow phone both together are a long task.
   await nextTask();
@@ -59,7 +66,7 @@ export async function bootWeb(root: string): Promise<void> {
   // The no-network picture waits for the load event too: it is no part of the first screen.
   afterLoad(() => keepForOffline(['/static/images/common/no-network.png']));
   afterLoad(() => whenIdle(() => void watchVitals().catch(() => undefined)));
-  registerServiceWorker();
+  if (!preview) registerServiceWorker();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') app.onHide();
     else void app.onShow();
