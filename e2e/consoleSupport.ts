@@ -6,10 +6,10 @@ import { devices, expect, type Browser, type Locator, type Page, type TestInfo }
 
 export const PASSWORD = 'Qinghe2026console';
 
-/** A new staff account made as the README says, with its one-time password. */
-export function createStaff(name: string, role: 'admin' | 'editor'): string {
+/** A new staff account made as the README says, with its one-time password; on the console's server unless `dataDir` names another's. */
+export function createStaff(name: string, role: 'admin' | 'editor', dataDir = process.env.E2E_CONSOLE_DATA_DIR): string {
   const out = execFileSync('npm', ['run', '-s', 'admin:create', '--', name, '--role', role], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_CONSOLE_DATA_DIR },
+    env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
   });
   const password = out.trim().split('\n').at(-1)?.trim();
@@ -38,9 +38,9 @@ export async function changeFirstPassword(page: Page, first: string) {
 }
 
 /** An account of `role` signed in with its first password changed; answers its name. */
-export async function consoleSignedIn(page: Page, info: TestInfo, prefix: string, role: 'admin' | 'editor' = 'editor'): Promise<string> {
+export async function consoleSignedIn(page: Page, info: TestInfo, prefix: string, role: 'admin' | 'editor' = 'editor', dataDir?: string): Promise<string> {
   const name = staffName(info, prefix);
-  const first = createStaff(name, role);
+  const first = createStaff(name, role, dataDir);
   await signIn(page, name, first);
   await changeFirstPassword(page, first);
   return name;

@@ -1,16 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { devices, expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { stubAppLinks } from './appLinks';
 import { shot } from './support';
+import { consoleSignedIn } from './consoleSupport';
 
 // Usage figures on a server of their own (the `figures` project), which writes what it is sent
 // every 0.3 s: phones count, and the console shows what they counted.
 
 const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
 const LIST = '/api/manage/manage-app/manageGoods/listByCondition';
-const PASSWORD = 'Qinghe2026figures';
 
 /** A phone of its own: a new install, so a device of its own for the figures. */
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -37,23 +36,11 @@ async function goodsOrder(page: Page): Promise<number[]> {
   return ((await res.json()) as { data: { rows: Array<{ id: number }> } }).data.rows.map((g) => g.id);
 }
 
-async function consoleSignedIn(browser: Browser, info: TestInfo): Promise<Page> {
-  const name = `figures-${info.workerIndex}-${Date.now().toString(36)}`;
-  const out = execFileSync('npm', ['run', '-s', 'admin:create', '--', name, '--role', 'admin'], {
-    env: { ...process.env, DATA_DIR: process.env.E2E_FIGURES_DATA_DIR },
-    encoding: 'utf8',
-  });
-  const first = out.trim().split('\n').at(-1)!.trim();
+/** An admin at the console's size on the figures' server, on 使用概况. */
+async function overviewPage(browser: Browser, info: TestInfo): Promise<Page> {
   const context = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: test.info().project.use.baseURL });
   const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(first);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByLabel('当前密码').fill(first);
-  await page.getByLabel('新密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('确认新密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '保存新密码' }).click();
+  await consoleSignedIn(page, info, 'figures', 'admin', process.env.E2E_FIGURES_DATA_DIR);
   await page.getByRole('menuitem', { name: '使用概况' }).click();
   await expect(page.getByRole('heading', { name: '使用概况', level: 1 })).toBeVisible();
   return page;
@@ -180,7 +167,7 @@ test('a mall tap and a call reach the overview; a search that finds nothing show
   await caller.context.close();
 
   await search(2);
-  const console = await consoleSignedIn(browser, testInfo);
+  const console = await overviewPage(browser, testInfo);
   const malls = console.getByRole('region', { name: '商城跳转' });
   await expect(malls.getByRole('row', { name: /京东/ })).toBeVisible();
   await expect(malls.getByRole('row', { name: new RegExp(shop) })).toBeVisible();
