@@ -244,6 +244,9 @@ test('the picture tag opens the village album; nearby food and goods open their 
 });
 
 test('the map and its road tiles are fetched only once the card nears the window', async ({ page, request }) => {
+  // A short window, so the card stays well below it even while the story's pictures above it
+  // have no height yet.
+  await page.setViewportSize({ width: 390, height: 560 });
   // A local stand-in answers for the map hosts, so no test traffic leaves the machine.
   const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
   const tiles: string[] = [];
