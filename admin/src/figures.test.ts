@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, everyDay, overviewTables, toCsv, vitalsChart } from './figures';
+import { callRows, csvCell, everyDay, mallRows, overviewTables, toCsv, vitalsChart } from './figures';
 import type { UsageOverview } from '../../contract/usage';
 
 describe('the usage overview', () => {
@@ -55,5 +55,7 @@ describe('the usage overview', () => {
     expect(tables.calls!.rows).toEqual([['商家', 4, '禾丰农家乐', 1]]);
     expect(tables.empty!.file).toBe('无结果的搜索-7天.csv');
     expect(tables.views!.rows).toHaveLength(7);
+    expect(mallRows(o)).toEqual([{ name: '京东', n: 2 }]);
+    expect(callRows(o)).toEqual([{ kind: 'business', id: 4, name: '禾丰农家乐', n: 1, kindLabel: '商家' }]);
   });
 });

@@ -130,3 +130,9 @@ export function errorTable(rows: UsageErrorGroup[]) {
 export function saveCsv(table: { file: string; header: string[]; rows: unknown[][] }): void {
   saveDownload({ blob: new Blob([toCsv(table.header, table.rows)], { type: 'text/csv;charset=utf-8' }), fileName: table.file });
 }
+
+/** The mall rows of the overview, each mall by its name. */
+export const mallRows = (o: Pick<UsageOverview, 'malls'>) => o.malls.map((m) => ({ name: MALL_LABELS[m.mall] ?? m.mall, n: m.n }));
+
+/** The call rows of the overview, each with its kind as a word. */
+export const callRows = (o: Pick<UsageOverview, 'calls'>) => o.calls.map((c) => ({ ...c, kindLabel: KIND_LABELS[c.kind as ViewKind] ?? c.kind }));

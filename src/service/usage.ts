@@ -113,14 +113,14 @@ export class UsageReporter {
     this.cancelTimer();
     const platform = usePlatform();
     const batch = queue.slice(0, USAGE_LIMITS.eventsPerBatch);
-    const body = JSON.stringify({ device: this.device(), events: batch });
+    const payload = { device: this.device(), events: batch };
     if (leaving) {
-      if (platform.sendBeacon(USAGE_URL, body)) this.drop(batch.length);
+      if (platform.sendBeacon(USAGE_URL, JSON.stringify(payload))) this.drop(batch.length);
       return;
     }
     this.sending = true;
     try {
-      const answer = await platform.request({ url: USAGE_URL, method: 'POST', data: JSON.parse(body) as unknown, header: { 'content-type': 'application/json' }, timeout: SEND_TIMEOUT_MS });
+      const answer = await platform.request({ url: USAGE_URL, method: 'POST', data: payload, header: { 'content-type': 'application/json' }, timeout: SEND_TIMEOUT_MS });
       const code = typeof answer.data === 'object' && answer.data !== null ? (answer.data as { code?: unknown }).code : undefined;
       if (answer.statusCode === 200 && (code === 200 || code === 400)) this.drop(batch.length);
     } catch {
