@@ -15,6 +15,9 @@ test('offline: the no-network screen stands in for the refused screen until "刷
   // The server draws the home's first cards; the app has it once it has drawn the rest of the page.
   await expect(activeScreen(page).locator('.goods-card')).toHaveCount(20);
   await page.waitForLoadState('load');
+  // The dialogs load once the page is idle; going offline before would show the browser's own box.
+  const dialogFiles = () => performance.getEntriesByType('resource').filter((entry) => /\/feedback-[^/]+\.(js|css)$/.test(entry.name)).length;
+  await expect.poll(() => page.evaluate(dialogFiles)).toBe(2);
   await context.setOffline(true);
   await page.getByText('城市介绍', { exact: true }).first().click();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
@@ -39,6 +42,23 @@ test('offline: the no-network screen stands in for the refused screen until "刷
   // The no-network screen was replaced: back leads to where the user asked from.
   await page.goBack();
   await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/index/index');
+});
+
+test('offline before the dialogs were loaded, "设置" still tells what to do, in the browser\'s own box', async ({ page, context }) => {
+  await page.route(/\/feedback-[^/]+\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(activeScreen(page).locator('.goods-card')).toHaveCount(20);
+  await context.setOffline(true);
+  await page.getByText('城市介绍', { exact: true }).first().click();
+  await expect(activeScreen(page)).toHaveAttribute('data-path', '/pages/noNetwork/noNetwork');
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect.poll(() => messages).toEqual([expect.stringContaining('打开移动数据或连接无线网络')]);
+  await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
 });
 
 test('the browser back button goes back one screen; a reload keeps the screen above home', async ({ page }) => {

@@ -282,7 +282,11 @@ export class WebPlatform implements Platform {
       topic === 'location'
         ? { title: '打开定位', message: '请在浏览器的网站设置中允许本页面使用位置信息，然后回到这里重新选择“按距离排序”。' }
         : { title: '打开网络', message: '请在手机的“设置”中打开移动数据或连接无线网络，然后回到这里点击“刷新”。' };
-    void loadFeedback().then(({ showDialog }) => showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: 'var(--app-green)' }));
+    loadFeedback().then(
+      ({ showDialog }) => showDialog({ ...notice, confirmButtonText: '知道了', confirmButtonColor: 'var(--app-green)' }),
+      // Offline before the dialogs were loaded: the browser's own box still tells the user what to do.
+      () => window.alert(`${notice.title}\n${notice.message}`),
+    );
   }
 
   isAppInstalled(check: AppCheck): boolean {
