@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
@@ -195,8 +196,11 @@ test('a long description folds to 100px behind "显示全部" and unfolds', asyn
   const info = screen(page, DETAIL).locator('.vpd__info');
   const toggle = info.getByText('显示全部');
   await expect(toggle).toBeVisible();
-  await expect(toggle).toHaveCSS('color', 'rgb(0, 180, 42)');
   expect((await info.boundingBox())!.height).toBeLessThanOrEqual(101);
+  // Small text on white: its green must keep 4.5:1 in either mode.
+  const contrast = await new AxeBuilder({ page }).include('.vpd__info').withRules(['color-contrast']).analyze();
+  expect(contrast.violations).toEqual([]);
+  expect(contrast.passes.map((rule) => rule.id)).toContain('color-contrast');
   await shot(page, testInfo, 'detail-fold.png');
   await toggle.click();
   await expect(info).toContainText(long);
