@@ -5,6 +5,7 @@ interface TestEvents {
   loginSuccess: number;
   other: void;
   e: void;
+  content: { text: string };
 }
 
 describe('EventBus', () => {
@@ -55,5 +56,39 @@ describe('EventBus', () => {
     bus.emit('e');
     bus.emit('other');
     expect([seen, stops, bus.count('e'), bus.count('other')]).toEqual([['someone else'], [], 1, 0]);
+  });
+
+  describe('a held name: a publish nobody heard waits for the next subscriber', () => {
+    const held = () => new EventBus<TestEvents>(new Set(['content']));
+
+    it.each([
+      ['one publish, then a subscriber', ['a'], ['a']],
+      ['the last of several publishes', ['a', 'b'], ['b']],
+    ])('%s', (_, texts, expected) => {
+      const bus = held();
+      for (const text of texts) bus.emit('content', { text });
+      const seen: string[] = [];
+      bus.on('content', ({ text }) => seen.push(text));
+      bus.on('content', ({ text }) => seen.push(`second:${text}`));
+      expect(seen).toEqual(expected);
+    });
+
+    it('what was heard is not kept, and a kept publish is given once', () => {
+      const bus = held();
+      const seen: string[] = [];
+      const stop = bus.on('content', ({ text }) => seen.push(`first:${text}`));
+      bus.emit('content', { text: 'heard' });
+      stop();
+      bus.on('content', ({ text }) => seen.push(`late:${text}`));
+      expect(seen).toEqual(['first:heard']);
+    });
+
+    it('other names are not held', () => {
+      const bus = held();
+      const seen: number[] = [];
+      bus.emit('loginSuccess', 1);
+      bus.on('loginSuccess', (n) => seen.push(n));
+      expect(seen).toEqual([]);
+    });
   });
 });

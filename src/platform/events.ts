@@ -49,8 +49,19 @@ interface Subscription {
   handler: (...args: unknown[]) => void;
 }
 
+/**
+ * A screen fills its window with one of these just before it shows it. The window's model may
+ * still be on its way then: what nobody heard is kept for the first one to subscribe.
+ */
+export const WINDOW_CONTENT_EVENTS: ReadonlySet<keyof AppEvents> = new Set<keyof AppEvents>(['set-mall-list', 'call-show', 'openInfoPopup']);
+
 export class EventBus<M extends object = AppEvents> {
   private subscriptions = new Map<keyof M, Subscription[]>();
+  /** The last unheard publish of each held name. */
+  private unheard = new Map<keyof M, unknown[]>();
+
+  /** `held`: names whose publish with no subscriber waits for the next subscriber. */
+  constructor(private readonly held: ReadonlySet<keyof M> = new Set()) {}
 
   /** Subscribes `handler`; the stop function removes this subscription and no other. */
   on<K extends keyof M>(name: K, handler: EventHandler<M[K]>): Stop {
@@ -58,12 +69,20 @@ export class EventBus<M extends object = AppEvents> {
     const list = this.subscriptions.get(name) ?? [];
     list.push(entry);
     this.subscriptions.set(name, list);
+    const waiting = this.unheard.get(name);
+    if (waiting) {
+      this.unheard.delete(name);
+      entry.handler(...waiting);
+    }
     return () => this.remove(name, entry);
   }
 
   emit<K extends keyof M>(name: K, ...args: EventArgs<M[K]>): void {
     const list = this.subscriptions.get(name);
-    if (!list) return;
+    if (!list) {
+      if (this.held.has(name)) this.unheard.set(name, args);
+      return;
+    }
     // A subscription removed by an earlier handler during this publish is no longer live.
     for (const entry of [...list]) {
       if (this.subscriptions.get(name)?.includes(entry)) entry.handler(...args);

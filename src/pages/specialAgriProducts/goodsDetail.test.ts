@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, settle } from '../../platform/memory/boot';
+import type { ModelLoader } from '../../platform/stack';
+import { HOME_PATH } from '../../pages';
+import { modelLoader } from '../models';
+import PlaceholderScreen from '../common/placeholder';
 import { goodsDetail, ok, sentRecordText, shop, apiUrl } from '../../platform/memory/fixtures';
 import { type MemoryPlatform, heldAnswer } from '../../platform/memory/memory';
 import { buildUrl, type HttpCompletion, type HttpRequest, type StackEntry } from '../../platform';
@@ -363,6 +367,27 @@ describe('buying', () => {
 });
 
 describe('calling', () => {
+  it('windows opened before their models arrived show what the screen sent them', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const late: ModelLoader = {
+      screen: (path) => (path === HOME_PATH ? Promise.resolve(PlaceholderScreen) : modelLoader.screen(path)),
+      popup: async (path, id) => (await held, modelLoader.popup(path, id)),
+    };
+    const phone = '0576-8812345';
+    const { platform } = await bootTestApp({ http: backend({ '3': record({ manageStore: shop(5, { contactPhone: phone }) }) }), loader: late });
+    await platform.stack.navigateTo(buildUrl(PATH, { id: '3' }));
+    const { model, entry, visible } = parts(platform, platform.stack.top as StackEntry);
+    await vi.waitFor(() => expect(model.mallList).toHaveLength(3));
+    model.openCallPopup();
+    model.toMall();
+    expect(entry.popups.map((p) => p.model)).toEqual([null, null]);
+    release();
+    await settle(platform);
+    const { mall, call } = parts(platform, entry);
+    expect([visible(), call.phoneLine, mall.mallList.map((e) => e.key)]).toEqual([['mallPopup', 'callPhone'], `联系电话：${phone}`, ['jd', 'pdd', 'tb']]);
+  });
+
   it('the window shows the shop’s number; "立即拨打" dials it on iOS and the window stays', async () => {
     const { model, call, platform, visible } = await open(goodsDetail('3', { manageStore: shop(5, { contactPhone: '0576-8812345' }) }));
     const seen: Array<[unknown, string[]]> = [];

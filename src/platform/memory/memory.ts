@@ -2,7 +2,7 @@
 // toasts and dialogs with scripted answers, storage with injectable faults,
 // network status set by the test. Every screen model runs on it unchanged.
 
-import { EventBus } from '../events';
+import { EventBus, WINDOW_CONTENT_EVENTS, type AppEvents } from '../events';
 import type {
   ActionSheetOptions,
   AppCheck,
@@ -68,7 +68,7 @@ export interface LoadingEvent {
 export class MemoryPlatform implements Platform {
   readonly name = 'memory';
   readonly stack: Stack;
-  readonly events = new EventBus();
+  readonly events = new EventBus<AppEvents>(WINDOW_CONTENT_EVENTS);
 
   // Storage, with faults a test can switch on.
   readonly store = new Map<string, string>();

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant';
-import { EventBus, type Stop } from '../events';
+import { EventBus, WINDOW_CONTENT_EVENTS, type AppEvents, type Stop } from '../events';
 import type {
   ActionSheetOptions,
   AppCheck,
@@ -73,7 +73,7 @@ function frontScreen(): HTMLElement | null {
 export class WebPlatform implements Platform {
   readonly name = 'web';
   readonly stack: Stack;
-  readonly events = new EventBus();
+  readonly events = new EventBus<AppEvents>(WINDOW_CONTENT_EVENTS);
   private loadingToast: ToastWrapperInstance | null = null;
   private plainToast: ToastWrapperInstance | null = null;
   private readonly toastSlot = new ToastSlot();
