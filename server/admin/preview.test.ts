@@ -12,6 +12,8 @@ import { bootTestApp, settle, topModel } from '../../src/platform/memory/boot';
 import AlbumScreen from '../../src/pages/common/album';
 import BeautifulVillageDetailScreen from '../../src/pages/beautifulVillage/detail';
 import VillageProductDetailScreen from '../../src/pages/villageProduct/detail';
+import TravelStrategyDetailScreen from '../../src/pages/travelStrategy/detail';
+import BrandDetailScreen from '../../src/pages/brandShow/detail';
 import { consoleSignIn, inProcessHttp, run, testServer, value, type TestServer } from '../test/helpers';
 import { consoleAs } from '../test/console';
 import { createStaff } from './staff';
@@ -264,7 +266,32 @@ describe('the app in a preview', () => {
     await platform.stack.navigateTo(preview.url);
     return platform;
   }
-  const asked = (platform: Awaited<ReturnType<typeof openedIn>>, endpoint: string) => platform.requests.filter((r) => r.url.endsWith(endpoint)).length;
+  type Platform = Awaited<ReturnType<typeof openedIn>>;
+  const asked = (platform: Platform, endpoint: string) => platform.requests.filter((r) => r.url.endsWith(endpoint)).length;
+
+  /** The name each screen shows once it shows its record; null before. */
+  const trip = (p: Platform) => {
+    const m = topModel(p, TravelStrategyDetailScreen);
+    return m.shown ? m.detailInfo!.strategyName : null;
+  };
+  const brand = (p: Platform) => {
+    const m = topModel(p, BrandDetailScreen);
+    return m.ready && !m.missing ? m.view.brandName : null;
+  };
+  const product = (p: Platform) => topModel(p, VillageProductDetailScreen).detailInfo?.villageProductName ?? null;
+
+  it.each<[string, string, (platform: Platform) => string | null]>([
+    ['tour_strategies', endpoints.tourStrategy.detail, trip],
+    ['brands', endpoints.brand.detail, brand],
+    ['village_products', endpoints.manageVillageProduct.detail, product],
+  ])('draws a new %s from its draft alone, asking the server nothing about it', async (resource, detail, shownName) => {
+    const session = await signedIn();
+    const { preview } = await previewOf(session, resource, { name: '还没保存的名字' });
+    const platform = await openedIn(preview!);
+    await settle(platform, () => shownName(platform) === '还没保存的名字');
+    expect(asked(platform, detail)).toBe(0);
+    expect(platform.toasts).toEqual([]);
+  });
 
   it("shows an unsaved album picture on the album's pages, and asks the server only for what is near", async () => {
     const session = await signedIn();
