@@ -31,8 +31,6 @@ const outsideBackend = (depth) => ({
 const TESTS = ['**/*.test.ts', 'server/test/**'];
 // Where the app is put together: they hand the registries and the App to the layers below.
 const COMPOSITION_ROOTS = ['src/platform/web/boot.ts', 'src/platform/memory/boot.ts', 'src/platform/ssr/pageWriter.ts'];
-// The console's preview still writes its page with the app's own code, not the build's page writer.
-const NOT_YET_IN_CONTRACT = ['server/admin/preview.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'reports/**', '.stryker-tmp/**'] },
@@ -100,7 +98,7 @@ export default tseslint.config(
   },
   ...[0, 1, 2].map((depth) => ({
     files: [`server/${'*/'.repeat(depth)}*.ts`],
-    ignores: [...TESTS, ...NOT_YET_IN_CONTRACT],
+    ignores: TESTS,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [outsideBackend(depth)] }] },
   })),
   ...[

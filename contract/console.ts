@@ -161,6 +161,9 @@ export const PREVIEW_SCREENS: Readonly<Record<string, string>> = {
   goods: '/pages/specialAgriProducts/goodsDetail',
   businesses: '/pages/business/detail',
   countrysides: '/pages/beautifulVillage/detail',
+  tour_strategies: '/pages/travelStrategy/detail',
+  brands: '/pages/brandShow/detail',
+  village_products: '/pages/villageProduct/detail',
 };
 
 /** Where the console posts a draft to see it drawn by the app. */

@@ -36,6 +36,23 @@ export interface DrawnScreen {
   modules: string[];
 }
 
+/** A list a console draft holds (its album, the shops it suggests): every page `endpoint` is asked for with `params` is cut from `rows`. */
+export interface DraftList {
+  endpoint: string;
+  params: Record<string, unknown>;
+  /** The field of a page that holds its rows. */
+  field: 'rows' | 'records';
+  rows: unknown[];
+}
+
+/** A console preview: the screen at `url`, answered from a draft, each answer as often as it is asked for. */
+export interface Preview {
+  url: string;
+  /** Answers to these very bodies (the record). */
+  answers: CarriedAnswer[];
+  lists: DraftList[];
+}
+
 /** The attribute on the app's root element naming the screen drawn inside it. */
 export const DRAWN_ATTRIBUTE = 'data-drawn';
 
@@ -54,4 +71,6 @@ export interface PageWriter {
   recordScript(sent: readonly CarriedAnswer[]): string;
   /** The first screen at `url` drawn from the answers the page carries; null where it cannot be drawn. */
   draw(url: string, carried: { feed: unknown; record: readonly CarriedAnswer[] }): Promise<DrawnScreen | null>;
+  /** The data element of a console preview: the app opens its screen, answered from the draft, instead of the page's own address. */
+  previewScript(preview: Preview): string;
 }

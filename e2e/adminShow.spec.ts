@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { feedPageBody } from '../src/service/firstFeed';
 import { consoleCall, item, openList, openRecord, phone, search, staffSignedIn, still } from './consoleSupport';
@@ -11,7 +12,9 @@ const DETAIL = `${API}/manageGoods/detail`;
 const FEED = `${API}/manageGoods/listByCondition`;
 
 const preview = (page: Page): FrameLocator => page.frameLocator('iframe[title="App预览"]');
-const goodsScreen = (frame: FrameLocator | Page) => frame.locator('section.screen[data-path="/pages/specialAgriProducts/goodsDetail"]');
+const screenAt = (frame: FrameLocator | Page, path: string) => frame.locator(`section.screen[data-path="${path}"]`);
+const goodsScreen = (frame: FrameLocator | Page) => screenAt(frame, '/pages/specialAgriProducts/goodsDetail');
+const png = (colour: string) => sharp({ create: { width: 120, height: 90, channels: 3, background: colour } }).png().toBuffer();
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -56,6 +59,71 @@ test("a goods item's unsaved edit is drawn in a phone-sized frame by the app's o
   await expect(dialog).toBeHidden();
   const after = (await (await request.post(DETAIL, { data: { id: '2' } })).json()).data as { goodsName: string; goodsIntroduceContent: string };
   expect(after).toMatchObject({ goodsName: before.goodsName, goodsIntroduceContent: before.goodsIntroduceContent });
+});
+
+test("a trip's unsaved edit is drawn by the app's own trip screen, and nothing is saved", async ({ page }, info) => {
+  await staffSignedIn(page, info);
+  const trip = await consoleCall<{ name: string }>(page, 'GET', '/r/tour_strategies/2');
+  await openRecord(page, '农旅推荐', trip.name);
+  await item(page, '线路名称').locator('input').fill(`${trip.name}（草稿）`);
+  await item(page, '行程天数').locator('input').fill('三天两晚（草稿）');
+  await page.locator('.page-head').getByRole('button', { name: '预览' }).click();
+  const dialog = page.getByRole('dialog', { name: `App预览：${trip.name}（草稿）` });
+  await expect(dialog).toContainText('含未保存的修改');
+  const tripScreen = screenAt(preview(page), '/pages/travelStrategy/detail');
+  await expect(tripScreen.getByRole('heading', { name: `${trip.name}（草稿）` })).toBeVisible();
+  await expect(tripScreen.getByText('三天两晚（草稿）')).toBeVisible();
+  await still(page);
+  await page.screenshot({ path: info.outputPath('preview-trip.png') });
+  await dialog.locator('.el-dialog__headerbtn').click();
+  await expect(dialog).toBeHidden();
+  expect((await consoleCall<{ name: string }>(page, 'GET', '/r/tour_strategies/2')).name).toBe(trip.name);
+});
+
+test('a village product previewed from its list shows the shops it suggests on its buying tab', async ({ page }, info) => {
+  await staffSignedIn(page, info);
+  const product = await consoleCall<{ name: string; stores: number[] }>(page, 'GET', '/r/village_products/1');
+  const shop = await consoleCall<{ name: string }>(page, 'GET', `/r/stores/${product.stores[0]}`);
+  await openList(page, '乡村优品');
+  await search(page, product.name);
+  await page.getByRole('button', { name: `预览：${product.name}` }).click();
+  await expect(page.getByRole('dialog', { name: `App预览：${product.name}` })).not.toContainText('含未保存的修改');
+  const productScreen = screenAt(preview(page), '/pages/villageProduct/detail');
+  await expect(productScreen.getByRole('heading', { name: product.name })).toBeVisible();
+  await productScreen.getByRole('tab', { name: '推荐购买渠道' }).click();
+  await expect(productScreen.getByRole('tabpanel', { name: '推荐购买渠道' }).getByText(shop.name, { exact: true })).toBeVisible();
+  await still(page);
+  await page.screenshot({ path: info.outputPath('preview-village-product.png') });
+});
+
+test("a picture added to a village's album in the form, not yet saved, shows on the preview's album page", async ({ page }, info) => {
+  await staffSignedIn(page, info);
+  const village = await consoleCall<{ name: string; pictures: string[] }>(page, 'GET', '/r/countrysides/3');
+  await openRecord(page, '和美乡村', village.name);
+  const album = item(page, '相册');
+  await album.locator('input[type=file]').setInputFiles({ name: 'draft.png', mimeType: 'image/png', buffer: await png('#d9467a') });
+  await expect(album.locator('img')).toHaveCount(village.pictures.length + 1);
+  const added = (await album.locator('img').last().getAttribute('src'))!;
+  expect(added).toMatch(/^\/files\/uploads\/[0-9a-f]{32}\.png$/);
+
+  await page.locator('.page-head').getByRole('button', { name: '预览' }).click();
+  const frame = preview(page);
+  const villageScreen = screenAt(frame, '/pages/beautifulVillage/detail');
+  const count = villageScreen.getByRole('button', { name: `${village.pictures.length + 1}张图片` });
+  await expect(count).toBeVisible();
+  await count.click();
+  const albumScreen = screenAt(frame, '/pages/common/album');
+  const cells = albumScreen.getByRole('button', { name: /^查看第\d+张图片$/ });
+  await expect(cells).toHaveCount(village.pictures.length + 1);
+  const last = cells.last().locator('img');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toHaveAttribute('src', new RegExp(added.replace(/[.]/g, '\\.')));
+  await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await still(page);
+  await page.screenshot({ path: info.outputPath('preview-draft-album.png') });
+
+  // Nothing was saved.
+  expect((await consoleCall<{ pictures: string[] }>(page, 'GET', '/r/countrysides/3')).pictures).toEqual(village.pictures);
 });
 
 test('a goods item hidden by its list switch leaves the app’s feed, search, shop and detail but is still previewed from the list; a hidden group leaves the group menu', async ({ page, browser, request }, info) => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { registerAppFiles, registerCompression, type AppFiles } from './http/appFiles';
+import { loadPageWriter, registerAppFiles, registerCompression, type AppFiles } from './http/appFiles';
 import type { PageWriter } from '../contract/pageWriter';
 import multipart from '@fastify/multipart';
 import underPressure from '@fastify/under-pressure';
@@ -95,7 +95,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         { now, outageMs: config.answerCacheOutageMs },
       )
     : undefined;
-  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping };
+  const pageWriter = options.pageWriter ?? (await loadPageWriter(config.staticDir, app)) ?? undefined;
+  const deps: Deps = { db, config, now, sms: countedSender(sender, metrics), blobs, queue, cache, ping, pageWriter };
   if (cache) app.addHook('onClose', async () => cache.close());
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   capConnections(app.server, { maxConnections: config.maxConnections, maxConnectionsPerAddress: config.maxConnectionsPerAddress, exempt: config.trustProxy }, app.log);
@@ -172,7 +173,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     for (const routes of FILE_GROUPS) await site.register(routes);
     // Range requests included, as video elements make them.
     await site.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/files/video/', decorateReply: false, index: false, maxAge: '1d' });
-    appFiles = await registerAppFiles(site, config.staticDir, options.pageWriter);
+    appFiles = await registerAppFiles(site, config.staticDir, pageWriter ?? null);
     site.setNotFoundHandler((req, reply) => notFound(req, reply, appFiles));
   });
   app.decorate('appBuilt', !!appFiles);

@@ -462,9 +462,10 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         const draft = parseDraft(form.get('draft'));
         if (!draft) throw new PreviewRefused(400, '预览内容无法识别');
         const id = toRowId(form.get('id') ?? '');
-        if (!fs.existsSync(appPage)) throw new PreviewRefused(503, 'App尚未构建，无法预览');
+        const writer = app.deps.pageWriter;
+        if (!writer || !fs.existsSync(appPage)) throw new PreviewRefused(503, 'App尚未构建，无法预览');
         const page = await previewPage(db, viewFor(req, config), resource, draft, id === NO_ROW_ID ? null : id);
-        return reply.type('text/html; charset=utf-8').send(previewDocument(await fs.promises.readFile(appPage, 'utf8'), page));
+        return reply.type('text/html; charset=utf-8').send(previewDocument(await fs.promises.readFile(appPage, 'utf8'), writer, page));
       },
     );
   });

@@ -46,11 +46,10 @@ export interface AppFiles {
  * The built app in `staticDir`: its files (precompressed `.br`/`.gz` beside them
  * from the build), and the page for `/` and every screen path.
  */
-export async function registerAppFiles(app: FastifyInstance, staticDir: string, given?: PageWriter): Promise<AppFiles | null> {
+export async function registerAppFiles(app: FastifyInstance, staticDir: string, writer: PageWriter | null): Promise<AppFiles | null> {
   const indexFile = path.join(staticDir, 'index.html');
   if (!fs.existsSync(indexFile)) return null;
   const page = fs.readFileSync(indexFile, 'utf8');
-  const writer = given ?? (await loadPageWriter(staticDir, app));
   const filesOf = moduleFiles(staticDir, page);
 
   await app.register(fastifyStatic, {
@@ -167,7 +166,7 @@ function drawnInto(html: string, screen: DrawnScreen): string {
 }
 
 /** The build's page writer in `staticDir`/server, or null when the build has none (the page then goes as it is). */
-async function loadPageWriter(staticDir: string, app: FastifyInstance): Promise<PageWriter | null> {
+export async function loadPageWriter(staticDir: string, app: FastifyInstance): Promise<PageWriter | null> {
   const file = path.join(staticDir, 'server', 'pageWriter.js');
   if (!fs.existsSync(file)) return null;
   try {

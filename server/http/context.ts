@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { ImgVo } from '../../contract/types';
+import type { PageWriter } from '../../contract/pageWriter';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/open';
 import type { SmsSender } from '../sms/sender';
@@ -25,6 +26,8 @@ export interface Deps {
   cache?: AnswerCache;
   /** A cheap query that resolves once the database answered (/readyz). */
   ping: Ping;
+  /** The app's page writer (the build's, or one given): the app's pages and the console's preview are written with it. */
+  pageWriter?: PageWriter;
 }
 
 export interface EndpointOptions {

@@ -16,6 +16,21 @@ function card(t: Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price'
   return { id: t.id, strategyName: t.name, businessImgVo: view.img(t.img), referencePrice: t.reference_price };
 }
 
+/** The fields of a trip the detail shows (a stored row, or a draft the console previews). */
+export type TripDetailRow = Pick<TourStrategyRow, 'id' | 'name' | 'img' | 'reference_price' | 'travel_days' | 'best_time' | 'video_url' | 'content_html' | 'contact_phone'>;
+
+/** The trip detail as the app reads it. */
+export function tripDetailOf(view: View, t: TripDetailRow): TourStrategyInfo {
+  return {
+    ...card(t, view),
+    travelDays: t.travel_days,
+    bestTime: t.best_time,
+    videoUrl: view.link(t.video_url),
+    strategyContent: view.html(t.content_html),
+    contactPhone: t.contact_phone,
+  };
+}
+
 const tourListBody = pagedBody({
   travelType: nullableOneOf(TRAVEL_TYPES),
   countyId: nullableIdSchema,
@@ -48,15 +63,7 @@ export async function tourStrategyRoutes(app: FastifyInstance): Promise<void> {
       const id = requireRowId(body.id, '该推荐不存在');
       const t = await tripDetail(db, id);
       if (!t) throw refuse.notFound('该推荐不存在');
-      const info: TourStrategyInfo = {
-        ...card(t, view),
-        travelDays: t.travel_days,
-        bestTime: t.best_time,
-        videoUrl: view.link(t.video_url),
-        strategyContent: view.html(t.content_html),
-        contactPhone: t.contact_phone,
-      };
-      return info;
+      return tripDetailOf(view, t);
     },
     { cache },
   );

@@ -10,7 +10,7 @@ import { productDetail, productExists, productHonors, productList, productStores
 import { productGoods } from '../db/queries/goods';
 import { goodsCards, goodsOrder } from './goods';
 
-function card(p: ProductRow, view: View): VillageProductInfo {
+function card(p: Pick<ProductRow, 'id' | 'name' | 'img' | 'info' | 'gi_flag' | 'honor_count'>, view: View): VillageProductInfo {
   return {
     id: p.id,
     villageProductName: p.name,
@@ -19,6 +19,19 @@ function card(p: ProductRow, view: View): VillageProductInfo {
     geographicalIndicationProductsFlag: p.gi_flag,
     honorCount: Number(p.honor_count),
   };
+}
+
+/** The fields of a product the detail shows (a stored row, or a draft the console previews). */
+export type ProductDetailRow = Pick<ProductRow, 'id' | 'name' | 'img' | 'info' | 'gi_flag' | 'honor_count' | 'video_url' | 'features_html'>;
+
+/** The product detail as the app reads it. */
+export function productDetailOf(view: View, p: ProductDetailRow): VillageProductInfo {
+  return { ...card(p, view), videoUrl: view.link(p.video_url), featuresImgUrl: view.html(p.features_html) };
+}
+
+/** A shop a product suggests, as its list shows it. */
+export function suggestedStore(s: { id: number; name: string; slogan: string; head_img: string | null }, view: View): StoreInfo {
+  return { id: s.id, storeName: s.name, slogan: s.slogan, headImgUrlImgVo: view.img(s.head_img) };
 }
 
 /** A page of what belongs to one product. */
@@ -52,8 +65,7 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
       const id = requireRowId(body.id, '该优品不存在');
       const p = await productDetail(db, id);
       if (!p) throw refuse.notFound('该优品不存在');
-      const info: VillageProductInfo = { ...card(p, view), videoUrl: view.link(p.video_url), featuresImgUrl: view.html(p.features_html) };
-      return info;
+      return productDetailOf(view, p);
     },
     { cache },
   );
@@ -83,10 +95,7 @@ export async function villageProductRoutes(app: FastifyInstance): Promise<void> 
       const id = await productId(body.params?.id);
       const order = orderBy(body.orders, { sort_num: 'l.sort_num', id: 's.id' }, ['l.sort_num', 'asc'], ['s.id', 'asc']);
       const { total, rows } = await productStores(db, id, order, body);
-      return page<StoreInfo>(
-        total,
-        rows.map((s) => ({ id: s.id, storeName: s.name, slogan: s.slogan, headImgUrlImgVo: view.img(s.head_img) })),
-      );
+      return page<StoreInfo>(total, rows.map((s) => suggestedStore(s, view)));
     },
     { cache },
   );

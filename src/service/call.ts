@@ -1,15 +1,22 @@
-import { post, requestClient, type Outcome } from '../utils/request';
+import { post, requestClient, type Outcome, type RequestOptions } from '../utils/request';
 import { recordBody, takeSentAnswer } from './sentRecord';
+import { previewAnswer } from './preview';
 import type { ApiResponse, IdBody } from '../../contract/types';
+
+/** Posts `options`; in a console preview, what the draft holds is answered from it instead. */
+function ask<T>(options: Omit<RequestOptions, 'method'>): Outcome<T> {
+  const drafted = previewAnswer(options.url, options.data);
+  return drafted ? Promise.resolve(drafted as ApiResponse as ApiResponse<T>) : post<T>(options);
+}
 
 /** Posts `data` to an endpoint; the client's outcome is handed back unchanged. `signal` drops it. */
 export function call<T>(url: string, data: unknown, showLoading: boolean, signal?: AbortSignal): Outcome<T> {
-  return post<T>(signal ? { url, data, showLoading, signal } : { url, data, showLoading });
+  return ask<T>(signal ? { url, data, showLoading, signal } : { url, data, showLoading });
 }
 
 /** Posts like `call`, and reads the answer's data once into the view the screens use (`read` gives null for no record). */
 export async function callFor<T>(url: string, data: unknown, showLoading: boolean, read: (data: unknown) => T): Outcome<T> {
-  const answer = await post<unknown>({ url, data, showLoading });
+  const answer = await ask<unknown>({ url, data, showLoading });
   return answer && { ...answer, data: read(answer.data) };
 }
 

@@ -100,7 +100,7 @@ export function readSentRecord(text: string | null | undefined): SentAnswer[] {
 }
 
 /** JSON with every object's keys in order, so equal bodies give equal text. */
-function canonical(value: unknown): string {
+export function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (isRecord(value)) {
     const keys = Object.keys(value).filter((key) => value[key] !== undefined).sort();

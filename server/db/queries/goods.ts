@@ -120,3 +120,10 @@ export async function goodsTrace(db: Db, id: number) {
           .executeTakeFirst();
   return { goods, storeName: store.name, place };
 }
+
+/** The cards of the goods of `ids` the app shows, in the order of `ids` (a draft's suggested goods). */
+export async function shownGoodsCards(db: Db, ids: readonly number[]): Promise<GoodsCardRow[]> {
+  if (ids.length === 0) return [];
+  const shown = new Set((await db.selectFrom('goods').select('id').where('id', 'in', ids).where('listed', '=', 1).execute()).map((r) => r.id));
+  return cardsById(db, ids.filter((id) => shown.has(id)));
+}

@@ -37,3 +37,17 @@ export function productStores(db: Db, productId: number, order: readonly OrderTe
     .where('l.product_id', '=', productId);
   return pagedSelect(inOrder(stores, order), window);
 }
+
+/** The stores of `ids`, in the order of `ids` (the shops a draft suggests). */
+export async function storesInOrder(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('stores').select(['id', 'name', 'slogan', 'head_img']).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
+}
+
+/** How many honours product `id` holds. */
+export async function honorCount(db: Db, id: number): Promise<number> {
+  const row = await db.selectFrom('honors').select((eb) => eb.fn.countAll<number | string>().as('n')).where('product_id', '=', id).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -17,6 +17,7 @@ import { RECORD_SCREENS, offerSentRecord, sentRecordScript, sentRequests, type S
 import { endpoints } from '../../../contract/endpoints';
 import { homeFirstPictures } from '../../components/goods-waterfall/goods-waterfall';
 import { setErrorReporter } from '../../utils/detach';
+import { previewScript } from '../../service/preview';
 import { usage } from '../../service/usage';
 import { setPlatform } from '../index';
 import { MemoryPlatform } from '../memory/memory';
@@ -127,4 +128,5 @@ export const pageWriter: PageWriter = {
   },
   recordScript: (sent) => sentRecordScript(sent as SentAnswer[]),
   draw,
+  previewScript,
 };

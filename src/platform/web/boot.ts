@@ -7,7 +7,7 @@ import { modelLoader } from '../../pages/models';
 import { loadPopupView, loadScreenView } from '../../pages/views';
 import { FIRST_FEED_ID, offerFirstFeed } from '../../service/firstFeed';
 import { SENT_RECORD_ID, offerSentRecord } from '../../service/sentRecord';
-import { SCREEN_PREVIEW_ID, readPreview } from '../../service/preview';
+import { SCREEN_PREVIEW_ID, offerPreview, readPreview } from '../../service/preview';
 import { usage } from '../../service/usage';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
@@ -49,7 +49,8 @@ export async function bootWeb(root: string): Promise<void> {
   // A console preview opens the screen it names, in the console's frame: the frame's own
   // address is the console's, and its history and offline copy are none of the app's.
   const preview = readPreview(takeElementText(SCREEN_PREVIEW_ID));
-  const opened = preview ?? location.pathname + location.search;
+  offerPreview(preview);
+  const opened = preview?.url ?? location.pathname + location.search;
   // An editor looking at a draft is no use of the app: it counts in no figures.
   if (preview) usage.silence();
   const { path } = parseUrl(opened);
