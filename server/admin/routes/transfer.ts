@@ -1,21 +1,10 @@
 // The console's spreadsheet endpoints: a list's export, an import's template, its check and the import itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
-import type { Editor } from './records';
-import type { Resource } from './resources';
-import type { ListQuery } from '../../contract/console';
-import { IMPORT_MAX_BYTES, readUpload, SheetRefused, type ReadSheet } from './sheets';
-import { checkImport, exportList, IMPORTABLE, ImportRefused, importTemplate, runImport } from './transfer';
+import { IMPORT_MAX_BYTES, readUpload, SheetRefused, type ReadSheet } from '../sheets';
+import { checkImport, exportList, IMPORTABLE, ImportRefused, importTemplate, runImport } from '../transfer';
+import { API as base, editor, listQueryOf, resourceOf } from './context';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-export interface TransferDeps {
-  db: Db;
-  now: () => number;
-  resourceOf: (name: string) => Resource;
-  editor: (req: FastifyRequest) => Editor;
-  listQueryOf: (resource: Resource, query: Record<string, string>) => ListQuery;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (ms: number) => {
@@ -48,8 +37,9 @@ async function uploadedSheet(req: FastifyRequest): Promise<ReadSheet> {
   return readUpload(part.filename, data);
 }
 
-export function transferRoutes(api: FastifyInstance, base: string, deps: TransferDeps): void {
-  const { db, now, resourceOf, editor, listQueryOf } = deps;
+/** Spreadsheets: a list's export takes the list's own query, filters included. */
+export async function transferRoutes(api: FastifyInstance): Promise<void> {
+  const { db, now } = api.deps;
   const importable = (name: string) => {
     const resource = resourceOf(name);
     if (!IMPORTABLE.includes(resource.name)) throw new SheetRefused(`${resource.label}不支持导入`);
