@@ -4,6 +4,7 @@ import type { HistoryEntry } from '../../../contract/console';
 import { historyLog, historyPeople, isHistoryAction } from '../history';
 import { historyOf, restoreFrom } from '../records';
 import { API, ConsoleError, editor, idOf, resourceOf, staffOf } from './context';
+import { answers, HistoryLogSchema, HistoryPeopleSchema, HistorySchema, RecordSchema } from './answers';
 
 const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
   const { staff } = staffOf(req);
@@ -12,12 +13,12 @@ const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry
 
 export async function historyRoutes(api: FastifyInstance): Promise<void> {
   const { db, now } = api.deps;
-  api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, async (req) => {
+  api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, { schema: { response: answers(HistorySchema) } }, async (req) => {
     const resource = resourceOf(String(req.query.resource ?? ''));
     const id = req.query.id ? idOf(req.query.id) : null;
     return { rows: withPermission(req, await historyOf(db, resource.name, id)) };
   });
-  api.get<{ Querystring: Record<string, string | undefined> }>(`${API}/history/log`, async (req) => {
+  api.get<{ Querystring: Record<string, string | undefined> }>(`${API}/history/log`, { schema: { response: answers(HistoryLogSchema) } }, async (req) => {
     const q = req.query;
     const moment = (text: string | undefined) => {
       if (!text) return undefined;
@@ -38,8 +39,8 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
     });
     return { rows: withPermission(req, answer.rows), total: answer.total };
   });
-  api.get(`${API}/history/people`, async () => ({ names: await historyPeople(db) }));
-  api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, async (req) =>
+  api.get(`${API}/history/people`, { schema: { response: answers(HistoryPeopleSchema) } }, async () => ({ names: await historyPeople(db) }));
+  api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { schema: { response: answers(RecordSchema) } }, async (req) =>
     restoreFrom(db, idOf(req.params.id), editor(req), now(), staffOf(req).staff.role !== 'admin'),
   );
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { readSession } from '../staff';
 import { ADMIN_COOKIE, API, ConsoleError } from './context';
 import { consoleErrors } from './errors';
+import { REFUSALS } from './answers';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { usageRoutes } from './usage';
@@ -47,7 +48,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
 
     for (const routes of API_GROUPS) await api.register(routes);
 
-    api.all(`${API}/*`, async () => {
+    api.all(`${API}/*`, { schema: { response: REFUSALS } }, async () => {
       throw new ConsoleError(404, '接口不存在');
     });
   });

@@ -14,6 +14,7 @@ import type { RecordData } from '../records';
 import { resourceByName } from '../resources';
 import { readSession } from '../staff';
 import { ADMIN_COOKIE } from './context';
+import { PAGE_ANSWERS } from './answers';
 
 export async function previewRoutes(preview: FastifyInstance): Promise<void> {
   const { db, now, config } = preview.deps;
@@ -36,7 +37,7 @@ export async function previewRoutes(preview: FastifyInstance): Promise<void> {
   const appPage = path.join(config.staticDir, 'index.html');
   preview.post<{ Params: { resource: string } }>(
     '/admin/preview/:resource',
-    { helmet: previewHeaders(config), bodyLimit: PREVIEW_BODY_LIMIT },
+    { helmet: previewHeaders(config), bodyLimit: PREVIEW_BODY_LIMIT, schema: { response: PAGE_ANSWERS } },
     async (req, reply) => {
       // A draft is for the editor who sent it, now: never kept, never indexed.
       reply.header('cache-control', 'no-store').header('x-robots-tag', 'noindex, nofollow');

@@ -20,6 +20,7 @@ import {
   startSession,
 } from '../staff';
 import { ADMIN_COOKIE, API, ConsoleError, cookieOptions, DEVICE_COOKIE, staffOf } from './context';
+import { answers, DoneSchema, MeSchema } from './answers';
 
 export async function sessionRoutes(api: FastifyInstance): Promise<void> {
   const { db, now, config } = api.deps;
@@ -34,6 +35,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
           name: Type.String({ maxLength: 64, pattern: '^[^\\u0000]*$' }),
           password: Type.String({ maxLength: 256 }),
         }),
+        response: answers(MeSchema),
       },
     },
     async (req, reply) => {
@@ -67,20 +69,20 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
     },
   );
 
-  api.post(`${API}/logout`, async (req, reply) => {
+  api.post(`${API}/logout`, { schema: { response: answers(DoneSchema) } }, async (req, reply) => {
     await endSession(db, req.cookies[ADMIN_COOKIE]);
     reply.clearCookie(ADMIN_COOKIE, cookieOptions(req));
     return { ok: true };
   });
 
-  api.get(`${API}/me`, async (req) => {
+  api.get(`${API}/me`, { schema: { response: answers(MeSchema) } }, async (req) => {
     const { staff, csrfToken } = staffOf(req);
     return { name: staff.name, role: staff.role, mustChange: staff.mustChange, csrfToken };
   });
 
   typed.post(
     `${API}/password`,
-    { schema: { body: Type.Object({ current: Type.String({ maxLength: 256 }), next: Type.String({ maxLength: 256 }) }) } },
+    { schema: { body: Type.Object({ current: Type.String({ maxLength: 256 }), next: Type.String({ maxLength: 256 }) }), response: answers(DoneSchema) } },
     async (req) => {
       const { current, next } = req.body;
       const staff = (await staffByName(db, staffOf(req).staff.name))!;
@@ -90,7 +92,7 @@ export async function sessionRoutes(api: FastifyInstance): Promise<void> {
       if (problem) throw new ConsoleError(400, problem, 'next');
       await setPassword(db, staff.id, next);
       await endOtherSessions(db, staff.id, req.cookies[ADMIN_COOKIE]);
-      return { ok: true };
+      return { ok: true as const };
     },
   );
 }

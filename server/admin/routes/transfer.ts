@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { IMPORT_MAX_BYTES, readUpload, SheetRefused, type ReadSheet } from '../sheets';
 import { checkImport, exportList, IMPORTABLE, ImportRefused, importTemplate, runImport } from '../transfer';
 import { API as base, editor, listQueryOf, resourceOf } from './context';
+import { answers, fileAnswers, ImportReportSchema } from './answers';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -55,7 +56,7 @@ export async function transferRoutes(api: FastifyInstance): Promise<void> {
     }
   };
 
-  api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${base}/r/:resource/export`, async (req, reply) => {
+  api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${base}/r/:resource/export`, { schema: { response: fileAnswers(XLSX_TYPE) } }, async (req, reply) => {
     const resource = resourceOf(req.params.resource);
     const { data, total, written } = await exportList(db, resource, listQueryOf(resource, req.query));
     const day = dayOf(now());
@@ -64,21 +65,21 @@ export async function transferRoutes(api: FastifyInstance): Promise<void> {
     return sendSheet(reply, data, `${resource.name}-${day}.xlsx`, `${resource.label}-${day}.xlsx`);
   });
 
-  api.get<{ Params: { resource: string } }>(`${base}/r/:resource/import-template`, async (req, reply) =>
+  api.get<{ Params: { resource: string } }>(`${base}/r/:resource/import-template`, { schema: { response: fileAnswers(XLSX_TYPE) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return sendSheet(reply, await importTemplate(resource), `${resource.name}-template.xlsx`, `${resource.label}导入模板.xlsx`);
     }),
   );
 
-  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import/check`, async (req, reply) =>
+  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import/check`, { schema: { response: answers(ImportReportSchema) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return checkImport(db, resource, await uploadedSheet(req));
     }),
   );
 
-  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import`, async (req, reply) =>
+  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import`, { schema: { response: answers(ImportReportSchema) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return runImport(db, resource, await uploadedSheet(req), editor(req), now());

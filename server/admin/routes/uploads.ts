@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { checkFreeSpace, storeImageUpload } from '../../uploads/store';
 import { API, ConsoleError } from './context';
+import { answers, UploadedSchema } from './answers';
 
 export async function uploadRoutes(api: FastifyInstance): Promise<void> {
   const { db, now, blobs, config } = api.deps;
-  api.post(`${API}/upload`, async (req) => {
+  api.post(`${API}/upload`, { schema: { response: answers(UploadedSchema) } }, async (req) => {
     if (!req.isMultipart()) throw new ConsoleError(400, '请选择要上传的图片');
     await checkFreeSpace({ config });
     const part = await req.file();
