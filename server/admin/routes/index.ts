@@ -17,7 +17,8 @@ import { uploadRoutes } from './uploads';
 import { previewRoutes } from './preview';
 import { pageRoutes } from './pages';
 
-export { ADMIN_COOKIE, DEVICE_COOKIE } from './context';
+// The session cookie's name, for the tests' console client.
+export { ADMIN_COOKIE } from './context';
 
 /** The API's groups, behind its session check and error answers. */
 const API_GROUPS: FastifyPluginAsync[] = [sessionRoutes, staffRoutes, usageRoutes, recordRoutes, bulkRoutes, transferRoutes, historyRoutes, uploadRoutes];
