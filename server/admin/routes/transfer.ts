@@ -1,21 +1,11 @@
 // The console's spreadsheet endpoints: a list's export, an import's template, its check and the import itself.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
-import type { Editor } from './records';
-import type { Resource } from './resources';
-import type { ListQuery } from '../../contract/console';
-import { IMPORT_MAX_BYTES, readUpload, SheetRefused, type ReadSheet } from './sheets';
-import { checkImport, exportList, IMPORTABLE, ImportRefused, importTemplate, runImport } from './transfer';
+import { IMPORT_MAX_BYTES, readUpload, SheetRefused, type ReadSheet } from '../sheets';
+import { checkImport, exportList, IMPORTABLE, ImportRefused, importTemplate, runImport } from '../transfer';
+import { API as base, editor, listQueryOf, resourceOf } from './context';
+import { answers, fileAnswers, ImportReportSchema } from './answers';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-export interface TransferDeps {
-  db: Db;
-  now: () => number;
-  resourceOf: (name: string) => Resource;
-  editor: (req: FastifyRequest) => Editor;
-  listQueryOf: (resource: Resource, query: Record<string, string>) => ListQuery;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (ms: number) => {
@@ -48,8 +38,9 @@ async function uploadedSheet(req: FastifyRequest): Promise<ReadSheet> {
   return readUpload(part.filename, data);
 }
 
-export function transferRoutes(api: FastifyInstance, base: string, deps: TransferDeps): void {
-  const { db, now, resourceOf, editor, listQueryOf } = deps;
+/** Spreadsheets: a list's export takes the list's own query, filters included. */
+export async function transferRoutes(api: FastifyInstance): Promise<void> {
+  const { db, now } = api.deps;
   const importable = (name: string) => {
     const resource = resourceOf(name);
     if (!IMPORTABLE.includes(resource.name)) throw new SheetRefused(`${resource.label}不支持导入`);
@@ -65,7 +56,7 @@ export function transferRoutes(api: FastifyInstance, base: string, deps: Transfe
     }
   };
 
-  api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${base}/r/:resource/export`, async (req, reply) => {
+  api.get<{ Params: { resource: string }; Querystring: Record<string, string> }>(`${base}/r/:resource/export`, { schema: { response: fileAnswers(XLSX_TYPE) } }, async (req, reply) => {
     const resource = resourceOf(req.params.resource);
     const { data, total, written } = await exportList(db, resource, listQueryOf(resource, req.query));
     const day = dayOf(now());
@@ -74,21 +65,21 @@ export function transferRoutes(api: FastifyInstance, base: string, deps: Transfe
     return sendSheet(reply, data, `${resource.name}-${day}.xlsx`, `${resource.label}-${day}.xlsx`);
   });
 
-  api.get<{ Params: { resource: string } }>(`${base}/r/:resource/import-template`, async (req, reply) =>
+  api.get<{ Params: { resource: string } }>(`${base}/r/:resource/import-template`, { schema: { response: fileAnswers(XLSX_TYPE) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return sendSheet(reply, await importTemplate(resource), `${resource.name}-template.xlsx`, `${resource.label}导入模板.xlsx`);
     }),
   );
 
-  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import/check`, async (req, reply) =>
+  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import/check`, { schema: { response: answers(ImportReportSchema) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return checkImport(db, resource, await uploadedSheet(req));
     }),
   );
 
-  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import`, async (req, reply) =>
+  api.post<{ Params: { resource: string } }>(`${base}/r/:resource/import`, { schema: { response: answers(ImportReportSchema) } }, async (req, reply) =>
     answering(reply, async () => {
       const resource = importable(req.params.resource);
       return runImport(db, resource, await uploadedSheet(req), editor(req), now());
