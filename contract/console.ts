@@ -94,6 +94,18 @@ export type BulkAction = 'show' | 'hide' | 'delete';
 export const BULK_ACTIONS: readonly BulkAction[] = ['show', 'hide', 'delete'];
 export const MAX_BULK = 100;
 
+/** A row as the list showed it: a switch or bulk change applies only while the record is still at this version. */
+export interface SeenRow {
+  id: number;
+  version: number;
+}
+
+/** A record changed after the list was read: named in the refusal (409) of a switch or bulk change. */
+export interface ChangedRecord {
+  id: number;
+  name: string;
+}
+
 export interface HistoryEntry {
   id: number;
   /** Null for an entry of an account made before accounts were kept with their changes. */

@@ -7,16 +7,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { cacheControlFor } from '../http/appFiles';
 import { faultAnswer, Refusal } from '../http/envelope';
-import { NO_ROW_ID, toRowId } from '../http/query';
+import { COLUMN_INT_MAX, NO_ROW_ID, toRowId } from '../http/query';
 import { checkFreeSpace, storeImageUpload } from '../uploads/store';
 import { hashingFull, passwordProblem, verifyPassword } from './passwords';
 import { QueueFull } from '../http/image-jobs';
 import { requireProof } from '../http/proof';
 import { POW_REQUIRED } from '../../contract/protocol';
-import { BULK_ACTIONS, listFilters, MAX_BULK, type BulkAction } from '../../contract/console';
+import { BULK_ACTIONS, listFilters, MAX_BULK, type BulkAction, type SeenRow } from '../../contract/console';
 import {
   areaTree,
   bulkChange,
+  ChangedSinceRead,
   createRecord,
   deleteRecord,
   InUse,
@@ -147,6 +148,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
       if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
       if (error instanceof VersionConflict) return reply.code(409).send({ msg: error.message, current: error.current, savedBy: error.savedBy });
+      if (error instanceof ChangedSinceRead) return reply.code(409).send({ msg: error.message, changed: error.changed });
       if (error instanceof NotYours) return reply.code(403).send({ msg: error.message });
       if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
       if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });
@@ -309,21 +311,22 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
       return { points: await pointsIn(db, resource, area, exclude === NO_ROW_ID ? null : exclude) };
     });
 
-    api.post<{ Params: { resource: string }; Body: { action: BulkAction; ids: number[] } }>(
+    // Each row with the version the list showed: applied only to records still at it.
+    api.post<{ Params: { resource: string }; Body: { action: BulkAction; rows: SeenRow[] } }>(
       `${API}/r/:resource/bulk`,
       {
         schema: {
           body: {
             type: 'object',
-            required: ['action', 'ids'],
+            required: ['action', 'rows'],
             properties: {
               action: { type: 'string', enum: [...BULK_ACTIONS] },
-              ids: { type: 'array', maxItems: MAX_BULK, items: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } },
+              rows: { type: 'array', maxItems: MAX_BULK, items: seenRowSchema },
             },
           },
         },
       },
-      async (req) => bulkChange(db, resourceOf(req.params.resource), req.body.action, req.body.ids, editor(req), now()),
+      async (req) => bulkChange(db, resourceOf(req.params.resource), req.body.action, req.body.rows, editor(req), now()),
     );
 
     api.get<{ Params: { resource: string; id: string } }>(`${API}/r/:resource/:id`, async (req) =>
@@ -345,8 +348,8 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     });
 
     // Shows or hides a record in the app from the list's switch: the bulk show/hide of one record.
-    typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean() }), params } }, async (req) =>
-      setShown(db, resourceOf(req.params.resource), idOf(req.params.id), req.body.shown, editor(req), now()),
+    typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean(), version: versionSchema }), params } }, async (req) =>
+      setShown(db, resourceOf(req.params.resource), { id: idOf(req.params.id), version: req.body.version }, req.body.shown, editor(req), now()),
     );
 
     // Records whose name reads the same: the form warns of them before it saves.
@@ -490,6 +493,10 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     app.get('/admin/*', sendPage);
   }
 }
+
+/** A record's version as a list showed it. */
+const versionSchema = Type.Integer({ minimum: 1, maximum: COLUMN_INT_MAX });
+const seenRowSchema = Type.Object({ id: Type.Integer({ minimum: 1, maximum: COLUMN_INT_MAX }), version: versionSchema });
 
 /** A draft is a record's fields: rich text of up to 200,000 characters, sent form-encoded. */
 const PREVIEW_BODY_LIMIT = 4 * 1024 * 1024;
