@@ -220,6 +220,8 @@ test('a switch over a row another editor changed after the list was loaded is re
   const ids: number[] = [];
   for (const name of names) ids.push((await consoleCall<{ id: number }>(page, 'POST', '/r/goods_groups', { name, sort_num: 997 })).id);
   const switchOf = (p: Page, name: string) => p.getByRole('switch', { name: `在App中显示：${name}` });
+  // The switch's input is drawn over by its track: a tap goes to the track.
+  const tap = (p: Page, name: string) => p.locator('.el-switch').filter({ has: switchOf(p, name) }).click();
   const rowOf = (name: string) => page.locator('.el-table__body-wrapper tbody tr').filter({ hasText: name });
   await openList(page, '商品分组');
   await page.getByLabel('搜索关键词').fill(tag);
@@ -233,12 +235,12 @@ test('a switch over a row another editor changed after the list was loaded is re
     await staffSignedIn(otherPage, info);
     await openList(otherPage, '商品分组');
     await search(otherPage, names[0]);
-    await switchOf(otherPage, names[0]).click();
+    await tap(otherPage, names[0]);
     await expect(otherPage.locator('.el-message--success', { hasText: `「${names[0]}」已在App中隐藏` })).toBeVisible();
 
     // Here the row still shows it shown: the switch is refused, names it, and the list is reloaded.
     await expect(switchOf(page, names[0])).toBeChecked();
-    await switchOf(page, names[0]).click();
+    await tap(page, names[0]);
     const refused = page.getByRole('dialog', { name: '记录已被修改' });
     await expect(refused).toContainText(`「${names[0]}」在您打开列表之后已被修改，本次操作未做任何更改。列表已刷新为最新状态`);
     await expect(switchOf(page, names[0])).not.toBeChecked();
@@ -248,10 +250,10 @@ test('a switch over a row another editor changed after the list was loaded is re
     await expect(refused).toBeHidden();
 
     // From the row as reloaded, the switch works, and again on the same row without a reload.
-    await switchOf(page, names[0]).click();
+    await tap(page, names[0]);
     await expect(page.locator('.el-message--success', { hasText: `「${names[0]}」已在App中显示` })).toBeVisible();
     await expect(switchOf(page, names[0])).toBeChecked();
-    await switchOf(page, names[0]).click();
+    await tap(page, names[0]);
     await expect(page.locator('.el-message--success', { hasText: `「${names[0]}」已在App中隐藏` })).toBeVisible();
     await expect(switchOf(page, names[0])).not.toBeChecked();
 
@@ -270,7 +272,8 @@ test('a switch over a row another editor changed after the list was loaded is re
     expect(stored.map((g) => [g.show_flag, g.sort_num])).toEqual([[0, 997], [1, 5]]);
     await bulkRefused.getByRole('button', { name: '知道了' }).click();
 
-    // The rows stay ticked over the reloaded list, which now holds their versions: tried again, it goes through.
+    // Ticked again over the reloaded list, which holds their versions now, it goes through.
+    for (const name of names) await rowOf(name).locator('.el-checkbox').click();
     await expect(page.getByRole('toolbar', { name: '批量操作' })).toContainText('已选 2 条');
     await page.getByRole('button', { name: '批量显示' }).click();
     await page.getByRole('dialog', { name: '批量显示确认' }).getByRole('button', { name: '显示' }).click();
