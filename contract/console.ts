@@ -121,6 +121,33 @@ export interface HistoryEntry {
   changed: string[];
   /** The one asking may put the record back from this entry: an admin any, an editor their own. */
   mayRestore?: boolean;
+  /** The batch (an import) the change was made in, when it was. */
+  batchId?: number | null;
+}
+
+/** Changes made together (an import of a spreadsheet): one line of the log, which opens to its entries. */
+export interface HistoryBatch {
+  kind: 'batch';
+  id: number;
+  staffId: number | null;
+  staffName: string;
+  at: number;
+  resource: string;
+  action: 'import';
+  /** Records the batch made, and records it changed. */
+  created: number;
+  updated: number;
+}
+
+/** A line of the log of all changes: one record's change, or a batch of them. */
+export type HistoryLogRow = HistoryEntry | HistoryBatch;
+
+export const isHistoryBatch = (row: HistoryLogRow): row is HistoryBatch => 'kind' in row && row.kind === 'batch';
+
+/** What a log line of a batch says of it: "导入 12 条：新建 10 条，修改 2 条". */
+export function batchSummary(batch: Pick<HistoryBatch, 'created' | 'updated'>): string {
+  const parts = [batch.created ? `新建 ${batch.created} 条` : '', batch.updated ? `修改 ${batch.updated} 条` : ''].filter(Boolean);
+  return `导入 ${batch.created + batch.updated} 条${parts.length ? `：${parts.join('，')}` : ''}`;
 }
 
 /** What the log of all changes is narrowed to; each left out means any. */
@@ -157,6 +184,8 @@ export interface ImportReport {
   refused: number;
   /** Header names that match no field and were left out. */
   ignoredColumns: string[];
+  /** Of a confirmed import that wrote anything: its batch in the history. */
+  batchId?: number;
 }
 
 /** Who saved a record last, and when: sent with the refusal of a save made from an older copy (409). */

@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { BulkAction, Field, FieldKind, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse, SeenRow } from '../../contract/console';
+import type { BulkAction, Field, FieldKind, HistoryBatch, HistoryEntry, HistoryLogRow, ImportReport, LastSave, ListQuery, RecordData, RecordUse, SeenRow } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 import type { UsageErrorGroup, UsageOverview } from '../../contract/usage';
@@ -67,7 +67,7 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { BulkAction, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse };
+export type { BulkAction, HistoryBatch, HistoryEntry, HistoryLogRow, ImportReport, LastSave, ListQuery, RecordData, RecordUse };
 
 /** A file the server sent, with the name it gave it. */
 export interface Download {
@@ -297,7 +297,11 @@ export function createApi(options: ApiOptions = {}) {
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import/check`, sheetForm(file, fileName)),
     runImport: (resource: string, file: Blob, fileName: string) =>
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import`, sheetForm(file, fileName)),
-    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryEntry[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    /** The log of all changes: entries, and batches (imports) each as one line. */
+    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryLogRow[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    /** A batch's own entries, a page at a time. */
+    historyBatch: (id: number, page: number, pageSize: number) =>
+      request<{ batch: HistoryBatch; rows: HistoryEntry[]; total: number }>('GET', `/history/batches/${id}${queryString({ page, pageSize })}`),
     historyPeople: () => request<{ names: string[] }>('GET', '/history/people'),
     restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
   };

@@ -400,6 +400,7 @@ async function record(
   after: RecordData | null,
   now: number,
   version: number | undefined,
+  batchId?: number,
 ): Promise<void> {
   await db
     .insertInto('admin_history')
@@ -414,6 +415,7 @@ async function record(
       after_json: after && JSON.stringify(after),
       // The record's version after the change (at a delete, its last): a record put back later goes on past it.
       version: version ?? null,
+      batch_id: batchId ?? null,
     })
     .execute();
 }
@@ -461,7 +463,8 @@ async function updateRow(db: Db, resource: Resource, id: number, values: Record<
 
 /**
  * Writes a checked record inside the caller's transaction, with its history entry: a new one
- * when `existing` is null, else a change of `existing.id` from `existing.before`. Answers its id.
+ * when `existing` is null, else a change of `existing.id` from `existing.before`; the entry
+ * belongs to `batchId` when one is given (an import). Answers its id.
  */
 export async function saveChecked(
   trx: Db,
@@ -470,6 +473,7 @@ export async function saveChecked(
   checked: { values: Record<string, unknown>; children: Record<string, unknown[]> },
   editor: Editor,
   now: number,
+  batchId?: number,
 ): Promise<number> {
   let id: number;
   let version: number;
@@ -483,7 +487,7 @@ export async function saveChecked(
     version = (await versionOf(trx, resource, id)) ?? 1;
   }
   await writeChildren(trx, resource, id, checked.children);
-  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now, version);
+  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now, version, batchId);
   return id;
 }
 
@@ -732,6 +736,7 @@ export interface HistoryRow {
   action: string;
   before_json: string | null;
   after_json: string | null;
+  batch_id?: number | null;
 }
 
 export function toEntry(row: HistoryRow): HistoryEntry {
@@ -739,7 +744,19 @@ export function toEntry(row: HistoryRow): HistoryEntry {
   const after = row.after_json ? (JSON.parse(row.after_json) as RecordData) : null;
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   const changed = keys.filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
-  return { id: row.id, staffId: row.staff_id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
+  return {
+    id: row.id,
+    staffId: row.staff_id,
+    staffName: row.staff_name,
+    at: Number(row.at),
+    resource: row.resource,
+    recordId: row.record_id,
+    action: row.action,
+    before,
+    after,
+    changed,
+    batchId: row.batch_id ?? null,
+  };
 }
 
 export async function historyOf(db: Db, resource: string, recordId: number | null, limit = 100): Promise<HistoryEntry[]> {
@@ -754,6 +771,12 @@ export async function historyOf(db: Db, resource: string, recordId: number | nul
  */
 export async function purgeHistoryBefore(db: Db, cutoff: number): Promise<number> {
   const { numDeletedRows } = await db.deleteFrom('admin_history').where('at', '<', cutoff).executeTakeFirst();
+  // A batch goes with the last of its entries.
+  await db
+    .deleteFrom('admin_batches')
+    .where('at', '<', cutoff)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('admin_history').select('id').whereRef('admin_history.batch_id', '=', 'admin_batches.id'))))
+    .execute();
   return Number(numDeletedRows);
 }
 

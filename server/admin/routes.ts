@@ -39,8 +39,8 @@ import { RESOURCES, resourceByName, type Resource } from './resources';
 import { usageErrors, usageOverview } from '../usage/overview';
 import { transferRoutes } from './transferRoutes';
 import { IMPORTABLE } from './transfer';
-import type { HistoryEntry, ListQuery } from '../../contract/console';
-import { historyLog, historyPeople, isHistoryAction } from './history';
+import { isHistoryBatch, type HistoryLogRow, type ListQuery } from '../../contract/console';
+import { batchOf, historyLog, historyPeople, isLogAction } from './history';
 import { previewDocument, previewPage, PreviewRefused } from './preview';
 import { viewFor } from '../http/context';
 import { appPolicy } from '../http/security';
@@ -373,9 +373,9 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
     );
 
     // ---- history: every member of staff reads it; an editor undoes their own changes, an admin anyone's ----
-    const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
+    const withPermission = <R extends HistoryLogRow>(req: FastifyRequest, rows: R[]): R[] => {
       const { staff } = staffOf(req);
-      return rows.map((e) => ({ ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
+      return rows.map((e) => (isHistoryBatch(e) ? e : { ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
     };
     api.get<{ Querystring: { resource?: string; id?: string } }>(`${API}/history`, async (req) => {
       const resource = resourceOf(String(req.query.resource ?? ''));
@@ -391,7 +391,7 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         return ms;
       };
       const action = q.action || undefined;
-      if (action && !isHistoryAction(action)) throw new ConsoleError(400, '没有这种操作');
+      if (action && !isLogAction(action)) throw new ConsoleError(400, '没有这种操作');
       const answer = await historyLog(db, {
         resource: q.resource ? resourceOf(q.resource).name : undefined,
         staffName: q.staff ? q.staff.slice(0, 64) : undefined,
@@ -402,6 +402,11 @@ export async function adminPlugin(app: FastifyInstance): Promise<void> {
         pageSize: Number(q.pageSize) || 20,
       });
       return { rows: withPermission(req, answer.rows), total: answer.total };
+    });
+    // A batch (an import) opens to its entries, each of which may be undone as any other.
+    api.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(`${API}/history/batches/:id`, async (req) => {
+      const answer = await batchOf(db, idOf(req.params.id), Number(req.query.page) || 1, Number(req.query.pageSize) || 20);
+      return { ...answer, rows: withPermission(req, answer.rows) };
     });
     api.get(`${API}/history/people`, async () => ({ names: await historyPeople(db) }));
     api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, async (req) =>
