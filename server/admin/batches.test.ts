@@ -112,6 +112,23 @@ describe('an import in the history', () => {
     expect(narrowed.total).toBe(expected.length);
   });
 
+  it('pages through imports and single changes in the order they were written, each line once', async () => {
+    await other.call('PUT', '/r/goods/3', { reference_price: 12 });
+    await editor.upload('/r/goods/import', 'goods.xlsx', await importSheet(2, 70));
+    await other.call('PUT', '/r/goods/4', { reference_price: 13 });
+    await other.call('PUT', '/r/goods/5', { reference_price: 14 });
+    await editor.upload('/r/goods/import', 'goods.xlsx', await importSheet(1, 71));
+    const whole = (await log()).rows.map((l) => `${String(l.kind ?? 'entry')}:${String(l.recordId ?? l.created)}`);
+    expect(whole).toEqual(['batch:1', 'entry:5', 'entry:4', 'batch:2', 'entry:3']);
+    const paged: string[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const answer = (await editor.call('GET', `/history/log?pageSize=2&page=${page}`)).json;
+      expect(answer.total).toBe(5);
+      paged.push(...answer.rows.map((l: Record<string, unknown>) => `${String(l.kind ?? 'entry')}:${String(l.recordId ?? l.created)}`));
+    }
+    expect(paged).toEqual(whole);
+  });
+
   it('a refused import, or one that changes nothing, writes no batch', async () => {
     const sheet = await importSheet(1);
     const refused = await editor.upload('/r/goods/import', 'goods.xlsx', await sheetOf([['', '缺分组的茶', '没有这个分组', 1, 'x', 1]]));

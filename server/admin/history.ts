@@ -86,16 +86,22 @@ export async function historyLog(db: Db, filter: HistoryFilter): Promise<{ rows:
     batches.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   const total = counted.reduce((sum, { n }) => sum + Number(n), 0);
-  // A batch stands where its last entry would: the log keeps the order the changes were written in.
-  const keys = await entries
-    .select([sql<string>`'entry'`.as('kind'), 'id', sql<number | null>`id`.as('seq')])
-    .unionAll(
-      batches.select((eb) => [
-        sql<string>`'batch'`.as('kind'),
-        'admin_batches.id as id',
-        eb.selectFrom('admin_history').select((e) => e.fn.max('admin_history.id').as('m')).whereRef('admin_history.batch_id', '=', 'admin_batches.id').as('seq'),
-      ]),
-    )
+  // A batch stands where its last entry would: the log keeps the order the changes were written
+  // in. Each side reads no more than the page needs, the entries down their id index.
+  const needed = offset + pageSize;
+  const entryKeys = entries.select([sql<string>`'entry'`.as('kind'), 'id', sql<number | null>`id`.as('seq')]).orderBy('id', 'desc').limit(needed);
+  const batchKeys = batches
+    .select((eb) => [
+      sql<string>`'batch'`.as('kind'),
+      'admin_batches.id as id',
+      eb.selectFrom('admin_history').select((e) => e.fn.max('admin_history.id').as('m')).whereRef('admin_history.batch_id', '=', 'admin_batches.id').as('seq'),
+    ])
+    .orderBy('seq', 'desc')
+    .limit(needed);
+  const keys = await db
+    .selectFrom(entryKeys.as('e'))
+    .selectAll()
+    .unionAll(db.selectFrom(batchKeys.as('b')).selectAll())
     .orderBy('seq', 'desc')
     .limit(pageSize)
     .offset(offset)
