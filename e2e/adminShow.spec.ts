@@ -213,7 +213,7 @@ test('the sign-in page sits in the middle of the window, on a background that fi
   await page.screenshot({ path: info.outputPath('sign-in.png') });
 });
 
-test('a switch over a row another editor changed after the list was loaded is refused, naming it, and the list shows it as it is now; a bulk hide is all or nothing', async ({ page, browser }, info) => {
+test('a switch over a row another editor changed after the list was loaded is refused, naming it, and the list shows it as it is now; a bulk show is all or nothing', async ({ page, browser }, info) => {
   await staffSignedIn(page, info);
   const tag = `${info.workerIndex}${Date.now().toString(36)}`;
   const names = [`开关甲${tag}`, `开关乙${tag}`] as const;
