@@ -94,6 +94,18 @@ export type BulkAction = 'show' | 'hide' | 'delete';
 export const BULK_ACTIONS: readonly BulkAction[] = ['show', 'hide', 'delete'];
 export const MAX_BULK = 100;
 
+/** A row as the list showed it: a switch or bulk change applies only while the record is still at this version. */
+export interface SeenRow {
+  id: number;
+  version: number;
+}
+
+/** A record changed after the list was read: named in the refusal (409) of a switch or bulk change. */
+export interface ChangedRecord {
+  id: number;
+  name: string;
+}
+
 export interface HistoryEntry {
   id: number;
   /** Null for an entry of an account made before accounts were kept with their changes. */
@@ -109,6 +121,33 @@ export interface HistoryEntry {
   changed: string[];
   /** The one asking may put the record back from this entry: an admin any, an editor their own. */
   mayRestore?: boolean;
+  /** The batch (an import) the change was made in, when it was. */
+  batchId?: number | null;
+}
+
+/** Changes made together (an import of a spreadsheet): one line of the log, which opens to its entries. */
+export interface HistoryBatch {
+  kind: 'batch';
+  id: number;
+  staffId: number | null;
+  staffName: string;
+  at: number;
+  resource: string;
+  action: 'import';
+  /** Records the batch made, and records it changed. */
+  created: number;
+  updated: number;
+}
+
+/** A line of the log of all changes: one record's change, or a batch of them. */
+export type HistoryLogRow = HistoryEntry | HistoryBatch;
+
+export const isHistoryBatch = (row: HistoryLogRow): row is HistoryBatch => 'kind' in row && row.kind === 'batch';
+
+/** What a log line of a batch says of it: "导入 12 条：新建 10 条，修改 2 条". */
+export function batchSummary(batch: Pick<HistoryBatch, 'created' | 'updated'>): string {
+  const parts = [batch.created ? `新建 ${batch.created} 条` : '', batch.updated ? `修改 ${batch.updated} 条` : ''].filter(Boolean);
+  return `导入 ${batch.created + batch.updated} 条${parts.length ? `：${parts.join('，')}` : ''}`;
 }
 
 /** What the log of all changes is narrowed to; each left out means any. */
@@ -145,6 +184,8 @@ export interface ImportReport {
   refused: number;
   /** Header names that match no field and were left out. */
   ignoredColumns: string[];
+  /** Of a confirmed import that wrote anything: its batch in the history. */
+  batchId?: number;
 }
 
 /** Who saved a record last, and when: sent with the refusal of a save made from an older copy (409). */

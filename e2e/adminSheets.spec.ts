@@ -6,8 +6,8 @@ import { consoleSignedIn, still } from './consoleSupport';
 // The console's spreadsheets, at a desktop size on the console's own server: a list exported as
 // it is searched, and goods imported from a sheet, checked row by row before they are written.
 
-async function editorSignedIn(page: Page, info: TestInfo) {
-  await consoleSignedIn(page, info, 'sheets');
+async function editorSignedIn(page: Page, info: TestInfo): Promise<string> {
+  return consoleSignedIn(page, info, 'sheets');
 }
 
 async function openGoods(page: Page) {
@@ -31,8 +31,8 @@ async function sheetOf(path: string, rows: Array<Array<string | number>>) {
   await book.xlsx.writeFile(path);
 }
 
-test('a searched list exports as a spreadsheet of its rows; a sheet of goods is checked row by row, then imported', async ({ page }, info) => {
-  await editorSignedIn(page, info);
+test('a searched list exports as a spreadsheet of its rows; a sheet of goods is checked row by row, then imported as one entry of the log', async ({ page }, info) => {
+  const editor = await editorSignedIn(page, info);
   await openGoods(page);
   await page.getByLabel('搜索关键词').fill('茶');
   await page.getByLabel('搜索关键词').press('Enter');
@@ -77,16 +77,17 @@ test('a searched list exports as a spreadsheet of its rows; a sheet of goods is 
   await still(page);
   await page.screenshot({ path: info.outputPath('import-check.png') });
 
-  // The wrong row taken out, the check passes and the import writes the one good row.
+  // The wrong row taken out, the check passes and the import writes the good rows.
   const fixed = info.outputPath('import-fixed.xlsx');
-  await sheetOf(fixed, [columns, [newName, ...pick(first, columns.slice(1, 4)), 66]]);
+  const otherName = `${newName}二`;
+  await sheetOf(fixed, [columns, [newName, ...pick(first, columns.slice(1, 4)), 66], [otherName, ...pick(first, columns.slice(1, 4)), 67]]);
   await dialog.locator('input[type=file]').setInputFiles(fixed);
   await expect(dialog.getByText('import-fixed.xlsx')).toBeVisible();
   await dialog.getByRole('button', { name: '检查' }).click();
-  await expect(dialog.getByText('共1行：新建1条，修改0条')).toBeVisible();
+  await expect(dialog.getByText('共2行：新建2条，修改0条')).toBeVisible();
   await dialog.getByRole('button', { name: '确认导入' }).click();
-  await expect(page.locator('.el-message--success', { hasText: '已导入：新建1条，修改0条' })).toBeVisible();
-  await expect(dialog.getByText('已导入：新建1条，修改0条')).toBeVisible();
+  await expect(page.locator('.el-message--success', { hasText: '已导入：新建2条，修改0条' })).toBeVisible();
+  await expect(dialog.getByText('已导入：新建2条，修改0条')).toBeVisible();
   await still(page);
   await page.screenshot({ path: info.outputPath('import-done.png') });
   await dialog.getByRole('button', { name: '关闭', exact: true }).click();
@@ -94,7 +95,25 @@ test('a searched list exports as a spreadsheet of its rows; a sheet of goods is 
   await page.getByLabel('搜索关键词').fill(newName);
   await page.getByLabel('搜索关键词').press('Enter');
   await expect(page.getByRole('link', { name: newName, exact: true })).toBeVisible();
-  await expect(page.getByRole('row').filter({ hasText: newName })).toContainText('66');
+  await expect(page.getByRole('row').filter({ has: page.getByRole('link', { name: newName, exact: true }) })).toContainText('66');
+
+  // The log of all changes shows the import as one line, who and how many, which opens to its rows.
+  await page.goto(`/admin/history?staff=${encodeURIComponent(editor)}`);
+  await expect(page.getByRole('heading', { name: '修改记录', level: 1 })).toBeVisible();
+  const lines = page.locator('.el-table__body-wrapper tbody tr');
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText(editor);
+  await expect(lines.first()).toContainText('导入');
+  await expect(lines.first()).toContainText('导入 2 条：新建 2 条');
+  await still(page);
+  await page.screenshot({ path: info.outputPath('import-in-log.png') });
+  await lines.first().getByRole('button', { name: '查看这次导入的每一条：导入 2 条：新建 2 条' }).click();
+  const batch = page.getByRole('dialog', { name: '商品 · 导入 2 条：新建 2 条' });
+  await expect(batch.getByRole('link', { name: newName, exact: true })).toBeVisible();
+  await expect(batch.getByRole('link', { name: otherName, exact: true })).toBeVisible();
+  await expect(batch.locator('.el-table__body-wrapper tbody tr')).toHaveCount(2);
+  await still(page);
+  await page.screenshot({ path: info.outputPath('import-batch.png') });
 });
 
 test('a file that is not xlsx is refused in the dialog, by its name, before it is sent', async ({ page }, info) => {

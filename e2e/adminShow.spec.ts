@@ -205,8 +205,10 @@ test('a goods item hidden by its list switch leaves the app’s feed, search, sh
     await expect(groupMenu.getByRole('button', { name: groupName, exact: true })).toHaveCount(0);
     await app.screenshot({ path: info.outputPath('app-groups.png') });
   } finally {
-    await consoleCall(page, 'PUT', `/r/goods/${goods.id}/shown`, { shown: true });
-    await consoleCall(page, 'PUT', `/r/goods_groups/${group.id}/shown`, { shown: false });
+    // Each switch sends the version the record is at, as the list does.
+    const at = async (resource: string, id: number) => (await consoleCall<{ version: number }>(page, 'GET', `/r/${resource}/${id}`)).version;
+    await consoleCall(page, 'PUT', `/r/goods/${goods.id}/shown`, { shown: true, version: await at('goods', goods.id) });
+    await consoleCall(page, 'PUT', `/r/goods_groups/${group.id}/shown`, { shown: false, version: await at('goods_groups', group.id) });
   }
 
   // Shown again from the list: back everywhere.
@@ -277,4 +279,75 @@ test('the sign-in page sits in the middle of the window, on a background that fi
   expect(Math.abs(box.y + box.height / 2 - 450)).toBeLessThan(2);
   expect(band.height).toBeGreaterThanOrEqual(900);
   await page.screenshot({ path: info.outputPath('sign-in.png') });
+});
+
+test('a switch over a row another editor changed after the list was loaded is refused, naming it, and the list shows it as it is now; a bulk show is all or nothing', async ({ page, browser }, info) => {
+  await staffSignedIn(page, info);
+  const tag = `${info.workerIndex}${Date.now().toString(36)}`;
+  const names = [`开关甲${tag}`, `开关乙${tag}`] as const;
+  const ids: number[] = [];
+  for (const name of names) ids.push((await consoleCall<{ id: number }>(page, 'POST', '/r/goods_groups', { name, sort_num: 997 })).id);
+  const switchOf = (p: Page, name: string) => p.getByRole('switch', { name: `在App中显示：${name}` });
+  // The switch's input is drawn over by its track: a tap goes to the track.
+  const tap = (p: Page, name: string) => p.locator('.el-switch').filter({ has: switchOf(p, name) }).click();
+  const rowOf = (name: string) => page.locator('.el-table__body-wrapper tbody tr').filter({ hasText: name });
+  await openList(page, '商品分组');
+  await page.getByLabel('搜索关键词').fill(tag);
+  await page.getByLabel('搜索关键词').press('Enter');
+  for (const name of names) await expect(switchOf(page, name)).toBeChecked();
+
+  // Another editor, in a browser of their own, hides the first from their list meanwhile.
+  const other = await browser.newContext({ baseURL: info.project.use.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  try {
+    const otherPage = await other.newPage();
+    await staffSignedIn(otherPage, info);
+    await openList(otherPage, '商品分组');
+    await search(otherPage, names[0]);
+    await tap(otherPage, names[0]);
+    await expect(otherPage.locator('.el-message--success', { hasText: `「${names[0]}」已在App中隐藏` })).toBeVisible();
+
+    // Here the row still shows it shown: the switch is refused, names it, and the list is reloaded.
+    await expect(switchOf(page, names[0])).toBeChecked();
+    await tap(page, names[0]);
+    const refused = page.getByRole('dialog', { name: '记录已被修改' });
+    await expect(refused).toContainText(`「${names[0]}」在您打开列表之后已被修改，本次操作未做任何更改。列表已刷新为最新状态`);
+    await expect(switchOf(page, names[0])).not.toBeChecked();
+    await still(page);
+    await page.screenshot({ path: info.outputPath('switch-refused.png') });
+    await refused.getByRole('button', { name: '知道了' }).click();
+    await expect(refused).toBeHidden();
+
+    // From the row as reloaded, the switch works, and again on the same row without a reload.
+    await tap(page, names[0]);
+    await expect(page.locator('.el-message--success', { hasText: `「${names[0]}」已在App中显示` })).toBeVisible();
+    await expect(switchOf(page, names[0])).toBeChecked();
+    await tap(page, names[0]);
+    await expect(page.locator('.el-message--success', { hasText: `「${names[0]}」已在App中隐藏` })).toBeVisible();
+    await expect(switchOf(page, names[0])).not.toBeChecked();
+
+    // The other editor changes the second's order; a bulk show of both, ticked before, changes neither.
+    await consoleCall(otherPage, 'PUT', `/r/goods_groups/${ids[1]}`, { sort_num: 5 });
+    for (const name of names) await rowOf(name).locator('.el-checkbox').click();
+    await expect(page.getByRole('toolbar', { name: '批量操作' })).toContainText('已选 2 条');
+    await page.getByRole('button', { name: '批量显示' }).click();
+    await page.getByRole('dialog', { name: '批量显示确认' }).getByRole('button', { name: '显示' }).click();
+    const bulkRefused = page.getByRole('dialog', { name: '记录已被修改' });
+    await expect(bulkRefused).toContainText(`「${names[1]}」在您打开列表之后已被修改，本次操作未做任何更改`);
+    await expect(switchOf(page, names[0])).not.toBeChecked();
+    await still(page);
+    await page.screenshot({ path: info.outputPath('bulk-refused.png') });
+    const stored = await Promise.all(ids.map((id) => consoleCall<{ show_flag: number; sort_num: number }>(page, 'GET', `/r/goods_groups/${id}`)));
+    expect(stored.map((g) => [g.show_flag, g.sort_num])).toEqual([[0, 997], [1, 5]]);
+    await bulkRefused.getByRole('button', { name: '知道了' }).click();
+
+    // Ticked again over the reloaded list, which holds their versions now, it goes through.
+    for (const name of names) await rowOf(name).locator('.el-checkbox').click();
+    await expect(page.getByRole('toolbar', { name: '批量操作' })).toContainText('已选 2 条');
+    await page.getByRole('button', { name: '批量显示' }).click();
+    await page.getByRole('dialog', { name: '批量显示确认' }).getByRole('button', { name: '显示' }).click();
+    await expect(page.locator('.el-message--success', { hasText: '已显示1条，1条本已显示' })).toBeVisible();
+    for (const name of names) await expect(switchOf(page, name)).toBeChecked();
+  } finally {
+    await other.close();
+  }
 });

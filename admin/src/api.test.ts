@@ -138,9 +138,9 @@ describe('lists, bulk changes and refusals that name records', () => {
     const { calls, fetch } = fakeServer([200, '{"rows":[],"total":0}'], [200, '{"done":2,"unchanged":0,"missing":0}']);
     const api = createApi({ fetch });
     await api.list('goods', { q: '茶', filters: { group_id: '3', show_flag: 'off' } });
-    expect(await api.bulk('goods', 'hide', [4, 5])).toEqual({ done: 2, unchanged: 0, missing: 0 });
+    expect(await api.bulk('goods', 'hide', [{ id: 4, version: 2 }, { id: 5, version: 1 }])).toEqual({ done: 2, unchanged: 0, missing: 0 });
     expect(calls.map((c) => `${c.init.method} ${c.url}`)).toEqual(['GET /admin/api/r/goods?group_id=3&show_flag=off&q=%E8%8C%B6', 'POST /admin/api/r/goods/bulk']);
-    expect(calls[1]!.init.body).toBe('{"action":"hide","ids":[4,5]}');
+    expect(calls[1]!.init.body).toBe('{"action":"hide","rows":[{"id":4,"version":2},{"id":5,"version":1}]}');
   });
 
   it('keeps the records a refused delete names, and leaves out malformed ones', async () => {

@@ -1,6 +1,6 @@
 // The console's calls to /admin/api: the CSRF token on every write, and every refusal
 // turned into an ApiError whose message is shown to the editor as it is.
-import type { BulkAction, Field, FieldKind, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse } from '../../contract/console';
+import type { BulkAction, Field, FieldKind, HistoryBatch, HistoryEntry, HistoryLogRow, ImportReport, LastSave, ListQuery, RecordData, RecordUse, SeenRow } from '../../contract/console';
 import { POW_HEADER } from '../../contract/protocol';
 import { solveProof } from '../../contract/proof';
 import type { UsageErrorGroup, UsageOverview } from '../../contract/usage';
@@ -67,7 +67,7 @@ export interface StaffRow {
 }
 
 /** One entry of a record's history, as the server answers it. */
-export type { BulkAction, HistoryEntry, ImportReport, LastSave, ListQuery, RecordData, RecordUse };
+export type { BulkAction, HistoryBatch, HistoryEntry, HistoryLogRow, ImportReport, LastSave, ListQuery, RecordData, RecordUse };
 
 /** A file the server sent, with the name it gave it. */
 export interface Download {
@@ -264,9 +264,9 @@ export function createApi(options: ApiOptions = {}) {
     meta: () => request<Meta>('GET', '/meta'),
     list: (resource: string, { filters, ...query }: ListQuery = {}) =>
       request<{ rows: Row[]; total: number }>('GET', `/r/${encodeURIComponent(resource)}${queryString({ ...filters, ...query })}`),
-    /** Shows, hides or deletes the records of `ids` in one go. */
-    bulk: (resource: string, action: BulkAction, ids: number[]) =>
-      request<{ done: number; unchanged: number; missing: number }>('POST', `/r/${encodeURIComponent(resource)}/bulk`, { action, ids }),
+    /** Shows, hides or deletes the rows in one go, each while still at the version the list showed; else nothing (409). */
+    bulk: (resource: string, action: BulkAction, rows: SeenRow[]) =>
+      request<{ done: number; unchanged: number; missing: number }>('POST', `/r/${encodeURIComponent(resource)}/bulk`, { action, rows }),
     areaTree: () => request<{ rows: AreaRow[] }>('GET', '/area-tree'),
     /** Positions of other records of a kind in one area. */
     points: (resource: string, area: number, exclude?: number) =>
@@ -275,7 +275,8 @@ export function createApi(options: ApiOptions = {}) {
     create: (resource: string, data: RecordData) => request<RecordData>('POST', `/r/${encodeURIComponent(resource)}`, data),
     update: (resource: string, id: number, data: RecordData) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}`, data),
     remove: (resource: string, id: number) => request<{ ok: true }>('DELETE', `/r/${encodeURIComponent(resource)}/${id}`),
-    setShown: (resource: string, id: number, shown: boolean) => request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${id}/shown`, { shown }),
+    setShown: (resource: string, row: SeenRow, shown: boolean) =>
+      request<RecordData>('PUT', `/r/${encodeURIComponent(resource)}/${row.id}/shown`, { shown, version: row.version }),
     sameName: (resource: string, query: { name: string; id?: number; within?: number }) =>
       request<{ rows: Array<{ id: number; name: string }> }>('GET', `/same-name/${encodeURIComponent(resource)}${queryString({ ...query })}`),
     upload(file: Blob, fileName = 'picture') {
@@ -296,7 +297,11 @@ export function createApi(options: ApiOptions = {}) {
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import/check`, sheetForm(file, fileName)),
     runImport: (resource: string, file: Blob, fileName: string) =>
       request<ImportReport>('POST', `/r/${encodeURIComponent(resource)}/import`, sheetForm(file, fileName)),
-    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryEntry[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    /** The log of all changes: entries, and batches (imports) each as one line. */
+    historyLog: (query: Record<string, string | number | undefined>) => request<{ rows: HistoryLogRow[]; total: number }>('GET', `/history/log${queryString(query)}`),
+    /** A batch's own entries, a page at a time. */
+    historyBatch: (id: number, page: number, pageSize: number) =>
+      request<{ batch: HistoryBatch; rows: HistoryEntry[]; total: number }>('GET', `/history/batches/${id}${queryString({ page, pageSize })}`),
     historyPeople: () => request<{ names: string[] }>('GET', '/history/people'),
     restore: (entryId: number) => request<RecordData>('POST', `/history/${entryId}/restore`),
   };

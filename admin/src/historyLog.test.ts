@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOG, logRequest, logStateFrom, logStateQuery, rangeChange } from './historyLog';
+import { DEFAULT_LOG, logRequest, logRowKey, logStateFrom, logStateQuery, rangeChange } from './historyLog';
+import { batchSummary, isHistoryBatch, type HistoryBatch } from '../../contract/console';
 
 const kinds = ['goods', 'businesses'];
 
@@ -41,5 +42,21 @@ describe('what the log asks', () => {
   it('a picked range starts from the first page; a cleared one is no range', () => {
     expect(rangeChange(['2026-05-01', '2026-05-02'])).toEqual({ from: '2026-05-01', to: '2026-05-02', page: 1 });
     expect(rangeChange(null)).toEqual({ from: '', to: '', page: 1 });
+  });
+});
+
+describe('batches in the log', () => {
+  const batch: HistoryBatch = { kind: 'batch', id: 7, staffId: 1, staffName: 'lin', at: 0, resource: 'goods', action: 'import', created: 3, updated: 2 };
+  const entry = { id: 7, staffId: 1, staffName: 'lin', at: 0, resource: 'goods', recordId: 4, action: 'update', before: {}, after: {}, changed: [], batchId: null };
+
+  it('narrows to imports by the address', () => {
+    expect(logStateFrom({ action: 'import' }, kinds).action).toBe('import');
+  });
+
+  it('keys a batch and an entry of the same number apart, and says what a batch did', () => {
+    expect([logRowKey(batch), logRowKey(entry)]).toEqual(['batch:7', 'entry:7']);
+    expect([isHistoryBatch(batch), isHistoryBatch(entry)]).toEqual([true, false]);
+    expect(batchSummary(batch)).toBe('导入 5 条：新建 3 条，修改 2 条');
+    expect(batchSummary({ created: 0, updated: 300 })).toBe('导入 300 条：修改 300 条');
   });
 });

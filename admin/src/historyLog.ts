@@ -1,5 +1,6 @@
 // The log of all changes: what it is narrowed to, kept in the address, and what it asks the server.
 import { PAGE_SIZES } from './listState';
+import { isHistoryBatch, type HistoryLogRow } from '../../contract/console';
 
 export interface LogState {
   staff: string;
@@ -13,7 +14,7 @@ export interface LogState {
 }
 
 export const DEFAULT_LOG: LogState = { staff: '', resource: '', action: '', from: '', to: '', page: 1, pageSize: 20 };
-export const LOG_ACTIONS = ['create', 'update', 'delete', 'restore'] as const;
+export const LOG_ACTIONS = ['create', 'update', 'delete', 'restore', 'import'] as const;
 
 type Query = Record<string, unknown>;
 const one = (v: unknown) => (Array.isArray(v) ? v[0] : v);
@@ -75,3 +76,6 @@ export function logRequest(state: LogState): Record<string, string | number | un
 export function rangeChange(range: [string, string] | null | undefined): Pick<LogState, 'from' | 'to' | 'page'> {
   return { from: range?.[0] ?? '', to: range?.[1] ?? '', page: 1 };
 }
+
+/** A line's key in the log's table: entries and batches are numbered apart. */
+export const logRowKey = (row: HistoryLogRow): string => (isHistoryBatch(row) ? `batch:${row.id}` : `entry:${row.id}`);

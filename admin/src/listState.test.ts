@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bulkActionsOf, bulkConfirmText, bulkResultText, DEFAULT_LIST, filtersFrom, flagChoices, listQueryWithFilters, listStateFrom, listStateQuery, sortFromTable } from './listState';
+import { bulkActionsOf, bulkConfirmText, bulkResultText, DEFAULT_LIST, filtersFrom, flagChoices, listQueryWithFilters, listStateFrom, listStateQuery, seenRow, sortFromTable, tickedRows } from './listState';
 import { listFilters } from '../../contract/console';
 
 const sortable = ['name', 'sort_num'];
@@ -79,5 +79,14 @@ describe('filters and bulk changes', () => {
     expect(bulkConfirmText('商品', 'delete', rows.slice(0, 1))).toBe('确定删除商品「线路1」共1条吗？删除后管理员可从历史中恢复。');
     expect(bulkResultText('hide', { done: 2, unchanged: 1, missing: 0 })).toBe('已隐藏2条，1条本已隐藏');
     expect(bulkResultText('delete', { done: 1, unchanged: 0, missing: 2 })).toBe('已删除1条，2条已被删除');
+  });
+
+  it('sends the ticked rows at the versions the list shows now, not those they were ticked at', () => {
+    const ticked = [{ id: 4, version: 1 }, { id: 9, version: 3 }];
+    // Reloaded after a refusal: row 4 is newer, row 9 has gone from the page.
+    const reloaded = [{ id: 3, version: 1 }, { id: 4, version: 2 }];
+    expect(tickedRows(reloaded, ticked).map(seenRow)).toEqual([{ id: 4, version: 2 }]);
+    const row = { id: 5, version: 7, name: '线路5' };
+    expect(seenRow(row)).toEqual({ id: 5, version: 7 });
   });
 });

@@ -1,6 +1,6 @@
 // A list's keyword, page, order and filters, kept in the address so that coming back from a form
 // finds the list as it was left.
-import { shownFieldOf, type BulkAction, type Field, type ListFilter } from '../../contract/console';
+import { shownFieldOf, type BulkAction, type Field, type ListFilter, type SeenRow } from '../../contract/console';
 
 export interface ListState {
   q: string;
@@ -112,4 +112,15 @@ export function bulkResultText(action: BulkAction, result: { done: number; uncha
   if (result.unchanged) parts.push(`${result.unchanged}条本已${BULK_LABELS[action]}`);
   if (result.missing) parts.push(`${result.missing}条已被删除`);
   return parts.join('，');
+}
+
+/** A row with the version the list showed it at: what a switch or bulk change sends, to apply only while it holds. */
+export function seenRow(row: { id: number; version?: unknown }): SeenRow {
+  return { id: row.id, version: Number(row.version) };
+}
+
+/** The ticked rows as the list shows them now: a reload after a refusal brings newer versions than the ticks hold. */
+export function tickedRows<R extends { id: number }>(rows: readonly R[], ticked: ReadonlyArray<{ id: number }>): R[] {
+  const ids = new Set(ticked.map((r) => r.id));
+  return rows.filter((r) => ids.has(r.id));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RESOURCES } from '../../server/admin/resources';
 import { TRAVEL_TYPES } from '../../src/pages/travelStrategy/travelStrategy';
 import type { HistoryEntry, ResourceMeta } from './api';
-import { canRestore, cellText, labelOf, historyLines, historyRecordName, historySummary, pictureUrl, timeText, useLinks } from './values';
+import { canRestore, cellText, labelOf, historyActionText, historyLines, historyRecordName, historySummary, pictureUrl, timeText, useLinks } from './values';
 
 const resource = (name: string) => RESOURCES.find((r) => r.name === name) as unknown as ResourceMeta;
 const field = (r: string, name: string) => resource(r).fields.find((f) => f.name === name)!;
@@ -116,6 +116,10 @@ describe('history', () => {
       '恢复了已删除的记录',
       null,
     ]);
+  });
+
+  it('marks a change made by an import', () => {
+    expect([entry({ action: 'create', batchId: 3 }), entry({ action: 'update', batchId: null }), entry({ action: 'restore' })].map(historyActionText)).toEqual(['新建（导入）', '修改', '恢复']);
   });
 
   it('times read on the editor’s clock', () => {

@@ -47,7 +47,7 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-export const ACTION_LABELS: Record<string, string> = { create: '新建', update: '修改', delete: '删除', restore: '恢复' };
+export const ACTION_LABELS: Record<string, string> = { create: '新建', update: '修改', delete: '删除', restore: '恢复', import: '导入' };
 
 /** The label of a field or child list of a resource, or its name when it has none. */
 export function labelOf(resource: ResourceMeta, name: string): string {
@@ -101,6 +101,9 @@ export function historySummary(entry: HistoryEntry): string | null {
   if (entry.action === 'restore' && entry.before === null) return '恢复了已删除的记录';
   return null;
 }
+
+/** An entry's action in words, marked when it was one row of an import. */
+export const historyActionText = (entry: Pick<HistoryEntry, 'action' | 'batchId'>): string => `${ACTION_LABELS[entry.action] ?? entry.action}${entry.batchId ? '（导入）' : ''}`;
 
 /** The name a history entry's record had, from whichever side holds it. */
 export function historyRecordName(entry: HistoryEntry): string {

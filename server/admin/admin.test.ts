@@ -37,7 +37,7 @@ describe('staff sessions', { timeout: 30_000 }, () => {
     ['POST', '/r/goods', { name: 'x' }],
     ['PUT', '/r/goods/1', { name: 'x' }],
     ['DELETE', '/r/goods/1'],
-    ['POST', '/r/businesses/bulk', { action: 'hide', ids: [1] }],
+    ['POST', '/r/businesses/bulk', { action: 'hide', rows: [{ id: 1, version: 1 }] }],
     ['GET', '/r/businesses/points?area=1'],
     ['GET', '/area-tree'],
     ['GET', '/history?resource=goods&id=1'],

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageWriter } from '../../contract/pageWriter';
 import { USAGE_PATH } from '../../contract/usage';
 import { consoleSignIn, testServer, value, type TestServer } from '../test/helpers';
-import { consoleAs, consoleClient, type ConsoleClient } from '../test/console';
+import { consoleAs, consoleClient, seenRows, switchBody, type ConsoleClient } from '../test/console';
 import { adminPlugin, ADMIN_COOKIE } from './routes';
 import { createStaff } from './staff';
 
@@ -242,9 +242,14 @@ describe('the console API answers by its schemas', { timeout: 60_000 }, () => {
     expect(stale).toEqual({ status: 409, json: { msg: expect.any(String), current: saved.json, savedBy: { staffName: 'answers-editor', at: expect.any(Number) } } });
 
     const goods = await firstId('SELECT MIN(id) FROM goods WHERE show_flag = 1');
-    const hidden = await ask(editor, 'PUT', `/r/goods/${goods}/shown`, { shown: false });
+    const seen = await switchBody(s.db, 'goods', goods, false);
+    const hidden = await ask(editor, 'PUT', `/r/goods/${goods}/shown`, seen);
     expect(hidden.json).toMatchObject({ id: goods, show_flag: 0, pictures: expect.any(Array) });
-    expect((await ask(editor, 'PUT', `/r/goods/${goods}/shown`, { shown: true })).json.show_flag).toBe(1);
+    expect(await ask(admin, 'PUT', `/r/goods/${goods}/shown`, { ...seen, shown: true })).toEqual({
+      status: 409,
+      json: { msg: expect.any(String), changed: [{ id: goods, name: hidden.json.name }] },
+    });
+    expect((await ask(editor, 'PUT', `/r/goods/${goods}/shown`, { shown: true, version: hidden.json.version })).json.show_flag).toBe(1);
 
     const used = await firstId('SELECT MIN(group_id) FROM goods');
     const refused = await ask(editor, 'DELETE', `/r/goods_groups/${used}`);
@@ -255,9 +260,12 @@ describe('the console API answers by its schemas', { timeout: 60_000 }, () => {
 
   it('bulk changes', async () => {
     const ids = (await s.db.selectFrom('businesses').select('id').orderBy('id').limit(2).execute()).map((r) => r.id);
-    expect(await ask(editor, 'POST', '/r/businesses/bulk', { action: 'hide', ids })).toEqual({ status: 200, json: { done: expect.any(Number), unchanged: expect.any(Number), missing: 0 } });
-    expect((await ask(editor, 'POST', '/r/businesses/bulk', { action: 'show', ids: [...ids, 999999] })).json).toEqual({ done: 2, unchanged: 0, missing: 1 });
-    expect(await ask(editor, 'POST', '/r/businesses/bulk', { action: 'hide', ids: [] })).toMatchObject({ status: 400, json: { msg: '请先勾选要处理的记录' } });
+    const before = await seenRows(s.db, 'businesses', ids);
+    expect(await ask(editor, 'POST', '/r/businesses/bulk', { action: 'hide', rows: before })).toEqual({ status: 200, json: { done: expect.any(Number), unchanged: expect.any(Number), missing: 0 } });
+    expect(await ask(editor, 'POST', '/r/businesses/bulk', { action: 'show', rows: before })).toMatchObject({ status: 409, json: { msg: expect.any(String), changed: expect.any(Array) } });
+    const rows = [...(await seenRows(s.db, 'businesses', ids)), { id: 999999, version: 1 }];
+    expect((await ask(editor, 'POST', '/r/businesses/bulk', { action: 'show', rows })).json).toEqual({ done: 2, unchanged: 0, missing: 1 });
+    expect(await ask(editor, 'POST', '/r/businesses/bulk', { action: 'hide', rows: [] })).toMatchObject({ status: 400, json: { msg: '请先勾选要处理的记录' } });
   });
 
   it('history: a record\'s, the log, its people, and a restore', async () => {
@@ -278,6 +286,7 @@ describe('the console API answers by its schemas', { timeout: 60_000 }, () => {
       after: expect.objectContaining({ name: '历史检查分组二' }),
       changed: ['name'],
       mayRestore: false,
+      batchId: null,
     });
     const log = await ask(admin, 'GET', '/history/log?resource=goods_groups&pageSize=5');
     expect(log.json.total).toBeGreaterThan(1);
@@ -324,7 +333,15 @@ describe('the console API answers by its schemas', { timeout: 60_000 }, () => {
     expect(refused.status).toBe(400);
     expect(refused.json.report.lines).toContainEqual({ line: 4, action: 'refuse', name: '', msg: '请填写商品名称' });
     const imported = await upload(admin, '/r/goods/import', 'goods.xlsx', await goodsSheet(rows));
-    expect(imported).toMatchObject({ status: 200, json: { created: 1, updated: 1 } });
+    expect(imported).toMatchObject({ status: 200, json: { created: 1, updated: 1, batchId: expect.any(Number) } });
+    const log = await ask(admin, 'GET', '/history/log?action=import');
+    expect(log.json.rows[0]).toEqual({ kind: 'batch', id: imported.json.batchId, staffId: expect.any(Number), staffName: 'answers-admin', at: expect.any(Number), resource: 'goods', action: 'import', created: 1, updated: 1 });
+    const batch = await ask(admin, 'GET', `/history/batches/${imported.json.batchId}`);
+    expect(batch.json).toMatchObject({ batch: log.json.rows[0], total: 2 });
+    expect(batch.json.rows.map((e: { batchId: number; mayRestore: boolean }) => [e.batchId, e.mayRestore])).toEqual([
+      [imported.json.batchId, false],
+      [imported.json.batchId, true],
+    ]);
     expect(await upload(admin, '/r/goods/import/check', 'goods.txt', Buffer.from('not a sheet'), 'text/plain')).toMatchObject({ status: 400, json: { msg: expect.any(String) } });
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows, testServer, value, type TestServer } from '../test/helpers';
-import { consoleAs, type ConsoleClient } from '../test/console';
+import { consoleAs, seenRows, type ConsoleClient } from '../test/console';
 import { RESOURCES } from './resources';
 import { checkRecord, getRecord } from './records';
 import { areaFieldsOf } from '../../contract/console';
@@ -204,7 +204,7 @@ describe('bulk changes', () => {
     const ids = [3, 4, 5];
     await s.db.updateTable('tour_strategies').set({ show_flag: 0 }).where('id', '=', 5).execute();
     const before = await historyCount('tour_strategies', ids);
-    const hide = await call('POST', '/r/tour_strategies/bulk', { action: 'hide', ids: [...ids, 999_999] });
+    const hide = await call('POST', '/r/tour_strategies/bulk', { action: 'hide', rows: await seenRows(s.db, 'tour_strategies', [...ids, 999_999]) });
     expect(hide).toEqual({ status: 200, json: { done: 2, unchanged: 1, missing: 1 } });
     expect((await rows<{ show_flag: number }>(s.db, 'SELECT show_flag FROM tour_strategies WHERE id IN (3, 4, 5)')).map((r) => r.show_flag)).toEqual([0, 0, 0]);
     expect(await historyCount('tour_strategies', ids)).toBe(before + 2);
@@ -212,14 +212,17 @@ describe('bulk changes', () => {
     const history = await call('GET', '/history?resource=tour_strategies&id=3');
     expect(history.status).toBe(200);
     expect((history.json as { rows: Array<{ action: string; after: { show_flag?: number } | null }> }).rows[0]).toMatchObject({ action: 'update', after: { show_flag: 0 } });
-    expect((await call('POST', '/r/tour_strategies/bulk', { action: 'show', ids })).json).toEqual({ done: 3, unchanged: 0, missing: 0 });
+    expect((await call('POST', '/r/tour_strategies/bulk', { action: 'show', rows: await seenRows(s.db, 'tour_strategies', ids) })).json).toEqual({ done: 3, unchanged: 0, missing: 0 });
   });
 
   it.each([
-    ['a kind without a shown flag', 'stores', { action: 'hide', ids: [1] }, '店铺没有显示开关'],
-    ['no ids', 'businesses', { action: 'hide', ids: [] }, '请先勾选要处理的记录'],
-    ['an unknown action', 'businesses', { action: 'burn', ids: [1] }, '请求格式不正确'],
-    ['too many ids', 'businesses', { action: 'hide', ids: Array.from({ length: 101 }, (_, i) => i + 1) }, '请求格式不正确'],
+    ['a kind without a shown flag', 'stores', { action: 'hide', rows: [{ id: 1, version: 1 }] }, '店铺没有显示开关'],
+    ['no rows', 'businesses', { action: 'hide', rows: [] }, '请先勾选要处理的记录'],
+    ['an unknown action', 'businesses', { action: 'burn', rows: [{ id: 1, version: 1 }] }, '请求格式不正确'],
+    ['too many rows', 'businesses', { action: 'hide', rows: Array.from({ length: 101 }, (_, i) => ({ id: i + 1, version: 1 })) }, '请求格式不正确'],
+    ['ids without their versions', 'businesses', { action: 'hide', ids: [1] }, '请求格式不正确'],
+    ['a row without its version', 'businesses', { action: 'hide', rows: [{ id: 1 }] }, '请求格式不正确'],
+    ['one record at two versions', 'businesses', { action: 'hide', rows: [{ id: 1, version: 1 }, { id: 1, version: 2 }] }, '同一条记录的版本号不一致，请刷新后重试'],
   ])('refuses %s', async (_, resource, body, msg) => {
     const { status, json } = await call('POST', `/r/${resource}/bulk`, body);
     expect({ status, msg: json.msg }).toEqual({ status: 400, msg });
@@ -229,14 +232,14 @@ describe('bulk changes', () => {
     const used = await idOf('stores', '茶坞高山茶厂');
     const free = Number(await value(s.db, 'SELECT MAX(id) FROM stores')) + 1;
     await s.db.insertInto('stores').values({ id: free, name: '无人使用的店铺' }).execute();
-    const refused = await call('POST', '/r/stores/bulk', { action: 'delete', ids: [free, used] });
+    const refused = await call('POST', '/r/stores/bulk', { action: 'delete', rows: await seenRows(s.db, 'stores', [free, used]) });
     expect(refused.status).toBe(400);
     expect(refused.json.msg).toMatch(/^「茶坞高山茶厂」仍被商品「.+」.*使用，请先修改或删除这些内容$/);
     expect(refused.json.usedBy.length).toBeGreaterThan(0);
     expect(refused.json.usedBy.every((u: { resource: string }) => u.resource === 'goods' || u.resource === 'village_products')).toBe(true);
     expect(Number(await value(s.db, 'SELECT COUNT(*) FROM stores WHERE id = ?', free))).toBe(1);
     expect(await historyCount('stores', [free])).toBe(0);
-    expect((await call('POST', '/r/stores/bulk', { action: 'delete', ids: [free] })).json).toEqual({ done: 1, unchanged: 0, missing: 0 });
+    expect((await call('POST', '/r/stores/bulk', { action: 'delete', rows: await seenRows(s.db, 'stores', [free]) })).json).toEqual({ done: 1, unchanged: 0, missing: 0 });
     expect(await historyCount('stores', [free])).toBe(1);
   });
 
@@ -244,7 +247,7 @@ describe('bulk changes', () => {
     const group = Number((await call('POST', '/r/goods_groups', { name: '批量删除分组' })).json.id);
     const county = Number((await call('POST', '/r/areas', { name: '待删县', level: 1 })).json.id);
     const town = Number((await call('POST', '/r/areas', { name: '待删镇', level: 2, parent_id: county })).json.id);
-    expect((await call('POST', '/r/areas/bulk', { action: 'delete', ids: [county, town] })).json).toEqual({ done: 2, unchanged: 0, missing: 0 });
+    expect((await call('POST', '/r/areas/bulk', { action: 'delete', rows: await seenRows(s.db, 'areas', [county, town]) })).json).toEqual({ done: 2, unchanged: 0, missing: 0 });
     expect((await call('DELETE', `/r/goods_groups/${group}`)).status).toBe(200);
   });
 });

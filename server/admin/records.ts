@@ -16,12 +16,14 @@ import {
   MAX_BULK,
   shownFieldOf,
   type BulkAction,
+  type ChangedRecord,
   type HistoryEntry,
   type LastSave,
   type ListFilter,
   type ListQuery,
   type RecordData,
   type RecordUse,
+  type SeenRow,
 } from '../../contract/console';
 import { artworkExists } from '../demo/art-names';
 
@@ -55,6 +57,22 @@ export class VersionConflict extends Error {
   ) {
     super('这条记录在您编辑期间已被其他人修改并保存，请对照对方的修改后再决定');
     this.name = 'VersionConflict';
+  }
+}
+
+/** How many of the records changed meanwhile a refusal names before it says how many more. */
+const CHANGED_NAMED = 5;
+
+/**
+ * A switch or bulk change refused because records changed after the list was read: nothing of it
+ * was written, and the records are named so that the editor looks again before trying once more.
+ */
+export class ChangedSinceRead extends Error {
+  constructor(readonly changed: ChangedRecord[]) {
+    const names = changed.slice(0, CHANGED_NAMED).map((r) => `「${r.name}」`).join('、');
+    const more = changed.length > CHANGED_NAMED ? `等${changed.length}条记录` : changed.length > 1 ? `这${changed.length}条记录` : '';
+    super(`${names}${more}在您打开列表之后已被修改，本次操作未做任何更改。列表已刷新为最新状态，请查看后再操作`);
+    this.name = 'ChangedSinceRead';
   }
 }
 
@@ -195,7 +213,8 @@ export async function listRecords(db: Db, resource: Resource, query: ListQuery):
   const filters = listFilters(resource.fields).filter((f) => typeof query.filters?.[f.name] === 'string' && query.filters[f.name] !== '');
   const narrowed = (eb: AnyEb) =>
     eb.and([...(key ? [keywordMatch(db, eb, resource, key)] : []), ...filters.map((f) => filterMatch(eb, resource, f, query.filters![f.name]!))]);
-  const shown = ['id', 'name', ...resource.listColumns.filter((c) => c !== 'name')].map((c) => `${resource.table}.${c}`);
+  // Each row carries its version: the list's switches send it back, and apply only while it holds.
+  const shown = ['id', 'name', 'version', ...resource.listColumns.filter((c) => c !== 'name')].map((c) => `${resource.table}.${c}`);
   const { n } = await anyTable(db)
     .selectFrom(resource.table)
     .where(narrowed)
@@ -381,6 +400,7 @@ async function record(
   after: RecordData | null,
   now: number,
   version: number | undefined,
+  batchId?: number,
 ): Promise<void> {
   await db
     .insertInto('admin_history')
@@ -395,6 +415,7 @@ async function record(
       after_json: after && JSON.stringify(after),
       // The record's version after the change (at a delete, its last): a record put back later goes on past it.
       version: version ?? null,
+      batch_id: batchId ?? null,
     })
     .execute();
 }
@@ -442,7 +463,8 @@ async function updateRow(db: Db, resource: Resource, id: number, values: Record<
 
 /**
  * Writes a checked record inside the caller's transaction, with its history entry: a new one
- * when `existing` is null, else a change of `existing.id` from `existing.before`. Answers its id.
+ * when `existing` is null, else a change of `existing.id` from `existing.before`; the entry
+ * belongs to `batchId` when one is given (an import). Answers its id.
  */
 export async function saveChecked(
   trx: Db,
@@ -451,6 +473,7 @@ export async function saveChecked(
   checked: { values: Record<string, unknown>; children: Record<string, unknown[]> },
   editor: Editor,
   now: number,
+  batchId?: number,
 ): Promise<number> {
   let id: number;
   let version: number;
@@ -464,7 +487,7 @@ export async function saveChecked(
     version = (await versionOf(trx, resource, id)) ?? 1;
   }
   await writeChildren(trx, resource, id, checked.children);
-  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now, version);
+  await record(trx, editor, resource, id, existing ? 'update' : 'create', existing?.before ?? null, await snapshot(trx, resource, id), now, version, batchId);
   return id;
 }
 
@@ -601,35 +624,61 @@ export interface BulkResult {
 
 /**
  * Shows or hides one record, as a save of its flag alone: its version goes up and its history
- * keeps the change. The bulk show/hide and the list's switch both come here.
+ * keeps the change. Applied only while the record is still at the version the list showed
+ * ('changed' when it is not). The bulk show/hide and the list's switch both come here.
  */
-async function setFlag(trx: Db, resource: Resource, flag: Field, id: number, on: boolean, editor: Editor, now: number): Promise<keyof BulkResult> {
-  const before = await snapshot(trx, resource, id);
+async function setFlag(trx: Db, resource: Resource, flag: Field, seen: SeenRow, on: boolean, editor: Editor, now: number): Promise<keyof BulkResult | 'changed'> {
+  const before = await snapshot(trx, resource, seen.id);
   if (!before) return 'missing';
+  if ((await versionOf(trx, resource, seen.id)) !== seen.version) return 'changed';
   const value = on ? flag.onValue : flag.offValue;
   if (before[flag.name] === value) return 'unchanged';
-  // In the write transaction, the version just read is still the stored one.
-  const version = (await versionOf(trx, resource, id))!;
-  await updateRow(trx, resource, id, { [flag.name]: value }, version);
-  await record(trx, editor, resource, id, 'update', before, await snapshot(trx, resource, id), now, version + 1);
+  // The checked update: a change saved since the read above makes it write nothing.
+  if (!(await updateRow(trx, resource, seen.id, { [flag.name]: value }, seen.version))) return 'changed';
+  await record(trx, editor, resource, seen.id, 'update', before, await snapshot(trx, resource, seen.id), now, seen.version + 1);
   return 'done';
+}
+
+/** The records of `seen` whose stored version is no longer the one the list showed; those deleted meanwhile are not among them. */
+async function changedSince(trx: Db, resource: Resource, seen: readonly SeenRow[]): Promise<ChangedRecord[]> {
+  const changed: ChangedRecord[] = [];
+  for (const row of seen) {
+    const stored = await anyTable(trx).selectFrom(resource.table).select(['name', 'version']).where('id', '=', row.id).executeTakeFirst();
+    if (stored && Number(stored.version) !== row.version) changed.push({ id: row.id, name: String(stored.name ?? '') || `#${row.id}` });
+  }
+  return changed;
+}
+
+/** The refusal naming what changed among `seen`; `failed`, whose write found it changed, at the least. */
+async function changedRefusal(trx: Db, resource: Resource, seen: readonly SeenRow[], failed: SeenRow): Promise<ChangedSinceRead> {
+  const changed = await changedSince(trx, resource, seen);
+  return new ChangedSinceRead(changed.length > 0 ? changed : [{ id: failed.id, name: `#${failed.id}` }]);
 }
 
 /**
  * Shows, hides or deletes several records of one kind in one transaction, each change in the
- * history of its own record. One refusal undoes them all.
+ * history of its own record. All or nothing: one refusal, or one record changed since the list
+ * showed it, undoes them all.
  */
-export async function bulkChange(db: Db, resource: Resource, action: BulkAction, ids: readonly number[], editor: Editor, now: number): Promise<BulkResult> {
-  const unique = [...new Set(ids)];
+export async function bulkChange(db: Db, resource: Resource, action: BulkAction, seen: readonly SeenRow[], editor: Editor, now: number): Promise<BulkResult> {
+  const unique = [...new Map(seen.map((r) => [r.id, r])).values()];
   if (unique.length === 0) throw new InvalidInput('请先勾选要处理的记录');
   if (unique.length > MAX_BULK) throw new InvalidInput(`一次最多处理${MAX_BULK}条记录`);
+  if (new Set(seen.map((r) => `${r.id}:${r.version}`)).size !== unique.length) throw new InvalidInput('同一条记录的版本号不一致，请刷新后重试');
   const shown = shownFieldOf(resource.fields);
   if (action !== 'delete' && !shown) throw new InvalidInput(`${resource.label}没有显示开关`);
   const result: BulkResult = { done: 0, unchanged: 0, missing: 0 };
   try {
     await writeTransaction(db, async (trx) => {
-      if (action === 'delete') return deleteTogether(trx, resource, unique, editor, now, result);
-      for (const id of unique) result[await setFlag(trx, resource, shown!, id, action === 'show', editor, now)]++;
+      const changed = await changedSince(trx, resource, unique);
+      if (changed.length > 0) throw new ChangedSinceRead(changed);
+      if (action === 'delete') return deleteTogether(trx, resource, unique.map((r) => r.id), editor, now, result);
+      for (const row of unique) {
+        const done = await setFlag(trx, resource, shown!, row, action === 'show', editor, now);
+        // Changed between the check above and its write, by a writer that took no lock: undone as a whole.
+        if (done === 'changed') throw await changedRefusal(trx, resource, unique, row);
+        result[done]++;
+      }
     });
   } catch (error) {
     if (isForeignKeyError(error)) throw new InvalidInput('所选记录仍被其他内容使用，请先修改或删除那些内容');
@@ -639,12 +688,14 @@ export async function bulkChange(db: Db, resource: Resource, action: BulkAction,
 }
 
 /** Shows a record in the app or hides it, from the list's switch, without the rest of its form. */
-export function setShown(db: Db, resource: Resource, id: number, shown: boolean, editor: Editor, now: number): Promise<RecordData> {
+export function setShown(db: Db, resource: Resource, seen: SeenRow, shown: boolean, editor: Editor, now: number): Promise<RecordData> {
   const flag = shownFieldOf(resource.fields);
   if (!flag) throw new InvalidInput(`${resource.label}没有显示开关`);
   return writeTransaction(db, async (trx) => {
-    if ((await setFlag(trx, resource, flag, id, shown, editor, now)) === 'missing') throw new NotFound();
-    return getRecord(trx, resource, id);
+    const done = await setFlag(trx, resource, flag, seen, shown, editor, now);
+    if (done === 'missing') throw new NotFound();
+    if (done === 'changed') throw await changedRefusal(trx, resource, [seen], seen);
+    return getRecord(trx, resource, seen.id);
   });
 }
 
@@ -685,6 +736,7 @@ export interface HistoryRow {
   action: string;
   before_json: string | null;
   after_json: string | null;
+  batch_id?: number | null;
 }
 
 export function toEntry(row: HistoryRow): HistoryEntry {
@@ -692,7 +744,19 @@ export function toEntry(row: HistoryRow): HistoryEntry {
   const after = row.after_json ? (JSON.parse(row.after_json) as RecordData) : null;
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   const changed = keys.filter((k) => JSON.stringify(before?.[k]) !== JSON.stringify(after?.[k]));
-  return { id: row.id, staffId: row.staff_id, staffName: row.staff_name, at: row.at, resource: row.resource, recordId: row.record_id, action: row.action, before, after, changed };
+  return {
+    id: row.id,
+    staffId: row.staff_id,
+    staffName: row.staff_name,
+    at: Number(row.at),
+    resource: row.resource,
+    recordId: row.record_id,
+    action: row.action,
+    before,
+    after,
+    changed,
+    batchId: row.batch_id ?? null,
+  };
 }
 
 export async function historyOf(db: Db, resource: string, recordId: number | null, limit = 100): Promise<HistoryEntry[]> {
@@ -707,6 +771,12 @@ export async function historyOf(db: Db, resource: string, recordId: number | nul
  */
 export async function purgeHistoryBefore(db: Db, cutoff: number): Promise<number> {
   const { numDeletedRows } = await db.deleteFrom('admin_history').where('at', '<', cutoff).executeTakeFirst();
+  // A batch goes with the last of its entries.
+  await db
+    .deleteFrom('admin_batches')
+    .where('at', '<', cutoff)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('admin_history').select('id').whereRef('admin_history.batch_id', '=', 'admin_batches.id'))))
+    .execute();
   return Number(numDeletedRows);
 }
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { endpoints } from '../../contract/endpoints';
 import { IMMUTABLE } from '../http/appFiles';
 import { consoleSignIn, paged, rows, run, testServer, value, type TestServer } from '../test/helpers';
-import { consoleAs, type ConsoleClient } from '../test/console';
+import { consoleAs, seenRows, switchBody, type ConsoleClient } from '../test/console';
 import { createStaff } from './staff';
 
 // Goods and goods groups hidden from the console leave every place the app shows them, and come
@@ -79,7 +79,7 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     expect(await placesShowing(g)).toEqual(everywhere);
     const totalBefore = (await s.post(endpoints.manageGoods.listByCondition, paged({}))).data.total as number;
 
-    const off = await c.call('PUT', `/r/${resource}/${idOf(g)}/shown`, { shown: false });
+    const off = await c.call('PUT', `/r/${resource}/${idOf(g)}/shown`, await switchBody(s.db, resource, idOf(g), false));
     expect(off.status).toBe(200);
     expect(off.json.show_flag).toBe(0);
     await s.app.deps.cache?.caughtUp();
@@ -87,7 +87,7 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     const hiddenGoods = resource === 'goods' ? 1 : await value<number>(s.db, 'SELECT COUNT(*) FROM goods WHERE group_id = ?', g.group_id);
     expect((await s.post(endpoints.manageGoods.listByCondition, paged({}))).data.total).toBe(totalBefore - Number(hiddenGoods));
 
-    expect((await c.call('PUT', `/r/${resource}/${idOf(g)}/shown`, { shown: true })).json.show_flag).toBe(1);
+    expect((await c.call('PUT', `/r/${resource}/${idOf(g)}/shown`, await switchBody(s.db, resource, idOf(g), true))).json.show_flag).toBe(1);
     await s.app.deps.cache?.caughtUp();
     expect(await placesShowing(g)).toEqual(everywhere);
     expect((await s.post(endpoints.manageGoods.listByCondition, paged({}))).data.total).toBe(totalBefore);
@@ -100,11 +100,11 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     for (const word of [Array.from(name)[0]!, Array.from(name).slice(0, 2).join('')]) {
       const before = await listed(endpoints.manageGoods.listByCondition, { keyword: word });
       expect(before).toContain(g.id);
-      await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: false });
+      await c.call('PUT', `/r/goods/${g.id}/shown`, await switchBody(s.db, 'goods', g.id, false));
       await s.app.deps.cache?.caughtUp();
       // listed() checks the total against the rows.
       expect(await listed(endpoints.manageGoods.listByCondition, { keyword: word })).toEqual(before.filter((id) => id !== g.id));
-      await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: true });
+      await c.call('PUT', `/r/goods/${g.id}/shown`, await switchBody(s.db, 'goods', g.id, true));
       await s.app.deps.cache?.caughtUp();
     }
   });
@@ -155,7 +155,7 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     const made = await c.call('POST', '/r/goods', { ...read, id: undefined, name: '新分组里的新商品', group_id: group.id, pictures: [], trace_link: '', video_url: '' });
     expect(made.status, JSON.stringify(made.json)).toBe(200);
     expect((await s.post(endpoints.manageGoods.detail, { id: String(made.json.id) })).code).not.toBe(200);
-    await c.call('PUT', `/r/goods_groups/${group.id}/shown`, { shown: true });
+    await c.call('PUT', `/r/goods_groups/${group.id}/shown`, await switchBody(s.db, 'goods_groups', group.id, true));
     await s.app.deps.cache?.caughtUp();
     expect((await s.post(endpoints.manageGoods.detail, { id: String(made.json.id) })).code).toBe(200);
   });
@@ -176,12 +176,12 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     const g = await someGoods();
     const c = await editor();
     const read = (await c.call('GET', `/r/goods/${g.id}`)).json;
-    const off = await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: false });
+    const off = await c.call('PUT', `/r/goods/${g.id}/shown`, await switchBody(s.db, 'goods', g.id, false));
     expect(off.json.version).toBe(read.version + 1);
     const stale = await c.call('PUT', `/r/goods/${g.id}`, { ...read, name: `${read.name}甲` });
     expect([stale.status, stale.json.current?.show_flag]).toEqual([409, 0]);
     // The bulk change of the same record, already hidden, writes nothing more.
-    expect((await c.call('POST', '/r/goods/bulk', { action: 'hide', ids: [g.id] })).json).toEqual({ done: 0, unchanged: 1, missing: 0 });
+    expect((await c.call('POST', '/r/goods/bulk', { action: 'hide', rows: await seenRows(s.db, 'goods', [g.id]) })).json).toEqual({ done: 0, unchanged: 1, missing: 0 });
     expect((await c.call('GET', `/r/goods/${g.id}`)).json.version).toBe(read.version + 1);
   });
 
@@ -189,18 +189,18 @@ describe('the shown flag of goods and goods groups', { timeout: 30_000 }, () => 
     const g = await someGoods();
     const c = await editor();
     const entries = () => value<number>(s.db, "SELECT COUNT(*) FROM admin_history WHERE resource = 'goods' AND record_id = ?", g.id);
-    await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: false });
-    await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: false });
+    await c.call('PUT', `/r/goods/${g.id}/shown`, await switchBody(s.db, 'goods', g.id, false));
+    await c.call('PUT', `/r/goods/${g.id}/shown`, await switchBody(s.db, 'goods', g.id, false));
     expect(Number(await entries())).toBe(1);
     const [entry] = await rows<{ before_json: string; after_json: string }>(s.db, "SELECT before_json, after_json FROM admin_history WHERE resource = 'goods' AND record_id = ?", g.id);
     expect([JSON.parse(entry!.before_json).show_flag, JSON.parse(entry!.after_json).show_flag]).toEqual([1, 0]);
 
-    expect(await c.call('PUT', '/r/stores/1/shown', { shown: false })).toEqual({ status: 400, json: { msg: '店铺没有显示开关' } });
-    expect((await c.call('PUT', '/r/goods/99999/shown', { shown: false })).status).toBe(404);
-    expect((await c.call('PUT', `/r/goods/${g.id}/shown`, { shown: 'no' })).status).toBe(400);
+    expect(await c.call('PUT', '/r/stores/1/shown', await switchBody(s.db, 'stores', 1, false))).toEqual({ status: 400, json: { msg: '店铺没有显示开关' } });
+    expect((await c.call('PUT', '/r/goods/99999/shown', { shown: false, version: 1 })).status).toBe(404);
+    expect((await c.call('PUT', `/r/goods/${g.id}/shown`, { ...(await switchBody(s.db, 'goods', g.id, false)), shown: 'no' })).status).toBe(400);
     // Trips and businesses had their flag before: the same switch works for them.
-    expect((await c.call('PUT', '/r/businesses/1/shown', { shown: false })).json.show_flag).toBe(0);
-    expect((await c.call('PUT', '/r/tour_strategies/1/shown', { shown: false })).json.show_flag).toBe(0);
+    expect((await c.call('PUT', '/r/businesses/1/shown', await switchBody(s.db, 'businesses', 1, false))).json.show_flag).toBe(0);
+    expect((await c.call('PUT', '/r/tour_strategies/1/shown', await switchBody(s.db, 'tour_strategies', 1, false))).json.show_flag).toBe(0);
   });
 
   it('the switch needs a staff session and the CSRF token', async () => {

@@ -8,6 +8,7 @@ import { resourceByName, type Children, type Field, type Resource } from './reso
 import { flagWords } from '../../contract/fieldWords';
 import type { ImportLine, ImportReport, ListQuery, RecordData } from '../../contract/console';
 import { IMPORT_MAX_ROWS, writeSheet, type CellValue, type ReadSheet, type SheetColumn } from './sheets';
+import { startBatch } from './history';
 
 export type { ImportLine, ImportReport };
 
@@ -380,7 +381,10 @@ export class ImportRefused extends Error {
   }
 }
 
-/** Writes every row of the sheet in one transaction, each with its history entry, or nothing when any row is refused. */
+/**
+ * Writes every row of the sheet in one transaction, or nothing when any row is refused. The
+ * import is one batch of the history: one line of the log, which opens to each row's own entry.
+ */
 export async function runImport(db: Db, resource: Resource, sheet: ReadSheet, editor: Editor, now: number): Promise<ImportReport> {
   if (sheet.rows.length === 0) throw new InvalidInput('表格中没有可导入的行');
   try {
@@ -389,12 +393,14 @@ export async function runImport(db: Db, resource: Resource, sheet: ReadSheet, ed
       const planned = await planRows(trx, resource, sheet);
       const report = reportOf(sheet, resource, planned);
       if (report.refused > 0) throw new ImportRefused(report);
-      for (const p of planned) {
-        if (!p.write) continue;
-        const id = await saveChecked(trx, resource, p.write.existing, p.write.checked, editor, now);
+      const writes = planned.filter((p) => p.write);
+      // A sheet that changes nothing writes no batch either.
+      const batchId = writes.length > 0 ? await startBatch(trx, editor, resource.name, { created: report.created, updated: report.updated }, now) : undefined;
+      for (const p of writes) {
+        const id = await saveChecked(trx, resource, p.write!.existing, p.write!.checked, editor, now, batchId);
         p.line.id = id;
       }
-      return report;
+      return { ...report, batchId };
     });
   } catch (error) {
     if (isConstraintError(error)) throw new InvalidInput('导入的内容与已有记录冲突，未写入任何内容');

@@ -14,5 +14,5 @@ export const CONTENT_TABLES = [
 export const GENERATED_ID_TABLES = [
   'areas', 'stores', 'goods_groups', 'brands', 'goods', 'countrysides', 'countryside_pictures', 'businesses', 'business_pictures',
   'tour_strategies', 'village_products', 'honors', 'members', 'sms_codes', 'sms_sends', 'sms_outbox', 'staff',
-  'staff_login_failures', 'admin_history',
+  'staff_login_failures', 'admin_history', 'admin_batches',
 ] as const;

@@ -81,7 +81,11 @@ export interface Tables {
     action: 'create' | 'update' | 'delete' | 'restore'; before_json: string | null; after_json: string | null;
     /** The record's version after the change (at a delete, the one it had); none in entries older than versions. */
     version: number | null;
+    /** The batch (an import) the change was made in; none for a change of its own. */
+    batch_id: Generated<number | null>;
   };
+  /** Changes made together, shown as one entry of the log: an import of created and updated records. */
+  admin_batches: { id: Id; staff_id: number | null; staff_name: string; at: number; resource: string; action: 'import'; created: number; updated: number };
   usage_salts: { day: string; salt: string };
   usage_seen: { day: string; key: string };
   usage_views: { day: string; kind: string; ref_id: number; n: number };

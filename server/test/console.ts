@@ -4,6 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { ADMIN_COOKIE } from '../admin/routes';
 import { createStaff } from '../admin/staff';
 import { consoleSignIn, pngForm, type TestServer } from './helpers';
+import { resourceByName } from '../admin/resources';
+import { anyTable } from '../admin/records';
+import type { Db } from '../db/open';
+import type { SeenRow } from '../../contract/console';
 
 export const CONSOLE_PASSWORD = 'qinghe2026green';
 
@@ -71,4 +75,16 @@ export async function consoleAs(s: TestServer, name: string, role: 'admin' | 'ed
   const changed = await client.call('POST', '/password', { current: first, next: password });
   if (changed.status !== 200) throw new Error(`first password not changed: ${JSON.stringify(changed.json)}`);
   return client;
+}
+
+/** Records of a kind at the versions they are stored at, as a list shows them; an id of no record at version 1. */
+export async function seenRows(db: Db, resource: string, ids: readonly number[]): Promise<SeenRow[]> {
+  const { table } = resourceByName(resource)!;
+  const stored = ids.length ? await anyTable(db).selectFrom(table).select(['id', 'version']).where('id', 'in', [...ids]).execute() : [];
+  return ids.map((id) => ({ id, version: Number((stored as Array<{ id: unknown; version: unknown }>).find((r) => Number(r.id) === id)?.version ?? 1) }));
+}
+
+/** The body of a list's show/hide switch of one record, at the version it is stored at. */
+export async function switchBody(db: Db, resource: string, id: number, shown: boolean): Promise<{ shown: boolean; version: number }> {
+  return { shown, version: (await seenRows(db, resource, [id]))[0]!.version };
 }

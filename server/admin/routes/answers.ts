@@ -4,7 +4,7 @@
 // needs to answer them: the field at fault, the records still using one, an import's report,
 // the record as it is now after a save from an older copy, a proof-of-work challenge.
 import { Type, type TSchema } from 'typebox';
-import type { FieldKind, HistoryEntry, ImportLine, RecordData } from '../../../contract/console';
+import type { FieldKind, HistoryBatch, HistoryEntry, ImportLine, RecordData } from '../../../contract/console';
 import { VIEW_KINDS, type UsageOverview } from '../../../contract/usage';
 import { orNull } from '../../../contract/schemas';
 import { staffRoleSchema } from '../staff';
@@ -102,11 +102,27 @@ const HistoryEntrySchema = Type.Unsafe<HistoryEntry>(
     after: orNull(open<RecordData>()),
     changed: Type.Array(Type.String()),
     mayRestore: Type.Optional(Type.Boolean()),
+    batchId: Type.Optional(orNull(Type.Integer())),
+  }),
+);
+
+const HistoryBatchLineSchema = Type.Unsafe<HistoryBatch>(
+  Type.Object({
+    kind: Type.Literal('batch'),
+    id: Type.Integer(),
+    staffId: orNull(Type.Integer()),
+    staffName: Type.String(),
+    at: Type.Integer(),
+    resource: Type.String(),
+    action: Type.Literal('import'),
+    created: Type.Integer(),
+    updated: Type.Integer(),
   }),
 );
 
 export const HistorySchema = Type.Object({ rows: Type.Array(HistoryEntrySchema) });
-export const HistoryLogSchema = Type.Object({ rows: Type.Array(HistoryEntrySchema), total: Type.Integer() });
+export const HistoryLogSchema = Type.Object({ rows: Type.Array(Type.Union([HistoryBatchLineSchema, HistoryEntrySchema])), total: Type.Integer() });
+export const HistoryBatchSchema = Type.Object({ batch: HistoryBatchLineSchema, rows: Type.Array(HistoryEntrySchema), total: Type.Integer() });
 export const HistoryPeopleSchema = Type.Object({ names: Type.Array(Type.String()) });
 
 // ---- spreadsheets ----
@@ -127,6 +143,7 @@ export const ImportReportSchema = Type.Object({
   unchanged: Type.Integer(),
   refused: Type.Integer(),
   ignoredColumns: Type.Array(Type.String()),
+  batchId: Type.Optional(Type.Integer()),
 });
 
 // ---- usage figures ----
@@ -179,12 +196,18 @@ export const REFUSALS = {
     usedBy: Type.Optional(Type.Array(RecordUseSchema)),
     report: Type.Optional(ImportReportSchema),
   }),
-  /** A save from an older copy: the record as it is now, and who saved it last. */
-  409: Type.Object({
-    msg: Type.String(),
-    current: RecordSchema,
-    savedBy: orNull(Type.Object({ staffName: Type.String(), at: Type.Integer() })),
-  }),
+  /**
+   * A save from an older copy: the record as it is now, and who saved it last; or a switch or bulk
+   * action over rows changed since the list showed them, which names them.
+   */
+  409: Type.Union([
+    Type.Object({
+      msg: Type.String(),
+      current: RecordSchema,
+      savedBy: orNull(Type.Object({ staffName: Type.String(), at: Type.Integer() })),
+    }),
+    Type.Object({ msg: Type.String(), changed: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) }),
+  ]),
   /** A sign-in that must first solve a proof of work (contract/proof.ts). */
   428: Type.Object({
     msg: Type.String(),

@@ -1,27 +1,28 @@
 // Several records of a list shown, hidden or deleted in one go.
 import type { FastifyInstance } from 'fastify';
-import { BULK_ACTIONS, MAX_BULK, type BulkAction } from '../../../contract/console';
+import { BULK_ACTIONS, MAX_BULK, type BulkAction, type SeenRow } from '../../../contract/console';
 import { bulkChange } from '../records';
-import { API, editor, resourceOf } from './context';
+import { API, editor, resourceOf, seenRowSchema } from './context';
 import { answers, BulkResultSchema } from './answers';
 
 export async function bulkRoutes(api: FastifyInstance): Promise<void> {
   const { db, now } = api.deps;
-  api.post<{ Params: { resource: string }; Body: { action: BulkAction; ids: number[] } }>(
+  // Each row with the version the list showed: applied only to records still at it.
+  api.post<{ Params: { resource: string }; Body: { action: BulkAction; rows: SeenRow[] } }>(
     `${API}/r/:resource/bulk`,
     {
       schema: {
         body: {
           type: 'object',
-          required: ['action', 'ids'],
+          required: ['action', 'rows'],
           properties: {
             action: { type: 'string', enum: [...BULK_ACTIONS] },
-            ids: { type: 'array', maxItems: MAX_BULK, items: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 } },
+            rows: { type: 'array', maxItems: MAX_BULK, items: seenRowSchema },
           },
         },
         response: answers(BulkResultSchema),
       },
     },
-    async (req) => bulkChange(db, resourceOf(req.params.resource), req.body.action, req.body.ids, editor(req), now()),
+    async (req) => bulkChange(db, resourceOf(req.params.resource), req.body.action, req.body.rows, editor(req), now()),
   );
 }

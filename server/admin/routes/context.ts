@@ -1,7 +1,8 @@
 // What the console's route groups share: the API's base, the session cookies, the refusal they
 // throw, and reading a request's ids, kind, list query and signed-in staff member.
 import type { FastifyRequest } from 'fastify';
-import { NO_ROW_ID, toRowId } from '../../http/query';
+import { Type } from 'typebox';
+import { COLUMN_INT_MAX, NO_ROW_ID, toRowId } from '../../http/query';
 import { listFilters, type ListQuery } from '../../../contract/console';
 import { resourceByName, type Resource } from '../resources';
 import type { Editor } from '../records';
@@ -79,3 +80,7 @@ export const editor = (req: FastifyRequest): Editor => {
 export const adminOnly = async (req: FastifyRequest) => {
   if (req.staffSession?.staff.role !== 'admin') throw new ConsoleError(403, '只有管理员可以这样做');
 };
+
+/** A record's version as a list showed it. */
+export const versionSchema = Type.Integer({ minimum: 1, maximum: COLUMN_INT_MAX });
+export const seenRowSchema = Type.Object({ id: Type.Integer({ minimum: 1, maximum: COLUMN_INT_MAX }), version: versionSchema });

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { faultAnswer, Refusal } from '../../http/envelope';
 import { QueueFull } from '../../http/image-jobs';
 import { POW_REQUIRED } from '../../../contract/protocol';
-import { InUse, InvalidInput, NotFound, NotYours, VersionConflict } from '../records';
+import { ChangedSinceRead, InUse, InvalidInput, NotFound, NotYours, VersionConflict } from '../records';
 import { ConsoleError } from './context';
 
 export function consoleErrors(error: Error, req: FastifyRequest, reply: FastifyReply) {
@@ -14,6 +14,7 @@ export function consoleErrors(error: Error, req: FastifyRequest, reply: FastifyR
   if (error instanceof InvalidInput) return reply.code(400).send({ msg: error.message, field: error.field });
   if (error instanceof NotFound) return reply.code(404).send({ msg: error.message });
   if (error instanceof VersionConflict) return reply.code(409).send({ msg: error.message, current: error.current, savedBy: error.savedBy });
+  if (error instanceof ChangedSinceRead) return reply.code(409).send({ msg: error.message, changed: error.changed });
   if (error instanceof NotYours) return reply.code(403).send({ msg: error.message });
   if (error instanceof Refusal && error.code === POW_REQUIRED) return reply.code(428).send({ msg: error.message, challenge: error.data });
   if (error instanceof Refusal) return reply.code(400).send({ msg: error.message });

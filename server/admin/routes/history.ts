@@ -1,14 +1,14 @@
 // The history: every member of staff reads it; an editor undoes their own changes, an admin anyone's.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { HistoryEntry } from '../../../contract/console';
-import { historyLog, historyPeople, isHistoryAction } from '../history';
+import { isHistoryBatch, type HistoryLogRow } from '../../../contract/console';
+import { batchOf, historyLog, historyPeople, isLogAction } from '../history';
 import { historyOf, restoreFrom } from '../records';
 import { API, ConsoleError, editor, idOf, resourceOf, staffOf } from './context';
-import { answers, HistoryLogSchema, HistoryPeopleSchema, HistorySchema, RecordSchema } from './answers';
+import { answers, HistoryBatchSchema, HistoryLogSchema, HistoryPeopleSchema, HistorySchema, RecordSchema } from './answers';
 
-const withPermission = (req: FastifyRequest, rows: HistoryEntry[]): HistoryEntry[] => {
+const withPermission = <R extends HistoryLogRow>(req: FastifyRequest, rows: R[]): R[] => {
   const { staff } = staffOf(req);
-  return rows.map((e) => ({ ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
+  return rows.map((e) => (isHistoryBatch(e) ? e : { ...e, mayRestore: e.before !== null && (staff.role === 'admin' || e.staffId === staff.id) }));
 };
 
 export async function historyRoutes(api: FastifyInstance): Promise<void> {
@@ -27,7 +27,7 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
       return ms;
     };
     const action = q.action || undefined;
-    if (action && !isHistoryAction(action)) throw new ConsoleError(400, '没有这种操作');
+    if (action && !isLogAction(action)) throw new ConsoleError(400, '没有这种操作');
     const answer = await historyLog(db, {
       resource: q.resource ? resourceOf(q.resource).name : undefined,
       staffName: q.staff ? q.staff.slice(0, 64) : undefined,
@@ -39,6 +39,15 @@ export async function historyRoutes(api: FastifyInstance): Promise<void> {
     });
     return { rows: withPermission(req, answer.rows), total: answer.total };
   });
+  // A batch (an import) opens to its entries, each of which may be undone as any other.
+  api.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    `${API}/history/batches/:id`,
+    { schema: { response: answers(HistoryBatchSchema) } },
+    async (req) => {
+      const answer = await batchOf(db, idOf(req.params.id), Number(req.query.page) || 1, Number(req.query.pageSize) || 20);
+      return { ...answer, rows: withPermission(req, answer.rows) };
+    },
+  );
   api.get(`${API}/history/people`, { schema: { response: answers(HistoryPeopleSchema) } }, async () => ({ names: await historyPeople(db) }));
   api.post<{ Params: { id: string } }>(`${API}/history/:id/restore`, { schema: { response: answers(RecordSchema) } }, async (req) =>
     restoreFrom(db, idOf(req.params.id), editor(req), now(), staffOf(req).staff.role !== 'admin'),

@@ -7,7 +7,7 @@ import { NO_ROW_ID, toRowId } from '../../http/query';
 import { areaTree, createRecord, deleteRecord, getRecord, listRecords, pointsIn, sameNamed, setShown, updateRecord, type RecordData } from '../records';
 import { RESOURCES } from '../resources';
 import { IMPORTABLE } from '../transfer';
-import { API, ConsoleError, editor, idOf, listQueryOf, resourceOf, staffOf } from './context';
+import { API, ConsoleError, editor, idOf, listQueryOf, resourceOf, staffOf, versionSchema } from './context';
 import { answers, AreaTreeSchema, DoneSchema, MetaSchema, PointsSchema, RecordListSchema, RecordSchema, SameNamedSchema } from './answers';
 
 export async function recordRoutes(api: FastifyInstance): Promise<void> {
@@ -61,8 +61,8 @@ export async function recordRoutes(api: FastifyInstance): Promise<void> {
   });
 
   // Shows or hides a record in the app from the list's switch: the bulk show/hide of one record.
-  typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean() }), params, response: answers(RecordSchema) } }, async (req) =>
-    setShown(db, resourceOf(req.params.resource), idOf(req.params.id), req.body.shown, editor(req), now()),
+  typed.put(`${API}/r/:resource/:id/shown`, { schema: { body: Type.Object({ shown: Type.Boolean(), version: versionSchema }), params, response: answers(RecordSchema) } }, async (req) =>
+    setShown(db, resourceOf(req.params.resource), { id: idOf(req.params.id), version: req.body.version }, req.body.shown, editor(req), now()),
   );
 
   // Records whose name reads the same: the form warns of them before it saves.

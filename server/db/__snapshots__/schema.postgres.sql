@@ -1,4 +1,12 @@
 -- columns
+admin_batches | id | integer | NO | - | YES
+admin_batches | staff_id | integer | YES | - | NO
+admin_batches | staff_name | text | NO | - | NO
+admin_batches | at | bigint | NO | - | NO
+admin_batches | resource | text | NO | - | NO
+admin_batches | action | text | NO | - | NO
+admin_batches | created | integer | NO | - | NO
+admin_batches | updated | integer | NO | - | NO
 admin_history | id | integer | NO | - | YES
 admin_history | staff_id | integer | YES | - | NO
 admin_history | staff_name | text | NO | - | NO
@@ -9,6 +17,7 @@ admin_history | action | text | NO | - | NO
 admin_history | before_json | text | YES | - | NO
 admin_history | after_json | text | YES | - | NO
 admin_history | version | integer | YES | - | NO
+admin_history | batch_id | integer | YES | - | NO
 areas | id | integer | NO | - | YES
 areas | parent_id | integer | YES | - | NO
 areas | level | integer | NO | - | NO
@@ -292,7 +301,10 @@ village_products | version | integer | NO | 1 | NO
 village_products | view_count | integer | NO | 0 | NO
 
 -- constraints
+admin_batches | admin_batches_action_check | CHECK ((action = 'import'::text))
+admin_batches | admin_batches_pkey | PRIMARY KEY (id)
 admin_history | admin_history_action_check | CHECK ((action = ANY (ARRAY['create'::text, 'update'::text, 'delete'::text, 'restore'::text])))
+admin_history | admin_history_batch_id_fkey | FOREIGN KEY (batch_id) REFERENCES admin_batches(id)
 admin_history | admin_history_pkey | PRIMARY KEY (id)
 areas | areas_level_check | CHECK ((level = ANY (ARRAY[1, 2, 3])))
 areas | areas_parent_id_fkey | FOREIGN KEY (parent_id) REFERENCES areas(id)
@@ -378,7 +390,10 @@ village_product_stores | village_product_stores_store_id_fkey | FOREIGN KEY (sto
 village_products | village_products_pkey | PRIMARY KEY (id)
 
 -- indexes
+admin_batches | CREATE INDEX admin_batches_at ON public.admin_batches USING btree (at)
+admin_batches | CREATE UNIQUE INDEX admin_batches_pkey ON public.admin_batches USING btree (id)
 admin_history | CREATE INDEX admin_history_at ON public.admin_history USING btree (at)
+admin_history | CREATE INDEX admin_history_batch ON public.admin_history USING btree (batch_id, id)
 admin_history | CREATE UNIQUE INDEX admin_history_pkey ON public.admin_history USING btree (id)
 admin_history | CREATE INDEX admin_history_record ON public.admin_history USING btree (resource, record_id, id)
 areas | CREATE INDEX areas_parent ON public.areas USING btree (parent_id)

@@ -1,5 +1,11 @@
+-- index admin_batches_at on admin_batches
+CREATE INDEX admin_batches_at ON admin_batches(at);
+
 -- index admin_history_at on admin_history
 CREATE INDEX admin_history_at ON admin_history(at);
+
+-- index admin_history_batch on admin_history
+CREATE INDEX admin_history_batch ON admin_history(batch_id, id);
 
 -- index admin_history_record on admin_history
 CREATE INDEX admin_history_record ON admin_history(resource, record_id, id);
@@ -124,6 +130,18 @@ CREATE INDEX tour_strategies_by_sort ON tour_strategies(sort_num, id);
 -- index usage_views_by_record on usage_views
 CREATE INDEX usage_views_by_record ON usage_views(kind, ref_id);
 
+-- table admin_batches on admin_batches
+CREATE TABLE admin_batches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  staff_id INTEGER,
+  staff_name TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  resource TEXT NOT NULL,
+  action TEXT NOT NULL CHECK (action IN ('import')),
+  created INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+);
+
 -- table admin_history on admin_history
 CREATE TABLE admin_history (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -135,7 +153,7 @@ CREATE TABLE admin_history (
   action TEXT NOT NULL CHECK (action IN ('create', 'update', 'delete', 'restore')),
   before_json TEXT,
   after_json TEXT
-, version INTEGER);
+, version INTEGER, batch_id INTEGER REFERENCES admin_batches(id));
 
 -- table areas on areas
 CREATE TABLE areas (
