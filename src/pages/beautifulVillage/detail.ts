@@ -4,7 +4,8 @@
 // Long opening-hours and ticket texts are read in the info window, reached
 // only through app-wide events.
 
-import { NavBtnWatch, coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { PlaceDetailScreen } from '../../components/place-detail/placeDetailScreen';
 import { $emit, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, showPopup, type Query } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
@@ -19,7 +20,6 @@ import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
-import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const VR_PATH = '/pages/common/vr' satisfies ScreenPath;
@@ -90,9 +90,7 @@ export const goodsItem = (g: GoodsItem): StripItem => ({
 /** A coordinate for the distance ranking; null where the village has none, so no distance from 0,0 is ranked. */
 const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toCoordinate(value) : null);
 
-export default class VillageDetailScreen {
-  /** "朗读" of the story or introduction. */
-  readAloud = new ReadAloud();
+export default class VillageDetailScreen extends PlaceDetailScreen {
   id = '';
   baseInfo: VillageView | null = null;
   picTotal = 0;
@@ -101,18 +99,10 @@ export default class VillageDetailScreen {
   nearbyHotelList: BusinessInfo[] = [];
   nearbyGoodsList: GoodsItem[] = [];
   showMap = false;
-  videoPause = false;
-  /** The floating navigation button's rule: the window size, the position query and its timer. */
-  navWatch = new NavBtnWatch();
 
-  private unloaded = false;
   private started = false;
   /** Ends the subscription to the info window's close tap, on unload. */
   private stops: Stop[] = [];
-
-  get showNavBtn(): boolean {
-    return this.navWatch.showNavBtn;
-  }
 
   /** The record as shown; before it arrives every field is empty. */
   get view(): VillageView {
@@ -174,8 +164,8 @@ export default class VillageDetailScreen {
     return [this.view.info, this.view.contentInfo].filter(Boolean).join('。');
   }
 
-  onLoad(query: Query): void {
-    this.readAloud.start();
+  override onLoad(query: Query): void {
+    super.onLoad(query);
     this.id = query.id ?? '';
     this.stops.push($on(CLOSE_INFO_POPUP, () => this.closeInfoPopup()));
   }
@@ -187,26 +177,9 @@ export default class VillageDetailScreen {
     detach(this.load());
   }
 
-  onShow(): void {
-    this.videoPause = false;
-    this.navWatch.show();
-  }
-
-  onHide(): void {
-    this.readAloud.stop();
-    this.videoPause = true;
-    this.navWatch.hide();
-  }
-
-  onPageScroll(): void {
-    this.navWatch.judge();
-  }
-
-  onUnload(): void {
-    this.readAloud.end();
-    this.unloaded = true;
+  override onUnload(): void {
+    super.onUnload();
     stopAll(this.stops);
-    this.navWatch.stop();
   }
 
   /** Beside the main sequence; it writes only the count and the top picture. */

@@ -2,7 +2,8 @@
 // name, spend and phone, the travel booking banner, a video, the description
 // and a map card with route guidance.
 
-import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { PlaceDetailScreen } from '../../components/place-detail/placeDetailScreen';
 import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
 import { getBusinessDetail, getPicListById } from '../../service/business';
 import { ALBUM_HEAD_SIZE, EMPTY_BUSINESS, albumHeadBody, readAlbumHead, type BusinessView } from '../../service/records';
@@ -12,7 +13,6 @@ import { trim } from '../../utils/text';
 import { toast } from '../../utils/toast';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
-import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const PHONE_ICON = '/static/images/common/phone-active.png';
@@ -28,24 +28,13 @@ export const TITLES: Readonly<Record<string, string>> = {
   farm: '快乐农场详情',
 };
 
-export default class BusinessDetailScreen {
-  /** "朗读" of the story or introduction. */
-  readAloud = new ReadAloud();
+export default class BusinessDetailScreen extends PlaceDetailScreen {
   id: string | null = null;
   type = '';
   picTotal = 0;
   firstPicUrl = '';
   detailInfo: BusinessView | null = null;
   showMap = false;
-  videoPause = false;
-  /** The floating navigation button's rule: the window size, the position query and its timer. */
-  navWatch = new NavBtnWatch();
-
-  private unloaded = false;
-
-  get showNavBtn(): boolean {
-    return this.navWatch.showNavBtn;
-  }
 
   /** The record as shown; before it arrives every field is empty. */
   get view(): BusinessView {
@@ -78,8 +67,8 @@ export default class BusinessDetailScreen {
     return this.view.businessDesc;
   }
 
-  onLoad(query: Query): void {
-    this.readAloud.start();
+  override onLoad(query: Query): void {
+    super.onLoad(query);
     this.id = query.id ?? null;
     this.type = query.type ?? '';
     detach(this.load());
@@ -88,27 +77,6 @@ export default class BusinessDetailScreen {
   onReady(): void {
     const title = TITLES[this.type];
     if (title) setNavigationBarTitle(title);
-  }
-
-  onShow(): void {
-    this.videoPause = false;
-    this.navWatch.show();
-  }
-
-  onHide(): void {
-    this.readAloud.stop();
-    this.videoPause = true;
-    this.navWatch.hide();
-  }
-
-  onPageScroll(): void {
-    this.navWatch.judge();
-  }
-
-  onUnload(): void {
-    this.readAloud.end();
-    this.unloaded = true;
-    this.navWatch.stop();
   }
 
   /** The photos first, then the record; a failed photo request ends here (it rejects). */
