@@ -14,9 +14,7 @@ import { ALBUM_HEAD_SIZE, EMPTY_VILLAGE, albumHeadBody, readAlbumHead, type Vill
 import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
-import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
-import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
@@ -36,7 +34,6 @@ export const OPEN_TIME_TITLE = '开放时间';
 export const TICKET_TITLE = '门票信息';
 export const VR_ICON = '/static/images/beautifulVillage/vr-icon.png';
 export const PHONE_ICON = '/static/images/common/phone-active.png';
-export const NO_PHONE_TEXT = '暂无联系电话';
 /** Shown in a cell whose text is empty. */
 export const EMPTY_CELL = '-';
 
@@ -93,19 +90,15 @@ const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toC
 export default class VillageDetailScreen extends PlaceDetailScreen {
   id = '';
   baseInfo: VillageView | null = null;
-  picTotal = 0;
-  firstPicUrl = '';
   nearbyFoodList: BusinessInfo[] = [];
   nearbyHotelList: BusinessInfo[] = [];
   nearbyGoodsList: GoodsItem[] = [];
-  showMap = false;
 
   private started = false;
   /** Ends the subscription to the info window's close tap, on unload. */
   private stops: Stop[] = [];
 
-  /** The record as shown; before it arrives every field is empty. */
-  get view(): VillageView {
+  override get view(): VillageView {
     return this.baseInfo ?? EMPTY_VILLAGE;
   }
 
@@ -126,7 +119,7 @@ export default class VillageDetailScreen extends PlaceDetailScreen {
   }
 
   /** The top picture at the screen's width. */
-  get topPicture(): string {
+  override get topPicture(): string {
     return sizedPicture(this.firstPicUrl, SCREEN_PICTURE_WIDTH);
   }
 
@@ -134,17 +127,8 @@ export default class VillageDetailScreen extends PlaceDetailScreen {
     return offersVr(this.baseInfo);
   }
 
-  get mapLat(): number {
-    return toCoordinate(this.view.lat);
-  }
-
-  get mapLng(): number {
-    return toCoordinate(this.view.lng);
-  }
-
-  /** "12张图片". */
-  get picTag(): string {
-    return `${this.picTotal}张图片`;
+  override get contentHtml(): string {
+    return this.view.contentInfo;
   }
 
   get foodItems(): StripItem[] {
@@ -254,15 +238,6 @@ export default class VillageDetailScreen extends PlaceDetailScreen {
     hidePopup(INFO_POPUP);
   }
 
-  /** A village without a number has nothing to dial. */
-  handleCall(): void {
-    if (trim(this.view.contactPhone) === '') {
-      toast(NO_PHONE_TEXT);
-      return;
-    }
-    detach(callPhone(this.view.contactPhone, () => usage.tap('call', this.subject)));
-  }
-
   handleMapNav(): void {
     if (startNavigation(this.view.lat, this.view.lng)) usage.tap('route', this.subject);
   }
@@ -289,8 +264,7 @@ export default class VillageDetailScreen extends PlaceDetailScreen {
     showPopup(INFO_POPUP);
   }
 
-  /** This record, for the usage figures. */
-  get subject() {
+  override get subject() {
     return subjectOf('village', this.id);
   }
 }
