@@ -59,3 +59,7 @@ export const endpoints = {
     suggestGoods: 'manage/manage-app/manageVillageProduct/suggestGoods',
   },
 } as const;
+
+type Table = typeof endpoints;
+/** One entry of the table; tests that take an endpoint take this, so a renamed one is a type error there too. */
+export type Endpoint = { [Subject in keyof Table]: Table[Subject][keyof Table[Subject]] }[keyof Table];

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { settled } from './support';
 import { cases, firstId, freshPhone, GOODS_DETAIL, memberCases, signIn } from './screenCases';
+import { endpoints } from '../contract/endpoints';
 
 // Every screen and popup window in its main states, checked by axe-core: no
 // violation of impact "serious" or "critical" may remain, in the normal and in the care mode.
@@ -93,7 +94,7 @@ test.describe('small controls are easy to tap', () => {
   }
 
   test('"进店逛逛" on the goods detail', async ({ page, request }) => {
-    const id = await firstId<{ manageStore?: { id?: number } | null }>(request, 'manageGoods/detail', (g) => !!g.manageStore?.id);
+    const id = await firstId<{ manageStore?: { id?: number } | null }>(request, endpoints.manageGoods.detail, (g) => !!g.manageStore?.id);
     await page.goto(`${GOODS_DETAIL}?id=${id}`);
     await expect(page.getByRole('button', { name: '进店逛逛' })).toBeVisible();
     await settled(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
-import { phoneFor, settled, shot, lastCode } from './support';
+import { apiUrl, phoneFor, settled, shot, lastCode } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
@@ -8,10 +9,10 @@ const CHECK = '/pages/myData/checkPhone';
 const CHANGE = '/pages/myData/changePhone';
 const LOGOUT = '/pages/logout/logout';
 const ABOUT = '/pages/about/about';
-const SMS = '/api/manage/manage-app/manage-sms/sendSmsBySign';
-const CHECK_API = '/api/manage/manage-app/sysMember/checkCurrentPhoneAndVcode';
-const CHANGE_API = '/api/manage/manage-app/sysMember/changePhone';
-const LOG_OFF = '/api/manage/manage-app/sysMember/logOff';
+const SMS = apiUrl(endpoints.manageSms.sendSmsBySign);
+const CHECK_API = apiUrl(endpoints.sysMember.checkCurrentPhoneAndVcode);
+const CHANGE_API = apiUrl(endpoints.sysMember.changePhone);
+const LOG_OFF = apiUrl(endpoints.sysMember.logOff);
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { devices, expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from './support';
 
 // The content console at a desktop size, on a server and database of its own (the `console` project):
 // what an editor saves there shows in the phone app on the same server.
@@ -179,7 +181,7 @@ test('sign in, change the first password, and put up a goods item with pictures 
 
 test("change a business's phone number, see it in the app, and take it back from the history", async ({ page, browser, request }, info) => {
   await staffSignedIn(page, info);
-  const detail = await (await request.post('/api/manage/manage-app/vil-business/detail', { data: { id: '2' } })).json();
+  const detail = await (await request.post(apiUrl(endpoints.business.detail), { data: { id: '2' } })).json();
   const business = detail.data as { businessName: string; contactPhone: string; businessType: number };
   const newPhone = `0576-8888 ${1000 + info.retry}`;
 
@@ -215,7 +217,7 @@ test("change a business's phone number, see it in the app, and take it back from
 
 test('a village story saved with a script, a handler and a javascript: link shows in the app without them', async ({ page, browser, request }, info) => {
   await staffSignedIn(page, info);
-  const detail = await (await request.post('/api/manage/manage-app/manageCountryside/detail', { data: { id: '1' } })).json();
+  const detail = await (await request.post(apiUrl(endpoints.manageCountryside.detail), { data: { id: '1' } })).json();
   const village = detail.data as { countrysideName: string; lat: number; lng: number };
   await openRecord(page, '和美乡村', village.countrysideName);
 
@@ -393,7 +395,7 @@ test('the rich-text editor runs under the page policy: it injects no style eleme
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
   await staffSignedIn(page, info, 'editor');
-  const detail = await (await request.post('/api/manage/manage-app/manageGoods/detail', { data: { id: 1 } })).json();
+  const detail = await (await request.post(apiUrl(endpoints.manageGoods.detail), { data: { id: 1 } })).json();
   await openRecord(page, '商品', detail.data.goodsName as string);
 
   const intro = page.getByRole('textbox', { name: '商品介绍' });

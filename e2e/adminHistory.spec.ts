@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consoleSignedIn, still } from './consoleSupport';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from './support';
 
 // History for editors, at a desktop size on the console's own server: each editor reads a
 // record's changes with on/off fields in words, and undoes their own, not another's.
@@ -25,7 +27,7 @@ async function openBusiness(page: Page, name: string) {
 }
 
 test("an editor hides a business, reads it as 显示 → 隐藏, and undoes it from the log; another editor may read it but not undo it", async ({ page, browser, request }, info) => {
-  const detail = await (await request.post('/api/manage/manage-app/vil-business/detail', { data: { id: '5' } })).json();
+  const detail = await (await request.post(apiUrl(endpoints.business.detail), { data: { id: '5' } })).json();
   const name = (detail.data as { businessName: string }).businessName;
   const editorA = await consoleSignedIn(page, info, 'hist-a');
 
@@ -72,7 +74,7 @@ test("an editor hides a business, reads it as 显示 → 隐藏, and undoes it f
   await still(page);
   await page.screenshot({ path: info.outputPath('log-own.png') });
 
-  const after = await (await request.post('/api/manage/manage-app/vil-business/detail', { data: { id: '5' } })).json();
+  const after = await (await request.post(apiUrl(endpoints.business.detail), { data: { id: '5' } })).json();
   expect(after.code).toBe(200);
   expect((after.data as { businessName: string }).businessName).toBe(name);
 });

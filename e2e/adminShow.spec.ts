@@ -2,14 +2,15 @@ import sharp from 'sharp';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { feedPageBody } from '../src/service/firstFeed';
 import { consoleCall, item, openList, openRecord, phone, search, staffSignedIn, still } from './consoleSupport';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from './support';
 
 // The console at a desktop size on its own server (the `console` project): a preview drawn by the
 // app itself, before saving and from the list; goods and groups hidden from the list's switch
 // leaving the phone app and coming back; the sign-in page centred.
 
-const API = '/api/manage/manage-app';
-const DETAIL = `${API}/manageGoods/detail`;
-const FEED = `${API}/manageGoods/listByCondition`;
+const DETAIL = apiUrl(endpoints.manageGoods.detail);
+const FEED = apiUrl(endpoints.manageGoods.listByCondition);
 
 const preview = (page: Page): FrameLocator => page.frameLocator('iframe[title="App预览"]');
 const screenAt = (frame: FrameLocator | Page, path: string) => frame.locator(`section.screen[data-path="${path}"]`);

@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { shot } from './support';
+import { apiUrl, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/beautifulVillage/beautifulVillage';
-const LIST = '/api/manage/manage-app/manageCountryside/listSummary';
-const AREAS = '/api/manage/manage-app/area/listByCountyId';
+const LIST = apiUrl(endpoints.manageCountryside.listSummary);
+const AREAS = apiUrl(endpoints.area.listByCountyId);
 
 interface Card {
   id: number | string;

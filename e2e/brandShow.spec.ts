@@ -1,12 +1,13 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { scrollToEnd as scrollScrollerToEnd, shot } from './support';
+import { apiUrl, scrollToEnd as scrollScrollerToEnd, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const LIST_PATH = '/pages/brandShow/brandShow';
 const DETAIL_PATH = '/pages/brandShow/detail';
 const GOODS_PATH = '/pages/brandShow/saleGoods';
-const BRANDS = '/api/manage/manage-app/vil-brand/page';
-const BRAND = '/api/manage/manage-app/vil-brand/detail';
-const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
+const BRANDS = apiUrl(endpoints.brand.page);
+const BRAND = apiUrl(endpoints.brand.detail);
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
 
 interface Brand {
   id: number;

@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { settled, shot } from './support';
+import { apiUrl, settled, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/business/business';
-const LIST = '/api/manage/manage-app/vil-business/page';
-const AREAS = '/api/manage/manage-app/area/listByCountyId';
+const LIST = apiUrl(endpoints.business.page);
+const AREAS = apiUrl(endpoints.area.listByCountyId);
 
 interface Business {
   id: number | string;

@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { scrollAndWait, settled, shot, withoutSentRecord } from './support';
+import { apiUrl, scrollAndWait, settled, shot, withoutSentRecord } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/business/detail';
-const DETAIL = '/api/manage/manage-app/vil-business/detail';
-const PICS = '/api/manage/manage-app/vil-business/getPicListById';
+const DETAIL = apiUrl(endpoints.business.detail);
+const PICS = apiUrl(endpoints.business.getPicListById);
 const ALBUM = '/pages/common/album';
 
 interface Business {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
-import { settled } from './support';
+import { anyEndpoint, settled } from './support';
 import { cases, freshPhone, memberCases, signIn, type Case } from './screenCases';
 
 // "长辈模式" on every screen and popup window: text at least 18 CSS px, every control at least
@@ -24,7 +24,7 @@ async function longNames(page: Page): Promise<void> {
     }
     return value;
   };
-  await page.route('**/api/manage/manage-app/**', async (route) => {
+  await page.route(anyEndpoint, async (route) => {
     const response = await route.fetch();
     const json: unknown = await response.json().catch(() => null);
     if (json === null) await route.fulfill({ response });

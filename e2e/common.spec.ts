@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
-import { requestsSeen, scrollToEnd, shot } from './support';
+import { apiUrl, requestsSeen, scrollToEnd, shot } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
 
 const ALBUM = '/pages/common/album';
 const VR = '/pages/common/vr';
 const SUYUAN = '/pages/common/suyuan';
-const VILLAGE_PICS = '/api/manage/manage-app/manageCountryside/altsList';
-const BUSINESS_PICS = '/api/manage/manage-app/vil-business/getPicListById';
+const VILLAGE_PICS = apiUrl(endpoints.manageCountryside.altsList);
+const BUSINESS_PICS = apiUrl(endpoints.business.getPicListById);
 
 interface PicBody {
   orders: Record<string, string>;
@@ -26,8 +27,8 @@ const cells = (page: Page) => screen(page, ALBUM).locator('.album__pic');
 const footer = (page: Page) => screen(page, ALBUM).getByRole('status');
 
 /** Posts to the backend the way the app does and returns the envelope's data. */
-async function api<T>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
-  const res = await request.post(`/api/${path}`, { data: body });
+async function api<T>(request: APIRequestContext, endpoint: Endpoint, body: unknown): Promise<T> {
+  const res = await request.post(apiUrl(endpoint), { data: body });
   const json = (await res.json()) as { code: number; data: T };
   expect(json.code).toBe(200);
   return json.data;
@@ -69,7 +70,7 @@ async function expectPreviewed(page: Page, src: string | RegExp) {
 const scrollAlbumToEnd = (page: Page) => scrollToEnd(screen(page, ALBUM).locator('.screen__scroll'));
 
 test('a village album shows every picture in two columns and previews the tapped one', async ({ page, request }, testInfo) => {
-  const expected = await api<PageResult<Picture>>(request, 'manage/manage-app/manageCountryside/altsList', {
+  const expected = await api<PageResult<Picture>>(request, endpoints.manageCountryside.altsList, {
     orders: { sort_num: 'asc' },
     pageNum: 1,
     pageSize: 20,
@@ -117,7 +118,7 @@ test('a village album shows every picture in two columns and previews the tapped
 });
 
 test('a business album asks its own endpoint with the business id', async ({ page, request }) => {
-  const expected = await api<PageResult<Picture>>(request, 'manage/manage-app/vil-business/getPicListById', {
+  const expected = await api<PageResult<Picture>>(request, endpoints.business.getPicListById, {
     orders: { sort_num: 'asc' },
     pageNum: 1,
     pageSize: 20,
@@ -193,7 +194,7 @@ test('a further page that fails is offered again and then fills in', async ({ pa
   await scrollAlbumToEnd(page);
   const retry = footer(page).getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
-  await expect(page.getByText('服务器异常:manage/manage-app/manageCountryside/altsList')).toBeVisible();
+  await expect(page.getByText(`服务器异常:${endpoints.manageCountryside.altsList}`)).toBeVisible();
   await retry.click();
   await expect(cells(page)).toHaveCount(30);
   await expect(footer(page)).toHaveText('没有更多了');
@@ -204,7 +205,7 @@ test('a further page that fails is offered again and then fills in', async ({ pa
 
 test('the VR screen shows the village tour page the backend links to', async ({ page, request }, testInfo) => {
   type Village = { countrysideName?: string; vrFullViewLink?: string };
-  const detail = await api<Village & { baseInfo?: Village }>(request, 'manage/manage-app/manageCountryside/detail', { id: '1' });
+  const detail = await api<Village & { baseInfo?: Village }>(request, endpoints.manageCountryside.detail, { id: '1' });
   const village = detail.baseInfo ?? detail;
   const link = village.vrFullViewLink ?? '';
   expect(link).toMatch(/^http:\/\/.+\/files\/vr\/1\.html$/);
@@ -231,7 +232,7 @@ test('the VR screen shows the village tour page the backend links to', async ({ 
 test('the traceability screen shows the record of a goods', async ({ page, request }, testInfo) => {
   const list = await api<PageResult<{ id: number; goodsName: string; velkordiTraceSourceLink?: string }>>(
     request,
-    'manage/manage-app/manageGoods/listByCondition',
+    endpoints.manageGoods.listByCondition,
     { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } },
   );
   const goods = list.rows.find((g) => g.velkordiTraceSourceLink);

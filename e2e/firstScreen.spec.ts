@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
+import { apiUrl, shot } from './support';
 
 // The server draws the home and a deep-linked detail into the page; the app takes the drawing
 // over (hydration) without drawing it again, and draws itself where the server did not.
@@ -8,7 +9,6 @@ const HOME = '/pages/index/index';
 const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
 const VILLAGE_DETAIL = '/pages/beautifulVillage/detail';
 
-const API = '/api/manage/manage-app/';
 const FEED_BODY = { orders: { 'a.sort_num': 'asc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } };
 
 interface Shown {
@@ -20,17 +20,17 @@ const STAND_INS = '.van-image__loading, .van-image__loading *, .lazy-picture__ov
 
 const screenAt = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
-async function post<T>(page: Page, endpoint: string, data: unknown): Promise<T> {
-  const answer = await page.request.post(API + endpoint, { data });
+async function post<T>(page: Page, endpoint: Endpoint, data: unknown): Promise<T> {
+  const answer = await page.request.post(apiUrl(endpoint), { data });
   return ((await answer.json()) as { data: T }).data;
 }
 
 /** The feed's first page, as the home shows it. */
 const feedRows = async (page: Page) =>
-  (await post<{ rows: Array<{ id: number; goodsName: string }> }>(page, 'manageGoods/listByCondition', FEED_BODY)).rows;
+  (await post<{ rows: Array<{ id: number; goodsName: string }> }>(page, endpoints.manageGoods.listByCondition, FEED_BODY)).rows;
 
 /** A demo record by its detail endpoint, named by `field`. */
-const byId = (endpoint: string, field: string) => async (page: Page): Promise<Shown> => {
+const byId = (endpoint: Endpoint, field: string) => async (page: Page): Promise<Shown> => {
   const record = await post<Record<string, unknown> | null>(page, endpoint, { id: '1' });
   if (!record || typeof record[field] !== 'string') throw new Error(`no demo record 1 at ${endpoint}`);
   return { id: '1', name: record[field] };
@@ -38,17 +38,17 @@ const byId = (endpoint: string, field: string) => async (page: Page): Promise<Sh
 
 /** The first goods of the feed and the first village of the list, and demo records: what a deep link opens. */
 const RECORDS: Record<string, (page: Page) => Promise<Shown>> = {
-  trip: byId('vil-tour-strategy/detail', 'strategyName'),
-  brand: byId('vil-brand/detail', 'brandName'),
-  shop: byId('manageStore/getById', 'storeName'),
+  trip: byId(endpoints.tourStrategy.detail, 'strategyName'),
+  brand: byId(endpoints.brand.detail, 'brandName'),
+  shop: byId(endpoints.manageStore.getById, 'storeName'),
   async goods(page) {
     const first = (await feedRows(page))[0]!;
     return { id: String(first.id), name: first.goodsName };
   },
   async village(page) {
-    const groups = await post<Array<{ cardVOList: Array<{ id: number }> }>>(page, 'manageCountryside/listSummary', { countyId: null, townId: null });
+    const groups = await post<Array<{ cardVOList: Array<{ id: number }> }>>(page, endpoints.manageCountryside.listSummary, { countyId: null, townId: null });
     const id = String(groups[0]!.cardVOList[0]!.id);
-    return { id, name: (await post<{ countrysideName: string }>(page, 'manageCountryside/detail', { id })).countrysideName };
+    return { id, name: (await post<{ countrysideName: string }>(page, endpoints.manageCountryside.detail, { id })).countrysideName };
   },
 };
 
@@ -234,7 +234,7 @@ test('a drawn detail whose page lost its record is drawn again by the app, from 
     },
   );
   const record = await RECORDS.goods!(page);
-  const asked = page.waitForRequest((r) => r.url().endsWith(`${API}manageGoods/detail`));
+  const asked = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.manageGoods.detail)));
   await page.goto(`${GOODS_DETAIL}?id=${record.id}`);
   await asked;
   const detail = screenAt(page, GOODS_DETAIL);
@@ -260,7 +260,7 @@ test('a tap on the drawing before the app has it is given again once it has', as
   });
   const record = await RECORDS.goods!(page);
   // The home below asks for the device's member as the app starts: by then it holds taps.
-  const started = page.waitForRequest((r) => r.url().endsWith(`${API}sysMember/getUserInfoByMacId`));
+  const started = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.sysMember.getUserInfoByMacId)));
   await page.goto(`${GOODS_DETAIL}?id=${record.id}`, { waitUntil: 'commit' });
   await started;
   const detail = screenAt(page, GOODS_DETAIL);

@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { stubAppLinks } from './appLinks';
-import { animationsDone, requestsSeen, settled, shot, withoutSentRecord } from './support';
+import { apiUrl, animationsDone, requestsSeen, settled, shot, withoutSentRecord } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
-const DETAIL = '/api/manage/manage-app/manageGoods/detail';
+const DETAIL = apiUrl(endpoints.manageGoods.detail);
 const LIST = '/pages/specialAgriProducts/specialAgriProducts';
 
 interface Goods {

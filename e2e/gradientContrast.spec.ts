@@ -1,11 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from './support';
 
 // White text on a green gradient: axe cannot measure it (it reports "needs review"), so this
 // reads each stop of the gradient behind the text and asks 4.5:1 of every one.
 
 async function firstTracedGoods(request: APIRequestContext): Promise<number> {
   for (let id = 1; id <= 60; id++) {
-    const json = (await (await request.post('/api/manage/manage-app/manageGoods/detail', { data: { id: String(id) } })).json()) as {
+    const json = (await (await request.post(apiUrl(endpoints.manageGoods.detail), { data: { id: String(id) } })).json()) as {
       code: number;
       data: { velkordiTraceSourceLink?: string } | null;
     };

@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { requestsSeen, settled, shot } from './support';
+import { apiUrl, requestsSeen, settled, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const HOME = '/pages/index/index';
-const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
-const MAC = '/api/manage/manage-app/sysMember/getUserInfoByMacId';
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
+const MAC = apiUrl(endpoints.sysMember.getUserInfoByMacId);
 
 interface GoodsBody {
   orders: Record<string, string>;
@@ -353,7 +354,7 @@ test('a further page that fails is offered again and then appended', async ({ pa
     }
   });
   await scrollToEnd(page);
-  await expect(page.getByText('服务器异常:manage/manage-app/manageGoods/listByCondition')).toBeVisible();
+  await expect(page.getByText(`服务器异常:${endpoints.manageGoods.listByCondition}`)).toBeVisible();
   const retry = home(page).getByRole('button', { name: '加载失败，点击重试' });
   await expect(retry).toBeVisible();
   // Staying at the end asks for nothing by itself.

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { scrollAndWait } from './support';
+import { apiUrl, scrollAndWait } from './support';
+import { endpoints } from '../contract/endpoints';
 
 // Layout rules that only the page itself shows: what lies where, and what a tap reaches.
 
@@ -10,9 +11,9 @@ const BUSINESS = '/pages/business/detail';
 const SEARCH = '/pages/search/search';
 const RESULT = '/pages/search/searchResult';
 const SALE = '/pages/brandShow/saleGoods';
-const VILLAGE_LIST_API = '/api/manage/manage-app/manageCountryside/listSummary';
-const BUSINESS_API = '/api/manage/manage-app/vil-business/page';
-const GOODS_API = '/api/manage/manage-app/manageGoods/listByCondition';
+const VILLAGE_LIST_API = apiUrl(endpoints.manageCountryside.listSummary);
+const BUSINESS_API = apiUrl(endpoints.business.page);
+const GOODS_API = apiUrl(endpoints.manageGoods.listByCondition);
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const loading = (page: Page) => page.locator('.van-toast--loading:visible');

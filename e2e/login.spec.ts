@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
-import { phoneFor, settled, shot, lastCode } from './support';
+import { apiUrl, phoneFor, settled, shot, lastCode } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
-const SMS = '/api/manage/manage-app/manage-sms/sendSmsBySign';
-const SIGN_IN = '/api/manage/manage-app/sysMember/login';
+const SMS = apiUrl(endpoints.manageSms.sendSmsBySign);
+const SIGN_IN = apiUrl(endpoints.sysMember.login);
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const login = (page: Page) => screen(page, LOGIN);

@@ -1,8 +1,10 @@
 import { devices, expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { launchedAppLinks, stubAppLinks } from './appLinks';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from './support';
 
 const PATH = '/pages/specialAgriProducts/goodsDetail';
-const DETAIL = '/api/manage/manage-app/manageGoods/detail';
+const DETAIL = apiUrl(endpoints.manageGoods.detail);
 const MALL_HOSTS = ['https://item.jd.com/**', 'https://mobile.yangkeduo.com/**', 'https://item.taobao.com/**'];
 
 interface Goods {

@@ -1,22 +1,21 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { scrollAndWait, settled, shot } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
+import { apiUrl, scrollAndWait, settled, shot } from './support';
 
 // The video of the village and business details: the full width of its column, and the
 // floating "导航" button never over it, wherever the screen is scrolled.
 
-const API = '/api/manage/manage-app/';
-
-async function post<T>(request: APIRequestContext, url: string, data: unknown): Promise<T> {
-  const json = (await (await request.post(`${API}${url}`, { data })).json()) as { code: number; data: T };
+async function post<T>(request: APIRequestContext, endpoint: Endpoint, data: unknown): Promise<T> {
+  const json = (await (await request.post(apiUrl(endpoint), { data })).json()) as { code: number; data: T };
   expect(json.code).toBe(200);
   return json.data;
 }
 
 /** A demo village with a video. */
 async function villageWithVideo(request: APIRequestContext): Promise<string> {
-  const groups = await post<{ cardVOList: { id: number }[] }[]>(request, 'manageCountryside/listSummary', { countyId: null, townId: null });
+  const groups = await post<{ cardVOList: { id: number }[] }[]>(request, endpoints.manageCountryside.listSummary, { countyId: null, townId: null });
   for (const id of groups.flatMap((g) => g.cardVOList.map((c) => c.id))) {
-    const v = await post<{ videoUrl?: string }>(request, 'manageCountryside/detail', { id: String(id) });
+    const v = await post<{ videoUrl?: string }>(request, endpoints.manageCountryside.detail, { id: String(id) });
     if (v.videoUrl) return `/pages/beautifulVillage/detail?id=${id}`;
   }
   throw new Error('no demo village with a video');
@@ -25,7 +24,7 @@ async function villageWithVideo(request: APIRequestContext): Promise<string> {
 /** A demo catering business with a video. */
 async function businessWithVideo(request: APIRequestContext): Promise<string> {
   for (let id = 1; id <= 20; id++) {
-    const b = await post<{ videoUrl?: string }>(request, 'vil-business/detail', { id: String(id) });
+    const b = await post<{ videoUrl?: string }>(request, endpoints.business.detail, { id: String(id) });
     if (b.videoUrl) return `/pages/business/detail?id=${id}&type=food`;
   }
   throw new Error('no demo business with a video');

@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { phoneFor, settled, shot, lastCode } from './support';
+import { apiUrl, phoneFor, settled, shot, lastCode } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
 const PROFILE = '/pages/myData/myData';
 const NICKNAME = '/pages/myData/editNickname';
 const CROPPER = '/pages/avatarCropper/avatarCropper';
-const SIGN_IN = '/api/manage/manage-app/sysMember/login';
-const BY_ID = '/api/manage/manage-app/sysMember/getByMemberId';
-const EDIT_NAME = '/api/manage/manage-app/sysMember/editMemberName';
-const EDIT_HEAD = '/api/manage/manage-app/sysMember/editHeadImgUrl';
-const UPLOAD = '/api/manage/manage-app/fileManage/upload';
+const SIGN_IN = apiUrl(endpoints.sysMember.login);
+const BY_ID = apiUrl(endpoints.sysMember.getByMemberId);
+const EDIT_NAME = apiUrl(endpoints.sysMember.editMemberName);
+const EDIT_HEAD = apiUrl(endpoints.sysMember.editHeadImgUrl);
+const UPLOAD = apiUrl(endpoints.fileManage.upload);
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 const active = (page: Page) => page.locator('section.screen:visible');
@@ -31,7 +32,7 @@ async function signIn(page: Page, phone: string) {
   await home.getByRole('button', { name: '登录' }).click();
   const login = screen(page, LOGIN);
   await login.getByLabel('手机号码').fill(phone);
-  const sent = page.waitForResponse((r) => r.url().endsWith('sendSmsBySign'));
+  const sent = page.waitForResponse((r) => r.url().endsWith(apiUrl(endpoints.manageSms.sendSmsBySign)));
   await login.getByRole('button', { name: '获取短信验证码' }).click();
   await sent;
   await login.getByLabel('短信验证码').fill(lastCode(phone));

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { requestsSeen } from './support';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl, requestsSeen } from './support';
 
 const HOME = '/pages/index/index';
 const ABOUT = '/pages/about/about';
@@ -103,14 +104,14 @@ test('with the worker in control, an online visit keeps what the page carries: n
   expect(await home?.text()).toContain('id="first-feed"');
   await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();
   await requestsSeen(page);
-  expect(asked.filter((p) => p.endsWith('/listByCondition'))).toEqual([]);
+  expect(asked.filter((p) => p.endsWith(apiUrl(endpoints.manageGoods.listByCondition)))).toEqual([]);
 
   const detail = await page.goto('/pages/specialAgriProducts/goodsDetail?id=1');
   expect(detail?.fromServiceWorker()).toBe(true);
   expect(await detail?.text()).toContain('id="sent-record"');
   await expect(screen(page, '/pages/specialAgriProducts/goodsDetail').locator('.gd')).toBeVisible();
   await requestsSeen(page);
-  expect(asked.filter((p) => p.endsWith('/manageGoods/detail'))).toEqual([]);
+  expect(asked.filter((p) => p.endsWith(apiUrl(endpoints.manageGoods.detail)))).toEqual([]);
 });
 
 test('the update check without a newer build: the box for two seconds, then "当前已是最新版本"', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { lastCode, settled } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
+import { apiUrl, lastCode, settled } from './support';
 
 // Every screen and popup window in its main states, and how a test gets there: the
 // accessibility and care mode checks walk the same list.
@@ -13,12 +14,12 @@ export const ownPage = `http://127.0.0.1:${process.env.E2E_PORT}/robots.txt`;
 export const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
 
 /** The first id from 1 up whose record fits. */
-export async function firstId<T>(request: APIRequestContext, path: string, fits: (record: T) => boolean): Promise<number> {
+export async function firstId<T>(request: APIRequestContext, endpoint: Endpoint, fits: (record: T) => boolean): Promise<number> {
   for (let id = 1; id <= 60; id++) {
-    const json = (await (await request.post(`/api/manage/manage-app/${path}`, { data: { id: String(id) } })).json()) as { code: number; data: T | null };
+    const json = (await (await request.post(apiUrl(endpoint), { data: { id: String(id) } })).json()) as { code: number; data: T | null };
     if (json.code === 200 && json.data && fits(json.data)) return id;
   }
-  throw new Error(`no demo record at ${path} fits`);
+  throw new Error(`no demo record at ${endpoint} fits`);
 }
 
 /** Signs in from the home screen with a fresh number and comes back to it. */
@@ -30,7 +31,7 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await home.getByRole('button', { name: '登录' }).click();
   const login = screen(page, '/pages/login/login');
   await login.getByLabel('手机号码').fill(phone);
-  const sent = page.waitForResponse((r) => r.url().endsWith('sendSmsBySign'));
+  const sent = page.waitForResponse((r) => r.url().endsWith(apiUrl(endpoints.manageSms.sendSmsBySign)));
   await login.locator('.login__code-btn').click();
   await sent;
   await login.getByLabel('短信验证码').fill(lastCode(phone));
@@ -61,15 +62,15 @@ export const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
 const goodsInThreeMalls = (request: APIRequestContext) =>
   firstId<{ buyButtonFlag: number; jdGoodsLink: string; tbGoodsLink: string; pddGoodsLink: string }>(
     request,
-    'manageGoods/detail',
+    endpoints.manageGoods.detail,
     (g) => g.buyButtonFlag === 0 && !!g.jdGoodsLink && !!g.tbGoodsLink && !!g.pddGoodsLink,
   );
 
 /** A list screen whose backend has nothing to list: its no-data placeholder shows. */
-const empty = (name: string, path: string, endpoint: string): Case => ({
+const empty = (name: string, path: string, endpoint: Endpoint): Case => ({
   name: `${name}, empty`,
   open: async (page) => {
-    await page.route(`**/api/manage/manage-app/${endpoint}`, (route) =>
+    await page.route(`**${apiUrl(endpoint)}`, (route) =>
       route.fulfill({ json: { code: 200, msg: '', data: { total: 0, rows: [] } } }),
     );
     await page.goto(path);
@@ -85,7 +86,7 @@ export const cases: Case[] = [
   {
     name: 'village detail',
     open: async (page, request) => {
-      const id = await firstId<{ openTimeStr?: string }>(request, 'manageCountryside/detail', (v) => !!v.openTimeStr);
+      const id = await firstId<{ openTimeStr?: string }>(request, endpoints.manageCountryside.detail, (v) => !!v.openTimeStr);
       await page.goto(`${VILLAGE_DETAIL}?id=${id}`);
     },
     ready: shows(VILLAGE_DETAIL, '开放时间：'),
@@ -93,7 +94,7 @@ export const cases: Case[] = [
   {
     name: 'village detail, info window',
     open: async (page, request) => {
-      const id = await firstId<{ openTimeStr?: string }>(request, 'manageCountryside/detail', (v) => !!v.openTimeStr);
+      const id = await firstId<{ openTimeStr?: string }>(request, endpoints.manageCountryside.detail, (v) => !!v.openTimeStr);
       await page.goto(`${VILLAGE_DETAIL}?id=${id}`);
       await screen(page, VILLAGE_DETAIL).getByText('开放时间：').first().click();
     },
@@ -126,7 +127,7 @@ export const cases: Case[] = [
   {
     name: 'goods detail, call window',
     open: async (page, request) => {
-      const id = await firstId<{ buyButtonFlag: number }>(request, 'manageGoods/detail', (g) => g.buyButtonFlag !== 0);
+      const id = await firstId<{ buyButtonFlag: number }>(request, endpoints.manageGoods.detail, (g) => g.buyButtonFlag !== 0);
       await page.goto(`${GOODS_DETAIL}?id=${id}`);
       await screen(page, GOODS_DETAIL).locator('.gd__bar').getByRole('button', { name: '电话咨询购买' }).click();
     },
@@ -154,10 +155,10 @@ export const cases: Case[] = [
   { name: 'search', open: '/pages/search/search', ready: has('/pages/search/search', 'input') },
   { name: 'search results', open: `/pages/search/searchResult?keyword=${encodeURIComponent('茶')}`, ready: has('/pages/search/searchResult', '.goods-card') },
   { name: 'search results, empty', open: `/pages/search/searchResult?keyword=${encodeURIComponent('无此商品zz')}`, ready: has('/pages/search/searchResult', '.no-data') },
-  empty('products list', '/pages/specialAgriProducts/specialAgriProducts', 'manageGoods/listByCondition'),
-  empty('catering list', '/pages/business/business?type=food', 'vil-business/page'),
-  empty('agri-tourism list', '/pages/travelStrategy/travelStrategy', 'vil-tour-strategy/page'),
-  empty('brand goods', `/pages/brandShow/saleGoods?id=1&name=${encodeURIComponent('品牌')}`, 'manageGoods/listByCondition'),
+  empty('products list', '/pages/specialAgriProducts/specialAgriProducts', endpoints.manageGoods.listByCondition),
+  empty('catering list', '/pages/business/business?type=food', endpoints.business.page),
+  empty('agri-tourism list', '/pages/travelStrategy/travelStrategy', endpoints.tourStrategy.page),
+  empty('brand goods', `/pages/brandShow/saleGoods?id=1&name=${encodeURIComponent('品牌')}`, endpoints.manageGoods.listByCondition),
   { name: 'sign-in', open: '/pages/login/login', ready: has('/pages/login/login', '.login__code-btn') },
   { name: 'about', open: '/pages/about/about', ready: shows('/pages/about/about', '检查更新') },
   { name: 'user agreement', open: '/pages/userAgreement/userAgreement', ready: has('/pages/userAgreement/userAgreement', 'h1') },

@@ -1,10 +1,11 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { requestsSeen, scrollAndWait, settled, shot } from './support';
+import { apiUrl, requestsSeen, scrollAndWait, settled, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const SEARCH = '/pages/search/search';
 const RESULT = '/pages/search/searchResult';
-const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
-const BUSINESS = '/api/manage/manage-app/vil-business/page';
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
+const BUSINESS = apiUrl(endpoints.business.page);
 
 interface Body {
   orders: Record<string, string>;

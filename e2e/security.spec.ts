@@ -2,14 +2,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { screens } from '../src/pages';
-import { lastCode, phoneFor } from './support';
+import { apiUrl, lastCode, phoneFor } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
 
 // Every screen and popup window runs under the page policy the server sends;
 // any violation it reports, in the app or in a framed page, fails the test.
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
-const SIGN_IN = '/api/manage/manage-app/sysMember/login';
+const SIGN_IN = apiUrl(endpoints.sysMember.login);
 const MEMBER_SCREENS = ['/pages/myData/myData', '/pages/myData/editNickname', '/pages/myData/checkPhone', '/pages/myData/changePhone', '/pages/logout/logout', '/pages/avatarCropper/avatarCropper'];
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
@@ -52,9 +53,9 @@ async function settled(page: Page, path: string) {
   expect(broken, `${path}: pictures that did not load`).toEqual([]);
 }
 
-async function post<T>(request: APIRequestContext, path: string, body: unknown): Promise<T> {
-  const json = (await (await request.post(`/api/${path}`, { data: body })).json()) as { code: number; data: T };
-  expect(json.code, path).toBe(200);
+async function post<T>(request: APIRequestContext, endpoint: Endpoint, body: unknown): Promise<T> {
+  const json = (await (await request.post(apiUrl(endpoint), { data: body })).json()) as { code: number; data: T };
+  expect(json.code, endpoint).toBe(200);
   return json.data;
 }
 
@@ -74,14 +75,14 @@ interface Ids {
 async function demoIds(request: APIRequestContext): Promise<Ids> {
   type Row = { id: number };
   const page = (params?: object) => ({ orders: {}, pageNum: 1, pageSize: 20, ...(params ? { params } : {}) });
-  const goods = await post<{ rows: (Row & { velkordiTraceSourceLink?: string })[] }>(request, 'manage/manage-app/manageGoods/listByCondition', page({ goodsGroupId: null }));
+  const goods = await post<{ rows: (Row & { velkordiTraceSourceLink?: string })[] }>(request, endpoints.manageGoods.listByCondition, page({ goodsGroupId: null }));
   const traced = goods.rows.find((g) => g.velkordiTraceSourceLink)!;
-  const detail = await post<{ manageStore: Row }>(request, 'manage/manage-app/manageGoods/detail', { id: String(traced.id) });
-  const village = await post<{ baseInfo?: { vrFullViewLink?: string }; vrFullViewLink?: string }>(request, 'manage/manage-app/manageCountryside/detail', { id: '1' });
-  const business = await post<{ rows: Row[] }>(request, 'manage/manage-app/vil-business/page', page({ type: 4 }));
-  const trips = await post<{ rows: Row[] }>(request, 'manage/manage-app/vil-tour-strategy/page', page());
-  const products = await post<{ rows: Row[] }>(request, 'manage/manage-app/manageVillageProduct/list', page());
-  const brands = await post<{ rows: (Row & { brandName: string })[] }>(request, 'manage/manage-app/vil-brand/page', page());
+  const detail = await post<{ manageStore: Row }>(request, endpoints.manageGoods.detail, { id: String(traced.id) });
+  const village = await post<{ baseInfo?: { vrFullViewLink?: string }; vrFullViewLink?: string }>(request, endpoints.manageCountryside.detail, { id: '1' });
+  const business = await post<{ rows: Row[] }>(request, endpoints.business.page, page({ type: 4 }));
+  const trips = await post<{ rows: Row[] }>(request, endpoints.tourStrategy.page, page());
+  const products = await post<{ rows: Row[] }>(request, endpoints.manageVillageProduct.list, page());
+  const brands = await post<{ rows: (Row & { brandName: string })[] }>(request, endpoints.brand.page, page());
   return {
     village: 1,
     goods: traced.id,
@@ -127,7 +128,7 @@ async function signIn(page: Page, phone: string) {
   await page.goto(LOGIN);
   const login = screen(page, LOGIN);
   await login.getByLabel('手机号码').fill(phone);
-  const sent = page.waitForResponse((r) => r.url().endsWith('sendSmsBySign'));
+  const sent = page.waitForResponse((r) => r.url().endsWith(apiUrl(endpoints.manageSms.sendSmsBySign)));
   await login.locator('.login__code-btn').click();
   await sent;
   await login.getByLabel('短信验证码').fill(lastCode(phone));
@@ -183,7 +184,7 @@ test('the three popup windows run under the page policy without a violation', as
   const violations = watchPolicy(page);
   type Goods = { id: number; jdGoodsLink: string; pddGoodsLink: string; tbGoodsLink: string; buyButtonFlag: number };
   const goods: Goods[] = [];
-  for (let id = 1; id <= 40; id++) goods.push(await post<Goods>(request, 'manage/manage-app/manageGoods/detail', { id: String(id) }));
+  for (let id = 1; id <= 40; id++) goods.push(await post<Goods>(request, endpoints.manageGoods.detail, { id: String(id) }));
   const malls = goods.find((g) => g.buyButtonFlag === 0 && [g.jdGoodsLink, g.pddGoodsLink, g.tbGoodsLink].filter(Boolean).length >= 2)!;
   const phoneOnly = goods.find((g) => g.buyButtonFlag !== 0)!;
   const goodsPath = '/pages/specialAgriProducts/goodsDetail';
@@ -243,7 +244,7 @@ test('a stored member whose id holds a line break no longer stops the app: after
   const bad = { memberId: '8\n', memberPhone: '13800138000', memberName: '小禾', token: 'Zm9vYmFyYmF6cXV4LXRva2Vu' };
   await page.evaluate((record) => localStorage.setItem('userInfo', JSON.stringify(record)), bad);
 
-  const device = page.waitForResponse((r) => r.url().endsWith('/sysMember/getUserInfoByMacId'));
+  const device = page.waitForResponse((r) => r.url().endsWith(apiUrl(endpoints.sysMember.getUserInfoByMacId)));
   await page.reload();
   expect((await (await device).json()).code).toBe(200);
   await expect(screen(page, HOME).locator('.goods-card').first()).toBeVisible();

@@ -1,10 +1,11 @@
 import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { stubAppLinks } from './appLinks';
-import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
+import { apiUrl, requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/shopDetail';
-const STORE = '/api/manage/manage-app/manageStore/getById';
-const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
+const STORE = apiUrl(endpoints.manageStore.getById);
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
 
 interface Shop {
   id: number;

@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Response, type Route } from '@playwright/test';
-import { shot } from './support';
+import { apiUrl, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/specialAgriProducts/specialAgriProducts';
-const GOODS = '/api/manage/manage-app/manageGoods/listByCondition';
-const GROUPS = '/api/manage/manage-app/manageGoods/selectGroup';
+const GOODS = apiUrl(endpoints.manageGoods.listByCondition);
+const GROUPS = apiUrl(endpoints.manageGoods.selectGroup);
 
 interface Goods {
   id: number | string;

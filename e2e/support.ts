@@ -3,6 +3,17 @@ import { execFileSync } from 'node:child_process';
 // never on a stretch of time, so a busy machine only makes them slower.
 
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl } from '../src/platform/memory/fixtures';
+
+// Addresses come from the endpoints table as the Node tests take them: a direct request's
+// path, the end of a request's URL, and with "**" before it a `page.route` glob for exactly
+// that address without a query string.
+export { apiUrl };
+
+const endpointUrls = new Set(Object.values(endpoints).flatMap((subject) => Object.values(subject).map(apiUrl)));
+/** Any of the backend's endpoints, for a route that stands between the app and all of them. */
+export const anyEndpoint = (url: URL): boolean => endpointUrls.has(url.pathname);
 
 /**
  * Resolves once nothing in `root` (the whole page by default) is sliding or fading: every

@@ -1,10 +1,11 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { shot } from './support';
+import { apiUrl, shot } from './support';
+import { endpoints } from '../contract/endpoints';
 
 const PATH = '/pages/travelStrategy/travelStrategy';
 const DETAIL_PATH = '/pages/travelStrategy/detail';
-const LIST = '/api/manage/manage-app/vil-tour-strategy/page';
-const DETAIL = '/api/manage/manage-app/vil-tour-strategy/detail';
+const LIST = apiUrl(endpoints.tourStrategy.page);
+const DETAIL = apiUrl(endpoints.tourStrategy.detail);
 
 interface Trip {
   id: number | string;

@@ -2,14 +2,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { devices, expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { stubAppLinks } from './appLinks';
-import { shot } from './support';
+import { apiUrl, shot } from './support';
+import { endpoints } from '../contract/endpoints';
+import { USAGE_PATH } from '../contract/usage';
 import { consoleSignedIn } from './consoleSupport';
 
 // Usage figures on a server of their own (the `figures` project), which writes what it is sent
 // every 0.3 s: phones count, and the console shows what they counted.
 
 const GOODS_DETAIL = '/pages/specialAgriProducts/goodsDetail';
-const LIST = '/api/manage/manage-app/manageGoods/listByCondition';
+const LIST = apiUrl(endpoints.manageGoods.listByCondition);
 
 /** A phone of its own: a new install, so a device of its own for the figures. */
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -21,7 +23,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 function batchesOf(page: Page): Array<{ events: Array<Record<string, unknown>> }> {
   const batches: Array<{ events: Array<Record<string, unknown>> }> = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/usage') && r.method() === 'POST') {
+    if (r.url().endsWith(USAGE_PATH) && r.method() === 'POST') {
       const body = r.postData();
       batches.push(body ? (JSON.parse(body) as { events: Array<Record<string, unknown>> }) : { events: [] });
     }
@@ -68,7 +70,7 @@ test('a goods detail opened on five phones moves up the "综合排序" order', a
 
   // The products screen orders by views by default.
   await page.goto('/pages/specialAgriProducts/specialAgriProducts');
-  const name = ((await (await page.request.post('/api/manage/manage-app/manageGoods/detail', { data: { id: String(lifted) } })).json()) as { data: { goodsName: string } }).data.goodsName;
+  const name = ((await (await page.request.post(apiUrl(endpoints.manageGoods.detail), { data: { id: String(lifted) } })).json()) as { data: { goodsName: string } }).data.goodsName;
   await expect(page.locator('.goods-card').first()).toContainText(name);
   await shot(page, testInfo, 'lifted.png');
 });
@@ -138,7 +140,7 @@ test('a mall tap and a call reach the overview; a search that finds nothing show
   const goods = ((await (await page.request.post(LIST, { data: { orders: {}, pageNum: 1, pageSize: 50, params: { goodsGroupId: null } } })).json()) as { data: { rows: Array<{ id: number }> } }).data.rows;
   let chosen: { id: number; shop: string } | null = null;
   for (const { id } of goods) {
-    const detail = ((await (await page.request.post('/api/manage/manage-app/manageGoods/detail', { data: { id: String(id) } })).json()) as { data: { buyButtonFlag: number; jdGoodsLink?: string; pddGoodsLink?: string; tbGoodsLink?: string; manageStore: { storeName: string } } }).data;
+    const detail = ((await (await page.request.post(apiUrl(endpoints.manageGoods.detail), { data: { id: String(id) } })).json()) as { data: { buyButtonFlag: number; jdGoodsLink?: string; pddGoodsLink?: string; tbGoodsLink?: string; manageStore: { storeName: string } } }).data;
     if (detail.buyButtonFlag === 0 && detail.jdGoodsLink && !detail.pddGoodsLink && !detail.tbGoodsLink) {
       chosen = { id, shop: detail.manageStore.storeName };
       break;

@@ -1,13 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { requestsSeen, settled, shot } from './support';
+import { endpoints } from '../contract/endpoints';
+import { apiUrl, requestsSeen, settled, shot } from './support';
 
 const LIST_PATH = '/pages/beautifulVillage/beautifulVillage';
 const PATH = '/pages/beautifulVillage/detail';
-const API = '/api/manage/manage-app/';
-const LIST = `${API}manageCountryside/listSummary`;
-const DETAIL = `${API}manageCountryside/detail`;
-const PICS = `${API}manageCountryside/altsList`;
-const NEAR_GOODS = `${API}manageCountryside/nearGoodsList`;
+const LIST = apiUrl(endpoints.manageCountryside.listSummary);
+const DETAIL = apiUrl(endpoints.manageCountryside.detail);
+const PICS = apiUrl(endpoints.manageCountryside.altsList);
+const NEAR_GOODS = apiUrl(endpoints.manageCountryside.nearGoodsList);
 
 interface Village {
   id: number;
@@ -209,7 +209,7 @@ test('the picture tag opens the village album; nearby food and goods open their 
   // A village with nearby catering: its strip is the first.
   let picked: Village | null = null;
   for (const v of all) {
-    const food = await post<{ rows: unknown[] }>(request, `${API}vil-business/page`, {
+    const food = await post<{ rows: unknown[] }>(request, apiUrl(endpoints.business.page), {
       orders: {},
       pageNum: 1,
       pageSize: 20,

@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
+import { endpoints, type Endpoint } from '../contract/endpoints';
+import { apiUrl, requestsSeen, scrollToEnd as scrollScrollerToEnd, shot } from './support';
 
 const HOME = '/pages/index/index';
 const LIST = '/pages/villageProduct/villageProduct';
 const DETAIL = '/pages/villageProduct/detail';
 const SHOP = '/pages/specialAgriProducts/shopDetail';
-const API = '/api/manage/manage-app/manageVillageProduct/';
+const API = endpoints.manageVillageProduct;
 
 interface Product {
   id: number;
@@ -37,7 +38,7 @@ interface Goods {
 }
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`);
-const answer = (name: string) => (r: Response) => r.url().endsWith(API + name) && r.request().method() === 'POST';
+const answer = (endpoint: Endpoint) => (r: Response) => r.url().endsWith(apiUrl(endpoint)) && r.request().method() === 'POST';
 const cards = (page: Page) => screen(page, LIST).getByRole('listitem');
 const tabs = (page: Page) => screen(page, DETAIL).getByRole('tab');
 const panel = (page: Page, name: string) => screen(page, DETAIL).getByRole('tabpanel', { name });
@@ -51,7 +52,7 @@ const scrollToEnd = (page: Page, path: string) => scrollScrollerToEnd(screen(pag
 
 /** Opens a product's detail by its address and returns the four first answers. */
 async function openDetail(page: Page, id: string) {
-  const waits = ['detail', 'honorList', 'suggestStore', 'suggestGoods'].map((n) => page.waitForResponse(answer(n)));
+  const waits = [API.detail, API.honorList, API.suggestStore, API.suggestGoods].map((n) => page.waitForResponse(answer(n)));
   await page.goto(`${DETAIL}?id=${id}`);
   const [detail, honours, shops, goods] = await Promise.all(waits);
   return {
@@ -66,7 +67,7 @@ async function openDetail(page: Page, id: string) {
 
 test('the list from the home grid: twelve cards with their badges, and "了解更多" opens the detail', async ({ page }, testInfo) => {
   await page.goto(HOME);
-  const list = page.waitForResponse(answer('list'));
+  const list = page.waitForResponse(answer(API.list));
   await screen(page, HOME).getByRole('button', { name: '乡村优品' }).click();
   const response = await list;
   expect(response.request().postDataJSON()).toEqual({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 20 });
@@ -96,7 +97,7 @@ test('the list from the home grid: twelve cards with their badges, and "了解�
   // Only the button opens the detail.
   await cards(page).nth(1).getByRole('heading').click();
   await expect(page).toHaveURL(new RegExp(`${LIST}$`));
-  const detail = page.waitForResponse(answer('detail'));
+  const detail = page.waitForResponse(answer(API.detail));
   await cards(page).nth(1).getByRole('button', { name: '了解更多' }).click();
   expect((await detail).request().postDataJSON()).toEqual({ id: String(data.rows[1]!.id) });
   await expect(page).toHaveURL(`${DETAIL}?id=${data.rows[1]!.id}`);
@@ -155,7 +156,7 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
   await still(page);
   await shot(page, testInfo, 'detail-buy.png');
 
-  const second = page.waitForResponse((r) => answer('suggestGoods')(r) && (r.request().postDataJSON() as { pageNum: number }).pageNum === 2);
+  const second = page.waitForResponse((r) => answer(API.suggestGoods)(r) && (r.request().postDataJSON() as { pageNum: number }).pageNum === 2);
   await scrollToEnd(page, DETAIL);
   await second;
   await expect(buy.locator('.goods-card')).toHaveCount(11);
@@ -174,7 +175,7 @@ test('the detail of a product with video, honours, shops and eleven goods', asyn
 test('the features tab pages nothing; a product without video shows only its text', async ({ page }) => {
   let goodsAsked = 0;
   page.on('request', (r) => {
-    if (r.url().endsWith(`${API}suggestGoods`)) goodsAsked++;
+    if (r.url().endsWith(apiUrl(API.suggestGoods))) goodsAsked++;
   });
   const { product } = await openDetail(page, '2');
   expect(product.videoUrl ?? '').toBe('');
@@ -187,7 +188,7 @@ test('the features tab pages nothing; a product without video shows only its tex
 
 test('a long description folds to 100px behind "显示全部" and unfolds', async ({ page }, testInfo) => {
   const long = '高山云雾孕育，汤色清亮、栗香持久。'.repeat(12);
-  await page.route(`**${API}detail`, async (route) => {
+  await page.route(`**${apiUrl(API.detail)}`, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as Envelope<Product>;
     await route.fulfill({ response, json: { ...body, data: { ...body.data, info: long } } });
@@ -218,7 +219,7 @@ test('an unknown product: the backend message as a toast, and no content', async
 test('a further honours page that fails offers itself again from the footer', async ({ page }) => {
   const record = (n: number) => ({ id: n, honorName: `荣誉证书${n}`, acquireTimeStr: '2024年1月', imgVo: null, honorImgUrl: '' });
   const asked: number[] = [];
-  await page.route(`**${API}honorList`, async (route) => {
+  await page.route(`**${apiUrl(API.honorList)}`, async (route) => {
     const { pageNum } = route.request().postDataJSON() as { pageNum: number };
     asked.push(pageNum);
     if (pageNum === 2 && asked.filter((p) => p === 2).length === 1) return route.fulfill({ status: 500, body: '' });

@@ -9,8 +9,8 @@ import { post, requestClient } from './request';
 import { apiUrl } from '../platform/memory/fixtures';
 import { endpoints } from '../../contract/endpoints';
 
-const DETAIL = 'manage/manage-app/manageGoods/detail';
-const BY_MEMBER = 'manage/manage-app/sysMember/getByMemberId';
+const DETAIL = endpoints.manageGoods.detail;
+const BY_MEMBER = endpoints.sysMember.getByMemberId;
 
 async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; failure?: string }> {
   try {
@@ -126,7 +126,7 @@ describe('the outgoing request', () => {
 
   it('posts the JSON body to the base URL plus the endpoint path', async () => {
     const request = await sent({});
-    expect(request).toMatchObject({ url: '/api/' + DETAIL, method: 'POST', data: { id: 9 }, timeout: 60000 });
+    expect(request).toMatchObject({ url: apiUrl(DETAIL), method: 'POST', data: { id: 9 }, timeout: 60000 });
     expect(request.header).toEqual({ 'content-type': 'application/json' });
   });
 

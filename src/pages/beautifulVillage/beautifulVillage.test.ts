@@ -126,7 +126,7 @@ describe('choosing an area', () => {
     waiting[1]!.release({ statusCode: 500, data: '' });
     await settle(platform);
     expect(townIds(model)).toEqual([11, 21]);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageCountryside/listSummary']);
+    expect(platform.toastTitles).toEqual([`服务器异常:${endpoints.manageCountryside.listSummary}`]);
   });
 
   it('keeps the cards while offline; the next choice asks again', async () => {

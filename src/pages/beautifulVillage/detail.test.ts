@@ -341,7 +341,7 @@ describe('village detail: what it offers', () => {
   ])('the phone with %s', async (_, contactPhone, calls, toasts) => {
     const { platform, model } = await open({ detail: ok(village('5', { contactPhone })) });
     platform.systemInfo = { osName: 'iOS', statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
-    model.handleCall();
+    model.call();
     await settle(platform);
     expect(platform.calls).toEqual(calls);
     expect(platform.toastTitles).toEqual(toasts);

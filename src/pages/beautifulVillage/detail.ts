@@ -4,7 +4,8 @@
 // Long opening-hours and ticket texts are read in the info window, reached
 // only through app-wide events.
 
-import { NavBtnWatch, coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { coordinateSet, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { PlaceDetailScreen } from '../../components/place-detail/placeDetailScreen';
 import { $emit, $on, buildUrl, hidePopup, navigateTo, setNavigationBarTitle, showPopup, type Query } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { getBusinessList } from '../../service/business';
@@ -13,13 +14,10 @@ import { ALBUM_HEAD_SIZE, EMPTY_VILLAGE, albumHeadBody, readAlbumHead, type Vill
 import type { BusinessInfo, GoodsItem } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, pictureSrcset, sizedPicture } from '../../utils/pictures';
-import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
-import { toast } from '../../utils/toast';
 import { isRecord, pictureOf, recordsOf, textOf } from '../../../contract/values';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
-import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const VR_PATH = '/pages/common/vr' satisfies ScreenPath;
@@ -36,7 +34,6 @@ export const OPEN_TIME_TITLE = '开放时间';
 export const TICKET_TITLE = '门票信息';
 export const VR_ICON = '/static/images/beautifulVillage/vr-icon.png';
 export const PHONE_ICON = '/static/images/common/phone-active.png';
-export const NO_PHONE_TEXT = '暂无联系电话';
 /** Shown in a cell whose text is empty. */
 export const EMPTY_CELL = '-';
 
@@ -90,32 +87,18 @@ export const goodsItem = (g: GoodsItem): StripItem => ({
 /** A coordinate for the distance ranking; null where the village has none, so no distance from 0,0 is ranked. */
 const rankPoint = (value: unknown): number | null => (coordinateSet(value) ? toCoordinate(value) : null);
 
-export default class VillageDetailScreen {
-  /** "朗读" of the story or introduction. */
-  readAloud = new ReadAloud();
+export default class VillageDetailScreen extends PlaceDetailScreen {
   id = '';
   baseInfo: VillageView | null = null;
-  picTotal = 0;
-  firstPicUrl = '';
   nearbyFoodList: BusinessInfo[] = [];
   nearbyHotelList: BusinessInfo[] = [];
   nearbyGoodsList: GoodsItem[] = [];
-  showMap = false;
-  videoPause = false;
-  /** The floating navigation button's rule: the window size, the position query and its timer. */
-  navWatch = new NavBtnWatch();
 
-  private unloaded = false;
   private started = false;
   /** Ends the subscription to the info window's close tap, on unload. */
   private stops: Stop[] = [];
 
-  get showNavBtn(): boolean {
-    return this.navWatch.showNavBtn;
-  }
-
-  /** The record as shown; before it arrives every field is empty. */
-  get view(): VillageView {
+  override get view(): VillageView {
     return this.baseInfo ?? EMPTY_VILLAGE;
   }
 
@@ -136,7 +119,7 @@ export default class VillageDetailScreen {
   }
 
   /** The top picture at the screen's width. */
-  get topPicture(): string {
+  override get topPicture(): string {
     return sizedPicture(this.firstPicUrl, SCREEN_PICTURE_WIDTH);
   }
 
@@ -144,17 +127,8 @@ export default class VillageDetailScreen {
     return offersVr(this.baseInfo);
   }
 
-  get mapLat(): number {
-    return toCoordinate(this.view.lat);
-  }
-
-  get mapLng(): number {
-    return toCoordinate(this.view.lng);
-  }
-
-  /** "12张图片". */
-  get picTag(): string {
-    return `${this.picTotal}张图片`;
+  override get contentHtml(): string {
+    return this.view.contentInfo;
   }
 
   get foodItems(): StripItem[] {
@@ -174,8 +148,8 @@ export default class VillageDetailScreen {
     return [this.view.info, this.view.contentInfo].filter(Boolean).join('。');
   }
 
-  onLoad(query: Query): void {
-    this.readAloud.start();
+  override onLoad(query: Query): void {
+    super.onLoad(query);
     this.id = query.id ?? '';
     this.stops.push($on(CLOSE_INFO_POPUP, () => this.closeInfoPopup()));
   }
@@ -187,26 +161,9 @@ export default class VillageDetailScreen {
     detach(this.load());
   }
 
-  onShow(): void {
-    this.videoPause = false;
-    this.navWatch.show();
-  }
-
-  onHide(): void {
-    this.readAloud.stop();
-    this.videoPause = true;
-    this.navWatch.hide();
-  }
-
-  onPageScroll(): void {
-    this.navWatch.judge();
-  }
-
-  onUnload(): void {
-    this.readAloud.end();
-    this.unloaded = true;
+  override onUnload(): void {
+    super.onUnload();
     stopAll(this.stops);
-    this.navWatch.stop();
   }
 
   /** Beside the main sequence; it writes only the count and the top picture. */
@@ -281,15 +238,6 @@ export default class VillageDetailScreen {
     hidePopup(INFO_POPUP);
   }
 
-  /** A village without a number has nothing to dial. */
-  handleCall(): void {
-    if (trim(this.view.contactPhone) === '') {
-      toast(NO_PHONE_TEXT);
-      return;
-    }
-    detach(callPhone(this.view.contactPhone, () => usage.tap('call', this.subject)));
-  }
-
   handleMapNav(): void {
     if (startNavigation(this.view.lat, this.view.lng)) usage.tap('route', this.subject);
   }
@@ -316,8 +264,7 @@ export default class VillageDetailScreen {
     showPopup(INFO_POPUP);
   }
 
-  /** This record, for the usage figures. */
-  get subject() {
+  override get subject() {
     return subjectOf('village', this.id);
   }
 }

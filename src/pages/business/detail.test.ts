@@ -188,14 +188,14 @@ describe('business detail: controls', () => {
   it('the phone icon dials the number as the record gives it', async () => {
     const { platform, model } = await open({ detail: ok(record({ contactPhone: ' 0576-8123 4567' })) });
     platform.systemInfo = { osName: 'iOS', statusBarHeight: 0, windowWidth: 375, appVersion: '1.11.1' };
-    model.toCall();
+    model.call();
     await settle(platform);
     expect(platform.calls).toEqual([' 0576-8123 4567']);
   });
 
   it('a business without a number dials nothing and says so', async () => {
     const { platform, model } = await open({ detail: ok(record({ contactPhone: '' })) });
-    model.toCall();
+    model.call();
     await settle(platform);
     expect(platform.calls).toEqual([]);
     expect(platform.modals).toEqual([]);

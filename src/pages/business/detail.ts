@@ -2,22 +2,19 @@
 // name, spend and phone, the travel booking banner, a video, the description
 // and a map card with route guidance.
 
-import { NavBtnWatch, startNavigation, toCoordinate } from '../../components/nav-map/nav-map';
+import { startNavigation } from '../../components/nav-map/nav-map';
+import { PlaceDetailScreen } from '../../components/place-detail/placeDetailScreen';
 import { buildUrl, navigateTo, setNavigationBarTitle, usePlatform, type Query } from '../../platform';
 import { getBusinessDetail, getPicListById } from '../../service/business';
 import { ALBUM_HEAD_SIZE, EMPTY_BUSINESS, albumHeadBody, readAlbumHead, type BusinessView } from '../../service/records';
 import { detach } from '../../utils/detach';
-import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
-import { toast } from '../../utils/toast';
 import type { ScreenPath } from '../../pages';
 import { subjectOf, usage } from '../../service/usage';
-import { ReadAloud } from '../../utils/readAloud';
 
 export const ALBUM_PATH = '/pages/common/album' satisfies ScreenPath;
 export const PHONE_ICON = '/static/images/common/phone-active.png';
 export const XIECHENG_LOGO = '/static/images/beautifulVillage/xiecheng-logo.png';
-export const NO_PHONE_TEXT = '暂无联系电话';
 /** Only the first photo and the count are shown here; the album pages through the rest. */
 export const PIC_PAGE_SIZE = ALBUM_HEAD_SIZE;
 
@@ -28,27 +25,12 @@ export const TITLES: Readonly<Record<string, string>> = {
   farm: '快乐农场详情',
 };
 
-export default class BusinessDetailScreen {
-  /** "朗读" of the story or introduction. */
-  readAloud = new ReadAloud();
+export default class BusinessDetailScreen extends PlaceDetailScreen {
   id: string | null = null;
   type = '';
-  picTotal = 0;
-  firstPicUrl = '';
   detailInfo: BusinessView | null = null;
-  showMap = false;
-  videoPause = false;
-  /** The floating navigation button's rule: the window size, the position query and its timer. */
-  navWatch = new NavBtnWatch();
 
-  private unloaded = false;
-
-  get showNavBtn(): boolean {
-    return this.navWatch.showNavBtn;
-  }
-
-  /** The record as shown; before it arrives every field is empty. */
-  get view(): BusinessView {
+  override get view(): BusinessView {
     return this.detailInfo ?? EMPTY_BUSINESS;
   }
 
@@ -60,17 +42,13 @@ export default class BusinessDetailScreen {
     return this.thirdLink !== '';
   }
 
-  get mapLat(): number {
-    return toCoordinate(this.view.lat);
+  /** The first photo as the album gives it. */
+  override get topPicture(): string {
+    return this.firstPicUrl;
   }
 
-  get mapLng(): number {
-    return toCoordinate(this.view.lng);
-  }
-
-  /** "23张图片". */
-  get picTag(): string {
-    return `${this.picTotal}张图片`;
+  override get contentHtml(): string {
+    return this.view.businessDesc;
   }
 
   /** What "朗读" reads. */
@@ -78,8 +56,8 @@ export default class BusinessDetailScreen {
     return this.view.businessDesc;
   }
 
-  onLoad(query: Query): void {
-    this.readAloud.start();
+  override onLoad(query: Query): void {
+    super.onLoad(query);
     this.id = query.id ?? null;
     this.type = query.type ?? '';
     detach(this.load());
@@ -88,27 +66,6 @@ export default class BusinessDetailScreen {
   onReady(): void {
     const title = TITLES[this.type];
     if (title) setNavigationBarTitle(title);
-  }
-
-  onShow(): void {
-    this.videoPause = false;
-    this.navWatch.show();
-  }
-
-  onHide(): void {
-    this.readAloud.stop();
-    this.videoPause = true;
-    this.navWatch.hide();
-  }
-
-  onPageScroll(): void {
-    this.navWatch.judge();
-  }
-
-  onUnload(): void {
-    this.readAloud.end();
-    this.unloaded = true;
-    this.navWatch.stop();
   }
 
   /** The photos first, then the record; a failed photo request ends here (it rejects). */
@@ -134,15 +91,6 @@ export default class BusinessDetailScreen {
     void navigateTo(buildUrl(ALBUM_PATH, { type: 'business', id: this.id ?? '' }));
   }
 
-  /** The number goes to the dialer as the record gives it; a business without one has nothing to dial. */
-  toCall(): void {
-    if (trim(this.view.contactPhone) === '') {
-      toast(NO_PHONE_TEXT);
-      return;
-    }
-    detach(callPhone(this.view.contactPhone, () => usage.tap('call', this.subject)));
-  }
-
   /** The travel booking page, opened in the system; how that went is not acted upon. */
   openThirdLink(): void {
     if (!this.hasThirdLink) return;
@@ -153,8 +101,7 @@ export default class BusinessDetailScreen {
     if (startNavigation(this.view.lat, this.view.lng)) usage.tap('route', this.subject);
   }
 
-  /** This record, for the usage figures. */
-  get subject() {
+  override get subject() {
     return subjectOf('business', this.id);
   }
 }

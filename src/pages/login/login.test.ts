@@ -170,7 +170,7 @@ describe('asking for a code', () => {
 
   it.each<[string, HttpCompletion, string]>([
     ['a refusal', refusal(429, '验证码已发送，请60秒后再试'), '验证码已发送，请60秒后再试'],
-    ['a server fault', { statusCode: 500, data: '' }, '服务器异常:manage/manage-app/manage-sms/sendSmsBySign'],
+    ['a server fault', { statusCode: 500, data: '' }, `服务器异常:${endpoints.manageSms.sendSmsBySign}`],
   ])('%s: the client tells, the button stays, and the user may ask again at once', async (_name, completion, told) => {
     const { platform, model, errors } = await open(backend({ sms: () => completion }));
     model.setPhone('13912345678');

@@ -149,7 +149,7 @@ describe('no matches, offline and failures', () => {
   it('a failed first page shows neither the list nor the placeholder', async () => {
     const { platform, model, errors } = await open(() => ({ statusCode: 500, data: '' }));
     expect([model.loaded, model.showList, model.showNoData]).toEqual([false, false, false]);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/listByCondition']);
+    expect(platform.toastTitles).toEqual([`服务器异常:${endpoints.manageGoods.listByCondition}`]);
     expect(errors).toEqual([]);
   });
 

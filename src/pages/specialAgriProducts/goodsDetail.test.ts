@@ -118,7 +118,7 @@ describe('loading the goods', () => {
   });
 
   it.each<[string, HttpCompletion, string[], number]>([
-    ['the server fails', { statusCode: 500, data: '' }, ['服务器异常:manage/manage-app/manageGoods/detail'], 1],
+    ['the server fails', { statusCode: 500, data: '' }, [`服务器异常:${endpoints.manageGoods.detail}`], 1],
     ['the backend refuses', { statusCode: 200, data: { code: 500, msg: '商品不存在或已下架', data: null } }, ['商品不存在或已下架'], 1],
     ['the answer holds no record', ok(null), [], 1],
   ])('when %s the screen stays empty and does not listen to its windows', async (_, answer, toasts, requests) => {

@@ -86,7 +86,7 @@ describe('on mount', () => {
     );
     expect(model.goodsGroupList).toEqual([]);
     expect(model.list).toHaveLength(5);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageGoods/selectGroup']);
+    expect(platform.toastTitles).toEqual([`服务器异常:${endpoints.manageGoods.selectGroup}`]);
   });
 
   it('reads a groups answer without rows as no groups', async () => {
@@ -162,7 +162,7 @@ describe('choices and what is shown', () => {
     model.selectSort(1);
     await settle(platform);
     expect([model.loaded, model.list.length, model.showList, model.showNoData]).toEqual([false, 0, false, false]);
-    expect(platform.toastTitles).toEqual(['请求失败:manage/manage-app/manageGoods/listByCondition']);
+    expect(platform.toastTitles).toEqual([`请求失败:${endpoints.manageGoods.listByCondition}`]);
   });
 
   it('offline: a reload sends nothing and ends on the placeholder', async () => {

@@ -76,7 +76,7 @@ describe('first page', () => {
   it('a failed first page leaves the list area blank, without the placeholder', async () => {
     const { platform, model } = await open(() => ({ statusCode: 500, data: '' }));
     expect([model.initLoaded, model.showList, model.showNoData]).toEqual([false, false, false]);
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/vil-tour-strategy/page']);
+    expect(platform.toastTitles).toEqual([`服务器异常:${endpoints.tourStrategy.page}`]);
   });
 
   it('offline after opening: a reload sends nothing and ends on the placeholder', async () => {

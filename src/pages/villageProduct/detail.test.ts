@@ -150,7 +150,7 @@ describe('a product that does not arrive', () => {
   it('each request fails on its own', async () => {
     const base = backend({ honours: 2, shops: 2, goods: 2 });
     const { platform, model } = await open((req) => (req.url === HONOR_URL ? { statusCode: 500, data: '' } : base(req)));
-    expect(platform.toastTitles).toEqual(['服务器异常:manage/manage-app/manageVillageProduct/honorList']);
+    expect(platform.toastTitles).toEqual([`服务器异常:${endpoints.manageVillageProduct.honorList}`]);
     expect([model.detailInfo?.villageProductName, model.tabList[1]!.name, model.honors.list, model.shopList.length, model.goods.list.length]).toEqual([
       '优品3', '获奖荣誉', [], 2, 2,
     ]);

@@ -4,6 +4,7 @@ import type { HttpCompletion } from '../index';
 import { baseUrl } from '../../config';
 import { recordBody, sentRecordScript, type SentAnswer } from '../../service/sentRecord';
 import type { MemberInfo } from '../../../contract/types';
+import type { Endpoint } from '../../../contract/endpoints';
 import type { BusinessInfo } from '../../../contract/types';
 import type { AreaInfo, BrandInfo, CountrysideCard, CountrysideInfo, CountrysideTownGroup, GoodsGroupInfo, GoodsItem, HonorInfo, Id, StoreInfo, TourStrategyInfo, VillageProductInfo } from '../../../contract/types';
 
@@ -116,10 +117,10 @@ export const suggestedShop = (id: Id, overrides: Partial<StoreInfo> = {}): Store
   ...overrides,
 });
 
-/** An answer with HTTP 200 and a success envelope around `data`. */
-/** The URL the request client sends `endpoint` to, an entry of the endpoints table. */
-export const apiUrl = (endpoint: string): string => `${baseUrl}/${endpoint}`;
+/** The URL the request client sends `endpoint` to: the Node tests' requests and the browser tests' routes and waits. */
+export const apiUrl = (endpoint: Endpoint): string => `${baseUrl}/${endpoint}`;
 
+/** An answer with HTTP 200 and a success envelope around `data`. */
 export const ok = (data: unknown): HttpCompletion => ({ statusCode: 200, data: { code: 200, msg: '', data } });
 
 /** The body of a goods page request. */
