@@ -4,6 +4,7 @@
 import { appSettings, baseUrl } from '../config';
 import { hideLoading, showLoading, showToast, usePlatform, type HttpCompletion } from '../platform';
 import type { ApiResponse } from '../../contract/types';
+import { endpoints } from '../../contract/endpoints';
 import { RequestFailure } from './detach';
 import { plainTexts } from '../../contract/values';
 import { proofFor } from '../../contract/proof';
@@ -76,7 +77,7 @@ export class RequestClient {
   };
 
   /** Endpoints whose refusals go to the caller instead of a toast. */
-  readonly passThrough: readonly string[] = ['manage/manage-app/sysMember/getByMemberId'];
+  readonly passThrough: readonly string[] = [endpoints.sysMember.getByMemberId];
 
   private context: RequestContext = NOT_STARTED;
 
