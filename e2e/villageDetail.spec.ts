@@ -243,10 +243,19 @@ test('the picture tag opens the village album; nearby food and goods open their 
   }
 });
 
+test('the story\'s pictures hold their shape before they arrive, so the map card below does not move', async ({ page, request }) => {
+  // The story's pictures never arrive: only their stored size can give them a height.
+  await page.route(/\/files\/art\/(field|tea|village)-1\d\d\.png/, () => undefined);
+  const v = (await villages(request))[0]!;
+  await openVillage(page, v.id);
+  const picture = screen(page).locator('.rich-text img').first();
+  await expect(picture).toBeAttached();
+  const box = (await picture.boundingBox())!;
+  // Demo story pictures are drawn at 750×500.
+  expect(box.height).toBeCloseTo((box.width * 500) / 750, 0);
+});
+
 test('the map and its road tiles are fetched only once the card nears the window', async ({ page, request }) => {
-  // A short window, so the card stays well below it even while the story's pictures above it
-  // have no height yet.
-  await page.setViewportSize({ width: 390, height: 560 });
   // A local stand-in answers for the map hosts, so no test traffic leaves the machine.
   const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
   const tiles: string[] = [];

@@ -289,8 +289,8 @@ describe('content', () => {
     const picture = await uploadPicture(c);
     await c.call('PUT', '/r/brands/1', { content_html: `<p><img src="http://127.0.0.1:3000/files/${picture}"></p>` });
     const stored = await value<string>(s.db, 'SELECT content_html FROM brands WHERE id = 1');
-    expect(stored).toBe(`<p><img src="{{files}}/${picture}" /></p>`);
-    expect((await c.call('GET', '/r/brands/1')).json.content_html).toBe(`<p><img src="/files/${picture}" /></p>`);
+    expect(stored).toBe(`<p><img width="40" height="30" src="{{files}}/${picture}" /></p>`);
+    expect((await c.call('GET', '/r/brands/1')).json.content_html).toBe(`<p><img width="40" height="30" src="/files/${picture}" /></p>`);
   });
 
   it('a hidden trip leaves the app list and its detail', async () => {

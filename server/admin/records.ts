@@ -10,6 +10,7 @@ import { likePattern } from '../db/where';
 import { type Children, type Field, type Resource, RESOURCES, resourceByName } from './resources';
 import { checkPlain, InvalidInput, textOf } from '../../contract/fieldRules';
 import { sanitizeRichText } from './sanitize';
+import { withPictureSizes } from './pictureSizes';
 import {
   areaFieldsOf,
   listFilters,
@@ -260,7 +261,7 @@ async function checkField(db: Db, field: Field, value: unknown, current: Row | n
     case 'html': {
       const t = textOf(field, value);
       if (field.max && t.length > field.max) throw new InvalidInput(`${field.label}内容过长`, field.name);
-      const clean = htmlForStoring(sanitizeRichText(t));
+      const clean = await withPictureSizes(db, htmlForStoring(sanitizeRichText(t)));
       if (field.required && clean.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(clean)) throw new InvalidInput(`请填写${field.label}`, field.name);
       return clean;
     }

@@ -14,6 +14,7 @@ import { usage } from './migrations/0012_usage';
 import { namePinyin } from './migrations/0013_name_pinyin';
 import { goodsShown } from './migrations/0014_goods_shown';
 import { historyBatches } from './migrations/0015_history_batches';
+import { uploadSizes } from './migrations/0017_upload_sizes';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -41,6 +42,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0013_name_pinyin': namePinyin(run, engine),
       '0014_goods_shown': goodsShown(run, engine),
       '0015_history_batches': historyBatches(run, engine),
+      '0017_upload_sizes': uploadSizes(run),
     }),
   };
 }

@@ -68,7 +68,7 @@ export interface Tables {
   rate_delays: { kind: string; subject: string; failures: number; blocked_until: number; updated_at: number };
   known_devices: { kind: string; subject: string; device: string; seen_at: number };
   sms_outbox: { id: Id; phone: string; type: number; code: string; created_at: number };
-  uploads: { file_name: string; created_at: number };
+  uploads: { file_name: string; created_at: number; width: number | null; height: number | null };
   /** Stored files (uploads, rendered artwork) when they live in the database. */
   blobs: { key: string; folder: string; data: Buffer; written_at: number };
   goods_name_grams: { gram: string; goods_id: number };

@@ -20,6 +20,14 @@ export function isArtworkName(name: string): boolean {
   return NAME_RE.test(name);
 }
 
+/** The size of the demo picture "<kind>-<n>.png"; another name has none. */
+export function artworkSize(name: string): { width: number; height: number } | null {
+  const kind = NAME_RE.exec(name)?.[1] as ArtKind | undefined;
+  if (!kind) return null;
+  const [width, height] = SIZES[kind];
+  return { width, height };
+}
+
 export function artPath(kind: ArtKind, n: number): string {
   return `art/${kind}-${n}.png`;
 }

@@ -1,6 +1,6 @@
 // Demo content of 青禾市, built deterministically so every fresh database holds the
 // same records. Counts are derived from the lists themselves (honours, albums), never typed in.
-import { artPath, type ArtKind } from './artwork';
+import { artPath, artworkSize, type ArtKind } from './artwork';
 import { rng } from './random';
 import { demoVideo } from './media';
 import { CITY, COUNTIES, short } from './places';
@@ -10,7 +10,10 @@ export type DemoContent = Record<string, Row[]>;
 
 
 const p = (...paras: string[]) => paras.map((t) => (t.startsWith('<') ? t : `<p>${t}</p>`)).join('');
-const pic = (kind: ArtKind, n: number) => `<p><img src="{{files}}/${artPath(kind, n)}" alt=""></p>`;
+const pic = (kind: ArtKind, n: number) => {
+  const { width, height } = artworkSize(`${kind}-${n}.png`)!;
+  return `<p><img width="${width}" height="${height}" src="{{files}}/${artPath(kind, n)}" alt=""></p>`;
+};
 const round = (n: number, d = 5) => Number(n.toFixed(d));
 
 interface Place { countyId: number; townId: number; villageId: number; county: string; town: string; village: string; lat: number; lng: number }

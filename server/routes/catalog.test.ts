@@ -33,7 +33,7 @@ describe('record shapes', () => {
     });
     expect(detail.data.imgVoList.length).toBeGreaterThan(0);
     expect(detail.data.goodsIntroduceContent).not.toContain('{{files}}');
-    expect(detail.data.goodsIntroduceContent).toMatch(/<img src="http:\/\/localhost(:\d+)?\/files\/art\//);
+    expect(detail.data.goodsIntroduceContent).toMatch(/<img width="\d+" height="\d+" src="http:\/\/localhost(:\d+)?\/files\/art\//);
   });
 
   it('the first home page mixes goods of several malls, of one mall and phone-only goods', async () => {

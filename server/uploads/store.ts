@@ -5,7 +5,7 @@ import type { Deps } from '../http/context';
 import { Refusal, refuse } from '../http/envelope';
 import { imageJob, MAX_INPUT_PIXELS } from '../http/image-jobs';
 import { freeBytes } from './free-space';
-import { addUpload } from '../db/queries/uploads';
+import { addUpload, type PictureSize } from '../db/queries/uploads';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const MAX_SIDE = 1600;
@@ -22,11 +22,11 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 }
 
 /** Re-encoding drops every piece of metadata (location, camera) and anything hidden after the image. */
-async function reencode(input: Buffer, kind: ImageKind): Promise<Buffer> {
+async function reencode(input: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: PictureSize }> {
   const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-  return (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer();
+  return (kind === 'jpg' ? image.jpeg({ quality: 85 }) : kind === 'png' ? image.png() : image.webp({ quality: 85 })).toBuffer({ resolveWithObject: true });
 }
 
 /** Refuses uploads while the disk of the data folder runs low. */
@@ -44,7 +44,7 @@ export async function checkFreeSpace({ config }: Pick<Deps, 'config'>): Promise<
 export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<Deps, 'db' | 'now' | 'blobs'>): Promise<string> {
   const kind = sniffImage(input);
   if (!kind) throw refuse.badRequest('只支持 JPG、PNG、WebP 格式的图片');
-  let output: Buffer;
+  let output: { data: Buffer; info: PictureSize };
   try {
     output = await imageJob(() => reencode(input, kind));
   } catch (error) {
@@ -52,7 +52,7 @@ export async function storeImageUpload(input: Buffer, { db, now, blobs }: Pick<D
     throw refuse.badRequest('图片已损坏或无法识别');
   }
   const fileName = `${randomBytes(16).toString('hex')}.${kind}`;
-  await blobs.write(`uploads/${fileName}`, output);
-  await addUpload(db, fileName, now());
+  await blobs.write(`uploads/${fileName}`, output.data);
+  await addUpload(db, fileName, now(), { width: output.info.width, height: output.info.height });
   return fileName;
 }

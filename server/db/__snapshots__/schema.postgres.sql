@@ -244,6 +244,8 @@ tour_strategies | show_flag | integer | NO | 1 | NO
 tour_strategies | version | integer | NO | 1 | NO
 uploads | file_name | text | NO | - | NO
 uploads | created_at | bigint | NO | - | NO
+uploads | width | integer | YES | - | NO
+uploads | height | integer | YES | - | NO
 usage_error_days | hash | text | NO | - | NO
 usage_error_days | day | text | NO | - | NO
 usage_error_days | n | integer | NO | - | NO

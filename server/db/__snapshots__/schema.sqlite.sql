@@ -495,7 +495,7 @@ CREATE TABLE tour_strategies (
 CREATE TABLE uploads (
   file_name TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL
-);
+, width INTEGER, height INTEGER);
 
 -- table usage_error_days on usage_error_days
 CREATE TABLE usage_error_days (
