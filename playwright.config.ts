@@ -53,6 +53,8 @@ const server = (serverPort: number, serverDataDir: string, extra: Record<string,
     // Past the free ones the app would solve a proof of work for each: a second a test, for nothing.
     SMS_ADDRESS_FREE_HOURLY: '1000',
     DEVICE_MEMBER_ADDRESS_FREE_HOURLY: '10000',
+    // A busy test machine starves the server of the CPU now and then: no screen test is about the overload guard.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     // A build of one's own (vite build --outDir …) while others rebuild dist/.
     ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
     ...extra,

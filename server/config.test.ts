@@ -37,6 +37,7 @@ describe('settings', () => {
       DEVICE_MEMBER_IDLE_DAYS: '0.5',
       SMS_ADDRESS_BURST: '40',
       HISTORY_KEEP_DAYS: '30',
+      MAX_EVENT_LOOP_DELAY_MS: '0',
     });
     expect(config).toMatchObject({
       uploadsPerAddressPerHour: 5,
@@ -48,6 +49,7 @@ describe('settings', () => {
       deviceMemberIdleDays: 0.5,
       smsAddressBurst: 40,
       historyKeepDays: 30,
+      maxEventLoopDelayMs: 0,
     });
   });
 
@@ -66,6 +68,8 @@ describe('settings', () => {
     [{ UPLOAD_MIN_FREE_MB: '-1' }],
     [{ DEVICE_MEMBER_ADDRESS_HOURLY_LIMIT: 'lots' }],
     [{ HISTORY_KEEP_DAYS: '0' }],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '-1' }],
+    [{ MAX_EVENT_LOOP_DELAY_MS: '0.5' }],
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

@@ -142,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logRequests: env.LOG_REQUESTS?.trim() === '1',
     queueLimit: positiveInt(env, 'QUERY_QUEUE_LIMIT', 256),
     queueWaitMs: positiveInt(env, 'QUERY_QUEUE_WAIT_MS', 5000),
-    maxEventLoopDelayMs: positiveInt(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+    maxEventLoopDelayMs: wholeNumber(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
     answerCache: env.ANSWER_CACHE?.trim() !== '0',
     answerCacheOutageMs: positiveInt(env, 'ANSWER_CACHE_OUTAGE_MS', 60_000),
     ...smsSettings(env),
@@ -230,6 +230,13 @@ function originList(text: string | undefined): string[] {
     }
     return url.origin;
   });
+}
+
+/** A whole number of 0 or more. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveNumber(env, name, fallback, true);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number`);
+  return n;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -39,7 +39,7 @@ export async function startChildServer(
   const [command, ...args] = openFiles === undefined ? node : ['/bin/sh', '-c', `ulimit -n ${Math.floor(openFiles)} && exec "$0" "$@"`, ...node];
   const child = spawn(command!, args, {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '/nonexistent-dist', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '/nonexistent-dist', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -124,9 +124,11 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     smsSender: sms,
     db,
     ...options,
-    // A test machine may be busy: the overload guards would refuse what the tests ask.
+    // A test machine may be busy: the overload guards would refuse what the tests ask. The
+    // event-loop guard is off (0), not only lenient: a process starved of the CPU for a whole
+    // sample takes no reading, which the guard counts as an endless delay.
     // Proofs of work are solved in a few milliseconds here, not in a phone's second.
-    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', maxEventLoopDelayMs: 60_000, queueWaitMs: 60_000, powMaxNumber: 500, ...options.config },
+    config: { dataDir: ':memory:', staticDir: '/nonexistent-dist', maxEventLoopDelayMs: 0, queueWaitMs: 60_000, powMaxNumber: 500, ...options.config },
   });
   const post = async (path: string, body: unknown = {}, headers: Record<string, string> = {}) => {
     const res = await app.inject({ method: 'POST', url: API + path, payload: body as object, headers });

@@ -18,7 +18,7 @@ export async function startServerProcess(env: Record<string, string>, startMs = 
   const port = await freePort();
   const child = spawn(TSX, [path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', STATIC_DIR: path.join(ROOT, 'no-app'), ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', STATIC_DIR: path.join(ROOT, 'no-app'), MAX_EVENT_LOOP_DELAY_MS: '0', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
