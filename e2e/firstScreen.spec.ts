@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { requestsSeen, shot } from './support';
+import { requestsSeen, shot, withoutSentAnswers } from './support';
 
 // The server draws the home and a deep-linked detail into the page; the app takes the drawing
 // over (hydration) without drawing it again, and draws itself where the server did not.
@@ -345,14 +345,7 @@ test('a drawn detail whose page lost its record is drawn again by the app, from 
   const drawnParts = `section.screen[data-path="${GOODS_DETAIL}"] *`;
   await keepDrawnNodes(page, drawnParts, 10);
   // The drawing stays in the page; only the answers it was drawn from go.
-  await page.route(
-    (url) => url.pathname === GOODS_DETAIL,
-    async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.text()).replace(/<script type="application\/json" id="sent-record">[^<]*<\/script>/, '');
-      await route.fulfill({ response: answer, body });
-    },
-  );
+  await withoutSentAnswers(page, GOODS_DETAIL);
   const record = await RECORDS.goods!(page);
   const asked = page.waitForRequest((r) => r.url().endsWith(`${API}manageGoods/detail`));
   await page.goto(`${GOODS_DETAIL}?id=${record.id}`);
