@@ -252,8 +252,14 @@ for (const [kind, list] of Object.entries(DRAWN_LISTS)) {
       await hotels;
       await expect(screen.getByRole('tab', { name: '民宿客栈' })).toHaveAttribute('aria-selected', 'true');
     } else if (kind === 'catering') {
+      // The row answers the tap, once, whether or not its card inside has been taken over yet.
       await screen.locator(list.rows).first().click();
-      await expect(screenAt(page, '/pages/business/detail').getByText(names[0]!).first()).toBeVisible();
+      const detail = screenAt(page, '/pages/business/detail');
+      await expect(detail.getByText(names[0]!).first()).toBeVisible();
+      await expect(detail).toHaveCount(1);
+      await detail.getByRole('button', { name: '返回' }).click();
+      await expect(screen).toBeVisible();
+      await expect(detail).toHaveCount(0);
     } else {
       // The sort menu opens from the drawn bar, and another order asks for its page.
       await screen.getByRole('button', { name: '综合排序' }).click();
@@ -383,4 +389,23 @@ test('a tap on the drawing before the app has it is given again once it has', as
   release();
   await expect(screenAt(page, HOME).locator('.goods-card').first()).toBeVisible();
   await expect(detail).toHaveCount(0);
+});
+
+test('a tap on a drawn list\'s row before the app has the list is given again once it has', async ({ page }) => {
+  // The list's own code is held back, so the app runs but cannot take the drawing over yet.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/business-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const names = await DRAWN_LISTS.catering!.names(page);
+  const started = page.waitForRequest((r) => r.url().endsWith(`${API}sysMember/getUserInfoByMacId`));
+  await page.goto(DRAWN_LISTS.catering!.url, { waitUntil: 'commit' });
+  await started;
+  const list = screenAt(page, BUSINESSES);
+  await list.locator('.bz__card').first().click();
+  await expect(list).toBeVisible();
+  release();
+  await expect(screenAt(page, '/pages/business/detail').getByText(names[0]!).first()).toBeVisible();
 });

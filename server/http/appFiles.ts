@@ -2,8 +2,9 @@
 // page itself with the home feed's first page written in, so the first cards need
 // not wait for the app's code to ask for them; a deep link to a detail screen also gets
 // its first answers (its record, an album's first page), a list screen its first page,
-// and the screen's first picture is fetched beside the app's code. With the build's page writer (dist/server)
-// the first screen arrives drawn from those answers, its styles linked from the head.
+// and the screen's first pictures are fetched beside the app's code. With the build's
+// page writer (dist/server) the first screen arrives drawn from those answers, its styles
+// linked from the head.
 
 import fs from 'node:fs';
 import path from 'node:path';
