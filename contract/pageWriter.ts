@@ -13,6 +13,11 @@ export interface RecordRequest extends PageRequest {
   leadPicture(data: unknown): string;
 }
 
+/** A list screen's request, and the pictures its first screen shows from the answer's data, largest first. */
+export interface ListRequest extends PageRequest {
+  headPictures(data: unknown): HeadPicture[];
+}
+
 /** A successful answer of `endpoint` for `body`, as the page carries it. */
 export interface CarriedAnswer extends PageRequest {
   answer: { code: number; msg?: string; data: Record<string, unknown> };
@@ -67,6 +72,11 @@ export interface PageWriter {
   homePictures(rows: unknown[]): HeadPicture[];
   /** What the screen at `path` asks for as it opens for record `id`, its record first; [] for a screen without one. */
   recordRequests(path: string, id: string): RecordRequest[];
+  /**
+   * What the list screen at `path` asks for as it opens with `query`, its first page first; [] for
+   * any other screen. Their answers are carried and drawn from as a detail's are.
+   */
+  listRequests?(path: string, query: Readonly<Record<string, string>>): ListRequest[];
   /** The data element carrying a screen's answers. */
   recordScript(sent: readonly CarriedAnswer[]): string;
   /** The first screen at `url` drawn from the answers the page carries; null where it cannot be drawn. */

@@ -160,7 +160,13 @@ test('a goods item hidden by its list switch leaves the app’s feed, search, sh
     // The feed's whole first page drawn: the card is among it or not.
     await expect(home.locator('.goods-card')).toHaveCount(20);
     await expect(feedCard).toHaveCount(shown ? 1 : 0);
-    expect((await listed(`/pages/search/searchResult?keyword=${encodeURIComponent(goods.goodsName)}`, goods.goodsName)).includes(goods.id)).toBe(shown);
+    // The results' first page comes with their page, as the endpoint answers the screen's body.
+    const results = { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null, keyword: goods.goodsName } };
+    const searched = (await (await app.request.post(FEED, { data: results })).json()).data.rows as Array<{ id: number }>;
+    expect(searched.map((r) => r.id).includes(goods.id)).toBe(shown);
+    await app.goto(`/pages/search/searchResult?keyword=${encodeURIComponent(goods.goodsName)}`);
+    const resultsScreen = app.locator('section.screen[data-path="/pages/search/searchResult"]');
+    await expect(resultsScreen.locator('.goods-card').or(resultsScreen.getByText('没有匹配的数据')).first()).toBeVisible();
     await expect(found).toHaveCount(shown ? 1 : 0);
     expect((await listed(`/pages/specialAgriProducts/shopDetail?id=${stored.store_id}`, `"storeId":"${stored.store_id}"`)).includes(goods.id)).toBe(shown);
     await expect(inShop).toHaveCount(shown ? 1 : 0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { endpoints, type Endpoint } from '../contract/endpoints';
-import { apiUrl, shot } from './support';
+import { apiUrl, requestsSeen, shot, withoutSentAnswers } from './support';
 
 // The server draws the home and a deep-linked detail into the page; the app takes the drawing
 // over (hydration) without drawing it again, and draws itself where the server did not.
@@ -49,6 +49,56 @@ const RECORDS: Record<string, (page: Page) => Promise<Shown>> = {
     const groups = await post<Array<{ cardVOList: Array<{ id: number }> }>>(page, endpoints.manageCountryside.listSummary, { countyId: null, townId: null });
     const id = String(groups[0]!.cardVOList[0]!.id);
     return { id, name: (await post<{ countrysideName: string }>(page, endpoints.manageCountryside.detail, { id })).countrysideName };
+  },
+};
+
+const PRODUCTS = '/pages/specialAgriProducts/specialAgriProducts';
+const BUSINESSES = '/pages/business/business';
+const RESULTS = '/pages/search/searchResult';
+/** What the three list screens ask for as they open. */
+const LIST_ENDPOINTS = [endpoints.manageGoods.listByCondition, endpoints.manageGoods.selectGroup, endpoints.business.page].map(apiUrl);
+
+interface DrawnList {
+  url: string;
+  path: string;
+  /** One drawn row of the list. */
+  rows: string;
+  /** The names of the list's first page, as the screen shows them, in the rows' order. */
+  names(page: Page): Promise<string[]>;
+}
+
+const goodsNames = (body: object) => async (page: Page) => {
+  const rows = (await post<{ rows: Array<{ goodsName: string }> }>(page, endpoints.manageGoods.listByCondition, body)).rows.map((r) => r.goodsName);
+  // Two columns, odd positions left: the left column comes first in the page.
+  return [...rows.filter((_, i) => i % 2 === 0), ...rows.filter((_, i) => i % 2 === 1)];
+};
+
+const DRAWN_LISTS: Record<string, DrawnList> = {
+  products: {
+    url: PRODUCTS,
+    path: PRODUCTS,
+    rows: '.goods-card',
+    names: goodsNames({ orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }),
+  },
+  catering: {
+    url: `${BUSINESSES}?type=food`,
+    path: BUSINESSES,
+    rows: '.bz__card',
+    names: async (page) =>
+      (
+        await post<{ rows: Array<{ businessName: string }> }>(page, endpoints.business.page, {
+          orders: {},
+          pageNum: 1,
+          pageSize: 20,
+          params: { businessType: 4, orderType: 1, showFlag: 1 },
+        })
+      ).rows.map((r) => r.businessName),
+  },
+  'search results': {
+    url: `${RESULTS}?keyword=${encodeURIComponent('茶')}`,
+    path: RESULTS,
+    rows: '.goods-card',
+    names: goodsNames({ orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null, keyword: '茶' } }),
   },
 };
 
@@ -142,7 +192,83 @@ test.describe('without JavaScript', () => {
     await shot(page, testInfo, `${kind}-detail-drawn-by-server.png`);
   });
   }
+
+  for (const [kind, list] of Object.entries(DRAWN_LISTS)) {
+    test(`a deep-linked ${kind} list arrives drawn with its first page, below its bar`, async ({ page }, testInfo) => {
+      const names = await list.names(page);
+      expect(names.length).toBeGreaterThan(0);
+      await page.goto(list.url);
+      const screen = screenAt(page, list.path);
+      const rows = screen.locator(list.rows);
+      await expect(rows).toHaveCount(names.length);
+      await expect(rows.locator(kind === 'catering' ? '.site-card__name' : '.goods-card__name')).toHaveText(names);
+      // The list starts where the bar ends, as the app lays it out: nothing is measured first.
+      const bar = await screen.locator('.filter-list__header, .filter-list__top').boundingBox();
+      const first = await screen.locator('.filter-list__list').boundingBox();
+      expect(Math.abs(first!.y - (bar!.y + bar!.height))).toBeLessThan(1);
+      await expect(screenAt(page, HOME)).toBeHidden();
+      await shot(page, testInfo, `${kind.replace(' ', '-')}-list-drawn-by-server.png`);
+    });
+  }
 });
+
+for (const [kind, list] of Object.entries(DRAWN_LISTS)) {
+  test(`the app takes a drawn ${kind} list over without drawing it again or asking for its page, and the list works`, async ({ page }) => {
+    const reported = mismatches(page);
+    const rows = `section.screen[data-path="${list.path}"] ${list.rows}`;
+    const names = await list.names(page);
+    await keepDrawnNodes(page, rows, names.length);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (LIST_ENDPOINTS.some((endpoint) => r.url().endsWith(endpoint))) asked.push(r.url());
+    });
+    const bar = `section.screen[data-path="${list.path}"] :is(.filter-list__header, .filter-list__top)`;
+    await page.addInitScript((bar) => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        (window as unknown as { drawnBar?: number }).drawnBar = document.querySelector(bar)?.getBoundingClientRect().bottom;
+      });
+    }, bar);
+    await page.goto(list.url);
+    const screen = screenAt(page, list.path);
+    await expect(screen.locator(list.rows)).toHaveCount(names.length);
+    // Taken over: the bar's buttons have the app's listeners (Vue keeps them on the element, under a symbol).
+    await expect
+      .poll(() => page.locator(bar).locator('button').first().evaluate((el) => Object.getOwnPropertySymbols(el).some((key) => key.description === '_vei')))
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { drawnBeforeApp?: boolean }).drawnBeforeApp)).toBe(true);
+    expect(await keptInPlace(page, rows)).toEqual({ kept: names.length, same: names.length, inOrder: true });
+    // The bar stands where the server drew it.
+    const drawnBar = await page.evaluate(() => (window as unknown as { drawnBar?: number }).drawnBar);
+    expect(drawnBar).toBe(await page.locator(bar).evaluate((el) => el.getBoundingClientRect().bottom));
+    await requestsSeen(page);
+    expect(asked).toEqual([]);
+    expect(reported).toEqual([]);
+
+    if (kind === 'search results') {
+      // Another tab asks for its own matches.
+      const hotels = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.business.page)));
+      await screen.getByRole('tab', { name: '民宿客栈' }).click();
+      await hotels;
+      await expect(screen.getByRole('tab', { name: '民宿客栈' })).toHaveAttribute('aria-selected', 'true');
+    } else if (kind === 'catering') {
+      // The row answers the tap, once, whether or not its card inside has been taken over yet.
+      await screen.locator(list.rows).first().click();
+      const detail = screenAt(page, '/pages/business/detail');
+      await expect(detail.getByText(names[0]!).first()).toBeVisible();
+      await expect(detail).toHaveCount(1);
+      await detail.getByRole('button', { name: '返回' }).click();
+      await expect(screen).toBeVisible();
+      await expect(detail).toHaveCount(0);
+    } else {
+      // The sort menu opens from the drawn bar, and another order asks for its page.
+      await screen.getByRole('button', { name: '综合排序' }).click();
+      const byPrice = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.manageGoods.listByCondition)));
+      await screen.getByRole('list', { name: '排序方式' }).getByRole('button', { name: '价格从低到高' }).click();
+      expect(((await byPrice).postDataJSON() as { orders: unknown }).orders).toEqual({ reference_price: 'asc' });
+    }
+  });
+}
 
 test('the app takes the drawn home over without drawing it again, and the home works', async ({ page }, testInfo) => {
   const reported = mismatches(page);
@@ -225,14 +351,7 @@ test('a drawn detail whose page lost its record is drawn again by the app, from 
   const drawnParts = `section.screen[data-path="${GOODS_DETAIL}"] *`;
   await keepDrawnNodes(page, drawnParts, 10);
   // The drawing stays in the page; only the answers it was drawn from go.
-  await page.route(
-    (url) => url.pathname === GOODS_DETAIL,
-    async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.text()).replace(/<script type="application\/json" id="sent-record">[^<]*<\/script>/, '');
-      await route.fulfill({ response: answer, body });
-    },
-  );
+  await withoutSentAnswers(page, GOODS_DETAIL);
   const record = await RECORDS.goods!(page);
   const asked = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.manageGoods.detail)));
   await page.goto(`${GOODS_DETAIL}?id=${record.id}`);
@@ -245,9 +364,9 @@ test('a drawn detail whose page lost its record is drawn again by the app, from 
 });
 
 test('a screen the server does not draw comes as the empty shell, and the app draws it', async ({ page }) => {
-  const document = await page.goto('/pages/business/business?type=food');
+  const document = await page.goto('/pages/travelStrategy/travelStrategy');
   expect(await document!.text()).toContain('<div id="app"></div>');
-  await expect(screenAt(page, '/pages/business/business').getByRole('heading', { name: '特色餐饮' })).toBeVisible();
+  await expect(screenAt(page, '/pages/travelStrategy/travelStrategy').getByRole('heading', { name: '农旅推荐' })).toBeVisible();
 });
 
 test('a tap on the drawing before the app has it is given again once it has', async ({ page }) => {
@@ -270,4 +389,23 @@ test('a tap on the drawing before the app has it is given again once it has', as
   release();
   await expect(screenAt(page, HOME).locator('.goods-card').first()).toBeVisible();
   await expect(detail).toHaveCount(0);
+});
+
+test('a tap on a drawn list\'s row before the app has the list is given again once it has', async ({ page }) => {
+  // The list's own code is held back, so the app runs but cannot take the drawing over yet.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/business-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const names = await DRAWN_LISTS.catering!.names(page);
+  const started = page.waitForRequest((r) => r.url().endsWith(apiUrl(endpoints.sysMember.getUserInfoByMacId)));
+  await page.goto(DRAWN_LISTS.catering!.url, { waitUntil: 'commit' });
+  await started;
+  const list = screenAt(page, BUSINESSES);
+  await list.locator('.bz__card').first().click();
+  await expect(list).toBeVisible();
+  release();
+  await expect(screenAt(page, '/pages/business/detail').getByText(names[0]!).first()).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { apiUrl, scrollAndWait } from './support';
+import { apiUrl, scrollAndWait, withoutSentAnswers } from './support';
 import { endpoints } from '../contract/endpoints';
 
 // Layout rules that only the page itself shows: what lies where, and what a tap reaches.
@@ -89,6 +89,7 @@ test('a long business name wraps in full inside its 320rpx column', async ({ pag
     if (json.data.rows[0]) json.data.rows[0].businessName = long;
     await route.fulfill({ response, json });
   });
+  await withoutSentAnswers(page, BUSINESS_LIST);
   await page.goto(`${BUSINESS_LIST}?type=food`);
   const name = screen(page, BUSINESS_LIST).locator('.site-card__name').first();
   await expect(name).toHaveText(long);
@@ -120,6 +121,7 @@ test.describe('the no-data placeholder stands at its default 370rpx where a scre
   for (const [name, url, api, path] of cases) {
     test(name, async ({ page }) => {
       await page.route(`**${api}`, empty);
+      await withoutSentAnswers(page, path);
       await page.goto(url);
       const placeholder = screen(page, path).locator('.no-data');
       await expect(placeholder.getByText('没有匹配的数据')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { endpoints, type Endpoint } from '../contract/endpoints';
-import { apiUrl, lastCode, settled } from './support';
+import { apiUrl, lastCode, settled, withoutSentAnswers } from './support';
 
 // Every screen and popup window in its main states, and how a test gets there: the
 // accessibility and care mode checks walk the same list.
@@ -73,6 +73,8 @@ const empty = (name: string, path: string, endpoint: Endpoint): Case => ({
     await page.route(`**${apiUrl(endpoint)}`, (route) =>
       route.fulfill({ json: { code: 200, msg: '', data: { total: 0, rows: [] } } }),
     );
+    // A list the server draws is asked for by the app, and answered by the route, only without the page's own answers.
+    await withoutSentAnswers(page, path.split('?')[0]!);
     await page.goto(path);
   },
   ready: has(path.split('?')[0]!, '.no-data'),

@@ -132,3 +132,19 @@ export function lastCode(phone: string, type: 1 | 2 = 2): string {
   if (!entry) throw new Error(`no type-${type} code for ${phone}`);
   return entry.code;
 }
+
+/**
+ * Pages at `path` arrive without the answers the server sent with them (the drawing stays): the
+ * app asks the backend for them, so the test's own routes can answer in its stead. Only for
+ * pages no service worker fetches yet (a fresh context's first visits): its fetches are not routed.
+ */
+export async function withoutSentAnswers(page: Page, path: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace(/<script type="application\/json" id="sent-record">[^<]*<\/script>/, '');
+      await route.fulfill({ response: answer, body });
+    },
+  );
+}

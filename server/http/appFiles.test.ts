@@ -84,7 +84,7 @@ describe('the app page', () => {
     ['/', '<div id="app" data-drawn="/pages/index/index">'],
     ['/pages/index/index', '<div id="app" data-drawn="/pages/index/index">'],
     // A screen not drawn on the server: the app draws it as it opens.
-    ['/pages/business/business?type=hotel', '<div id="app"></div>'],
+    ['/pages/travelStrategy/travelStrategy', '<div id="app"></div>'],
   ])(
     '%s carries the feed\'s first page exactly as the endpoint answers it, never cached unasked',
     async (url, root) => {
@@ -168,7 +168,7 @@ describe('the first screen drawn on the server', () => {
   });
 
   it.each([
-    ['a screen not drawn', '/pages/business/business?type=food'],
+    ['a screen not drawn', '/pages/travelStrategy/travelStrategy'],
     ['a detail without its record', '/pages/specialAgriProducts/goodsDetail?id=999999'],
   ])('links nothing more for %s, whose root stays empty for the app', async (_case, url) => {
     const html = await page(url);
@@ -254,7 +254,58 @@ describe('the home\'s page', () => {
   });
 
   it('another screen\'s page asks for none of the home\'s pictures', async () => {
-    expect(allPreloads(await page('/pages/business/business?type=hotel'))).toEqual([]);
+    expect(allPreloads(await page('/pages/travelStrategy/travelStrategy'))).toEqual([]);
+  });
+
+  it.each([
+    ['the products list', '/pages/specialAgriProducts/specialAgriProducts'],
+    ['the search results', `/pages/search/searchResult?keyword=${encodeURIComponent('茶')}`],
+  ])('%s asks in its head for its first row\'s covers at the cards\' sizes, the first ahead', async (_name, url) => {
+    const html = await page(url);
+    const rows = (writtenAnswers(html)![0]!.answer.data as { rows: GoodsItem[] }).rows;
+    expect(rows.length).toBeGreaterThan(1);
+    expect(allPreloads(html)).toEqual(
+      rows.slice(0, 2).map((g, i) => ({ href: coverUrl(g), imagesrcset: coverSrcset(g), imagesizes: COVER_SIZES, ...(i === 0 ? { fetchpriority: 'high' } : {}) })),
+    );
+  });
+
+  it.each(['food', 'hotel', 'farm'])('the %s businesses ask in their head for their header picture, first and ahead', async (type) => {
+    expect(allPreloads(await page(`/pages/business/business?type=${type}`))).toEqual([{ href: `/static/images/business/${type}-bg.png`, fetchpriority: 'high' }]);
+  });
+});
+
+describe('the page for a deep link to a list screen', () => {
+  const page = async (url: string) => (await app.inject({ method: 'GET', url, headers: { host } })).body;
+  const post = async (endpoint: string, payload: object) =>
+    (await app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { host } })).json();
+  const PRODUCTS_BODY = { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } };
+
+  it.each([
+    ['products', '/pages/specialAgriProducts/specialAgriProducts', [
+      { endpoint: endpoints.manageGoods.listByCondition, body: PRODUCTS_BODY },
+      { endpoint: endpoints.manageGoods.selectGroup, body: { orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10000 } },
+    ]],
+    ['catering', '/pages/business/business?type=food', [
+      { endpoint: endpoints.business.page, body: { orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 4, orderType: 1, showFlag: 1 } } },
+    ]],
+    ['search results', `/pages/search/searchResult?keyword=${encodeURIComponent('绿茶 "x"')}`, [
+      { endpoint: endpoints.manageGoods.listByCondition, body: { ...PRODUCTS_BODY, params: { goodsGroupId: null, keyword: '绿茶 "x"' } } },
+    ]],
+  ])('the %s list carries its first page as the endpoints answer it, beside the feed', async (_name, url, expected) => {
+    const html = await page(url);
+    expect(writtenAnswers(html)).toEqual(await Promise.all(expected.map(async (r) => ({ ...r, answer: await post(r.endpoint, r.body) }))));
+    expect(writtenAnswers(html)!.map((w) => w.answer.code)).toEqual(expected.map(() => 200));
+    expect(writtenFeed(html)).not.toBeNull();
+    expect(html).toMatch(/<script type="application\/json" id="sent-record">[^<]*<\/script>\s*<\/body>/);
+  });
+
+  it('keeps a keyword from closing the element or an attribute', async () => {
+    const keyword = '</script><script>alert(4)</script>"><!--';
+    const html = await page(`/pages/search/searchResult?keyword=${encodeURIComponent(keyword)}`);
+    expect(html).not.toMatch(/alert\(4\)<\/script>/);
+    // The feed's element and the list's: no other script came in, drawn or carried.
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect((writtenAnswers(html)![0]!.body as { params: { keyword: string } }).params.keyword).toBe(keyword);
   });
 });
 

@@ -1,9 +1,10 @@
 // Serving the built app: compressed answers, long caching for hashed assets, and the
 // page itself with the home feed's first page written in, so the first cards need
 // not wait for the app's code to ask for them; a deep link to a detail screen also gets
-// its first answers (its record, an album's first page), and the screen's first
-// picture is fetched beside the app's code. With the build's page writer (dist/server)
-// the first screen arrives drawn from those answers, its styles linked from the head.
+// its first answers (its record, an album's first page), a list screen its first page,
+// and the screen's first pictures are fetched beside the app's code. With the build's
+// page writer (dist/server) the first screen arrives drawn from those answers, its styles
+// linked from the head.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
+import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageRequest, type PageWriter } from '../../contract/pageWriter';
 import type { ApiResponse } from '../../contract/types';
 import { parseUrl } from '../../contract/url';
 import { isRecord, plainTexts } from '../../contract/values';
@@ -91,24 +92,24 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
   /**
    * For a detail screen's address: the answers the screen asks for as it opens (none
    * without its record), and a preload of the first picture one of them leads with.
+   * For a list screen's: its first page (none without it), and its first screen's pictures.
    */
   async function sentRecord(req: FastifyRequest, pageWriter: PageWriter): Promise<{ head: string; body: string; sent: CarriedAnswer[] }> {
     const none = { head: '', body: '', sent: [] };
-    const { path: screenPath, query } = parseUrl(req.url);
-    const requests = pageWriter.recordRequests(screenPath, query.id ?? '');
+    const requests = screenRequests(pageWriter, req.url);
     if (requests.length === 0) return none;
     const answers = await Promise.all(requests.map((r) => answerOf(req, r.endpoint, r.body)));
     const sent: CarriedAnswer[] = [];
-    let picture = '';
+    let pictures: HeadPicture[] = [];
     requests.forEach((request, i) => {
       const answer = answers[i];
       if (!answer || !isRecord(answer.data)) return;
       sent.push({ endpoint: request.endpoint, body: request.body, answer: { ...answer, data: answer.data } });
-      picture ||= request.leadPicture(plainTexts(answer.data));
+      if (pictures.length === 0) pictures = request.pictures(plainTexts(answer.data));
     });
     // The record first: without it the screen shows nothing the rest could go with.
     if (sent[0]?.endpoint !== requests[0]?.endpoint) return none;
-    return { head: picture ? preloadLink({ href: picture, high: true }) : '', body: pageWriter.recordScript(sent), sent };
+    return { head: pictures.map(preloadLink).join(''), body: pageWriter.recordScript(sent), sent };
   }
 
   /** The first screen drawn from what the page carries, or nothing: the app then draws it as without a writer. */
@@ -140,6 +141,23 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
   app.get('/', sendApp);
   app.get('/pages/*', sendApp);
   return { sendApp };
+}
+
+/** What the screen at `url` asks for as it opens, its record or first page first, each with the pictures it leads with. */
+function screenRequests(writer: PageWriter, url: string): Array<PageRequest & { pictures(data: unknown): HeadPicture[] }> {
+  const { path: screenPath, query } = parseUrl(url);
+  const records = writer.recordRequests(screenPath, query.id ?? '');
+  if (records.length > 0) {
+    return records.map((r) => ({
+      endpoint: r.endpoint,
+      body: r.body,
+      pictures: (data: unknown) => {
+        const href = r.leadPicture(data);
+        return href ? [{ href, high: true }] : [];
+      },
+    }));
+  }
+  return (writer.listRequests?.(screenPath, query) ?? []).map((r) => ({ endpoint: r.endpoint, body: r.body, pictures: (data: unknown) => r.headPictures(data) }));
 }
 
 /** `html` with `text` before the head's first script, or at the end of the head without one. */

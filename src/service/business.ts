@@ -1,4 +1,4 @@
-import { call, callRecord, callSent } from './call';
+import { callRecord, callSent } from './call';
 import { readBusiness } from './records';
 import { endpoints } from '../../contract/endpoints';
 import type { AlbumPicture, BusinessInfo, BusinessParams, Id, IdBody, PageResult, PagedBody } from '../../contract/types';
@@ -6,7 +6,7 @@ import type { AlbumPicture, BusinessInfo, BusinessParams, Id, IdBody, PageResult
 export type { BusinessParams };
 
 export const getBusinessList = (body: PagedBody<BusinessParams>, signal?: AbortSignal) =>
-  call<PageResult<BusinessInfo>>(endpoints.business.page, body, true, signal);
+  callSent<PageResult<BusinessInfo>>(endpoints.business.page, body, true, signal);
 export const getBusinessDetail = (body: IdBody) => callRecord(endpoints.business.detail, body, readBusiness);
 export const getPicListById = (body: PagedBody<{ id: Id }>, signal?: AbortSignal) =>
   callSent<PageResult<AlbumPicture>>(endpoints.business.getPicListById, body, true, signal);

@@ -1,6 +1,7 @@
 // A deep-linked detail screen's first answers (its record, and for some its album's
-// first page) travel inside the page the server sends, so the screen and its first
-// picture (the page's largest paint) need not wait for the app's code to ask for them.
+// first page), and a list screen's first page, travel inside the page the server sends,
+// so the screen and its first picture (the page's largest paint) need not wait for the
+// app's code to ask for them.
 // The server writes them with `sentRecordScript`; the app offers them at start, and the
 // first call to each endpoint takes its answer once, if the body is the one it was sent
 // for; an answer missing, stale or for another body is asked for as usual.
@@ -78,7 +79,10 @@ export interface SentAnswer {
   answer: ApiResponse<Record<string, unknown>>;
 }
 
-const SENT_ENDPOINTS = new Set(Object.values(RECORD_SCREENS).flatMap((screen) => sentRequests(screen, '').map((r) => r.endpoint)));
+/** The first pages the list screens drawn on the server open with (the page writer names their bodies). */
+export const LIST_ENDPOINTS: readonly string[] = [endpoints.manageGoods.listByCondition, endpoints.manageGoods.selectGroup, endpoints.business.page];
+
+const SENT_ENDPOINTS = new Set([...Object.values(RECORD_SCREENS).flatMap((screen) => sentRequests(screen, '').map((r) => r.endpoint)), ...LIST_ENDPOINTS]);
 
 /** The data element holding `sent`. */
 export function sentRecordScript(sent: readonly SentAnswer[]): string {

@@ -19,7 +19,6 @@ function build(props: Record<string, unknown> = {}, slots: Record<string, string
       block: 'bz',
       barId: 'menuBar',
       paged: paged(),
-      top: 120,
       listLabel: '特色餐饮列表',
       heading: '特色餐饮',
       menus: ['综合排序', '区域'],
@@ -44,10 +43,12 @@ describe('filter-list', () => {
       ['区域', 'false'],
     ]);
     const list = wrapper.get('.bz__list');
-    expect((list.element as HTMLElement).style.top).toBe('120px');
     expect(list.get('[role="region"]').attributes('aria-label')).toBe('特色餐饮列表');
     expect(list.get('.row').text()).toBe('一行');
-    expect((wrapper.get('.bz__popup-box').element as HTMLElement).style.top).toBe('120px');
+    // The list and the menu box share the space below the bar, placed there by the layout, not by a measured top.
+    const below = wrapper.get('header + .filter-list__body');
+    expect([below.find('.bz__list').exists(), below.find('.bz__popup-box').exists(), below.find('.filter-list__empty').exists()]).toEqual([true, true, true]);
+    expect([(list.element as HTMLElement).style.top, (wrapper.get('.bz__popup-box').element as HTMLElement).style.top]).toEqual(['', '']);
   });
 
   it('reports the taps as the screen model names them', async () => {

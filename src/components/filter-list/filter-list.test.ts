@@ -43,10 +43,8 @@ describe('filterBar over each filter screen model', () => {
   ])('%s: the bar shows the model state and its taps move the model', (_, make, menus) => {
     vi.useFakeTimers();
     const model = make();
-    expect(filterBar(model)).toMatchObject({ paged: model, slide: model, rows: model.list, menus, top: 0 });
+    expect(filterBar(model)).toMatchObject({ paged: model, slide: model, rows: model.list, menus });
 
-    filterBar(model).onBarBottom(132);
-    expect(filterBar(model).top).toBe(132);
     filterBar(model).onMenu(0);
     vi.runAllTimers();
     expect([isMenuOpen(model, 0), model.showPopupBox]).toEqual([true, true]);

@@ -20,15 +20,12 @@ export interface PagedList<Row = unknown> {
 /** A screen model with the filter bar's two menus (businesses, trips, products). */
 export interface FilterScreen<Row = unknown> extends PagedList<Row>, SlideHost {
   statusBarHeight: number;
-  /** Where the menu bar ends, px from the screen's top: the list and the menu box start there. */
-  popupTop: number;
   leftBtnText: string;
   rightBtnText: string;
   goBack(): void;
   openMenu(menu: number): void;
   closeSlideMenu(): void;
   loadMore(): void;
-  setPopupTop(bottom: number): void;
 }
 
 /**
@@ -40,14 +37,12 @@ export function filterBar<Row>(model: FilterScreen<Row>) {
     paged: model,
     rows: model.list,
     slide: model,
-    top: model.popupTop,
     statusBarHeight: model.statusBarHeight,
     menus: [model.leftBtnText, model.rightBtnText],
     onBack: () => model.goBack(),
     onMenu: (menu: number) => model.openMenu(menu),
     onCloseMenu: () => model.closeSlideMenu(),
     onLoadMore: () => model.loadMore(),
-    onBarBottom: (px: number) => model.setPopupTop(px),
   };
 }
 

@@ -63,16 +63,25 @@ export interface EarlyPicture {
 /** The home's cards that stand whole in the first screen: goods 1 right, beside the agri-tourism card, and goods 2 below it. */
 export const FIRST_SCREEN_CARDS = 2;
 
+/** The covers of `list`'s first cards that are drawn, at the sizes the cards ask for them. */
+function firstCovers(list: readonly GoodsItem[] | null | undefined): EarlyPicture[] {
+  return (Array.isArray(list) ? list : [])
+    .slice(0, FIRST_SCREEN_CARDS)
+    .filter(isShownGoods)
+    .map((item) => ({ href: coverUrl(item), srcset: coverSrcset(item), sizes: COVER_SIZES, high: false }))
+    .filter((picture) => picture.href !== '');
+}
+
 /**
  * What the home's first screen shows of `list` as pictures, largest first: the agri-tourism
  * card's backdrop (drawn as a background, found late without this), then the covers of the
  * cards in view, at the sizes the cards ask for them. Goods with no picture or no card are left out.
  */
 export function homeFirstPictures(list: readonly GoodsItem[] | null | undefined): EarlyPicture[] {
-  const covers = (Array.isArray(list) ? list : [])
-    .slice(0, FIRST_SCREEN_CARDS)
-    .filter(isShownGoods)
-    .map((item) => ({ href: coverUrl(item), srcset: coverSrcset(item), sizes: COVER_SIZES, high: false }))
-    .filter((picture) => picture.href !== '');
-  return [{ href: AGRI_TOURISM_BG, high: true }, ...covers];
+  return [{ href: AGRI_TOURISM_BG, high: true }, ...firstCovers(list)];
+}
+
+/** What a list's first screen shows of `list` as pictures: its first row's two covers, the first of them ahead of the rest. */
+export function listFirstPictures(list: readonly GoodsItem[] | null | undefined): EarlyPicture[] {
+  return firstCovers(list).map((picture, i) => ({ ...picture, high: i === 0 }));
 }

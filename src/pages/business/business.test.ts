@@ -85,15 +85,6 @@ describe('opening', () => {
     expect([model.status, model.pageFailed, model.loadMoreText]).toEqual(['loadmore', false, '上拉加载更多']);
   });
 
-  it('takes the bottom of the menu bar as the top of the menus, only where it is a distance', async () => {
-    const { model } = await open();
-    const tops = [48, 0, -1, Number.NaN, Number.POSITIVE_INFINITY, 52].map((bottom) => {
-      model.setPopupTop(bottom);
-      return model.popupTop;
-    });
-    expect(tops).toEqual([48, 0, 0, 0, 0, 52]);
-  });
-
   it('goes back one screen', async () => {
     const { platform, model } = await open();
     const below = platform.stack.paths.slice(0, -1);

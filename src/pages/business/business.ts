@@ -69,6 +69,16 @@ export function businessListBody(query: ListQuery): PagedBody<BusinessParams> {
   return { orders: {}, pageNum: query.pageNum, pageSize: PAGE_SIZE, params };
 }
 
+/** The kind an address's `type` names; without one, catering. */
+export function pageTypeOf(type: unknown): string {
+  return typeof type === 'string' && type !== '' ? type : 'food';
+}
+
+/** The body of the first page a kind opens with: ranked overall, in every area. */
+export function firstPageBody(pageType: string): PagedBody<BusinessParams> {
+  return businessListBody({ pageType, pageNum: 1, curSortType: 0, selectedArea: null, lat: null, lng: null });
+}
+
 /** A usable fix: both coordinates numbers other than zero. */
 export function readFix(position: Partial<Position> | null | undefined): Position | null {
   if (!position || typeof position !== 'object') return null;
@@ -141,8 +151,7 @@ export default class BusinessScreen extends FilterListScreen<BusinessInfo> {
 
   override onLoad(query: Query): void {
     super.onLoad(query);
-    const type = query.type;
-    this.pageType = typeof type === 'string' && type !== '' ? type : 'food';
+    this.pageType = pageTypeOf(query.type);
   }
 
   onReady(): void {

@@ -2,10 +2,10 @@
 // three kinds of local business, one tab each, twenty matches at a time.
 
 import { $emit, buildUrl, navigateBack, navigateTo, type Query } from '../../platform';
-import { getBusinessList } from '../../service/business';
-import { getGoodsList } from '../../service/manageGoods';
+import { getBusinessList, type BusinessParams } from '../../service/business';
+import { getGoodsList, type GoodsParams } from '../../service/manageGoods';
 import { getSuggestions, readSuggestions } from '../../service/search';
-import type { BusinessInfo, GoodsItem } from '../../../contract/types';
+import type { BusinessInfo, GoodsItem, PagedBody } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, PagedList } from '../../utils/paging';
 import type { ScreenPath } from '../../pages';
@@ -25,11 +25,25 @@ export type ResultItem = GoodsItem | BusinessInfo;
 /** Each tab as the usage figures name it. */
 const TAB_NAMES: readonly SearchTab[] = ['goods', 'food', 'hotel', 'farm'];
 
+/** The request of one page of tab `tabIdx`'s matches of `keyword`: goods on tab 0, a kind of business on the others. */
+export function resultPageRequest(
+  tabIdx: number,
+  keyword: string,
+  pageNum: number,
+): { goods: true; body: PagedBody<GoodsParams> } | { goods: false; body: PagedBody<BusinessParams> } {
+  if (tabIdx === 0) {
+    return { goods: true, body: { orders: { view_count: 'desc' }, pageNum, pageSize: PAGE_SIZE, params: { goodsGroupId: null, keyword } } };
+  }
+  return {
+    goods: false,
+    body: { orders: {}, pageNum, pageSize: PAGE_SIZE, params: { businessType: tabIdx + 3, keyword, orderType: 1, showFlag: 1 } },
+  };
+}
+
 export default class SearchResultScreen extends PagedList<ResultItem> {
   keyword = '';
   tabIdx = 0;
   tabList: string[] = [...TAB_LIST];
-  listTop = 0;
   /** Names near a keyword the tab found nothing for; tapping one searches it. */
   suggestions: string[] = [];
   /** Matches of each tab looked at, and whether a match was opened: told once, as the screen goes. */
@@ -96,11 +110,6 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
     if (this.opened) usage.record({ type: 'searchOpen', keyword });
   }
 
-  /** The view reports where the tab row ends (px from the screen's top) once it is laid out. */
-  setListTop(bottom: number): void {
-    if (Number.isFinite(bottom) && bottom >= 0) this.listTop = bottom;
-  }
-
   /** The clear icon: the search screen empties its input, then shows again. */
   clearKeyword(): void {
     $emit('clearSearch');
@@ -117,27 +126,8 @@ export default class SearchResultScreen extends PagedList<ResultItem> {
 
   /** One page of the chosen tab's matches. */
   protected requestPage(pageNum: number, signal: AbortSignal) {
-    if (this.tabIdx === 0) {
-      return getGoodsList(
-        {
-          orders: { view_count: 'desc' },
-          pageNum,
-          pageSize: PAGE_SIZE,
-          params: { goodsGroupId: null, keyword: this.keyword },
-        },
-        true,
-        signal,
-      );
-    }
-    return getBusinessList(
-      {
-        orders: {},
-        pageNum,
-        pageSize: PAGE_SIZE,
-        params: { businessType: this.tabIdx + 3, keyword: this.keyword, orderType: 1, showFlag: 1 },
-      },
-      signal,
-    );
+    const request = resultPageRequest(this.tabIdx, this.keyword, pageNum);
+    return request.goods ? getGoodsList(request.body, true, signal) : getBusinessList(request.body, signal);
   }
 
   /** A site card opens its business with the kind of the chosen tab. */

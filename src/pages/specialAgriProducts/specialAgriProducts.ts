@@ -20,6 +20,14 @@ export function ordersFor(sortType: number): Orders {
   return { view_count: 'desc' };
 }
 
+/** The body of a goods page under a sort entry and a goods group (null: all). */
+export function goodsPageBody(sortType: number, goodsGroupId: Id | null, pageNum: number) {
+  return { orders: ordersFor(sortType), pageNum, pageSize: PAGE_SIZE, params: { goodsGroupId } };
+}
+
+/** The body asking for every goods group at once, in their order. */
+export const goodsGroupsBody = () => ({ orders: { sort_num: 'asc' as const }, pageNum: 1, pageSize: 10000 });
+
 export default class SpecialAgriProductsScreen extends FilterListScreen<GoodsItem> {
   leftBtnText: string = SORT_TYPES[0];
   rightBtnText = '产品分类';
@@ -59,20 +67,11 @@ export default class SpecialAgriProductsScreen extends FilterListScreen<GoodsIte
   }
 
   protected requestPage(pageNum: number, signal: AbortSignal) {
-    return getGoodsList(
-      {
-        orders: this.orders,
-        pageNum,
-        pageSize: PAGE_SIZE,
-        params: { goodsGroupId: this.curGoodsGroupId },
-      },
-      true,
-      signal,
-    );
+    return getGoodsList(goodsPageBody(this.curSortType, this.curGoodsGroupId, pageNum), true, signal);
   }
 
   async getGoodsGroupList(): Promise<void> {
-    const res = await getGoodsGroupList({ orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10000 });
+    const res = await getGoodsGroupList(goodsGroupsBody());
     if (!res) return;
     this.goodsGroupList = readPage<GoodsGroupInfo>(res.data, 0).rows;
   }

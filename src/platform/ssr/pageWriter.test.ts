@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CarriedAnswer } from '../../../contract/pageWriter';
 import { endpoints } from '../../../contract/endpoints';
+import { parseUrl } from '../../../contract/url';
+import { COVER_SIZES } from '../../components/goods-card/goods-card';
 import { albumHeadBody } from '../../service/records';
-import { brand, goods, goodsDetail, picture, shop, trip, village } from '../memory/fixtures';
+import { brand, business, goods, goodsDetail, group, picture, shop, trip, village } from '../memory/fixtures';
 import { drawsOnServer, pageWriter } from './pageWriter';
 import { usage } from '../../service/usage';
 
@@ -69,7 +71,8 @@ describe('drawing the first screen on the server', () => {
   });
 
   it.each([
-    ['a screen it does not draw', '/pages/business/business?type=food', { feed: feed(20), record: [] }],
+    ['a screen it does not draw', '/pages/login/login', { feed: feed(20), record: [] }],
+    ['a list without its first page', '/pages/business/business?type=food', { feed: feed(20), record: [] }],
     ['an unknown address', '/pages/nowhere/nowhere', { feed: feed(20), record: [] }],
     ['the home without its feed', '/', { feed: null, record: [] }],
     ['a detail without its record', `${GOODS_DETAIL}?id=7`, { feed: feed(20), record: [] }],
@@ -104,7 +107,10 @@ describe('what a page carries', () => {
     ['/pages/travelStrategy/detail', true],
     ['/pages/brandShow/detail', true],
     ['/pages/specialAgriProducts/shopDetail', true],
-    ['/pages/business/business', false],
+    ['/pages/business/business', true],
+    ['/pages/specialAgriProducts/specialAgriProducts', true],
+    ['/pages/search/searchResult', true],
+    ['/pages/search/search', false],
     ['/pages/login/login', false],
   ])('%s is drawn on the server: %s', (path, drawn) => {
     expect(drawsOnServer(path)).toBe(drawn);
@@ -116,11 +122,114 @@ describe('what a page carries', () => {
       [endpoints.manageCountryside.altsList, albumHeadBody({ countrysideId: '5' })],
     ]);
     expect(pageWriter.recordRequests('/pages/business/business', '5')).toEqual([]);
+    expect(pageWriter.listRequests?.(GOODS_DETAIL, { id: '5' })).toEqual([]);
     expect(pageWriter.recordRequests(GOODS_DETAIL, '')).toEqual([]);
   });
 
   it('names the home at both its addresses only', () => {
     expect([pageWriter.isHome('/'), pageWriter.isHome(HOME), pageWriter.isHome(GOODS_DETAIL)]).toEqual([true, true, false]);
+  });
+});
+
+const PRODUCTS = '/pages/specialAgriProducts/specialAgriProducts';
+const BUSINESSES = '/pages/business/business';
+const RESULTS = '/pages/search/searchResult';
+
+/** What the list screen at `url` opens with, answered as the backend would: `rows` its first page. */
+function listAnswers(url: string, rows: unknown[], total = 100): CarriedAnswer[] {
+  const { path, query } = parseUrl(url);
+  return pageWriter.listRequests!(path, query).map((request, i) => ({
+    endpoint: request.endpoint,
+    body: request.body,
+    answer: answer(i === 0 ? { total, rows } : { total: 2, rows: [group(1, '茶叶'), group(2, '水果')] }),
+  }));
+}
+
+const goodsRows = (count: number, name = '好物') => Array.from({ length: count }, (_, i) => goods(i + 1, { goodsName: `${name}${i + 1}` }));
+const siteNames = (html: string) => [...html.matchAll(/<div class="site-card__name"[^>]*>([^<]*)<\/div>/g)].map((m) => m[1]);
+
+describe('drawing a list screen on the server', () => {
+  it('asks for each list as the screen opens it, its first page first', () => {
+    const asked = (url: string) => {
+      const { path, query } = parseUrl(url);
+      return pageWriter.listRequests!(path, query).map((r) => [r.endpoint, r.body]);
+    };
+    expect(asked(PRODUCTS)).toEqual([
+      [endpoints.manageGoods.listByCondition, { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null } }],
+      [endpoints.manageGoods.selectGroup, { orders: { sort_num: 'asc' }, pageNum: 1, pageSize: 10000 }],
+    ]);
+    expect(asked(`${BUSINESSES}?type=hotel`)).toEqual([
+      [endpoints.business.page, { orders: {}, pageNum: 1, pageSize: 20, params: { businessType: 5, orderType: 1, showFlag: 1 } }],
+    ]);
+    // Without a kind, catering, as the screen opens.
+    expect(asked(BUSINESSES)).toEqual(asked(`${BUSINESSES}?type=food`));
+    expect(asked(`${RESULTS}?keyword=${encodeURIComponent('红 茶')}`)).toEqual([
+      [endpoints.manageGoods.listByCondition, { orders: { view_count: 'desc' }, pageNum: 1, pageSize: 20, params: { goodsGroupId: null, keyword: '红 茶' } }],
+    ]);
+  });
+
+  it('names the first row\'s covers for the head, the first ahead; a kind\'s header picture; nothing for an unknown kind', () => {
+    const { path, query } = parseUrl(PRODUCTS);
+    const [first] = pageWriter.listRequests!(path, query);
+    const pictured = goodsRows(3).map((row, i) => ({ ...row, mainImgUrlImgVo: { oriImg: `/files/art/egg-${i}.png` } }));
+    const pictures = first!.headPictures({ total: 3, rows: pictured });
+    expect(pictures.map((p) => p.high)).toEqual([true, false]);
+    expect(pictures[0]).toEqual({ href: '/files/art/egg-0.png?w=480', srcset: expect.stringContaining('egg-0.png?w=240 240w') as string, sizes: COVER_SIZES, high: true });
+    expect(first!.headPictures({ total: 0, rows: [] })).toEqual([]);
+    const header = (url: string) => {
+      const at = parseUrl(url);
+      return pageWriter.listRequests!(at.path, at.query)[0]!.headPictures({ total: 0, rows: [] });
+    };
+    expect(header(`${BUSINESSES}?type=food`)).toEqual([{ href: '/static/images/business/food-bg.png', high: true }]);
+    expect(header(`${BUSINESSES}?type=${encodeURIComponent('"><script>')}`)).toEqual([]);
+  });
+
+  it('draws the products list with its first page in two columns and its groups in the menu', async () => {
+    const drawn = await pageWriter.draw(PRODUCTS, { feed: feed(20), record: listAnswers(PRODUCTS, goodsRows(20, '特产')) });
+    expect(drawn?.path).toBe(PRODUCTS);
+    const names = cardNames(drawn!.html);
+    // The whole first page, odd positions left.
+    expect(names).toHaveLength(20);
+    expect(names.slice(0, 2)).toEqual(['特产1', '特产3']);
+    expect(drawn!.html).toContain('特色农产品');
+    expect(drawn!.html).toContain('茶叶');
+    expect(drawn!.html).toMatch(new RegExp(`data-path="${HOME}" style="display:none;"`));
+    expect(drawn!.modules).toContain('src/pages/specialAgriProducts/specialAgriProducts.vue');
+  });
+
+  it.each([
+    ['food', '特色餐饮'],
+    ['hotel', '民宿客栈'],
+    ['farm', '快乐农场'],
+  ])('draws the %s businesses with their title, header picture and first page', async (type, title) => {
+    const url = `${BUSINESSES}?type=${type}`;
+    const rows = [business(1, { businessName: `${title}一号` }), business(2, { businessName: `${title}二号` })];
+    const drawn = await pageWriter.draw(url, { feed: feed(20), record: listAnswers(url, rows, 2) });
+    expect(drawn?.path).toBe(BUSINESSES);
+    expect(drawn!.html).toContain(`<h1 class="filter-list__title"`);
+    expect(drawn!.html).toContain(`>${title}</h1>`);
+    expect(drawn!.html).toContain(`/static/images/business/${type}-bg.png`);
+    expect(siteNames(drawn!.html)).toEqual([`${title}一号`, `${title}二号`]);
+  });
+
+  it('draws the search results\' goods tab with the keyword, and the placeholder for no match', async () => {
+    const url = `${RESULTS}?keyword=${encodeURIComponent('茶')}`;
+    const drawn = await pageWriter.draw(url, { feed: feed(20), record: listAnswers(url, goodsRows(4, '茶')) });
+    expect(drawn?.path).toBe(RESULTS);
+    expect(drawn!.html).toContain('<span class="result__keyword"');
+    expect(cardNames(drawn!.html)).toEqual(['茶1', '茶3', '茶2', '茶4']);
+    expect(drawn!.html).toMatch(/aria-selected="true"[^>]*>\s*特色农产/);
+
+    const none = await pageWriter.draw(`${RESULTS}?keyword=x`, { feed: feed(20), record: listAnswers(`${RESULTS}?keyword=x`, [], 0) });
+    expect(cardNames(none!.html)).toEqual([]);
+    expect(none!.html).toContain('没有匹配的数据');
+  });
+
+  it('draws a list whose page was sent for another list without its rows: the screen asks for its own', async () => {
+    // The answers of the hotels, on the catering address: the screen asks for its own.
+    const drawn = await pageWriter.draw(`${BUSINESSES}?type=food`, { feed: feed(20), record: listAnswers(`${BUSINESSES}?type=hotel`, [business(1)], 1) });
+    expect(drawn?.path).toBe(BUSINESSES);
+    expect(siteNames(drawn!.html)).toEqual([]);
   });
 });
 

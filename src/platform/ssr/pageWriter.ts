@@ -24,10 +24,11 @@ import { MemoryPlatform } from '../memory/memory';
 import Shell from '../web/Shell.vue';
 import { keptViews } from '../web/viewLoader';
 import { settle, withinTime } from './drawing';
+import { isListScreen, listRequests } from '../../pages/listScreens';
 
-/** The screens drawn on the server: the home, and the details whose record the page carries. */
+/** The screens drawn on the server: the home, the details whose record the page carries, and the lists whose first page it carries. */
 export function drawsOnServer(path: string): boolean {
-  return path === HOME_PATH || Object.hasOwn(RECORD_SCREENS, path);
+  return path === HOME_PATH || Object.hasOwn(RECORD_SCREENS, path) || isListScreen(path);
 }
 
 /** What the browser's platform says of the phone before anything is measured. */
@@ -80,7 +81,7 @@ async function drawNow(url: string, carried: { feed: unknown; record: readonly C
   const home = path === HOME_PATH || path === '/';
   const def = findScreen(home ? HOME_PATH : path);
   if (!def || !drawsOnServer(def.path)) return null;
-  // Without its record a detail shows nothing worth drawing; without its feed the home shows no card.
+  // Without its record a detail (or a list without its first page) shows nothing worth drawing; without its feed the home shows no card.
   if (home ? !carried.feed : carried.record.length === 0) return null;
 
   offerFirstFeed(JSON.stringify(carried.feed ?? null));
@@ -126,6 +127,7 @@ export const pageWriter: PageWriter = {
       leadPicture: (data: unknown) => request.leadPicture?.(data) ?? '',
     }));
   },
+  listRequests,
   recordScript: (sent) => sentRecordScript(sent as SentAnswer[]),
   draw,
   previewScript,

@@ -23,12 +23,18 @@ export const idleOrTap: HydrationStrategy = (hydrate, forEach) => {
 };
 
 /**
- * `component`, taken over in a task of its own once the page is idle (or when tapped) where the
- * server drew it, and drawn as itself anywhere else. It is bundled already: it is resolved here,
- * so that nothing waits for it in the browser.
+ * Once the page is idle: for a part without controls of its own, inside one its host has already
+ * taken over (a tap on it is its host's, and given to the host alone).
  */
-export function hydratedLater<T extends Component>(component: T): T {
-  const later = defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: idleOrTap });
+export const whenIdle: HydrationStrategy = hydrateOnIdle(IDLE_TIMEOUT_MS);
+
+/**
+ * `component`, taken over in a task of its own once the page is idle (or when tapped, by
+ * default) where the server drew it, and drawn as itself anywhere else. It is bundled already:
+ * it is resolved here, so that nothing waits for it in the browser.
+ */
+export function hydratedLater<T extends Component>(component: T, strategy: HydrationStrategy = idleOrTap): T {
+  const later = defineAsyncComponent({ loader: () => Promise.resolve(component), hydrate: strategy });
   void (later as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.();
   return later as unknown as T;
 }

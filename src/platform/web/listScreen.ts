@@ -1,27 +1,4 @@
-// View helpers of the list screens that draw their own filter bar and scroll
-// their list in an area of its own.
-
-import { onBeforeUnmount, onMounted, type Ref } from 'vue';
-
-/** Reports where `bar` ends, in px from the top of `root`, once laid out, on every resize and whenever the bar itself grows or shrinks. */
-export function useBarBottom(root: Ref<HTMLElement | null>, bar: Ref<HTMLElement | null>, report: (bottom: number) => void): void {
-  const measure = () => {
-    if (!root.value || !bar.value) return;
-    const top = root.value.getBoundingClientRect().top;
-    report(Math.round(bar.value.getBoundingClientRect().bottom - top));
-  };
-  // A bar that shows more (a line of suggestions, larger text) moves the list down with it.
-  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-  onMounted(() => {
-    measure();
-    window.addEventListener('resize', measure);
-    if (bar.value) observer?.observe(bar.value);
-  });
-  onBeforeUnmount(() => {
-    window.removeEventListener('resize', measure);
-    observer?.disconnect();
-  });
-}
+// View helpers of the list screens that scroll their list in an area of its own.
 
 /**
  * A scroll handler calling `onEnd` once per arrival at the bottom of the scrolled
