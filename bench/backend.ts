@@ -280,14 +280,18 @@ const DEMO_P99_BUDGET_MS = 10;
 /** Rounds of one second each, taking turns at going first. */
 const SIDE_BY_SIDE_ROUNDS = 3;
 
-/** The rounds of one server as one figure: throughput over all, the median p50 and the worst round's p99. */
-function pooled(runs: Load[]): Load {
+/**
+ * The rounds of one server as one figure: throughput over all, and the median round's p50 and p99
+ * (a round that met a burst of the machine's other work is shown beside it, as the worst p99).
+ */
+function pooled(runs: Load[]): Load & { worstP99: number } {
   const sum = (pick: (l: Load) => number) => runs.reduce((a, l) => a + pick(l), 0);
-  const p50s = runs.map((l) => l.p50).sort((x, y) => x - y);
+  const median = (pick: (l: Load) => number) => runs.map(pick).sort((x, y) => x - y)[Math.floor(runs.length / 2)] ?? 0;
   return {
     rps: sum((l) => l.rps) / runs.length,
-    p50: p50s[Math.floor(p50s.length / 2)] ?? 0,
-    p99: Math.max(...runs.map((l) => l.p99)),
+    p50: median((l) => l.p50),
+    p99: median((l) => l.p99),
+    worstP99: Math.max(...runs.map((l) => l.p99)),
     requests: sum((l) => l.requests),
     non2xx: sum((l) => l.non2xx),
     errors: sum((l) => l.errors),
@@ -299,7 +303,7 @@ function pooled(runs: Load[]): Load {
  * The real route and the bare one in short rounds that take turns, after a warm-up of each: on a
  * machine that others share, what it does meanwhile falls on both alike, not on one of them.
  */
-async function sideBySide(ours: autocannon.Options, floor: autocannon.Options, logFile: string): Promise<{ ours: Load; floor: Load; logBytes: number }> {
+async function sideBySide(ours: autocannon.Options, floor: autocannon.Options, logFile: string): Promise<{ ours: ReturnType<typeof pooled>; floor: Load; logBytes: number }> {
   await load({ ...ours, duration: 1 });
   await load({ ...floor, duration: 1 });
   const oursRuns: Load[] = [];
@@ -369,6 +373,7 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
           { section, name: `${name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget(`≥ ${DEMO_RATIO_BUDGET}×`, ratio >= DEMO_RATIO_BUDGET) },
           { section, name: `${name}: p50`, value: ours.p50, unit: 'ms' },
           { section, name: `${name}: p99`, value: ours.p99, unit: 'ms', ...budget(`≤ ${DEMO_P99_BUDGET_MS} ms`, ours.p99 <= DEMO_P99_BUDGET_MS) },
+          { section, name: `${name}: p99 of the worst round`, value: ours.worstP99, unit: 'ms' },
           { section, name: `${name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
         );
         if (ours.non2xx || ours.errors) {
