@@ -3,12 +3,13 @@
 //   npm run bench:backend                        demo size and 100,000 rows, on SQLite
 //   npm run bench:backend -- --engine both       100,000 rows on sqlite | postgres | both (a throwaway cluster)
 //   npm run bench:backend -- --scale-only        only the 100,000-row part
+//   npm run bench:backend -- --demo-only         only the demo-size routes beside the bare route
 import os from 'node:os';
 import { backendBench, enginesFrom } from './backend';
 import { formatTable } from './table';
 
 const started = Date.now();
-const rows = await backendBench(undefined, { engines: enginesFrom(process.argv), scaleOnly: process.argv.includes('--scale-only') });
+const rows = await backendBench(undefined, { engines: enginesFrom(process.argv), scaleOnly: process.argv.includes('--scale-only'), demoOnly: process.argv.includes('--demo-only') });
 const failed = rows.filter((r) => r.pass === false).length;
 console.log(`Backend benchmark on ${os.cpus().length} cores, Node ${process.version}`);
 console.log(formatTable(rows));

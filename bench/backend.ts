@@ -160,10 +160,13 @@ export async function startBackend(dataDir: string, env: Record<string, string> 
   return { base, logFile, pid: child.pid!, stop };
 }
 
-/** What a bare route answers: the bytes (base64) and the headers that go with them. */
+/**
+ * What a bare route answers: the body (base64) and every header of the real answer, in its order,
+ * but those Node writes itself (Date, Connection, Keep-Alive), so both send the same bytes.
+ */
 export interface BareAnswer {
   body: string;
-  headers: Record<string, string>;
+  headers: [string, string][];
 }
 
 /** A bare Fastify answering each path with the given bytes. */
@@ -191,8 +194,20 @@ const ENCODINGS = [
   { label: ', brotli', accept: 'gzip, deflate, br', barePrefix: '/br' },
 ] as const;
 
-/** The answer's bytes as they came over the wire (not decompressed), with the headers a bare route needs for them. */
-function rawAnswer(url: string, body: string, accept?: string): Promise<{ status: number; bytes: Buffer; encoding?: string }> {
+/** The headers Node's HTTP server writes itself, on every answer. */
+const NODE_OWN_HEADERS = new Set(['date', 'connection', 'keep-alive']);
+
+interface RawAnswer {
+  status: number;
+  /** The body as it came over the wire, not decompressed. */
+  bytes: Buffer;
+  encoding?: string;
+  /** Every header as sent, in order, but Node's own. */
+  headers: [string, string][];
+}
+
+/** One answer as it came over the wire. */
+function rawAnswer(url: string, body: string, accept?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) };
     if (accept) headers['accept-encoding'] = accept;
@@ -201,13 +216,26 @@ function rawAnswer(url: string, body: string, accept?: string): Promise<{ status
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const encoding = res.headers['content-encoding'];
-        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: typeof encoding === 'string' ? encoding : undefined });
+        const sent: [string, string][] = [];
+        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
+          const name = res.rawHeaders[i]!;
+          if (!NODE_OWN_HEADERS.has(name.toLowerCase())) sent.push([name, res.rawHeaders[i + 1]!]);
+        }
+        resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), encoding: typeof encoding === 'string' ? encoding : undefined, headers: sent });
       });
       res.on('error', reject);
     });
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** Throws unless the bare route answers exactly what the real one did: its status, headers in order, and body. */
+function checkSameBytes(name: string, real: RawAnswer, bare: RawAnswer): void {
+  const text = (a: RawAnswer) => `${a.status}\n${a.headers.map(([k, v]) => `${k}: ${v}`).join('\n')}`;
+  if (text(real) !== text(bare) || !real.bytes.equals(bare.bytes)) {
+    throw new Error(`${name}: the bare route does not send the real answer's bytes:\n${text(real)}\n---\n${text(bare)}`);
+  }
 }
 
 interface Load {
@@ -223,7 +251,7 @@ interface Load {
 async function load(opts: autocannon.Options): Promise<Load> {
   const result = await autocannon({ connections: 32, duration: 3, ...opts });
   return {
-    rps: result.requests.average,
+    rps: result.requests.total / Math.max(result.duration, 1e-3),
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,
@@ -249,11 +277,57 @@ function tempDir(name: string): string {
 const DEMO_RATIO_BUDGET = 0.8;
 const DEMO_P99_BUDGET_MS = 10;
 
+/** Rounds of one second each, taking turns at going first. */
+const SIDE_BY_SIDE_ROUNDS = 3;
+
+/**
+ * The rounds of one server as one figure: throughput over all, and the median round's p50 and p99
+ * (a round that met a burst of the machine's other work is shown beside it, as the worst p99).
+ */
+function pooled(runs: Load[]): Load & { worstP99: number } {
+  const sum = (pick: (l: Load) => number) => runs.reduce((a, l) => a + pick(l), 0);
+  const median = (pick: (l: Load) => number) => runs.map(pick).sort((x, y) => x - y)[Math.floor(runs.length / 2)] ?? 0;
+  return {
+    rps: sum((l) => l.rps) / runs.length,
+    p50: median((l) => l.p50),
+    p99: median((l) => l.p99),
+    worstP99: Math.max(...runs.map((l) => l.p99)),
+    requests: sum((l) => l.requests),
+    non2xx: sum((l) => l.non2xx),
+    errors: sum((l) => l.errors),
+    timeouts: sum((l) => l.timeouts),
+  };
+}
+
+/**
+ * The real route and the bare one in short rounds that take turns, after a warm-up of each: on a
+ * machine that others share, what it does meanwhile falls on both alike, not on one of them.
+ */
+async function sideBySide(ours: autocannon.Options, floor: autocannon.Options, logFile: string): Promise<{ ours: ReturnType<typeof pooled>; floor: Load; logBytes: number }> {
+  await load({ ...ours, duration: 1 });
+  await load({ ...floor, duration: 1 });
+  const oursRuns: Load[] = [];
+  const floorRuns: Load[] = [];
+  let logBytes = 0;
+  const measureOurs = async () => {
+    const before = fs.statSync(logFile).size;
+    oursRuns.push(await load({ ...ours, duration: 1 }));
+    logBytes += fs.statSync(logFile).size - before;
+  };
+  const measureFloor = async () => void floorRuns.push(await load({ ...floor, duration: 1 }));
+  for (let round = 0; round < SIDE_BY_SIDE_ROUNDS; round++) {
+    const turns = round % 2 === 0 ? [measureOurs, measureFloor] : [measureFloor, measureOurs];
+    for (const turn of turns) await turn();
+  }
+  return { ours: pooled(oursRuns), floor: pooled(floorRuns), logBytes };
+}
+
 /**
  * As shipped, repeated reads are answered from the answer cache, as the bytes that leave; with
  * `cacheOff` the same run shows what the database work costs, as figures without budgets.
  * Each route is measured without compression and as a browser asks (brotli), each beside a
- * bare route sending the same bytes.
+ * bare route sending the same bytes: the same body and the same headers in the same order,
+ * checked before the load starts, over the same 32 kept-alive connections.
  */
 async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   const dir = tempDir('demo');
@@ -264,20 +338,26 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
   let bare: Started | null = null;
   try {
     const bytes: Record<string, BareAnswer> = {};
+    const answers: Record<string, RawAnswer> = {};
     for (const probe of DEMO_PROBES) {
       for (const { accept, barePrefix } of encodings) {
         const answer = await rawAnswer(real.base + API + probe.path, JSON.stringify(probe.body), accept);
-        const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-        if (answer.encoding) headers['content-encoding'] = answer.encoding;
         const text = answer.encoding ? '' : answer.bytes.toString('utf8');
         if (answer.status !== 200 || (!answer.encoding && JSON.parse(text).code !== 200)) {
           throw new Error(`${probe.name} answered ${answer.status}: ${text.slice(0, 200)}`);
         }
         if (accept && answer.encoding !== 'br') throw new Error(`${probe.name} answered "${answer.encoding ?? 'identity'}" to "${accept}", not brotli`);
-        bytes[barePrefix + API + probe.path] = { body: answer.bytes.toString('base64'), headers };
+        bytes[barePrefix + API + probe.path] = { body: answer.bytes.toString('base64'), headers: answer.headers };
+        answers[barePrefix + API + probe.path] = answer;
       }
     }
     bare = await startBare(dir, bytes);
+    for (const probe of DEMO_PROBES) {
+      for (const { accept, barePrefix } of encodings) {
+        const floorAnswer = await rawAnswer(bare.base + barePrefix + API + probe.path, JSON.stringify(probe.body), accept);
+        checkSameBytes(probe.name, answers[barePrefix + API + probe.path]!, floorAnswer);
+      }
+    }
     for (const probe of DEMO_PROBES) {
       for (const { label, accept, barePrefix } of encodings) {
         const name = probe.name + label;
@@ -285,12 +365,7 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
           const options = post(base, probe);
           return { ...options, url: base + prefix + API + probe.path, headers: accept ? { ...json, 'accept-encoding': accept } : json };
         };
-        await load({ ...ask(real.base), duration: 1 }); // warm-up
-        const logBefore = fs.statSync(real.logFile).size;
-        const ours = await load(ask(real.base));
-        const logBytes = fs.statSync(real.logFile).size - logBefore;
-        await load({ ...ask(bare.base, barePrefix), duration: 1 });
-        const floor = await load(ask(bare.base, barePrefix));
+        const { ours, floor, logBytes } = await sideBySide(ask(real.base), ask(bare.base, barePrefix), real.logFile);
         const ratio = ours.rps / floor.rps;
         rows.push(
           { section, name: `${name}: req/s`, value: round(ours.rps), unit: 'req/s' },
@@ -298,6 +373,7 @@ async function demoSection(rows: BenchRow[], cacheOff = false): Promise<void> {
           { section, name: `${name}: ratio to bare`, value: round(ratio, 2), unit: '×', ...budget(`≥ ${DEMO_RATIO_BUDGET}×`, ratio >= DEMO_RATIO_BUDGET) },
           { section, name: `${name}: p50`, value: ours.p50, unit: 'ms' },
           { section, name: `${name}: p99`, value: ours.p99, unit: 'ms', ...budget(`≤ ${DEMO_P99_BUDGET_MS} ms`, ours.p99 <= DEMO_P99_BUDGET_MS) },
+          { section, name: `${name}: p99 of the worst round`, value: ours.worstP99, unit: 'ms' },
           { section, name: `${name}: log bytes per request`, value: round(logBytes / Math.max(1, ours.requests), 1), unit: 'B' },
         );
         if (ours.non2xx || ours.errors) {
@@ -603,6 +679,8 @@ export interface BackendOptions {
   engines?: readonly BenchEngine[];
   /** Leave out the demo-size part. */
   scaleOnly?: boolean;
+  /** Only the demo-size throughput beside the bare route, with the answer cache on. */
+  demoOnly?: boolean;
   log?: (line: string) => void;
 }
 
@@ -640,9 +718,13 @@ async function scaleOn(rows: BenchRow[], engine: BenchEngine, log: (line: string
 
 export async function backendBench(
   _ctx?: unknown,
-  { engines = enginesFrom(process.argv), scaleOnly = false, log = (line) => console.error(`[bench] ${line}`) }: BackendOptions = {},
+  { engines = enginesFrom(process.argv), scaleOnly = false, demoOnly = false, log = (line) => console.error(`[bench] ${line}`) }: BackendOptions = {},
 ): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  if (demoOnly) {
+    await demoSection(rows);
+    return rows;
+  }
   if (!scaleOnly) {
     await demoSection(rows);
     await demoSection(rows, true);

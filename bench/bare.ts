@@ -1,6 +1,6 @@
 // A Fastify server that answers fixed bytes on the given routes: the floor the real backend's
 // throughput is compared with. Usage: bare.ts <routes.json> <port>, the file mapping each path
-// to its bytes (base64) and their headers; prints "ready" once listening.
+// to its bytes (base64) and their headers in order; prints "ready" once listening.
 import fs from 'node:fs';
 import Fastify from 'fastify';
 import type { BareAnswer } from './backend';
@@ -10,7 +10,8 @@ const routes = JSON.parse(fs.readFileSync(file!, 'utf8')) as Record<string, Bare
 const app = Fastify({ logger: false });
 for (const [url, { body, headers }] of Object.entries(routes)) {
   const bytes = Buffer.from(body, 'base64');
-  app.post(url, async (_req, reply) => reply.headers(headers).send(bytes));
+  const fixed = Object.fromEntries(headers);
+  app.post(url, async (_req, reply) => reply.headers(fixed).send(bytes));
 }
 await app.listen({ port: Number(port), host: '127.0.0.1' });
 process.stdout.write('ready\n');

@@ -117,6 +117,89 @@ describe('kept answers', () => {
   });
 });
 
+/** A server of its own listening on a loopback port, for answers as they go over the wire. */
+async function listening(options: Parameters<typeof testServer>[0] = {}): Promise<TestServer & { base: string }> {
+  const s = await server(options);
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = s.app.server.address() as { port: number };
+  return { ...s, base: `http://127.0.0.1:${port}` };
+}
+
+interface WireAnswer {
+  status: number;
+  /** Every header line as sent, in order, but the date, which moves. */
+  head: string[];
+  bytes: Buffer;
+}
+
+function overTheWire(base: string, url: string, body: unknown, accept?: string): Promise<WireAnswer> {
+  const text = JSON.stringify(body);
+  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) };
+  if (accept !== undefined) headers['accept-encoding'] = accept;
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + API + url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const head: string[] = [];
+        for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) if (res.rawHeaders[i] !== 'Date') head.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+        resolve({ status: res.statusCode ?? 0, head, bytes: Buffer.concat(chunks) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const wireDecoded = (a: WireAnswer) => decoded({ headers: Object.fromEntries(a.head.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 2)])), bytes: a.bytes });
+
+describe('kept answers sent from their ready bytes', () => {
+  const ENCODINGS = [
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ] as const;
+  const ROUTES = [
+    ['the home feed', endpoints.manageGoods.listByCondition, feed],
+    ['a goods detail', DETAIL, { id: 3 }],
+    ['a small answer', DETAIL, { id: 999999 }],
+  ] as const;
+
+  it.each(ENCODINGS.flatMap(([encoding, accept]) => ROUTES.map(([label, url, body]) => [label, encoding, accept, url, body] as const)))(
+    '%s in %s: every header line, in order, and the body, as the fresh answer and the first one',
+    async (_label, _encoding, accept, url, body) => {
+      // One address base for both, as a proxy in front would give: the answers' addresses match.
+      const publicBaseUrl = 'https://agri.example';
+      const cached = await listening({ config: { publicBaseUrl } });
+      const plain = await listening({ config: { publicBaseUrl, answerCache: false } });
+      const first = await overTheWire(cached.base, url, body, accept);
+      const kept = await overTheWire(cached.base, url, body, accept);
+      expect([first.status, kept.status], wireDecoded(first) + wireDecoded(kept)).toEqual([200, 200]);
+      expect(kept.head).toEqual(first.head);
+      expect(kept.bytes.equals(first.bytes)).toBe(true);
+      const fresh = await overTheWire(plain.base, url, body, accept);
+      expect(wireDecoded(kept)).toBe(wireDecoded(fresh));
+      // Without the cache the answer is compressed as it goes: the same headers, in an order of
+      // its own, but its length, which a stream does not know beforehand, and Vary, which the
+      // compression plugin says of small answers too.
+      const unsized = (head: string[]) => head.filter((line) => !/^(content-length|transfer-encoding|vary):/i.test(line)).sort();
+      expect(unsized(kept.head)).toEqual(unsized(fresh.head));
+    },
+  );
+
+  it.each(ENCODINGS)('in %s, a content change is seen by the next answer', async (_encoding, accept) => {
+    const s = await listening();
+    const name = async () => JSON.parse(wireDecoded(await overTheWire(s.base, DETAIL, { id: 3 }, accept))).data.goodsName as string;
+    const before = await name();
+    expect(await name()).toBe(before);
+    await run(s.db, "UPDATE goods SET name = '刚改的名字' WHERE id = 3");
+    if (TEST_ENGINE === 'sqlite') expect(await name()).toBe('刚改的名字');
+    // PostgreSQL tells every process, this one too, as the write commits: a notice away.
+    else await eventually(async () => expect(await name()).toBe('刚改的名字'), 'the change to reach the cache', 1000);
+  });
+});
+
 /** A database the test can take away from the server and give back (PostgreSQL through a relay). */
 async function breakableDatabase(): Promise<{ db: Db; direct: Db; down(): Promise<void>; up(): Promise<void> }> {
   if (TEST_ENGINE === 'sqlite') {

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { ImgVo } from '../../contract/types';
 import type { PageWriter } from '../../contract/pageWriter';
@@ -157,26 +157,34 @@ export function endpoint<B extends TSchema, D extends TSchema>(
   const compression = cache ? { compress: false as const, decompress: false as const } : {};
   const schema = { body: schemas.body, response: { 200: answerSchema(schemas.data) } };
   const options = { schema, helmet: false as const, ...compression, onRequest, preHandler };
-  // The body's type is the static type of the schema it was checked by.
-  app.post<{ Body: Static<B> }>('/api/' + path, options, async (req, reply) => {
-    const { body } = req;
-    // The answer's addresses start with the files' base, so answers are kept per base.
-    const key = cache ? `${path}\n${filesBaseOf(req, config)}\n${JSON.stringify(body)}` : '';
-    const kept = cache ? await cache.get(key) : undefined;
-    if (kept?.answer) return sendReady(reply, kept.answer);
+  /** Runs the handler; with `key`, keeps the answer, read in the generation the look-up saw. */
+  const answer = async (req: FastifyRequest<{ Body: Static<B> }>, reply: FastifyReply, key: string | null, generation: number): Promise<unknown> => {
     const view = viewFor(req, config);
     let data: Static<D>;
     try {
-      data = await (queue ? queue.run(() => handler(body, view, req)) : handler(body, view, req));
+      data = await (queue ? queue.run(() => handler(req.body, view, req)) : handler(req.body, view, req));
     } catch (error) {
       if (error instanceof Overloaded) return reply.code(503).header('retry-after', '1').send(OVERLOAD_ANSWER);
       throw error;
     }
-    if (!cache || !kept) return ok(data);
+    if (!cache || key === null) return ok(data);
     // Kept as the route's serializer writes it, so a kept answer and a fresh one are the same bytes.
     // The route's serializer writes text.
-    const answer = readyAnswer(String(reply.serialize(ok(data))));
-    cache.set(key, answer, kept.generation);
-    return sendReady(reply, answer);
+    const ready = readyAnswer(String(reply.serialize(ok(data))));
+    cache.set(key, ready, generation);
+    return sendReady(reply, ready);
+  };
+  // The body's type is the static type of the schema it was checked by.
+  app.post<{ Body: Static<B> }>('/api/' + path, options, (req, reply) => {
+    if (!cache) return answer(req, reply, null, 0);
+    // The answer's addresses start with the files' base, so answers are kept per base.
+    const key = `${path}\n${filesBaseOf(req, config)}\n${JSON.stringify(req.body)}`;
+    const kept = cache.get(key);
+    if (kept instanceof Promise) return kept.then((k): unknown => (k.answer ? sendReady(reply, k.answer) : answer(req, reply, key, k.generation)));
+    if (!kept.answer) return answer(req, reply, key, kept.generation);
+    // While the database is watched the look-up is no query: the kept bytes leave in this same
+    // turn of the event loop, not after a promise.
+    sendReady(reply, kept.answer);
+    return undefined;
   });
 }

@@ -20,12 +20,13 @@ export function registerDrain(app: FastifyInstance): void {
     done();
   });
   // After the onRequest hooks, so the refusal has the security headers of any answer, and before the body is read.
-  app.addHook('preParsing', async (req, reply, payload) => {
-    if (!draining) return payload;
+  // A callback, not an async hook: it runs for every request, and a promise each would cost more than the check.
+  app.addHook('preParsing', (req, reply, payload, done) => {
+    if (!draining) return done(null, payload);
     const url = req.url.split('?')[0];
     // The process still runs: /healthz stays as it is.
-    if (url === '/healthz') return payload;
-    return reply
+    if (url === '/healthz') return done(null, payload);
+    reply
       .code(503)
       .header('retry-after', '1')
       .header('cache-control', 'no-store')
