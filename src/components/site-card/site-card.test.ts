@@ -21,7 +21,8 @@ describe('sitePlace', () => {
 describe('siteCardView', () => {
   it('reads the picture, name, spend and place of a record', () => {
     expect(siteCardView(business(7, { personConsum: '65.5' }))).toEqual({
-      picture: '/files/business-7.png',
+      picture: '/files/business-7.png?w=480',
+      srcset: '/files/business-7.png?w=160 160w, /files/business-7.png?w=320 320w, /files/business-7.png?w=480 480w',
       name: '商家7',
       price: '65.5',
       place: '村庄7',
@@ -34,7 +35,7 @@ describe('siteCardView', () => {
     ['a picture that is not a record', { id: 1, businessImgVo: 'x.png' }],
     ['a name that is an object', { id: 1, businessName: { zh: '名' } }],
   ])('shows empty fields for %s', (_name, record) => {
-    expect(siteCardView(record as BusinessInfo)).toEqual({ picture: '', name: '', price: null, place: '' });
+    expect(siteCardView(record as BusinessInfo)).toEqual({ picture: '', srcset: undefined, name: '', price: null, place: '' });
   });
 
   // The card hands the spend to the shared price text with the suffix.
