@@ -11,6 +11,7 @@ import { endpoints } from '../../../contract/endpoints';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { GoodsItem } from '../../../contract/types';
 import type { MallEntry } from '../../components/jump-mall/jump-mall';
+import { mallButton } from '../../components/mall-button/mall-button';
 import { mallRows } from '../../components/mall-rows/mall-rows';
 import GoodsDetailScreen, { CALL_SHOW, POPUP_OPEN_MALL, SET_MALL_LIST, TO_CALL } from './goodsDetail';
 import type MallPopup from './mallPopup';
@@ -113,8 +114,9 @@ describe('loading the goods', () => {
     const { model } = await open(record(overrides));
     expect(model.mallList).toEqual(mallList);
     expect(model.showBuyButton).toBe(buy);
-    expect(model.buyIcons).toEqual(mallList.map((e) => `/static/images/specialAgriProducts/${e.key}-icon.png`));
-    if (buy) expect([model.buyText, model.buyStyle.color]).toEqual([text, colour]);
+    const face = mallButton(model.mallList);
+    expect(face.icons.map((icon) => icon.src)).toEqual(mallList.map((e) => `/static/images/specialAgriProducts/${e.key}-icon.png`));
+    if (buy) expect([face.text, face.color]).toEqual([text, colour]);
   });
 
   it.each<[string, HttpCompletion, string[], number]>([

@@ -3,16 +3,7 @@
 // outside mall app or to the shop's phone. Its two popup windows are reached
 // only through app-wide events.
 
-import {
-  buttonStyle,
-  buttonText,
-  mallEntries,
-  mallIcon,
-  offersMalls,
-  openMall,
-  type MallEntry,
-  type MallStyle,
-} from '../../components/jump-mall/jump-mall';
+import { mallEntries, offersMalls, openMall, type MallEntry } from '../../components/jump-mall/jump-mall';
 import { $emit, $on, buildUrl, navigateTo, previewImage, showPopup, type Query } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsDetail } from '../../service/manageGoods';
@@ -111,18 +102,6 @@ export default class GoodsDetailScreen {
   /** The buy button, else the phone-enquiry tip. */
   get showBuyButton(): boolean {
     return this.mallList.length > 0 && offersMalls(this.detailInfo?.buyButtonFlag);
-  }
-
-  get buyText(): string {
-    return buttonText(this.mallList);
-  }
-
-  get buyStyle(): MallStyle {
-    return buttonStyle(this.mallList);
-  }
-
-  get buyIcons(): string[] {
-    return this.mallList.map((entry) => mallIcon(entry.key));
   }
 
   /** What "朗读" reads. */
