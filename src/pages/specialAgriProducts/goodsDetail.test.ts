@@ -126,6 +126,10 @@ describe('loading the goods', () => {
   ])('when %s the screen stays empty and does not listen to its windows', async (_, answer, toasts, requests) => {
     const { platform, model, errors } = await open(answer);
     expect(model.detailInfo).toBeNull();
+    // What the screen reads meanwhile: no price, shop, trace, video, story or buy button.
+    expect([model.view.referencePrice, model.view.manageStore, model.hasShop, model.hasTrace, model.view.videoUrl, model.storyText, model.showBuyButton]).toEqual([
+      null, null, false, false, '', '', false,
+    ]);
     expect(platform.toastTitles).toEqual(toasts);
     expect(platform.requests).toHaveLength(requests);
     expect([platform.events.count(POPUP_OPEN_MALL), platform.events.count(TO_CALL)]).toEqual([0, 0]);
@@ -171,8 +175,8 @@ describe('loading the goods', () => {
     const { model, platform } = await open(broken);
     expect(model.swiperList).toEqual(['/files/a.png']);
     expect(model.mallList).toEqual([tb()]);
-    expect([model.detailInfo?.goodsName, model.price, model.hasTrace, model.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
-    expect([model.hasShop, model.store]).toEqual([false, null]);
+    expect([model.detailInfo?.goodsName, model.view.referencePrice, model.hasTrace, model.view.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
+    expect([model.hasShop, model.view.manageStore]).toEqual([false, null]);
     model.toShop();
     model.toSuyuan();
     await settle(platform);
