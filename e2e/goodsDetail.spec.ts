@@ -98,7 +98,7 @@ test('a goods card opens the detail; several malls are offered in the mall windo
   await expect(s.getByText('进店逛逛')).toBeVisible();
   await expect(s.getByText(g.manageStore.storeName, { exact: true })).toBeVisible();
   await expect(bar(page).getByRole('button', { name: '去购买' })).toBeVisible();
-  await expect(bar(page).locator('.gd__buy-icon')).toHaveCount(3);
+  await expect(bar(page).locator('.mall-button__icon')).toHaveCount(3);
   await still(page);
   await shot(page, testInfo, 'top.png');
 
@@ -185,7 +185,7 @@ test('one mall opens at once, no window; the shop and the traceability page open
   const key = g.jdGoodsLink ? 'jd' : g.pddGoodsLink ? 'pdd' : 'tb';
   const buy = bar(page).getByRole('button', { name: names[key] });
   await expect(buy).toBeVisible();
-  await expect(bar(page).locator('.gd__buy-icon')).toHaveAttribute('src', `/static/images/specialAgriProducts/${key}-icon.png`);
+  await expect(bar(page).locator('.mall-button__icon')).toHaveAttribute('src', `/static/images/specialAgriProducts/${key}-icon.png`);
 
   const tab = context.waitForEvent('page');
   await buy.click();

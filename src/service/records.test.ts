@@ -3,7 +3,7 @@ import { bootTestApp } from '../platform/memory/boot';
 import { brand, business, goodsDetail, ok, shop, trip, village, villageProduct } from '../platform/memory/fixtures';
 import { isRecord } from '../../contract/values';
 import { getGoodsDetail } from './manageGoods';
-import { EMPTY_BUSINESS, EMPTY_VILLAGE, readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
+import { EMPTY_BUSINESS, EMPTY_GOODS, EMPTY_TRIP, EMPTY_VILLAGE, EMPTY_VILLAGE_PRODUCT, readBrand, readBusiness, readGoods, readShop, readTownGroups, readTrip, readVillage, readVillageProduct } from './records';
 
 type Reader = (data: unknown) => object | null;
 
@@ -139,10 +139,14 @@ describe('reading detail records', () => {
 });
 
 describe('the views a detail screen shows before its record', () => {
-  it.each([
-    ['village', EMPTY_VILLAGE, ['vrButtonFlag', 'lat', 'lng', 'townId', 'villageId']],
-    ['business', EMPTY_BUSINESS, ['lat', 'lng']],
-  ])('of a %s: every text empty, every number and id absent', (_kind, view, absent) => {
-    for (const [key, value] of Object.entries(view)) expect([key, value]).toEqual([key, absent.includes(key) ? null : '']);
+  it.each<[string, object, Record<string, unknown>]>([
+    ['village', EMPTY_VILLAGE, { vrButtonFlag: null, lat: null, lng: null, townId: null, villageId: null }],
+    ['business', EMPTY_BUSINESS, { lat: null, lng: null }],
+    ['goods item', EMPTY_GOODS, { referencePrice: null, pictures: [], manageStore: null, buyButtonFlag: null }],
+    ['trip', EMPTY_TRIP, { referencePrice: null }],
+    ['village product', EMPTY_VILLAGE_PRODUCT, { geographicalIndicationProductsFlag: 0 }],
+  ])('of a %s: every text empty, every number, id, list and record as given', (_kind, view, others) => {
+    for (const [key, value] of Object.entries(view)) expect([key, value]).toEqual([key, key in others ? others[key] : '']);
+    expect(Object.keys(others).filter((key) => !(key in view))).toEqual([]);
   });
 });

@@ -231,6 +231,11 @@ export const readVillageProduct = recordReader<VillageProductView>({
   featuresImgUrl: textOf,
 });
 
+/** The goods, trip and village product details before their record arrives: every text empty, no price, picture or shop. */
+export const EMPTY_GOODS: GoodsView = readGoods({})!;
+export const EMPTY_TRIP: TripView = readTrip({})!;
+export const EMPTY_VILLAGE_PRODUCT: VillageProductView = readVillageProduct({})!;
+
 /** The model villages by town; entries that are no record are left out, and a town without cards has none. */
 export function readTownGroups(data: unknown): CountrysideTownGroup[] {
   return recordsOf(data).map((group) => ({

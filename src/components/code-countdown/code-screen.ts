@@ -21,6 +21,12 @@ export const CODE_FIELD = {
   'aria-label': '短信验证码',
 } as const;
 
+/** The two fields such a screen keeps, by the name of what each holds. */
+export type SmsFieldName = 'phone' | 'vcode';
+
+/** How each of the two fields is drawn. */
+export const SMS_FIELDS = { phone: PHONE_FIELD, vcode: CODE_FIELD } as const satisfies Record<SmsFieldName, object>;
+
 /** Keeps what a number field takes: its digits, cut to its length limit. */
 export function digitsText(value: unknown, max: number): string {
   const digits = (value == null ? '' : String(value)).replace(/\D+/g, '');
@@ -56,6 +62,11 @@ export abstract class SmsCodeScreen {
   setVcode(value: unknown): string {
     this.vcode = digitsText(value, VCODE_MAX_LENGTH);
     return this.vcode;
+  }
+
+  /** Keeps what either field takes; returns what the field then shows. */
+  keep(field: SmsFieldName, value: unknown): string {
+    return field === 'phone' ? this.setPhone(value) : this.setVcode(value);
   }
 
   /** The code button. Resolves true when a code was sent. */

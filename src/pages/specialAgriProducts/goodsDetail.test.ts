@@ -11,6 +11,7 @@ import { endpoints } from '../../../contract/endpoints';
 import { SENT_RECORD_MAX_AGE_MS, offerSentRecord } from '../../service/sentRecord';
 import type { GoodsItem } from '../../../contract/types';
 import type { MallEntry } from '../../components/jump-mall/jump-mall';
+import { mallButton } from '../../components/mall-button/mall-button';
 import { mallRows } from '../../components/mall-rows/mall-rows';
 import GoodsDetailScreen, { CALL_SHOW, POPUP_OPEN_MALL, SET_MALL_LIST, TO_CALL } from './goodsDetail';
 import type MallPopup from './mallPopup';
@@ -113,8 +114,9 @@ describe('loading the goods', () => {
     const { model } = await open(record(overrides));
     expect(model.mallList).toEqual(mallList);
     expect(model.showBuyButton).toBe(buy);
-    expect(model.buyIcons).toEqual(mallList.map((e) => `/static/images/specialAgriProducts/${e.key}-icon.png`));
-    if (buy) expect([model.buyText, model.buyStyle.color]).toEqual([text, colour]);
+    const face = mallButton(model.mallList);
+    expect(face.icons.map((icon) => icon.src)).toEqual(mallList.map((e) => `/static/images/specialAgriProducts/${e.key}-icon.png`));
+    if (buy) expect([face.text, face.color]).toEqual([text, colour]);
   });
 
   it.each<[string, HttpCompletion, string[], number]>([
@@ -124,6 +126,10 @@ describe('loading the goods', () => {
   ])('when %s the screen stays empty and does not listen to its windows', async (_, answer, toasts, requests) => {
     const { platform, model, errors } = await open(answer);
     expect(model.detailInfo).toBeNull();
+    // What the screen reads meanwhile: no price, shop, trace, video, story or buy button.
+    expect([model.view.referencePrice, model.view.manageStore, model.hasShop, model.hasTrace, model.view.videoUrl, model.storyText, model.showBuyButton]).toEqual([
+      null, null, false, false, '', '', false,
+    ]);
     expect(platform.toastTitles).toEqual(toasts);
     expect(platform.requests).toHaveLength(requests);
     expect([platform.events.count(POPUP_OPEN_MALL), platform.events.count(TO_CALL)]).toEqual([0, 0]);
@@ -169,8 +175,8 @@ describe('loading the goods', () => {
     const { model, platform } = await open(broken);
     expect(model.swiperList).toEqual(['/files/a.png']);
     expect(model.mallList).toEqual([tb()]);
-    expect([model.detailInfo?.goodsName, model.price, model.hasTrace, model.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
-    expect([model.hasShop, model.store]).toEqual([false, null]);
+    expect([model.detailInfo?.goodsName, model.view.referencePrice, model.hasTrace, model.view.videoUrl, model.detailInfo?.goodsIntroduceContent]).toEqual(['12', '18.50', false, '', '']);
+    expect([model.hasShop, model.view.manageStore]).toEqual([false, null]);
     model.toShop();
     model.toSuyuan();
     await settle(platform);

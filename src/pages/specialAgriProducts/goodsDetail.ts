@@ -3,20 +3,11 @@
 // outside mall app or to the shop's phone. Its two popup windows are reached
 // only through app-wide events.
 
-import {
-  buttonStyle,
-  buttonText,
-  mallEntries,
-  mallIcon,
-  offersMalls,
-  openMall,
-  type MallEntry,
-  type MallStyle,
-} from '../../components/jump-mall/jump-mall';
+import { mallEntries, offersMalls, openMall, type MallEntry } from '../../components/jump-mall/jump-mall';
 import { $emit, $on, buildUrl, navigateTo, previewImage, showPopup, type Query } from '../../platform';
 import { stopAll, type Stop } from '../../platform/events';
 import { getGoodsDetail } from '../../service/manageGoods';
-import type { GoodsView, ShopView } from '../../service/records';
+import { EMPTY_GOODS, type GoodsView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { SCREEN_PICTURE_WIDTH, sizedPicture } from '../../utils/pictures';
 import { callPhone } from '../../utils/dialer';
@@ -69,29 +60,18 @@ export default class GoodsDetailScreen {
   /** Ends the subscriptions to the windows' messages, on unload. */
   private stops: Stop[] = [];
 
-  get store(): ShopView | null {
-    return this.detailInfo?.manageStore ?? null;
+  /** The goods as shown; before it arrives every text is empty, with no price, picture or shop. */
+  get view(): GoodsView {
+    return this.detailInfo ?? EMPTY_GOODS;
   }
 
   /** The shop can be visited only when the record names it. */
   get hasShop(): boolean {
-    return (this.store?.id ?? '').trim() !== '';
-  }
-
-  get price(): number | string | null {
-    return this.detailInfo?.referencePrice ?? null;
-  }
-
-  get traceLink(): string {
-    return this.detailInfo?.velkordiTraceSourceLink ?? '';
+    return (this.view.manageStore?.id ?? '').trim() !== '';
   }
 
   get hasTrace(): boolean {
-    return this.traceLink.trim() !== '';
-  }
-
-  get videoUrl(): string {
-    return this.detailInfo?.videoUrl ?? '';
+    return this.view.velkordiTraceSourceLink.trim() !== '';
   }
 
   get showSwiper(): boolean {
@@ -110,24 +90,12 @@ export default class GoodsDetailScreen {
 
   /** The buy button, else the phone-enquiry tip. */
   get showBuyButton(): boolean {
-    return this.mallList.length > 0 && offersMalls(this.detailInfo?.buyButtonFlag);
-  }
-
-  get buyText(): string {
-    return buttonText(this.mallList);
-  }
-
-  get buyStyle(): MallStyle {
-    return buttonStyle(this.mallList);
-  }
-
-  get buyIcons(): string[] {
-    return this.mallList.map((entry) => mallIcon(entry.key));
+    return this.mallList.length > 0 && offersMalls(this.view.buyButtonFlag);
   }
 
   /** What "朗读" reads. */
   get storyText(): string {
-    return this.detailInfo?.goodsIntroduceContent ?? '';
+    return this.view.goodsIntroduceContent;
   }
 
   async onLoad(query: Query): Promise<void> {
@@ -185,12 +153,12 @@ export default class GoodsDetailScreen {
   toSuyuan(): void {
     if (!this.hasTrace) return;
     usage.tap('trace', this.subject);
-    void navigateTo(buildUrl(SUYUAN_PATH, { url: this.traceLink }));
+    void navigateTo(buildUrl(SUYUAN_PATH, { url: this.view.velkordiTraceSourceLink }));
   }
 
   toShop(): void {
     if (!this.hasShop) return;
-    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: this.store?.id ?? '' }));
+    void navigateTo(buildUrl(SHOP_DETAIL_PATH, { id: this.view.manageStore?.id ?? '' }));
   }
 
   toMall(): void {
@@ -213,7 +181,7 @@ export default class GoodsDetailScreen {
   }
 
   openCallPopup(): void {
-    $emit(CALL_SHOW, { phone: this.store?.contactPhone ?? '' });
+    $emit(CALL_SHOW, { phone: this.view.manageStore?.contactPhone ?? '' });
     showPopup(CALL_POPUP);
   }
 
@@ -224,7 +192,7 @@ export default class GoodsDetailScreen {
       toast(NO_PHONE_TEXT);
       return;
     }
-    detach(callPhone(number, () => usage.tap('call', subjectOf('shop', this.store?.id))));
+    detach(callPhone(number, () => usage.tap('call', subjectOf('shop', this.view.manageStore?.id))));
   }
 
   /** This goods item, for the usage figures. */

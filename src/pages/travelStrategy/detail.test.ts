@@ -22,7 +22,7 @@ describe('loading the trip', () => {
     expect(platform.requests.map((r) => [r.url, r.data])).toEqual([[DETAIL_URL, { id: '7' }]]);
     expect(platform.loadingLog).toContainEqual({ kind: 'show', title: '加载中...', mask: true });
     expect(model.shown).toBe(true);
-    expect([model.detailInfo?.picture, model.detailInfo?.strategyName, model.price, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.videoUrl, model.detailInfo?.strategyContent]).toEqual([
+    expect([model.detailInfo?.picture, model.detailInfo?.strategyName, model.view.referencePrice, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.view.videoUrl, model.detailInfo?.strategyContent]).toEqual([
       '/files/trip-7.png',
       '农旅线路7',
       '598.5',
@@ -56,13 +56,15 @@ describe('loading the trip', () => {
     model.detailInfo = null;
     await model.getDetail();
     expect([platform.requests.length, model.shown, platform.toastTitles.at(-1)]).toEqual([0, false, '未检测到网络']);
+    // What the screen reads meanwhile: no price, video, story or number.
+    expect([model.view.referencePrice, model.view.videoUrl, model.storyText, model.view.contactPhone]).toEqual([null, '', '', '']);
   });
 
   it('a record with odd fields shows empty texts instead of failing', async () => {
     const { model, errors } = await open(
       ok({ id: 3, businessImgVo: 'x', strategyName: null, referencePrice: {}, travelDays: 2, bestTime: undefined, videoUrl: 5, strategyContent: ['<p>'] }),
     );
-    expect([model.shown, model.detailInfo?.picture, model.detailInfo?.strategyName, model.price, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.videoUrl, model.detailInfo?.strategyContent]).toEqual([
+    expect([model.shown, model.detailInfo?.picture, model.detailInfo?.strategyName, model.view.referencePrice, model.detailInfo?.travelDays, model.detailInfo?.bestTime, model.view.videoUrl, model.detailInfo?.strategyContent]).toEqual([
       true, '', '', null, '2', '', '', '',
     ]);
     expect(errors).toEqual([]);

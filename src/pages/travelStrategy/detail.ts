@@ -3,7 +3,7 @@
 
 import type { Query } from '../../platform';
 import { getTourStrategyDetail } from '../../service/tourStrategy';
-import type { TripView } from '../../service/records';
+import { EMPTY_TRIP, type TripView } from '../../service/records';
 import { detach } from '../../utils/detach';
 import { callPhone } from '../../utils/dialer';
 import { trim } from '../../utils/text';
@@ -21,22 +21,19 @@ export default class TravelStrategyDetailScreen {
   detailInfo: TripView | null = null;
   videoPause = false;
 
+  /** The trip as shown; before it arrives every text is empty, with no price. */
+  get view(): TripView {
+    return this.detailInfo ?? EMPTY_TRIP;
+  }
+
   /** Nothing shows until the trip has come with its id. */
   get shown(): boolean {
-    return (this.detailInfo?.id ?? '').trim() !== '';
-  }
-
-  get price(): number | string | null {
-    return this.detailInfo?.referencePrice ?? null;
-  }
-
-  get videoUrl(): string {
-    return this.detailInfo?.videoUrl ?? '';
+    return this.view.id.trim() !== '';
   }
 
   /** What "朗读" reads. */
   get storyText(): string {
-    return this.detailInfo?.strategyContent ?? '';
+    return this.view.strategyContent;
   }
 
   onLoad(query: Query): void {
@@ -70,7 +67,7 @@ export default class TravelStrategyDetailScreen {
 
   /** The service line; a trip without a number has nothing to dial. */
   call(): void {
-    const phone = trim(this.detailInfo?.contactPhone);
+    const phone = trim(this.view.contactPhone);
     if (phone === '') {
       toast(NO_PHONE_TEXT);
       return;

@@ -105,7 +105,7 @@ describe('on mount', () => {
   it('shows the head block from the product', async () => {
     const product = villageProduct(3, { villageProductName: '青禾高山茶', info: '云雾里长出来的好茶', featuresImgUrl: '<p>特点</p>' });
     const { model } = await open(backend({ product }));
-    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.view.videoUrl, model.detailInfo?.featuresImgUrl]).toEqual([
       '青禾高山茶',
       '云雾里长出来的好茶',
       '/files/product-3.png',
@@ -118,7 +118,7 @@ describe('on mount', () => {
   it('a product with nulls shows empty texts and no badge, video or features', async () => {
     const product = { id: 3, villageProductName: null, info: null, scantlingImgUrlImgVo: null, geographicalIndicationProductsFlag: null, videoUrl: null, featuresImgUrl: 5 as unknown as string };
     const { model, errors } = await open(backend({ product }));
-    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.videoUrl, model.detailInfo?.featuresImgUrl, errors]).toEqual([
+    expect([model.detailInfo?.villageProductName, model.detailInfo?.info, model.detailInfo?.picture, model.isGeographical, model.view.videoUrl, model.detailInfo?.featuresImgUrl, errors]).toEqual([
       '', '', '', false, '', '5', [],
     ]);
   });
@@ -145,6 +145,7 @@ describe('a product that does not arrive', () => {
     const base = backend();
     const { model, errors } = await open((req) => (req.url === DETAIL_URL ? ok(data) : base(req)));
     expect([model.detailInfo, errors]).toEqual([null, []]);
+    expect([model.isGeographical, model.view.videoUrl, model.storyText, model.view.villageProductName]).toEqual([false, '', '', '']);
   });
 
   it('each request fails on its own', async () => {

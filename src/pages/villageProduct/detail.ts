@@ -9,7 +9,7 @@ import {
   getSuggestGoods,
   getSuggestStore,
 } from '../../service/manageVillageProduct';
-import type { VillageProductView } from '../../service/records';
+import { EMPTY_VILLAGE_PRODUCT, type VillageProductView } from '../../service/records';
 import type { GoodsItem, HonorInfo, StoreInfo } from '../../../contract/types';
 import { detach } from '../../utils/detach';
 import { PAGE_SIZE, Pager, readPage } from '../../utils/paging';
@@ -62,12 +62,13 @@ export default class VillageProductDetailScreen {
     }));
   }
 
-  get isGeographical(): boolean {
-    return (this.detailInfo?.geographicalIndicationProductsFlag ?? 0) !== 0;
+  /** The product as shown; before it arrives every text is empty and its flag 0. */
+  get view(): VillageProductView {
+    return this.detailInfo ?? EMPTY_VILLAGE_PRODUCT;
   }
 
-  get videoUrl(): string {
-    return this.detailInfo?.videoUrl ?? '';
+  get isGeographical(): boolean {
+    return this.view.geographicalIndicationProductsFlag !== 0;
   }
 
   /** The video stops once its tab is left or the screen is covered. */
@@ -101,7 +102,7 @@ export default class VillageProductDetailScreen {
 
   /** What "朗读" reads. */
   get storyText(): string {
-    return this.detailInfo?.info ?? '';
+    return this.view.info;
   }
 
   onLoad(query: Record<string, string | undefined>): void {
