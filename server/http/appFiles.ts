@@ -12,6 +12,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { compileSheet } from 'beasties/compiler';
+import { collectPrograms, renderCriticalCss, scanHtml, type DocumentTokens } from 'beasties/runtime';
 import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
 import type { ApiResponse } from '../../contract/types';
 import { parseUrl } from '../../contract/url';
@@ -131,8 +133,8 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
     let html = insertBefore(insertAheadOfScripts(page, feed.head + record.head), '</head>', screen ? filesOf(screen.modules) : '');
     if (screen) {
       // A drawn page paints with its styles in it: no style sheet to wait for behind the pictures and code.
-      const styled = stylesInline(html, staticDir, reply.getHeader('content-security-policy'));
-      html = drawnInto(styled.html, screen);
+      const styled = stylesInline(drawnInto(html, screen), staticDir, reply.getHeader('content-security-policy'));
+      html = styled.html;
       if (styled.policy) reply.header('content-security-policy', styled.policy);
     }
     return send(insertBefore(html, '</body>', feed.body + record.body));
@@ -222,21 +224,33 @@ function moduleFiles(staticDir: string, page: string): (modules: readonly string
   };
 }
 
-const styleTexts = new Map<string, string | null>();
+/** A built style sheet: its text, and its rules compiled once for picking those a drawn page uses. */
+interface BuiltSheet {
+  /** The rules, without the font faces that can wait (`laterFaces`). */
+  now: string;
+  later: string;
+  sheet: ReturnType<typeof compileSheet>;
+}
 
-/** A built style sheet's text, read once; null for one missing or one that could end its element. */
-function styleText(staticDir: string, href: string): string | null {
+const builtSheets = new Map<string, BuiltSheet | null>();
+
+/** A built style sheet, read and compiled once; null for one missing or one that could end its element. */
+function builtSheet(staticDir: string, href: string): BuiltSheet | null {
   const file = path.join(staticDir, href);
-  if (!styleTexts.has(file)) {
+  if (!builtSheets.has(file)) {
     let text: string | null = null;
     try {
       text = fs.readFileSync(file, 'utf8');
     } catch {
       // Not in the build: the link stays.
     }
-    styleTexts.set(file, text !== null && !/<\/style/i.test(text) ? text : null);
+    if (text === null || /<\/style/i.test(text)) builtSheets.set(file, null);
+    else {
+      const { now, later } = laterFaces(text);
+      builtSheets.set(file, { now, later, sheet: compileSheet(now, { href }) });
+    }
   }
-  return styleTexts.get(file) ?? null;
+  return builtSheets.get(file) ?? null;
 }
 
 /**
@@ -254,29 +268,63 @@ function laterFaces(text: string): { now: string; later: string } {
   return { now, later };
 }
 
+/** The rules of `built` that the drawn page uses, and whether any are left for the whole sheet to bring. */
+function firstScreenRules(built: BuiltSheet, tokens: DocumentTokens): { css: string; rest: boolean } {
+  const { css, inverseCss } = renderCriticalCss(built.sheet, tokens, { keyframes: 'critical', inlineFonts: true, inverse: true });
+  return { css, rest: Boolean(inverseCss?.trim()) };
+}
+
+/** The same drawings come again and again (a drawing follows from the answers it was drawn with): their rules are picked once. */
+const PICKS_KEPT = 64;
+const picks = new Map<string, { html: string; policy: string | null }>();
+
+const HEAD_SHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g;
+
 /**
- * The head's built style sheets written into the page as style elements, and the page policy
- * that allows exactly those (by their hashes); the font faces that can wait go at the end of
- * the body. Left as they are without a policy to add them to.
+ * The head's built style sheets on a drawn page: the rules the drawn screen uses written into
+ * the head as style elements, and the page policy that allows exactly those (by their hashes).
+ * The whole sheets follow at the end of the body, for what the app draws later: imported by one
+ * style element, so they apply together and in their order, once all are in (one applied alone
+ * would come after the next sheet's first rules, and could win over them). The app's code waits
+ * for them. The font faces that can wait go at the end of the body too. Left as they are without
+ * a policy to add them to.
  */
 export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
   const head = html.indexOf('</head>');
   if (typeof policy !== 'string' || !/(^|;)\s*style-src\s/.test(policy) || head < 0) return { html, policy: null };
+  const key = createHash('sha256').update(policy).update('\0').update(html).digest('base64');
+  const kept = picks.get(key);
+  if (kept) return kept;
+  const picked = pickStyles(html, head, staticDir, policy);
+  picks.set(key, picked);
+  if (picks.size > PICKS_KEPT) picks.delete(picks.keys().next().value!);
+  return picked;
+}
+
+function pickStyles(html: string, head: number, staticDir: string, policy: string): { html: string; policy: string | null } {
+  const sheets = [...html.slice(0, head).matchAll(HEAD_SHEET)].map(([, href]) => builtSheet(staticDir, href!));
+  const found = sheets.filter((sheet): sheet is BuiltSheet => sheet !== null);
+  if (found.length === 0) return { html, policy: null };
+  // What the page holds, the drawn screen with it; the data it carries is written in later.
+  const tokens = scanHtml(html, collectPrograms(found.map((b) => b.sheet)));
   const hashes: string[] = [];
   const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   let faces = '';
-  const inlined = html.slice(0, head).replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g, (link, href: string) => {
-    const text = styleText(staticDir, href);
-    if (text === null) return link;
-    const { now, later } = laterFaces(text);
-    faces += later;
-    hashes.push(hashOf(now));
-    return `<style>${now}</style>`;
+  let whole = '';
+  const inlined = html.slice(0, head).replace(HEAD_SHEET, (link, href: string) => {
+    const built = builtSheet(staticDir, href);
+    if (built === null) return link;
+    const { css, rest } = firstScreenRules(built, tokens);
+    faces += built.later;
+    if (rest) whole += `@import url("${href}");`;
+    if (!css) return '';
+    hashes.push(hashOf(css));
+    return `<style>${css}</style>`;
   });
-  if (hashes.length === 0) return { html, policy: null };
-  if (faces) hashes.push(hashOf(faces));
+  const later = [faces, whole].filter(Boolean);
+  hashes.push(...later.map(hashOf));
   const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
-  const rest = faces ? insertBefore(html.slice(head), '</body>', `<style>${faces}</style>`) : html.slice(head);
+  const rest = later.length ? insertBefore(html.slice(head), '</body>', later.map((css) => `<style>${css}</style>`).join('')) : html.slice(head);
   return { html: inlined + rest, policy: allowed };
 }
 
