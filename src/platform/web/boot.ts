@@ -15,7 +15,7 @@ import { parseUrl } from '../../../contract/url';
 import { DRAWN_ATTRIBUTE } from '../../../contract/pageWriter';
 import { settle } from '../ssr/drawing';
 import { syncHistory } from './history';
-import { nextTask, whenIdle } from './idle';
+import { afterFrame, nextTask, whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
 import { watchErrors, watchVitals } from './fieldReports';
 import { registerServiceWorker } from './serviceWorker';
@@ -44,7 +44,8 @@ export async function bootWeb(root: string): Promise<void> {
 
   // A tap on the server's drawing before the app has it is given again once it has.
   const element = document.querySelector<HTMLElement>(root);
-  const giveTaps = element?.hasAttribute(DRAWN_ATTRIBUTE) ? holdTaps(element) : undefined;
+  const drawn = element?.hasAttribute(DRAWN_ATTRIBUTE) ?? false;
+  const giveTaps = element && drawn ? holdTaps(element) : undefined;
 
   // A console preview opens the screen it names, in the console's frame: the frame's own
   // address is the console's, and its history and offline copy are none of the app's.
@@ -57,8 +58,9 @@ export async function bootWeb(root: string): Promise<void> {
   if (deepScreen) fetchScreenCode(deepScreen);
   if (!preview) syncHistory(platform.stack);
 
-  // The app starts in a task after the one its code was run in: on a slow phone both together are a long task.
-  await nextTask();
+  // The app starts in a task after the one its code was run in: on a slow phone both together are a
+  // long task. A page the server drew is painted first: its code may be in before it is (a repeat visit).
+  await (drawn ? painted() : nextTask());
   const app = await startApp();
   // Dialogs must open offline too (the no-network screen's settings notice): load them after the
   // page's load event (on the home screen, after its first pictures), once the page is idle.
@@ -102,6 +104,8 @@ async function drawnHere(element: HTMLElement, stack: Stack, views: ViewLoader, 
   if (!drawn || !carried || stack.top?.path !== drawn) return false;
   try {
     await Promise.all([settle(stack), views.screen(drawn)]);
+    // Taken over in a task of its own: the screen's code may have come in the task that ran up to here.
+    await nextTask();
   } catch {
     return false;
   }
@@ -122,6 +126,11 @@ function takeElementText(id: string): string | null | undefined {
   const element = document.getElementById(id);
   element?.remove();
   return element?.textContent;
+}
+
+/** Resolves in a task after the next frame is painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve));
 }
 
 function afterLoad(task: () => void): void {
