@@ -10,7 +10,9 @@ describe('compile hints', () => {
     ['the app with Vue and Vant', { '/app/src/main.ts': 100, '/app/node_modules/@vue/runtime-core/x.js': 900, '/app/node_modules/vant/es/list/List.mjs': 500 }, true],
     ['a screen of the app', { '/app/src/pages/about/about.vue': 300 }, true],
     ['a screen with a small helper package', { '/app/src/pages/a.vue': 300, '/app/node_modules/tiny/index.js': 100 }, true],
-    ['a library loaded on use', { '/app/src/map.vue': 100, '/app/node_modules/leaflet/dist/leaflet-src.js': 5000 }, false],
+    ['a small library the screen draws with', { '/app/src/rich-text.vue': 100, '/app/node_modules/dompurify/dist/purify.es.mjs': 70_000 }, true],
+    ['a large library', { '/app/src/map.vue': 100, '/app/node_modules/leaflet/dist/leaflet-src.js': 150_000 }, false],
+    ['a large chunk of the app', { '/app/src/main.ts': 100_000, '/app/node_modules/vant/es/index.mjs': 300_000 }, true],
     ['an empty chunk', {}, false],
   ])('%s: %s', (_name, sizes, wanted) => {
     expect(wantsCompileHint(modules(sizes))).toBe(wanted);
@@ -19,7 +21,7 @@ describe('compile hints', () => {
   it('puts the hint first, once, on the chunks that want it and on no asset', () => {
     const bundle = {
       'assets/index-1.js': { type: 'chunk' as const, fileName: 'assets/index-1.js', code: 'const a=1;', ...modules({ '/app/src/main.ts': 10 }) },
-      'assets/map-1.js': { type: 'chunk' as const, fileName: 'assets/map-1.js', code: 'const m=1;', ...modules({ '/app/node_modules/leaflet/l.js': 10 }) },
+      'assets/map-1.js': { type: 'chunk' as const, fileName: 'assets/map-1.js', code: 'const m=1;', ...modules({ '/app/node_modules/leaflet/l.js': 150_000 }) },
       'assets/index-1.css': { type: 'asset' as const, fileName: 'assets/index-1.css', source: 'a{}' },
     };
     const { handler } = compileHints().generateBundle;

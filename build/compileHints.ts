@@ -2,7 +2,7 @@
 // (Chrome's explicit compile hints), not lazily on first call. Taking the server's drawing over
 // calls most of Vue and the screen's code at once: compiled on first call, that is a long task
 // on a slow phone, and compiled while the file downloads it costs the main thread nothing.
-// Large libraries a screen loads on use (the map, the cropper) stay lazily compiled.
+// A large library (the map) stays lazily compiled: compiled whole, most of it for nothing.
 
 /** The comment V8 reads at the very start of a script. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -14,7 +14,10 @@ interface ChunkModules {
   modules: Record<string, { renderedLength: number }>;
 }
 
-/** Whether a chunk is mostly the app's own code (or what it starts with), rather than a library loaded on use. */
+/** Above this, a chunk that is mostly a library is left to lazy compiling. */
+const LARGE_LIBRARY = 100 * 1024;
+
+/** Whether a chunk is the app's own code (or what it starts with, or a small library it uses as it draws), rather than a large library. */
 export function wantsCompileHint(chunk: ChunkModules): boolean {
   let total = 0;
   let library = 0;
@@ -22,7 +25,7 @@ export function wantsCompileHint(chunk: ChunkModules): boolean {
     total += renderedLength;
     if (id.includes('node_modules') && !STARTUP_PACKAGES.test(id)) library += renderedLength;
   }
-  return total > 0 && library * 2 <= total;
+  return total > 0 && (library * 2 <= total || total <= LARGE_LIBRARY);
 }
 
 /** `code` with the hint first; once only. */
