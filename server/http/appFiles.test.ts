@@ -221,23 +221,23 @@ describe('a drawn page\'s styles, written into it', () => {
     expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(head)} ${sha(ICON_FACE)};style-src-attr 'unsafe-inline'`);
   });
 
-  it('writes in the rules the drawn screen uses, and imports the whole sheets together after the screen, all allowed exactly by hash', () => {
+  it('writes in the rules the drawn screen uses, allowed exactly by hash, and lists the whole sheets after the screen for the app to link', () => {
     const drawn = '<main class="home gd"><p class="gd--on">x</p></main>';
     const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/index-S1.css"><link rel="stylesheet" crossorigin href="/assets/detail-S2.css">', drawn), dist, POLICY);
     const first = ['.home{color:red}@media (min-width:600px){.home{color:green}}', '.gd{margin:0}.gd>p{padding:0}'];
-    const whole = '@import url("/assets/index-S1.css");@import url("/assets/detail-S2.css");';
+    const whole = '<script type="application/json" id="later-styles">["/assets/index-S1.css","/assets/detail-S2.css"]</script>';
     expect(result.html).toBe(
       `<html><head><title>x</title><style>${first[0]}</style><style>${first[1]}</style></head><body><div id="app">${drawn}</div>` +
-        `<style>${whole}</style>\n  </body></html>`,
+        `${whole}\n  </body></html>`,
     );
-    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(first[0]!)} ${sha(first[1]!)} ${sha(whole)};style-src-attr 'unsafe-inline'`);
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(first[0]!)} ${sha(first[1]!)};style-src-attr 'unsafe-inline'`);
   });
 
-  it('imports no whole sheet the screen uses every rule of, and writes none the screen uses no rule of', () => {
+  it('lists no whole sheet the screen uses every rule of, and writes none in the screen uses no rule of', () => {
     const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/all-S5.css"><link rel="stylesheet" crossorigin href="/assets/popup-S6.css">', '<p class="home">x</p>'), dist, POLICY);
-    const whole = '@import url("/assets/popup-S6.css");';
-    expect(result.html).toBe(`<html><head><title>x</title><style>.home{color:red}</style></head><body><div id="app"><p class="home">x</p></div><style>${whole}</style>\n  </body></html>`);
-    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha('.home{color:red}')} ${sha(whole)};style-src-attr 'unsafe-inline'`);
+    const whole = '<script type="application/json" id="later-styles">["/assets/popup-S6.css"]</script>';
+    expect(result.html).toBe(`<html><head><title>x</title><style>.home{color:red}</style></head><body><div id="app"><p class="home">x</p></div>${whole}\n  </body></html>`);
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha('.home{color:red}')};style-src-attr 'unsafe-inline'`);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { compileSheet } from 'beasties/compiler';
 import { collectPrograms, renderCriticalCss, scanHtml, type DocumentTokens } from 'beasties/runtime';
-import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
+import { DRAWN_ATTRIBUTE, LATER_STYLES_ID, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageWriter } from '../../contract/pageWriter';
 import type { ApiResponse } from '../../contract/types';
 import { parseUrl } from '../../contract/url';
 import { isRecord, plainTexts } from '../../contract/values';
@@ -283,11 +283,10 @@ const HEAD_SHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w
 /**
  * The head's built style sheets on a drawn page: the rules the drawn screen uses written into
  * the head as style elements, and the page policy that allows exactly those (by their hashes).
- * The whole sheets follow at the end of the body, for what the app draws later: imported by one
- * style element, so they apply together and in their order, once all are in (one applied alone
- * would come after the next sheet's first rules, and could win over them). The app's code waits
- * for them. The font faces that can wait go at the end of the body too. Left as they are without
- * a policy to add them to.
+ * The whole sheets, for what the app draws later, are listed at the end of the body for the app
+ * to link once the page is painted: linked here, they would be asked for with the first screen's
+ * pictures and code. The font faces that can wait go at the end of the body too. Left as they
+ * are without a policy to add them to.
  */
 export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
   const head = html.indexOf('</head>');
@@ -310,21 +309,22 @@ function pickStyles(html: string, head: number, staticDir: string, policy: strin
   const hashes: string[] = [];
   const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   let faces = '';
-  let whole = '';
+  const whole: string[] = [];
   const inlined = html.slice(0, head).replace(HEAD_SHEET, (link, href: string) => {
     const built = builtSheet(staticDir, href);
     if (built === null) return link;
     const { css, rest } = firstScreenRules(built, tokens);
     faces += built.later;
-    if (rest) whole += `@import url("${href}");`;
+    if (rest) whole.push(href);
     if (!css) return '';
     hashes.push(hashOf(css));
     return `<style>${css}</style>`;
   });
-  const later = [faces, whole].filter(Boolean);
-  hashes.push(...later.map(hashOf));
+  if (faces) hashes.push(hashOf(faces));
   const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
-  const rest = later.length ? insertBefore(html.slice(head), '</body>', later.map((css) => `<style>${css}</style>`).join('')) : html.slice(head);
+  // The addresses are the build's own (HEAD_SHEET): nothing in them can end the element.
+  const later = (faces ? `<style>${faces}</style>` : '') + (whole.length ? `<script type="application/json" id="${LATER_STYLES_ID}">${JSON.stringify(whole)}</script>` : '');
+  const rest = later ? insertBefore(html.slice(head), '</body>', later) : html.slice(head);
   return { html: inlined + rest, policy: allowed };
 }
 

@@ -12,7 +12,7 @@ import { usage } from '../../service/usage';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../../../contract/url';
-import { DRAWN_ATTRIBUTE } from '../../../contract/pageWriter';
+import { DRAWN_ATTRIBUTE, LATER_STYLES_ID } from '../../../contract/pageWriter';
 import { settle } from '../ssr/drawing';
 import { syncHistory } from './history';
 import { afterFrame, nextTask, whenIdle } from './idle';
@@ -22,6 +22,7 @@ import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { keptViews } from './viewLoader';
 import { holdTaps } from './earlyTaps';
+import { applyLaterStyles, readLaterStyles } from './laterStyles';
 import { takeOver } from './paintInParts';
 import { WebPlatform, loadFeedback } from './web';
 import type { Stack } from '../stack';
@@ -31,6 +32,7 @@ export async function bootWeb(root: string): Promise<void> {
   // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
   const feed = takeElementText(FIRST_FEED_ID);
   const record = takeElementText(SENT_RECORD_ID);
+  const laterStyles = readLaterStyles(takeElementText(LATER_STYLES_ID));
   offerFirstFeed(feed);
   offerSentRecord(record);
   const platform = new WebPlatform(modelLoader, findScreen);
@@ -61,6 +63,8 @@ export async function bootWeb(root: string): Promise<void> {
   // The app starts in a task after the one its code was run in: on a slow phone both together are a
   // long task. A page the server drew is painted first: its code may be in before it is (a repeat visit).
   await (drawn ? painted() : nextTask());
+  // What the app draws later is drawn with the whole sheets: the drawing is taken over once they apply.
+  const styled = applyLaterStyles(laterStyles);
   const app = await startApp();
   // Dialogs must open offline too (the no-network screen's settings notice): load them after the
   // page's load event (on the home screen, after its first pictures), once the page is idle.
@@ -83,6 +87,7 @@ export async function bootWeb(root: string): Promise<void> {
   } finally {
     // A drawing is taken over only with the answers it was drawn from: without them the screen would differ.
     const carried = Boolean(platform.stack.top?.path === HOME_PATH ? feed : record);
+    await styled;
     if (element && (await drawnHere(element, platform.stack, views, carried))) {
       takeOver(() => createSSRApp(Shell, { stack: platform.stack, views }).mount(element));
     } else {
