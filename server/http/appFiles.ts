@@ -131,13 +131,15 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
     const screen = await drawn(req, writer, feed.answer, record.sent);
     // The first pictures ahead of the app's code, so the largest paint gets the first connections.
     let html = insertBefore(insertAheadOfScripts(page, feed.head + record.head), '</head>', screen ? filesOf(screen.modules) : '');
+    // The answers first in the body's end, the styles' later parts after them.
+    html = insertBefore(html, '</body>', feed.body + record.body);
     if (screen) {
       // A drawn page paints with its styles in it: no style sheet to wait for behind the pictures and code.
       const styled = stylesInline(drawnInto(html, screen), staticDir, reply.getHeader('content-security-policy'));
       html = styled.html;
       if (styled.policy) reply.header('content-security-policy', styled.policy);
     }
-    return send(insertBefore(html, '</body>', feed.body + record.body));
+    return send(html);
   }
 
   app.get('/', sendApp);
