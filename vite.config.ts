@@ -9,6 +9,7 @@ import { precompress } from './build/precompress.ts';
 import { vantIconSubset } from './build/iconFont.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './build/pwa.ts';
+import { compileHints } from './build/compileHints.ts';
 
 // `vite build` makes the app for the browser (with the map of which files each source module
 // ended in); `vite build --ssr` the page writer the server draws first screens with, into
@@ -19,7 +20,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     vantStyles(),
     titleFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
     vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
-    ...(isSsrBuild ? [] : [VitePWA(pwaOptions), precompress()]),
+    ...(isSsrBuild ? [] : [compileHints(), VitePWA(pwaOptions), precompress()]),
   ],
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   server: {

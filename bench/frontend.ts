@@ -574,7 +574,7 @@ async function feedPass(ctx: BenchContext, browser: Browser, base: FeedRecord[])
       (url) => url.pathname === '/',
       async (route) => {
         const answer = await route.fetch();
-        const body = (await answer.text()).replace(/<script[^>]*type="application\/json"[^>]*>[\s\S]*?<\/script>/g, '');
+        const body = (await answer.text()).replace(/<script type="application\/json" id="first-feed">[\s\S]*?<\/script>/, '');
         await route.fulfill({ response: answer, body });
       },
     );

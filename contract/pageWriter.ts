@@ -61,6 +61,9 @@ export interface Preview {
 /** The attribute on the app's root element naming the screen drawn inside it. */
 export const DRAWN_ATTRIBUTE = 'data-drawn';
 
+/** The data element listing the whole style sheets of a drawn page, whose head holds only the rules its screen uses. */
+export const LATER_STYLES_ID = 'later-styles';
+
 export interface PageWriter {
   /** Whether the screen at `path` is the home screen (the feed is written for every page, its pictures only there). */
   isHome(path: string): boolean;

@@ -199,30 +199,45 @@ describe('a drawn page\'s styles, written into it', () => {
   const POLICY = "default-src 'self';style-src 'self';style-src-attr 'unsafe-inline'";
   const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   const css = '.home{color:red}';
-  const page = (links: string) => `<html><head><title>x</title>${links}</head><body><div id="app"></div></body></html>`;
+  const page = (links: string, drawn = '') => `<html><head><title>x</title>${links}</head><body><div id="app">${drawn}</div></body></html>`;
   beforeAll(() => {
-    fs.writeFileSync(path.join(dist, 'assets', 'index-S1.css'), css);
-    fs.writeFileSync(path.join(dist, 'assets', 'detail-S2.css'), '.gd{margin:0}');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-S1.css'), `${css}.toast{color:blue}@media (min-width:600px){.home{color:green}.dialog{margin:0}}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'all-S5.css'), css);
+    fs.writeFileSync(path.join(dist, 'assets', 'popup-S6.css'), '.van-popup{position:fixed}');
+    // A rule kept by any selector it lists; one naming an element the screen lacks goes.
+    fs.writeFileSync(path.join(dist, 'assets', 'detail-S2.css'), '.gd{margin:0}.gd--on .x,.gd>p{padding:0}.gd__popup{top:0}ul.gd{margin:1px}');
     fs.writeFileSync(path.join(dist, 'assets', 'odd-S3.css'), '.x::after{content:"</style><script>"}');
-    fs.writeFileSync(path.join(dist, 'assets', 'fonts-S4.css'), `${TITLE_FACE}.t{color:red}${ICON_FACE}.i{margin:0}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'fonts-S4.css'), `${TITLE_FACE}.t{font-family:T}${ICON_FACE}.i{margin:0}`);
   });
   const TITLE_FACE = '@font-face{font-family:T;font-display:swap;src:url(data:font/woff2;base64,AAA=)}';
   const ICON_FACE = '@font-face{font-family:I;font-display:auto;src:url(data:font/woff2;base64,BBB=)}';
 
-  it('keeps a face shown in a fallback meanwhile in the head, and writes the faces drawn invisible till then after the screen', () => {
-    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/fonts-S4.css">'), dist, POLICY);
-    const head = `${TITLE_FACE}.t{color:red}.i{margin:0}`;
+  it('keeps a face the screen sets text in (shown in a fallback meanwhile) in the head, and writes the faces drawn invisible till then after the screen', () => {
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/fonts-S4.css">', '<h1 class="t">x</h1><i class="i"></i>'), dist, POLICY);
+    const head = `${TITLE_FACE}.t{font-family:T}.i{margin:0}`;
     expect(result.html).toBe(
-      `<html><head><title>x</title><style>${head}</style></head><body><div id="app"></div><style>${ICON_FACE}</style>\n  </body></html>`,
+      `<html><head><title>x</title><style>${head}</style></head><body><div id="app"><h1 class="t">x</h1><i class="i"></i></div><style>${ICON_FACE}</style>\n  </body></html>`,
     );
     expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(head)} ${sha(ICON_FACE)};style-src-attr 'unsafe-inline'`);
   });
 
-  it('writes each built sheet in as a style element and allows exactly those by hash, style-src-attr untouched', () => {
-    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/index-S1.css"><link rel="stylesheet" crossorigin href="/assets/detail-S2.css">'), dist, POLICY);
-    expect(result.html).toContain(`<style>${css}</style><style>.gd{margin:0}</style></head>`);
-    expect(result.html).not.toContain('<link rel="stylesheet"');
-    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(css)} ${sha('.gd{margin:0}')};style-src-attr 'unsafe-inline'`);
+  it('writes in the rules the drawn screen uses, allowed exactly by hash, and lists the whole sheets after the screen for the app to link', () => {
+    const drawn = '<main class="home gd"><p class="gd--on">x</p></main>';
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/index-S1.css"><link rel="stylesheet" crossorigin href="/assets/detail-S2.css">', drawn), dist, POLICY);
+    const first = ['.home{color:red}@media (min-width:600px){.home{color:green}}', '.gd{margin:0}.gd>p{padding:0}'];
+    const whole = '<script type="application/json" id="later-styles">["/assets/index-S1.css","/assets/detail-S2.css"]</script>';
+    expect(result.html).toBe(
+      `<html><head><title>x</title><style>${first[0]}</style><style>${first[1]}</style></head><body><div id="app">${drawn}</div>` +
+        `${whole}\n  </body></html>`,
+    );
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha(first[0]!)} ${sha(first[1]!)};style-src-attr 'unsafe-inline'`);
+  });
+
+  it('lists no whole sheet the screen uses every rule of, and writes none in the screen uses no rule of', () => {
+    const result = stylesInline(page('<link rel="stylesheet" crossorigin href="/assets/all-S5.css"><link rel="stylesheet" crossorigin href="/assets/popup-S6.css">', '<p class="home">x</p>'), dist, POLICY);
+    const whole = '<script type="application/json" id="later-styles">["/assets/popup-S6.css"]</script>';
+    expect(result.html).toBe(`<html><head><title>x</title><style>.home{color:red}</style></head><body><div id="app"><p class="home">x</p></div>${whole}\n  </body></html>`);
+    expect(result.policy).toBe(`default-src 'self';style-src 'self' ${sha('.home{color:red}')};style-src-attr 'unsafe-inline'`);
   });
 
   it.each([

@@ -13,7 +13,9 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { DRAWN_ATTRIBUTE, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageRequest, type PageWriter } from '../../contract/pageWriter';
+import { compileSheet } from 'beasties/compiler';
+import { collectPrograms, renderCriticalCss, scanHtml, type DocumentTokens } from 'beasties/runtime';
+import { DRAWN_ATTRIBUTE, LATER_STYLES_ID, type CarriedAnswer, type DrawnScreen, type HeadPicture, type PageRequest, type PageWriter } from '../../contract/pageWriter';
 import type { ApiResponse } from '../../contract/types';
 import { parseUrl } from '../../contract/url';
 import { isRecord, plainTexts } from '../../contract/values';
@@ -129,13 +131,15 @@ export async function registerAppFiles(app: FastifyInstance, staticDir: string, 
     const screen = await drawn(req, writer, feed.answer, record.sent);
     // The first pictures ahead of the app's code, so the largest paint gets the first connections.
     let html = insertBefore(insertAheadOfScripts(page, feed.head + record.head), '</head>', screen ? filesOf(screen.modules) : '');
+    // The answers first in the body's end, the styles' later parts after them.
+    html = insertBefore(html, '</body>', feed.body + record.body);
     if (screen) {
       // A drawn page paints with its styles in it: no style sheet to wait for behind the pictures and code.
-      const styled = stylesInline(html, staticDir, reply.getHeader('content-security-policy'));
-      html = drawnInto(styled.html, screen);
+      const styled = stylesInline(drawnInto(html, screen), staticDir, reply.getHeader('content-security-policy'));
+      html = styled.html;
       if (styled.policy) reply.header('content-security-policy', styled.policy);
     }
-    return send(insertBefore(html, '</body>', feed.body + record.body));
+    return send(html);
   }
 
   app.get('/', sendApp);
@@ -239,21 +243,33 @@ function moduleFiles(staticDir: string, page: string): (modules: readonly string
   };
 }
 
-const styleTexts = new Map<string, string | null>();
+/** A built style sheet: its text, and its rules compiled once for picking those a drawn page uses. */
+interface BuiltSheet {
+  /** The rules, without the font faces that can wait (`laterFaces`). */
+  now: string;
+  later: string;
+  sheet: ReturnType<typeof compileSheet>;
+}
 
-/** A built style sheet's text, read once; null for one missing or one that could end its element. */
-function styleText(staticDir: string, href: string): string | null {
+const builtSheets = new Map<string, BuiltSheet | null>();
+
+/** A built style sheet, read and compiled once; null for one missing or one that could end its element. */
+function builtSheet(staticDir: string, href: string): BuiltSheet | null {
   const file = path.join(staticDir, href);
-  if (!styleTexts.has(file)) {
+  if (!builtSheets.has(file)) {
     let text: string | null = null;
     try {
       text = fs.readFileSync(file, 'utf8');
     } catch {
       // Not in the build: the link stays.
     }
-    styleTexts.set(file, text !== null && !/<\/style/i.test(text) ? text : null);
+    if (text === null || /<\/style/i.test(text)) builtSheets.set(file, null);
+    else {
+      const { now, later } = laterFaces(text);
+      builtSheets.set(file, { now, later, sheet: compileSheet(now, { href }) });
+    }
   }
-  return styleTexts.get(file) ?? null;
+  return builtSheets.get(file) ?? null;
 }
 
 /**
@@ -271,29 +287,63 @@ function laterFaces(text: string): { now: string; later: string } {
   return { now, later };
 }
 
+/** The rules of `built` that the drawn page uses, and whether any are left for the whole sheet to bring. */
+function firstScreenRules(built: BuiltSheet, tokens: DocumentTokens): { css: string; rest: boolean } {
+  const { css, inverseCss } = renderCriticalCss(built.sheet, tokens, { keyframes: 'critical', inlineFonts: true, inverse: true });
+  return { css, rest: Boolean(inverseCss?.trim()) };
+}
+
+/** The same drawings come again and again (a drawing follows from the answers it was drawn with): their rules are picked once. */
+const PICKS_KEPT = 64;
+const picks = new Map<string, { html: string; policy: string | null }>();
+
+const HEAD_SHEET = /<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g;
+
 /**
- * The head's built style sheets written into the page as style elements, and the page policy
- * that allows exactly those (by their hashes); the font faces that can wait go at the end of
- * the body. Left as they are without a policy to add them to.
+ * The head's built style sheets on a drawn page: the rules the drawn screen uses written into
+ * the head as style elements, and the page policy that allows exactly those (by their hashes).
+ * The whole sheets, for what the app draws later, are listed at the end of the body for the app
+ * to link once the page is painted: linked here, they would be asked for with the first screen's
+ * pictures and code. The font faces that can wait go at the end of the body too. Left as they
+ * are without a policy to add them to.
  */
 export function stylesInline(html: string, staticDir: string, policy: unknown): { html: string; policy: string | null } {
   const head = html.indexOf('</head>');
   if (typeof policy !== 'string' || !/(^|;)\s*style-src\s/.test(policy) || head < 0) return { html, policy: null };
+  const key = createHash('sha256').update(policy).update('\0').update(html).digest('base64');
+  const kept = picks.get(key);
+  if (kept) return kept;
+  const picked = pickStyles(html, head, staticDir, policy);
+  picks.set(key, picked);
+  if (picks.size > PICKS_KEPT) picks.delete(picks.keys().next().value!);
+  return picked;
+}
+
+function pickStyles(html: string, head: number, staticDir: string, policy: string): { html: string; policy: string | null } {
+  const sheets = [...html.slice(0, head).matchAll(HEAD_SHEET)].map(([, href]) => builtSheet(staticDir, href!));
+  const found = sheets.filter((sheet): sheet is BuiltSheet => sheet !== null);
+  if (found.length === 0) return { html, policy: null };
+  // What the page holds, the drawn screen with it; the data it carries is written in later.
+  const tokens = scanHtml(html, collectPrograms(found.map((b) => b.sheet)));
   const hashes: string[] = [];
   const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
   let faces = '';
-  const inlined = html.slice(0, head).replace(/<link rel="stylesheet"(?: crossorigin)? href="(\/assets\/[\w.-]+\.css)"\s*\/?>/g, (link, href: string) => {
-    const text = styleText(staticDir, href);
-    if (text === null) return link;
-    const { now, later } = laterFaces(text);
-    faces += later;
-    hashes.push(hashOf(now));
-    return `<style>${now}</style>`;
+  const whole: string[] = [];
+  const inlined = html.slice(0, head).replace(HEAD_SHEET, (link, href: string) => {
+    const built = builtSheet(staticDir, href);
+    if (built === null) return link;
+    const { css, rest } = firstScreenRules(built, tokens);
+    faces += built.later;
+    if (rest) whole.push(href);
+    if (!css) return '';
+    hashes.push(hashOf(css));
+    return `<style>${css}</style>`;
   });
-  if (hashes.length === 0) return { html, policy: null };
   if (faces) hashes.push(hashOf(faces));
   const allowed = policy.replace(/(^|;)(\s*style-src\s[^;]*)/, (_, start: string, directive: string) => `${start}${directive} ${[...new Set(hashes)].join(' ')}`);
-  const rest = faces ? insertBefore(html.slice(head), '</body>', `<style>${faces}</style>`) : html.slice(head);
+  // The addresses are the build's own (HEAD_SHEET): nothing in them can end the element.
+  const later = (faces ? `<style>${faces}</style>` : '') + (whole.length ? `<script type="application/json" id="${LATER_STYLES_ID}">${JSON.stringify(whole)}</script>` : '');
+  const rest = later ? insertBefore(html.slice(head), '</body>', later) : html.slice(head);
   return { html: inlined + rest, policy: allowed };
 }
 

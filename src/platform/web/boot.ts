@@ -12,16 +12,17 @@ import { usage } from '../../service/usage';
 import { isRequestFailure, setErrorReporter } from '../../utils/detach';
 import { setPlatform } from '../index';
 import { parseUrl } from '../../../contract/url';
-import { DRAWN_ATTRIBUTE } from '../../../contract/pageWriter';
+import { DRAWN_ATTRIBUTE, LATER_STYLES_ID } from '../../../contract/pageWriter';
 import { settle } from '../ssr/drawing';
 import { syncHistory } from './history';
-import { nextTask, whenIdle } from './idle';
+import { afterFrame, nextTask, whenIdle } from './idle';
 import { keepForOffline } from './offlinePictures';
 import { watchErrors, watchVitals } from './fieldReports';
 import { registerServiceWorker } from './serviceWorker';
 import Shell from './Shell.vue';
 import { keptViews } from './viewLoader';
 import { holdTaps } from './earlyTaps';
+import { applyLaterStyles, readLaterStyles } from './laterStyles';
 import { takeOver } from './paintInParts';
 import { WebPlatform, loadFeedback } from './web';
 import type { Stack } from '../stack';
@@ -31,6 +32,7 @@ export async function bootWeb(root: string): Promise<void> {
   // The home feed's first page, and a deep-linked screen's record, when the server sent them with the document.
   const feed = takeElementText(FIRST_FEED_ID);
   const record = takeElementText(SENT_RECORD_ID);
+  const laterStyles = readLaterStyles(takeElementText(LATER_STYLES_ID));
   offerFirstFeed(feed);
   offerSentRecord(record);
   const platform = new WebPlatform(modelLoader, findScreen);
@@ -44,7 +46,8 @@ export async function bootWeb(root: string): Promise<void> {
 
   // A tap on the server's drawing before the app has it is given again once it has.
   const element = document.querySelector<HTMLElement>(root);
-  const giveTaps = element?.hasAttribute(DRAWN_ATTRIBUTE) ? holdTaps(element) : undefined;
+  const drawn = element?.hasAttribute(DRAWN_ATTRIBUTE) ?? false;
+  const giveTaps = element && drawn ? holdTaps(element) : undefined;
 
   // A console preview opens the screen it names, in the console's frame: the frame's own
   // address is the console's, and its history and offline copy are none of the app's.
@@ -58,8 +61,11 @@ export async function bootWeb(root: string): Promise<void> {
   if (deepScreen) fetchScreenCode(deepScreen);
   if (!preview) syncHistory(platform.stack);
 
-  // The app starts in a task after the one its code was run in: on a slow phone both together are a long task.
-  await nextTask();
+  // The app starts in a task after the one its code was run in: on a slow phone both together are a
+  // long task. A page the server drew is painted first: its code may be in before it is (a repeat visit).
+  await (drawn ? painted() : nextTask());
+  // What the app draws later is drawn with the whole sheets: the drawing is taken over once they apply.
+  const styled = applyLaterStyles(laterStyles);
   const app = await startApp();
   // Dialogs must open offline too (the no-network screen's settings notice): load them after the
   // page's load event (on the home screen, after its first pictures), once the page is idle.
@@ -82,6 +88,7 @@ export async function bootWeb(root: string): Promise<void> {
   } finally {
     // A drawing is taken over only with the answers it was drawn from: without them the screen would differ.
     const carried = Boolean(platform.stack.top?.path === HOME_PATH ? feed : record);
+    await styled;
     if (element && (await drawnHere(element, platform.stack, views, carried))) {
       takeOver(() => createSSRApp(Shell, { stack: platform.stack, views }).mount(element));
     } else {
@@ -103,6 +110,8 @@ async function drawnHere(element: HTMLElement, stack: Stack, views: ViewLoader, 
   if (!drawn || !carried || stack.top?.path !== drawn) return false;
   try {
     await Promise.all([settle(stack), views.screen(drawn)]);
+    // Taken over in a task of its own: the screen's code may have come in the task that ran up to here.
+    await nextTask();
   } catch {
     return false;
   }
@@ -123,6 +132,11 @@ function takeElementText(id: string): string | null | undefined {
   const element = document.getElementById(id);
   element?.remove();
   return element?.textContent;
+}
+
+/** Resolves in a task after the next frame is painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve));
 }
 
 function afterLoad(task: () => void): void {
