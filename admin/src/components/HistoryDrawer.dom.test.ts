@@ -78,7 +78,7 @@ describe('the history drawer', () => {
     const many = Array.from({ length: 8 }, (_, i) => `f${i}`);
     const wide = entry(4, 'update', Object.fromEntries(many.map((f) => [f, 1])), Object.fromEntries(many.map((f) => [f, 2])), many);
     await open(7, [wide]);
-    const lines = [...document.querySelectorAll('.hist__lines li')].map((li) => li.textContent);
+    const lines = [...document.querySelectorAll('.changes li')].map((li) => li.textContent);
     expect(lines).toHaveLength(7);
     expect(lines.at(-1)).toBe('等8项');
   });
