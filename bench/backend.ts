@@ -82,19 +82,34 @@ const WORDS: [string, string][] = [
   ['4-char', '高山绿茶'],
   ['no match', '咖啡'],
 ];
-// Pinyin keywords of up to six letters, found through the pinyin pieces.
+// Pinyin keywords, found through the pinyin pieces: the worst are letters the names hold as
+// well ("g", "kg": almost every row, by both), and pieces of some 1,400 rows, where walking the
+// list and sorting the piece's rows cost about the same (sqrt(20 × 100,000)).
 const PINYIN_WORDS: [string, string][] = [
   ['1 letter', 'y'],
+  ['1 letter the names hold too', 'g'],
+  ['1 letter a few names hold', 'l'],
+  ['2 letters the names hold too', 'kg'],
   ['2 initials', 'ym'],
+  ['2 initials, ~1,400 rows', 'ec'],
+  ['3 initials, ~1,400 rows', 'lrj'],
   ['4 initials', 'gslc'],
+  ['4 initials, ~1,400 rows', 'ydjt'],
+  ['5 letters, most rows', 'huang'],
   ['6 letters', 'yangme'],
+  ['6 letters, most rows', 'zhuang'],
+  ['6 initials, ~1,400 rows', 'hxxydj'],
+  ['one syllable, then initials', 'gaoslc'],
+  ['two syllables, then initials (9 letters)', 'gaoshanlc'],
   ['characters and initials', '高山lc'],
   ['no match', 'qqxxz'],
 ];
 const BUSINESS_PINYIN_WORDS: [string, string][] = [
   ['2 initials', 'nj'],
   ['4 initials', 'njcg'],
+  ['4 letters, ~1,400 rows', 'yunt'],
   ['6 letters', 'nongji'],
+  ['6 letters, most rows', 'anguan'],
   ['no match', 'qqxxz'],
 ];
 const PINYIN_BUDGET_MS: Record<BenchEngine, number> = { sqlite: 2, postgres: 3 };
