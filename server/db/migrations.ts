@@ -13,7 +13,7 @@ import { recordVersions } from './migrations/0007_record_versions';
 import { usage } from './migrations/0012_usage';
 import { namePinyin } from './migrations/0013_name_pinyin';
 import { goodsShown } from './migrations/0014_goods_shown';
-import { lettersInBoth } from './migrations/0016_letters_in_both';
+import { mixedSpellings } from './migrations/0016_mixed_spellings';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -40,7 +40,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0012_usage': usage(run, engine),
       '0013_name_pinyin': namePinyin(run, engine),
       '0014_goods_shown': goodsShown(run, engine),
-      '0016_letters_in_both': lettersInBoth(run, engine),
+      '0016_mixed_spellings': mixedSpellings(run, engine),
     }),
   };
 }

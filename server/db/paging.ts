@@ -176,11 +176,11 @@ function countIsTotal(q: ListQuery, search: KeywordSearch): boolean {
 }
 
 /**
- * The piece of the rows whose names hold a word of letters and whose pinyin holds it too
- * (searchSchema.ts): how many the pinyin finds beyond the characters is counted from it. Null
- * for any other keyword.
+ * The piece of the rows whose names hold a word of letters their pinyin does not (a name without
+ * Chinese characters has no pinyin; migrations/0016_mixed_spellings.ts): with it, how many rows
+ * the pinyin finds beyond those the characters find is counted from pieces. Null for any other keyword.
  */
-export function heldByBoth(keyword: string): string | null {
+export function unspelledPiece(keyword: string): string | null {
   return /^[a-z]+$/i.test(keyword) && keyword.length <= NAME_PIECE_LENGTH ? foldCase(keyword) + keyword.toUpperCase() : null;
 }
 
@@ -191,11 +191,11 @@ export function heldByBoth(keyword: string): string | null {
 async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
   const chars = keywordPieces(search.text);
   const spellings = keywordSpellings(search.text).map((spelling) => ({ spelling, ...piecesOf(spelling, PINYIN_PIECE_LENGTH) }));
-  const both = spellings.length > 0 ? heldByBoth(search.text) : null;
+  const unspelled = spellings.length > 0 ? unspelledPiece(search.text) : null;
   // Pieces whose count is wanted whole (an exact word's: its total), or only to rank them.
   const wanted = new Map<string, boolean>();
   for (const { pieces, exact } of [chars, ...spellings]) for (const piece of pieces) wanted.set(piece, (wanted.get(piece) ?? true) && !exact);
-  if (both) wanted.set(both, false);
+  if (unspelled) wanted.set(unspelled, false);
   const counts = await countPieces(db, search, wanted);
 
   const byChars = await keywordPage(db, q, search, limit, offset, counts, chars);
@@ -203,10 +203,10 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
   // Rows the characters found are not listed again; with none found there is nothing to leave out.
   const overlaps = byChars.total > 0;
   const rest: ListQuery = overlaps ? { ...q, where: q.where.clone().addSql(sql`NOT (${containsText(db, `${search.index.alias}.name`, search.text)})`) } : q;
-  // Narrowed further, the rest's total is never the pieces' count; but a word of letters the
-  // pieces count whole, less those the names hold as well.
+  // Narrowed further, the rest's total is never the pieces' count; but for a word of letters it is
+  // the pinyin's rows less those both hold: the characters' rows, less those the pinyin lacks.
   const restSearch: KeywordSearch = overlaps ? { ...search, onlyWithin: false, listedOnly: false } : search;
-  const alsoHeld = overlaps && both !== null && chars.exact && countIsTotal(q, search) ? (counts.n.get(both) ?? 0) : null;
+  const alsoHeld = overlaps && unspelled !== null && chars.exact && countIsTotal(q, search) ? byChars.total - (counts.n.get(unspelled) ?? 0) : null;
   const from = Math.max(0, offset - byChars.total);
   const room = limit - byChars.ids.length;
   let bySpelling: PageIds = { total: 0, ids: [] };

@@ -28,6 +28,8 @@ const GOODS = [
   { id: 96005, name: '绿茶高山', view_count: 600_000 },
   // Hidden: no search lists it, however its name is written.
   { id: 96006, name: '高山绿茶 1kg装', view_count: 500_000, show_flag: 0 },
+  // No Chinese characters, so no pinyin: its letters are the characters' alone.
+  { id: 96007, name: 'Tea 1kg', view_count: 400_000 },
 ];
 const BUSINESSES = [
   { id: 96101, name: '高山绿茶农家乐', business_type: 4 },
@@ -188,7 +190,7 @@ describe('every write of a name spells it', () => {
              UPDATE goods_piece_counts c SET n = c.n - g.k FROM (SELECT gram, COUNT(*) AS k FROM gone GROUP BY gram) g WHERE c.gram = g.gram`
           : "DELETE FROM goods_name_grams WHERE gram GLOB '*[a-z]*' AND gram GLOB '*[A-Z]*'",
       );
-      await run(old.db, "DELETE FROM kysely_migration WHERE name = '0016_letters_in_both'");
+      await run(old.db, "DELETE FROM kysely_migration WHERE name = '0016_mixed_spellings'");
       const search = (keyword: string) => goodsList(old.db, { groupId: null, storeId: null, brandId: null, keyword }, [['g.view_count', 'desc'], ['g.id', 'asc']], { pageNum: 1, pageSize: 20 });
       const ids = async (keyword: string) => (await search(keyword)).rows.map((r) => r.id);
       expect(await ids('gaoslc')).not.toContain(96011);

@@ -537,8 +537,6 @@ village_products | village_products_content_version | AFTER | UPDATE | STATEMENT
 
 -- functions
 ascii_lower | text |  SELECT translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') 
-both_grams | text | 
-  SELECT g || upper(g) FROM name_grams(name) g WHERE g ~ '^[a-z]+$' AND strpos(name_pinyin, upper(g)) > 0 
 business_counts_delete | trigger | 
 BEGIN 
     INSERT INTO business_counts (business_type, show_flag, n) SELECT business_type, show_flag, SUM(d) FROM (SELECT business_type, show_flag, -1 AS d FROM old_rows) r GROUP BY business_type, show_flag HAVING SUM(d) <> 0
@@ -660,7 +658,7 @@ name_grams | text |
   UNION SELECT ascii_lower(substr(t, n, 3)) FROM generate_series(1, length(t) - 2) n
   UNION SELECT ascii_lower(substr(t, n, 4)) FROM generate_series(1, length(t) - 3) n 
 name_pieces | text | 
-  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) UNION SELECT both_grams(name, name_pinyin) 
+  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) UNION SELECT unspelled_grams(name, name_pinyin) 
 pinyin_grams | text | 
   SELECT p FROM (SELECT substr(t, n, 1) AS p FROM generate_series(1, length(t) - 0) n
     UNION SELECT substr(t, n, 2) FROM generate_series(1, length(t) - 1) n
@@ -675,3 +673,5 @@ BEGIN
   PERFORM pg_notify('content_version', v::text);
   RETURN NULL;
 END 
+unspelled_grams | text | 
+  SELECT g || upper(g) FROM name_grams(name) g WHERE g ~ '^[a-z]+$' AND strpos(name_pinyin, upper(g)) = 0 

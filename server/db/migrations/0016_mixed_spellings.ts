@@ -1,9 +1,9 @@
-// A name's letters that its pinyin holds too ("kg" in 土鸡蛋 1kg装) get a piece of their own,
-// the letters lower then upper case ("kgKG"): a keyword of letters the names hold finds rows by
-// both, and how many the pinyin adds beyond the characters is then that piece's count taken
-// from the pinyin's, not a test of every row. The names are spelled again as well, for the
-// spellings that mix full pinyin and initials (namePinyin.ts). Frozen: its SQL is written out
-// here; the spellings are made in JS.
+// The names are spelled again, for the spellings that mix full pinyin and initials
+// (namePinyin.ts). And a name's letters that its pinyin does not hold (a name without Chinese
+// characters has no pinyin) get a piece of their own, the letters lower then upper case
+// ("kgKG"): how many rows a keyword of letters finds by its pinyin beyond those its characters
+// find is then counted from the pieces (pinyin's, less characters', plus these few), not by
+// testing every row. Frozen: its SQL is written out here; the spellings are made in JS.
 import { sql, type Migration } from 'kysely';
 import type { Engine } from '../engine';
 import type { Script } from './script';
@@ -18,10 +18,10 @@ BEGIN INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
-    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) > 0
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -47,10 +47,10 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
-    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) > 0
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -82,10 +82,10 @@ BEGIN INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag,
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
-    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) > 0
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -111,10 +111,10 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
-    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) > 0
-    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) > 0
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -138,27 +138,27 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT substr(OLD.name_pinyin, n, 6) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 5 AND instr(substr(OLD.name_pinyin, n, 6), ' ') = 0); END;
 `;
 
-const POSTGRES = `CREATE OR REPLACE FUNCTION both_grams(name TEXT, name_pinyin TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT g || upper(g) FROM name_grams(name) g WHERE g ~ '^[a-z]+$' AND strpos(name_pinyin, upper(g)) > 0 $$;
+const POSTGRES = `CREATE OR REPLACE FUNCTION unspelled_grams(name TEXT, name_pinyin TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT g || upper(g) FROM name_grams(name) g WHERE g ~ '^[a-z]+$' AND strpos(name_pinyin, upper(g)) = 0 $$;
 
 CREATE OR REPLACE FUNCTION name_pieces(name TEXT, name_pinyin TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
-  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) UNION SELECT both_grams(name, name_pinyin) $$;
+  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) UNION SELECT unspelled_grams(name, name_pinyin) $$;
 `;
 
 // The rows whose spelling is the same as before keep their pieces: theirs are added here.
 const POSTGRES_BOTH = `WITH added AS (
-  INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM goods r CROSS JOIN LATERAL both_grams(r.name, r.name_pinyin) g
+  INSERT INTO goods_name_grams (gram, goods_id) SELECT g, r.id FROM goods r CROSS JOIN LATERAL unspelled_grams(r.name, r.name_pinyin) g
   ON CONFLICT DO NOTHING RETURNING gram)
 INSERT INTO goods_piece_counts (gram, n) SELECT gram, COUNT(*) FROM added GROUP BY gram
   ON CONFLICT (gram) DO UPDATE SET n = goods_piece_counts.n + EXCLUDED.n;
 WITH added AS (
-  INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM businesses r CROSS JOIN LATERAL both_grams(r.name, r.name_pinyin) g
+  INSERT INTO business_name_grams (gram, business_type, show_flag, business_id) SELECT g, r.business_type, r.show_flag, r.id FROM businesses r CROSS JOIN LATERAL unspelled_grams(r.name, r.name_pinyin) g
   ON CONFLICT DO NOTHING RETURNING gram, business_type, show_flag)
 INSERT INTO business_piece_counts (gram, business_type, show_flag, n) SELECT gram, business_type, show_flag, COUNT(*) FROM added GROUP BY gram, business_type, show_flag
   ON CONFLICT (gram, business_type, show_flag) DO UPDATE SET n = business_piece_counts.n + EXCLUDED.n;
 `;
 
-export const lettersInBoth = (run: Script, engine: Engine): Migration => ({
+export const mixedSpellings = (run: Script, engine: Engine): Migration => ({
   async up(db) {
     await run(db, engine === 'postgres' ? POSTGRES : SQLITE);
     // SQLite's triggers piece every row spelled again; a row left unspelled has no pinyin.
