@@ -89,6 +89,8 @@ export function containsText(db: Db, column: string, keyword: string): RawBuilde
 
 // Ranking pieces only needs to know which are rare; counting stops here.
 const RANK_CAP = 2000;
+// ...and where every piece of a word reaches it, counting goes on to this many times it.
+const RECOUNT = 25;
 // A longer word is narrowed by its rarest piece alone: testing a row for a further piece costs
 // more than the substring test it would spare.
 const MAX_PROBES = 1;
@@ -142,13 +144,15 @@ export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
 interface PieceCounts {
   n: Map<string, number>;
   m: number;
+  /** Pieces whose count stopped at its cap. */
+  capped: Set<string>;
 }
 
 /**
  * Counts `pieces` in one statement: each one's rows within the list's partition, less the
  * unlisted ones for a list of listed rows; up to RANK_CAP where only its rank is wanted.
  */
-async function countPieces(db: Db, search: KeywordSearch, pieces: Map<string, boolean>): Promise<PieceCounts> {
+async function countPieces(db: Db, search: KeywordSearch, pieces: Map<string, boolean>, cap = RANK_CAP): Promise<PieceCounts> {
   const { index } = search;
   const within = withinOf(search);
   const grams = sql.table(index.grams);
@@ -156,12 +160,13 @@ async function countPieces(db: Db, search: KeywordSearch, pieces: Map<string, bo
   const list = [...pieces];
   const columns = list.flatMap(([piece, capped], i) => {
     const ofPiece = sql.join([equals('gram', piece), ...within.map((value, j) => equals(index.partition[j]!, value))], sql` AND `);
-    const held = sql`(${pieceCount(db, index, ofPiece, capped ? RANK_CAP : undefined)}) AS ${sql.id(`n${i}`)}`;
+    const held = sql`(${pieceCount(db, index, ofPiece, capped ? cap : undefined)}) AS ${sql.id(`n${i}`)}`;
     return unlisted ? [held, sql`(SELECT COUNT(*) FROM ${grams} WHERE ${equals('gram', piece)} AND ${sql.ref(index.owner)} IN (${unlisted})) AS ${sql.id(`u${i}`)}`] : [held];
   });
   const { rows } = await sql<Record<string, number | string | null>>`SELECT ${sql.join(columns)}, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m`.execute(db);
   const row = rows[0] ?? {};
-  return { n: new Map(list.map(([piece], i) => [piece, Number(row[`n${i}`] ?? 0) - Number(row[`u${i}`] ?? 0)])), m: Number(row.m ?? 0) };
+  const capped = new Set(engineOf(db) === 'postgres' ? [] : list.filter(([, capped], i) => capped && Number(row[`n${i}`] ?? 0) >= cap).map(([piece]) => piece));
+  return { n: new Map(list.map(([piece], i) => [piece, Number(row[`n${i}`] ?? 0) - Number(row[`u${i}`] ?? 0)])), m: Number(row.m ?? 0), capped };
 }
 
 /** The partition values the list is narrowed to, when it names them all. */
@@ -197,6 +202,12 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
   for (const { pieces, exact } of [chars, ...spellings]) for (const piece of pieces) wanted.set(piece, (wanted.get(piece) ?? true) && !exact);
   if (unspelled) wanted.set(unspelled, false);
   const counts = await countPieces(db, search, wanted);
+  // A longer word whose every piece reached the cap would be led by a common one: count further.
+  for (const { pieces, exact } of [chars, ...spellings]) {
+    if (exact || !pieces.every((piece) => counts.capped.has(piece))) continue;
+    const further = await countPieces(db, search, new Map(pieces.map((piece) => [piece, true])), RANK_CAP * RECOUNT);
+    for (const [piece, n] of further.n) counts.n.set(piece, n);
+  }
 
   const byChars = await keywordPage(db, q, search, limit, offset, counts, chars);
   if (spellings.length === 0) return byChars;
