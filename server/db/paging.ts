@@ -3,7 +3,7 @@
 import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { Db } from './database';
 import { engineOf } from './engine';
-import { leadingJoin, perRowTest, pieceCount } from './spatial';
+import { leadingJoin, leadingPieceRows, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH, PINYIN_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
 import { Where, equals, likePattern, limitOffset, type OrderTerm } from './where';
@@ -273,7 +273,8 @@ async function keywordPage(
   const driven = new Where().addSql(equals('kw.gram', rarest.piece));
   for (const clause of inPartition('kw')) driven.addSql(clause);
   driven.merge(q.where).merge(matching(index.alias, true));
-  const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
+  const ofRarest = sql.join([equals('gram', rarest.piece), ...within.map((value, i) => equals(index.partition[i]!, value))], sql` AND `);
+  const drivenFrom = sql`${leadingPieceRows(db, index.grams, ofRarest, 'kw')} ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
 
   // The piece's count, less its unlisted rows where the list holds the listed ones only.
   const total =
