@@ -202,14 +202,16 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
   for (const { pieces, exact } of [chars, ...spellings]) for (const piece of pieces) wanted.set(piece, (wanted.get(piece) ?? true) && !exact);
   if (unspelled) wanted.set(unspelled, false);
   const counts = await countPieces(db, search, wanted);
-  // A longer word whose every piece reached the cap would be led by a common one: count further.
-  for (const { pieces, exact } of [chars, ...spellings]) {
-    if (exact || !pieces.every((piece) => counts.capped.has(piece))) continue;
-    const further = await countPieces(db, search, new Map(pieces.map((piece) => [piece, true])), RANK_CAP * RECOUNT);
+  // A longer word whose every piece reached the cap would be led by a common one: count further,
+  // once the word is searched.
+  const settled = async (word: { pieces: string[]; exact: boolean }) => {
+    if (word.exact || !word.pieces.every((piece) => counts.capped.has(piece))) return word;
+    const further = await countPieces(db, search, new Map(word.pieces.map((piece) => [piece, true])), RANK_CAP * RECOUNT);
     for (const [piece, n] of further.n) counts.n.set(piece, n);
-  }
+    return word;
+  };
 
-  const byChars = await keywordPage(db, q, search, limit, offset, counts, chars);
+  const byChars = await keywordPage(db, q, search, limit, offset, counts, await settled(chars));
   if (spellings.length === 0) return byChars;
   // Rows the characters found are not listed again; with none found there is nothing to leave out.
   const overlaps = byChars.total > 0;
@@ -223,7 +225,7 @@ async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: nu
   let bySpelling: PageIds = { total: 0, ids: [] };
   for (const { spelling, pieces, exact } of spellings) {
     const known = alsoHeld !== null && exact ? (counts.n.get(pieces[0]!) ?? 0) - alsoHeld : undefined;
-    bySpelling = await keywordPage(db, rest, restSearch, room, from, counts, { pieces, exact }, spelling, known);
+    bySpelling = await keywordPage(db, rest, restSearch, room, from, counts, await settled({ pieces, exact }), spelling, known);
     if (bySpelling.total > 0) break;
   }
   return { total: byChars.total + bySpelling.total, ids: [...byChars.ids, ...bySpelling.ids] };
