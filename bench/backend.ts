@@ -82,19 +82,34 @@ const WORDS: [string, string][] = [
   ['4-char', '高山绿茶'],
   ['no match', '咖啡'],
 ];
-// Pinyin keywords of up to six letters, found through the pinyin pieces.
+// Pinyin keywords, found through the pinyin pieces: the worst are letters the names hold as
+// well ("g", "kg": almost every row, by both), and pieces of some 1,400 rows, where walking the
+// list and sorting the piece's rows cost about the same (sqrt(20 × 100,000)).
 const PINYIN_WORDS: [string, string][] = [
   ['1 letter', 'y'],
+  ['1 letter the names hold too', 'g'],
+  ['1 letter a few names hold', 'l'],
+  ['2 letters the names hold too', 'kg'],
   ['2 initials', 'ym'],
+  ['2 initials, ~1,400 rows', 'ec'],
+  ['3 initials, ~1,400 rows', 'lrj'],
   ['4 initials', 'gslc'],
+  ['4 initials, ~1,400 rows', 'ydjt'],
+  ['5 letters, most rows', 'huang'],
   ['6 letters', 'yangme'],
+  ['6 letters, most rows', 'zhuang'],
+  ['6 initials, ~1,400 rows', 'hxxydj'],
+  ['one syllable, then initials', 'gaoslc'],
+  ['two syllables, then initials (9 letters)', 'gaoshanlc'],
   ['characters and initials', '高山lc'],
   ['no match', 'qqxxz'],
 ];
 const BUSINESS_PINYIN_WORDS: [string, string][] = [
   ['2 initials', 'nj'],
   ['4 initials', 'njcg'],
+  ['4 letters, ~1,400 rows', 'yunt'],
   ['6 letters', 'nongji'],
+  ['6 letters, most rows', 'anguan'],
   ['no match', 'qqxxz'],
 ];
 const PINYIN_BUDGET_MS: Record<BenchEngine, number> = { sqlite: 2, postgres: 3 };
@@ -515,9 +530,11 @@ async function scaleSection(rows: BenchRow[], base: string, engine: BenchEngine)
   for (const [label, word] of BUSINESS_WORDS) {
     await p50Row({ name: `business keyword search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, 2);
   }
-  for (const [label, word] of PINYIN_WORDS) await p50Row({ name: `goods pinyin search, ${label} "${word}"`, path: list, body: goodsSearch(word) }, PINYIN_BUDGET_MS[engine]);
+  // The budget holds for a keyword of up to six letters; a longer one is shown beside them.
+  const pinyinBudget = (word: string) => (Array.from(word).length <= 6 ? PINYIN_BUDGET_MS[engine] : undefined);
+  for (const [label, word] of PINYIN_WORDS) await p50Row({ name: `goods pinyin search, ${label} "${word}"`, path: list, body: goodsSearch(word) }, pinyinBudget(word));
   for (const [label, word] of BUSINESS_PINYIN_WORDS) {
-    await p50Row({ name: `business pinyin search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, PINYIN_BUDGET_MS[engine]);
+    await p50Row({ name: `business pinyin search, ${label} "${word}"`, path: endpoints.business.page, body: businessSearch(word) }, pinyinBudget(word));
   }
   for (const [label, orders] of Object.entries(GOODS_ORDERS)) {
     for (const pageNum of [1, 500]) await p50Row({ name: `goods list, ${label}, page ${pageNum}`, path: list, body: feedBody(orders, pageNum) }, 2);

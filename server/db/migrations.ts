@@ -15,6 +15,7 @@ import { namePinyin } from './migrations/0013_name_pinyin';
 import { goodsShown } from './migrations/0014_goods_shown';
 import { historyBatches } from './migrations/0015_history_batches';
 import { uploadSizes } from './migrations/0017_upload_sizes';
+import { mixedSpellings } from './migrations/0018_mixed_spellings';
 
 /** The migrations for the engine of `db`, for Kysely's Migrator. */
 export function migrationsFor(db: AnyDb): MigrationProvider {
@@ -43,6 +44,7 @@ export function migrationsFor(db: AnyDb): MigrationProvider {
       '0014_goods_shown': goodsShown(run, engine),
       '0015_history_batches': historyBatches(run, engine),
       '0017_upload_sizes': uploadSizes(run),
+      '0018_mixed_spellings': mixedSpellings(run, engine),
     }),
   };
 }

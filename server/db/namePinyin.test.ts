@@ -5,9 +5,9 @@ import { MAX_INDEXED_NAME } from './searchSchema';
 
 describe('spelling a name', () => {
   it.each([
-    ['full pinyin and initials', '高山绿茶', ['GAOSHANLVCHA', 'GSLC', 'GAOSHANLUCHA']],
-    ['every reading of a character of several', '银行', ['YINXING', 'YX', 'YINHANG', 'YH', 'YINHENG']],
-    ['letters kept, other signs dropped', 'Tea 50%_off 杨梅', ['TEAOFFYANGMEI', 'TEAOFFYM']],
+    ['full pinyin, initials, then the first full and the rest initials', '高山绿茶', ['GAOSHANLVCHA', 'GSLC', 'GAOSHANLUCHA', 'GAOSLC', 'GAOSHANLC', 'GAOSHANLVC', 'GAOSHANLUC']],
+    ['every reading of a character of several', '银行', ['YINXING', 'YX', 'YINHANG', 'YH', 'YINHENG', 'YINX', 'YINH']],
+    ['letters kept, other signs dropped', 'Tea 50%_off 杨梅', ['TEAOFFYANGMEI', 'TEAOFFYM', 'TEAOFFYANGM']],
     ['no Chinese: nothing, the characters find it', 'Tea 50%', []],
   ])('%s: %s', (_label, name, spellings) => {
     const spelled = spellName(name);
@@ -15,7 +15,10 @@ describe('spelling a name', () => {
   });
 
   it('a name of many characters of several readings: four ways of reading it at most, within the indexed length', () => {
-    expect(spellName('长乐行重').split(' ')).toHaveLength(8);
+    const spelled = spellName('长乐行重').split(' ');
+    // Four ways, each whole and as initials; then each mixed three ways.
+    expect(spelled).toHaveLength(8 + 4 * 3);
+    expect(spelled.slice(0, 2)).toEqual(['CHANGLEXINGZHONG', 'CLXZ']);
     expect(spellName('行'.repeat(1000)).length).toBeLessThanOrEqual(MAX_INDEXED_NAME);
   });
 

@@ -34,18 +34,26 @@ function combinations(parts: string[][]): string[][] {
 
 /**
  * The spellings of a name, upper case and apart by spaces: for each way of reading it, the
- * full pinyin and the initials ("GAOSHANLVCHA GSLC"). Upper case keeps the pinyin pieces apart
- * from the characters' pieces, which are lower-cased. Characters that are neither Chinese nor
- * letters are left out. At most MAX_INDEXED_NAME characters, so the triggers cover all of it.
+ * full pinyin and the initials ("GAOSHANLVCHA GSLC"); then, as people type when they tire of
+ * the whole, the full pinyin of its first characters and the initials of the rest ("GAOSLC
+ * GAOSHANLC GAOSHANLVC"). Upper case keeps the pinyin pieces apart from the characters'
+ * pieces, which are lower-cased. Characters that are neither Chinese nor letters are left
+ * out. At most MAX_INDEXED_NAME characters, so the triggers cover all of it: past that, the
+ * mixed spellings go first.
  */
 export function spellName(name: string): string {
   // A name without Chinese characters is found by its characters alone.
   if (!HAN.test(name)) return '';
   const parts = Array.from(name).map(readingsOf).filter((r) => r.length > 0);
+  const ways = combinations(parts);
+  const initials = (readings: string[]) => readings.map((r) => r[0]!).join('');
   const spellings = new Set<string>();
-  for (const way of combinations(parts)) {
+  for (const way of ways) {
     spellings.add(way.join('').toUpperCase());
-    spellings.add(way.map((r) => r[0]!).join('').toUpperCase());
+    spellings.add(initials(way).toUpperCase());
+  }
+  for (const way of ways) {
+    for (let full = 1; full < way.length; full++) spellings.add((way.slice(0, full).join('') + initials(way.slice(full))).toUpperCase());
   }
   let out = '';
   for (const s of spellings) {

@@ -53,7 +53,7 @@ describe.skipIf(notOnSqlite)('a SQLite file made before migrations', () => {
     await app.close();
 
     const file = new Database(path.join(dir, 'korvana.sqlite'), { readonly: true });
-    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage', '0013_name_pinyin', '0014_goods_shown', '0015_history_batches', '0017_upload_sizes']);
+    expect(file.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(['0001_initial', '0002_session_order', '0003_longer_pieces_and_counts', '0004_sqlite_content_version', '0005_content_version_notify', '0006_rate_buckets', '0007_record_versions', '0012_usage', '0013_name_pinyin', '0014_goods_shown', '0015_history_batches', '0017_upload_sizes', '0018_mixed_spellings']);
     expect(file.prepare("SELECT COUNT(*) FROM goods WHERE name_pinyin = ''").pluck().get()).toBe(0);
     expect(file.prepare("SELECT COUNT(*) FROM businesses WHERE name_pinyin = ''").pluck().get()).toBe(0);
     file.close();
@@ -99,6 +99,7 @@ describe('migrations and seed', () => {
       '0014_goods_shown',
       '0015_history_batches',
       '0017_upload_sizes',
+      '0018_mixed_spellings',
     ]);
   });
 

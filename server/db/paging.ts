@@ -3,7 +3,7 @@
 import { sql, type Compilable, type CompiledQuery, type RawBuilder, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { Db } from './database';
 import { engineOf } from './engine';
-import { leadingJoin, perRowTest, pieceCount } from './spatial';
+import { leadingJoin, leadingPieceRows, perRowTest, pieceCount } from './spatial';
 import { NAME_PIECE_LENGTH, PINYIN_PIECE_LENGTH } from './searchSchema';
 import { countedTotal, type CountedTotal } from './counts';
 import { Where, equals, likePattern, limitOffset, type OrderTerm } from './where';
@@ -89,6 +89,8 @@ export function containsText(db: Db, column: string, keyword: string): RawBuilde
 
 // Ranking pieces only needs to know which are rare; counting stops here.
 const RANK_CAP = 2000;
+// ...and where every piece of a word reaches it, counting goes on to this many times it.
+const RECOUNT = 25;
 // A longer word is narrowed by its rarest piece alone: testing a row for a further piece costs
 // more than the substring test it would spare.
 const MAX_PROBES = 1;
@@ -138,51 +140,118 @@ export async function listPage(db: Db, q: ListQuery): Promise<PageIds> {
   return { total, ids: await idsInOrder(db, q, q.from, q.where, limit, offset) };
 }
 
+/** How many rows hold each piece of a search, and the table's last id (how long the whole list is). */
+interface PieceCounts {
+  n: Map<string, number>;
+  m: number;
+  /** Pieces whose count stopped at its cap. */
+  capped: Set<string>;
+}
+
+/**
+ * Counts `pieces` in one statement: each one's rows within the list's partition, less the
+ * unlisted ones for a list of listed rows; up to RANK_CAP where only its rank is wanted.
+ */
+async function countPieces(db: Db, search: KeywordSearch, pieces: Map<string, boolean>, cap = RANK_CAP): Promise<PieceCounts> {
+  const { index } = search;
+  const within = withinOf(search);
+  const grams = sql.table(index.grams);
+  const unlisted = search.listedOnly && index.unlisted ? index.unlisted : null;
+  const list = [...pieces];
+  const columns = list.flatMap(([piece, capped], i) => {
+    const ofPiece = sql.join([equals('gram', piece), ...within.map((value, j) => equals(index.partition[j]!, value))], sql` AND `);
+    const held = sql`(${pieceCount(db, index, ofPiece, capped ? cap : undefined)}) AS ${sql.id(`n${i}`)}`;
+    return unlisted ? [held, sql`(SELECT COUNT(*) FROM ${grams} WHERE ${equals('gram', piece)} AND ${sql.ref(index.owner)} IN (${unlisted})) AS ${sql.id(`u${i}`)}`] : [held];
+  });
+  const { rows } = await sql<Record<string, number | string | null>>`SELECT ${sql.join(columns)}, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m`.execute(db);
+  const row = rows[0] ?? {};
+  const capped = new Set(engineOf(db) === 'postgres' ? [] : list.filter(([, capped], i) => capped && Number(row[`n${i}`] ?? 0) >= cap).map(([piece]) => piece));
+  return { n: new Map(list.map(([piece], i) => [piece, Number(row[`n${i}`] ?? 0) - Number(row[`u${i}`] ?? 0)])), m: Number(row.m ?? 0), capped };
+}
+
+/** The partition values the list is narrowed to, when it names them all. */
+function withinOf(search: KeywordSearch): unknown[] {
+  return search.within && search.within.length === search.index.partition.length ? search.within : [];
+}
+
+/** True when the list narrows by nothing the piece counts do not already: an exact word's count is then its total. */
+function countIsTotal(q: ListQuery, search: KeywordSearch): boolean {
+  const unlisted = search.listedOnly === true && search.index.unlisted !== undefined;
+  return withinOf(search).length > 0 ? search.onlyWithin === true : q.where.empty || unlisted;
+}
+
+/**
+ * The piece of the rows whose names hold a word of letters their pinyin does not (a name without
+ * Chinese characters has no pinyin; migrations/0018_mixed_spellings.ts): with it, how many rows
+ * the pinyin finds beyond those the characters find is counted from pieces. Null for any other keyword.
+ */
+export function unspelledPiece(keyword: string): string | null {
+  return /^[a-z]+$/i.test(keyword) && keyword.length <= NAME_PIECE_LENGTH ? foldCase(keyword) + keyword.toUpperCase() : null;
+}
+
 /**
  * A keyword's page: the rows whose names hold it, then those whose pinyin holds it (its first
- * spelling that finds any), each part in the list's order.
+ * spelling that finds any), each part in the list's order. Every piece is counted at once.
  */
 async function searchPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number): Promise<PageIds> {
-  const byChars = await keywordPage(db, q, search, limit, offset);
-  const spellings = keywordSpellings(search.text);
+  const chars = keywordPieces(search.text);
+  const spellings = keywordSpellings(search.text).map((spelling) => ({ spelling, ...piecesOf(spelling, PINYIN_PIECE_LENGTH) }));
+  const unspelled = spellings.length > 0 ? unspelledPiece(search.text) : null;
+  // Pieces whose count is wanted whole (an exact word's: its total), or only to rank them.
+  const wanted = new Map<string, boolean>();
+  for (const { pieces, exact } of [chars, ...spellings]) for (const piece of pieces) wanted.set(piece, (wanted.get(piece) ?? true) && !exact);
+  if (unspelled) wanted.set(unspelled, false);
+  const counts = await countPieces(db, search, wanted);
+  // A longer word whose every piece reached the cap would be led by a common one: count further,
+  // once the word is searched.
+  const settled = async (word: { pieces: string[]; exact: boolean }) => {
+    if (word.exact || !word.pieces.every((piece) => counts.capped.has(piece))) return word;
+    const further = await countPieces(db, search, new Map(word.pieces.map((piece) => [piece, true])), RANK_CAP * RECOUNT);
+    for (const [piece, n] of further.n) counts.n.set(piece, n);
+    return word;
+  };
+
+  const byChars = await keywordPage(db, q, search, limit, offset, counts, await settled(chars));
   if (spellings.length === 0) return byChars;
   // Rows the characters found are not listed again; with none found there is nothing to leave out.
   const overlaps = byChars.total > 0;
   const rest: ListQuery = overlaps ? { ...q, where: q.where.clone().addSql(sql`NOT (${containsText(db, `${search.index.alias}.name`, search.text)})`) } : q;
-  // Narrowed further, the rest's total is never the pieces' count.
+  // Narrowed further, the rest's total is never the pieces' count; but for a word of letters it is
+  // the pinyin's rows less those both hold: the characters' rows, less those the pinyin lacks.
   const restSearch: KeywordSearch = overlaps ? { ...search, onlyWithin: false, listedOnly: false } : search;
+  const alsoHeld = overlaps && unspelled !== null && chars.exact && countIsTotal(q, search) ? byChars.total - (counts.n.get(unspelled) ?? 0) : null;
   const from = Math.max(0, offset - byChars.total);
   const room = limit - byChars.ids.length;
   let bySpelling: PageIds = { total: 0, ids: [] };
-  for (const spelling of spellings) {
-    bySpelling = await keywordPage(db, rest, restSearch, room, from, spelling);
+  for (const { spelling, pieces, exact } of spellings) {
+    const known = alsoHeld !== null && exact ? (counts.n.get(pieces[0]!) ?? 0) - alsoHeld : undefined;
+    bySpelling = await keywordPage(db, rest, restSearch, room, from, counts, await settled({ pieces, exact }), spelling, known);
     if (bySpelling.total > 0) break;
   }
   return { total: byChars.total + bySpelling.total, ids: [...byChars.ids, ...bySpelling.ids] };
 }
 
-/** One kind of match: the name's characters, or with `spelling` (upper case) its pinyin. */
-async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: number, offset: number, spelling?: string): Promise<PageIds> {
+/**
+ * One kind of match: the name's characters, or with `spelling` (upper case) its pinyin; by
+ * `word`'s pieces, counted in `counts`. `total`, when known, is the match's.
+ */
+async function keywordPage(
+  db: Db,
+  q: ListQuery,
+  search: KeywordSearch,
+  limit: number,
+  offset: number,
+  counts: PieceCounts,
+  word: { pieces: string[]; exact: boolean },
+  spelling?: string,
+  knownTotal?: number,
+): Promise<PageIds> {
   const { index, text: keyword } = search;
-  const { pieces, exact } = spelling === undefined ? keywordPieces(keyword) : piecesOf(spelling, PINYIN_PIECE_LENGTH);
-  const within = search.within && search.within.length === index.partition.length ? search.within : [];
-  // The piece rows of the list's partition, their columns under `kw` (or unqualified).
-  const inPartition = (kw?: string) => within.map((value, i) => equals(kw ? `${kw}.${index.partition[i]!}` : index.partition[i]!, value));
+  const { pieces, exact } = word;
+  const within = withinOf(search);
+  const inPartition = (kw: string) => within.map((value, i) => equals(`${kw}.${index.partition[i]!}`, value));
   const grams = sql.table(index.grams);
-  const unlisted = search.listedOnly && index.unlisted ? index.unlisted : null;
-  // With each count, the table's last id: how long the whole list is, for the choice below; and
-  // for a list of listed rows, how many of the unlisted hold the piece, in the same statement.
-  const unlistedCount = (piece: string) =>
-    unlisted ? sql`(SELECT COUNT(*) FROM ${grams} WHERE ${equals('gram', piece)} AND ${sql.ref(index.owner)} IN (${unlisted}))` : sql`0`;
-  const pieceRows = async (piece: string, cap?: number) => {
-    const ofPiece = sql.join([equals('gram', piece), ...inPartition()], sql` AND `);
-    const { rows } = await sql<{ n: number | string; m: number | string | null; u: number | string }>`
-      SELECT (${pieceCount(db, index, ofPiece, cap)}) AS n, (SELECT MAX(id) FROM ${sql.table(index.table)}) AS m, ${unlistedCount(piece)} AS u`.execute(db);
-    return { piece, n: Number(rows[0]?.n ?? 0) - Number(rows[0]?.u ?? 0), m: Number(rows[0]?.m ?? 0) };
-  };
-  // One piece needs no ranking: its count is wanted whole.
-  const counted = pieces.length === 1 ? [await pieceRows(pieces[0]!)] : await Promise.all(pieces.map((piece) => pieceRows(piece, RANK_CAP)));
-  counted.sort((a, b) => a.n - b.n);
+  const counted = pieces.map((piece) => ({ piece, n: counts.n.get(piece) ?? 0 })).sort((a, b) => a.n - b.n);
   const rarest = counted[0]!;
   if (rarest.n === 0) return { total: 0, ids: [] };
   const probes = counted.slice(0, MAX_PROBES);
@@ -206,21 +275,17 @@ async function keywordPage(db: Db, q: ListQuery, search: KeywordSearch, limit: n
   const driven = new Where().addSql(equals('kw.gram', rarest.piece));
   for (const clause of inPartition('kw')) driven.addSql(clause);
   driven.merge(q.where).merge(matching(index.alias, true));
-  const drivenFrom = sql`${grams} kw ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
+  const ofRarest = sql.join([equals('gram', rarest.piece), ...within.map((value, i) => equals(index.partition[i]!, value))], sql` AND `);
+  const drivenFrom = sql`${leadingPieceRows(db, index.grams, ofRarest, 'kw')} ${leadingJoin(db)} ${q.from} ON ${sameRow('kw', index.alias)}`;
 
-  let total: number;
   // The piece's count, less its unlisted rows where the list holds the listed ones only.
-  const piecesGiveTotal = exact && (within.length > 0 ? search.onlyWithin === true : q.where.empty || unlisted !== null);
-  if (piecesGiveTotal) {
-    total = rarest.n;
-  } else {
-    total = await count(db, sql`SELECT COUNT(*) AS n FROM ${drivenFrom} ${driven.sql}`);
-  }
+  const total =
+    knownTotal ?? (exact && countIsTotal(q, search) ? rarest.n : await count(db, sql`SELECT COUNT(*) AS n FROM ${drivenFrom} ${driven.sql}`));
   if (offset >= total || limit === 0) return { total, ids: [] };
 
   // Either walk the list in its order, testing each row, or sort the rarest piece's rows:
   // walking reads about (offset + limit) * rows / total rows, sorting reads the rarest piece's.
-  const walkCost = ((offset + limit) * rarest.m) / total;
+  const walkCost = ((offset + limit) * counts.m) / total;
   const walk = q.where.clone().merge(matching(index.alias, false));
   return { total, ids: walkCost < rarest.n ? await idsInOrder(db, q, q.from, walk, limit, offset) : await idsInOrder(db, q, drivenFrom, driven, limit, offset) };
 }

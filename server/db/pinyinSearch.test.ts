@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../contract/endpoints';
 import type { Db } from './database';
 import { foldCase } from './paging';
+import { migrate } from './open';
 import { likePattern } from './where';
 import { insertRows } from './seed';
 import { keywordSpellings, spellName } from './namePinyin';
@@ -25,6 +26,10 @@ const GOODS = [
   { id: 96003, name: '行走的蜂蜜', view_count: 700_000 },
   { id: 96004, name: 'gslc礼盒', view_count: 0 },
   { id: 96005, name: '绿茶高山', view_count: 600_000 },
+  // Hidden: no search lists it, however its name is written.
+  { id: 96006, name: '高山绿茶 1kg装', view_count: 500_000, show_flag: 0 },
+  // No Chinese characters, so no pinyin: its letters are the characters' alone.
+  { id: 96007, name: 'Tea 1kg', view_count: 400_000 },
 ];
 const BUSINESSES = [
   { id: 96101, name: '高山绿茶农家乐', business_type: 4 },
@@ -37,7 +42,7 @@ beforeAll(async () => {
   db = data.db;
   await addSyntheticRows(db, { goods: 2000, businesses: 2000 });
   const [place] = await rows<{ county_id: number; lat: number; lng: number }>(db, 'SELECT county_id, lat, lng FROM businesses ORDER BY id LIMIT 1');
-  await insertRows(db, 'goods', GOODS.map((g) => ({ ...g, group_id: 1, store_id: 1, reference_price: 10, sort_num: 1 })));
+  await insertRows(db, 'goods', GOODS.map((g) => ({ show_flag: 1, ...g, group_id: 1, store_id: 1, reference_price: 10, sort_num: 1 })));
   await insertRows(db, 'businesses', BUSINESSES.map((b) => ({ ...b, ...place, show_flag: 1, sort_num: -1 })));
   server = await testServer({ db });
 }, 60_000);
@@ -69,6 +74,10 @@ describe('pinyin search of goods', () => {
     ['行 read xing', 'xingzou', [96003]],
     ['行 read hang', 'hangzou', [96003]],
     ['initials of a longer name', 'yhdytjd', [96002]],
+    ['full pinyin, then initials', 'gaoshanlc', [96001]],
+    ['one character in full, then initials', 'gaoslc', [96001]],
+    ['full pinyin, then initials, not at a start', 'shanlc', [96001]],
+    ['another reading in full, then initials', 'yinhangdytjd', [96002]],
     ['pinyin across the characters, not at a start', 'shanlv', [96001]],
     ['characters alone: no pinyin', '高山', [96001, 96005]],
     ['letters no spelling holds', 'gsxq', []],
@@ -76,15 +85,15 @@ describe('pinyin search of goods', () => {
     expect(fixtureIds(await goodsSearch(keyword))).toEqual(expected);
   });
 
-  it.each([['gslc'], ['gaoshan'], ['gs'], ['g'], ['高山lc'], ['lvcha'], ['yangme'], ['shanlvcha']])(
+  it.each([['gslc'], ['gaoshan'], ['gs'], ['g'], ['kg'], ['G'], ['高山lc'], ['lvcha'], ['yangme'], ['shanlvcha'], ['gaoslc'], ['gaoshanlc']])(
     '"%s": the characters\' matches, then the pinyin\'s, each in the list\'s order, as a scan of every row finds them',
     async (keyword) => {
       const holds = TEST_ENGINE === 'postgres' ? `lower(name) LIKE ? ESCAPE '\\'` : `name LIKE ? ESCAPE '\\'`;
       const pattern = TEST_ENGINE === 'postgres' ? foldCase(likePattern(keyword)) : likePattern(keyword);
-      const byChars = await rows<{ id: number }>(db, `SELECT id FROM goods WHERE ${holds} ORDER BY view_count DESC, id`, pattern);
+      const byChars = await rows<{ id: number }>(db, `SELECT id FROM goods WHERE listed = 1 AND ${holds} ORDER BY view_count DESC, id`, pattern);
       let bySpelling: { id: number }[] = [];
       for (const spelling of keywordSpellings(keyword)) {
-        bySpelling = await rows(db, `SELECT id FROM goods WHERE NOT (${holds}) AND name_pinyin LIKE ? ORDER BY view_count DESC, id`, pattern, `%${spelling}%`);
+        bySpelling = await rows(db, `SELECT id FROM goods WHERE listed = 1 AND NOT (${holds}) AND name_pinyin LIKE ? ORDER BY view_count DESC, id`, pattern, `%${spelling}%`);
         if (bySpelling.length > 0) break;
       }
       const all = [...byChars, ...bySpelling].map((r) => r.id);
@@ -102,6 +111,8 @@ describe('pinyin search of businesses, in every kind the search screen shows', (
     [4, 'gslc', [96101]],
     [4, 'gaoshan', [96101]],
     [4, '高山lc', [96101]],
+    [4, 'gaoshanlc', [96101]],
+    [4, 'gaoslc', [96101]],
     [5, 'yinhang', [96102]],
     [5, 'yinxing', [96102]],
     [5, 'yhljms', [96102]],
@@ -148,10 +159,10 @@ describe('every write of a name spells it', () => {
 
   // On a database of its own: the migration runs before any server, and spelling every row at once
   // would hold up this one's requests.
-  it('the rows a database held before pinyin search are spelled by its migration, and found', async () => {
+  it('the rows a database held before pinyin search are spelled by its migration, and found', { timeout: 30_000 }, async () => {
     const old = await testDatabase();
     try {
-      await insertRows(old.db, 'goods', GOODS.map((g) => ({ ...g, group_id: 1, store_id: 1, reference_price: 10, sort_num: 1 })));
+      await insertRows(old.db, 'goods', GOODS.map((g) => ({ show_flag: 1, ...g, group_id: 1, store_id: 1, reference_price: 10, sort_num: 1 })));
       await run(old.db, "UPDATE goods SET name_pinyin = ''");
       await run(old.db, "UPDATE businesses SET name_pinyin = ''");
       const found = async () => (await goodsList(old.db, { groupId: null, storeId: null, brandId: null, keyword: 'gslc' }, [['g.view_count', 'desc'], ['g.id', 'asc']], { pageNum: 1, pageSize: 20 })).rows.map((r) => r.id).filter((id) => id >= 96000);
@@ -161,6 +172,40 @@ describe('every write of a name spells it', () => {
       const spelled = await rows<{ name: string; name_pinyin: string }>(old.db, 'SELECT name, name_pinyin FROM goods UNION ALL SELECT name, name_pinyin FROM businesses');
       expect(spelled.filter((r) => r.name_pinyin !== spellName(r.name))).toEqual([]);
       expect(await found()).toEqual([96004, 96001]);
+    } finally {
+      await old.close();
+    }
+  });
+
+  it('a database written before the mixed spellings: its names spelled again and its letters the pinyin holds too pieced, by its migration', { timeout: 60_000 }, async () => {
+    const old = await testDatabase();
+    try {
+      await insertRows(old.db, 'goods', [{ id: 96011, name: '高山绿茶 1kg装', group_id: 1, store_id: 1, reference_price: 10, sort_num: 1, show_flag: 1 }]);
+      // As that database held it: its whole spellings only, and no pieces of letters held by both.
+      await run(old.db, 'UPDATE goods SET name_pinyin = ? WHERE id = 96011', 'GAOSHANLVCHAKGZHUANG GSLCKGZ GAOSHANLUCHAKGZHUANG');
+      await run(
+        old.db,
+        TEST_ENGINE === 'postgres'
+          ? `WITH gone AS (DELETE FROM goods_name_grams WHERE gram ~ '[a-z]' AND gram ~ '[A-Z]' RETURNING gram)
+             UPDATE goods_piece_counts c SET n = c.n - g.k FROM (SELECT gram, COUNT(*) AS k FROM gone GROUP BY gram) g WHERE c.gram = g.gram`
+          : "DELETE FROM goods_name_grams WHERE gram GLOB '*[a-z]*' AND gram GLOB '*[A-Z]*'",
+      );
+      await run(old.db, "DELETE FROM kysely_migration WHERE name = '0018_mixed_spellings'");
+      const search = (keyword: string) => goodsList(old.db, { groupId: null, storeId: null, brandId: null, keyword }, [['g.view_count', 'desc'], ['g.id', 'asc']], { pageNum: 1, pageSize: 20 });
+      const ids = async (keyword: string) => (await search(keyword)).rows.map((r) => r.id);
+      expect(await ids('gaoslc')).not.toContain(96011);
+      await migrate(old.db);
+      expect(await ids('gaoslc')).toContain(96011);
+      expect((await rows<{ name_pinyin: string }>(old.db, 'SELECT name_pinyin FROM goods WHERE id = 96011'))[0]?.name_pinyin).toBe(spellName('高山绿茶 1kg装'));
+      // Found by its characters, by its pinyin, or by both, each once.
+      const held = `${TEST_ENGINE === 'postgres' ? 'lower(name)' : 'name'} LIKE '%kg%'`;
+      const [either] = await rows<{ n: number; both: number }>(old.db, `SELECT COUNT(*) AS n, SUM(CASE WHEN ${held} THEN 1 ELSE 0 END) AS both FROM goods WHERE listed = 1 AND (${held} OR name_pinyin LIKE '%KG%')`);
+      expect(Number(either?.both)).toBeGreaterThan(0);
+      expect((await search('kg')).total).toBe(Number(either?.n));
+      if (TEST_ENGINE === 'postgres') {
+        const wrong = await rows(old.db, 'SELECT gram FROM goods_piece_counts c WHERE n <> (SELECT COUNT(*) FROM goods_name_grams k WHERE k.gram = c.gram)');
+        expect(wrong).toEqual([]);
+      }
     } finally {
       await old.close();
     }

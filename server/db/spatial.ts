@@ -33,6 +33,17 @@ export function leadingJoin(db: Db): RawBuilder<unknown> {
 }
 
 /**
+ * One piece's rows as the table a join starts from (as `alias`): on PostgreSQL a subquery with an
+ * OFFSET, so the planner reads them first, as SQLite's CROSS JOIN does, instead of walking the
+ * whole list's index with a test of each row (and parallel workers) when the piece is middling.
+ */
+export function leadingPieceRows(db: Db, grams: string, where: RawBuilder<unknown>, alias: string): RawBuilder<unknown> {
+  return engineOf(db) === 'postgres'
+    ? sql`(SELECT * FROM ${sql.table(grams)} WHERE ${where} OFFSET 0) ${sql.id(alias)}`
+    : sql`${sql.table(grams)} ${sql.id(alias)}`;
+}
+
+/**
  * EXISTS (`rows`), tested row by row as a list is walked in its order. PostgreSQL would turn a
  * plain EXISTS into a join over every row that holds the piece, then sort them all; a subquery
  * with an OFFSET stays a test of each row.

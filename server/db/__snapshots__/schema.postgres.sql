@@ -675,7 +675,7 @@ name_grams | text |
   UNION SELECT ascii_lower(substr(t, n, 3)) FROM generate_series(1, length(t) - 2) n
   UNION SELECT ascii_lower(substr(t, n, 4)) FROM generate_series(1, length(t) - 3) n 
 name_pieces | text | 
-  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) 
+  SELECT name_grams(name) UNION SELECT pinyin_grams(name_pinyin) UNION SELECT unspelled_grams(name, name_pinyin) 
 pinyin_grams | text | 
   SELECT p FROM (SELECT substr(t, n, 1) AS p FROM generate_series(1, length(t) - 0) n
     UNION SELECT substr(t, n, 2) FROM generate_series(1, length(t) - 1) n
@@ -690,3 +690,5 @@ BEGIN
   PERFORM pg_notify('content_version', v::text);
   RETURN NULL;
 END 
+unspelled_grams | text | 
+  SELECT g || upper(g) FROM name_grams(name) g WHERE g ~ '^[a-z]+$' AND strpos(name_pinyin, upper(g)) = 0 

@@ -647,6 +647,10 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
     UNION SELECT lower(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
     UNION SELECT lower(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
+    UNION SELECT lower(substr(OLD.name, n, 1)) || upper(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
+    UNION SELECT lower(substr(OLD.name, n, 2)) || upper(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
+    UNION SELECT lower(substr(OLD.name, n, 3)) || upper(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
+    UNION SELECT lower(substr(OLD.name, n, 4)) || upper(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
@@ -661,6 +665,10 @@ BEGIN INSERT OR IGNORE INTO business_name_grams (gram, business_type, show_flag,
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -674,6 +682,10 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
     UNION SELECT lower(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
     UNION SELECT lower(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
+    UNION SELECT lower(substr(OLD.name, n, 1)) || upper(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
+    UNION SELECT lower(substr(OLD.name, n, 2)) || upper(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
+    UNION SELECT lower(substr(OLD.name, n, 3)) || upper(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
+    UNION SELECT lower(substr(OLD.name, n, 4)) || upper(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
@@ -684,6 +696,10 @@ BEGIN DELETE FROM business_name_grams WHERE business_id = OLD.id AND business_ty
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.business_type, NEW.show_flag, NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -828,6 +844,10 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
     UNION SELECT lower(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
     UNION SELECT lower(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
+    UNION SELECT lower(substr(OLD.name, n, 1)) || upper(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
+    UNION SELECT lower(substr(OLD.name, n, 2)) || upper(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
+    UNION SELECT lower(substr(OLD.name, n, 3)) || upper(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
+    UNION SELECT lower(substr(OLD.name, n, 4)) || upper(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
@@ -842,6 +862,10 @@ BEGIN INSERT OR IGNORE INTO goods_name_grams (gram, goods_id)
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
@@ -855,6 +879,10 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT lower(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
     UNION SELECT lower(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
     UNION SELECT lower(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
+    UNION SELECT lower(substr(OLD.name, n, 1)) || upper(substr(OLD.name, n, 1)) FROM gram_positions WHERE n <= length(OLD.name) - 0
+    UNION SELECT lower(substr(OLD.name, n, 2)) || upper(substr(OLD.name, n, 2)) FROM gram_positions WHERE n <= length(OLD.name) - 1
+    UNION SELECT lower(substr(OLD.name, n, 3)) || upper(substr(OLD.name, n, 3)) FROM gram_positions WHERE n <= length(OLD.name) - 2
+    UNION SELECT lower(substr(OLD.name, n, 4)) || upper(substr(OLD.name, n, 4)) FROM gram_positions WHERE n <= length(OLD.name) - 3
     UNION SELECT substr(OLD.name_pinyin, n, 1) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 0 AND instr(substr(OLD.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 2) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 1 AND instr(substr(OLD.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(OLD.name_pinyin, n, 3) FROM gram_positions WHERE n <= length(OLD.name_pinyin) - 2 AND instr(substr(OLD.name_pinyin, n, 3), ' ') = 0
@@ -865,6 +893,10 @@ BEGIN DELETE FROM goods_name_grams WHERE goods_id = OLD.id AND gram IN (SELECT l
     UNION SELECT lower(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1
     UNION SELECT lower(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2
     UNION SELECT lower(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3
+    UNION SELECT lower(substr(NEW.name, n, 1)) || upper(substr(NEW.name, n, 1)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 0 AND NOT lower(substr(NEW.name, n, 1)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 1))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 2)) || upper(substr(NEW.name, n, 2)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 1 AND NOT lower(substr(NEW.name, n, 2)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 2))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 3)) || upper(substr(NEW.name, n, 3)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 2 AND NOT lower(substr(NEW.name, n, 3)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 3))) = 0
+    UNION SELECT lower(substr(NEW.name, n, 4)) || upper(substr(NEW.name, n, 4)), NEW.id FROM gram_positions WHERE n <= length(NEW.name) - 3 AND NOT lower(substr(NEW.name, n, 4)) GLOB '*[^a-z]*' AND instr(NEW.name_pinyin, upper(substr(NEW.name, n, 4))) = 0
     UNION SELECT substr(NEW.name_pinyin, n, 1), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 0 AND instr(substr(NEW.name_pinyin, n, 1), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 2), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 1 AND instr(substr(NEW.name_pinyin, n, 2), ' ') = 0
     UNION SELECT substr(NEW.name_pinyin, n, 3), NEW.id FROM gram_positions WHERE n <= length(NEW.name_pinyin) - 2 AND instr(substr(NEW.name_pinyin, n, 3), ' ') = 0
