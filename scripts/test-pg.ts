@@ -15,7 +15,10 @@ const VITEST = path.join(ROOT, 'node_modules', '.bin', 'vitest');
 const log = (line: string) => console.error(`[test:pg] ${line}`);
 
 function runVitest(url: string, filters: string[]): Promise<number> {
-  const child = spawn(VITEST, ['run', ...(filters.length > 0 ? filters : ['server'])], {
+  // Each test makes its own database on the cluster (migrated and seeded): seconds, not the
+  // milliseconds of SQLite's in memory, more so with many test files at once.
+  const limits = ['--testTimeout=20000', '--hookTimeout=30000'];
+  const child = spawn(VITEST, ['run', ...limits, ...(filters.length > 0 ? filters : ['server'])], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, TEST_DB_ENGINE: 'postgres', TEST_DATABASE_URL: url },
