@@ -9,27 +9,21 @@ import { artworkSize } from '../demo/artwork';
 const IMG_RE = /<img\b[^>]*>/g;
 const OWN_SRC_RE = /\bsrc="\{\{files\}\}\/(uploads|art)\/([^"/?#]+)"/;
 
-function sizeOf(tag: string, uploads: ReadonlyMap<string, PictureSize>): PictureSize | null {
-  const own = OWN_SRC_RE.exec(tag);
-  if (!own) return null;
-  return own[1] === 'uploads' ? (uploads.get(own[2]!) ?? null) : artworkSize(own[2]!);
-}
-
 /** `html` (sanitised, in its stored form) with the size of each own picture that has none. */
 export async function withPictureSizes(db: Db, html: string): Promise<string> {
   const tags = html.match(IMG_RE);
   if (!tags) return html;
-  const unsized = tags.filter((tag) => !/\s(width|height)=/.test(tag));
-  const uploads = await uploadSizes(
-    db,
-    unsized.flatMap((tag) => {
-      const own = OWN_SRC_RE.exec(tag);
-      return own?.[1] === 'uploads' ? [own[2]!] : [];
-    }),
-  );
+  // Each unsized picture of our own, by its folder and name.
+  const own = new Map<string, RegExpExecArray>();
+  for (const tag of tags) {
+    const found = /\s(width|height)=/.test(tag) ? null : OWN_SRC_RE.exec(tag);
+    if (found) own.set(tag, found);
+  }
+  if (own.size === 0) return html;
+  const uploads = await uploadSizes(db, [...own.values()].filter((m) => m[1] === 'uploads').map((m) => m[2]!));
   return html.replace(IMG_RE, (tag) => {
-    if (/\s(width|height)=/.test(tag)) return tag;
-    const size = sizeOf(tag, uploads);
+    const found = own.get(tag);
+    const size: PictureSize | null = found ? (found[1] === 'uploads' ? (uploads.get(found[2]!) ?? null) : artworkSize(found[2]!)) : null;
     return size ? tag.replace(/^<img\b/, `<img width="${size.width}" height="${size.height}"`) : tag;
   });
 }
